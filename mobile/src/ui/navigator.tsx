@@ -1,0 +1,82 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Slide from '@mui/material/Slide';
+
+/** Screens stacked on top of the shell; the back action (or the phone's back key) closes the top one. */
+export interface Navigator {
+  /** Opens a screen on top; resolves when that screen is closed. */
+  push(screen: ReactNode): Promise<void>;
+  /** Closes the top screen. */
+  pop(): void;
+  depth: number;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+
+interface Entry {
+  id: number;
+  screen: ReactNode;
+  closed: () => void;
+}
+
+export function NavigatorProvider({ children }: { children: ReactNode }) {
+  const [stack, setStack] = useState<Entry[]>([]);
+  const nextId = useRef(1);
+  const stackRef = useRef(stack);
+  stackRef.current = stack;
+
+  const removeTop = useCallback(() => {
+    const top = stackRef.current[stackRef.current.length - 1];
+    if (!top) return;
+    setStack((s) => s.slice(0, -1));
+    top.closed();
+  }, []);
+
+  // The phone's back key pops one screen: each push adds a history entry.
+  useEffect(() => {
+    const onPop = () => removeTop();
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [removeTop]);
+
+  const push = useCallback((screen: ReactNode) => {
+    return new Promise<void>((resolve) => {
+      const entry: Entry = { id: nextId.current++, screen, closed: resolve };
+      setStack((s) => [...s, entry]);
+      window.history.pushState({ tekoraScreen: entry.id }, '');
+    });
+  }, []);
+
+  const pop = useCallback(() => {
+    if (stackRef.current.length === 0) return;
+    window.history.back();
+  }, []);
+
+  const value = useMemo<Navigator>(() => ({ push, pop, depth: stack.length }), [push, pop, stack.length]);
+
+  return (
+    <NavigatorContext.Provider value={value}>
+      <Box sx={{ position: 'relative', height: '100%' }}>
+        <Box sx={{ height: '100%' }} aria-hidden={stack.length > 0 || undefined}>
+          {children}
+        </Box>
+        {stack.map((entry) => (
+          <Slide key={entry.id} direction="left" in appear mountOnEnter timeout={220}>
+            <Box
+              sx={{ position: 'fixed', inset: 0, zIndex: 1200, bgcolor: 'background.default', overflow: 'hidden' }}
+              role="presentation"
+            >
+              {entry.screen}
+            </Box>
+          </Slide>
+        ))}
+      </Box>
+    </NavigatorContext.Provider>
+  );
+}
+
+export function useNavigator(): Navigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside NavigatorProvider');
+  return nav;
+}

@@ -1,0 +1,27 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+// Unit, state, component and server tests. Journeys live in e2e/ with their own config.
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'mobile',
+          include: ['mobile/src/**/*.test.{ts,tsx}'],
+          environment: 'node',
+          setupFiles: ['mobile/src/test_setup.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'server',
+          include: ['server/src/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+    ],
+  },
+});
