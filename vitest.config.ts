@@ -1,9 +1,7 @@
 import { defineConfig } from 'vitest/config';
-import react from '@vitejs/plugin-react';
 
 // Unit, state, component and server tests. Journeys live in e2e/ with their own config.
 export default defineConfig({
-  plugins: [react()],
   test: {
     projects: [
       {

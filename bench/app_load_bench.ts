@@ -1,0 +1,94 @@
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import type { Browser } from 'playwright-core';
+import { ROOT, startServer } from '../e2e/support/harness';
+import { median, printTable, round, slowPhonePage } from './support';
+
+const LOADS = 5;
+
+interface LoadFigures {
+  firstPaint: number;
+  firstContentfulPaint: number;
+  ready: number;
+}
+
+async function coldLoad(browser: Browser, url: string, readySelector: string): Promise<LoadFigures> {
+  const { page, close } = await slowPhonePage(browser);
+  await page.goto(url, { waitUntil: 'load' });
+  await page.waitForSelector(readySelector, { state: 'visible' });
+  const figures = await page.evaluate(() => {
+    const paints = Object.fromEntries(performance.getEntriesByType('paint').map((e) => [e.name, e.startTime]));
+    return { firstPaint: paints['first-paint'] ?? NaN, firstContentfulPaint: paints['first-contentful-paint'] ?? NaN, ready: performance.now() };
+  });
+  await close();
+  return figures;
+}
+
+async function medianLoads(browser: Browser, url: string, readySelector: string) {
+  const runs: LoadFigures[] = [];
+  for (let i = 0; i < LOADS; i++) runs.push(await coldLoad(browser, url, readySelector));
+  return {
+    firstPaint: median(runs.map((r) => r.firstPaint)),
+    firstContentfulPaint: median(runs.map((r) => r.firstContentfulPaint)),
+    ready: median(runs.map((r) => r.ready)),
+  };
+}
+
+/** gzip bytes of the JS and CSS a page loads before the selector shows. */
+async function loadedBytes(browser: Browser, url: string, readySelector: string) {
+  const { page, close } = await slowPhonePage(browser, 1);
+  const bodies: Promise<{ type: string; gzip: number }>[] = [];
+  page.on('response', (response) => {
+    const type = response.request().resourceType();
+    if (type === 'script' || type === 'stylesheet') {
+      bodies.push(response.body().then((b) => ({ type, gzip: gzipSync(b, { level: 9 }).length })));
+    }
+  });
+  await page.goto(url, { waitUntil: 'load' });
+  await page.waitForSelector(readySelector, { state: 'visible' });
+  const all = await Promise.all(bodies);
+  await close();
+  const sum = (t: string) => all.filter((b) => b.type === t).reduce((a, b) => a + b.gzip, 0);
+  return { js: sum('script'), css: sum('stylesheet') };
+}
+
+/** Login screen against a static page and a plain React page, all served by the same server. */
+export async function runAppLoadBench(browser: Browser): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'tekora-bench-'));
+  try {
+    cpSync(join(ROOT, 'mobile/dist'), dir, { recursive: true });
+    writeFileSync(
+      join(dir, 'bench-static.html'),
+      '<!doctype html><html lang="id"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Statis</title></head><body><h1 id="ready">Tekora Mobile</h1></body></html>',
+    );
+    await build({
+      root: join(ROOT, 'bench/plain_react'),
+      base: '/bench-react/',
+      logLevel: 'silent',
+      build: { outDir: join(dir, 'bench-react'), emptyOutDir: true },
+    });
+    const server = await startServer({ TEKORA_CLIENT_DIR: dir });
+    try {
+      const app = await medianLoads(browser, `${server.url}/`, 'button[type=submit]');
+      const statik = await medianLoads(browser, `${server.url}/bench-static.html`, '#ready');
+      const react = await medianLoads(browser, `${server.url}/bench-react/index.html`, 'h1');
+      const bytes = await loadedBytes(browser, `${server.url}/`, 'button[type=submit]');
+      printTable(`Login screen, cold load, CPU 4x slower, median of ${LOADS}`, [
+        ['first paint (login / static / plain React)', `${round(app.firstPaint)} / ${round(statik.firstPaint)} / ${round(react.firstPaint)} ms`],
+        ['first contentful paint (login / static / plain React)', `${round(app.firstContentfulPaint)} / ${round(statik.firstContentfulPaint)} / ${round(react.firstContentfulPaint)} ms`],
+        ['first paint ratio to static (goal <= 1.2)', round(app.firstPaint / statik.firstPaint, 2)],
+        ['first contentful paint ratio to plain React (goal < 1.3)', round(app.firstContentfulPaint / react.firstContentfulPaint, 2)],
+        ['login form interactive', `${round(app.ready)} ms`],
+        ['gzip JS before the login shows (goal <= 150 KB)', `${round(bytes.js / 1024)} KB`],
+        ['gzip CSS before the login shows', `${round(bytes.css / 1024)} KB`],
+      ]);
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,142 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { CHROMIUM_HINT, findChromium } from '../../scripts/chromium-path.mjs';
+
+export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+export const PHONE = { width: 412, height: 915 };
+export const ADMIN = { email: 'admin@tekora.local', password: 'tekora123', name: 'Admin Tekora' };
+export const KASIR = { email: 'kasir@tekora.local', password: 'tekora123', name: 'Kasir Tekora' };
+
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address();
+      srv.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+export interface RunningServer {
+  url: string;
+  dbPath: string;
+  stop(): Promise<void>;
+}
+
+/** The real server as `npm start` runs it, on a free port with a fresh database. */
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  if (!existsSync(join(ROOT, 'mobile/dist/index.html'))) {
+    throw new Error('The client is not built: run `npm run build` first.');
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'tekora-e2e-'));
+  const dbPath = join(dir, 'tekora.db');
+  const port = await freePort();
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TEKORA_DB: dbPath, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (d) => (output += d));
+  child.stderr?.on('data', (d) => (output += d));
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`server exited early:\n${output}`);
+    try {
+      const res = await fetch(`${url}/api/mobile/me`);
+      if (res.status === 401) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error(`server did not start:\n${output}`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    url,
+    dbPath,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Debian's Chromium, headless, without the background traffic a closed network refuses. */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_HINT);
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...extraArgs,
+    ],
+  });
+}
+
+/** A phone-sized context (412x915, touch) on the server's origin. */
+export async function newPhone(browser: Browser, server: RunningServer, options: { initScripts?: string[] } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    baseURL: server.url,
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'id-ID',
+    serviceWorkers: 'block',
+  });
+  for (const script of options.initScripts ?? []) await context.addInitScript({ content: script });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** Signs in through the login screen and waits for the shell. */
+export async function signIn(page: Page, who: { email: string; password: string } = ADMIN): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel('Email').fill(who.email);
+  await page.getByLabel('Password').fill(who.password);
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  await page.getByTestId('role-chip').waitFor();
+}
+
+/** A tab of the bottom bar. */
+export function tab(page: Page, label: string) {
+  return page.getByRole('navigation', { name: 'Tab utama' }).getByRole('button', { name: label, exact: true });
+}
+
+/** An entry of the module hub (the Menu tab must be shown). */
+export function hubEntry(page: Page, label: string) {
+  return page.getByRole('region', { name: 'Semua Modul' }).getByRole('button', { name: label, exact: true });
+}
+
+/** Opens a hub entry from the Menu tab. */
+export async function openHubEntry(page: Page, label: string): Promise<void> {
+  await tab(page, 'Menu').click();
+  await hubEntry(page, label).click();
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(ROOT, 'e2e/.output', `${name}.png`) });
+}

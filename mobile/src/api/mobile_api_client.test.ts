@@ -1,0 +1,182 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiException } from './api_exception';
+import { MobileApiClient } from './mobile_api_client';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+let server: Server;
+let baseUrl: string;
+let seen: Seen[] = [];
+let handler: Handler = (_req, res) => res.end();
+
+function reply(status: number, body: string | Buffer, contentType = 'application/json'): Handler {
+  return (_req, res) => {
+    res.writeHead(status, { 'Content-Type': contentType });
+    res.end(body);
+  };
+}
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk) => (body += chunk));
+    req.on('end', () => {
+      seen.push({ method: req.method!, url: req.url!, headers: req.headers, body });
+      handler(req, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(() => {
+  seen = [];
+  handler = reply(200, '{}');
+});
+
+describe('addresses and headers', () => {
+  it.each([
+    ['/api/mobile/me', ''],
+    ['api/mobile/me', ''],
+    ['/api/mobile/me', '/'],
+  ])('path %j with base suffix %j', (path, suffix) => {
+    const client = new MobileApiClient(baseUrl + suffix);
+    expect(client._uri(path).toString()).toBe(`${baseUrl}/api/mobile/me`);
+  });
+
+  it('keeps an already encoded query unchanged', () => {
+    const client = new MobileApiClient(baseUrl);
+    expect(client._uri('/api/mobile/x?keyword=a+b%2Fc').toString()).toBe(`${baseUrl}/api/mobile/x?keyword=a+b%2Fc`);
+  });
+
+  it.each([null, ''])('sends no Authorization with token %j', async (token) => {
+    const client = new MobileApiClient(baseUrl);
+    client.token = token;
+    expect(client._headers({ withAuth: true })).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
+    expect(client.authHeaders()).toEqual({});
+    await client.me();
+    expect(seen[0].headers.authorization).toBeUndefined();
+  });
+
+  it('sends the bearer token, JSON accept and content type on every request', async () => {
+    const client = new MobileApiClient(baseUrl);
+    client.token = 'tok123';
+    await client.me();
+    await client.logout();
+    for (const request of seen) {
+      expect(request.headers.authorization).toBe('Bearer tok123');
+      expect(request.headers.accept).toBe('application/json');
+      expect(request.headers['content-type']).toBe('application/json');
+    }
+    expect(seen.map((s) => `${s.method} ${s.url} ${s.body}`)).toEqual(['GET /api/mobile/me ', 'POST /api/mobile/logout ']);
+    expect(client.authHeaders()).toEqual({ Authorization: 'Bearer tok123' });
+  });
+
+  it('login sends email then password and never the token', async () => {
+    const client = new MobileApiClient(baseUrl);
+    client.token = 'old';
+    handler = reply(200, '{"data":{"token":"t"}}');
+    const result = await client.login('a@b.c', ' secret ');
+    expect(seen[0].body).toBe('{"email":"a@b.c","password":" secret "}');
+    expect(seen[0].headers.authorization).toBeUndefined();
+    expect(result).toEqual({ data: { token: 't' } });
+  });
+
+  it('tells the backend origin from other hosts', () => {
+    const client = new MobileApiClient(baseUrl);
+    expect(client.isOwnOrigin(`${baseUrl}/storage/a.jpg`)).toBe(true);
+    expect(client.isOwnOrigin('/storage/a.jpg')).toBe(true);
+    expect(client.isOwnOrigin('https://evil.example/a.jpg')).toBe(false);
+  });
+});
+
+describe('failures', () => {
+  async function failureOf(h: Handler): Promise<unknown> {
+    handler = h;
+    return new MobileApiClient(baseUrl).me().then(
+      () => 'no failure',
+      (e: unknown) => e,
+    );
+  }
+
+  it.each([
+    ['422 with a text message', reply(422, '{"message":"Email atau password salah."}'), 'Email atau password salah.'],
+    ['an empty message is kept', reply(400, '{"message":""}'), ''],
+    ['empty body', reply(500, ''), 'Terjadi kesalahan API.'],
+    ['message is a number', reply(422, '{"message":42}'), 'Terjadi kesalahan API.'],
+    ['body is an array', reply(422, '["x"]'), 'Terjadi kesalahan API.'],
+    ['HTML error page from a proxy', reply(502, '<html><body>Bad Gateway</body></html>', 'text/html'), 'Terjadi kesalahan API.'],
+  ])('%s', async (_name, h, message) => {
+    const error = await failureOf(h);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(String(error)).toBe(message);
+  });
+
+  it('a success reply that is not JSON fails with the JSON reader error', async () => {
+    const error = await failureOf(reply(200, '<html></html>', 'text/html'));
+    expect(error).toBeInstanceOf(SyntaxError);
+  });
+
+  it('a transport failure reaches the caller unchanged', async () => {
+    const error = await new MobileApiClient('http://127.0.0.1:1').me().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TypeError);
+    expect(error).not.toBeInstanceOf(ApiException);
+  });
+
+  it('a whole-reply operation refuses a reply that is not an object', async () => {
+    await expect(failureOf(reply(200, '[1,2]'))).resolves.toBeInstanceOf(TypeError);
+  });
+});
+
+describe('decoding', () => {
+  it('an empty success body is an empty object', async () => {
+    handler = reply(200, '');
+    await expect(new MobileApiClient(baseUrl).me()).resolves.toEqual({});
+  });
+
+  it.each([
+    ['application/json; charset=iso-8859-1', Buffer.from([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]), 'é'],
+    ['application/json', Buffer.from('{"n":"é"}', 'utf8'), 'é'],
+    ['text/plain', Buffer.from([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]), 'é'],
+    ['application/json; charset="utf-8"', Buffer.from('{"n":"Rp1.000 ✓"}', 'utf8'), 'Rp1.000 ✓'],
+  ])('%s', async (type, body, expected) => {
+    handler = reply(200, body, type);
+    expect((await new MobileApiClient(baseUrl).me()).n).toBe(expected);
+  });
+});
+
+describe('list unwrapping', () => {
+  async function list(body: string) {
+    handler = reply(200, body);
+    return new MobileApiClient(baseUrl)._list('/api/mobile/things', 'items');
+  }
+
+  it.each([
+    ['no data', '{}', []],
+    ['empty data', '{"data":{}}', []],
+    ['empty body', '', []],
+    ['list present', '{"data":{"items":[{"id":1},{"id":2}]},"rows":[{"id":9}]}', [{ id: 1 }, { id: 2 }]],
+  ])('%s', async (_name, body, expected) => {
+    await expect(list(body)).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['data is a list', '{"data":[{"id":1}]}'],
+    ['list key is an object', '{"data":{"items":{"id":1}}}'],
+    ['an element is not an object', '{"data":{"items":[{"id":1},3]}}'],
+    ['reply is a list', '[{"id":1}]'],
+  ])('refuses when %s', async (_name, body) => {
+    await expect(list(body)).rejects.toBeInstanceOf(TypeError);
+  });
+});

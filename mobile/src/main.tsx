@@ -1,0 +1,4 @@
+import { createRoot } from 'react-dom/client';
+import { TekoraMobileApp } from './shell/tekora_mobile_app';
+
+createRoot(document.getElementById('root')!).render(<TekoraMobileApp />);

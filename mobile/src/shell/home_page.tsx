@@ -1,0 +1,178 @@
+import { useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Paper from '@mui/material/Paper';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import AppsIcon from '@mui/icons-material/Apps';
+import DashboardIcon from '@mui/icons-material/Dashboard';
+import LogoutIcon from '@mui/icons-material/Logout';
+import MenuIcon from '@mui/icons-material/Menu';
+import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
+import PrintIcon from '@mui/icons-material/Print';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import { useNavigator } from '../ui/navigator';
+import { ModuleHubPage } from './module_hub_page';
+import { openPrinterPage } from './modules';
+import { _roleName, alpha, roleLook, userDisplay } from './role';
+import type { SessionController } from './session_controller';
+
+interface Tab {
+  label: string;
+  title: string;
+  icon: ReactNode;
+}
+
+const TABS: Tab[] = [
+  { label: 'Dashboard', title: 'Dashboard', icon: <DashboardIcon /> },
+  { label: 'POS', title: 'POS', icon: <PointOfSaleIcon /> },
+  { label: 'Order', title: 'Order', icon: <ReceiptLongIcon /> },
+  { label: 'Menu', title: 'Semua Menu', icon: <AppsIcon /> },
+];
+
+export function HomePage({ session, baseUrl }: { session: SessionController; baseUrl: string }) {
+  const [_tabIndex, setTabIndex] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const nav = useNavigator();
+  const look = roleLook(_roleName(session.user));
+  const who = userDisplay(session.user);
+
+  const selectTab = (index: number) => setTabIndex(index);
+
+  const tabBody = (index: number): ReactNode => {
+    switch (index) {
+      case 3:
+        return <ModuleHubPage session={session} baseUrl={baseUrl} onSelectTab={selectTab} />;
+      default:
+        // Dashboard, POS and Order bodies come with their modules.
+        return null;
+    }
+  };
+
+  const openPrinter = () => {
+    setDrawerOpen(false);
+    void openPrinterPage(nav, baseUrl);
+  };
+
+  const logout = () => {
+    setDrawerOpen(false);
+    void session.logout();
+  };
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar
+        position="static"
+        elevation={0}
+        color="inherit"
+        sx={{
+          background: `linear-gradient(135deg, ${alpha(look.accent, 0.16)}, ${alpha(look.accent, 0.06)}, #FFFFFF)`,
+        }}
+      >
+        <Toolbar>
+          <IconButton edge="start" aria-label="Buka menu" onClick={() => setDrawerOpen(true)} sx={{ mr: 1 }}>
+            <MenuIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
+            {TABS[_tabIndex].title}
+          </Typography>
+          <Chip
+            data-testid="role-chip"
+            label={look.label}
+            size="small"
+            sx={{
+              fontWeight: 700,
+              fontSize: 12,
+              color: look.accent,
+              bgcolor: 'rgba(255,255,255,0.82)',
+              border: `1px solid ${alpha(look.accent, 0.3)}`,
+            }}
+          />
+        </Toolbar>
+      </AppBar>
+
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
+        <Box
+          key={_tabIndex}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            overflow: 'auto',
+            animation: 'tekora-tab-in 260ms ease-out both',
+            '@keyframes tekora-tab-in': {
+              from: { opacity: 0, transform: 'translateX(2%)' },
+              to: { opacity: 1, transform: 'translateX(0)' },
+            },
+          }}
+        >
+          {tabBody(_tabIndex)}
+        </Box>
+      </Box>
+
+      <Paper elevation={8} sx={{ pb: 'env(safe-area-inset-bottom)' }}>
+        <BottomNavigation component="nav" aria-label="Tab utama" showLabels value={_tabIndex} onChange={(_e, value: number) => selectTab(value)}>
+          {TABS.map((tab) => (
+            <BottomNavigationAction
+              key={tab.label}
+              label={tab.label}
+              icon={tab.icon}
+              sx={{
+                '&.Mui-selected': { color: look.accent },
+                '&.Mui-selected .MuiSvgIcon-root': {
+                  bgcolor: alpha(look.accent, 0.18),
+                  borderRadius: 4,
+                  px: 1.5,
+                  boxSizing: 'content-box',
+                },
+              }}
+            />
+          ))}
+        </BottomNavigation>
+      </Paper>
+
+      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
+        <Box sx={{ width: 290 }} role="navigation" aria-label="Menu pengguna">
+          <Box
+            sx={{
+              px: 2.5,
+              pt: 5,
+              pb: 2.5,
+              color: '#FFFFFF',
+              background: `linear-gradient(135deg, ${alpha(look.accent, 0.92)}, ${alpha(look.accent, 0.72)})`,
+            }}
+          >
+            <Typography variant="h6" sx={{ fontWeight: 700, wordBreak: 'break-word' }}>
+              {who.name}
+            </Typography>
+            <Typography variant="body2" sx={{ opacity: 0.9, wordBreak: 'break-all' }}>
+              {who.email}
+            </Typography>
+          </Box>
+          <List>
+            <ListItemButton onClick={openPrinter}>
+              <ListItemIcon>
+                <PrintIcon />
+              </ListItemIcon>
+              <ListItemText primary="Printer Struk" />
+            </ListItemButton>
+            <ListItemButton onClick={logout}>
+              <ListItemIcon>
+                <LogoutIcon />
+              </ListItemIcon>
+              <ListItemText primary="Logout" />
+            </ListItemButton>
+          </List>
+        </Box>
+      </Drawer>
+    </Box>
+  );
+}

@@ -1,0 +1,163 @@
+import { type FormEvent } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import LoginIcon from '@mui/icons-material/Login';
+import { ScreenState, useScreenState } from '../ui/screen_state';
+import type { ScreenUi } from '../ui/screen_ui';
+import { failureText } from '../ui/failure_text';
+import { useScreenUi } from '../ui/messenger';
+import { BusyButton } from '../ui/busy_button';
+import type { SessionController } from './session_controller';
+
+export class _LoginPageState extends ScreenState {
+  _emailField = '';
+  _passwordField = '';
+  _submitting = false;
+  emailError: string | null = null;
+  passwordError: string | null = null;
+
+  constructor(
+    private readonly session: SessionController,
+    private readonly ui: ScreenUi,
+  ) {
+    super();
+  }
+
+  setEmail(text: string): void {
+    this._emailField = text;
+    this.notify();
+  }
+
+  setPassword(text: string): void {
+    this._passwordField = text;
+    this.notify();
+  }
+
+  /** Runs both field checks at once; each failing field shows its message. */
+  private validate(): boolean {
+    const email = this._emailField.trim();
+    this.emailError = email === '' || !email.includes('@') ? 'Email tidak valid' : null;
+    this.passwordError = this._passwordField === '' ? 'Password wajib diisi' : null;
+    this.notify();
+    return this.emailError === null && this.passwordError === null;
+  }
+
+  async submit(): Promise<void> {
+    if (this._submitting) return;
+    if (!this.validate()) return;
+    this._submitting = true;
+    this.notify();
+    try {
+      await this.session.login(this._emailField.trim(), this._passwordField);
+    } catch (error) {
+      if (this.mounted) this.ui.showMessage(`Login gagal: ${failureText(error)}`);
+    } finally {
+      if (this.mounted) {
+        this._submitting = false;
+        this.notify();
+      }
+    }
+  }
+}
+
+export function LoginPage({ session, baseUrl }: { session: SessionController; baseUrl: string }) {
+  const ui = useScreenUi();
+  const state = useScreenState(() => new _LoginPageState(session, ui));
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    void state.submit();
+  };
+
+  return (
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 2,
+        overflowY: 'auto',
+        background: 'linear-gradient(135deg, #E3F1F8 0%, #F4F7FA 55%, #DCEBF3 100%)',
+      }}
+    >
+      <Card
+        component="form"
+        noValidate
+        onSubmit={onSubmit}
+        elevation={0}
+        sx={{ width: '100%', maxWidth: 420, p: 3, borderRadius: 4, boxShadow: '0 12px 32px rgba(18,87,122,0.12)' }}
+      >
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.5 }}>
+          <img src="/icons/logo.svg" alt="Logo Tekora" width={88} height={88} />
+          <Chip label="Sistem Produksi & POS" size="small" color="primary" variant="outlined" sx={{ fontWeight: 600 }} />
+          <Typography variant="h5" component="h1" sx={{ fontWeight: 800 }}>
+            Tekora Mobile
+          </Typography>
+          <Typography variant="body2" color="text.secondary">
+            Masuk untuk mengelola operasional harian dengan cepat dan rapi.
+          </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, mt: 3 }}>
+          <TextField
+            label="Email"
+            type="email"
+            autoComplete="username"
+            value={state._emailField}
+            onChange={(e) => state.setEmail(e.target.value)}
+            error={!!state.emailError}
+            helperText={state.emailError ?? undefined}
+            slotProps={{
+              htmlInput: { inputMode: 'email', autoCapitalize: 'none' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <AlternateEmailIcon />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <TextField
+            label="Password"
+            type="password"
+            autoComplete="current-password"
+            value={state._passwordField}
+            onChange={(e) => state.setPassword(e.target.value)}
+            error={!!state.passwordError}
+            helperText={state.passwordError ?? undefined}
+            slotProps={{
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <LockOutlinedIcon />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <BusyButton
+            type="submit"
+            variant="contained"
+            size="large"
+            fullWidth
+            busy={state._submitting}
+            busyLabel="Memproses..."
+            icon={<LoginIcon />}
+          >
+            Masuk
+          </BusyButton>
+          <Typography variant="caption" color="text.secondary" sx={{ textAlign: 'center', wordBreak: 'break-all' }}>
+            Base URL: {baseUrl}
+          </Typography>
+        </Box>
+      </Card>
+    </Box>
+  );
+}

@@ -1,0 +1,21 @@
+import { createTheme } from '@mui/material/styles';
+import { BRAND_COLOR, PAGE_BACKGROUND } from '../config';
+
+export const theme = createTheme({
+  palette: {
+    mode: 'light',
+    primary: { main: BRAND_COLOR },
+    background: { default: PAGE_BACKGROUND, paper: '#FFFFFF' },
+    text: { primary: '#1E293B' },
+  },
+  shape: { borderRadius: 12 },
+  typography: {
+    fontFamily: 'Roboto, "Segoe UI", system-ui, -apple-system, sans-serif',
+    button: { textTransform: 'none', fontWeight: 600 },
+  },
+  transitions: { duration: { standard: 200 } },
+  components: {
+    MuiButton: { defaultProps: { disableElevation: true } },
+    MuiTextField: { defaultProps: { fullWidth: true } },
+  },
+});
