@@ -1,0 +1,201 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { API_PREFIX, requireRole } from './auth';
+import { HttpError } from './http_error';
+import { listReply } from './responses';
+import { contentSecurityPolicy, parseConnectSrc } from './static_client';
+import { createTestApp, type TestApp } from './test_support';
+
+const CSP =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
+  "media-src 'self' blob: mediastream:; connect-src 'self'; worker-src 'self'; manifest-src 'self'; " +
+  "object-src 'none'; base-uri 'self'; frame-ancestors 'none'";
+
+const UNAUTHENTICATED = { message: 'Sesi tidak valid. Silakan login kembali.' };
+
+let t: TestApp;
+afterEach(async () => {
+  await t?.close();
+});
+
+/** Routes of the kind later resources add, to exercise the shared gate and error handler. */
+function probeRoutes(app: FastifyInstance) {
+  app.register(
+    async (api) => {
+      api.get('/boom', async () => {
+        throw new Error('SQLITE_CORRUPT: table users in /work/main/data/tekora.db');
+      });
+      api.get('/admin-only', async (request) => ({ data: { name: requireRole(request, 'admin').name } }));
+      api.get('/refused', async () => {
+        throw new HttpError(409, 'Data sudah dipakai.');
+      });
+      api.post('/echo', async (request) => ({ data: { body: request.body ?? null } }));
+      api.delete('/things/:id', async () => ({ message: 'Data berhasil dihapus.' }));
+      api.get('/things', async () => listReply('things', [{ id: 1 }]));
+      api.post(
+        '/typed',
+        { schema: { body: { type: 'object', required: ['name'], properties: { name: { type: 'string' } } } } },
+        async () => ({ message: 'ok' }),
+      );
+    },
+    { prefix: API_PREFIX },
+  );
+}
+
+describe('the API gate', () => {
+  it.each([
+    ['GET', '/api/mobile/things'],
+    ['GET', '/api/mobile/tidak-ada'],
+    ['DELETE', '/api/mobile/things/1'],
+    ['POST', '/api/mobile/tidak/ada/juga'],
+    ['GET', '/api/mobile/login'],
+    ['GET', '/api/mobile'],
+    ['GET', '/API/Mobile/things'],
+  ] as const)('%s %s without a token answers 401', async (method, url) => {
+    t = await createTestApp({ setup: probeRoutes });
+    const res = await t.app.inject({ method, url });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual(UNAUTHENTICATED);
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  it('answers unknown paths with a valid token as 404, known ones normally', async () => {
+    t = await createTestApp({ setup: probeRoutes });
+    const missing = await t.authed('GET', '/api/mobile/tidak-ada');
+    expect(missing.statusCode).toBe(404);
+    expect(missing.json()).toEqual({ message: 'Data tidak ditemukan.' });
+    expect(missing.headers['cache-control']).toBe('no-store');
+
+    const list = await t.authed('GET', '/api/mobile/things');
+    expect(list.json()).toEqual({ data: { things: [{ id: 1 }] } });
+    expect(list.headers['cache-control']).toBe('no-store');
+  });
+
+  it('requireRole lets the admin through and refuses others with 403', async () => {
+    t = await createTestApp({ setup: probeRoutes });
+    expect((await t.authed('GET', '/api/mobile/admin-only', undefined, 'admin')).json()).toEqual({
+      data: { name: 'Admin Tekora' },
+    });
+    const refused = await t.authed('GET', '/api/mobile/admin-only', undefined, 'kasir');
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json()).toEqual({ message: 'Akses ditolak.' });
+  });
+});
+
+describe('the error handler', () => {
+  it('hides the internals of an unexpected failure', async () => {
+    t = await createTestApp({ setup: probeRoutes });
+    const res = await t.authed('GET', '/api/mobile/boom');
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ message: 'Terjadi kesalahan pada server.' });
+    expect(res.body).not.toMatch(/SQLITE|tekora\.db|stack/);
+  });
+
+  it('passes a route refusal through with its status and message', async () => {
+    t = await createTestApp({ setup: probeRoutes });
+    const res = await t.authed('GET', '/api/mobile/refused');
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual({ message: 'Data sudah dipakai.' });
+  });
+
+  it.each([
+    ['broken JSON', '{"name": ', 'application/json', 400, 'Format data tidak valid.'],
+    ['prototype poisoning', '{"__proto__": {"x": 1}}', 'application/json', 400, 'Format data tidak valid.'],
+    ['an unknown content type', 'name=x', 'application/x-www-form-urlencoded', 415, 'Jenis data tidak didukung.'],
+  ])('answers %s in Indonesian', async (_case, payload, type, status, message) => {
+    t = await createTestApp({ setup: probeRoutes });
+    const token = await t.loginAs('admin');
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/mobile/echo',
+      headers: { authorization: `Bearer ${token}`, 'content-type': type },
+      payload,
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ message });
+  });
+
+  it('answers a schema violation with 422', async () => {
+    t = await createTestApp({ setup: probeRoutes });
+    const res = await t.authed('POST', '/api/mobile/typed', { other: 1 });
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toEqual({ message: 'Data yang dikirim tidak valid.' });
+  });
+
+  it('accepts the JSON content type with an empty body, as the client sends on DELETE', async () => {
+    t = await createTestApp({ setup: probeRoutes });
+    const token = await t.loginAs('admin');
+    const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+    const del = await t.app.inject({ method: 'DELETE', url: '/api/mobile/things/7', headers });
+    expect(del.statusCode).toBe(200);
+    const echo = await t.app.inject({ method: 'POST', url: '/api/mobile/echo', headers, payload: '{"a":[1,"é"]}' });
+    expect(echo.json()).toEqual({ data: { body: { a: [1, 'é'] } } });
+  });
+});
+
+describe('the built client', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'tekora-client-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Tekora Mobile</title>');
+    writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Tekora Mobile"}');
+    writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'console.log(1)');
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    ['/', 'no-cache', 'text/html'],
+    ['/index.html', 'no-cache', 'text/html'],
+    ['/sw.js', 'no-cache', 'javascript'],
+    ['/manifest.webmanifest', 'no-cache', 'manifest'],
+    ['/assets/index-abc123.js', 'public, max-age=31536000, immutable', 'javascript'],
+    ['/pos/riwayat', 'no-cache', 'text/html'],
+  ])('serves %s with the security and cache headers', async (url, cache, type) => {
+    t = await createTestApp({ clientDir: dir });
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain(type);
+    expect(res.headers['content-security-policy']).toBe(CSP);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  it('falls back to the page for unknown addresses but not for missing bundles or the API', async () => {
+    t = await createTestApp({ clientDir: dir });
+    const page = await t.app.inject({ method: 'GET', url: '/order/12?tab=detail' });
+    expect(page.body).toContain('<title>Tekora Mobile</title>');
+    expect((await t.app.inject({ method: 'GET', url: '/assets/hilang.js' })).statusCode).toBe(404);
+    const api = await t.authed('GET', '/api/mobile/index.html');
+    expect(api.statusCode).toBe(404);
+    expect(api.json()).toEqual({ message: 'Data tidak ditemukan.' });
+    expect((await t.app.inject({ method: 'GET', url: '/api/mobile/index.html' })).statusCode).toBe(401);
+  });
+
+  it('serves the API alone when the client is not built', async () => {
+    t = await createTestApp({ clientDir: join(dir, 'tidak-ada') });
+    const res = await t.app.inject({ method: 'GET', url: '/' });
+    expect(res.statusCode).toBe(404);
+    expect((await t.authed('GET', '/api/mobile/me')).statusCode).toBe(200);
+  });
+});
+
+describe('connect-src setting', () => {
+  it.each([
+    [undefined, "connect-src 'self';"],
+    ['https://api.tekora.id', "connect-src 'self' https://api.tekora.id;"],
+    ['https://a.id/, http://10.0.0.5:8080', "connect-src 'self' https://a.id http://10.0.0.5:8080;"],
+    ["https://a.id; script-src 'unsafe-eval'", "connect-src 'self';"],
+    ['javascript:alert(1) data:', "connect-src 'self';"],
+  ])('%s gives %s', (setting, expected) => {
+    const csp = contentSecurityPolicy(parseConnectSrc(setting));
+    expect(csp).toContain(expected);
+    expect(csp).not.toContain('unsafe-eval');
+    expect(csp.split('; ')).toHaveLength(11);
+  });
+});

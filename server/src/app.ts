@@ -1,0 +1,81 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { installAuth, isApiRequest } from './auth';
+import type { Database } from './db';
+import { HttpError, MESSAGES } from './http_error';
+import { DEFAULT_LOGIN_LIMIT, LoginLimiter, type LoginLimitOptions } from './login_limiter';
+import { messageReply } from './responses';
+import { registerRoutes } from './routes/index';
+import { seedDatabase } from './seed';
+import { clientHeaders, contentSecurityPolicy, isClientBuilt, registerClient, wantsClientPage } from './static_client';
+
+export interface AppOptions {
+  db: Database;
+  /** Folder of the built client; null or missing serves the API alone. */
+  clientDir?: string | null;
+  /** Password of the seeded accounts when the database is empty. */
+  seedPassword?: string;
+  /** Seed demo business data besides the accounts (default true). */
+  demoData?: boolean;
+  logger?: boolean;
+  /** Extra origins the client may call (a client built with another API base). */
+  connectSrc?: string[];
+  loginLimit?: LoginLimitOptions;
+}
+
+const JSON_BODY_LIMIT = 5 * 1024 * 1024;
+
+function clientMessage(error: FastifyError): { status: number; message: string } {
+  if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
+  if (error.validation) return { status: 422, message: MESSAGES.invalidData };
+  const status = error.statusCode;
+  if (status === undefined || status < 400 || status >= 500) return { status: 500, message: MESSAGES.serverError };
+  if (status === 413) return { status, message: MESSAGES.tooLarge };
+  if (status === 415) return { status, message: MESSAGES.unsupportedType };
+  if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') return { status, message: MESSAGES.invalidJson };
+  if (status === 404) return { status, message: MESSAGES.notFound };
+  return { status, message: MESSAGES.badRequest };
+}
+
+export function buildApp(options: AppOptions): FastifyInstance {
+  const { db } = options;
+  seedDatabase(db, { seedPassword: options.seedPassword, demo: options.demoData });
+
+  const app = Fastify({ logger: options.logger ? { level: 'warn' } : false, bodyLimit: JSON_BODY_LIMIT });
+  app.decorate('db', db);
+
+  // The client sends a JSON content type on every request, also on DELETE and logout without a body.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') done(null, undefined);
+    else parseJson(request, body as string, done);
+  });
+
+  installAuth(app);
+
+  const csp = contentSecurityPolicy(options.connectSrc);
+  const setClientHeaders = clientHeaders(csp);
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (isApiRequest(request)) reply.header('Cache-Control', 'no-store');
+    else await setClientHeaders(request, reply);
+    return payload;
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const { status, message } = clientMessage(error);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(status).type('application/json; charset=utf-8').send(messageReply(message));
+  });
+
+  const clientDir = options.clientDir && isClientBuilt(options.clientDir) ? options.clientDir : null;
+
+  app.setNotFoundHandler((request, reply) => {
+    if (clientDir && wantsClientPage(request)) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    return reply.code(404).send(messageReply(MESSAGES.notFound));
+  });
+
+  registerRoutes(app, { limiter: new LoginLimiter(options.loginLimit ?? DEFAULT_LOGIN_LIMIT) });
+  if (clientDir) registerClient(app, clientDir);
+
+  return app;
+}

@@ -1,0 +1,91 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Database } from './db';
+import { HttpError, MESSAGES } from './http_error';
+import { TokenRepository } from './repositories/tokens';
+import { UserRepository } from './repositories/users';
+
+export const API_PREFIX = '/api/mobile';
+
+/** The signed-in user, as routes see it. */
+export interface AuthUser {
+  id: number;
+  name: string;
+  email: string;
+  /** The first role's name, the one the client shows. */
+  role: string | null;
+  roles: string[];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database;
+  }
+  interface FastifyRequest {
+    user: AuthUser | null;
+    /** The bearer token presented with this request, once it was found valid. */
+    authToken: string | null;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a token; only the sign-in is. */
+    public?: boolean;
+  }
+}
+
+/** Whether a path belongs to the API (and so needs a token and gets no-store). */
+export function isApiPath(pathname: string): boolean {
+  const path = pathname.toLowerCase();
+  return path === API_PREFIX || path.startsWith(API_PREFIX + '/');
+}
+
+export function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q === -1 ? url : url.slice(0, q);
+}
+
+/** Whether a request is for the API, by its address or by the route it matched. */
+export function isApiRequest(request: FastifyRequest): boolean {
+  const routeUrl = request.routeOptions.url;
+  return isApiPath(pathOf(request.url)) || (routeUrl !== undefined && isApiPath(routeUrl));
+}
+
+function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S{1,512})\s*$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+/**
+ * One gate for the whole API: every path under the prefix, also unknown ones, needs a valid
+ * token unless its route is marked public.
+ */
+export function installAuth(app: FastifyInstance): void {
+  const tokens = new TokenRepository(app.db);
+  const users = new UserRepository(app.db);
+  app.decorateRequest('user', null);
+  app.decorateRequest('authToken', null);
+
+  app.addHook('onRequest', async (request) => {
+    if (!isApiRequest(request)) return;
+    if (request.routeOptions.url !== undefined && request.routeOptions.config.public === true) return;
+    const token = bearerToken(request);
+    const owner = token ? tokens.resolve(token) : undefined;
+    if (!token || !owner) throw new HttpError(401, MESSAGES.unauthenticated);
+    const roles = users.roles(owner.userId).map((role) => role.name);
+    request.user = { id: owner.userId, name: owner.name, email: owner.email, role: roles[0] ?? null, roles };
+    request.authToken = token;
+  });
+}
+
+/** The signed-in user of a protected route. */
+export function currentUser(request: FastifyRequest): AuthUser {
+  if (!request.user) throw new HttpError(401, MESSAGES.unauthenticated);
+  return request.user;
+}
+
+/** Refuses with 403 unless the signed-in user holds one of the roles. */
+export function requireRole(request: FastifyRequest, ...roles: string[]): AuthUser {
+  const user = currentUser(request);
+  if (!user.roles.some((role) => roles.includes(role))) throw new HttpError(403, MESSAGES.forbidden);
+  return user;
+}

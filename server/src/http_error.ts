@@ -1,0 +1,22 @@
+/** A refusal a route means to give: its status and the Indonesian message the client shows. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export const MESSAGES = {
+  unauthenticated: 'Sesi tidak valid. Silakan login kembali.',
+  forbidden: 'Akses ditolak.',
+  notFound: 'Data tidak ditemukan.',
+  serverError: 'Terjadi kesalahan pada server.',
+  invalidData: 'Data yang dikirim tidak valid.',
+  invalidJson: 'Format data tidak valid.',
+  tooLarge: 'Data yang dikirim terlalu besar.',
+  unsupportedType: 'Jenis data tidak didukung.',
+  badRequest: 'Permintaan tidak valid.',
+} as const;

@@ -1,0 +1,64 @@
+import type { Database } from '../db';
+
+export interface SettingRow {
+  key: string;
+  description: string;
+  type: string;
+  value: string | null;
+  editable: number;
+  sort_order: number;
+}
+
+/** Keys of the settings that other parts of the server read. */
+export const SETTING_KEYS = {
+  shopName: 'shop_name',
+  address1: 'shop_address_line1',
+  address2: 'shop_address_line2',
+  address3: 'shop_address_line3',
+  receiptFooter: 'receipt_footer',
+  pieceRate: 'piece_rate',
+  logo: 'shop_logo',
+} as const;
+
+export interface ShopProfile {
+  name: string;
+  addressLines: string[];
+  footer: string;
+}
+
+export class SettingsRepository {
+  constructor(private readonly db: Database) {}
+
+  all(): SettingRow[] {
+    return this.db.prepare<[], SettingRow>('SELECT key, description, type, value, editable, sort_order FROM settings ORDER BY sort_order, key').all();
+  }
+
+  get(key: string): string | null {
+    const row = this.db.prepare<[string], { value: string | null }>('SELECT value FROM settings WHERE key = ?').get(key);
+    return row?.value ?? null;
+  }
+
+  upsert(row: Omit<SettingRow, 'sort_order'> & { sort_order?: number }, now: string): void {
+    this.db
+      .prepare(
+        `INSERT INTO settings (key, description, type, value, editable, sort_order, updated_at)
+         VALUES (@key, @description, @type, @value, @editable, @sort_order, @now)
+         ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
+      )
+      .run({ sort_order: 0, ...row, now });
+  }
+
+  setValue(key: string, value: string, now: string): boolean {
+    return this.db.prepare('UPDATE settings SET value = ?, updated_at = ? WHERE key = ?').run(value, now, key).changes > 0;
+  }
+
+  /** The shop's lines for receipts; blank address lines are left out. */
+  shopProfile(): ShopProfile {
+    const text = (key: string) => (this.get(key) ?? '').trim();
+    return {
+      name: text(SETTING_KEYS.shopName) || 'Tekora',
+      addressLines: [text(SETTING_KEYS.address1), text(SETTING_KEYS.address2), text(SETTING_KEYS.address3)].filter((l) => l !== ''),
+      footer: text(SETTING_KEYS.receiptFooter),
+    };
+  }
+}

@@ -1,0 +1,171 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { TokenRepository } from '../repositories/tokens';
+import { tokenHash } from '../security';
+import { createTestApp, TEST_PASSWORD, type TestApp } from '../test_support';
+
+let t: TestApp;
+afterEach(async () => {
+  await t?.close();
+});
+
+function login(payload: unknown, remoteAddress = '10.0.0.1') {
+  return t.app.inject({ method: 'POST', url: '/api/mobile/login', payload: payload as object, remoteAddress });
+}
+
+function me(token?: string) {
+  return t.app.inject({
+    method: 'GET',
+    url: '/api/mobile/me',
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+}
+
+describe('login', () => {
+  it('issues a token and the user record', async () => {
+    t = await createTestApp();
+    const res = await login({ email: ' Admin@Tekora.local ', password: TEST_PASSWORD });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-store');
+    const body = res.json();
+    expect(body.message).toBe('Login berhasil.');
+    expect(body.data.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(body.data.user).toEqual({
+      id: expect.any(Number),
+      name: 'Admin Tekora',
+      email: 'admin@tekora.local',
+      role: 'admin',
+      roles: [{ id: expect.any(Number), name: 'admin' }],
+      is_active: true,
+    });
+  });
+
+  it('signs in the seeded cashier with its own role', async () => {
+    t = await createTestApp();
+    const token = await t.loginAs('kasir');
+    const res = await me(token);
+    expect(res.json().data.user).toMatchObject({ name: 'Kasir Tekora', role: 'kasir', roles: [{ name: 'kasir' }] });
+  });
+
+  it.each([
+    ['wrong password', { email: 'admin@tekora.local', password: 'salah' }],
+    ['unknown e-mail', { email: 'siapa@tekora.local', password: TEST_PASSWORD }],
+  ])('refuses a %s with one message', async (_case, payload) => {
+    t = await createTestApp();
+    const res = await login(payload);
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toEqual({ message: 'Email atau password salah.' });
+  });
+
+  it.each([
+    ['no body', undefined],
+    ['empty object', {}],
+    ['blank e-mail', { email: '  ', password: 'x' }],
+    ['empty password', { email: 'admin@tekora.local', password: '' }],
+    ['numeric password', { email: 'admin@tekora.local', password: 123 }],
+    ['array body', ['admin@tekora.local', 'x']],
+  ])('asks for both fields on %s', async (_case, payload) => {
+    t = await createTestApp();
+    const res = await login(payload);
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toEqual({ message: 'Email dan password wajib diisi.' });
+  });
+
+  it('refuses an inactive user and stops its existing tokens', async () => {
+    t = await createTestApp();
+    const token = await t.loginAs('kasir');
+    t.db.prepare("UPDATE users SET is_active = 0 WHERE email = 'kasir@tekora.local'").run();
+
+    expect((await me(token)).statusCode).toBe(401);
+    const res = await login({ email: 'kasir@tekora.local', password: TEST_PASSWORD });
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toEqual({ message: 'Akun tidak aktif.' });
+    // A wrong password still gets the generic answer, so the state is not revealed.
+    expect((await login({ email: 'kasir@tekora.local', password: 'salah' })).json().message).toBe(
+      'Email atau password salah.',
+    );
+  });
+
+  it('stores only the SHA-256 of a token', async () => {
+    t = await createTestApp();
+    const token = await t.loginAs('admin');
+    const rows = t.db.prepare('SELECT * FROM api_tokens').all() as Record<string, unknown>[];
+    expect(rows).toHaveLength(1);
+    expect(rows[0].token_hash).toBe(tokenHash(token));
+    expect(JSON.stringify(rows)).not.toContain(token);
+    expect(rows[0].created_at).toEqual(expect.any(String));
+    expect(rows[0].last_used_at).toEqual(expect.any(String));
+    const hash = (t.db.prepare("SELECT password_hash FROM users WHERE email = 'admin@tekora.local'").get() as {
+      password_hash: string;
+    }).password_hash;
+    expect(hash).toMatch(/^scrypt\$/);
+    expect(hash).not.toContain(TEST_PASSWORD);
+  });
+});
+
+describe('login attempts limit', () => {
+  it('refuses an address after five failures until the window passes, and resets on success', async () => {
+    let now = Date.parse('2025-03-05T08:00:00Z');
+    t = await createTestApp({ loginLimit: { maxFailures: 5, windowMs: 15 * 60_000, now: () => now } });
+    const wrong = { email: 'admin@tekora.local', password: 'salah' };
+    const right = { email: 'admin@tekora.local', password: TEST_PASSWORD };
+
+    for (let i = 0; i < 5; i++) expect((await login(wrong)).statusCode).toBe(422);
+    const blocked = await login(right);
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json()).toEqual({ message: 'Terlalu banyak percobaan login. Coba lagi dalam 15 menit.' });
+    // Another address is not affected.
+    expect((await login(right, '10.0.0.2')).statusCode).toBe(200);
+
+    now += 10 * 60_000 + 1;
+    expect((await login(right)).json().message).toBe('Terlalu banyak percobaan login. Coba lagi dalam 5 menit.');
+
+    now += 5 * 60_000;
+    expect((await login(right)).statusCode).toBe(200);
+    // The success cleared the count: four more failures are still allowed before a block.
+    for (let i = 0; i < 4; i++) expect((await login(wrong)).statusCode).toBe(422);
+    expect((await login(right)).statusCode).toBe(200);
+  });
+});
+
+describe('me and logout', () => {
+  it.each([
+    ['no header', {}],
+    ['unknown token', { authorization: 'Bearer abc' }],
+    ['other scheme', { authorization: 'Basic YWRtaW46dGVrb3Jh' }],
+  ])('me refuses %s', async (_case, headers) => {
+    t = await createTestApp();
+    const res = await t.app.inject({ method: 'GET', url: '/api/mobile/me', headers });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ message: 'Sesi tidak valid. Silakan login kembali.' });
+  });
+
+  it('logout revokes only the presented token', async () => {
+    t = await createTestApp();
+    const first = await t.loginAs('admin');
+    const second = await t.loginAs('admin');
+    expect((await me(first)).json().data.user.email).toBe('admin@tekora.local');
+
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/mobile/logout',
+      // What the client sends: a JSON content type and no body.
+      headers: { authorization: `Bearer ${first}`, 'content-type': 'application/json' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ message: 'Logout berhasil.' });
+    expect((await me(first)).statusCode).toBe(401);
+    expect((await me(second)).statusCode).toBe(200);
+  });
+
+  it('revoking all tokens of a user signs it out everywhere', async () => {
+    t = await createTestApp();
+    const a = await t.loginAs('kasir');
+    const b = await t.loginAs('kasir');
+    const admin = await t.loginAs('admin');
+    const kasirId = (await me(a)).json().data.user.id as number;
+    expect(new TokenRepository(t.db).revokeAllForUser(kasirId)).toBe(2);
+    expect((await me(a)).statusCode).toBe(401);
+    expect((await me(b)).statusCode).toBe(401);
+    expect((await me(admin)).statusCode).toBe(200);
+  });
+});

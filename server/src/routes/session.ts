@@ -1,0 +1,66 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { currentUser } from '../auth';
+import { HttpError } from '../http_error';
+import { LoginLimiter } from '../login_limiter';
+import { TokenRepository } from '../repositories/tokens';
+import { UserRepository } from '../repositories/users';
+import { messageReply, messageWithData, objectReply } from '../responses';
+import { newToken, verifyPassword } from '../security';
+
+export interface SessionRoutesOptions {
+  limiter: LoginLimiter;
+}
+
+const BAD_CREDENTIALS = 'Email atau password salah.';
+
+function isNonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+const sessionRoutes: FastifyPluginAsync<SessionRoutesOptions> = async (app: FastifyInstance, { limiter }) => {
+  const users = new UserRepository(app.db);
+  const tokens = new TokenRepository(app.db);
+
+  app.post('/login', { config: { public: true } }, async (request, reply) => {
+    const body = request.body as Record<string, unknown> | null | undefined;
+    const email = body && typeof body === 'object' ? body.email : undefined;
+    const password = body && typeof body === 'object' ? body.password : undefined;
+    if (!isNonEmptyText(email) || typeof password !== 'string' || password === '') {
+      throw new HttpError(422, 'Email dan password wajib diisi.');
+    }
+
+    const waitMs = limiter.blockedFor(request.ip);
+    if (waitMs > 0) {
+      const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+      reply.header('Retry-After', String(Math.ceil(waitMs / 1000)));
+      throw new HttpError(429, `Terlalu banyak percobaan login. Coba lagi dalam ${minutes} menit.`);
+    }
+
+    const user = users.findByEmail(email.trim());
+    const matches = await verifyPassword(password, user?.password_hash ?? null);
+    if (!user || !matches) {
+      limiter.recordFailure(request.ip);
+      throw new HttpError(422, BAD_CREDENTIALS);
+    }
+    // Told apart from a wrong password only to someone who knows the password.
+    if (user.is_active !== 1) throw new HttpError(422, 'Akun tidak aktif.');
+
+    limiter.reset(request.ip);
+    const token = newToken();
+    tokens.issue(user.id, token);
+    return messageWithData('Login berhasil.', { token, user: users.record(user) });
+  });
+
+  app.post('/logout', async (request) => {
+    if (request.authToken) tokens.revoke(request.authToken);
+    return messageReply('Logout berhasil.');
+  });
+
+  app.get('/me', async (request) => {
+    const user = users.findById(currentUser(request).id);
+    if (!user) throw new HttpError(401, 'Sesi tidak valid. Silakan login kembali.');
+    return objectReply({ user: users.record(user) });
+  });
+};
+
+export default sessionRoutes;
