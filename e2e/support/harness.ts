@@ -33,15 +33,17 @@ export interface RunningServer {
 
 /** The real server as `npm start` runs it, on a free port with a fresh database. */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  if (!existsSync(join(ROOT, 'mobile/dist/index.html'))) {
-    throw new Error('The client is not built: run `npm run build` first.');
+  // TEKORA_CLIENT_DIR lets parallel runs each serve their own build.
+  const clientDir = env.TEKORA_CLIENT_DIR ?? process.env.TEKORA_CLIENT_DIR ?? join(ROOT, 'mobile/dist');
+  if (!existsSync(join(clientDir, 'index.html'))) {
+    throw new Error(`The client is not built in ${clientDir}: run \`npm run build\` first.`);
   }
   const dir = mkdtempSync(join(tmpdir(), 'tekora-e2e-'));
   const dbPath = join(dir, 'tekora.db');
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TEKORA_DB: dbPath, ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TEKORA_DB: dbPath, TEKORA_CLIENT_DIR: clientDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

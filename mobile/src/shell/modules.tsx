@@ -1,10 +1,34 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import type { Navigator } from '../ui/navigator';
 import { ModuleScreen } from '../ui/module_screen';
 import type { SessionController } from './session_controller';
 
-/** Module screens opened on top of the shell, by hub label. Modules not built yet show their title bar. */
+/** Module screens opened on top of the shell, by hub label. */
 export type ModuleFactory = (session: SessionController, baseUrl: string) => ReactNode;
+
+/** Loads a module's code only when it is first opened, so the shell stays small. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> } | Record<string, any>>, exportName: string) {
+  const Screen = lazy(async () => {
+    const module = (await load()) as Record<string, ComponentType<P>>;
+    return { default: module[exportName] };
+  });
+  return function LazyScreen(props: P) {
+    return (
+      <Suspense
+        fallback={
+          <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
+            <CircularProgress />
+          </Box>
+        }
+      >
+        <Screen {...props} />
+      </Suspense>
+    );
+  };
+}
 
 const titled = (title: string): ModuleFactory => () => <ModuleScreen title={title} />;
 

@@ -61,3 +61,24 @@ export class Pending<T> {
     this.resolver(value);
   }
 }
+
+/**
+ * Only the reply to the latest load is applied: a slow reply to an older search must not
+ * overwrite the list of the newer one. Usage in a list screen:
+ *
+ *   const ticket = this.loads.begin();
+ *   try { const rows = await api.x(); if (!this.mounted || !this.loads.isLatest(ticket)) return; this._rows = rows; }
+ *   catch (e) { if (this.mounted && this.loads.isLatest(ticket)) ui.showMessage(prefix + failureText(e)); }
+ *   finally { if (this.mounted && this.loads.isLatest(ticket)) { this._loading = false; this.notify(); } }
+ */
+export class LatestLoad {
+  private current = 0;
+
+  begin(): number {
+    return ++this.current;
+  }
+
+  isLatest(ticket: number): boolean {
+    return ticket === this.current;
+  }
+}

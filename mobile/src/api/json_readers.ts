@@ -1,0 +1,51 @@
+import { isJsonMap, type JsonMap } from './json';
+
+/** Loose readers for server values: never fail, fall back to 0 or empty. */
+
+function parseWhole(text: string): number | null {
+  return /^[+-]?\d+$/.test(text) ? Number(text) : null;
+}
+
+function parseReal(text: string): number | null {
+  if (text === '' || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return null;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : null;
+}
+
+export function _toInt(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
+  if (typeof value === 'string') {
+    const text = value.trim();
+    const whole = parseWhole(text);
+    if (whole !== null) return whole;
+    const real = parseReal(text);
+    return real === null ? 0 : Math.trunc(real);
+  }
+  return 0;
+}
+
+export function _toDouble(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string') return parseReal(value.trim()) ?? 0;
+  return 0;
+}
+
+export function _asMap(value: unknown): JsonMap {
+  return isJsonMap(value) ? value : {};
+}
+
+export function _asMapList(value: unknown): JsonMap[] {
+  return Array.isArray(value) ? value.filter(isJsonMap) : [];
+}
+
+/** Text form of a value for display: missing gives "-". */
+export function textOrDash(value: unknown): string {
+  if (value === undefined || value === null) return '-';
+  const text = typeof value === 'string' ? value : String(value);
+  return text;
+}
+
+/** A flag counts only when it is the JSON value true. */
+export function isTrue(value: unknown): boolean {
+  return value === true;
+}
