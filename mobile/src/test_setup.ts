@@ -1,8 +1,8 @@
 // Component tests opt into jsdom per file with `// @vitest-environment jsdom`.
+import { afterEach } from 'vitest';
+
 if (typeof window !== 'undefined') {
-  await import('@testing-library/react').then(({ cleanup }) => {
-    const { afterEach } = globalThis as unknown as { afterEach: (fn: () => void) => void };
-    afterEach(() => cleanup());
-  });
+  const { cleanup } = await import('@testing-library/react');
+  afterEach(() => cleanup());
 }
 export {};

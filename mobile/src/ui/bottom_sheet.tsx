@@ -1,0 +1,114 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import Typography from '@mui/material/Typography';
+import type { Pending } from './screen_state';
+
+/**
+ * What a screen state sets to open a sheet: which sheet, the values it edits, and the answer the
+ * view settles — the sheet's result on confirm, null when it was closed any other way.
+ */
+export interface SheetRequest<K extends string, V, R> {
+  kind: K;
+  values: V;
+  pending: Pending<R | null>;
+}
+
+/**
+ * Height of the on-screen keyboard over the page. With `interactive-widget=resizes-content` the
+ * layout already shrinks (dvh follows) and this stays 0; browsers that only shrink the visual
+ * viewport report the covered part here so the sheet can lift itself above the keyboard.
+ */
+export function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = typeof window !== 'undefined' ? window.visualViewport : null;
+    if (!vv) return;
+    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
+    update();
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
+/**
+ * A sheet sliding up from the bottom: rounded top, a heading, a scrolling body and, when given,
+ * actions kept at the bottom above the keyboard. Dragging it down, tapping outside or the back key
+ * calls `onClose`.
+ */
+export function BottomSheet({
+  open,
+  title,
+  onClose,
+  children,
+  actions,
+}: {
+  open: boolean;
+  title?: ReactNode;
+  onClose: () => void;
+  children?: ReactNode;
+  actions?: ReactNode;
+}) {
+  const keyboard = useKeyboardInset();
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      onOpen={() => {}}
+      disableSwipeToOpen
+      disableDiscovery
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-label': typeof title === 'string' ? title : undefined,
+          sx: {
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+            maxHeight: `calc(92dvh - ${keyboard}px)`,
+            mb: `${keyboard}px`,
+            display: 'flex',
+            flexDirection: 'column',
+            overflow: 'hidden',
+          },
+        },
+      }}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1, pb: 0.5 }} aria-hidden>
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
+      </Box>
+      {title !== undefined && (
+        <Typography component="h2" sx={{ px: 2, pt: 1, pb: 1.5, fontSize: 18, fontWeight: 700 }}>
+          {title}
+        </Typography>
+      )}
+      <Box sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', px: 2, pb: actions ? 2 : 3 }}>
+        {children}
+      </Box>
+      {actions && (
+        <Box
+          sx={{
+            flex: '0 0 auto',
+            px: 2,
+            pt: 1.5,
+            pb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
+            borderTop: 1,
+            borderColor: 'divider',
+            bgcolor: 'background.paper',
+            display: 'flex',
+            gap: 1,
+            '& > *': { flex: 1 },
+          }}
+        >
+          {actions}
+        </Box>
+      )}
+    </SwipeableDrawer>
+  );
+}

@@ -1,0 +1,22 @@
+// The house kit: screens import what they need from here.
+export * from './screen_state';
+export * from './screen_ui';
+export * from './failure_text';
+export * from './navigator';
+export * from './module_screen';
+export * from './messenger';
+export * from './bottom_sheet';
+export * from './confirm_dialog';
+export * from './validation_dialog';
+export * from './busy_button';
+export * from './list_scaffold';
+export * from './date_button';
+export * from './money_field';
+export {
+  _formatRupiah,
+  _formatNominalInput,
+  _parseNominalInput,
+  RupiahInputFormatter,
+  MAX_NOMINAL_DIGITS,
+  type TextEditValue,
+} from '../shell/money';
