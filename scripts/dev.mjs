@@ -1,0 +1,11 @@
+// Client dev server with hot reload; run the API alongside with `npm run start -w server`.
+import { spawn } from 'node:child_process';
+
+const children = [
+  spawn('npm', ['run', 'start', '-w', 'server'], { stdio: 'inherit' }),
+  spawn('npm', ['run', 'dev', '-w', 'mobile'], { stdio: 'inherit' }),
+];
+const stop = () => children.forEach((c) => c.kill('SIGTERM'));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+for (const child of children) child.on('exit', (code) => code && process.exit(code));
