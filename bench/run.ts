@@ -1,10 +1,14 @@
 // Benchmarks: figures printed for people to read; nothing here passes or fails a build.
 import { launchBrowser } from '../e2e/support/harness';
 import { runAppLoadBench } from './app_load_bench';
+import { runPrinterBench } from './printer_bench';
 
 const only = process.argv[2];
 const benches: Record<string, (browser: Awaited<ReturnType<typeof launchBrowser>>) => Promise<void>> = {
   load: runAppLoadBench,
+  printer: async () => {
+    await runPrinterBench();
+  },
 };
 
 const browser = await launchBrowser();

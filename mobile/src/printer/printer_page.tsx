@@ -1,0 +1,331 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import CircularProgress from '@mui/material/CircularProgress';
+import FormControl from '@mui/material/FormControl';
+import IconButton from '@mui/material/IconButton';
+import InputLabel from '@mui/material/InputLabel';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import Button from '@mui/material/Button';
+import BluetoothSearchingIcon from '@mui/icons-material/BluetoothSearching';
+import LinkOffIcon from '@mui/icons-material/LinkOff';
+import PrintIcon from '@mui/icons-material/Print';
+import ReceiptIcon from '@mui/icons-material/Receipt';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { failureText } from '../ui/failure_text';
+import { useScreenUi } from '../ui/messenger';
+import { ModuleScreen } from '../ui/module_screen';
+import { ScreenState, useScreenState } from '../ui/screen_state';
+import type { ScreenUi } from '../ui/screen_ui';
+import { PrinterService, type PrinterDevice, type PrinterKind } from './printer_service';
+
+export const DEFAULT_ENDPOINT = '/api/mobile/pos/orders/1/receipt-mobile';
+
+/** Shown instead of the printer search when the browser can reach no printer at all. */
+export const NO_PRINTER_SUPPORT = 'Browser ini tidak bisa memakai printer: Web Bluetooth dan Web Serial tidak tersedia.';
+
+export const KIND_LABELS: Record<PrinterKind, string> = {
+  bluetooth: 'Printer Bluetooth (BLE)',
+  serial: 'Printer Serial / USB',
+};
+
+export class _PrinterPageState extends ScreenState {
+  _busy = false;
+  _connected = false;
+  _savedPrinterLabel = '-';
+  _paperWidthMm = 58;
+  _devices: PrinterDevice[] = [];
+  _endpointText = DEFAULT_ENDPOINT;
+  /** How this browser can add a printer; empty when it has no printer API. */
+  readonly _kinds: PrinterKind[];
+
+  constructor(
+    private readonly baseUrl: string,
+    private readonly ui: ScreenUi,
+    private readonly printer: PrinterService = PrinterService.instance,
+  ) {
+    super();
+    this._kinds = printer.availablePrinterKinds();
+  }
+
+  override init(): void {
+    void this._refreshDevices();
+  }
+
+  private setBusy(busy: boolean): void {
+    if (!this.mounted) return;
+    this._busy = busy;
+    this.notify();
+  }
+
+  _showSnack(text: string): void {
+    if (this.mounted) this.ui.showMessage(text);
+  }
+
+  _setEndpointText(text: string): void {
+    this._endpointText = text;
+    this.notify();
+  }
+
+  async _refreshDevices(): Promise<void> {
+    this.setBusy(true);
+    try {
+      const devices = await this.printer.getBondedDevices();
+      const connected = await this.printer.isConnected();
+      const name = await this.printer.getSavedDeviceName();
+      const address = await this.printer.getSavedDeviceAddress();
+      const width = await this.printer.getSavedPaperWidthMm();
+      if (!this.mounted) return;
+      this._devices = devices;
+      this._connected = connected;
+      this._paperWidthMm = width;
+      this._savedPrinterLabel = address ? `${name ?? 'Printer'} (${address})` : '-';
+    } catch (error) {
+      this._showSnack(`Gagal mengambil daftar printer: ${failureText(error)}`);
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  async _connect(device: PrinterDevice): Promise<void> {
+    this.setBusy(true);
+    try {
+      await this.printer.connect(device);
+      this._showSnack(`Terhubung ke ${device.name || 'Printer'}`);
+      await this._refreshDevices();
+    } catch (error) {
+      this._showSnack(`Gagal konek printer: ${failureText(error)}`);
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  async _disconnect(): Promise<void> {
+    this.setBusy(true);
+    try {
+      await this.printer.disconnect();
+      this._showSnack('Printer diputus.');
+      await this._refreshDevices();
+    } catch (error) {
+      this._showSnack(`Gagal memutus printer: ${failureText(error)}`);
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  async _printTest(): Promise<void> {
+    this.setBusy(true);
+    try {
+      await this.printer.printDemoReceipt();
+      this._showSnack('Struk test terkirim.');
+    } catch (error) {
+      this._showSnack(`Cetak test gagal: ${failureText(error)}`);
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  async _savePaperWidth(value: number | null | undefined): Promise<void> {
+    if (value === null || value === undefined) return;
+    this._paperWidthMm = value;
+    this.notify();
+    try {
+      await this.printer.setSavedPaperWidthMm(value);
+    } catch {
+      // Storing the width reports no failure; the success text is just not shown.
+      return;
+    }
+    this._showSnack(`Ukuran printer disimpan: ${value}mm`);
+  }
+
+  async _printFromEndpoint(): Promise<void> {
+    let path = this._endpointText.trim();
+    if (path === '') {
+      this._showSnack('Endpoint struk tidak boleh kosong.');
+      return;
+    }
+    const base = this.baseUrl.endsWith('/') ? this.baseUrl.slice(0, -1) : this.baseUrl;
+    if (!path.startsWith('/')) path = `/${path}`;
+    const url = base + path;
+    this.setBusy(true);
+    try {
+      await this.printer.printFromUrl(url);
+      this._showSnack('Struk dari endpoint berhasil dicetak.');
+    } catch (error) {
+      this._showSnack(`Cetak endpoint gagal: ${failureText(error)}`);
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  /** Lets the browser's chooser grant a new printer, then shows it in the list. */
+  async _addPrinter(kind: PrinterKind): Promise<void> {
+    this.setBusy(true);
+    try {
+      const device = await this.printer.addPrinter(kind);
+      if (device) this._showSnack(`Printer ditambahkan: ${device.name || 'Printer'}`);
+      await this._refreshDevices();
+    } catch (error) {
+      this._showSnack(`Gagal mencari printer: ${failureText(error)}`);
+    } finally {
+      this.setBusy(false);
+    }
+  }
+}
+
+function AddPrinterButton({ state }: { state: _PrinterPageState }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const kinds = state._kinds;
+  const pick = (kind: PrinterKind) => {
+    setAnchor(null);
+    // Straight from the tap: the browser opens its chooser only right after one.
+    void state._addPrinter(kind);
+  };
+  return (
+    <>
+      <Button
+        variant="outlined"
+        startIcon={<BluetoothSearchingIcon />}
+        disabled={state._busy}
+        onClick={(e) => (kinds.length === 1 ? pick(kinds[0]) : setAnchor(e.currentTarget))}
+        aria-haspopup={kinds.length > 1 ? 'menu' : undefined}
+        fullWidth
+      >
+        Cari Printer
+      </Button>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {kinds.map((kind) => (
+          <MenuItem key={kind} onClick={() => pick(kind)}>
+            {KIND_LABELS[kind]}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+/** Picks, connects and tests the receipt printer; prints any backend receipt path by hand. */
+export function PrinterPage({ baseUrl, printer }: { baseUrl: string; printer?: PrinterService }) {
+  const ui = useScreenUi();
+  const state = useScreenState(() => new _PrinterPageState(baseUrl, ui, printer ?? PrinterService.instance));
+  const busy = state._busy;
+
+  return (
+    <ModuleScreen
+      title="Pengaturan Printer Struk"
+      actions={
+        <Tooltip title="Refresh printer">
+          <span>
+            <IconButton aria-label="Refresh printer" disabled={busy} onClick={() => void state._refreshDevices()}>
+              <RefreshIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+      }
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', p: 2, gap: 2 }}>
+        <Card variant="outlined">
+          <CardContent>
+            <Stack spacing={1.5}>
+              <Typography>
+                Status koneksi: <strong>{state._connected ? 'Terhubung' : 'Belum terhubung'}</strong>
+              </Typography>
+              <Typography sx={{ wordBreak: 'break-word' }}>Printer tersimpan: {state._savedPrinterLabel}</Typography>
+              <FormControl fullWidth size="small" disabled={busy}>
+                <InputLabel id="paper-width-label">Ukuran Kertas Printer</InputLabel>
+                <Select
+                  labelId="paper-width-label"
+                  label="Ukuran Kertas Printer"
+                  value={state._paperWidthMm}
+                  onChange={(e) => void state._savePaperWidth(Number(e.target.value))}
+                >
+                  <MenuItem value={58}>58mm (default)</MenuItem>
+                  <MenuItem value={80}>80mm</MenuItem>
+                </Select>
+              </FormControl>
+              <Stack direction="row" spacing={1}>
+                <Button variant="contained" startIcon={<PrintIcon />} disabled={busy} onClick={() => void state._printTest()} sx={{ flex: 1 }}>
+                  Cetak Test
+                </Button>
+                <Button variant="outlined" startIcon={<LinkOffIcon />} disabled={busy} onClick={() => void state._disconnect()} sx={{ flex: 1 }}>
+                  Putuskan
+                </Button>
+              </Stack>
+            </Stack>
+          </CardContent>
+        </Card>
+
+        <Card variant="outlined">
+          <CardContent>
+            <Stack spacing={1.5}>
+              <Typography>Cetak dari endpoint backend (text/plain)</Typography>
+              <TextField
+                label="Endpoint"
+                placeholder="/api/mobile/pos/orders/{id}/receipt"
+                size="small"
+                fullWidth
+                value={state._endpointText}
+                onChange={(e) => state._setEndpointText(e.target.value)}
+              />
+              <Button variant="contained" startIcon={<ReceiptIcon />} disabled={busy} onClick={() => void state._printFromEndpoint()}>
+                Cetak dari Endpoint
+              </Button>
+            </Stack>
+          </CardContent>
+        </Card>
+
+        {state._kinds.length === 0 ? (
+          <Typography role="status" color="text.secondary" sx={{ textAlign: 'center' }}>
+            {NO_PRINTER_SUPPORT}
+          </Typography>
+        ) : (
+          <AddPrinterButton state={state} />
+        )}
+
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 160 }} aria-label="Daftar printer" role="region">
+          {busy ? (
+            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <CircularProgress aria-label="Memuat printer" />
+            </Box>
+          ) : state._devices.length === 0 ? (
+            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <Typography color="text.secondary" sx={{ textAlign: 'center' }}>
+                Belum ada printer bluetooth terpairing.
+              </Typography>
+            </Box>
+          ) : (
+            <List sx={{ overflow: 'auto' }}>
+              {state._devices.map((device, index) => (
+                <ListItem
+                  key={`${device.address ?? ''}-${index}`}
+                  divider
+                  secondaryAction={
+                    <Button size="small" variant="outlined" disabled={busy} onClick={() => void state._connect(device)}>
+                      Connect
+                    </Button>
+                  }
+                >
+                  <ListItemIcon>
+                    <PrintIcon />
+                  </ListItemIcon>
+                  <ListItemText primary={device.name || 'Unknown Printer'} secondary={device.address || '-'} />
+                </ListItem>
+              ))}
+            </List>
+          )}
+        </Box>
+      </Box>
+    </ModuleScreen>
+  );
+}

@@ -1,0 +1,267 @@
+import { createBrowserPrinterDriver } from '../platform/browser_printer_driver';
+import { TOKEN_KEY } from '../platform/credential_store';
+import type { PrinterDevice, PrinterDriver, PrinterKind } from '../platform/printer_driver';
+import { deviceServices, type DeviceServices } from '../platform/services';
+
+export type { PrinterDevice, PrinterKind } from '../platform/printer_driver';
+
+/** A failure raised by the printer service itself; screens show it as "Exception: " + message. */
+export class PrinterException extends Error {
+  override name = 'PrinterException';
+}
+
+export const SAVED_PRINTER_ADDRESS = 'saved_printer_address';
+export const SAVED_PRINTER_NAME = 'saved_printer_name';
+export const SAVED_PRINTER_PAPER_WIDTH_MM = 'saved_printer_paper_width_mm';
+
+const NOT_CONNECTED = 'Printer belum terhubung. Pilih printer terlebih dahulu.';
+
+// Waits of the printer protocol.
+const WAIT_BEFORE_JOB_MS = 120;
+const WAIT_PER_LINE_MS = 35;
+const WAIT_AFTER_QR_MS = 80;
+
+export interface PrinterServiceOptions {
+  driver: PrinterDriver;
+  /** Where the token and the preferences live; read at every use. */
+  services?: () => DeviceServices;
+  fetch?: typeof fetch;
+  sleep?: (ms: number) => Promise<void>;
+  now?: () => Date;
+}
+
+const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The thermal receipt printer: the saved printer, its paper width, and the print jobs. */
+export class PrinterService {
+  private static _instance: PrinterService | null = null;
+
+  /** The one service of this run, on the browser's printer driver. */
+  static get instance(): PrinterService {
+    PrinterService._instance ??= new PrinterService({ driver: createBrowserPrinterDriver() });
+    return PrinterService._instance;
+  }
+
+  private readonly driver: PrinterDriver;
+  private readonly services: () => DeviceServices;
+  private readonly fetchFn: typeof fetch;
+  private readonly sleep: (ms: number) => Promise<void>;
+  private readonly now: () => Date;
+  /** Settles when the last started job has ended; never rejects. */
+  private queueTail: Promise<void> = Promise.resolve();
+
+  constructor(options: PrinterServiceOptions) {
+    this.driver = options.driver;
+    this.services = options.services ?? deviceServices;
+    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    this.sleep = options.sleep ?? realSleep;
+    this.now = options.now ?? (() => new Date());
+  }
+
+  /**
+   * Runs print jobs one at a time in the order they were started, so two jobs never mix their
+   * commands at the printer; each caller gets its own job's outcome.
+   */
+  private enqueue<T>(job: () => Promise<T>): Promise<T> {
+    const run = this.queueTail.then(job);
+    this.queueTail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  // Devices and connection.
+
+  getBondedDevices(): Promise<PrinterDevice[]> {
+    return this.driver.listPairedDevices();
+  }
+
+  async isConnected(): Promise<boolean> {
+    return (await this.driver.isConnected()) === true;
+  }
+
+  async connect(device: PrinterDevice): Promise<void> {
+    await this.driver.connect(device);
+    await this._saveDevice(device);
+  }
+
+  disconnect(): Promise<void> {
+    return this.driver.disconnect();
+  }
+
+  /** The browser choosers this device has; empty when no printer can be reached at all. */
+  availablePrinterKinds(): PrinterKind[] {
+    return this.driver.availableKinds();
+  }
+
+  /** Lets the user grant a new printer through the browser's chooser; null when cancelled. */
+  addPrinter(kind: PrinterKind): Promise<PrinterDevice | null> {
+    return this.driver.requestDevice(kind);
+  }
+
+  async reconnectSavedDevice(): Promise<void> {
+    const address = await this.getSavedDeviceAddress();
+    if (!address) return;
+    for (const device of await this.driver.listPairedDevices()) {
+      if (device.address === address) {
+        await this.driver.connect(device);
+        return;
+      }
+    }
+  }
+
+  private async _saveDevice(device: PrinterDevice): Promise<void> {
+    const prefs = this.services().preferences;
+    await prefs.setString(SAVED_PRINTER_ADDRESS, device.address ?? '');
+    await prefs.setString(SAVED_PRINTER_NAME, device.name || 'Printer');
+  }
+
+  async getSavedDeviceAddress(): Promise<string | null> {
+    return this.services().preferences.getString(SAVED_PRINTER_ADDRESS);
+  }
+
+  async getSavedDeviceName(): Promise<string | null> {
+    return this.services().preferences.getString(SAVED_PRINTER_NAME);
+  }
+
+  async getSavedPaperWidthMm(): Promise<58 | 80> {
+    return (await this.services().preferences.getInt(SAVED_PRINTER_PAPER_WIDTH_MM)) === 80 ? 80 : 58;
+  }
+
+  async setSavedPaperWidthMm(width: number): Promise<void> {
+    await this.services().preferences.setInt(SAVED_PRINTER_PAPER_WIDTH_MM, width === 80 ? 80 : 58);
+  }
+
+  // Print jobs.
+
+  printFromUrl(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const token = await this.services().credentials.read(TOKEN_KEY);
+      const charWidth = (await this.getSavedPaperWidthMm()) === 80 ? 48 : 32;
+      const headers: Record<string, string> = { Accept: 'text/plain' };
+      if (token) headers.Authorization = `Bearer ${token}`;
+      const target = new URL(url);
+      if (!target.searchParams.has('receipt_char_width')) {
+        target.searchParams.append('receipt_char_width', String(charWidth));
+      }
+      const response = await this.fetchFn(target.toString(), { method: 'GET', headers });
+      if (response.status >= 400) {
+        throw new PrinterException(`Gagal mengambil data struk. HTTP ${response.status}`);
+      }
+      const body = new Uint8Array(await response.arrayBuffer());
+      const text = decodeBody(body, response.headers.get('content-type'));
+      await this._printInternal(rawTextLines(text));
+    });
+  }
+
+  printFromRawText(text: string): Promise<void> {
+    return this.enqueue(() => this._printInternal(rawTextLines(text)));
+  }
+
+  printLines(lines: readonly string[]): Promise<void> {
+    return this.enqueue(() => this._printInternal(lines));
+  }
+
+  printRollQrCodeOnly(code: string): Promise<void> {
+    return this.enqueue(async () => {
+      const content = code.trim();
+      if (content === '') throw new PrinterException('Kode QR tidak boleh kosong.');
+      await this.ensureConnected();
+      const wide = (await this.getSavedPaperWidthMm()) === 80;
+      await this.sleep(WAIT_BEFORE_JOB_MS);
+      const qrSize = wide ? 320 : 220;
+      await this.driver.printQrCode(content, qrSize, qrSize, 1);
+      await this.sleep(WAIT_AFTER_QR_MS);
+      await this.driver.feedLine();
+      await this.driver.printTextLine(content, wide ? 1 : 0, 1);
+      await this.driver.feedLine();
+      await this.driver.feedLine();
+      await this.driver.cutPaper();
+    });
+  }
+
+  printDemoReceipt(): Promise<void> {
+    const t = this.now();
+    const stamp = `${two(t.getDate())}-${two(t.getMonth() + 1)}-${t.getFullYear()} ${two(t.getHours())}:${two(t.getMinutes())}`;
+    return this.printLines([
+      'TEKORA VIVAZE',
+      'Struk Uji Printer',
+      stamp,
+      '-------------------------------',
+      'Gamis Syari A        1 x 150000',
+      'Khimar Daily         1 x  90000',
+      '-------------------------------',
+      'Total                   240000',
+      'Terima kasih.',
+    ]);
+  }
+
+  /** Asks the driver (the service never remembers), reconnecting the saved printer once. */
+  private async ensureConnected(): Promise<void> {
+    if (!(await this.isConnected())) await this.reconnectSavedDevice();
+    if (!(await this.isConnected())) throw new PrinterException(NOT_CONNECTED);
+  }
+
+  private async _printInternal(lines: readonly string[]): Promise<void> {
+    await this.ensureConnected();
+    await this.sleep(WAIT_BEFORE_JOB_MS);
+    for (const line of lines) {
+      if (line.trim() === '') await this.driver.feedLine();
+      else await this.driver.printTextLine(line, 0, 0);
+      await this.sleep(WAIT_PER_LINE_MS);
+    }
+    await this.driver.feedLine();
+  }
+}
+
+/**
+ * Keeps what a receipt printer can take: tab, LF, CR, printable ASCII and every code point of
+ * 160 and above; at most one empty line in a row; trimmed.
+ */
+export function _sanitizeReceiptText(text: string): string {
+  let kept = '';
+  for (const ch of text.replace(/\r\n/g, '\n')) {
+    const cp = ch.codePointAt(0)!;
+    if (cp === 9 || cp === 10 || cp === 13 || (cp >= 32 && cp <= 126) || cp >= 160) kept += ch;
+  }
+  return kept.replace(/\n{3,}/g, '\n\n').trim();
+}
+
+/** The lines of a cleaned receipt; a final line break adds no empty line. */
+export function rawTextLines(text: string): string[] {
+  const clean = _sanitizeReceiptText(text).replace(/\r\n/g, '\n');
+  if (clean === '') return [];
+  const lines = clean.split(/\r\n|\n|\r/);
+  if (lines[lines.length - 1] === '') lines.pop();
+  return lines;
+}
+
+const LATIN1 = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'latin1', 'l1', 'iso-ir-100', 'cp819', 'ibm819', 'csisolatin1']);
+const ASCII = new Set(['us-ascii', 'ascii', 'iso646-us', 'us', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'iso-ir-6', 'ibm367', 'cp367', 'csascii']);
+const UTF8 = new Set(['utf-8', 'utf8']);
+
+/** The reply body as text in the character set its content type names (Latin-1 when none). */
+export function decodeBody(body: Uint8Array, contentType: string | null): string {
+  const type = (contentType ?? '').toLowerCase();
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/.exec(type);
+  const charset = match?.[1] ?? '';
+  let encoding: 'utf-8' | 'latin1' | 'ascii';
+  if (UTF8.has(charset)) encoding = 'utf-8';
+  else if (LATIN1.has(charset)) encoding = 'latin1';
+  else if (ASCII.has(charset)) encoding = 'ascii';
+  else encoding = /^application\/(.+\+)?json\b/.test(type.trim()) ? 'utf-8' : 'latin1';
+
+  if (encoding === 'utf-8') return new TextDecoder('utf-8', { fatal: true }).decode(body);
+  if (encoding === 'ascii' && body.some((b) => b > 127)) {
+    throw new Error('Data struk bukan teks ASCII yang sah.');
+  }
+  // Browsers read "iso-8859-1" as windows-1252; these are the real Latin-1 code points.
+  let out = '';
+  for (let i = 0; i < body.length; i += 8192) {
+    out += String.fromCharCode(...body.subarray(i, i + 8192));
+  }
+  return out;
+}
