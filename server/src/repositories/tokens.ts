@@ -19,6 +19,7 @@ export class TokenRepository {
   private readonly touchStmt;
   private readonly deleteByHash;
   private readonly deleteByUser;
+  private readonly deleteOthersOfUser;
 
   constructor(db: Database) {
     this.insert = db.prepare<[number, string, string, string]>(
@@ -34,6 +35,7 @@ export class TokenRepository {
     this.touchStmt = db.prepare<[string, number]>('UPDATE api_tokens SET last_used_at = ? WHERE id = ?');
     this.deleteByHash = db.prepare<[string]>('DELETE FROM api_tokens WHERE token_hash = ?');
     this.deleteByUser = db.prepare<[number]>('DELETE FROM api_tokens WHERE user_id = ?');
+    this.deleteOthersOfUser = db.prepare<[number, string]>('DELETE FROM api_tokens WHERE user_id = ? AND token_hash <> ?');
   }
 
   /** Stores the hash of a freshly issued token. */
@@ -58,5 +60,10 @@ export class TokenRepository {
   /** Signs a user out everywhere, e.g. after a password change or deactivation. */
   revokeAllForUser(userId: number): number {
     return this.deleteByUser.run(userId).changes;
+  }
+
+  /** Signs a user out everywhere but on the device presenting `keep` (own password change). */
+  revokeOthersForUser(userId: number, keep: string): number {
+    return this.deleteOthersOfUser.run(userId, tokenHash(keep)).changes;
   }
 }

@@ -2,6 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import { API_PREFIX } from '../auth';
 import type { LoginLimiter } from '../login_limiter';
 import sessionRoutes from './session';
+import incomingGoodRoutes from './incoming_goods';
+import outcomingGoodRoutes from './outcoming_goods';
+import dashboardRoutes from './dashboard';
+import settingRoutes from './settings';
+import userRoutes from './users';
+import workerRoutes from './workers';
+import payrollRoutes from './payrolls';
+import posRoutes from './pos';
+import catalogueRoutes from './catalogue';
+import cuttingRoutes from './cutting_results';
+import finishedProductRoutes from './cutting_result_products';
 
 export interface RouteContext {
   limiter: LoginLimiter;
@@ -10,4 +21,15 @@ export interface RouteContext {
 /** Every API route plugin, each under the API prefix. Add one line per resource. */
 export function registerRoutes(app: FastifyInstance, context: RouteContext): void {
   app.register(sessionRoutes, { prefix: API_PREFIX, limiter: context.limiter });
+  app.register(incomingGoodRoutes, { prefix: API_PREFIX });
+  app.register(outcomingGoodRoutes, { prefix: API_PREFIX });
+  app.register(dashboardRoutes, { prefix: API_PREFIX });
+  app.register(settingRoutes, { prefix: API_PREFIX });
+  app.register(userRoutes, { prefix: API_PREFIX });
+  app.register(workerRoutes, { prefix: API_PREFIX });
+  app.register(payrollRoutes, { prefix: API_PREFIX });
+  app.register(posRoutes, { prefix: API_PREFIX });
+  app.register(catalogueRoutes, { prefix: API_PREFIX });
+  app.register(cuttingRoutes, { prefix: API_PREFIX });
+  app.register(finishedProductRoutes, { prefix: API_PREFIX });
 }

@@ -1,6 +1,12 @@
+import { seedCatalogue } from './catalogue';
 import type { SeedStep } from './context';
+import { seedInventory } from './inventory';
+import { seedOrders } from './orders';
+import { seedPayrolls } from './payrolls';
+import { seedProduction } from './production';
 import { seedSettings } from './settings';
 import { seedUsers } from './users';
+import { seedWorkers } from './workers';
 
 export type { SeedContext, SeedStep } from './context';
 
@@ -8,4 +14,4 @@ export type { SeedContext, SeedStep } from './context';
 export const CORE_SEEDS: SeedStep[] = [seedUsers, seedSettings];
 
 /** Demo business data, in dependency order; append a resource's step here. */
-export const DEMO_SEEDS: SeedStep[] = [];
+export const DEMO_SEEDS: SeedStep[] = [seedCatalogue, seedInventory, seedWorkers, seedPayrolls, seedProduction, seedOrders];

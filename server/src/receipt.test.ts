@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { formatRupiah, receiptText, wrap } from './receipt';
+import type { OrderDetail } from './repositories/pos_orders';
+
+describe('formatRupiah', () => {
+  it.each([
+    [0, 'Rp0'],
+    [999, 'Rp999'],
+    [1000, 'Rp1.000'],
+    [1250000, 'Rp1.250.000'],
+    [-15000, '-Rp15.000'],
+    [NaN, 'Rp0'],
+  ])('%d → %s', (value, text) => expect(formatRupiah(value)).toBe(text));
+});
+
+describe('wrap', () => {
+  it.each([
+    ['fits exactly', 'Gamis Hitam', 11, ['Gamis Hitam']],
+    ['breaks between words', 'Gamis Almira Hitam', 12, ['Gamis Almira', 'Hitam']],
+    ['cuts a word longer than the width', 'ABCDEFGHIJ KL', 4, ['ABCD', 'EFGH', 'IJ', 'KL']],
+    ['folds line breaks and tabs of a stored name', 'Gamis\n\tHitam\u0007', 20, ['Gamis Hitam']],
+    ['gives nothing for blank text', '   ', 10, []],
+  ])('%s', (_case, text, width, lines) => expect(wrap(text, width)).toEqual(lines));
+});
+
+describe('receiptText', () => {
+  const order: OrderDetail = {
+    id: 1,
+    order_number: 'POS-20260305-0001',
+    customer_name: 'Siti',
+    customer_phone: null,
+    order_date: '2026-03-05',
+    discount_type: 'item',
+    discount_amount: 2000,
+    discount_value: 6000,
+    sub_total: 450000,
+    grand_total: 444000,
+    paid_amount: 500000,
+    change_amount: 56000,
+    cashier_name: 'Kasir Tekora',
+    created_by_name: 'Kasir Tekora',
+    items_count: 3,
+    created_at: '',
+    updated_at: '',
+    items: [{ id: 1, product_item_id: 1, name: 'Khimar', variant: '', qty: 3, price: 150000, total: 450000 }],
+  };
+  const shop = { name: 'Toko', addressLines: ['Jl. Satu'], footer: '' };
+
+  it('writes the day as people read it, leaves out a missing phone and thanks by default', () => {
+    const lines = receiptText(order, shop, 32).split('\n');
+    expect(lines).toContain('Tanggal : 05-03-2026');
+    expect(lines.some((l) => l.startsWith('No HP'))).toBe(false);
+    expect(lines).toContain('Khimar');
+    expect(lines).toContain(`Diskon Item (2000)${' '.repeat(32 - 18 - 8)}-Rp6.000`);
+    expect(lines[lines.length - 1].trim()).toBe('Terima kasih :)');
+  });
+
+  it('puts an amount that cannot share the line below its label', () => {
+    const huge = { ...order, items: [{ ...order.items[0], qty: 1000, price: 999_999_999, total: 999_999_999_000 }] };
+    const lines = receiptText(huge, shop, 24).split('\n');
+    for (const line of lines) expect([...line].length).toBeLessThanOrEqual(24);
+    const at = lines.indexOf('1000 x Rp999.999.999');
+    expect(lines[at + 1]).toBe(`${' '.repeat(7)}Rp999.999.999.000`);
+  });
+});

@@ -1,0 +1,222 @@
+import type { Database } from '../db';
+import { HttpError } from '../http_error';
+import { containsPattern } from '../list_query';
+import { qrSvgBase64, rollQrCode } from '../qr';
+import { issuedMilliSql, quantityOf, type MotifUrl } from './rolls';
+
+export const INCOMING_MESSAGES = {
+  notFound: 'Barang masuk tidak ditemukan.',
+  lockedEdit: 'Barang masuk sudah dipakai di barang keluar, tidak bisa diubah.',
+  lockedDelete: 'Barang masuk sudah dipakai di barang keluar, tidak bisa dihapus.',
+} as const;
+
+export interface RollInput {
+  /** The roll's id when it came from the server (updates only); null for a new roll. */
+  id: number | null;
+  color: string;
+  quantityMilli: number;
+  rollCode: string | null;
+  note: string | null;
+}
+
+export interface IncomingGoodInput {
+  itemName: string;
+  itemType: string | null;
+  unit: string;
+  receivedDate: string;
+  supplierName: string | null;
+  unitPrice: number;
+  note: string | null;
+  details: RollInput[];
+}
+
+interface IncomingGoodRow {
+  id: number;
+  item_name: string;
+  item_type: string | null;
+  supplier_name: string | null;
+  unit: string;
+  unit_price: number;
+  received_date: string;
+  note: string | null;
+  created_at: string;
+  updated_at: string;
+  total_milli: number;
+  rolls_count: number;
+  issued_count: number;
+}
+
+interface IncomingRollRow {
+  id: number;
+  incoming_good_id: number;
+  color: string;
+  quantity_milli: number;
+  roll_code: string | null;
+  note: string | null;
+  qrcode: string | null;
+  issued_milli: number;
+}
+
+const GOOD_SELECT = `SELECT g.id, g.item_name, g.item_type, g.supplier_name, g.unit, g.unit_price, g.received_date,
+    g.note, g.created_at, g.updated_at,
+    COALESCE((SELECT SUM(d.quantity_milli) FROM incoming_good_details d WHERE d.incoming_good_id = g.id), 0) AS total_milli,
+    (SELECT COUNT(*) FROM incoming_good_details d WHERE d.incoming_good_id = g.id) AS rolls_count,
+    (SELECT COUNT(*) FROM incoming_good_details d JOIN outcoming_good_details l ON l.incoming_good_detail_id = d.id
+      WHERE d.incoming_good_id = g.id) AS issued_count
+  FROM incoming_goods g`;
+
+export class IncomingGoodRepository {
+  constructor(private readonly db: Database) {}
+
+  list(query: { limit: number; keyword: string | null }) {
+    const params: Record<string, unknown> = { limit: query.limit };
+    let where = '';
+    if (query.keyword !== null) {
+      params.pattern = containsPattern(query.keyword);
+      where = `WHERE g.item_name LIKE @pattern ESCAPE '\\' OR g.item_type LIKE @pattern ESCAPE '\\'
+        OR g.supplier_name LIKE @pattern ESCAPE '\\'
+        OR EXISTS (SELECT 1 FROM incoming_good_details d WHERE d.incoming_good_id = g.id AND d.roll_code LIKE @pattern ESCAPE '\\')`;
+    }
+    const rows = this.db
+      .prepare<[Record<string, unknown>], IncomingGoodRow>(`${GOOD_SELECT} ${where} ORDER BY g.received_date DESC, g.id DESC LIMIT @limit`)
+      .all(params);
+    return rows.map(listedJson);
+  }
+
+  /** The receipt with its rolls, each with its QR code and picture; undefined when it does not exist. */
+  detail(id: number, motifUrl: MotifUrl) {
+    const row = this.findRow(id);
+    if (!row) return undefined;
+    const rolls = this.db
+      .prepare<[{ id: number }], IncomingRollRow>(
+        `SELECT d.id, d.incoming_good_id, d.color, d.quantity_milli, d.roll_code, d.note, d.qrcode,
+           ${issuedMilliSql('0')} AS issued_milli
+         FROM incoming_good_details d WHERE d.incoming_good_id = @id ORDER BY d.sort_order, d.id`,
+      )
+      .all({ id });
+    return {
+      ...listedJson(row),
+      details: rolls.map((roll) => ({
+        id: roll.id,
+        incoming_good_id: roll.incoming_good_id,
+        color: roll.color,
+        quantity: quantityOf(roll.quantity_milli),
+        remaining_quantity: quantityOf(roll.quantity_milli - roll.issued_milli),
+        roll_code: roll.roll_code,
+        note: roll.note,
+        qrcode: roll.qrcode,
+        qrcode_image: roll.qrcode ? qrSvgBase64(roll.qrcode) : null,
+        has_outcoming: roll.issued_milli > 0,
+        motif_image_url: motifUrl(roll.id),
+      })),
+    };
+  }
+
+  create(input: IncomingGoodInput, now: string = new Date().toISOString()): number {
+    return this.db.transaction(() => {
+      const result = this.db
+        .prepare(
+          `INSERT INTO incoming_goods (item_name, item_type, supplier_name, unit, unit_price, received_date, note, created_at, updated_at)
+           VALUES (@itemName, @itemType, @supplierName, @unit, @unitPrice, @receivedDate, @note, @now, @now)`,
+        )
+        .run({ ...fields(input), now });
+      const id = Number(result.lastInsertRowid);
+      input.details.forEach((roll, index) => this.insertRoll(id, roll, index, now));
+      return id;
+    }).immediate();
+  }
+
+  /**
+   * Replaces the receipt and its rolls with the edited ones: rolls sent with their id are kept
+   * (and keep their QR code), rolls sent without one are new, and rolls left out are removed.
+   * Refused once any roll was issued; the check runs in the same transaction as the write.
+   */
+  update(id: number, input: IncomingGoodInput, now: string = new Date().toISOString()): void {
+    this.db.transaction(() => {
+      const row = this.findRow(id);
+      if (!row) throw new HttpError(404, INCOMING_MESSAGES.notFound);
+      if (row.issued_count > 0) throw new HttpError(409, INCOMING_MESSAGES.lockedEdit);
+      const current = new Set(
+        this.db.prepare<[number], { id: number }>('SELECT id FROM incoming_good_details WHERE incoming_good_id = ?').all(id).map((r) => r.id),
+      );
+      input.details.forEach((roll, index) => {
+        if (roll.id !== null && !current.has(roll.id)) {
+          throw new HttpError(422, `Detail gulungan #${index + 1}: gulungan tidak ditemukan pada barang masuk ini.`);
+        }
+      });
+      this.db
+        .prepare(
+          `UPDATE incoming_goods SET item_name = @itemName, item_type = @itemType, supplier_name = @supplierName, unit = @unit,
+             unit_price = @unitPrice, received_date = @receivedDate, note = @note, updated_at = @now WHERE id = @id`,
+        )
+        .run({ ...fields(input), now, id });
+      const kept = new Set(input.details.flatMap((roll) => (roll.id === null ? [] : [roll.id])));
+      const remove = this.db.prepare('DELETE FROM incoming_good_details WHERE id = ?');
+      for (const rollId of current) if (!kept.has(rollId)) remove.run(rollId);
+      const change = this.db.prepare(
+        `UPDATE incoming_good_details SET sort_order = @sortOrder, color = @color, quantity_milli = @quantityMilli,
+           roll_code = @rollCode, note = @note, updated_at = @now WHERE id = @id`,
+      );
+      input.details.forEach((roll, index) => {
+        if (roll.id === null) this.insertRoll(id, roll, index, now);
+        else change.run({ id: roll.id, sortOrder: index, color: roll.color, quantityMilli: roll.quantityMilli, rollCode: roll.rollCode, note: roll.note, now });
+      });
+    }).immediate();
+  }
+
+  delete(id: number): void {
+    this.db.transaction(() => {
+      const row = this.findRow(id);
+      if (!row) throw new HttpError(404, INCOMING_MESSAGES.notFound);
+      if (row.issued_count > 0) throw new HttpError(409, INCOMING_MESSAGES.lockedDelete);
+      this.db.prepare('DELETE FROM incoming_goods WHERE id = ?').run(id);
+    }).immediate();
+  }
+
+  private findRow(id: number): IncomingGoodRow | undefined {
+    return this.db.prepare<[number], IncomingGoodRow>(`${GOOD_SELECT} WHERE g.id = ?`).get(id);
+  }
+
+  private insertRoll(goodId: number, roll: RollInput, index: number, now: string): void {
+    const result = this.db
+      .prepare(
+        `INSERT INTO incoming_good_details (incoming_good_id, sort_order, color, quantity_milli, roll_code, note, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(goodId, index, roll.color, roll.quantityMilli, roll.rollCode, roll.note, now, now);
+    const rollId = Number(result.lastInsertRowid);
+    this.db.prepare('UPDATE incoming_good_details SET qrcode = ? WHERE id = ?').run(rollQrCode(rollId), rollId);
+  }
+}
+
+function fields(input: IncomingGoodInput) {
+  return {
+    itemName: input.itemName,
+    itemType: input.itemType,
+    supplierName: input.supplierName,
+    unit: input.unit,
+    unitPrice: input.unitPrice,
+    receivedDate: input.receivedDate,
+    note: input.note,
+  };
+}
+
+function listedJson(row: IncomingGoodRow) {
+  return {
+    id: row.id,
+    item_name: row.item_name,
+    item_type: row.item_type,
+    supplier_name: row.supplier_name,
+    unit: row.unit,
+    unit_price: row.unit_price,
+    received_date: row.received_date,
+    total_quantity: quantityOf(row.total_milli),
+    // Whole Rupiah: the price per unit times the quantity, rounded once for the receipt.
+    total_price: Math.round((row.unit_price * row.total_milli) / 1000),
+    rolls_count: row.rolls_count,
+    has_outcoming: row.issued_count > 0,
+    note: row.note,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}

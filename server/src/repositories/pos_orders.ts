@@ -1,0 +1,260 @@
+import type { Database } from '../db';
+import { HttpError } from '../http_error';
+import { containsPattern } from '../list_query';
+import { formatRupiah } from '../receipt';
+import { ProductItemRepository } from './product_items';
+
+export const DISCOUNT_TYPES = ['fixed', 'percentage', 'item'] as const;
+export type DiscountType = (typeof DISCOUNT_TYPES)[number];
+
+export function isDiscountType(value: unknown): value is DiscountType {
+  return typeof value === 'string' && (DISCOUNT_TYPES as readonly string[]).includes(value);
+}
+
+export interface OrderLineInput {
+  productItemId: number;
+  qty: number;
+}
+
+export interface NewOrderInput {
+  customerName: string;
+  customerPhone: string | null;
+  /** YYYY-MM-DD */
+  invoiceDate: string;
+  discountType: DiscountType;
+  /** As entered: Rupiah (fixed), percent (percentage) or Rupiah per unit (item). */
+  discount: number;
+  paidAmount: number;
+  items: OrderLineInput[];
+}
+
+export interface OrderChange {
+  customerName: string;
+  customerPhone: string | null;
+  invoiceDate: string;
+}
+
+export interface OrderSeller {
+  id: number;
+  name: string;
+}
+
+export interface OrderRecord {
+  id: number;
+  order_number: string;
+  customer_name: string;
+  customer_phone: string | null;
+  order_date: string;
+  discount_type: DiscountType;
+  discount_amount: number;
+  discount_value: number;
+  sub_total: number;
+  grand_total: number;
+  paid_amount: number;
+  change_amount: number;
+  cashier_name: string;
+  created_by_name: string;
+  items_count: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface OrderLineRecord {
+  id: number;
+  product_item_id: number;
+  name: string;
+  variant: string;
+  qty: number;
+  price: number;
+  total: number;
+}
+
+export interface OrderDetail extends OrderRecord {
+  items: OrderLineRecord[];
+}
+
+export interface OrderQuery {
+  limit: number;
+  keyword: string | null;
+  /** YYYY-MM-DD, inclusive */
+  dateFrom: string | null;
+  dateTo: string | null;
+}
+
+export interface OrderTotals {
+  discount_value: number;
+  grand_total: number;
+  change_amount: number;
+  /** What the payment lacks; 0 when it covers the total. */
+  shortfall: number;
+}
+
+/**
+ * The money of an order, in whole Rupiah. A percentage discount is rounded to the nearest Rupiah
+ * (halves up). The discount taken never exceeds the subtotal, so subtotal − discount = total
+ * also on the receipt when a discount larger than the order was entered.
+ */
+export function orderTotals(subTotal: number, units: number, type: DiscountType, discount: number, paid: number): OrderTotals {
+  let value: number;
+  if (type === 'percentage') value = Math.round((subTotal * discount) / 100);
+  else if (type === 'item') value = units * discount;
+  else value = discount;
+  const discountValue = Math.min(Math.max(value, 0), subTotal);
+  const grandTotal = subTotal - discountValue;
+  return {
+    discount_value: discountValue,
+    grand_total: grandTotal,
+    change_amount: Math.max(paid - grandTotal, 0),
+    shortfall: Math.max(grandTotal - paid, 0),
+  };
+}
+
+const ORDER_COLUMNS = `o.id, o.order_number, o.customer_name, o.customer_phone, o.order_date, o.discount_type,
+  o.discount_amount, o.discount_value, o.sub_total, o.grand_total, o.paid_amount, o.change_amount,
+  o.cashier_name, o.created_by_name, o.created_at, o.updated_at,
+  (SELECT COALESCE(SUM(l.qty), 0) FROM pos_order_items l WHERE l.pos_order_id = o.id) AS items_count`;
+
+function compactDay(date: string): string {
+  return date.replace(/-/g, '');
+}
+
+export class PosOrderRepository {
+  private readonly items: ProductItemRepository;
+
+  constructor(private readonly db: Database) {
+    this.items = new ProductItemRepository(db);
+  }
+
+  /** Newest first; the keyword matches order number, customer name or phone. */
+  list(query: OrderQuery): OrderRecord[] {
+    const where: string[] = [];
+    const params: unknown[] = [];
+    if (query.keyword !== null) {
+      const pattern = containsPattern(query.keyword);
+      where.push("(o.order_number LIKE ? ESCAPE '\\' OR o.customer_name LIKE ? ESCAPE '\\' OR o.customer_phone LIKE ? ESCAPE '\\')");
+      params.push(pattern, pattern, pattern);
+    }
+    // order_date may carry a time after the day, so compare the day alone.
+    if (query.dateFrom !== null) {
+      where.push('substr(o.order_date, 1, 10) >= ?');
+      params.push(query.dateFrom);
+    }
+    if (query.dateTo !== null) {
+      where.push('substr(o.order_date, 1, 10) <= ?');
+      params.push(query.dateTo);
+    }
+    const sql = `SELECT ${ORDER_COLUMNS} FROM pos_orders o ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+                 ORDER BY o.order_date DESC, o.id DESC LIMIT ?`;
+    return this.db.prepare<unknown[], OrderRecord>(sql).all(...params, query.limit);
+  }
+
+  find(id: number): OrderDetail | undefined {
+    const order = this.db.prepare<[number], OrderRecord>(`SELECT ${ORDER_COLUMNS} FROM pos_orders o WHERE o.id = ?`).get(id);
+    if (!order) return undefined;
+    const items = this.db
+      .prepare<[number], OrderLineRecord>(
+        'SELECT id, product_item_id, name, variant, qty, price, total FROM pos_order_items WHERE pos_order_id = ? ORDER BY id',
+      )
+      .all(id);
+    return { ...order, items };
+  }
+
+  /**
+   * Records a sale and takes its units off the stock, all or nothing. Prices come from the
+   * catalogue; every refusal rolls back the stock already taken.
+   */
+  create(input: NewOrderInput, seller: OrderSeller, now: string = new Date().toISOString()): number {
+    const run = this.db.transaction((): number => {
+      if (input.items.length === 0) throw new HttpError(422, 'Item order wajib diisi.');
+      // One line per item, so the stock check sees the whole quantity asked for.
+      const merged = new Map<number, number>();
+      for (const line of input.items) merged.set(line.productItemId, (merged.get(line.productItemId) ?? 0) + line.qty);
+
+      const lines: Omit<OrderLineRecord, 'id'>[] = [];
+      for (const [productItemId, qty] of merged) {
+        const item = this.items.find(productItemId);
+        if (!item) throw new HttpError(422, `Produk dengan ID ${productItemId} tidak ditemukan.`);
+        if (!this.items.takeStock(productItemId, qty, now)) {
+          const left = Math.floor(item.quantity);
+          throw new HttpError(422, `Stok ${item.product_name} ${item.variant} tidak cukup (tersisa ${left}).`);
+        }
+        lines.push({ product_item_id: productItemId, name: item.product_name, variant: item.variant, qty, price: item.price, total: qty * item.price });
+      }
+
+      const subTotal = lines.reduce((sum, line) => sum + line.total, 0);
+      const units = lines.reduce((sum, line) => sum + line.qty, 0);
+      const totals = orderTotals(subTotal, units, input.discountType, input.discount, input.paidAmount);
+      if (totals.shortfall > 0) throw new HttpError(422, `Uang bayar kurang ${formatRupiah(totals.shortfall)}.`);
+
+      const orderNumber = this.nextOrderNumber(input.invoiceDate);
+      const result = this.db
+        .prepare(
+          `INSERT INTO pos_orders (order_number, customer_name, customer_phone, order_date, discount_type, discount_amount,
+             discount_value, sub_total, grand_total, paid_amount, change_amount, cashier_name, created_by, created_by_name,
+             created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          orderNumber,
+          input.customerName,
+          input.customerPhone,
+          input.invoiceDate,
+          input.discountType,
+          input.discount,
+          totals.discount_value,
+          subTotal,
+          totals.grand_total,
+          input.paidAmount,
+          totals.change_amount,
+          seller.name,
+          seller.id,
+          seller.name,
+          now,
+          now,
+        );
+      const orderId = Number(result.lastInsertRowid);
+      const insertLine = this.db.prepare(
+        'INSERT INTO pos_order_items (pos_order_id, product_item_id, name, variant, qty, price, total) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      );
+      for (const line of lines) insertLine.run(orderId, line.product_item_id, line.name, line.variant, line.qty, line.price, line.total);
+      return orderId;
+    });
+    // IMMEDIATE takes the write lock up front, so a second process waits instead of failing mid-sale.
+    return run.immediate();
+  }
+
+  /** Changes who bought and when; amounts and lines stay as sold. */
+  update(id: number, change: OrderChange, now: string = new Date().toISOString()): boolean {
+    return (
+      this.db
+        .prepare('UPDATE pos_orders SET customer_name = ?, customer_phone = ?, order_date = ?, updated_at = ? WHERE id = ?')
+        .run(change.customerName, change.customerPhone, change.invoiceDate, now, id).changes > 0
+    );
+  }
+
+  /** Deletes an order and gives its units back to the stock, all or nothing; false when it is missing. */
+  delete(id: number, now: string = new Date().toISOString()): boolean {
+    const run = this.db.transaction((): boolean => {
+      const lines = this.db
+        .prepare<[number], { product_item_id: number; qty: number }>('SELECT product_item_id, qty FROM pos_order_items WHERE pos_order_id = ?')
+        .all(id);
+      const deleted = this.db.prepare('DELETE FROM pos_orders WHERE id = ?').run(id).changes > 0;
+      if (!deleted) return false;
+      for (const line of lines) this.items.returnStock(line.product_item_id, line.qty, now);
+      return true;
+    });
+    return run.immediate();
+  }
+
+  /** "POS-20261220-0001": a running number per invoice day, never reused. */
+  private nextOrderNumber(invoiceDate: string): string {
+    const day = compactDay(invoiceDate);
+    const row = this.db
+      .prepare<[string], { last_number: number }>(
+        `INSERT INTO pos_order_sequences (day, last_number) VALUES (?, 1)
+         ON CONFLICT (day) DO UPDATE SET last_number = last_number + 1 RETURNING last_number`,
+      )
+      .get(day);
+    return `POS-${day}-${String(row!.last_number).padStart(4, '0')}`;
+  }
+}

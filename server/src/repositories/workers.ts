@@ -1,0 +1,90 @@
+import type { Database } from '../db';
+import { containsPattern } from '../list_query';
+
+export const WORKER_STATUSES = ['active', 'resigned', 'fired'] as const;
+export type WorkerStatus = (typeof WORKER_STATUSES)[number];
+
+export function isWorkerStatus(value: unknown): value is WorkerStatus {
+  return typeof value === 'string' && (WORKER_STATUSES as readonly string[]).includes(value);
+}
+
+export interface WorkerRecord {
+  id: number;
+  name: string;
+  phone: string;
+  address: string | null;
+  status: WorkerStatus;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface WorkerInput {
+  name: string;
+  phone: string;
+  address: string | null;
+  status: WorkerStatus;
+}
+
+export interface WorkerQuery {
+  limit: number;
+  keyword: string | null;
+  status: WorkerStatus | null;
+}
+
+const COLUMNS = 'id, name, phone, address, status, created_at, updated_at';
+
+export class WorkerRepository {
+  constructor(private readonly db: Database) {}
+
+  list(query: WorkerQuery): WorkerRecord[] {
+    const where: string[] = [];
+    const params: unknown[] = [];
+    if (query.keyword !== null) {
+      const pattern = containsPattern(query.keyword);
+      where.push("(name LIKE ? ESCAPE '\\' OR phone LIKE ? ESCAPE '\\')");
+      params.push(pattern, pattern);
+    }
+    if (query.status !== null) {
+      where.push('status = ?');
+      params.push(query.status);
+    }
+    const sql = `SELECT ${COLUMNS} FROM workers ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+                 ORDER BY name COLLATE NOCASE, id LIMIT ?`;
+    return this.db.prepare<unknown[], WorkerRecord>(sql).all(...params, query.limit);
+  }
+
+  find(id: number): WorkerRecord | undefined {
+    return this.db.prepare<[number], WorkerRecord>(`SELECT ${COLUMNS} FROM workers WHERE id = ?`).get(id);
+  }
+
+  create(input: WorkerInput, now: string = new Date().toISOString()): number {
+    const result = this.db
+      .prepare('INSERT INTO workers (name, phone, address, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(input.name, input.phone, input.address, input.status, now, now);
+    return Number(result.lastInsertRowid);
+  }
+
+  update(id: number, input: WorkerInput, now: string = new Date().toISOString()): boolean {
+    const result = this.db
+      .prepare('UPDATE workers SET name = ?, phone = ?, address = ?, status = ?, updated_at = ? WHERE id = ?')
+      .run(input.name, input.phone, input.address, input.status, now, id);
+    return result.changes > 0;
+  }
+
+  /** What still holds a row of this worker, so it may not be deleted; null when nothing does. */
+  usedIn(id: number): 'payrolls' | 'production' | null {
+    if (this.db.prepare('SELECT 1 FROM payrolls WHERE worker_id = ? LIMIT 1').get(id)) return 'payrolls';
+    const production = this.db
+      .prepare(
+        `SELECT 1 FROM cutting_result_workers WHERE worker_id = ?
+         UNION ALL SELECT 1 FROM cutting_result_product_workers WHERE worker_id = ? LIMIT 1`,
+      )
+      .get(id, id);
+    return production ? 'production' : null;
+  }
+
+  delete(id: number): boolean {
+    return this.db.prepare('DELETE FROM workers WHERE id = ?').run(id).changes > 0;
+  }
+}
+

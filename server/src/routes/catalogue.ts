@@ -1,0 +1,109 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { HttpError } from '../http_error';
+import { bodyObject, pathId, queryLimit, queryText } from '../list_query';
+import { ProductItemRepository, type ProductItemInput } from '../repositories/product_items';
+import { ProductRepository, type ProductInput } from '../repositories/products';
+import { listReply, messageReply, messageWithData } from '../responses';
+import { note, positiveId, requiredText, rupiah } from './production_input';
+
+const PRODUCT_NOT_FOUND = 'Produk tidak ditemukan.';
+const ITEM_NOT_FOUND = 'Product item tidak ditemukan.';
+const MAX_STOCK = 1_000_000;
+
+function productInput(body: unknown): ProductInput {
+  const data = bodyObject(body, 'Semua field wajib diisi.');
+  return {
+    name: requiredText(data.name, 'Semua field wajib diisi.'),
+    model_code: requiredText(data.model_code, 'Semua field wajib diisi.'),
+    category: requiredText(data.category, 'Semua field wajib diisi.'),
+  };
+}
+
+function itemInput(body: unknown): ProductItemInput {
+  const data = bodyObject(body, 'Variant dan quantity wajib valid.');
+  const productId = positiveId(data.product_id);
+  if (productId === null) throw new HttpError(422, 'Produk wajib dipilih.');
+  const quantity = data.quantity;
+  // Stock is counted in whole pieces at the till.
+  if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 0 || quantity > MAX_STOCK) {
+    throw new HttpError(422, 'Variant dan quantity wajib valid.');
+  }
+  return {
+    product_id: productId,
+    variant: requiredText(data.variant, 'Variant dan quantity wajib valid.'),
+    quantity,
+    price: rupiah(data.price ?? 0, 0, 'Harga tidak valid.'),
+    production_cost: rupiah(data.production_cost ?? 0, 0, 'Biaya produksi tidak valid.'),
+    note: note(data.note),
+  };
+}
+
+const catalogueRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
+  const products = new ProductRepository(app.db);
+  const items = new ProductItemRepository(app.db);
+
+  app.get('/products', async (request) => {
+    const query = request.query as Record<string, unknown>;
+    return listReply('products', products.list({ limit: queryLimit(query, 120), keyword: queryText(query, 'keyword') }));
+  });
+
+  app.post('/products', async (request, reply) => {
+    const id = products.create(productInput(request.body));
+    reply.code(201);
+    return messageWithData('Produk berhasil dibuat.', { product: products.find(id) });
+  });
+
+  app.put('/products/:id', async (request) => {
+    const id = pathId(request.params, PRODUCT_NOT_FOUND);
+    const input = productInput(request.body);
+    if (!products.update(id, input)) throw new HttpError(404, PRODUCT_NOT_FOUND);
+    return messageWithData('Produk berhasil diperbarui.', { product: products.find(id) });
+  });
+
+  app.delete('/products/:id', async (request) => {
+    const id = pathId(request.params, PRODUCT_NOT_FOUND);
+    app.db.transaction(() => {
+      if (!products.find(id)) throw new HttpError(404, PRODUCT_NOT_FOUND);
+      if (!products.delete(id)) throw new HttpError(422, 'Produk tidak bisa dihapus karena masih punya item.');
+    })();
+    return messageReply('Produk berhasil dihapus.');
+  });
+
+  app.get('/product-items', async (request) => {
+    const query = request.query as Record<string, unknown>;
+    return listReply('product_items', items.list({ limit: queryLimit(query, 150), keyword: queryText(query, 'keyword') }));
+  });
+
+  app.post('/product-items', async (request, reply) => {
+    const input = itemInput(request.body);
+    if (!products.find(input.product_id)) throw new HttpError(422, PRODUCT_NOT_FOUND);
+    const id = items.create(input);
+    reply.code(201);
+    return messageWithData('Product item berhasil ditambahkan.', { product_item: items.find(id) });
+  });
+
+  app.put('/product-items/:id', async (request) => {
+    const id = pathId(request.params, ITEM_NOT_FOUND);
+    const input = itemInput(request.body);
+    app.db.transaction(() => {
+      if (!items.find(id)) throw new HttpError(404, ITEM_NOT_FOUND);
+      if (!products.find(input.product_id)) throw new HttpError(422, PRODUCT_NOT_FOUND);
+      items.update(id, input);
+    })();
+    return messageWithData('Product item berhasil diupdate.', { product_item: items.find(id) });
+  });
+
+  app.delete('/product-items/:id', async (request) => {
+    const id = pathId(request.params, ITEM_NOT_FOUND);
+    app.db.transaction(() => {
+      if (!items.find(id)) throw new HttpError(404, ITEM_NOT_FOUND);
+      if (items.hasSales(id)) throw new HttpError(422, 'Product item tidak bisa dihapus karena sudah ada penjualan.');
+      const fromProduction = app.db.prepare('SELECT 1 FROM cutting_result_products WHERE product_item_id = ? LIMIT 1').get(id);
+      if (fromProduction) throw new HttpError(422, 'Product item tidak bisa dihapus karena berasal dari produk jadi.');
+      items.delete(id);
+    })();
+    return messageReply('Product item berhasil dihapus.');
+  });
+};
+
+export default catalogueRoutes;

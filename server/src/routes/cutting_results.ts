@@ -1,0 +1,78 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { currentUser } from '../auth';
+import { HttpError } from '../http_error';
+import { bodyObject, pathId, queryLimit, queryText } from '../list_query';
+import { CuttingResultRepository, type CuttingInput } from '../repositories/cutting_results';
+import { quantityOf } from '../repositories/rolls';
+import { listReply, messageReply, messageWithData } from '../responses';
+import { cuttingInput, positiveId } from './production_input';
+
+const NOT_FOUND = 'Hasil potong tidak ditemukan.';
+const LOCKED_EDIT = 'Data tidak bisa diedit karena sudah jadi produk.';
+const LOCKED_DELETE = 'Data tidak bisa dihapus karena sudah jadi produk.';
+
+const cuttingRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
+  const cuttings = new CuttingResultRepository(app.db);
+
+  /** The cut may take no more than is left on the line (its own old cut counts as free when editing). */
+  function checkCut(detailId: number, input: CuttingInput, except: number | null): void {
+    const left = cuttings.leftToCut(detailId, except);
+    if (left === null) throw new HttpError(422, 'Detail barang keluar tidak ditemukan.');
+    if (input.cut_quantity_milli > left) {
+      throw new HttpError(422, `Jumlah potong melebihi stok detail (tersisa ${quantityOf(Math.max(left, 0))}).`);
+    }
+    const ids = input.workers.map((w) => w.worker_id);
+    const known = cuttings.existingWorkers(ids);
+    if (ids.some((id) => !known.has(id))) throw new HttpError(422, 'Pemotong tidak ditemukan.');
+  }
+
+  app.get('/cutting-results', async (request) => {
+    const query = request.query as Record<string, unknown>;
+    return listReply('cutting_results', cuttings.list({ limit: queryLimit(query, 120), keyword: queryText(query, 'keyword') }));
+  });
+
+  app.get('/cutting-results/available-details', async () => listReply('details', cuttings.availableDetails()));
+
+  app.post('/cutting-results', async (request, reply) => {
+    const user = currentUser(request);
+    const data = bodyObject(request.body, 'Data hasil potong tidak valid.');
+    const detailId = positiveId(data.outcoming_good_detail_id);
+    if (detailId === null) throw new HttpError(422, 'Detail barang keluar wajib dipilih.');
+    const input = cuttingInput(data);
+    const now = new Date().toISOString();
+    // The check and the write share one transaction, so two cuttings can never take the same fabric.
+    const id = app.db.transaction(() => {
+      checkCut(detailId, input, null);
+      return cuttings.create(detailId, input, user.id, now);
+    })();
+    reply.code(201);
+    return messageWithData('Hasil potong berhasil ditambahkan.', { cutting_result: cuttings.find(id) });
+  });
+
+  app.put('/cutting-results/:id', async (request) => {
+    const id = pathId(request.params, NOT_FOUND);
+    const input = cuttingInput(request.body);
+    const now = new Date().toISOString();
+    app.db.transaction(() => {
+      const current = cuttings.find(id);
+      if (!current) throw new HttpError(404, NOT_FOUND);
+      if (!current.can_delete) throw new HttpError(422, LOCKED_EDIT);
+      checkCut(current.outcoming_good_detail_id, input, id);
+      cuttings.update(id, input, now);
+    })();
+    return messageWithData('Hasil potong berhasil diupdate.', { cutting_result: cuttings.find(id) });
+  });
+
+  app.delete('/cutting-results/:id', async (request) => {
+    const id = pathId(request.params, NOT_FOUND);
+    app.db.transaction(() => {
+      const current = cuttings.find(id);
+      if (!current) throw new HttpError(404, NOT_FOUND);
+      if (!current.can_delete) throw new HttpError(422, LOCKED_DELETE);
+      cuttings.delete(id);
+    })();
+    return messageReply('Hasil potong berhasil dihapus.');
+  });
+};
+
+export default cuttingRoutes;

@@ -1,0 +1,11 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { DashboardRepository } from '../repositories/dashboard';
+import { objectReply } from '../responses';
+
+// Every signed-in user sees the dashboard: it is the first tab of the home shell.
+const dashboardRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
+  const dashboard = new DashboardRepository(app.db);
+  app.get('/dashboard/summary', async () => objectReply(dashboard.summary()));
+};
+
+export default dashboardRoutes;

@@ -1,0 +1,184 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { currentUser } from '../auth';
+import { HttpError } from '../http_error';
+import { bodyObject, pathId, queryLimit, queryText } from '../list_query';
+import { DEFAULT_RECEIPT_WIDTH, MAX_RECEIPT_WIDTH, MIN_RECEIPT_WIDTH, receiptText } from '../receipt';
+import { ProductItemRepository } from '../repositories/product_items';
+import {
+  isDiscountType,
+  PosOrderRepository,
+  type DiscountType,
+  type NewOrderInput,
+  type OrderChange,
+  type OrderLineInput,
+} from '../repositories/pos_orders';
+import { SettingsRepository } from '../repositories/settings';
+import { listReply, messageReply, messageWithData, objectReply } from '../responses';
+
+const NOT_FOUND = 'Order tidak ditemukan.';
+const BAD_BODY = 'Data order tidak valid.';
+const MAX_NAME = 150;
+const MAX_PHONE = 30;
+const MAX_LINES = 500;
+// Far above any counter sale; keeps every product of quantity and price exact.
+const MAX_QTY = 100_000;
+const MAX_AMOUNT = 1_000_000_000_000;
+
+function fail(message: string): never {
+  throw new HttpError(422, message);
+}
+
+/** A real calendar day written YYYY-MM-DD. */
+export function isApiDate(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+function customerName(value: unknown): string {
+  const name = typeof value === 'string' ? value.trim() : '';
+  if (name === '') fail('Nama customer wajib diisi.');
+  if (name.length > MAX_NAME) fail('Nama customer terlalu panjang.');
+  return name;
+}
+
+function customerPhone(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') fail('No HP tidak valid.');
+  const phone = value.trim();
+  if (phone.length > MAX_PHONE) fail('No HP terlalu panjang.');
+  return phone === '' ? null : phone;
+}
+
+function invoiceDate(value: unknown): string {
+  if (!isApiDate(value)) fail('Tanggal order tidak valid.');
+  return value;
+}
+
+function wholeAmount(value: unknown, message: string): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > MAX_AMOUNT) fail(message);
+  return value;
+}
+
+function discountType(value: unknown): DiscountType {
+  if (value === undefined || value === null) return 'fixed';
+  if (!isDiscountType(value)) fail('Tipe diskon tidak valid.');
+  return value;
+}
+
+function discount(value: unknown, type: DiscountType): number {
+  if (value === undefined || value === null) return 0;
+  if (type === 'percentage') {
+    if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > 100) fail('Diskon persentase harus antara 0 dan 100.');
+    return value;
+  }
+  return wholeAmount(value, 'Nilai diskon tidak valid.');
+}
+
+function orderLines(value: unknown): OrderLineInput[] {
+  if (!Array.isArray(value) || value.length === 0) fail('Item order wajib diisi.');
+  if (value.length > MAX_LINES) fail('Item order terlalu banyak.');
+  return value.map((raw) => {
+    const line = raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : fail('Item order tidak valid.');
+    const id = line.product_item_id;
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) fail('Produk item order tidak valid.');
+    const qty = line.qty;
+    if (typeof qty !== 'number' || !Number.isInteger(qty) || qty < 1) fail('Jumlah item minimal 1.');
+    if (qty > MAX_QTY) fail('Jumlah item terlalu besar.');
+    // The client's price is ignored: the catalogue's price is the one charged.
+    return { productItemId: id, qty };
+  });
+}
+
+export function newOrderInput(body: unknown): NewOrderInput {
+  const data = bodyObject(body, BAD_BODY);
+  const type = discountType(data.discountType);
+  return {
+    customerName: customerName(data.customerName),
+    customerPhone: customerPhone(data.customerPhone),
+    invoiceDate: invoiceDate(data.invoiceDate),
+    discountType: type,
+    discount: discount(data.discount, type),
+    paidAmount: wholeAmount(data.paidAmount, 'Uang bayar tidak valid.'),
+    items: orderLines(data.items),
+  };
+}
+
+export function orderChange(body: unknown): OrderChange {
+  const data = bodyObject(body, BAD_BODY);
+  return {
+    customerName: customerName(data.customerName),
+    customerPhone: customerPhone(data.customerPhone),
+    invoiceDate: invoiceDate(data.invoiceDate),
+  };
+}
+
+function dateFilter(query: Record<string, unknown>, name: string): string | null {
+  const text = queryText(query, name);
+  if (text !== null && !isApiDate(text)) fail('Tanggal filter tidak valid.');
+  return text;
+}
+
+/** The asked width, held to what a receipt printer can take; 32 when not given. */
+export function receiptWidth(query: Record<string, unknown>): number {
+  const text = queryText(query, 'receipt_char_width');
+  if (text === null) return DEFAULT_RECEIPT_WIDTH;
+  if (!/^\d{1,4}$/.test(text)) fail('Parameter receipt_char_width tidak valid.');
+  return Math.min(Math.max(Number(text), MIN_RECEIPT_WIDTH), MAX_RECEIPT_WIDTH);
+}
+
+const posRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
+  const items = new ProductItemRepository(app.db);
+  const orders = new PosOrderRepository(app.db);
+  const settings = new SettingsRepository(app.db);
+
+  const found = (id: number) => orders.find(id) ?? fail404();
+  function fail404(): never {
+    throw new HttpError(404, NOT_FOUND);
+  }
+
+  app.get('/pos/products', async () => listReply('products', items.sellable()));
+
+  app.get('/pos/orders', async (request) => {
+    const query = request.query as Record<string, unknown>;
+    const rows = orders.list({
+      limit: queryLimit(query, 50, 200),
+      keyword: queryText(query, 'keyword'),
+      dateFrom: dateFilter(query, 'date_from'),
+      dateTo: dateFilter(query, 'date_to'),
+    });
+    return listReply('orders', rows);
+  });
+
+  app.post('/pos/orders', async (request, reply) => {
+    const user = currentUser(request);
+    const id = orders.create(newOrderInput(request.body), { id: user.id, name: user.name });
+    reply.code(201);
+    return messageWithData('Order berhasil disimpan.', { order: found(id) });
+  });
+
+  app.get('/pos/orders/:id', async (request) => objectReply({ order: found(pathId(request.params, NOT_FOUND)) }));
+
+  app.put('/pos/orders/:id', async (request) => {
+    const id = pathId(request.params, NOT_FOUND);
+    found(id);
+    if (!orders.update(id, orderChange(request.body))) fail404();
+    return messageWithData('Order berhasil diupdate.', { order: found(id) });
+  });
+
+  app.delete('/pos/orders/:id', async (request) => {
+    if (!orders.delete(pathId(request.params, NOT_FOUND))) fail404();
+    return messageReply('Order berhasil dihapus.');
+  });
+
+  app.get('/pos/orders/:id/receipt-mobile', async (request, reply) => {
+    const order = found(pathId(request.params, NOT_FOUND));
+    const width = receiptWidth(request.query as Record<string, unknown>);
+    return reply.type('text/plain; charset=utf-8').send(receiptText(order, settings.shopProfile(), width));
+  });
+};
+
+export default posRoutes;

@@ -1,0 +1,67 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { requireRole } from '../auth';
+import { HttpError } from '../http_error';
+import { bodyObject } from '../list_query';
+import { SettingsRepository, type SettingRow } from '../repositories/settings';
+import { listReply, messageReply } from '../responses';
+
+const BAD_BODY = 'Data setting tidak valid.';
+const MAX_VALUE = 2000;
+
+/** A setting as the device reads it: numbers as numbers, the editable flag as a boolean. */
+function settingRecord(row: SettingRow) {
+  const numeric = row.type === 'number' && row.value !== null && /^-?\d+(\.\d+)?$/.test(row.value);
+  return {
+    key: row.key,
+    description: row.description,
+    type: row.type,
+    value: numeric ? Number(row.value) : row.value,
+    editable: row.editable === 1,
+  };
+}
+
+function labelOf(row: SettingRow): string {
+  return row.description.trim() || row.key;
+}
+
+/** The checked new value of one setting, as stored. */
+function checkedValue(row: SettingRow, value: unknown): string {
+  if (row.editable !== 1) throw new HttpError(422, `Setting ${labelOf(row)} hanya bisa diubah dari web.`);
+  if (typeof value === 'number' && Number.isFinite(value)) value = String(value);
+  if (typeof value !== 'string') throw new HttpError(422, `Nilai ${labelOf(row)} tidak valid.`);
+  const text = value.trim();
+  if (text === '') throw new HttpError(422, 'Nilai setting wajib diisi.');
+  if (text.length > MAX_VALUE) throw new HttpError(422, `Nilai ${labelOf(row)} terlalu panjang.`);
+  // Number settings hold whole Rupiah amounts.
+  if (row.type === 'number' && !/^\d{1,12}$/.test(text)) throw new HttpError(422, `Nilai ${labelOf(row)} harus berupa angka bulat.`);
+  return text;
+}
+
+const settingRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
+  const settings = new SettingsRepository(app.db);
+
+  app.get('/settings', async (request) => {
+    requireRole(request, 'admin');
+    return listReply('settings', settings.all().map(settingRecord));
+  });
+
+  app.put('/settings', async (request) => {
+    requireRole(request, 'admin');
+    const changes = bodyObject(request.body, BAD_BODY).settings;
+    if (!Array.isArray(changes) || changes.length === 0) throw new HttpError(422, BAD_BODY);
+    // All changes of one request are stored together or not at all.
+    app.db.transaction(() => {
+      const rows = new Map(settings.all().map((row) => [row.key, row]));
+      const now = new Date().toISOString();
+      for (const change of changes) {
+        const { key, value } = bodyObject(change, BAD_BODY);
+        const row = typeof key === 'string' ? rows.get(key) : undefined;
+        if (!row) throw new HttpError(422, typeof key === 'string' ? `Setting ${key.slice(0, 60)} tidak ditemukan.` : BAD_BODY);
+        settings.setValue(row.key, checkedValue(row, value), now);
+      }
+    })();
+    return messageReply('Setting berhasil diupdate.');
+  });
+};
+
+export default settingRoutes;

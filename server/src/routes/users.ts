@@ -1,0 +1,128 @@
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { requireRole } from '../auth';
+import { HttpError } from '../http_error';
+import { bodyObject, pathId, queryLimit, queryText } from '../list_query';
+import { TokenRepository } from '../repositories/tokens';
+import { UserRepository, type UserRow } from '../repositories/users';
+import { listReply, messageReply, messageWithData } from '../responses';
+import { hashPassword } from '../security';
+
+const NOT_FOUND = 'Pengguna tidak ditemukan.';
+const REQUIRED = 'Nama dan email wajib diisi.';
+const MIN_PASSWORD = 8;
+const EMAIL = /^[^\s@]+@[^\s@]+$/;
+
+interface ParsedUser {
+  name: string;
+  email: string;
+  role: string;
+  isActive: boolean;
+  password: string | null;
+}
+
+function activeFilter(query: Record<string, unknown>): boolean | null {
+  const value = queryText(query, 'is_active');
+  if (value === null) return null;
+  if (value === '1' || value === 'true') return true;
+  if (value === '0' || value === 'false') return false;
+  throw new HttpError(422, 'Filter status pengguna tidak valid.');
+}
+
+function parseUser(body: unknown, users: UserRepository, current: { row: UserRow; role: string | null } | null): ParsedUser {
+  const data = bodyObject(body, REQUIRED);
+  const name = typeof data.name === 'string' ? data.name.trim() : '';
+  const email = typeof data.email === 'string' ? data.email.trim() : '';
+  if (name === '' || email === '') throw new HttpError(422, REQUIRED);
+  if (name.length > 150 || email.length > 254) throw new HttpError(422, 'Nama atau email terlalu panjang.');
+  if (!EMAIL.test(email)) throw new HttpError(422, 'Format email tidak valid.');
+
+  const role = data.role === undefined && current?.role ? current.role : data.role;
+  if (typeof role !== 'string' || role.trim() === '') throw new HttpError(422, 'Role wajib dipilih.');
+  if (!users.findRole(role.trim())) throw new HttpError(422, 'Role tidak ditemukan.');
+
+  const isActive = data.is_active === undefined ? (current ? current.row.is_active === 1 : true) : data.is_active;
+  if (typeof isActive !== 'boolean') throw new HttpError(422, 'Status aktif tidak valid.');
+
+  const raw = data.password;
+  if (raw !== undefined && raw !== null && typeof raw !== 'string') throw new HttpError(422, 'Password tidak valid.');
+  const password = typeof raw === 'string' && raw !== '' ? raw : null;
+  // Only a new account has a length rule; the device lets an edit set any new password.
+  if (!current && (password === null || password.length < MIN_PASSWORD)) throw new HttpError(422, 'Password minimal 8 karakter.');
+
+  return { name, email, role: role.trim(), isActive, password };
+}
+
+const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
+  const users = new UserRepository(app.db);
+  const tokens = new TokenRepository(app.db);
+  const admin = (request: FastifyRequest) => requireRole(request, 'admin');
+
+  app.get('/users', async (request) => {
+    admin(request);
+    const query = request.query as Record<string, unknown>;
+    const rows = users.list({ limit: queryLimit(query, 150), keyword: queryText(query, 'keyword'), active: activeFilter(query) });
+    return listReply('users', rows);
+  });
+
+  app.get('/users/roles', async (request) => {
+    admin(request);
+    return listReply('roles', users.allRoles());
+  });
+
+  app.post('/users', async (request, reply) => {
+    admin(request);
+    const input = parseUser(request.body, users, null);
+    const passwordHash = await hashPassword(input.password as string);
+    const id = app.db.transaction(() => {
+      if (users.emailTaken(input.email)) throw new HttpError(422, 'Email sudah digunakan.');
+      return users.create({ name: input.name, email: input.email, passwordHash, isActive: input.isActive, roles: [input.role] });
+    })();
+    reply.code(201);
+    return messageWithData('Pengguna berhasil ditambahkan.', { user: users.listRecord(users.findById(id) as UserRow) });
+  });
+
+  app.put('/users/:id', async (request) => {
+    const me = admin(request);
+    const id = pathId(request.params, NOT_FOUND);
+    const row = users.findById(id);
+    if (!row) throw new HttpError(404, NOT_FOUND);
+    const input = parseUser(request.body, users, { row, role: users.roles(id)[0]?.name ?? null });
+    if (id === me.id && !input.isActive) throw new HttpError(422, 'Anda tidak dapat menonaktifkan akun sendiri.');
+    const passwordHash = input.password === null ? null : await hashPassword(input.password);
+
+    app.db.transaction(() => {
+      if (users.emailTaken(input.email, id)) throw new HttpError(422, 'Email sudah digunakan.');
+      if (!users.update(id, { name: input.name, email: input.email, role: input.role, isActive: input.isActive, passwordHash })) {
+        throw new HttpError(404, NOT_FOUND);
+      }
+      // A new password or a deactivation ends every session of the account; one's own
+      // password change keeps the device that made it signed in.
+      if (!input.isActive) tokens.revokeAllForUser(id);
+      else if (passwordHash !== null) {
+        if (id === me.id && request.authToken) tokens.revokeOthersForUser(id, request.authToken);
+        else tokens.revokeAllForUser(id);
+      }
+    })();
+    return messageWithData('Pengguna berhasil diupdate.', { user: users.listRecord(users.findById(id) as UserRow) });
+  });
+
+  app.delete('/users/:id', async (request) => {
+    const me = admin(request);
+    const id = pathId(request.params, NOT_FOUND);
+    if (id === me.id) throw new HttpError(422, 'Anda tidak dapat menghapus akun sendiri.');
+    let deleted: boolean;
+    try {
+      deleted = users.delete(id);
+    } catch (error) {
+      // Records such as orders still name this account; deactivating keeps them intact.
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {
+        throw new HttpError(422, 'Pengguna tidak bisa dihapus karena sudah memiliki data transaksi. Nonaktifkan saja.');
+      }
+      throw error;
+    }
+    if (!deleted) throw new HttpError(404, NOT_FOUND);
+    return messageReply('Pengguna berhasil dihapus.');
+  });
+};
+
+export default userRoutes;
