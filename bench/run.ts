@@ -2,6 +2,7 @@
 import { launchBrowser } from '../e2e/support/harness';
 import { runAppLoadBench } from './app_load_bench';
 import { runPrinterBench } from './printer_bench';
+import { runSalesServerBench } from './sales_server_bench';
 
 const only = process.argv[2];
 const benches: Record<string, (browser: Awaited<ReturnType<typeof launchBrowser>>) => Promise<void>> = {
@@ -9,6 +10,7 @@ const benches: Record<string, (browser: Awaited<ReturnType<typeof launchBrowser>
   printer: async () => {
     await runPrinterBench();
   },
+  salesServer: runSalesServerBench,
 };
 
 const browser = await launchBrowser();
