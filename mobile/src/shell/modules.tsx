@@ -47,8 +47,10 @@ export const MODULE_SCREENS: Record<string, ModuleFactory> = {
   Printer: (_session, baseUrl) => printerScreen(baseUrl),
 };
 
-function printerScreen(_baseUrl: string): ReactNode {
-  return <ModuleScreen title="Printer Struk" />;
+const PrinterScreen = lazyScreen<{ baseUrl: string }>(() => import('../printer/printer_page'), 'PrinterPage');
+
+function printerScreen(baseUrl: string): ReactNode {
+  return <PrinterScreen baseUrl={baseUrl} />;
 }
 
 export function openPrinterPage(nav: Navigator, baseUrl: string): Promise<void> {
