@@ -1,6 +1,8 @@
 // Benchmarks: figures printed for people to read; nothing here passes or fails a build.
 import { launchBrowser } from '../e2e/support/harness';
 import { runAppLoadBench } from './app_load_bench';
+import { runInventoryBench } from './inventory_bench';
+import { runPosBench } from './pos_bench';
 import { runPrinterBench } from './printer_bench';
 import { runSalesServerBench } from './sales_server_bench';
 
@@ -11,6 +13,8 @@ const benches: Record<string, (browser: Awaited<ReturnType<typeof launchBrowser>
     await runPrinterBench();
   },
   salesServer: runSalesServerBench,
+  pos: runPosBench,
+  inventory: runInventoryBench,
 };
 
 const browser = await launchBrowser();

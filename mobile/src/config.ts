@@ -9,3 +9,22 @@ export function configuredBaseUrl(): string {
 
 export const BRAND_COLOR = '#12577A';
 export const PAGE_BACKGROUND = '#F4F7FA';
+
+function buildSetting(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+/** The shop's name at the head of the receipt preview. */
+export function shopName(): string {
+  return buildSetting(import.meta.env?.VITE_SHOP_NAME, 'Tekora Vivaze');
+}
+
+/** The shop's three address lines under its name on the receipt preview. */
+export function shopAddressLines(): [string, string, string] {
+  const env = import.meta.env ?? {};
+  return [
+    buildSetting(env.VITE_SHOP_ADDRESS_1, 'Jl. Pasar Baru No. 17, Kel. Cibadak'),
+    buildSetting(env.VITE_SHOP_ADDRESS_2, 'Kec. Astanaanyar, Kota Bandung'),
+    buildSetting(env.VITE_SHOP_ADDRESS_3, 'Jawa Barat 40241'),
+  ];
+}

@@ -1,5 +1,6 @@
 import { ApiException, GENERIC_API_FAILURE } from './api_exception';
 import { isJsonMap, type JsonMap, type JsonValue } from './json';
+import { buildQuery } from './query';
 
 /** A reply as the client sees it: status, headers and the body bytes. */
 export interface ApiReply {
@@ -153,12 +154,261 @@ export class MobileApiClient {
 
   // Sales
 
+  posProducts(): Promise<JsonMap[]> {
+    return this._list('/api/mobile/pos/products', 'products');
+  }
+
+  /** Orders newest first as the server sends them; elements that are not objects are skipped. */
+  async posOrders(dateFrom: Date | null | undefined, dateTo: Date | null | undefined, keyword: string): Promise<JsonMap[]> {
+    const query = buildQuery([
+      { name: 'limit', limit: 50 },
+      { name: 'keyword', text: keyword },
+      { name: 'date_from', date: dateFrom },
+      { name: 'date_to', date: dateTo },
+    ]);
+    const reply = await this._object('GET', '/api/mobile/pos/orders' + query);
+    const data = reply.data;
+    if (data === undefined || data === null) return [];
+    if (!isJsonMap(data)) throw new ReplyShapeError('data bukan objek');
+    const orders = data.orders;
+    if (orders === undefined || orders === null) return [];
+    if (!Array.isArray(orders)) throw new ReplyShapeError('orders bukan daftar');
+    return orders.filter(isJsonMap);
+  }
+
+  async posOrderDetail(id: number): Promise<JsonMap> {
+    const value = this._decodeBody(await this._send('GET', `/api/mobile/pos/orders/${Math.trunc(id)}`));
+    if (!isJsonMap(value)) throw new ApiException('Format response detail order tidak valid.');
+    return value;
+  }
+
+  createPosOrder(order: JsonMap): Promise<JsonMap> {
+    return this._object('POST', '/api/mobile/pos/orders', order);
+  }
+
+  updatePosOrder(id: number, change: JsonMap): Promise<void> {
+    return this._void('PUT', `/api/mobile/pos/orders/${Math.trunc(id)}`, change);
+  }
+
+  deletePosOrder(id: number): Promise<void> {
+    return this._void('DELETE', `/api/mobile/pos/orders/${Math.trunc(id)}`);
+  }
+
+  /** The printable receipt text of an order; the printer service adds the width and the token. */
+  posReceiptUrl(id: number): string {
+    const base = this.baseUrl.endsWith('/') ? this.baseUrl.slice(0, -1) : this.baseUrl;
+    return `${base}/api/mobile/pos/orders/${Math.trunc(id)}/receipt-mobile`;
+  }
+
   // Inventory
+
+  incomingGoods(keyword: string): Promise<JsonMap[]> {
+    const query = buildQuery([{ name: 'limit', limit: 80 }, { name: 'keyword', text: keyword }]);
+    return this._list(`/api/mobile/incoming-goods${query}`, 'incoming_goods');
+  }
+
+  /** `data.incoming_good`; an empty record when either is missing or null. */
+  async incomingGoodDetail(id: number): Promise<JsonMap> {
+    const reply = await this._object('GET', `/api/mobile/incoming-goods/${Math.trunc(id)}`);
+    const data = reply.data;
+    if (data === undefined || data === null) return {};
+    if (!isJsonMap(data)) throw new ReplyShapeError('data bukan objek');
+    const record = data.incoming_good;
+    if (record === undefined || record === null) return {};
+    if (!isJsonMap(record)) throw new ReplyShapeError('incoming_good bukan objek');
+    return record;
+  }
+
+  createIncomingGood(body: JsonMap): Promise<void> {
+    return this._void('POST', '/api/mobile/incoming-goods', body);
+  }
+
+  updateIncomingGood(id: number, body: JsonMap): Promise<void> {
+    return this._void('PUT', `/api/mobile/incoming-goods/${Math.trunc(id)}`, body);
+  }
+
+  deleteIncomingGood(id: number): Promise<void> {
+    return this._void('DELETE', `/api/mobile/incoming-goods/${Math.trunc(id)}`);
+  }
+
+  outcomingGoods(keyword: string): Promise<JsonMap[]> {
+    const query = buildQuery([{ name: 'limit', limit: 80 }, { name: 'keyword', text: keyword }]);
+    return this._list(`/api/mobile/outcoming-goods${query}`, 'outcoming_goods');
+  }
+
+  createOutcomingGood(body: JsonMap): Promise<void> {
+    return this._void('POST', '/api/mobile/outcoming-goods', body);
+  }
+
+  updateOutcomingGood(id: number, body: JsonMap): Promise<void> {
+    return this._void('PUT', `/api/mobile/outcoming-goods/${Math.trunc(id)}`, body);
+  }
+
+  deleteOutcomingGood(id: number): Promise<void> {
+    return this._void('DELETE', `/api/mobile/outcoming-goods/${Math.trunc(id)}`);
+  }
+
+  /** The id of the record being edited goes along only when it is 1 or more. */
+  availableOutcomingRolls({ exceptOutcomingId }: { exceptOutcomingId?: number | null } = {}): Promise<JsonMap[]> {
+    const id = exceptOutcomingId == null ? 0 : Math.trunc(exceptOutcomingId);
+    const query = id >= 1 ? `?except_outcoming_id=${id}` : '';
+    return this._list(`/api/mobile/outcoming-goods/available-rolls${query}`, 'rolls');
+  }
+
 
   // Production and catalogue
 
+  cuttingResults(keyword: string): Promise<JsonMap[]> {
+    const query = buildQuery([{ name: 'limit', limit: 120 }, { name: 'keyword', text: keyword }]);
+    return this._list(`/api/mobile/cutting-results${query}`, 'cutting_results');
+  }
+
+  availableCuttingDetails(): Promise<JsonMap[]> {
+    return this._list('/api/mobile/cutting-results/available-details', 'details');
+  }
+
+  createCuttingResult(body: JsonMap): Promise<void> {
+    return this._void('POST', '/api/mobile/cutting-results', body);
+  }
+
+  updateCuttingResult(id: number, body: JsonMap): Promise<void> {
+    return this._void('PUT', `/api/mobile/cutting-results/${Math.trunc(id)}`, body);
+  }
+
+  deleteCuttingResult(id: number): Promise<void> {
+    return this._void('DELETE', `/api/mobile/cutting-results/${Math.trunc(id)}`);
+  }
+
+  cuttingResultProducts(keyword: string): Promise<JsonMap[]> {
+    const query = buildQuery([{ name: 'limit', limit: 120 }, { name: 'keyword', text: keyword }]);
+    return this._list(`/api/mobile/cutting-result-products${query}`, 'cutting_result_products');
+  }
+
+  pendingCuttings(): Promise<JsonMap[]> {
+    return this._list('/api/mobile/cutting-result-products/pending-cuttings', 'cuttings');
+  }
+
+  createCuttingResultProduct(body: JsonMap): Promise<void> {
+    return this._void('POST', '/api/mobile/cutting-result-products', body);
+  }
+
+  updateCuttingResultProduct(id: number, body: JsonMap): Promise<void> {
+    return this._void('PUT', `/api/mobile/cutting-result-products/${Math.trunc(id)}`, body);
+  }
+
+  deleteCuttingResultProduct(id: number): Promise<void> {
+    return this._void('DELETE', `/api/mobile/cutting-result-products/${Math.trunc(id)}`);
+  }
+
+  products(limit: number, { keyword }: { keyword?: string | null } = {}): Promise<JsonMap[]> {
+    const query = buildQuery([{ name: 'limit', limit }, { name: 'keyword', text: keyword }]);
+    return this._list(`/api/mobile/products${query}`, 'products');
+  }
+
+  createProduct(body: JsonMap): Promise<void> {
+    return this._void('POST', '/api/mobile/products', body);
+  }
+
+  updateProduct(id: number, body: JsonMap): Promise<void> {
+    return this._void('PUT', `/api/mobile/products/${Math.trunc(id)}`, body);
+  }
+
+  deleteProduct(id: number): Promise<void> {
+    return this._void('DELETE', `/api/mobile/products/${Math.trunc(id)}`);
+  }
+
+  productItems(keyword: string): Promise<JsonMap[]> {
+    const query = buildQuery([{ name: 'limit', limit: 150 }, { name: 'keyword', text: keyword }]);
+    return this._list(`/api/mobile/product-items${query}`, 'product_items');
+  }
+
+  createProductItem(body: JsonMap): Promise<void> {
+    return this._void('POST', '/api/mobile/product-items', body);
+  }
+
+  updateProductItem(id: number, body: JsonMap): Promise<void> {
+    return this._void('PUT', `/api/mobile/product-items/${Math.trunc(id)}`, body);
+  }
+
+  deleteProductItem(id: number): Promise<void> {
+    return this._void('DELETE', `/api/mobile/product-items/${Math.trunc(id)}`);
+  }
+
   // Administration
+
+  /** The whole reply; the dashboard reads its `data`. */
+  dashboardSummary(): Promise<JsonMap> {
+    return this._object('GET', '/api/mobile/dashboard/summary');
+  }
+
+  settings(): Promise<JsonMap[]> {
+    return this._list('/api/mobile/settings', 'settings');
+  }
+
+  /** Each change is `{ key, value }`, the value always a text. */
+  updateSettings(changes: SettingChange[]): Promise<void> {
+    return this._void('PUT', '/api/mobile/settings', { settings: changes });
+  }
+
+  /** `active` true/false filters on `is_active`; null sends no filter. */
+  users(active: boolean | null, keyword: string): Promise<JsonMap[]> {
+    const query = buildQuery([
+      { name: 'limit', limit: 150 },
+      { name: 'keyword', text: keyword },
+      { name: 'is_active', raw: active === null ? null : active ? '1' : '0' },
+    ]);
+    return this._list('/api/mobile/users' + query, 'users');
+  }
+
+  createUser(body: JsonMap): Promise<void> {
+    return this._void('POST', '/api/mobile/users', body);
+  }
+
+  updateUser(id: number, body: JsonMap): Promise<void> {
+    return this._void('PUT', `/api/mobile/users/${Math.trunc(id)}`, body);
+  }
+
+  deleteUser(id: number): Promise<void> {
+    return this._void('DELETE', `/api/mobile/users/${Math.trunc(id)}`);
+  }
+
+  userRoles(): Promise<JsonMap[]> {
+    return this._list('/api/mobile/users/roles', 'roles');
+  }
+
+  workers(limit: number, status?: string | null, keyword?: string | null): Promise<JsonMap[]> {
+    const query = buildQuery([
+      { name: 'limit', limit },
+      { name: 'keyword', text: keyword },
+      { name: 'status', text: status },
+    ]);
+    return this._list('/api/mobile/workers' + query, 'workers');
+  }
+
+  createWorker(body: JsonMap): Promise<void> {
+    return this._void('POST', '/api/mobile/workers', body);
+  }
+
+  updateWorker(id: number, body: JsonMap): Promise<void> {
+    return this._void('PUT', `/api/mobile/workers/${Math.trunc(id)}`, body);
+  }
+
+  deleteWorker(id: number): Promise<void> {
+    return this._void('DELETE', `/api/mobile/workers/${Math.trunc(id)}`);
+  }
+
+  payrolls(keyword: string, status?: string | null): Promise<JsonMap[]> {
+    const query = buildQuery([
+      { name: 'limit', limit: 80 },
+      { name: 'keyword', text: keyword },
+      { name: 'status', text: status },
+    ]);
+    return this._list('/api/mobile/payrolls' + query, 'payrolls');
+  }
 }
+
+/** One setting's new value, sent back under its key. */
+export type SettingChange = { key: string; value: string };
 
 export function unwrapList(reply: JsonMap, listKey: string): JsonMap[] {
   const data = reply.data;

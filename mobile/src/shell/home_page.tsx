@@ -22,9 +22,16 @@ import PrintIcon from '@mui/icons-material/Print';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { useNavigator } from '../ui/navigator';
 import { ModuleHubPage } from './module_hub_page';
-import { openPrinterPage } from './modules';
+import { lazyScreen, openPrinterPage } from './modules';
 import { _roleName, alpha, roleLook, userDisplay } from './role';
 import type { SessionController } from './session_controller';
+
+const DashboardScreen = lazyScreen<{ session: SessionController }>(() => import('../features/dashboard/dashboard_native_page'), 'DashboardNativePage');
+const PosScreen = lazyScreen<{ session: SessionController }>(() => import('../features/pos/pos_native_page'), 'PosNativePage');
+const OrderHistoryScreen = lazyScreen<{ session: SessionController }>(
+  () => import('../features/orders/order_history_native_page'),
+  'OrderHistoryNativePage',
+);
 
 interface Tab {
   label: string;
@@ -50,6 +57,12 @@ export function HomePage({ session, baseUrl }: { session: SessionController; bas
 
   const tabBody = (index: number): ReactNode => {
     switch (index) {
+      case 0:
+        return <DashboardScreen session={session} />;
+      case 1:
+        return <PosScreen session={session} />;
+      case 2:
+        return <OrderHistoryScreen session={session} />;
       case 3:
         return <ModuleHubPage session={session} baseUrl={baseUrl} onSelectTab={selectTab} />;
       default:

@@ -2,7 +2,6 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { Navigator } from '../ui/navigator';
-import { ModuleScreen } from '../ui/module_screen';
 import type { SessionController } from './session_controller';
 
 /** Module screens opened on top of the shell, by hub label. */
@@ -30,20 +29,35 @@ export function lazyScreen<P extends object>(load: () => Promise<{ default: Comp
   };
 }
 
-const titled = (title: string): ModuleFactory => () => <ModuleScreen title={title} />;
+const CuttingResultsScreen = lazyScreen<{ session: SessionController }>(() => import('../features/cutting/cutting_results_native_page'), 'CuttingResultsNativePage');
+const CuttingResultProductsScreen = lazyScreen<{ session: SessionController }>(
+  () => import('../features/cutting/cutting_result_products_native_page'),
+  'CuttingResultProductsNativePage',
+);
+const ProductsScreen = lazyScreen<{ session: SessionController }>(() => import('../features/products/products_native_page'), 'ProductsNativePage');
+const ProductItemsScreen = lazyScreen<{ session: SessionController }>(() => import('../features/product_items/product_items_native_page'), 'ProductItemsNativePage');
+
+const PayrollsScreen = lazyScreen<{ session: SessionController }>(() => import('../features/payrolls/payrolls_native_page'), 'PayrollsNativePage');
+const ReportsScreen = lazyScreen(() => import('../features/reports/reports_native_page'), 'ReportsNativePage');
+const WorkersScreen = lazyScreen<{ session: SessionController }>(() => import('../features/workers/workers_native_page'), 'WorkersNativePage');
+const SettingsScreen = lazyScreen<{ session: SessionController }>(() => import('../features/settings/settings_native_page'), 'SettingsNativePage');
+const UsersScreen = lazyScreen<{ session: SessionController }>(() => import('../features/users/users_native_page'), 'UsersNativePage');
+
+const IncomingGoodsScreen = lazyScreen<{ session: SessionController }>(() => import('../features/incoming_goods/incoming_goods_native_page'), 'IncomingGoodsNativePage');
+const OutcomingGoodsScreen = lazyScreen<{ session: SessionController }>(() => import('../features/outcoming_goods/outcoming_goods_native_page'), 'OutcomingGoodsNativePage');
 
 export const MODULE_SCREENS: Record<string, ModuleFactory> = {
-  'Barang Masuk': titled('Barang Masuk'),
-  'Barang Keluar': titled('Barang Keluar'),
-  'Hasil Potong': titled('Hasil Potong'),
-  'Produk Jadi': titled('Produk Jadi'),
-  'Produk Update': titled('Produk Update'),
-  Penggajian: titled('Penggajian'),
-  Laporan: titled('Laporan'),
-  Pekerja: titled('Pekerja'),
-  Produk: titled('Produk'),
-  Aplikasi: titled('Aplikasi'),
-  Pengguna: titled('Pengguna'),
+  'Barang Masuk': (session) => <IncomingGoodsScreen session={session} />,
+  'Barang Keluar': (session) => <OutcomingGoodsScreen session={session} />,
+  'Hasil Potong': (session) => <CuttingResultsScreen session={session} />,
+  'Produk Jadi': (session) => <CuttingResultProductsScreen session={session} />,
+  'Produk Update': (session) => <ProductItemsScreen session={session} />,
+  Penggajian: (session) => <PayrollsScreen session={session} />,
+  Laporan: () => <ReportsScreen />,
+  Pekerja: (session) => <WorkersScreen session={session} />,
+  Produk: (session) => <ProductsScreen session={session} />,
+  Aplikasi: (session) => <SettingsScreen session={session} />,
+  Pengguna: (session) => <UsersScreen session={session} />,
   Printer: (_session, baseUrl) => printerScreen(baseUrl),
 };
 

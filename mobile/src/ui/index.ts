@@ -12,6 +12,10 @@ export * from './busy_button';
 export * from './list_scaffold';
 export * from './date_button';
 export * from './money_field';
+export * from './list_screen_state';
+export * from './record_card';
+export * from './add_fab';
+export * from './form_values';
 export {
   _formatRupiah,
   _formatNominalInput,

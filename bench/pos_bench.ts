@@ -1,0 +1,171 @@
+// Client side of the POS figures: a catalogue of 10,000 sellable products served to the real
+// client (the products reply is replaced in the browser), on a phone-sized page with the CPU
+// slowed down 4x. Figures only; nothing here passes or fails.
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { KASIR, signIn, startServer, tab } from '../e2e/support/harness';
+import { median, printTable, round } from './support';
+
+const PRODUCTS = 10_000;
+const RENDERS = 5;
+const FRAME_MS = 1000 / 60;
+// Each step changes the search; the list is compared once it shows that search.
+const TYPED = ['k', 'kh', 'khi', 'khim', 'khima', 'khimar', 'khimar ', 'khimar n', 'khimar na', 'khimar nav', 'khimar navy'];
+const SCANNED = '8990012345670';
+
+const MODELS = ['Gamis Almira', 'Gamis Nadhira', 'Khimar Aisyah', 'Khimar Ceruty', 'Tunik Zahra', 'Mukena Salma', 'Koko Hafiz', 'Pashmina Diamond', 'Rok Plisket', 'Abaya Dubai'];
+const COLOURS = ['Hitam', 'Navy', 'Maroon', 'Mocca', 'Sage', 'Dusty Pink', 'Army', 'Putih', 'Lilac', 'Terracotta'];
+const SIZES = ['S', 'M', 'L', 'XL', 'XXL'];
+
+/** 10,000 variants that look like the shop's own: model, colour and size, code, EAN barcode. */
+export function benchCatalogue(count = PRODUCTS): Record<string, unknown>[] {
+  const out: Record<string, unknown>[] = [];
+  for (let i = 0; i < count; i++) {
+    const model = MODELS[i % MODELS.length];
+    const colour = COLOURS[Math.floor(i / MODELS.length) % COLOURS.length];
+    const size = SIZES[Math.floor(i / (MODELS.length * COLOURS.length)) % SIZES.length];
+    out.push({
+      id: i + 1,
+      name: `${model} ${Math.floor(i / 500) + 1}`,
+      variant: `${colour} / ${size}`,
+      code: `${model.slice(0, 3).toUpperCase()}-${String(i + 1).padStart(5, '0')}`,
+      barcode: `899001${String(2345670 + i).padStart(7, '0')}`,
+      stock: (i * 7) % 40,
+      price: 75_000 + (i % 20) * 5_000,
+    });
+  }
+  return out;
+}
+
+// Page-side probes: the frame in which a condition first holds, measured from a given moment.
+const PROBES = `(() => {
+  const realFetch = window.fetch.bind(window);
+  window.__productsReplyAt = null;
+  window.fetch = async (...args) => {
+    const response = await realFetch(...args);
+    const url = String(args[0] instanceof Request ? args[0].url : args[0]);
+    if (url.includes('/api/mobile/pos/products')) window.__productsReplyAt = performance.now();
+    return response;
+  };
+  window.__frameWhere = (pred) => new Promise((resolve) => {
+    const tick = () => (pred() ? resolve(performance.now()) : requestAnimationFrame(tick));
+    requestAnimationFrame(tick);
+  });
+  window.__firstRender = async () => {
+    const at = await window.__frameWhere(() => window.__productsReplyAt !== null && document.querySelector('[aria-label="Daftar produk"] [role=listitem]'));
+    return at - window.__productsReplyAt;
+  };
+  window.__keystroke = (expected) => new Promise((resolve) => {
+    window.addEventListener('keydown', (e) => {
+      const start = e.timeStamp;
+      window.__frameWhere(() => document.querySelector('[aria-label="Daftar produk"]')?.getAttribute('data-search') === expected)
+        .then((at) => resolve(at - start));
+    }, { once: true, capture: true });
+  });
+})();`;
+
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 1024 / 1024;
+}
+
+async function openPos(page: Page): Promise<number> {
+  const measured = page.evaluate(() => (window as unknown as { __firstRender(): Promise<number> }).__firstRender());
+  await tab(page, 'POS').click();
+  return measured;
+}
+
+async function typeMeasured(page: Page, text: string, expected: string): Promise<number> {
+  const measured = page.evaluate((e) => (window as unknown as { __keystroke(e: string): Promise<number> }).__keystroke(e), expected);
+  await page.keyboard.type(text);
+  return measured;
+}
+
+/** The same search as the screen's, done bare over the same list: the floor for one keystroke. */
+async function bareFilterMs(page: Page, catalogue: Record<string, unknown>[], searches: string[]): Promise<number> {
+  const times = await page.evaluate(
+    ({ list, searches }) => {
+      const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).toLowerCase());
+      const sink: number[] = [];
+      const times = searches.map((s) => {
+        const needle = s.trim().toLowerCase();
+        const t0 = performance.now();
+        sink.push(list.filter((p) => [p.name, p.variant, p.code, p.barcode].some((v) => text(v).includes(needle))).length);
+        return performance.now() - t0;
+      });
+      (window as unknown as { __sink: number[] }).__sink = sink;
+      return times;
+    },
+    { list: catalogue, searches },
+  );
+  return median(times);
+}
+
+export async function runPosBench(browser: Browser): Promise<void> {
+  const catalogue = benchCatalogue();
+  const body = JSON.stringify({ data: { products: catalogue } });
+  const server = await startServer();
+  try {
+    const context = await browser.newContext({ baseURL: server.url, viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+    await context.addInitScript({ content: PROBES });
+    await context.route('**/api/mobile/pos/products', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+    const page = await context.newPage();
+    page.on('crash', () => console.log('page crashed'));
+    page.on('pageerror', (e) => console.log('pageerror', e));
+    page.on('close', () => console.log('page closed'));
+    const cdp = await context.newCDPSession(page);
+    await signIn(page, KASIR);
+    const heapBefore = await heapMb(cdp);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+    // Each visit of the tab makes the screen anew and loads the list again.
+    const renders: number[] = [];
+    for (let i = 0; i < RENDERS; i++) {
+      if (i > 0) await tab(page, 'Dashboard').click();
+      renders.push(await openPos(page));
+      console.log('render', renders.at(-1), new Date().toISOString());
+    }
+
+    const search = page.getByRole('textbox', { name: 'Cari produk' });
+    await search.click();
+    const keystrokes: number[] = [];
+    let typed = '';
+    for (const next of TYPED) {
+      console.log('typing', JSON.stringify(next), new Date().toISOString());
+      keystrokes.push(await typeMeasured(page, next.slice(typed.length), next));
+      typed = next;
+    }
+    await page.getByRole('button', { name: 'Hapus pencarian' }).click();
+    await search.click();
+    // A scanner's burst: every digit, then Enter; measured to the list showing the whole code.
+    const scanStart = page.evaluate((e) => (window as unknown as { __keystroke(e: string): Promise<number> }).__keystroke(e), SCANNED);
+    await page.keyboard.type(SCANNED);
+    await page.keyboard.press('Enter');
+    const scan = await scanStart;
+    const shown = await page.getByRole('listitem').count();
+
+    const bare = await bareFilterMs(page, catalogue, TYPED);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.getByRole('button', { name: 'Hapus pencarian' }).click();
+    const heapLoaded = await heapMb(cdp);
+    const mounted = await page.getByRole('listitem').count();
+    await context.close();
+
+    const renderMedian = median(renders);
+    const keyMedian = median(keystrokes);
+    const floor = bare + FRAME_MS;
+    printTable(`POS with ${PRODUCTS.toLocaleString('en')} products, CPU 4x slower, phone 412x915`, [
+      [`first render after the reply (median of ${RENDERS})`, `${round(renderMedian)} ms  (runs: ${renders.map((r) => round(r, 0)).join(', ')})`],
+      [`keystroke to updated list (median of ${keystrokes.length})`, `${round(keyMedian)} ms  (worst ${round(Math.max(...keystrokes))} ms)`],
+      ['bare Array.filter over the same list (median)', `${round(bare)} ms`],
+      ['bare filter + one frame', `${round(floor)} ms`],
+      ['keystroke / (bare filter + one frame)', `${round(keyMedian / floor, 2)}x  (goal: under 2x and under 50 ms)`],
+      ['first render / (bare filter + one frame)', `${round(renderMedian / floor, 2)}x`],
+      [`scanner burst of ${SCANNED.length} digits + Enter to the product shown`, `${round(scan)} ms  (${shown} row shown)`],
+      ['rows mounted with the whole list loaded', `${mounted}`],
+      ['JS heap after sign-in / with the list loaded (after GC)', `${round(heapBefore)} MB / ${round(heapLoaded)} MB`],
+    ]);
+  } finally {
+    await server.stop();
+  }
+}

@@ -1,0 +1,155 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiException } from './api_exception';
+import { MobileApiClient } from './mobile_api_client';
+
+interface Seen {
+  method: string;
+  url: string;
+  auth: string | undefined;
+  body: string;
+}
+
+let server: Server;
+let baseUrl: string;
+let seen: Seen[] = [];
+let status = 200;
+let replyBody = '{}';
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk) => (body += chunk));
+    req.on('end', () => {
+      seen.push({ method: req.method!, url: req.url!, auth: req.headers.authorization, body });
+      res.writeHead(status, { 'Content-Type': 'application/json' });
+      res.end(replyBody);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(() => {
+  seen = [];
+  status = 200;
+  replyBody = '{}';
+});
+
+function client(): MobileApiClient {
+  const api = new MobileApiClient(baseUrl);
+  api.token = 'adm-token';
+  return api;
+}
+
+describe('administration requests', () => {
+  it.each<[string, (api: MobileApiClient) => Promise<unknown>, string]>([
+    ['users, no filter, padded keyword', (api) => api.users(null, '  ani '), 'GET /api/mobile/users?limit=150&keyword=ani'],
+    ['users, inactive, empty keyword', (api) => api.users(false, ''), 'GET /api/mobile/users?limit=150&is_active=0'],
+    ['users, active, keyword with space', (api) => api.users(true, 'siti a'), 'GET /api/mobile/users?limit=150&keyword=siti+a&is_active=1'],
+    ['workers for the cutting screens', (api) => api.workers(200, 'active'), 'GET /api/mobile/workers?limit=200&status=active'],
+    ['workers, blank status and keyword', (api) => api.workers(150, '  ', ' '), 'GET /api/mobile/workers?limit=150'],
+    ['workers, keyword before status', (api) => api.workers(150, ' fired ', 'Budi & Co'), 'GET /api/mobile/workers?limit=150&keyword=Budi+%26+Co&status=fired'],
+    ['payrolls, keyword and status', (api) => api.payrolls('kain biru', 'paid'), 'GET /api/mobile/payrolls?limit=80&keyword=kain+biru&status=paid'],
+    ['payrolls, nothing', (api) => api.payrolls('', null), 'GET /api/mobile/payrolls?limit=80'],
+    ['roles', (api) => api.userRoles(), 'GET /api/mobile/users/roles'],
+    ['settings', (api) => api.settings(), 'GET /api/mobile/settings'],
+    ['summary', (api) => api.dashboardSummary(), 'GET /api/mobile/dashboard/summary'],
+    ['delete user', (api) => api.deleteUser(7), 'DELETE /api/mobile/users/7'],
+    ['delete worker', (api) => api.deleteWorker(12), 'DELETE /api/mobile/workers/12'],
+  ])('%s', async (_name, call, expected) => {
+    await call(client());
+    expect(seen.map((s) => `${s.method} ${s.url}`)).toEqual([expected]);
+    expect(seen[0].auth).toBe('Bearer adm-token');
+  });
+
+  it.each<[string, (api: MobileApiClient) => Promise<unknown>, string, string]>([
+    [
+      'updateSettings sends one change with a text value',
+      (api) => api.updateSettings([{ key: 'piece_rate', value: '3000' }]),
+      'PUT /api/mobile/settings',
+      '{"settings":[{"key":"piece_rate","value":"3000"}]}',
+    ],
+    [
+      'createUser without a password sends four keys in order',
+      (api) => api.createUser({ name: 'Ani', email: 'ani@x.id', role: 'kasir', is_active: true }),
+      'POST /api/mobile/users',
+      '{"name":"Ani","email":"ani@x.id","role":"kasir","is_active":true}',
+    ],
+    [
+      'updateUser',
+      (api) => api.updateUser(3, { name: 'Ani', email: 'ani@x.id', role: 'admin', is_active: false, password: 'abc' }),
+      'PUT /api/mobile/users/3',
+      '{"name":"Ani","email":"ani@x.id","role":"admin","is_active":false,"password":"abc"}',
+    ],
+    [
+      'createWorker',
+      (api) => api.createWorker({ name: 'Budi', phone: '0812', status: 'active' }),
+      'POST /api/mobile/workers',
+      '{"name":"Budi","phone":"0812","status":"active"}',
+    ],
+    [
+      'updateWorker',
+      (api) => api.updateWorker(5, { name: 'Budi', phone: '0812', status: 'resigned' }),
+      'PUT /api/mobile/workers/5',
+      '{"name":"Budi","phone":"0812","status":"resigned"}',
+    ],
+  ])('%s', async (_name, call, request, body) => {
+    replyBody = '{"message":"ok","data":"ignored"}';
+    await expect(call(client())).resolves.toBeUndefined();
+    expect(`${seen[0].method} ${seen[0].url}`).toBe(request);
+    expect(seen[0].body).toBe(body);
+  });
+});
+
+describe('administration replies', () => {
+  it.each([
+    ['data is an empty object', '{"data":{}}'],
+    ['the reply is an empty object', '{}'],
+    ['the list is null', '{"data":{"workers":null}}'],
+    ['the body is empty', ''],
+  ])('an empty worker list when %s', async (_name, body) => {
+    replyBody = body;
+    await expect(client().workers(150)).resolves.toEqual([]);
+  });
+
+  it.each<[string, (api: MobileApiClient) => Promise<unknown>, string]>([
+    ['settings', (api) => api.settings(), '{"data":{"settings":[{"key":"a"},{"key":"b"}]}}'],
+    ['users', (api) => api.users(null, ''), '{"data":{"users":[{"key":"a"},{"key":"b"}]}}'],
+    ['roles', (api) => api.userRoles(), '{"data":{"roles":[{"key":"a"},{"key":"b"}]}}'],
+    ['payrolls', (api) => api.payrolls(''), '{"data":{"payrolls":[{"key":"a"},{"key":"b"}]}}'],
+  ])('%s are read from their own key in server order', async (_name, call, body) => {
+    replyBody = body;
+    await expect(call(client())).resolves.toEqual([{ key: 'a' }, { key: 'b' }]);
+  });
+
+  it.each([
+    ['data is a list', '{"data":[]}'],
+    ['the list is an object', '{"data":{"users":{"id":1}}}'],
+    ['an element is a text', '{"data":{"users":[{"id":1},"x"]}}'],
+  ])('users fails when %s', async (_name, body) => {
+    replyBody = body;
+    await expect(client().users(null, '')).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it('the summary is the whole reply, and an empty body is an empty object', async () => {
+    replyBody = '{"data":{"total_order":3},"meta":1}';
+    await expect(client().dashboardSummary()).resolves.toEqual({ data: { total_order: 3 }, meta: 1 });
+    replyBody = '';
+    await expect(client().dashboardSummary()).resolves.toEqual({});
+    replyBody = '[1]';
+    await expect(client().dashboardSummary()).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it('a refusal carries the server message', async () => {
+    status = 403;
+    replyBody = '{"message":"Akses ditolak."}';
+    const error = await client().users(null, '').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(String(error)).toBe('Akses ditolak.');
+    await expect(client().deleteWorker(1)).rejects.toThrow('Akses ditolak.');
+  });
+});

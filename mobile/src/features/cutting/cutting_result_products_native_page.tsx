@@ -1,0 +1,379 @@
+import { useRef } from 'react';
+import Button from '@mui/material/Button';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import type { JsonMap } from '../../api/json';
+import { _asMapList, _toDouble, _toInt, isTrue, textOrDash } from '../../api/json_readers';
+import type { SessionController } from '../../shell/session_controller';
+import {
+  _formatRupiah,
+  AddFab,
+  BottomSheet,
+  ConfirmDialog,
+  ListScaffold,
+  ListScreenState,
+  ModuleScreen,
+  RecordCard,
+  failureText,
+  useScreenState,
+  useScreenUi,
+  type ScreenUi,
+  type SheetRequest,
+} from '../../ui';
+import { noteOrNull, plainNumber, readTypedNumber, roundHalfAwayFromZero } from '../../ui/form_values';
+import {
+  DUPLICATE_WORKER,
+  NO_ACTIVE_WORKER,
+  PRELOAD_FAILURE_PREFIX,
+  WorkerRows,
+  hasDuplicateWorker,
+  readWorkerRows,
+  type Checked,
+} from './worker_rows';
+import { WorkerRowsFields } from './worker_rows_fields';
+
+export const REQUIRED_TEXTS = 'Nama, model, kategori, dan variant wajib diisi.';
+export const INVALID_NUMBERS = 'Quantity/harga/biaya tidak valid.';
+export const TOTAL_MISMATCH = 'Total qty pemotong harus sama dengan quantity produk.';
+
+/** Worker pieces and the product quantity may differ by rounding of typed decimals only. */
+const TOTAL_TOLERANCE = 0.0001;
+
+export interface FinishedProductDraft {
+  /** The pending cuttings to choose from; empty when editing. */
+  cuttings: JsonMap[];
+  cuttingId: number | null;
+  record: JsonMap | null;
+  workers: WorkerRows;
+  nameText: string;
+  modelCodeText: string;
+  categoryText: string;
+  variantText: string;
+  quantityText: string;
+  priceText: string;
+  productionCostText: string;
+  noteText: string;
+}
+
+export type FinishedProductSheet =
+  | SheetRequest<'create', FinishedProductDraft, true>
+  | SheetRequest<'edit', FinishedProductDraft, true>;
+
+/** A pending cutting as the source choice reads: "#12 - Katun (-)". */
+export function pendingCuttingLabel(cutting: JsonMap): string {
+  return `#${_toInt(cutting.id)} - ${textOrDash(cutting.item_name)} (${textOrDash(cutting.color)})`;
+}
+
+/**
+ * The checks after the sheet closed and the request body. Both sheets make the same checks;
+ * creating looks for duplicate workers right after the rows, editing only after the texts and numbers.
+ */
+export function finishedProductBody(kind: 'create' | 'edit', draft: FinishedProductDraft): Checked<JsonMap> {
+  const name = draft.nameText.trim();
+  const modelCode = draft.modelCodeText.trim();
+  const category = draft.categoryText.trim();
+  const variant = draft.variantText.trim();
+  const note = noteOrNull(draft.noteText);
+  const quantity = readTypedNumber(draft.quantityText);
+  const price = readTypedNumber(draft.priceText);
+  const productionCost = readTypedNumber(draft.productionCostText);
+
+  const read = readWorkerRows(draft.workers.rows, 'quantity');
+  if (!read.ok) return read;
+  const { total, assignments } = read.value;
+  const checks: (() => string | null)[] = [
+    () => (hasDuplicateWorker(assignments) ? DUPLICATE_WORKER : null),
+    () => (name === '' || modelCode === '' || category === '' || variant === '' ? REQUIRED_TEXTS : null),
+    () => (!(quantity > 0) || price < 1 || productionCost < 0 ? INVALID_NUMBERS : null),
+  ];
+  if (kind === 'edit') checks.push(checks.shift()!);
+  checks.push(() => (Math.abs(total - quantity) > TOTAL_TOLERANCE ? TOTAL_MISMATCH : null));
+  for (const check of checks) {
+    const message = check();
+    if (message !== null) return { ok: false, message };
+  }
+
+  const product = { name, model_code: modelCode, category, variant, quantity, price, production_cost: productionCost, note };
+  return {
+    ok: true,
+    value:
+      kind === 'create'
+        ? { cutting_result_id: draft.cuttingId, worker_assignments: assignments, ...product }
+        : { ...product, worker_assignments: assignments },
+  };
+}
+
+export class _CuttingResultProductsNativePageState extends ListScreenState<FinishedProductSheet> {
+  constructor(
+    private readonly session: SessionController,
+    ui: ScreenUi,
+  ) {
+    super(ui);
+  }
+
+  private get api() {
+    return this.session.api;
+  }
+
+  protected reload(): Promise<void> {
+    return this._loadRows();
+  }
+
+  _loadRows(): Promise<void> {
+    return this.loadList(() => this.api.cuttingResultProducts(this._keyword), 'Gagal memuat produk jadi: ');
+  }
+
+  _showCreateSheet(): Promise<void> {
+    return this.exclusive(async () => {
+      let cuttings: JsonMap[];
+      let workers: JsonMap[];
+      try {
+        cuttings = await this.api.pendingCuttings();
+        workers = await this.api.workers(200, 'active');
+      } catch (error) {
+        this.show(PRELOAD_FAILURE_PREFIX + failureText(error));
+        return;
+      }
+      if (!this.mounted) return;
+      if (cuttings.length === 0) return this.show('Tidak ada hasil potong pending.');
+      if (workers.length === 0) return this.show(NO_ACTIVE_WORKER);
+
+      const rows = new WorkerRows(workers);
+      rows.add();
+      const draft: FinishedProductDraft = {
+        cuttings,
+        cuttingId: _toInt(cuttings[0].id),
+        record: null,
+        workers: rows,
+        nameText: '',
+        modelCodeText: '',
+        categoryText: '',
+        variantText: '',
+        quantityText: '',
+        priceText: '0',
+        productionCostText: '0',
+        noteText: '',
+      };
+      if (!(await this.openSheet({ kind: 'create', values: draft }))) return;
+      if (!this.mounted) return;
+
+      const body = finishedProductBody('create', draft);
+      if (!body.ok) return this.show(body.message);
+      try {
+        await this.api.createCuttingResultProduct(body.value);
+      } catch (error) {
+        this.show('Gagal simpan produk jadi: ' + failureText(error));
+        return;
+      }
+      if (!this.mounted) return;
+      this.show('Produk jadi berhasil ditambahkan.');
+      await this._loadRows();
+    });
+  }
+
+  _showEditSheet(record: JsonMap): Promise<void> {
+    return this.exclusive(async () => {
+      if (isTrue(record.has_sales)) return this.show('Produk tidak bisa diedit karena sudah ada penjualan.');
+      let workers: JsonMap[];
+      try {
+        workers = await this.api.workers(200, 'active');
+      } catch (error) {
+        this.show(PRELOAD_FAILURE_PREFIX + failureText(error));
+        return;
+      }
+      if (!this.mounted) return;
+      if (workers.length === 0) return this.show(NO_ACTIVE_WORKER);
+
+      const rows = new WorkerRows(workers);
+      rows.fill(record.worker_assignments, 'quantity');
+      const text = (value: unknown) => (typeof value === 'string' ? value : '');
+      const draft: FinishedProductDraft = {
+        cuttings: [],
+        cuttingId: null,
+        record,
+        workers: rows,
+        nameText: text(record.product_name),
+        modelCodeText: text(record.model_code),
+        categoryText: text(record.category),
+        variantText: text(record.variant),
+        quantityText: plainNumber(_toDouble(record.quantity)),
+        priceText: plainNumber(_toDouble(record.price)),
+        productionCostText: plainNumber(_toDouble(record.production_cost)),
+        noteText: text(record.note),
+      };
+      if (!(await this.openSheet({ kind: 'edit', values: draft }))) return;
+      if (!this.mounted) return;
+
+      const body = finishedProductBody('edit', draft);
+      if (!body.ok) return this.show(body.message);
+      try {
+        await this.api.updateCuttingResultProduct(_toInt(record.id), body.value);
+      } catch (error) {
+        this.show('Gagal update produk jadi: ' + failureText(error));
+        return;
+      }
+      if (!this.mounted) return;
+      this.show('Produk jadi berhasil diupdate.');
+      await this._loadRows();
+    });
+  }
+
+  _deleteRow(record: JsonMap): Promise<void> {
+    return this.exclusive(async () => {
+      if (!(await this.confirm('Hapus Produk Jadi', 'Yakin ingin menghapus produk jadi ini?'))) return;
+      if (!this.mounted) return;
+      try {
+        await this.api.deleteCuttingResultProduct(_toInt(record.id));
+      } catch (error) {
+        this.show('Gagal hapus produk jadi: ' + failureText(error));
+        return;
+      }
+      if (!this.mounted) return;
+      this.show('Produk jadi berhasil dihapus.');
+      await this._loadRows();
+    });
+  }
+}
+
+/** The card's lines: model, quantity and price, then the workers with their pieces. */
+export function finishedProductLines(record: JsonMap): string[] {
+  const workers = _asMapList(record.worker_assignments).map(
+    (w) => `${textOrDash(w.worker_name)} (${roundHalfAwayFromZero(_toDouble(w.quantity))})`,
+  );
+  return [
+    `Model: ${textOrDash(record.model_code)}`,
+    `Qty: ${roundHalfAwayFromZero(_toDouble(record.quantity))} | Harga: ${_formatRupiah(_toDouble(record.price))}`,
+    `Pemotong: ${workers.length > 0 ? workers.join(', ') : '-'}`,
+  ];
+}
+
+type TextKey = 'nameText' | 'modelCodeText' | 'categoryText' | 'variantText' | 'quantityText' | 'priceText' | 'productionCostText';
+
+const TEXT_FIELDS: { key: TextKey; label: string; numeric?: boolean }[] = [
+  { key: 'nameText', label: 'Nama Produk *' },
+  { key: 'modelCodeText', label: 'Model Code *' },
+  { key: 'categoryText', label: 'Kategori *' },
+  { key: 'variantText', label: 'Variant *' },
+  { key: 'quantityText', label: 'Quantity *', numeric: true },
+  { key: 'priceText', label: 'Harga *', numeric: true },
+  { key: 'productionCostText', label: 'Biaya Produksi *', numeric: true },
+];
+
+function FinishedProductSheetView({ state, sheet }: { state: _CuttingResultProductsNativePageState; sheet: FinishedProductSheet | null }) {
+  const last = useRef<FinishedProductSheet | null>(null);
+  if (sheet) last.current = sheet;
+  const shown = sheet ?? last.current;
+  if (!shown) return null;
+  const draft = shown.values;
+  const creating = shown.kind === 'create';
+  const changed = () => state._sheetChanged();
+  return (
+    <BottomSheet
+      open={sheet !== null}
+      title={creating ? 'Tambah Produk Jadi' : 'Edit Produk Jadi'}
+      onClose={() => shown.pending.settle(null)}
+      actions={
+        <Button variant="contained" size="large" disableElevation fullWidth onClick={() => shown.pending.settle(true)}>
+          {creating ? 'Simpan' : 'Update'}
+        </Button>
+      }
+    >
+      <Stack spacing={2} sx={{ pt: 1 }}>
+        {creating && (
+          <TextField
+            select
+            label="Sumber Hasil Potong *"
+            value={draft.cuttingId === null ? '' : String(draft.cuttingId)}
+            onChange={(e) => {
+              draft.cuttingId = Number(e.target.value);
+              changed();
+            }}
+            fullWidth
+          >
+            {draft.cuttings.map((c, i) => (
+              <MenuItem key={i} value={String(_toInt(c.id))}>
+                {pendingCuttingLabel(c)}
+              </MenuItem>
+            ))}
+          </TextField>
+        )}
+        <WorkerRowsFields rows={draft.workers} keepFirst={creating} onChange={changed} />
+        {TEXT_FIELDS.map((field) => (
+          <TextField
+            key={field.key}
+            label={field.label}
+            value={draft[field.key]}
+            onChange={(e) => {
+              draft[field.key] = e.target.value;
+              changed();
+            }}
+            slotProps={field.numeric ? { htmlInput: { inputMode: 'decimal' } } : undefined}
+            fullWidth
+          />
+        ))}
+        <TextField
+          label="Catatan"
+          value={draft.noteText}
+          onChange={(e) => {
+            draft.noteText = e.target.value;
+            changed();
+          }}
+          multiline
+          minRows={2}
+          maxRows={2}
+          fullWidth
+        />
+      </Stack>
+    </BottomSheet>
+  );
+}
+
+/** Finished products made from a cutting; locked once the product has sales. */
+export function CuttingResultProductsNativePage({ session }: { session: SessionController }) {
+  const ui = useScreenUi();
+  const state = useScreenState(() => new _CuttingResultProductsNativePageState(session, ui));
+  const confirm = state._confirm;
+  return (
+    <ModuleScreen
+      title="Produk Jadi"
+      fab={
+        <AddFab busy={state._busy} onClick={() => void state._showCreateSheet()} />
+      }
+    >
+      <ListScaffold
+        search={{
+          value: state._searchText,
+          onChange: (text) => state._setSearchText(text),
+          onSearch: (text) => void state._search(text),
+          placeholder: 'Cari produk/model/variant',
+        }}
+        loading={state._loading}
+        empty={state._rows.length === 0}
+        emptyText="Belum ada produk jadi."
+        emptyOffset={48}
+        onRefresh={() => state._refresh()}
+      >
+        {state._rows.map((record, i) => {
+          const locked = isTrue(record.has_sales) || state._busy;
+          return (
+            <RecordCard
+              key={`${String(record.id)}-${i}`}
+              title={`${textOrDash(record.product_name)} (${textOrDash(record.variant)})`}
+              lines={finishedProductLines(record)}
+              onEdit={{ onClick: () => void state._showEditSheet(record), disabled: locked }}
+              onDelete={{ onClick: () => void state._deleteRow(record), disabled: locked }}
+            />
+          );
+        })}
+      </ListScaffold>
+      <FinishedProductSheetView state={state} sheet={state._sheet} />
+      <ConfirmDialog
+        open={confirm !== null}
+        title={confirm?.title ?? ''}
+        message={confirm?.message ?? ''}
+        onAnswer={(yes) => confirm?.pending.settle(yes)}
+      />
+    </ModuleScreen>
+  );
+}

@@ -1,0 +1,358 @@
+import { useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import AddBoxOutlinedIcon from '@mui/icons-material/AddBoxOutlined';
+import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import { isJsonMap, type JsonMap } from '../../api/json';
+import { _toDouble, _toInt, isTrue, textOrDash } from '../../api/json_readers';
+import type { SessionController } from '../../shell/session_controller';
+import {
+  _formatNominalInput,
+  _formatRupiah,
+  AddFab,
+  BottomSheet,
+  ConfirmDialog,
+  DateButton,
+  ListScaffold,
+  ModuleScreen,
+  MoneyField,
+  ValidationDialog,
+  failureText,
+  useNavigator,
+  useScreenState,
+  useScreenUi,
+  type ScreenUi,
+  type SheetRequest,
+} from '../../ui';
+import { readCalendarDate } from '../../ui/calendar_date';
+import { ValidatedListScreenState } from '../../ui/validation_errors';
+import {
+  _IncomingRollDraft,
+  buildIncomingBody,
+  emptyIncomingSheet,
+  textOf,
+  validateIncomingSheet,
+  type IncomingSheetValues,
+} from './incoming_good_form';
+import { IncomingGoodDetailNativePage } from './incoming_good_detail_native_page';
+
+export type IncomingSheet = SheetRequest<'create' | 'edit', IncomingSheetValues, true>;
+
+const LOCKED = 'Sudah dipakai di barang keluar';
+
+/** The rolls of a detail reply for the edit sheet; null when they are not objects with numeric quantities. */
+function rollDrafts(details: unknown): _IncomingRollDraft[] | null {
+  if (details === undefined || details === null) return [];
+  if (!Array.isArray(details) || !details.every(isJsonMap)) return null;
+  const drafts: _IncomingRollDraft[] = [];
+  for (const roll of details) {
+    const quantity = roll.quantity;
+    if (quantity !== undefined && quantity !== null && typeof quantity !== 'number') return null;
+    drafts.push(
+      new _IncomingRollDraft({
+        existingId: roll.id === undefined || roll.id === null ? null : _toInt(roll.id),
+        color: textOf(roll.color),
+        quantity: quantity ?? null,
+        rollCode: textOf(roll.roll_code),
+        note: textOf(roll.note),
+      }),
+    );
+  }
+  return drafts;
+}
+
+export class _IncomingGoodsNativePageState extends ValidatedListScreenState<IncomingSheet> {
+  constructor(
+    private readonly session: SessionController,
+    ui: ScreenUi,
+    /** Opens the detail screen of one receipt; resolves when it closes. */
+    private readonly openDetailScreen: (id: number) => Promise<void>,
+    private readonly today: () => Date = () => new Date(),
+  ) {
+    super(ui);
+  }
+
+  private get api() {
+    return this.session.api;
+  }
+
+  protected reload(): Promise<void> {
+    return this._loadIncomingGoods();
+  }
+
+  _loadIncomingGoods(): Promise<void> {
+    return this.loadList(() => this.api.incomingGoods(this._keyword), 'Gagal memuat barang masuk: ');
+  }
+
+  async _openDetail(record: JsonMap): Promise<void> {
+    const id = _toInt(record.id);
+    if (id < 1) return;
+    await this.openDetailScreen(id);
+  }
+
+  _showCreateSheet(): Promise<void> {
+    return this.exclusive(async () => {
+      const values = emptyIncomingSheet(this.today());
+      if (!(await this.openSheet({ kind: 'create', values })) || !this.mounted) return;
+      const messages = validateIncomingSheet(values);
+      if (messages.length > 0) return this._showValidationErrors(messages);
+      const body = buildIncomingBody(values);
+      try {
+        await this.api.createIncomingGood(body);
+      } catch (error) {
+        return this.show('Gagal simpan: ' + failureText(error));
+      }
+      if (!this.mounted) return;
+      this.show('Barang masuk berhasil ditambahkan.');
+      await this._loadIncomingGoods();
+    });
+  }
+
+  _showEditSheet(record: JsonMap): Promise<void> {
+    return this.exclusive(async () => {
+      if (isTrue(record.has_outcoming)) return this.show('Tidak bisa edit: barang sudah dipakai di barang keluar.');
+      const id = _toInt(record.id);
+      if (id < 1) return this.show('ID barang masuk tidak valid.');
+      let detail: JsonMap;
+      try {
+        detail = await this.api.incomingGoodDetail(id);
+      } catch (error) {
+        return this.show('Gagal memuat detail edit: ' + failureText(error));
+      }
+      if (!this.mounted) return;
+
+      const rolls = rollDrafts(detail.details);
+      // A sheet with half the rolls would delete the others on save.
+      if (rolls === null) return this.show('Gagal memuat detail edit: data gulungan tidak valid.');
+      const pick = (key: string) => textOf(detail[key] ?? record[key]);
+      const unit = textOf(detail.unit);
+      const values: IncomingSheetValues = {
+        name: pick('item_name'),
+        type: pick('item_type'),
+        supplier: pick('supplier_name'),
+        unit: unit === '' ? 'yard' : unit,
+        price: _formatNominalInput(_toDouble(detail.unit_price)),
+        note: pick('note'),
+        rolls: rolls.length > 0 ? rolls : [new _IncomingRollDraft()],
+        receivedDate: readCalendarDate(detail.received_date) ?? this.today(),
+      };
+      if (!(await this.openSheet({ kind: 'edit', values })) || !this.mounted) return;
+      const messages = validateIncomingSheet(values);
+      if (messages.length > 0) return this._showValidationErrors(messages);
+      const body = buildIncomingBody(values);
+      try {
+        await this.api.updateIncomingGood(id, body);
+      } catch (error) {
+        return this.show('Gagal update: ' + failureText(error));
+      }
+      if (!this.mounted) return;
+      this.show('Barang masuk berhasil diperbarui.');
+      await this._loadIncomingGoods();
+    });
+  }
+
+  _deleteIncoming(record: JsonMap): Promise<void> {
+    return this.exclusive(async () => {
+      if (isTrue(record.has_outcoming)) return this.show('Tidak bisa hapus: barang sudah dipakai di barang keluar.');
+      if (!(await this.confirm('Hapus Barang Masuk', 'Yakin ingin menghapus data ini?')) || !this.mounted) return;
+      try {
+        await this.api.deleteIncomingGood(_toInt(record.id));
+      } catch (error) {
+        return this.show('Gagal hapus: ' + failureText(error));
+      }
+      if (!this.mounted) return;
+      this.show('Barang masuk berhasil dihapus.');
+      await this._loadIncomingGoods();
+    });
+  }
+}
+
+export function IncomingGoodsNativePage({ session }: { session: SessionController }) {
+  const ui = useScreenUi();
+  const nav = useNavigator();
+  const state = useScreenState(
+    () =>
+      new _IncomingGoodsNativePageState(session, ui, (id) =>
+        nav.push(<IncomingGoodDetailNativePage session={session} id={id} />),
+      ),
+  );
+  const openNew = () => void state._showCreateSheet();
+
+  return (
+    <ModuleScreen
+      title="Barang Masuk"
+      actions={
+        <Tooltip title="Tambah Barang Masuk">
+          <IconButton edge="end" aria-label="Tambah Barang Masuk" onClick={openNew}>
+            <AddBoxOutlinedIcon />
+          </IconButton>
+        </Tooltip>
+      }
+      fab={<AddFab busy={state._busy} onClick={openNew} />}
+    >
+      <ListScaffold
+        search={{
+          value: state._searchText,
+          onChange: (text) => state._setSearchText(text),
+          onSearch: (text) => void state._search(text),
+          placeholder: 'Cari nama/jenis/supplier',
+          searchTooltip: 'Cari',
+        }}
+        loading={state._loading}
+        empty={state._rows.length === 0}
+        emptyText="Belum ada data barang masuk."
+        onRefresh={() => state._refresh()}
+      >
+        {state._rows.map((row, i) => (
+          <IncomingCard
+            key={`${textOf(row.id)}-${i}`}
+            row={row}
+            onOpen={() => void state._openDetail(row)}
+            onEdit={() => void state._showEditSheet(row)}
+            onDelete={() => void state._deleteIncoming(row)}
+          />
+        ))}
+      </ListScaffold>
+      <IncomingGoodSheet request={state._sheet} onChange={() => state._sheetChanged()} />
+      <ConfirmDialog
+        open={state._confirm !== null}
+        title={state._confirm?.title ?? 'Hapus Barang Masuk'}
+        message={state._confirm?.message ?? ''}
+        onAnswer={(yes) => state._confirm?.pending.settle(yes)}
+      />
+      <ValidationDialog
+        open={state._validation !== null}
+        messages={state._validation?.messages ?? []}
+        onClose={() => state._validation?.pending.settle()}
+      />
+    </ModuleScreen>
+  );
+}
+
+function IncomingCard({ row, onOpen, onEdit, onDelete }: { row: JsonMap; onOpen: () => void; onEdit: () => void; onDelete: () => void }) {
+  const locked = isTrue(row.has_outcoming);
+  const unit = row.unit === undefined || row.unit === null ? '' : textOrDash(row.unit);
+  const action = (label: string, icon: ReactNode, onClick: () => void, color?: 'error') => (
+    <Tooltip title={locked ? LOCKED : label}>
+      {/* A disabled button takes no pointer events; the span keeps its tooltip. */}
+      <span>
+        <IconButton aria-label={locked ? LOCKED : label} disabled={locked} onClick={onClick} color={color}>
+          {icon}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+  return (
+    <Card variant="outlined" component="article" sx={{ mx: 2, mb: 1.25, borderRadius: 2, display: 'flex', alignItems: 'center' }}>
+      <CardActionArea onClick={onOpen} sx={{ flex: 1, minWidth: 0, pl: 2, pr: 1, py: 1.25 }}>
+        <Typography sx={{ fontWeight: 600, wordBreak: 'break-word' }}>{textOrDash(row.item_name)}</Typography>
+        <Typography variant="body2" color="text.secondary" sx={{ wordBreak: 'break-word' }}>
+          {`${textOrDash(row.item_type)} | Supplier: ${textOrDash(row.supplier_name)}`}
+        </Typography>
+        <Typography variant="body2" color="text.secondary" sx={{ wordBreak: 'break-word' }}>
+          {`Qty: ${_toDouble(row.total_quantity).toFixed(2)} ${unit} | Total: ${_formatRupiah(_toDouble(row.total_price))}`}
+        </Typography>
+      </CardActionArea>
+      <Box sx={{ display: 'flex', flexShrink: 0, pr: 0.5 }}>
+        {action('Edit', <EditOutlinedIcon />, onEdit)}
+        {action('Hapus', <DeleteOutlinedIcon />, onDelete, 'error')}
+      </Box>
+    </Card>
+  );
+}
+
+function IncomingGoodSheet({ request, onChange }: { request: IncomingSheet | null; onChange: () => void }) {
+  // The last request stays shown while the sheet slides away.
+  const [last, setLast] = useState(request);
+  if (request !== null && request !== last) setLast(request);
+  const shown = request ?? last;
+  if (!shown) return null;
+  const values = shown.values;
+  const editing = shown.kind === 'edit';
+  const set = (patch: Partial<IncomingSheetValues>) => {
+    if (!request) return;
+    Object.assign(request.values, patch);
+    onChange();
+  };
+  const setRoll = (roll: _IncomingRollDraft, patch: Partial<Pick<_IncomingRollDraft, 'color' | 'quantity' | 'rollCode' | 'note'>>) => {
+    if (!request) return;
+    Object.assign(roll, patch);
+    onChange();
+  };
+  const single = values.rolls.length <= 1;
+
+  return (
+    <BottomSheet
+      open={request !== null}
+      title={editing ? 'Edit Barang Masuk' : 'Tambah Barang Masuk'}
+      onClose={() => request?.pending.settle(null)}
+      actions={
+        <Button variant="contained" size="large" fullWidth onClick={() => request?.pending.settle(true)}>
+          {editing ? 'Update Barang Masuk' : 'Simpan Barang Masuk'}
+        </Button>
+      }
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
+        <TextField label="Nama Barang *" value={values.name} onChange={(e) => set({ name: e.target.value })} fullWidth />
+        <TextField label="Jenis Barang" value={values.type} onChange={(e) => set({ type: e.target.value })} fullWidth />
+        <TextField label="Supplier" value={values.supplier} onChange={(e) => set({ supplier: e.target.value })} fullWidth />
+        <Box sx={{ display: 'flex', gap: 1.5, '& > *': { flex: '1 1 0', minWidth: 0 } }}>
+          <TextField label="Satuan" value={values.unit} onChange={(e) => set({ unit: e.target.value })} />
+          <MoneyField label="Harga per Yard / Meter" value={values.price} onChange={(text) => set({ price: text })} />
+        </Box>
+        <DateButton
+          label="Tanggal Terima"
+          prefix="Tanggal Terima: "
+          value={values.receivedDate}
+          onChange={(date) => date && set({ receivedDate: date })}
+          fullWidth
+        />
+        <Divider />
+        <Typography sx={{ fontWeight: 700 }}>Detail Gulungan</Typography>
+        {values.rolls.map((roll, i) => (
+          <Box key={roll.key} sx={{ border: 1, borderColor: 'divider', borderRadius: 2, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center' }}>
+              <Typography sx={{ fontWeight: 700, flex: 1 }}>{`Gulungan #${i + 1}`}</Typography>
+              <Tooltip title={single ? 'Minimal 1 detail' : 'Hapus detail'}>
+                <span>
+                  <IconButton
+                    aria-label={single ? 'Minimal 1 detail' : 'Hapus detail'}
+                    disabled={single}
+                    color="error"
+                    onClick={() => set({ rolls: values.rolls.filter((r) => r !== roll) })}
+                  >
+                    <DeleteOutlinedIcon />
+                  </IconButton>
+                </span>
+              </Tooltip>
+            </Box>
+            <TextField label="Warna/Motif *" value={roll.color} onChange={(e) => setRoll(roll, { color: e.target.value })} size="small" fullWidth />
+            <TextField
+              label="Qty Roll *"
+              value={roll.quantity}
+              onChange={(e) => setRoll(roll, { quantity: e.target.value })}
+              size="small"
+              fullWidth
+              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+            />
+            <TextField label="Kode Roll" value={roll.rollCode} onChange={(e) => setRoll(roll, { rollCode: e.target.value })} size="small" fullWidth />
+            <TextField label="Catatan Detail" value={roll.note} onChange={(e) => setRoll(roll, { note: e.target.value })} size="small" fullWidth />
+          </Box>
+        ))}
+        <Button variant="outlined" fullWidth startIcon={<AddIcon />} onClick={() => set({ rolls: [...values.rolls, new _IncomingRollDraft()] })}>
+          Tambah Gulungan
+        </Button>
+        <TextField label="Catatan Umum" value={values.note} onChange={(e) => set({ note: e.target.value })} fullWidth multiline minRows={2} />
+      </Box>
+    </BottomSheet>
+  );
+}

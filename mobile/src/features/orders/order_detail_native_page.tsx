@@ -1,0 +1,309 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import PrintIcon from '@mui/icons-material/Print';
+import type { JsonMap } from '../../api/json';
+import { _asMap } from '../../api/json_readers';
+import { apiDate } from '../../api/query';
+import { PrinterService } from '../../printer/printer_service';
+import type { SessionController } from '../../shell/session_controller';
+import {
+  BottomSheet,
+  BusyButton,
+  ConfirmDialog,
+  DateButton,
+  ModuleScreen,
+  Pending,
+  ScreenState,
+  failureText,
+  useNavigator,
+  useScreenState,
+  useScreenUi,
+  type ScreenUi,
+  type SheetRequest,
+} from '../../ui';
+import { ReceiptPreview } from '../../ui/receipt_preview';
+import { detailReceiptValuesOf, type ReceiptPrinter, type ReceiptValues } from '../../ui/receipt_values';
+
+export interface OrderEdit {
+  name: string;
+  phone: string;
+  date: Date;
+}
+
+export type OrderEditSheet = SheetRequest<'edit', OrderEdit, OrderEdit>;
+
+const textOrEmpty = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/**
+ * An order's date as a local calendar date: a date alone or a date with a time, whose calendar day
+ * is the one written; `now` when it is missing or not a real date.
+ */
+export function orderDateOf(value: unknown, now: Date): Date {
+  if (typeof value !== 'string') return now;
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:$|[T ]\d{2}:\d{2})/.exec(value.trim());
+  if (!m) return now;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(y, mo - 1, d);
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return now;
+  return date;
+}
+
+export class _OrderDetailNativePageState extends ScreenState {
+  _loading = true;
+  _printing = false;
+  _deleting = false;
+  _saving = false;
+  _order: JsonMap = {};
+  _sheet: OrderEditSheet | null = null;
+  _confirm: Pending<boolean> | null = null;
+
+  constructor(
+    private readonly session: SessionController,
+    private readonly ui: ScreenUi,
+    private readonly printer: ReceiptPrinter,
+    readonly orderId: number,
+    /** Closes this screen, answering the screen that opened it. */
+    private readonly close: (deleted: boolean) => void,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    super();
+  }
+
+  private get api() {
+    return this.session.api;
+  }
+
+  private show(text: string): void {
+    if (this.mounted) this.ui.showMessage(text);
+  }
+
+  override init(): void {
+    void this._loadDetail();
+  }
+
+  /** The values the receipt preview shows, from the order as last loaded. */
+  get _values(): ReceiptValues {
+    return detailReceiptValuesOf(this._order, this.session.user?.name);
+  }
+
+  async _loadDetail(): Promise<void> {
+    this._loading = true;
+    this.notify();
+    try {
+      const data = _asMap((await this.api.posOrderDetail(this.orderId)).data);
+      if (!this.mounted) return;
+      this._order = _asMap(data.order);
+    } catch (error) {
+      this.show(`Gagal memuat detail: ${failureText(error)}`);
+    } finally {
+      if (this.mounted) {
+        this._loading = false;
+        this.notify();
+      }
+    }
+  }
+
+  async _printReceipt(): Promise<void> {
+    if (this._printing) return;
+    this._printing = true;
+    this.notify();
+    try {
+      await this.printer.printFromUrl(this.api.posReceiptUrl(this.orderId));
+      if (!this.mounted) return;
+      this.show('Struk berhasil dicetak.');
+    } catch (error) {
+      this.show(`Cetak gagal: ${failureText(error)}`);
+    } finally {
+      if (this.mounted) {
+        this._printing = false;
+        this.notify();
+      }
+    }
+  }
+
+  _editSheet(patch: Partial<OrderEdit>): void {
+    if (!this._sheet) return;
+    this._sheet = { ...this._sheet, values: { ...this._sheet.values, ...patch } };
+    this.notify();
+  }
+
+  async _editOrder(): Promise<void> {
+    if (this._saving || this._deleting || this._sheet) return;
+    // 1
+    const pending = new Pending<OrderEdit | null>();
+    this._sheet = {
+      kind: 'edit',
+      values: {
+        name: textOrEmpty(this._order.customer_name),
+        phone: textOrEmpty(this._order.customer_phone),
+        date: orderDateOf(this._order.order_date, this.now()),
+      },
+      pending,
+    };
+    this.notify();
+    // 2
+    const answer = await pending.promise;
+    if (this._sheet?.pending === pending) {
+      this._sheet = null;
+      this.notify();
+    }
+    // 3
+    if (!this.mounted || answer === null) return;
+    // 4
+    const name = answer.name.trim();
+    const phone = answer.phone.trim();
+    // 5
+    if (name === '') {
+      this.show('Nama customer wajib diisi.');
+      return;
+    }
+    // 6
+    this._saving = true;
+    this.notify();
+    try {
+      // 7
+      await this.api.updatePosOrder(this.orderId, {
+        customerName: name,
+        customerPhone: phone === '' ? null : phone,
+        invoiceDate: apiDate(answer.date),
+      });
+      // 8
+      if (!this.mounted) return;
+      this.show('Order berhasil diupdate.');
+      await this._loadDetail();
+    } catch (error) {
+      // 9
+      this.show(`Gagal update order: ${failureText(error)}`);
+    } finally {
+      // 10
+      if (this.mounted) {
+        this._saving = false;
+        this.notify();
+      }
+    }
+  }
+
+  async _deleteOrder(): Promise<void> {
+    if (this._deleting || this._confirm) return;
+    // 1
+    const confirm = new Pending<boolean>();
+    this._confirm = confirm;
+    this.notify();
+    const yes = await confirm.promise;
+    if (this._confirm === confirm) {
+      this._confirm = null;
+      this.notify();
+    }
+    if (!yes || !this.mounted) return;
+    // 2
+    this._deleting = true;
+    this.notify();
+    try {
+      // 3
+      await this.api.deletePosOrder(this.orderId);
+      // 4
+      if (!this.mounted) return;
+      this.show('Pesanan berhasil dihapus.');
+      this.close(true);
+    } catch (error) {
+      // 5
+      this.show(`Gagal hapus pesanan: ${failureText(error)}`);
+    } finally {
+      // 6
+      if (this.mounted) {
+        this._deleting = false;
+        this.notify();
+      }
+    }
+  }
+}
+
+function EditSheet({ state, sheet }: { state: _OrderDetailNativePageState; sheet: OrderEditSheet }) {
+  const values = sheet.values;
+  return (
+    <BottomSheet open title="Edit Order" onClose={() => sheet.pending.settle(null)}>
+      <Stack spacing={2} sx={{ pt: 1 }}>
+        <TextField label="Nama Customer *" value={values.name} onChange={(e) => state._editSheet({ name: e.target.value })} fullWidth autoComplete="off" />
+        <TextField
+          label="No HP"
+          value={values.phone}
+          onChange={(e) => state._editSheet({ phone: e.target.value })}
+          fullWidth
+          type="tel"
+          slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'off' } }}
+        />
+        <DateButton label="Tanggal" prefix="Tanggal: " value={values.date} onChange={(date) => date && state._editSheet({ date })} fullWidth />
+        <Button variant="contained" size="large" fullWidth disableElevation onClick={() => sheet.pending.settle(sheet.values)}>
+          Update
+        </Button>
+      </Stack>
+    </BottomSheet>
+  );
+}
+
+export function OrderDetailNativePage({ session, orderId }: { session: SessionController; orderId: number }) {
+  const ui = useScreenUi();
+  const nav = useNavigator();
+  const state = useScreenState(() => new _OrderDetailNativePageState(session, ui, PrinterService.instance, orderId, () => nav.pop()));
+
+  const small = <CircularProgress size={20} color="inherit" aria-label="Memproses" />;
+  const actions = state._loading ? undefined : (
+    <>
+      <Tooltip title="Edit Pesanan">
+        <span>
+          <IconButton aria-label="Edit Pesanan" disabled={state._saving || state._deleting} onClick={() => void state._editOrder()}>
+            {state._saving ? small : <EditOutlinedIcon />}
+          </IconButton>
+        </span>
+      </Tooltip>
+      <Tooltip title="Hapus Pesanan">
+        <span>
+          <IconButton aria-label="Hapus Pesanan" edge="end" color="error" disabled={state._deleting} onClick={() => void state._deleteOrder()}>
+            {state._deleting ? small : <DeleteOutlinedIcon />}
+          </IconButton>
+        </span>
+      </Tooltip>
+    </>
+  );
+
+  return (
+    <ModuleScreen title="Detail Order" actions={actions}>
+      {state._loading ? (
+        <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Memuat detail" />
+        </Box>
+      ) : (
+        <Box sx={{ p: 2, maxWidth: 520, mx: 'auto' }}>
+          <ReceiptPreview values={state._values} ruleWidth={36} emptyLinesText="Tidak ada item pada order ini." />
+          <BusyButton
+            variant="contained"
+            size="large"
+            fullWidth
+            disableElevation
+            sx={{ mt: 1.5 }}
+            busy={state._printing}
+            busyLabel="Mencetak..."
+            icon={<PrintIcon />}
+            onClick={() => void state._printReceipt()}
+          >
+            Cetak Struk
+          </BusyButton>
+        </Box>
+      )}
+      {state._sheet && <EditSheet state={state} sheet={state._sheet} />}
+      <ConfirmDialog
+        open={state._confirm !== null}
+        title="Hapus Pesanan"
+        message="Stok akan dikembalikan. Lanjut hapus pesanan?"
+        onAnswer={(yes) => state._confirm?.settle(yes)}
+      />
+    </ModuleScreen>
+  );
+}

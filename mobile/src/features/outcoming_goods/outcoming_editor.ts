@@ -1,0 +1,302 @@
+import { isJsonMap, type JsonMap, type JsonValue } from '../../api/json';
+import { _toDouble, _toInt, textOrDash } from '../../api/json_readers';
+import { apiDate } from '../../api/query';
+import { noteOrNull, parseTypedNumber } from '../../ui/form_values';
+
+export const DUPLICATE_ROLL = 'Roll sudah ada di daftar. Pilih roll lain.';
+
+let nextLineKey = 1;
+
+/** A value's text form; missing gives empty text. */
+export function textOf(value: JsonValue | undefined): string {
+  return value === undefined || value === null ? '' : textOrDash(value);
+}
+
+/** A line quantity as its input starts: empty for none or 0 and below, else always with a point (25 → 25.0). */
+export function lineQuantityText(quantity: number | null | undefined): string {
+  if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity <= 0) return '';
+  return Number.isInteger(quantity) && Math.abs(quantity) < 1e21 ? quantity.toFixed(1) : String(quantity);
+}
+
+/** A typed quantity: a whole or decimal number with a point; anything else is 0. */
+export function readQuantityInput(text: string): number {
+  return parseTypedNumber(text) ?? 0;
+}
+
+/** A roll's id cut to a whole number; null when it has none. */
+export function rollIdOf(roll: JsonMap | null | undefined): number | null {
+  const id = roll?.id;
+  return id === undefined || id === null ? null : _toInt(id);
+}
+
+/** One line of a sheet: a quantity taken from one roll. */
+export class _OutcomingDetailDraft {
+  /** Keeps the card's inputs in place when an earlier line is removed. */
+  readonly key = nextLineKey++;
+  rollId: number | null;
+  quantity: string;
+  note: string;
+  /** Bumped on every change, so an unchanged line card need not redraw. */
+  rev = 0;
+
+  constructor(quantity: number | null, rollId: number | null, { note }: { note?: string | null } = {}) {
+    this.rollId = rollId;
+    this.quantity = lineQuantityText(quantity);
+    this.note = note ?? '';
+  }
+}
+
+export function _findRollById(rolls: readonly JsonMap[], id: number | null): JsonMap | null {
+  if (id === null) return null;
+  return rolls.find((roll) => rollIdOf(roll) === id) ?? null;
+}
+
+/** What a picker entry and a new line count as left: `remaining_quantity`, else `quantity`, else 0. */
+export function _rollRemaining(roll: JsonMap | null | undefined): number {
+  if (!roll) return 0;
+  const remaining = roll.remaining_quantity;
+  if (remaining !== undefined && remaining !== null) return _toDouble(remaining);
+  return _toDouble(roll.quantity);
+}
+
+/** `remaining_quantity` alone: what the dropdown, the "maks" and the over-quantity check use. */
+export function remainingOnly(roll: JsonMap | null | undefined): number {
+  return _toDouble(roll?.remaining_quantity);
+}
+
+// A roll's search text, made once per roll object: the picker filters on every keystroke.
+const haystacks = new WeakMap<JsonMap, string>();
+
+function haystackOf(roll: JsonMap): string {
+  let text = haystacks.get(roll);
+  if (text === undefined) {
+    text = [
+      textOf(roll.item_name),
+      textOf(roll.item_type).trim(),
+      textOf(roll.roll_code),
+      textOf(roll.qrcode),
+      textOf(roll.color),
+      textOf(roll.supplier_name),
+    ]
+      .join(' ')
+      .toLowerCase();
+    haystacks.set(roll, text);
+  }
+  return text;
+}
+
+export function _filterRolls(leaveOut: ReadonlySet<number>, search: string, rolls: readonly JsonMap[], typeFilter: string): JsonMap[] {
+  const needle = search.trim().toLowerCase();
+  const type = typeFilter.trim().toLowerCase();
+  return rolls.filter((roll) => {
+    const id = rollIdOf(roll);
+    if (id === null || leaveOut.has(id)) return false;
+    if (type !== '' && textOf(roll.item_type).trim().toLowerCase() !== type) return false;
+    return needle === '' || haystackOf(roll).includes(needle);
+  });
+}
+
+/** Whole, case-insensitive equality with a roll's QR text or roll code; the first match wins. */
+export function _resolveRollIdFromScan(rolls: readonly JsonMap[], text: string): number | null {
+  const wanted = text.trim().toLowerCase();
+  if (wanted === '') return null;
+  for (const roll of rolls) {
+    const id = rollIdOf(roll);
+    if (id === null) continue;
+    if (textOf(roll.qrcode).trim().toLowerCase() === wanted || textOf(roll.roll_code).trim().toLowerCase() === wanted) return id;
+  }
+  return null;
+}
+
+/** The type filter's items after "Semua Jenis": distinct trimmed types by character code. */
+export function rollTypes(rolls: readonly JsonMap[]): string[] {
+  const types = new Set<string>();
+  for (const roll of rolls) {
+    const type = textOf(roll.item_type).trim();
+    if (type !== '') types.add(type);
+  }
+  return [...types].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/** The lines of a listed record: its object `details`, else its `first_detail` alone. */
+export function recordLines(record: JsonMap): JsonMap[] {
+  const details = Array.isArray(record.details) ? record.details.filter(isJsonMap) : [];
+  if (details.length > 0) return details;
+  return isJsonMap(record.first_detail) ? [record.first_detail] : [];
+}
+
+/**
+ * The available rolls of an edit sheet: each line's roll that the server no longer lists goes to
+ * the front, with what the line took added back to what remains.
+ */
+export function mergeRecordRolls(lines: readonly JsonMap[], available: readonly JsonMap[]): JsonMap[] {
+  const rolls = [...available];
+  for (const line of lines) {
+    const raw = line.incoming_good_detail_id;
+    if (raw === undefined || raw === null) continue;
+    const id = _toInt(raw);
+    if (_findRollById(rolls, id)) continue;
+    const left = _toDouble(line.remaining_quantity) + _toDouble(line.quantity);
+    const dash = (key: string) => (line[key] === undefined || line[key] === null ? '-' : textOrDash(line[key]));
+    rolls.unshift({
+      id,
+      item_name: dash('item_name'),
+      item_type: dash('item_type'),
+      supplier_name: dash('supplier_name'),
+      roll_code: dash('roll_code'),
+      color: dash('color'),
+      qrcode: textOf(line.qrcode),
+      motif_image_url: line.motif_image_url ?? null,
+      remaining_quantity: left,
+      quantity: left,
+    });
+  }
+  return rolls;
+}
+
+/** What a create or edit sheet holds: inputs, the rolls to choose from and the lines. */
+export class OutcomingEditor {
+  takenBy = '';
+  usedFor = '';
+  note = '';
+  search = '';
+  code = '';
+  typeFilter = '';
+  issuedDate: Date;
+  readonly rolls: JsonMap[];
+  lines: _OutcomingDetailDraft[] = [];
+  /** The type filter's items, fixed for the sheet: the rolls are not refreshed while it is open. */
+  readonly types: string[];
+
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(
+    rolls: JsonMap[],
+    issuedDate: Date,
+    /** A bottom message on the screen that opened the sheet. */
+    private readonly show: (text: string) => void,
+  ) {
+    this.rolls = rolls;
+    this.issuedDate = issuedDate;
+    this.types = rollTypes(rolls);
+  }
+
+  // The sheet's own redraw, so a keystroke in it does not redraw the list behind it.
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  /** `setModalState`: applies a change, then redraws the sheet. */
+  readonly redraw = (change?: () => void): void => {
+    change?.();
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  };
+
+  /** The rolls the picker offers: not on a line, matching the search and the type filter. */
+  candidates(): JsonMap[] {
+    const onLines = new Set(this.lines.flatMap((line) => (line.rollId === null ? [] : [line.rollId])));
+    return _filterRolls(onLines, this.search, this.rolls, this.typeFilter);
+  }
+
+  appendDraftByRollId = ({
+    rollId,
+    setModalState,
+    sourceLabel,
+  }: {
+    rollId: number;
+    setModalState: (change?: () => void) => void;
+    sourceLabel?: string | null;
+  }): boolean => {
+    if (this.lines.some((line) => line.rollId === rollId)) {
+      this.show(DUPLICATE_ROLL);
+      return false;
+    }
+    const roll = _findRollById(this.rolls, rollId);
+    const quantity = _rollRemaining(roll);
+    setModalState(() => {
+      this.lines = [...this.lines, new _OutcomingDetailDraft(quantity, rollId)];
+    });
+    if (!sourceLabel) return true;
+    const code = roll?.roll_code;
+    this.show(`Roll ditambahkan dari ${sourceLabel}: ${code === undefined || code === null ? '-' : textOrDash(code)}`);
+    return true;
+  };
+
+  removeLine(line: _OutcomingDetailDraft): void {
+    if (this.lines.length <= 1) return;
+    this.redraw(() => {
+      this.lines = this.lines.filter((l) => l !== line);
+    });
+  }
+
+  /** A roll chosen in a line's dropdown. */
+  chooseRoll(line: _OutcomingDetailDraft, rollId: number | null): void {
+    if (rollId === null) return;
+    if (this.lines.some((other) => other !== line && other.rollId === rollId)) {
+      this.show(DUPLICATE_ROLL);
+      // The dropdown shows the line's own roll again.
+      this.redraw(() => line.rev++);
+      return;
+    }
+    this.redraw(() => {
+      line.rollId = rollId;
+      // A new array, so the picker sees that the lines changed.
+      this.lines = [...this.lines];
+      if (line.quantity.trim() === '') line.quantity = lineQuantityText(_rollRemaining(_findRollById(this.rolls, rollId)));
+      line.rev++;
+    });
+  }
+
+  /** Typing a code: the "Tambah" button or the keyboard's confirm. */
+  addByCode(text: string): void {
+    const rollId = _resolveRollIdFromScan(this.rolls, text);
+    if (rollId === null) {
+      this.show('Kode roll/QR tidak ditemukan.');
+      return;
+    }
+    if (this.appendDraftByRollId({ rollId, setModalState: this.redraw, sourceLabel: 'input kode' })) {
+      this.redraw(() => (this.code = ''));
+    }
+  }
+}
+
+/** The checks after the sheet closed, every failure in order. */
+export function validateOutcoming(editor: OutcomingEditor): string[] {
+  const messages: string[] = [];
+  if (editor.takenBy.trim() === '') messages.push('Diambil oleh wajib diisi.');
+  if (editor.lines.length === 0) messages.push('Minimal 1 detail barang keluar harus ada.');
+  const seen = new Set<number>();
+  editor.lines.forEach((line, i) => {
+    const item = `Item #${i + 1}`;
+    const roll = _findRollById(editor.rolls, line.rollId);
+    const quantity = readQuantityInput(line.quantity);
+    if (line.rollId === null || !roll) {
+      messages.push(`${item}: roll belum dipilih dengan benar.`);
+      return;
+    }
+    if (seen.has(line.rollId)) messages.push(`${item}: roll duplikat, pilih roll lain.`);
+    seen.add(line.rollId);
+    if (!(quantity > 0)) messages.push(`${item}: qty harus lebih dari 0.`);
+    else if (quantity > remainingOnly(roll)) messages.push(`${item}: qty melebihi sisa (${remainingOnly(roll).toFixed(2)}).`);
+  });
+  return messages;
+}
+
+export function buildOutcomingBody(editor: OutcomingEditor): JsonMap {
+  return {
+    issued_date: apiDate(editor.issuedDate),
+    used_for: noteOrNull(editor.usedFor),
+    taken_by: editor.takenBy.trim(),
+    note: noteOrNull(editor.note),
+    details: editor.lines.map((line) => ({
+      incoming_good_detail_id: line.rollId,
+      quantity: readQuantityInput(line.quantity),
+      note: noteOrNull(line.note),
+    })),
+  };
+}

@@ -1,0 +1,406 @@
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type FormEvent, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import CloseIcon from '@mui/icons-material/Close';
+import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
+import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import SearchIcon from '@mui/icons-material/Search';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { JsonMap } from '../../api/json';
+import { textOrDash } from '../../api/json_readers';
+import type { ImageAuthority } from '../../platform/authorized_image';
+import { BottomSheet, DateButton } from '../../ui';
+import {
+  _findRollById,
+  _rollRemaining,
+  remainingOnly,
+  rollIdOf,
+  type OutcomingEditor,
+  type _OutcomingDetailDraft,
+} from './outcoming_editor';
+import type { OutcomingSheet, ScanRequest } from './outcoming_goods_native_page';
+import { RollImage } from './roll_image';
+
+const dash = textOrDash;
+
+/** Picker geometry: one entry and its gap take 88, the box at most 220. */
+const ENTRY_STEP = 88;
+const ONE_LINE = { display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+const ENTRY_GAP = 8;
+const PICKER_MAX = 220;
+
+/** The create and edit sheet; it redraws on its own changes, not with the list behind it. */
+export const OutcomingEditorSheet = memo(function OutcomingEditorSheet({
+  request,
+  auth,
+  onScan,
+}: {
+  request: OutcomingSheet | null;
+  auth: ImageAuthority;
+  onScan: (editor: OutcomingEditor) => void;
+}) {
+  // The last request stays shown while the sheet slides away.
+  const [last, setLast] = useState(request);
+  if (request !== null && request !== last) setLast(request);
+  const shown = request ?? last;
+  if (!shown) return null;
+  return (
+    <BottomSheet
+      open={request !== null}
+      title={shown.kind === 'edit' ? 'Edit Barang Keluar' : 'Tambah Barang Keluar'}
+      onClose={() => request?.pending.settle(null)}
+      actions={
+        <Button variant="contained" size="large" fullWidth onClick={() => request?.pending.settle(true)}>
+          {shown.kind === 'edit' ? 'Update Barang Keluar' : 'Simpan Barang Keluar'}
+        </Button>
+      }
+    >
+      <EditorBody editor={shown.values} auth={auth} onScan={onScan} />
+    </BottomSheet>
+  );
+});
+
+function EditorBody({ editor, auth, onScan }: { editor: OutcomingEditor; auth: ImageAuthority; onScan: (editor: OutcomingEditor) => void }) {
+  useSyncExternalStore(editor.subscribe, editor.getVersion, editor.getVersion);
+  const set = (patch: Partial<Pick<OutcomingEditor, 'takenBy' | 'usedFor' | 'note' | 'search' | 'code' | 'typeFilter' | 'issuedDate'>>) =>
+    editor.redraw(() => Object.assign(editor, patch));
+  // Built once per sheet: every line's dropdown offers all rolls.
+  const options = useMemo(
+    () =>
+      editor.rolls.map((roll) => {
+        const id = rollIdOf(roll)!;
+        return (
+          <option key={id} value={id}>
+            {`${dash(roll.item_name)} | Roll: ${dash(roll.roll_code)} | Sisa: ${remainingOnly(roll).toFixed(2)}`}
+          </option>
+        );
+      }),
+    [editor.rolls],
+  );
+  const submitCode = (e: FormEvent) => {
+    e.preventDefault();
+    editor.addByCode(editor.code);
+  };
+  const count = editor.lines.length;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
+      <TextField label="Diambil Oleh *" value={editor.takenBy} onChange={(e) => set({ takenBy: e.target.value })} fullWidth />
+      <TextField label="Digunakan Untuk" value={editor.usedFor} onChange={(e) => set({ usedFor: e.target.value })} fullWidth />
+      <DateButton
+        label="Tanggal Keluar"
+        prefix="Tanggal Keluar: "
+        value={editor.issuedDate}
+        onChange={(date) => date && set({ issuedDate: date })}
+        fullWidth
+      />
+      <Box sx={{ bgcolor: 'rgba(18, 87, 122, 0.06)', borderRadius: 2, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+        <Typography sx={{ fontWeight: 700 }}>Cari Roll (Nama / Jenis / Kode)</Typography>
+        <TextField
+          value={editor.search}
+          onChange={(e) => set({ search: e.target.value })}
+          placeholder="Cari nama barang, jenis, warna, kode roll..."
+          size="small"
+          fullWidth
+          sx={{ bgcolor: 'background.paper' }}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon fontSize="small" />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: { 'aria-label': 'Cari roll', enterKeyHint: 'search' },
+          }}
+        />
+        <TextField
+          select
+          label="Filter Jenis Barang"
+          value={editor.typeFilter}
+          onChange={(e) => set({ typeFilter: e.target.value })}
+          size="small"
+          fullWidth
+          sx={{ bgcolor: 'background.paper' }}
+          slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+        >
+          <MenuItem value="">Semua Jenis</MenuItem>
+          {editor.types.map((type) => (
+            <MenuItem key={type} value={type}>
+              {type}
+            </MenuItem>
+          ))}
+        </TextField>
+        <RollPicker editor={editor} auth={auth} />
+        <Box component="form" onSubmit={submitCode} sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+          <TextField
+            label="Input Kode Roll / QR"
+            value={editor.code}
+            onChange={(e) => set({ code: e.target.value })}
+            size="small"
+            fullWidth
+            sx={{ bgcolor: 'background.paper' }}
+            slotProps={{ htmlInput: { enterKeyHint: 'done', autoCapitalize: 'characters', autoComplete: 'off' } }}
+          />
+          <Button type="submit" variant="outlined" startIcon={<PlaylistAddIcon />} sx={{ flexShrink: 0, bgcolor: 'background.paper' }}>
+            Tambah
+          </Button>
+        </Box>
+        <Button variant="outlined" fullWidth startIcon={<QrCodeScannerIcon />} onClick={() => onScan(editor)} sx={{ bgcolor: 'background.paper' }}>
+          Scan QR
+        </Button>
+      </Box>
+      <Typography sx={{ fontWeight: 700 }}>Detail Barang Keluar</Typography>
+      {editor.lines.map((line, i) => (
+        <LineCard key={line.key} editor={editor} line={line} rev={line.rev} index={i} count={count} options={options} auth={auth} />
+      ))}
+      <TextField label="Catatan Umum" value={editor.note} onChange={(e) => set({ note: e.target.value })} fullWidth multiline minRows={2} />
+    </Box>
+  );
+}
+
+/** The candidates in a small scrolling box; only the entries in view are drawn. */
+function RollPicker({ editor, auth }: { editor: OutcomingEditor; auth: ImageAuthority }) {
+  const candidates = useMemo(
+    () => editor.candidates(),
+    // The picker follows the search, the filter and the lines; nothing else changes what it offers.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [editor, editor.search, editor.typeFilter, editor.lines],
+  );
+  const scroller = useRef<HTMLDivElement>(null);
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtual = useVirtualizer({
+    count: candidates.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ENTRY_STEP,
+    overscan: 2,
+    initialRect: { width: 360, height: PICKER_MAX },
+  });
+  // A new search starts at the top of the list.
+  useEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = 0;
+  }, [candidates]);
+
+  if (candidates.length === 0) {
+    return (
+      <Typography variant="body2" color="text.secondary" sx={{ py: 1 }} data-search={editor.search}>
+        Tidak ada roll yang cocok.
+      </Typography>
+    );
+  }
+  return (
+    <Box
+      ref={scroller}
+      role="list"
+      aria-label="Roll tersedia"
+      // What the list shows is for this search: lets a benchmark see the list catch up.
+      data-search={editor.search}
+      sx={{ height: Math.min(ENTRY_STEP * candidates.length, PICKER_MAX), overflowY: 'auto', overscrollBehavior: 'contain' }}
+    >
+      <Box sx={{ height: virtual.getTotalSize(), position: 'relative' }}>
+        {virtual.getVirtualItems().map((item) => {
+          const roll = candidates[item.index];
+          return (
+            <Box
+              key={rollIdOf(roll) ?? item.index}
+              role="listitem"
+              sx={{ position: 'absolute', left: 0, right: 0, top: 0, height: ENTRY_STEP - ENTRY_GAP, transform: `translateY(${item.start}px)` }}
+            >
+              <PickerEntry roll={roll} editor={editor} auth={auth} />
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+const PickerEntry = memo(function PickerEntry({ roll, editor, auth }: { roll: JsonMap; editor: OutcomingEditor; auth: ImageAuthority }) {
+  const id = rollIdOf(roll) ?? 0;
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        boxSizing: 'border-box',
+        bgcolor: 'background.paper',
+        border: 1,
+        borderColor: 'divider',
+        borderRadius: 2,
+        px: 1,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+      }}
+    >
+      <RollImage roll={roll} size={54} auth={auth} />
+      <Typography sx={{ fontSize: 12, flex: 1, minWidth: 0, lineHeight: 1.35, overflow: 'hidden' }}>
+        <Box component="span" sx={{ ...ONE_LINE, fontWeight: 600 }}>
+          {dash(roll.item_name)}
+        </Box>
+        <Box component="span" sx={ONE_LINE}>
+          {`${dash(roll.item_type)} | Roll: ${dash(roll.roll_code)}`}
+        </Box>
+        <Box component="span" sx={{ display: 'block' }}>{`Sisa: ${_rollRemaining(roll).toFixed(2)}`}</Box>
+      </Typography>
+      <Tooltip title="Tambah">
+        <span>
+          <IconButton
+            aria-label={`Tambah ${dash(roll.roll_code)}`}
+            color="primary"
+            disabled={id < 1}
+            onClick={() => editor.appendDraftByRollId({ rollId: id, setModalState: editor.redraw })}
+          >
+            <AddIcon />
+          </IconButton>
+        </span>
+      </Tooltip>
+    </Box>
+  );
+});
+
+const LineCard = memo(function LineCard({
+  editor,
+  line,
+  index,
+  count,
+  options,
+  auth,
+}: {
+  editor: OutcomingEditor;
+  line: _OutcomingDetailDraft;
+  /** Only here so that a changed line redraws its card. */
+  rev: number;
+  index: number;
+  count: number;
+  options: ReactNode;
+  auth: ImageAuthority;
+}) {
+  const roll = _findRollById(editor.rolls, line.rollId);
+  const single = count <= 1;
+  const setLine = (patch: Partial<Pick<_OutcomingDetailDraft, 'quantity' | 'note'>>) =>
+    editor.redraw(() => {
+      Object.assign(line, patch);
+      line.rev++;
+    });
+  return (
+    <Box
+      component="section"
+      aria-label={`Item #${index + 1}`}
+      sx={{ border: 1, borderColor: 'divider', borderRadius: 2, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Typography sx={{ fontWeight: 700, flex: 1 }}>{`Item #${index + 1}`}</Typography>
+        <Tooltip title={single ? 'Minimal 1 item' : 'Hapus item'}>
+          <span>
+            <IconButton aria-label={single ? 'Minimal 1 item' : 'Hapus item'} disabled={single} color="error" onClick={() => editor.removeLine(line)}>
+              <DeleteOutlinedIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Box>
+      <TextField
+        select
+        label="Pilih Roll *"
+        value={roll ? String(line.rollId) : ''}
+        onChange={(e) => editor.chooseRoll(line, e.target.value === '' ? null : Number(e.target.value))}
+        size="small"
+        fullWidth
+        slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
+        sx={{ '& select': { textOverflow: 'ellipsis' } }}
+      >
+        {!roll && (
+          <option value="" disabled>
+            -
+          </option>
+        )}
+        {options}
+      </TextField>
+      {roll && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <RollImage roll={roll} size={50} auth={auth} />
+          <Typography sx={{ fontSize: 12, minWidth: 0, wordBreak: 'break-word' }}>
+            {`${dash(roll.item_name)} (${dash(roll.item_type)})`}
+            <br />
+            {`Roll: ${dash(roll.roll_code)}`}
+          </Typography>
+        </Box>
+      )}
+      <TextField
+        label={`Qty Keluar * (maks ${remainingOnly(roll).toFixed(2)})`}
+        value={line.quantity}
+        onChange={(e) => setLine({ quantity: e.target.value })}
+        size="small"
+        fullWidth
+        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+      />
+      <TextField label="Catatan Detail" value={line.note} onChange={(e) => setLine({ note: e.target.value })} size="small" fullWidth />
+    </Box>
+  );
+});
+
+/** The scanning sheet: the live camera over three quarters of the screen, at most 540. */
+export function ScanSheet({
+  scan,
+  onStart,
+  onCancel,
+}: {
+  scan: ScanRequest | null;
+  onStart: (scan: ScanRequest, view: HTMLVideoElement) => void;
+  onCancel: (scan: ScanRequest) => void;
+}) {
+  const [last, setLast] = useState(scan);
+  if (scan !== null && scan !== last) setLast(scan);
+  const shown = scan ?? last;
+  // Mounted only from the first scan on, so it lies above the editor sheet that opened it.
+  if (!shown) return null;
+  return (
+    <BottomSheet
+      open={scan !== null}
+      title="Scan QR Roll"
+      onClose={() => scan && onCancel(scan)}
+      actions={
+        <Button variant="outlined" size="large" fullWidth startIcon={<CloseIcon />} onClick={() => scan && onCancel(scan)}>
+          Batal Scan
+        </Button>
+      }
+    >
+      <ScanBody key={shown === scan ? 'live' : 'closing'} scan={shown} live={shown === scan} onStart={onStart} />
+    </BottomSheet>
+  );
+}
+
+function ScanBody({ scan, live, onStart }: { scan: ScanRequest; live: boolean; onStart: (scan: ScanRequest, view: HTMLVideoElement) => void }) {
+  const video = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    if (live && video.current) onStart(scan, video.current);
+    // Started once per scan; the state stops and releases the camera when the sheet closes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [scan, live]);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, height: 'min(calc(75dvh - 150px), 390px)' }}>
+      <Typography variant="body2">Arahkan kamera ke QR roll dari barang masuk.</Typography>
+      {scan.errorText !== '' && (
+        <Typography variant="body2" color="error" role="alert">
+          {scan.errorText}
+        </Typography>
+      )}
+      <Box
+        component="video"
+        ref={video}
+        muted
+        playsInline
+        autoPlay
+        aria-label="Kamera"
+        sx={{ flex: 1, minHeight: 0, width: '100%', objectFit: 'cover', borderRadius: 2, bgcolor: 'grey.900' }}
+      />
+    </Box>
+  );
+}

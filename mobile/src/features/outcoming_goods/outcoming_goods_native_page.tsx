@@ -1,0 +1,309 @@
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import AddBoxOutlinedIcon from '@mui/icons-material/AddBoxOutlined';
+import type { JsonMap } from '../../api/json';
+import { _toDouble, _toInt, isTrue, textOrDash } from '../../api/json_readers';
+import { createBrowserCodeScanner, type CodeScanner, type CodeScannerFactory, type DetectedCode } from '../../platform/code_scanner';
+import type { SessionController } from '../../shell/session_controller';
+import {
+  AddFab,
+  ConfirmDialog,
+  ListScaffold,
+  ModuleScreen,
+  Pending,
+  RecordCard,
+  ValidationDialog,
+  failureText,
+  useScreenState,
+  useScreenUi,
+  type ScreenUi,
+  type SheetRequest,
+} from '../../ui';
+import { readCalendarDate } from '../../ui/calendar_date';
+import { ValidatedListScreenState } from '../../ui/validation_errors';
+import { OutcomingEditorSheet, ScanSheet } from './outcoming_editor_sheet';
+import {
+  _OutcomingDetailDraft,
+  _resolveRollIdFromScan,
+  _rollRemaining,
+  buildOutcomingBody,
+  mergeRecordRolls,
+  recordLines,
+  rollIdOf,
+  textOf,
+  validateOutcoming,
+  OutcomingEditor,
+} from './outcoming_editor';
+
+export type OutcomingSheet = SheetRequest<'create' | 'edit', OutcomingEditor, true>;
+
+export const SCAN_NO_MATCH = 'QR tidak cocok dengan roll tersedia. Coba QR lain.';
+
+/** The scanning sheet while it is open: made for one scan inside an open editor sheet. */
+export interface ScanRequest {
+  rolls: readonly JsonMap[];
+  scanner: CodeScanner;
+  errorText: string;
+  finished: boolean;
+  pending: Pending<number | null>;
+}
+
+const LOCKED = 'Sudah dipakai di cutting';
+
+/** Rolls a sheet can put on a line: those with a usable id. */
+function usableRolls(rolls: JsonMap[]): JsonMap[] {
+  return rolls.filter((roll) => (rollIdOf(roll) ?? 0) >= 1);
+}
+
+export class _OutcomingGoodsNativePageState extends ValidatedListScreenState<OutcomingSheet> {
+  _scan: ScanRequest | null = null;
+
+  constructor(
+    private readonly session: SessionController,
+    ui: ScreenUi,
+    private readonly createScanner: CodeScannerFactory = createBrowserCodeScanner,
+    private readonly today: () => Date = () => new Date(),
+  ) {
+    super(ui);
+  }
+
+  get api() {
+    return this.session.api;
+  }
+
+  protected reload(): Promise<void> {
+    return this._loadOutcomingGoods();
+  }
+
+  _loadOutcomingGoods(): Promise<void> {
+    return this.loadList(() => this.api.outcomingGoods(this._keyword), 'Gagal memuat barang keluar: ');
+  }
+
+  _deleteOutcoming(record: JsonMap): Promise<void> {
+    return this.exclusive(async () => {
+      if (isTrue(record.has_cutting)) return this.show('Tidak bisa hapus: data sudah dipakai di cutting.');
+      if (!(await this.confirm('Hapus Barang Keluar', 'Yakin ingin menghapus transaksi ini?')) || !this.mounted) return;
+      try {
+        await this.api.deleteOutcomingGood(_toInt(record.id));
+      } catch (error) {
+        return this.show('Gagal hapus: ' + failureText(error));
+      }
+      if (!this.mounted) return;
+      this.show('Barang keluar berhasil dihapus.');
+      await this._loadOutcomingGoods();
+    });
+  }
+
+  _showCreateSheet(): Promise<void> {
+    return this.exclusive(async () => {
+      let rolls: JsonMap[];
+      try {
+        rolls = await this.api.availableOutcomingRolls();
+      } catch (error) {
+        return this.show('Gagal memuat roll tersedia: ' + failureText(error));
+      }
+      if (!this.mounted) return;
+      // A roll without an id cannot go on a line, so it is not offered at all.
+      rolls = usableRolls(rolls);
+      if (rolls.length === 0) return this.show('Tidak ada roll tersedia saat ini.');
+      const editor = new OutcomingEditor(rolls, this.today(), (text) => this.show(text));
+      const first = rolls[0];
+      editor.lines = [new _OutcomingDetailDraft(_toDouble(first.remaining_quantity), rollIdOf(first))];
+      await this.runSheet('create', editor, (body) => this.api.createOutcomingGood(body), 'Barang keluar berhasil ditambahkan.', 'Gagal simpan: ');
+    });
+  }
+
+  _showEditSheet(record: JsonMap): Promise<void> {
+    return this.exclusive(async () => {
+      if (isTrue(record.has_cutting)) return this.show('Tidak bisa edit: data sudah dipakai di cutting.');
+      const lines = recordLines(record);
+      const hasId = record.id !== undefined && record.id !== null;
+      let available: JsonMap[];
+      try {
+        available = await this.api.availableOutcomingRolls({ exceptOutcomingId: hasId ? _toInt(record.id) : null });
+      } catch (error) {
+        return this.show('Gagal memuat roll tersedia: ' + failureText(error));
+      }
+      if (!this.mounted) return;
+      const rolls = usableRolls(mergeRecordRolls(lines, available));
+      if (rolls.length === 0) return this.show('Tidak ada roll tersedia untuk diedit.');
+
+      const editor = new OutcomingEditor(rolls, readCalendarDate(record.issued_date) ?? this.today(), (text) => this.show(text));
+      editor.takenBy = textOf(record.taken_by);
+      editor.usedFor = textOf(record.used_for);
+      editor.note = textOf(record.note);
+      editor.lines = lines.flatMap((line) => {
+        const raw = line.incoming_good_detail_id;
+        if (raw === undefined || raw === null) return [];
+        const quantity = line.quantity === undefined || line.quantity === null ? null : _toDouble(line.quantity);
+        return [new _OutcomingDetailDraft(quantity, _toInt(raw), { note: textOf(line.note) })];
+      });
+      if (editor.lines.length === 0) editor.lines = [new _OutcomingDetailDraft(_rollRemaining(rolls[0]), rollIdOf(rolls[0]))];
+      await this.runSheet(
+        'edit',
+        editor,
+        (body) => this.api.updateOutcomingGood(_toInt(record.id), body),
+        'Barang keluar berhasil diperbarui.',
+        'Gagal update: ',
+      );
+    });
+  }
+
+  /** Open, validate, send: the sheet is gone before the request goes out. */
+  private async runSheet(
+    kind: 'create' | 'edit',
+    editor: OutcomingEditor,
+    send: (body: JsonMap) => Promise<void>,
+    success: string,
+    failurePrefix: string,
+  ): Promise<void> {
+    const saved = await this.openSheet({ kind, values: editor });
+    // A scan still open over the sheet ends with it.
+    this._scan?.pending.settle(null);
+    if (!saved || !this.mounted) return;
+    const messages = validateOutcoming(editor);
+    if (messages.length > 0) return this._showValidationErrors(messages);
+    const body = buildOutcomingBody(editor);
+    try {
+      await send(body);
+    } catch (error) {
+      return this.show(failurePrefix + failureText(error));
+    }
+    if (!this.mounted) return;
+    this.show(success);
+    await this._loadOutcomingGoods();
+  }
+
+  /** The "Scan QR" button of an open editor sheet. */
+  async _scanIntoSheet(editor: OutcomingEditor): Promise<void> {
+    const rollId = await this._scanRollIdFromQr(editor.rolls);
+    if (rollId === null || !this.mounted || this._sheet?.values !== editor) return;
+    editor.appendDraftByRollId({ rollId, setModalState: editor.redraw, sourceLabel: 'scan' });
+  }
+
+  async _scanRollIdFromQr(rolls: readonly JsonMap[]): Promise<number | null> {
+    if (!this.mounted || this._scan) return null;
+    const scan: ScanRequest = { rolls, scanner: this.createScanner(), errorText: '', finished: false, pending: new Pending() };
+    this._scan = scan;
+    this.notify();
+    const rollId = await scan.pending.promise;
+    if (this._scan === scan) this._scan = null;
+    scan.scanner.dispose();
+    this.notify();
+    return rollId;
+  }
+
+  /** The view hands over its video element once the scanning sheet shows. */
+  async _startScan(scan: ScanRequest, view: HTMLVideoElement): Promise<void> {
+    try {
+      await scan.scanner.start(view, (codes) => void this._onScanDetection(scan, codes));
+    } catch (error) {
+      if (this._scan !== scan || scan.finished) return;
+      scan.errorText = failureText(error);
+      this.notify();
+    }
+  }
+
+  async _onScanDetection(scan: ScanRequest, codes: readonly DetectedCode[]): Promise<void> {
+    if (scan.finished || this._scan !== scan) return;
+    if (codes.length === 0) return;
+    const text = (codes[0].rawValue ?? '').trim();
+    if (text === '') return;
+    const rollId = _resolveRollIdFromScan(scan.rolls, text);
+    if (rollId === null) {
+      scan.errorText = SCAN_NO_MATCH;
+      this.notify();
+      return;
+    }
+    scan.finished = true;
+    await scan.scanner.stop();
+    if (this._scan === scan) scan.pending.settle(rollId);
+  }
+
+  /** "Batal Scan", dragging the sheet down or the back key. */
+  _cancelScan(scan: ScanRequest): void {
+    scan.pending.settle(null);
+  }
+
+  override dispose(): void {
+    const scan = this._scan;
+    super.dispose();
+    // Leaving the screen mid-scan must not leave the camera on.
+    if (scan) {
+      scan.scanner.dispose();
+      scan.pending.settle(null);
+    }
+  }
+}
+
+export function OutcomingGoodsNativePage({ session, createScanner }: { session: SessionController; createScanner?: CodeScannerFactory }) {
+  const ui = useScreenUi();
+  const state = useScreenState(() => new _OutcomingGoodsNativePageState(session, ui, createScanner));
+  const openNew = () => void state._showCreateSheet();
+
+  return (
+    <ModuleScreen
+      title="Barang Keluar"
+      actions={
+        <Tooltip title="Tambah Barang Keluar">
+          <IconButton edge="end" aria-label="Tambah Barang Keluar" onClick={openNew}>
+            <AddBoxOutlinedIcon />
+          </IconButton>
+        </Tooltip>
+      }
+      fab={<AddFab busy={state._busy} onClick={openNew} />}
+    >
+      <ListScaffold
+        search={{
+          value: state._searchText,
+          onChange: (text) => state._setSearchText(text),
+          onSearch: (text) => void state._search(text),
+          placeholder: 'Cari diambil oleh / digunakan untuk',
+          searchTooltip: 'Cari',
+        }}
+        loading={state._loading}
+        empty={state._rows.length === 0}
+        emptyText="Belum ada data barang keluar."
+        onRefresh={() => state._refresh()}
+      >
+        {state._rows.map((row, i) => {
+          const locked = isTrue(row.has_cutting);
+          return (
+            <RecordCard
+              key={`${textOf(row.id)}-${i}`}
+              title={textOrDash(row.item_name)}
+              lines={[
+                textOrDash(row.item_type),
+                `Diambil: ${textOrDash(row.taken_by)} | Untuk: ${textOrDash(row.used_for)}`,
+                `Qty: ${_toDouble(row.total_quantity).toFixed(2)} Yard`,
+              ]}
+              onEdit={{ onClick: () => void state._showEditSheet(row), disabled: locked, label: locked ? LOCKED : 'Edit' }}
+              onDelete={{ onClick: () => void state._deleteOutcoming(row), disabled: locked, label: locked ? LOCKED : 'Hapus' }}
+            />
+          );
+        })}
+      </ListScaffold>
+      <OutcomingEditorSheet
+        request={state._sheet}
+        auth={state.api}
+        onScan={(editor) => void state._scanIntoSheet(editor)}
+      />
+      <ScanSheet
+        scan={state._scan}
+        onStart={(scan, view) => void state._startScan(scan, view)}
+        onCancel={(scan) => state._cancelScan(scan)}
+      />
+      <ConfirmDialog
+        open={state._confirm !== null}
+        title={state._confirm?.title ?? 'Hapus Barang Keluar'}
+        message={state._confirm?.message ?? ''}
+        onAnswer={(yes) => state._confirm?.pending.settle(yes)}
+      />
+      <ValidationDialog
+        open={state._validation !== null}
+        messages={state._validation?.messages ?? []}
+        onClose={() => state._validation?.pending.settle()}
+      />
+    </ModuleScreen>
+  );
+}

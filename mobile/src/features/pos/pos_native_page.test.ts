@@ -1,0 +1,383 @@
+import { describe, expect, it } from 'vitest';
+import { ApiException } from '../../api/api_exception';
+import type { JsonMap } from '../../api/json';
+import { MobileApiClient } from '../../api/mobile_api_client';
+import { MemoryCredentialStore } from '../../platform/credential_store';
+import { MemoryPreferenceStore } from '../../platform/preference_store';
+import { PrinterException } from '../../printer/printer_service';
+import { SessionController } from '../../shell/session_controller';
+import { RecordingScreenUi } from '../../ui/screen_ui';
+import { _discountValue, _PosNativePageState, AUTO_PRINT_KEY, checkoutTotals, type CheckoutValues } from './pos_state';
+
+const GAMIS = { id: 1, name: 'Gamis Aira', variant: 'Hitam, L', code: 'GA-01', barcode: '899000100001', stock: 2, price: 150000 };
+const KHIMAR = { id: 2, name: 'Khimar Daily', variant: 'Mocca', code: 'KH-02', barcode: '899000100002', stock: 5, price: 90000 };
+const TUNIK = { id: 3, name: 'Tunik Lina', variant: 'Sage', code: 'TN-03', barcode: null, stock: 0, price: 120000 };
+const BASE = 'http://kasir.test';
+
+class FakeApi extends MobileApiClient {
+  calls: unknown[][] = [];
+  catalogue: JsonMap[] | Error = [GAMIS, KHIMAR, TUNIK];
+  created: JsonMap | Error = { data: { order: { id: 41, order_number: 'INV-41' } } };
+  detail: JsonMap | Error = { data: { order: { id: 41, order_number: 'INV-41', grand_total: 300000, items: [{ name: 'Gamis Aira' }] } } };
+  constructor() {
+    super(BASE);
+  }
+  override async posProducts() {
+    this.calls.push(['posProducts']);
+    if (this.catalogue instanceof Error) throw this.catalogue;
+    return this.catalogue;
+  }
+  gate: Promise<void> | null = null;
+  override async createPosOrder(order: JsonMap) {
+    this.calls.push(['createPosOrder', order]);
+    if (this.gate) await this.gate;
+    if (this.created instanceof Error) throw this.created;
+    return this.created;
+  }
+  override async posOrderDetail(id: number) {
+    this.calls.push(['posOrderDetail', id]);
+    if (this.detail instanceof Error) throw this.detail;
+    return this.detail;
+  }
+}
+
+class FakePrinter {
+  urls: string[] = [];
+  failure: Error | null = null;
+  async printFromUrl(url: string) {
+    this.urls.push(url);
+    if (this.failure) throw this.failure;
+  }
+}
+
+async function setup(configure: (api: FakeApi, prefs: MemoryPreferenceStore) => void | Promise<void> = () => {}) {
+  const api = new FakeApi();
+  const prefs = new MemoryPreferenceStore();
+  await configure(api, prefs);
+  const ui = new RecordingScreenUi();
+  const printer = new FakePrinter();
+  const session = new SessionController(api, new MemoryCredentialStore());
+  session.user = { name: 'Kasir Tekora' };
+  const state = new _PosNativePageState(session, ui, printer, prefs, () => new Date(2025, 2, 5, 14, 30));
+  await Promise.all([state._loadAutoPrintPreference(), state._loadProducts()]);
+  return { api, ui, printer, prefs, state };
+}
+
+async function until(condition: () => boolean) {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 0));
+  expect(condition()).toBe(true);
+}
+
+/** Runs a checkout, answering the sheet with `answer` (null cancels); returns the running checkout. */
+async function startCheckout(state: _PosNativePageState, answer: Partial<CheckoutValues> | null) {
+  const done = state._checkout();
+  const sheet = state._sheet;
+  if (sheet?.kind === 'checkout') sheet.pending.settle(answer && { ...sheet.values, ...answer });
+  return done;
+}
+
+describe('discount and totals', () => {
+  it.each<[string, number, string, number, number, number]>([
+    ['fixed', 20000, 'fixed', 150000, 3, 20000],
+    ['percentage of the subtotal', 10, 'percentage', 150000, 3, 15000],
+    ['percentage with a fraction', 12, 'percentage', 12345, 1, 1481.4],
+    ['per item, three units', 2000, 'item', 150000, 3, 6000],
+    ['an unknown type counts as fixed', 500, 'voucher', 150000, 3, 500],
+    ['larger than the subtotal is not capped', 200000, 'fixed', 150000, 1, 200000],
+  ])('%s', (_name, discount, type, subtotal, count, expected) => {
+    expect(_discountValue(discount, type, subtotal, count)).toBeCloseTo(expected, 6);
+  });
+
+  it.each<[string, [number, string, number, number, number], { total: number; change: number; shortfall: number }]>([
+    ['10% of Rp150.000, paid Rp135.000', [10, 'percentage', 150000, 1, 135000], { total: 135000, change: 0, shortfall: 0 }],
+    ['discount above subtotal gives total 0', [200000, 'fixed', 150000, 1, 0], { total: 0, change: 0, shortfall: 0 }],
+    ['paid 1 short', [0, 'fixed', 150000, 1, 149999], { total: 150000, change: 0, shortfall: 1 }],
+    ['paid more', [0, 'fixed', 150000, 1, 200000], { total: 150000, change: 50000, shortfall: 0 }],
+  ])('%s', (_name, [discount, type, subtotal, count, paid], expected) => {
+    expect(checkoutTotals(discount, type, subtotal, count, paid)).toMatchObject(expected);
+  });
+});
+
+describe('catalogue and cart', () => {
+  it.each<[string, string, number[]]>([
+    ['no search', '', [1, 2, 3]],
+    ['spaces only count as no search', '   ', [1, 2, 3]],
+    ['mixed case finds a lower-case variant', '  MOCca ', [2]],
+    ['by code', 'ga-01', [1]],
+    ['by barcode digits shared by two', '89900010000', [1, 2]],
+    ['a missing barcode counts as empty', 'null', []],
+    ['nothing matches', 'batik', []],
+  ])('%s', async (_name, search, ids) => {
+    const { state } = await setup();
+    state._setSearch(search);
+    expect(state._filteredProducts().map((p) => p.id)).toEqual(ids);
+  });
+
+  it('narrowing a search and widening it again gives the same lists as a fresh search', async () => {
+    const { state } = await setup();
+    const typed = ['k', 'kh', 'kha', 'kh', 'a', ''];
+    const seen = typed.map((t) => state._filteredProducts(t).map((p) => p.id));
+    expect(seen).toEqual([[2, 3], [2], [], [2], [1, 2, 3], [1, 2, 3]]);
+  });
+
+  it('keeps the cart within stock; the subtotal counts products the search hides', async () => {
+    const { state } = await setup();
+    state._increment(GAMIS);
+    state._increment(GAMIS);
+    expect(state._canIncrement(GAMIS)).toBe(false);
+    state._increment(GAMIS);
+    expect(state._quantityOf(GAMIS)).toBe(2);
+    state._decrement(GAMIS);
+    expect(state._canIncrement(GAMIS)).toBe(true);
+    state._decrement(GAMIS);
+    expect(state._cart.has(1)).toBe(false);
+    state._decrement(GAMIS);
+    expect(state._quantityOf(GAMIS)).toBe(0);
+
+    state._increment(TUNIK);
+    expect(state._cart.has(3)).toBe(false);
+
+    state._increment(GAMIS);
+    state._increment(KHIMAR);
+    state._setSearch('khimar');
+    expect(state._filteredProducts()).toEqual([KHIMAR]);
+    expect(state._subtotal()).toBe(240000);
+  });
+
+  it('a failed reload keeps the list and the cart and says why', async () => {
+    const { api, ui, state } = await setup();
+    state._increment(KHIMAR);
+    api.catalogue = new ApiException('Server sibuk.');
+    await state._loadProducts();
+    expect(state._products).toEqual([GAMIS, KHIMAR, TUNIK]);
+    expect(state._cart.get(2)).toBe(1);
+    expect(state._loading).toBe(false);
+    expect(ui.messages).toEqual(['Gagal memuat produk: Server sibuk.']);
+  });
+
+  it('auto print starts off, and the switch moves only once the value is stored', async () => {
+    const { prefs, state } = await setup();
+    expect(state._autoPrint).toBe(false);
+    await state._setAutoPrintPreference(true);
+    expect(state._autoPrint).toBe(true);
+    expect(await prefs.getBool(AUTO_PRINT_KEY)).toBe(true);
+    prefs.setBool = async () => {
+      throw new Error('quota');
+    };
+    await state._setAutoPrintPreference(false);
+    expect(state._autoPrint).toBe(true);
+  });
+});
+
+describe('checkout', () => {
+  it.each<[string, Partial<CheckoutValues> | null, string[]]>([
+    ['cancelled sheet', null, []],
+    ['empty customer name', { customerName: '   ', paid: '500.000' }, ['Nama customer wajib diisi.']],
+    ['paid short by 1', { customerName: 'Siti', paid: '239.999' }, ['Uang bayar kurang Rp1.']],
+    ['percentage leaves it short', { customerName: 'Siti', discountType: 'percentage', discount: '10', paid: '200.000' }, ['Uang bayar kurang Rp16.000.']],
+  ])('%s: nothing is sent, the cart stays', async (_name, answer, messages) => {
+    const { api, ui, state } = await setup();
+    state._increment(GAMIS);
+    state._increment(KHIMAR);
+    await startCheckout(state, answer);
+    expect(ui.messages).toEqual(messages);
+    expect(api.calls.filter((c) => c[0] === 'createPosOrder')).toEqual([]);
+    expect([...state._cart]).toEqual([
+      [1, 1],
+      [2, 1],
+    ]);
+    expect(state._sheet).toBeNull();
+  });
+
+  it('an empty cart opens no sheet', async () => {
+    const { ui, state } = await setup();
+    await state._checkout();
+    expect(ui.messages).toEqual(['Keranjang masih kosong.']);
+    expect(state._sheet).toBeNull();
+  });
+
+  it('the sheet opens with the subtotal and unit count, and its defaults', async () => {
+    const { state } = await setup();
+    state._increment(KHIMAR);
+    state._increment(KHIMAR);
+    state._increment(GAMIS);
+    void state._checkout();
+    expect(state._sheet).toMatchObject({
+      kind: 'checkout',
+      values: { customerName: '', phone: '', discount: '0', paid: '', discountType: 'fixed', subtotal: 330000, itemCount: 3 },
+    });
+    state._editCheckout({ discountType: 'item', discount: '2.000' });
+    expect(state._sheet?.values).toMatchObject({ discountType: 'item', discount: '2.000', subtotal: 330000 });
+  });
+
+  it('sends the order, reads it back, empties the cart, shows the result and reloads', async () => {
+    const { api, ui, printer, state } = await setup();
+    state._increment(KHIMAR);
+    state._increment(GAMIS);
+    state._increment(KHIMAR);
+    const done = startCheckout(state, { customerName: ' Siti ', phone: '  ', discountType: 'percentage', discount: '10', paid: '400.000' });
+    await until(() => state._sheet?.kind === 'result');
+    expect(state._checkingOut).toBe(true);
+    expect(state._cart.size).toBe(0);
+    expect(api.calls.slice(1, 3)).toEqual([
+      [
+        'createPosOrder',
+        {
+          customerName: 'Siti',
+          customerPhone: null,
+          invoiceDate: '2025-03-05',
+          discountType: 'percentage',
+          discount: 10,
+          subtotal: 330000,
+          total: 297000,
+          paidAmount: 400000,
+          changeAmount: 103000,
+          // List order, not the order of the taps.
+          items: [
+            { product_item_id: 1, qty: 1, price: 150000 },
+            { product_item_id: 2, qty: 2, price: 90000 },
+          ],
+        },
+      ],
+      ['posOrderDetail', 41],
+    ]);
+    const sheet = state._sheet!;
+    expect(sheet.kind === 'result' && sheet.values).toMatchObject({
+      orderId: 41,
+      printing: false,
+      receipt: { orderNumber: 'INV-41', grandTotal: 300000, cashier: 'Kasir Tekora', lines: [{ name: 'Gamis Aira' }] },
+    });
+    expect(printer.urls).toEqual([]);
+    state._dismissResultSheet();
+    await done;
+    expect(api.calls.map((c) => c[0])).toEqual(['posProducts', 'createPosOrder', 'posOrderDetail', 'posProducts']);
+    expect(ui.messages).toEqual(['Order berhasil disimpan.']);
+    expect(state._checkingOut).toBe(false);
+    expect(state._sheet).toBeNull();
+  });
+
+  it('paying exactly the total after a discount larger than the subtotal sends total 0', async () => {
+    const { api, state } = await setup();
+    state._increment(KHIMAR);
+    const done = startCheckout(state, { customerName: 'Ani', discount: '100.000', paid: '' });
+    await until(() => state._sheet?.kind === 'result');
+    expect(api.calls[1][1]).toMatchObject({ discount: 100000, subtotal: 90000, total: 0, paidAmount: 0, changeAmount: 0 });
+    state._dismissResultSheet();
+    await done;
+  });
+
+  it('no order in the reply: no detail, no print, no result sheet; cart emptied and products reloaded', async () => {
+    const { api, ui, printer, state } = await setup(async (a, prefs) => {
+      a.created = { data: {} };
+      await prefs.setBool(AUTO_PRINT_KEY, true);
+    });
+    state._increment(KHIMAR);
+    const sheets = new Set<string>();
+    state.subscribe(() => state._sheet && sheets.add(state._sheet.kind));
+    await startCheckout(state, { customerName: 'Ani', paid: '90.000' });
+    expect(api.calls.map((c) => c[0])).toEqual(['posProducts', 'createPosOrder', 'posProducts']);
+    expect(printer.urls).toEqual([]);
+    expect(sheets).toEqual(new Set(['checkout']));
+    expect(state._cart.size).toBe(0);
+    expect(ui.messages).toEqual(['Order berhasil disimpan.']);
+  });
+
+  it('an order with id 0: no detail and no print; its preview shows with "Cetak" unavailable', async () => {
+    const { api, printer, state } = await setup(async (a, prefs) => {
+      a.created = { data: { order: { id: 0, order_number: 'DRAFT' } } };
+      await prefs.setBool(AUTO_PRINT_KEY, true);
+    });
+    state._increment(KHIMAR);
+    const done = startCheckout(state, { customerName: 'Ani', paid: '90.000' });
+    await until(() => state._sheet?.kind === 'result');
+    await state._printFromResultSheet();
+    expect(printer.urls).toEqual([]);
+    state._dismissResultSheet();
+    await done;
+    expect(api.calls.map((c) => c[0])).toEqual(['posProducts', 'createPosOrder', 'posProducts']);
+  });
+
+  it('a failed detail read is ignored: the create reply is previewed', async () => {
+    const { ui, state } = await setup((api) => {
+      api.created = { data: { order: { id: 41, order_number: 'INV-41', cashier_name: 'Dewi' } } };
+      api.detail = new ApiException('Order tidak ditemukan.');
+    });
+    state._increment(KHIMAR);
+    const done = startCheckout(state, { customerName: 'Ani', paid: '90.000' });
+    await until(() => state._sheet?.kind === 'result');
+    const sheet = state._sheet!;
+    expect(sheet.kind === 'result' && sheet.values.receipt).toMatchObject({ orderNumber: 'INV-41', cashier: 'Dewi', lines: [] });
+    state._dismissResultSheet();
+    await done;
+    expect(ui.messages).toEqual(['Order berhasil disimpan.']);
+  });
+
+  it.each([
+    ['prints automatically', null, 'Auto cetak berhasil.'],
+    [
+      'an auto print failure does not stop the sale',
+      new PrinterException('Printer belum terhubung. Pilih printer terlebih dahulu.'),
+      'Auto cetak gagal: Exception: Printer belum terhubung. Pilih printer terlebih dahulu.',
+    ],
+  ])('%s', async (_name, failure, message) => {
+    const { printer, ui, state } = await setup((_api, prefs) => prefs.setBool(AUTO_PRINT_KEY, true));
+    printer.failure = failure;
+    state._increment(KHIMAR);
+    const done = startCheckout(state, { customerName: 'Ani', paid: '90.000' });
+    await until(() => state._sheet?.kind === 'result');
+    expect(printer.urls).toEqual([`${BASE}/api/mobile/pos/orders/41/receipt-mobile`]);
+    expect(ui.messages).toEqual(['Order berhasil disimpan.', message]);
+    state._dismissResultSheet();
+    await done;
+  });
+
+  it('"Cetak" on the result sheet: a failure keeps it open, a success closes it', async () => {
+    const { printer, ui, state } = await setup();
+    state._increment(KHIMAR);
+    const done = startCheckout(state, { customerName: 'Ani', paid: '90.000' });
+    await until(() => state._sheet?.kind === 'result');
+
+    printer.failure = new PrinterException('Gagal mengambil data struk. HTTP 404');
+    const failing = state._printFromResultSheet();
+    expect(state._sheet?.kind === 'result' && state._sheet.values.printing).toBe(true);
+    // "Tanpa Cetak" is disabled while printing.
+    state._dismissResultSheet();
+    await failing;
+    expect(state._sheet?.kind === 'result' && state._sheet.values.printing).toBe(false);
+    expect(ui.messages.at(-1)).toBe('Cetak gagal: Exception: Gagal mengambil data struk. HTTP 404');
+
+    printer.failure = null;
+    await state._printFromResultSheet();
+    await done;
+    expect(state._sheet).toBeNull();
+    expect(printer.urls).toHaveLength(2);
+    expect(ui.messages).toEqual(['Order berhasil disimpan.', 'Cetak gagal: Exception: Gagal mengambil data struk. HTTP 404', 'Struk berhasil dicetak.']);
+  });
+
+  it('a refused order keeps the cart and says why', async () => {
+    const { api, ui, state } = await setup((a) => {
+      a.created = new ApiException('Stok Gamis Aira (Hitam, L) tidak cukup.');
+    });
+    state._increment(GAMIS);
+    await startCheckout(state, { customerName: 'Ani', paid: '150.000' });
+    expect(ui.messages).toEqual(['Checkout gagal: Stok Gamis Aira (Hitam, L) tidak cukup.']);
+    expect(state._cart.get(1)).toBe(1);
+    expect(state._checkingOut).toBe(false);
+    expect(api.calls.map((c) => c[0])).toEqual(['posProducts', 'createPosOrder']);
+  });
+
+  it('a screen closed while the order is sent changes nothing more', async () => {
+    const { api, ui, state } = await setup();
+    let open!: () => void;
+    api.gate = new Promise((resolve) => (open = resolve));
+    state._increment(KHIMAR);
+    const done = startCheckout(state, { customerName: 'Ani', paid: '90.000' });
+    await until(() => api.calls.length === 2);
+    state.dispose();
+    open();
+    await done;
+    expect(api.calls.map((c) => c[0])).toEqual(['posProducts', 'createPosOrder', 'posOrderDetail']);
+    expect(ui.messages).toEqual([]);
+    expect(state._cart.size).toBe(1);
+  });
+});

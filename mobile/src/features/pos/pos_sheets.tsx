@@ -1,0 +1,112 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import PrintIcon from '@mui/icons-material/Print';
+import { BottomSheet, BusyButton, MoneyField, _formatRupiah, type SheetRequest } from '../../ui';
+import { ReceiptPreview } from '../../ui/receipt_preview';
+import { DISCOUNT_TYPES, sheetTotals, type _PosNativePageState, type CheckoutValues, type DiscountType, type ResultSheetValues } from './pos_state';
+
+function SummaryRow({ label, value, bold, color }: { label: string; value: string; bold?: boolean; color?: string }) {
+  return (
+    <Typography sx={{ fontWeight: bold ? 700 : undefined, color }}>
+      {label}
+      {value}
+    </Typography>
+  );
+}
+
+/** Customer, discount and payment, with the totals worked out as they are typed. */
+export function CheckoutSheet({ state, sheet }: { state: _PosNativePageState; sheet: SheetRequest<'checkout', CheckoutValues, CheckoutValues> }) {
+  const values = sheet.values;
+  const totals = sheetTotals(values);
+  const short = totals.shortfall > 0;
+  return (
+    <BottomSheet open title="Checkout" onClose={() => sheet.pending.settle(null)}>
+      <Stack spacing={2} sx={{ pt: 1 }}>
+        <TextField
+          label="Nama Customer"
+          value={values.customerName}
+          onChange={(e) => state._editCheckout({ customerName: e.target.value })}
+          fullWidth
+          autoComplete="off"
+        />
+        <TextField
+          label="No HP (opsional)"
+          value={values.phone}
+          onChange={(e) => state._editCheckout({ phone: e.target.value })}
+          fullWidth
+          type="tel"
+          slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'off' } }}
+        />
+        <TextField
+          select
+          label="Tipe Diskon"
+          value={values.discountType}
+          onChange={(e) => state._editCheckout({ discountType: e.target.value as DiscountType })}
+          fullWidth
+        >
+          {DISCOUNT_TYPES.map((t) => (
+            <MenuItem key={t.value} value={t.value}>
+              {t.label}
+            </MenuItem>
+          ))}
+        </TextField>
+        <MoneyField label="Nilai Diskon" value={values.discount} onChange={(text) => state._editCheckout({ discount: text })} fullWidth />
+        <MoneyField
+          label="Uang Bayar"
+          placeholder="Contoh: 100.000"
+          value={values.paid}
+          onChange={(text) => state._editCheckout({ paid: text })}
+          fullWidth
+        />
+        <Box data-testid="checkout-summary" sx={{ bgcolor: 'action.hover', borderRadius: 2, p: 1.5 }}>
+          <SummaryRow label="Subtotal: " value={_formatRupiah(values.subtotal)} />
+          <SummaryRow label="Diskon: -" value={_formatRupiah(totals.discountValue)} />
+          <SummaryRow label="Total: " value={_formatRupiah(totals.total)} bold />
+          <SummaryRow label="Bayar: " value={_formatRupiah(totals.paid)} />
+          <SummaryRow label="Kembalian: " value={_formatRupiah(totals.change)} bold color={short ? 'error.main' : 'primary.main'} />
+          {short && (
+            <Typography variant="body2" color="error">
+              Uang kurang {_formatRupiah(totals.shortfall)}
+            </Typography>
+          )}
+        </Box>
+        <Button variant="contained" size="large" fullWidth disableElevation onClick={() => sheet.pending.settle(sheet.values)}>
+          Proses Checkout
+        </Button>
+      </Stack>
+    </BottomSheet>
+  );
+}
+
+/** The stored order's receipt, with a choice to print it. */
+export function ResultSheet({ state, sheet }: { state: _PosNativePageState; sheet: SheetRequest<'result', ResultSheetValues, true> }) {
+  const { printing, orderId, receipt } = sheet.values;
+  return (
+    <BottomSheet open onClose={() => state._dismissResultSheet()}>
+      <Box sx={{ pt: 1 }}>
+        <ReceiptPreview values={receipt} ruleWidth={34} emptyLinesText="Tidak ada item pada response." />
+        <Box sx={{ display: 'flex', gap: 1.5, mt: 2, maxWidth: 520, mx: 'auto' }}>
+          <Button variant="outlined" size="large" sx={{ flex: 1 }} disabled={printing} onClick={() => state._dismissResultSheet()}>
+            Tanpa Cetak
+          </Button>
+          <BusyButton
+            variant="contained"
+            size="large"
+            disableElevation
+            sx={{ flex: 1 }}
+            busy={printing}
+            disabled={orderId < 1}
+            icon={<PrintIcon />}
+            onClick={() => void state._printFromResultSheet()}
+          >
+            Cetak
+          </BusyButton>
+        </Box>
+      </Box>
+    </BottomSheet>
+  );
+}

@@ -1,0 +1,397 @@
+import type { JsonMap } from '../../api/json';
+import { _asMap, _toDouble, _toInt, textOrDash } from '../../api/json_readers';
+import { apiDate } from '../../api/query';
+import type { PreferenceStore } from '../../platform/preference_store';
+import { _formatRupiah, _parseNominalInput } from '../../shell/money';
+import type { SessionController } from '../../shell/session_controller';
+import { LatestLoad, Pending, ScreenState, failureText, type ScreenUi, type SheetRequest } from '../../ui';
+import { receiptValuesOf, type ReceiptPrinter, type ReceiptValues } from '../../ui/receipt_values';
+
+export const AUTO_PRINT_KEY = 'pos_auto_print_after_checkout';
+
+export type DiscountType = 'fixed' | 'percentage' | 'item';
+
+export const DISCOUNT_TYPES: { value: DiscountType; label: string }[] = [
+  { value: 'fixed', label: 'Nominal (fixed)' },
+  { value: 'percentage', label: 'Persentase (%)' },
+  { value: 'item', label: 'Per Item' },
+];
+
+/** What the checkout sheet edits; the subtotal and item count are fixed when it opens. */
+export interface CheckoutValues {
+  customerName: string;
+  phone: string;
+  discount: string;
+  paid: string;
+  discountType: DiscountType;
+  subtotal: number;
+  itemCount: number;
+}
+
+export interface ResultSheetValues {
+  orderId: number;
+  receipt: ReceiptValues;
+  printing: boolean;
+}
+
+export type PosSheet = SheetRequest<'checkout', CheckoutValues, CheckoutValues> | SheetRequest<'result', ResultSheetValues, true>;
+
+/** The discount in Rupiah; not limited to the subtotal (the totals are). */
+export function _discountValue(discount: number, type: string, subtotal: number, itemCount: number): number {
+  if (type === 'percentage') return (subtotal * discount) / 100;
+  if (type === 'item') return itemCount * discount;
+  return discount;
+}
+
+export interface CheckoutTotals {
+  discountValue: number;
+  total: number;
+  change: number;
+  shortfall: number;
+}
+
+export function checkoutTotals(discount: number, type: string, subtotal: number, itemCount: number, paid: number): CheckoutTotals {
+  const discountValue = _discountValue(discount, type, subtotal, itemCount);
+  const total = Math.max(0, subtotal - discountValue);
+  return { discountValue, total, change: Math.max(0, paid - total), shortfall: Math.max(0, total - paid) };
+}
+
+/** The totals the sheet shows for what is typed in it. */
+export function sheetTotals(values: CheckoutValues): CheckoutTotals & { paid: number } {
+  const paid = _parseNominalInput(values.paid);
+  return { ...checkoutTotals(_parseNominalInput(values.discount), values.discountType, values.subtotal, values.itemCount, paid), paid };
+}
+
+const searchText = (value: unknown) => (value === undefined || value === null ? '' : textOrDash(value).toLowerCase());
+
+/**
+ * The cashier's screen: the sellable products, a search over them, the cart and its subtotal, and
+ * the checkout that sends the order, prints it when asked and shows its receipt.
+ */
+export class _PosNativePageState extends ScreenState {
+  _loading = true;
+  _checkingOut = false;
+  _autoPrint = false;
+  _products: JsonMap[] = [];
+  _cart = new Map<number, number>();
+  _search = '';
+  _sheet: PosSheet | null = null;
+
+  private readonly loads = new LatestLoad();
+  // Lower-cased name, variant, code and barcode per product, built once per loaded list.
+  private haystacks: { products: JsonMap[]; texts: string[][] } | null = null;
+  private lastFilter: { products: JsonMap[]; needle: string; indices: number[]; result: JsonMap[] } | null = null;
+
+  constructor(
+    private readonly session: SessionController,
+    private readonly ui: ScreenUi,
+    private readonly printer: ReceiptPrinter,
+    private readonly preferences: PreferenceStore,
+    private readonly today: () => Date = () => new Date(),
+  ) {
+    super();
+  }
+
+  private get api() {
+    return this.session.api;
+  }
+
+  private show(text: string): void {
+    if (this.mounted) this.ui.showMessage(text);
+  }
+
+  override init(): void {
+    void this._loadAutoPrintPreference();
+    void this._loadProducts();
+  }
+
+  async _loadAutoPrintPreference(): Promise<void> {
+    let value: boolean | null = null;
+    try {
+      value = await this.preferences.getBool(AUTO_PRINT_KEY);
+    } catch {
+      // An unreadable preference counts as never written.
+    }
+    if (!this.mounted) return;
+    this._autoPrint = value === true;
+    this.notify();
+  }
+
+  async _setAutoPrintPreference(value: boolean): Promise<void> {
+    try {
+      await this.preferences.setBool(AUTO_PRINT_KEY, value);
+    } catch {
+      // The switch stays where it was: it shows what is stored.
+      return;
+    }
+    if (!this.mounted) return;
+    this._autoPrint = value;
+    this.notify();
+  }
+
+  async _loadProducts(): Promise<void> {
+    const ticket = this.loads.begin();
+    this._loading = true;
+    this.notify();
+    try {
+      const products = await this.api.posProducts();
+      if (!this.mounted || !this.loads.isLatest(ticket)) return;
+      this._products = products;
+    } catch (error) {
+      if (this.loads.isLatest(ticket)) this.show(`Gagal memuat produk: ${failureText(error)}`);
+    } finally {
+      if (this.mounted && this.loads.isLatest(ticket)) {
+        this._loading = false;
+        this.notify();
+      }
+    }
+  }
+
+  _setSearch(text: string): void {
+    this._search = text;
+    this.notify();
+  }
+
+  /** The products matching a search (the one in force unless given), in the list's order. */
+  _filteredProducts(search: string = this._search): JsonMap[] {
+    const needle = search.trim().toLowerCase();
+    if (needle === '') return this._products;
+    const last = this.lastFilter;
+    if (last && last.products === this._products && last.needle === needle) return last.result;
+    if (!this.haystacks || this.haystacks.products !== this._products) {
+      this.haystacks = {
+        products: this._products,
+        texts: this._products.map((p) => [searchText(p.name), searchText(p.variant), searchText(p.code), searchText(p.barcode)]),
+      };
+    }
+    const texts = this.haystacks.texts;
+    const matches = (i: number) => {
+      const t = texts[i];
+      return t[0].includes(needle) || t[1].includes(needle) || t[2].includes(needle) || t[3].includes(needle);
+    };
+    // A longer needle only narrows the previous result, so typing on searches less each time.
+    const narrowing = last && last.products === this._products && needle.startsWith(last.needle) ? last.indices : null;
+    const indices: number[] = [];
+    if (narrowing) {
+      for (const i of narrowing) if (matches(i)) indices.push(i);
+    } else {
+      for (let i = 0; i < texts.length; i++) if (matches(i)) indices.push(i);
+    }
+    const result = indices.map((i) => this._products[i]);
+    this.lastFilter = { products: this._products, needle, indices, result };
+    return result;
+  }
+
+  _quantityOf(product: JsonMap): number {
+    return this._cart.get(_toInt(product.id)) ?? 0;
+  }
+
+  _canIncrement(product: JsonMap): boolean {
+    return this._quantityOf(product) < _toInt(product.stock);
+  }
+
+  _increment = (product: JsonMap): void => {
+    if (!this._canIncrement(product)) return;
+    this._cart.set(_toInt(product.id), this._quantityOf(product) + 1);
+    this.notify();
+  };
+
+  _decrement = (product: JsonMap): void => {
+    const id = _toInt(product.id);
+    const q = this._cart.get(id) ?? 0;
+    if (q <= 0) return;
+    if (q === 1) this._cart.delete(id);
+    else this._cart.set(id, q - 1);
+    this.notify();
+  };
+
+  /** The cart's value over all listed products, also those the search hides. */
+  _subtotal(): number {
+    let sum = 0;
+    for (const product of this._products) {
+      const q = this._cart.get(_toInt(product.id));
+      if (q) sum += q * _toDouble(product.price);
+    }
+    return sum;
+  }
+
+  /** The order lines: listed products with a quantity, in list order. */
+  private orderLines(): JsonMap[] {
+    const lines: JsonMap[] = [];
+    for (const product of this._products) {
+      const id = _toInt(product.id);
+      const qty = this._cart.get(id) ?? 0;
+      if (qty >= 1) lines.push({ product_item_id: id, qty, price: _toDouble(product.price) });
+    }
+    return lines;
+  }
+
+  /** Edits the open checkout sheet. */
+  _editCheckout(patch: Partial<Omit<CheckoutValues, 'subtotal' | 'itemCount'>>): void {
+    const sheet = this._sheet;
+    if (sheet?.kind !== 'checkout') return;
+    this._sheet = { ...sheet, values: { ...sheet.values, ...patch } };
+    this.notify();
+  }
+
+  async _checkout(): Promise<void> {
+    if (this._checkingOut || this._sheet) return;
+    // 1
+    if (this._cart.size === 0) {
+      this.show('Keranjang masih kosong.');
+      return;
+    }
+    // 2
+    const lines = this.orderLines();
+    const pending = new Pending<CheckoutValues | null>();
+    this._sheet = {
+      kind: 'checkout',
+      values: {
+        customerName: '',
+        phone: '',
+        discount: '0',
+        paid: '',
+        discountType: 'fixed',
+        subtotal: this._subtotal(),
+        // Units of listed products only: the same units the order lines carry.
+        itemCount: lines.reduce((sum, line) => sum + (line.qty as number), 0),
+      },
+      pending,
+    };
+    this.notify();
+    const answer = await pending.promise;
+    this.closeSheet(pending);
+    // 3
+    if (!this.mounted || answer === null) return;
+    // 4
+    const customerName = answer.customerName.trim();
+    const phone = answer.phone.trim();
+    const discount = _parseNominalInput(answer.discount);
+    const paid = _parseNominalInput(answer.paid);
+    const discountType = answer.discountType;
+    // 5
+    if (customerName === '') {
+      this.show('Nama customer wajib diisi.');
+      return;
+    }
+    // 6
+    const { total, change, shortfall } = checkoutTotals(discount, discountType, answer.subtotal, answer.itemCount, paid);
+    // 7
+    if (paid < total) {
+      this.show(`Uang bayar kurang ${_formatRupiah(shortfall)}.`);
+      return;
+    }
+    // 8, 9
+    const order: JsonMap = {
+      customerName,
+      customerPhone: phone === '' ? null : phone,
+      invoiceDate: apiDate(this.today()),
+      discountType,
+      discount,
+      subtotal: answer.subtotal,
+      total,
+      paidAmount: paid,
+      changeAmount: change,
+      items: this.orderLines(),
+    };
+    // 10
+    this._checkingOut = true;
+    this.notify();
+    try {
+      // 11
+      const reply = await this.api.createPosOrder(order);
+      let stored = _asMap(_asMap(reply.data).order);
+      const orderId = _toInt(stored.id);
+      // 12
+      if (orderId > 0) {
+        try {
+          const detail = _asMap(_asMap((await this.api.posOrderDetail(orderId)).data).order);
+          if (Object.keys(detail).length > 0) stored = detail;
+        } catch {
+          // The order is stored; its create reply is enough for the preview.
+        }
+      }
+      // 13
+      if (!this.mounted) return;
+      // 14
+      this._cart.clear();
+      this.notify();
+      this.show('Order berhasil disimpan.');
+      // 15
+      if (this._autoPrint && orderId > 0) {
+        try {
+          await this.printer.printFromUrl(this.api.posReceiptUrl(orderId));
+          this.show('Auto cetak berhasil.');
+        } catch (error) {
+          this.show(`Auto cetak gagal: ${failureText(error)}`);
+        }
+        if (!this.mounted) return;
+      }
+      // 16
+      if (Object.keys(stored).length > 0) await this._showCheckoutResultSheet(stored);
+      if (!this.mounted) return;
+      // 17
+      await this._loadProducts();
+    } catch (error) {
+      // 18
+      this.show(`Checkout gagal: ${failureText(error)}`);
+    } finally {
+      // 19
+      if (this.mounted) {
+        this._checkingOut = false;
+        this.notify();
+      }
+    }
+  }
+
+  private closeSheet(pending: object): void {
+    if (this._sheet?.pending === pending) {
+      this._sheet = null;
+      this.notify();
+    }
+  }
+
+  /** Completes when the result sheet closes. */
+  async _showCheckoutResultSheet(order: JsonMap): Promise<void> {
+    const pending = new Pending<true | null>();
+    this._sheet = {
+      kind: 'result',
+      values: { orderId: _toInt(order.id), receipt: receiptValuesOf(order, this.session.user?.name), printing: false },
+      pending,
+    };
+    this.notify();
+    await pending.promise;
+    this.closeSheet(pending);
+  }
+
+  /** "Tanpa Cetak", or the sheet dragged away; not while it prints. */
+  _dismissResultSheet(): void {
+    const sheet = this._sheet;
+    if (sheet?.kind !== 'result' || sheet.values.printing) return;
+    sheet.pending.settle(null);
+  }
+
+  private setPrinting(pending: Pending<true | null>, printing: boolean): void {
+    const sheet = this._sheet;
+    if (sheet?.kind !== 'result' || sheet.pending !== pending) return;
+    this._sheet = { ...sheet, values: { ...sheet.values, printing } };
+    this.notify();
+  }
+
+  /** "Cetak" on the result sheet: closes it once printed, stays open on a failure. */
+  async _printFromResultSheet(): Promise<void> {
+    const sheet = this._sheet;
+    if (sheet?.kind !== 'result' || sheet.values.printing || sheet.values.orderId < 1) return;
+    this.setPrinting(sheet.pending, true);
+    try {
+      await this.printer.printFromUrl(this.api.posReceiptUrl(sheet.values.orderId));
+      if (!this.mounted) return;
+      this.show('Struk berhasil dicetak.');
+      sheet.pending.settle(true);
+    } catch (error) {
+      this.show(`Cetak gagal: ${failureText(error)}`);
+    } finally {
+      if (this.mounted) this.setPrinting(sheet.pending, false);
+    }
+  }
+}

@@ -1,0 +1,165 @@
+import { describe, expect, it } from 'vitest';
+import { ApiException } from '../../api/api_exception';
+import type { JsonMap } from '../../api/json';
+import { MobileApiClient } from '../../api/mobile_api_client';
+import { MemoryCredentialStore } from '../../platform/credential_store';
+import { SessionController } from '../../shell/session_controller';
+import { RecordingScreenUi } from '../../ui/screen_ui';
+import { _ProductItemsNativePageState, productItemLines, type ProductItemDraft } from './product_items_native_page';
+
+const PRODUCTS: JsonMap[] = [
+  { id: 1, name: 'Kemeja', model_code: 'KM' },
+  { id: 2, name: 'Celana', model_code: 'CL' },
+];
+
+class FakeApi extends MobileApiClient {
+  calls: unknown[][] = [];
+  rows: JsonMap[] = [];
+  productList: JsonMap[] = PRODUCTS;
+  failures = new Map<string, Error>();
+  constructor() {
+    super('http://test.invalid');
+  }
+  private async answer<T>(op: string, args: unknown[], value: T): Promise<T> {
+    this.calls.push([op, ...args]);
+    const failure = this.failures.get(op);
+    if (failure) throw failure;
+    return value;
+  }
+  override productItems(keyword: string) {
+    return this.answer('productItems', [keyword], this.rows);
+  }
+  override products(limit: number, options: { keyword?: string | null } = {}) {
+    return this.answer('products', [limit, options.keyword], this.productList);
+  }
+  override createProductItem(body: JsonMap) {
+    return this.answer('createProductItem', [body], undefined);
+  }
+  override updateProductItem(id: number, body: JsonMap) {
+    return this.answer('updateProductItem', [id, body], undefined);
+  }
+  override deleteProductItem(id: number) {
+    return this.answer('deleteProductItem', [id], undefined);
+  }
+}
+
+async function setup() {
+  const api = new FakeApi();
+  const ui = new RecordingScreenUi();
+  const state = new _ProductItemsNativePageState(new SessionController(api, new MemoryCredentialStore()), ui);
+  await state._loadProductItems();
+  api.calls = [];
+  return { api, ui, state };
+}
+
+const writes = (api: FakeApi) => api.calls.filter((c) => /^(create|update|delete)/.test(String(c[0])));
+
+/** Opens the form, returns what it showed, applies the typing and answers it. */
+async function throughForm(state: _ProductItemsNativePageState, typed: Partial<ProductItemDraft> | null, row?: JsonMap) {
+  const done = state._showItemForm({ row });
+  for (let i = 0; i < 20 && !state._sheet; i++) await Promise.resolve();
+  const sheet = state._sheet!;
+  const { record: _record, products: _products, ...opened } = sheet.values;
+  if (typed) Object.assign(sheet.values, typed);
+  sheet.pending.settle(typed ? true : null);
+  await done;
+  return { ...opened };
+}
+
+const EXISTING: JsonMap = { id: 8, product_id: 2, variant: 'L', quantity: 4, price: 150000, production_cost: 45000, note: 'baru' };
+
+describe('item form', () => {
+  it('an existing item with price 150000 shows "150.000" and, unchanged, sends 150000', async () => {
+    const { api, ui, state } = await setup();
+    const opened = await throughForm(state, {}, EXISTING);
+    expect(opened).toEqual({ productId: 2, variantText: 'L', quantityText: '4', priceText: '150.000', productionCostText: '45.000', noteText: 'baru' });
+    expect(writes(api)).toEqual([
+      ['updateProductItem', 8, { product_id: 2, variant: 'L', quantity: 4, price: 150000, production_cost: 45000, note: 'baru' }],
+    ]);
+    expect(ui.messages).toEqual(['Product item berhasil diupdate.']);
+    expect(api.calls[0]).toEqual(['products', 200, undefined]);
+  });
+
+  it('a new item starts on the first product with "0" everywhere and saves quantity 0 with empty amounts as 0', async () => {
+    const { api, ui, state } = await setup();
+    const opened = await throughForm(state, { variantText: ' XL ', priceText: '', productionCostText: '', noteText: '  ' });
+    expect(opened).toEqual({ productId: 1, variantText: '', quantityText: '0', priceText: '0', productionCostText: '0', noteText: '' });
+    expect(writes(api)).toEqual([['createProductItem', { product_id: 1, variant: 'XL', quantity: 0, price: 0, production_cost: 0, note: null }]]);
+    expect(ui.messages).toEqual(['Product item berhasil ditambahkan.']);
+  });
+
+  it('an item without product_id opens on the first product', async () => {
+    const { state } = await setup();
+    const opened = await throughForm(state, null, { id: 3, variant: 'S' });
+    expect(opened.productId).toBe(1);
+  });
+
+  it.each<[string, Partial<ProductItemDraft>]>([
+    ['a quantity of -1', { variantText: 'M', quantityText: '-1' }],
+    ['a quantity that is not a number', { variantText: 'M', quantityText: 'dua' }],
+    ['an empty variant', { variantText: '  ', quantityText: '2' }],
+  ])('refuses %s', async (_name, typed) => {
+    const { api, ui, state } = await setup();
+    await throughForm(state, typed);
+    expect([writes(api), ui.messages]).toEqual([[], ['Variant dan quantity wajib valid.']]);
+  });
+
+  it('with no products on the server neither add nor edit opens a form', async () => {
+    const { api, ui, state } = await setup();
+    api.productList = [];
+    await state._showItemForm();
+    await state._showItemForm({ row: EXISTING });
+    expect([state._sheet, ui.messages]).toEqual([null, ['Belum ada data produk.', 'Belum ada data produk.']]);
+  });
+
+  it('a failed product load is reported and opens no form', async () => {
+    const { api, ui, state } = await setup();
+    api.failures.set('products', new ApiException('Sesi habis'));
+    await state._showItemForm();
+    expect([state._sheet, ui.messages]).toEqual([null, ['Gagal memuat produk: Sesi habis']]);
+  });
+
+  it('a refused save uses one prefix for both kinds', async () => {
+    const { api, ui, state } = await setup();
+    api.failures.set('createProductItem', new ApiException('Variant sudah ada'));
+    api.failures.set('updateProductItem', new ApiException('Variant sudah ada'));
+    await throughForm(state, { variantText: 'M' });
+    await throughForm(state, {}, EXISTING);
+    expect(ui.messages).toEqual(['Gagal simpan product item: Variant sudah ada', 'Gagal simpan product item: Variant sudah ada']);
+  });
+});
+
+describe('list and delete', () => {
+  it('cards show model, whole quantity and price', async () => {
+    const { api, state } = await setup();
+    api.rows = [{ id: 1, model_code: 'KM', quantity: 2.5, price: 150000 }, { id: 2 }];
+    await state._search(' kemeja ');
+    expect(api.calls).toEqual([['productItems', 'kemeja']]);
+    expect(state._rows.map(productItemLines)).toEqual([
+      ['Model: KM', 'Qty: 3 | Harga: Rp150.000'],
+      ['Model: -', 'Qty: 0 | Harga: Rp0'],
+    ]);
+  });
+
+  it.each<[string, boolean, string[]]>([
+    ['"Hapus" deletes', true, ['Product item berhasil dihapus.']],
+    ['"Batal" keeps it', false, []],
+  ])('%s', async (_name, yes, messages) => {
+    const { api, ui, state } = await setup();
+    const done = state._deleteProductItem({ id: 8 });
+    expect([state._confirm?.title, state._confirm?.message]).toEqual(['Hapus Product Item', 'Yakin ingin menghapus product item ini?']);
+    state._confirm!.pending.settle(yes);
+    await done;
+    expect(writes(api)).toEqual(yes ? [['deleteProductItem', 8]] : []);
+    expect(ui.messages).toEqual(messages);
+  });
+
+  it('a failed load keeps the rows', async () => {
+    const { api, ui, state } = await setup();
+    api.rows = [{ id: 1 }];
+    await state._loadProductItems();
+    api.failures.set('productItems', new ApiException('Server sibuk'));
+    await state._loadProductItems();
+    expect([state._rows, ui.messages]).toEqual([[{ id: 1 }], ['Gagal memuat product items: Server sibuk']]);
+  });
+});

@@ -1,0 +1,312 @@
+import { useRef } from 'react';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import AddBoxOutlinedIcon from '@mui/icons-material/AddBoxOutlined';
+import type { JsonMap } from '../../api/json';
+import { _toDouble, _toInt, textOrDash } from '../../api/json_readers';
+import type { SessionController } from '../../shell/session_controller';
+import {
+  _formatNominalInput,
+  _formatRupiah,
+  _parseNominalInput,
+  AddFab,
+  BottomSheet,
+  ConfirmDialog,
+  ListScaffold,
+  ListScreenState,
+  ModuleScreen,
+  MoneyField,
+  RecordCard,
+  failureText,
+  useScreenState,
+  useScreenUi,
+  type ScreenUi,
+  type SheetRequest,
+} from '../../ui';
+import { noteOrNull, plainNumber, readTypedNumber, roundHalfAwayFromZero } from '../../ui/form_values';
+
+export const ITEM_INVALID = 'Variant dan quantity wajib valid.';
+export const NO_PRODUCTS = 'Belum ada data produk.';
+
+/** The item form: one for new items (`record` null) and existing ones. */
+export interface ProductItemDraft {
+  record: JsonMap | null;
+  products: JsonMap[];
+  productId: number;
+  variantText: string;
+  quantityText: string;
+  /** Grouped as typed, e.g. "150.000". */
+  priceText: string;
+  productionCostText: string;
+  noteText: string;
+}
+
+export type ProductItemSheet = SheetRequest<'item', ProductItemDraft, true>;
+
+/** The form's starting values for a record, or for a new item when `record` is null. */
+export function productItemDraft(record: JsonMap | null, products: JsonMap[]): ProductItemDraft {
+  const productId =
+    record && record.product_id !== undefined && record.product_id !== null ? _toInt(record.product_id) : _toInt(products[0]?.id);
+  return {
+    record,
+    products,
+    productId,
+    variantText: typeof record?.variant === 'string' ? record.variant : '',
+    quantityText: plainNumber(_toDouble(record?.quantity)),
+    priceText: _formatNominalInput(_toDouble(record?.price)),
+    productionCostText: _formatNominalInput(_toDouble(record?.production_cost)),
+    noteText: typeof record?.note === 'string' ? record.note : '',
+  };
+}
+
+/** The body to send, or null when the variant is empty or the quantity below 0 (0 is allowed). */
+export function productItemBody(draft: ProductItemDraft): JsonMap | null {
+  const variant = draft.variantText.trim();
+  const quantity = readTypedNumber(draft.quantityText);
+  if (variant === '' || quantity < 0) return null;
+  return {
+    product_id: draft.productId,
+    variant,
+    quantity,
+    price: _parseNominalInput(draft.priceText),
+    production_cost: _parseNominalInput(draft.productionCostText),
+    note: noteOrNull(draft.noteText),
+  };
+}
+
+/** A product as the form's choice reads: "Kemeja (KM-01)". */
+export function productChoiceLabel(product: JsonMap): string {
+  return `${textOrDash(product.name)} (${textOrDash(product.model_code)})`;
+}
+
+export class _ProductItemsNativePageState extends ListScreenState<ProductItemSheet> {
+  constructor(
+    private readonly session: SessionController,
+    ui: ScreenUi,
+  ) {
+    super(ui);
+  }
+
+  private get api() {
+    return this.session.api;
+  }
+
+  protected reload(): Promise<void> {
+    return this._loadProductItems();
+  }
+
+  _loadProductItems(): Promise<void> {
+    return this.loadList(() => this.api.productItems(this._keyword), 'Gagal memuat product items: ');
+  }
+
+  _showItemForm({ row }: { row?: JsonMap } = {}): Promise<void> {
+    return this.exclusive(async () => {
+      let products: JsonMap[];
+      try {
+        products = await this.api.products(200);
+      } catch (error) {
+        this.show('Gagal memuat produk: ' + failureText(error));
+        return;
+      }
+      if (!this.mounted) return;
+      if (products.length === 0) return this.show(NO_PRODUCTS);
+
+      const draft = productItemDraft(row ?? null, products);
+      if (!(await this.openSheet({ kind: 'item', values: draft }))) return;
+      if (!this.mounted) return;
+
+      const body = productItemBody(draft);
+      if (!body) return this.show(ITEM_INVALID);
+      try {
+        if (row) await this.api.updateProductItem(_toInt(row.id), body);
+        else await this.api.createProductItem(body);
+      } catch (error) {
+        this.show('Gagal simpan product item: ' + failureText(error));
+        return;
+      }
+      if (!this.mounted) return;
+      this.show(row ? 'Product item berhasil diupdate.' : 'Product item berhasil ditambahkan.');
+      await this._loadProductItems();
+    });
+  }
+
+  _deleteProductItem(record: JsonMap): Promise<void> {
+    return this.exclusive(async () => {
+      if (!(await this.confirm('Hapus Product Item', 'Yakin ingin menghapus product item ini?'))) return;
+      if (!this.mounted) return;
+      try {
+        await this.api.deleteProductItem(_toInt(record.id));
+      } catch (error) {
+        this.show('Gagal hapus product item: ' + failureText(error));
+        return;
+      }
+      if (!this.mounted) return;
+      this.show('Product item berhasil dihapus.');
+      await this._loadProductItems();
+    });
+  }
+}
+
+export function productItemLines(record: JsonMap): string[] {
+  return [
+    `Model: ${textOrDash(record.model_code)}`,
+    `Qty: ${roundHalfAwayFromZero(_toDouble(record.quantity))} | Harga: ${_formatRupiah(_toDouble(record.price))}`,
+  ];
+}
+
+function ProductItemSheetView({ state, sheet }: { state: _ProductItemsNativePageState; sheet: ProductItemSheet | null }) {
+  const last = useRef<ProductItemSheet | null>(null);
+  if (sheet) last.current = sheet;
+  const shown = sheet ?? last.current;
+  if (!shown) return null;
+  const draft = shown.values;
+  const editing = draft.record !== null;
+  const changed = () => state._sheetChanged();
+  const known = draft.products.some((p) => _toInt(p.id) === draft.productId);
+  return (
+    <BottomSheet
+      open={sheet !== null}
+      title={editing ? 'Edit Product Item' : 'Tambah Product Item'}
+      onClose={() => shown.pending.settle(null)}
+      actions={
+        <Button variant="contained" size="large" disableElevation fullWidth onClick={() => shown.pending.settle(true)}>
+          {editing ? 'Update' : 'Simpan'}
+        </Button>
+      }
+    >
+      <Stack spacing={2} sx={{ pt: 1 }}>
+        <TextField
+          select
+          label="Produk *"
+          value={String(draft.productId)}
+          onChange={(e) => {
+            draft.productId = Number(e.target.value);
+            changed();
+          }}
+          slotProps={{ select: { MenuProps: { slotProps: { paper: { sx: { maxWidth: 'calc(100vw - 32px)' } } } } } }}
+          fullWidth
+        >
+          {draft.products.map((p, i) => (
+            <MenuItem key={i} value={String(_toInt(p.id))} sx={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+              {productChoiceLabel(p)}
+            </MenuItem>
+          ))}
+          {!known && (
+            // The item's product is not among those loaded: it stays chosen until another is picked.
+            <MenuItem value={String(draft.productId)}>
+              {draft.record ? productChoiceLabel({ name: draft.record.product_name, model_code: draft.record.model_code }) : `#${draft.productId}`}
+            </MenuItem>
+          )}
+        </TextField>
+        <TextField
+          label="Variant *"
+          value={draft.variantText}
+          onChange={(e) => {
+            draft.variantText = e.target.value;
+            changed();
+          }}
+          fullWidth
+        />
+        <TextField
+          label="Quantity *"
+          value={draft.quantityText}
+          onChange={(e) => {
+            draft.quantityText = e.target.value;
+            changed();
+          }}
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          fullWidth
+        />
+        <MoneyField
+          label="Harga"
+          value={draft.priceText}
+          onChange={(text) => {
+            draft.priceText = text;
+            changed();
+          }}
+          fullWidth
+        />
+        <MoneyField
+          label="Biaya Produksi"
+          value={draft.productionCostText}
+          onChange={(text) => {
+            draft.productionCostText = text;
+            changed();
+          }}
+          fullWidth
+        />
+        <TextField
+          label="Catatan"
+          value={draft.noteText}
+          onChange={(e) => {
+            draft.noteText = e.target.value;
+            changed();
+          }}
+          multiline
+          minRows={2}
+          maxRows={2}
+          fullWidth
+        />
+      </Stack>
+    </BottomSheet>
+  );
+}
+
+/** Product items: the sellable variants with their stock, price and production cost. */
+export function ProductItemsNativePage({ session }: { session: SessionController }) {
+  const ui = useScreenUi();
+  const state = useScreenState(() => new _ProductItemsNativePageState(session, ui));
+  const confirm = state._confirm;
+  const busy = state._busy;
+  return (
+    <ModuleScreen
+      title="Produk Update"
+      actions={
+        <Tooltip title="Tambah Product Item">
+          <span>
+            <IconButton aria-label="Tambah Product Item" edge="end" disabled={busy} onClick={() => void state._showItemForm()}>
+              <AddBoxOutlinedIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+      }
+      fab={<AddFab busy={busy} onClick={() => void state._showItemForm()} />}
+    >
+      <ListScaffold
+        search={{
+          value: state._searchText,
+          onChange: (text) => state._setSearchText(text),
+          onSearch: (text) => void state._search(text),
+          placeholder: 'Cari produk/model/variant',
+          searchTooltip: 'Cari',
+        }}
+        loading={state._loading}
+        empty={state._rows.length === 0}
+        emptyText="Belum ada product item."
+        emptyOffset={48}
+        onRefresh={() => state._refresh()}
+      >
+        {state._rows.map((record, i) => (
+          <RecordCard
+            key={`${String(record.id)}-${i}`}
+            title={`${textOrDash(record.product_name)} (${textOrDash(record.variant)})`}
+            lines={productItemLines(record)}
+            onEdit={{ onClick: () => void state._showItemForm({ row: record }), disabled: busy, label: 'Edit' }}
+            onDelete={{ onClick: () => void state._deleteProductItem(record), disabled: busy, label: 'Hapus' }}
+          />
+        ))}
+      </ListScaffold>
+      <ProductItemSheetView state={state} sheet={state._sheet} />
+      <ConfirmDialog
+        open={confirm !== null}
+        title={confirm?.title ?? ''}
+        message={confirm?.message ?? ''}
+        onAnswer={(yes) => confirm?.pending.settle(yes)}
+      />
+    </ModuleScreen>
+  );
+}

@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import { ApiException } from '../../api/api_exception';
+import type { JsonMap } from '../../api/json';
+import { MobileApiClient, type SettingChange } from '../../api/mobile_api_client';
+import { MemoryCredentialStore } from '../../platform/credential_store';
+import { SessionController } from '../../shell/session_controller';
+import { RecordingScreenUi } from '../../ui/screen_ui';
+import { _SettingsNativePageState, settingLines, settingTitle, type SettingEdit } from './settings_native_page';
+
+class FakeApi extends MobileApiClient {
+  calls: unknown[][] = [];
+  rows: JsonMap[] = [{ key: 'shop_name', description: 'Nama Toko', type: 'text', value: 'Tekora', editable: true }];
+  failLoad: Error | null = null;
+  failUpdate: Error | null = null;
+  constructor() {
+    super('http://test.invalid');
+  }
+  override async settings() {
+    this.calls.push(['settings']);
+    if (this.failLoad) throw this.failLoad;
+    return this.rows;
+  }
+  override async updateSettings(changes: SettingChange[]) {
+    this.calls.push(['updateSettings', changes]);
+    if (this.failUpdate) throw this.failUpdate;
+  }
+}
+
+async function setup() {
+  const api = new FakeApi();
+  const ui = new RecordingScreenUi();
+  const state = new _SettingsNativePageState(new SessionController(api, new MemoryCredentialStore()), ui);
+  await state._loadSettings();
+  api.calls = [];
+  return { api, ui, state };
+}
+
+/** Opens the edit dialog, types as the view would (null: cancelled) and waits for the update. */
+async function edit(state: _SettingsNativePageState, row: JsonMap, typed: string | null): Promise<SettingEdit | null> {
+  const done = state._editSetting(row);
+  const dialog = state._sheet;
+  const opened = dialog && { ...dialog.values };
+  if (dialog) {
+    if (typed !== null) dialog.values.text = typed;
+    dialog.pending.settle(typed === null ? null : true);
+  }
+  await done;
+  return opened;
+}
+
+describe('setting cards', () => {
+  it.each<[string, JsonMap, string, [string, string]]>([
+    ['description', { key: 'k', description: 'Nama Toko', type: 'text', value: 'A' }, 'Nama Toko', ['Key: k | Type: text', 'A']],
+    ['blank description falls back to key', { key: 'k', description: '   ', value: 5 }, 'k', ['Key: k | Type: text', '5']],
+    ['nothing', {}, '-', ['Key: - | Type: text', '-']],
+    ['other type and a JSON value', { key: 'logo', type: 'file', value: { path: 'a.png' } }, 'logo', ['Key: logo | Type: file', '{"path":"a.png"}']],
+  ])('%s', (_name, row, title, lines) => {
+    expect(settingTitle(row)).toBe(title);
+    expect(settingLines(row)).toEqual(lines);
+  });
+});
+
+describe('settings list', () => {
+  it('a failed reload keeps the rows and shows the prefix', async () => {
+    const { api, ui, state } = await setup();
+    api.failLoad = new ApiException('Akses ditolak.');
+    await state._refresh();
+    expect(state._rows).toEqual(api.rows);
+    expect(state._loading).toBe(false);
+    expect(ui.messages).toEqual(['Gagal memuat settings: Akses ditolak.']);
+  });
+});
+
+describe('editing a setting', () => {
+  it.each<[string, JsonMap, SettingEdit]>([
+    ['text', { key: 'shop_name', description: 'Nama Toko', type: 'text', value: 'Tekora', editable: true }, { type: 'text', key: 'shop_name', label: 'Nama Toko', text: 'Tekora' }],
+    ['no type, no value, no description', { key: 'x', editable: true }, { type: 'text', key: 'x', label: 'x', text: '' }],
+    ['spaces as description', { key: 'x', description: '  ', type: 'number', value: 2500, editable: true }, { type: 'number', key: 'x', label: '  ', text: '2500' }],
+  ])('opens the dialog for %s', async (_name, row, opened) => {
+    const { state } = await setup();
+    expect(await edit(state, row, null)).toEqual(opened);
+  });
+
+  it.each<[string, JsonMap['editable']]>([
+    ['1', 1],
+    ['the text true', 'true'],
+    ['absent', undefined],
+  ])('editable %s is refused with the web notice', async (_name, editable) => {
+    const { api, ui, state } = await setup();
+    expect(await edit(state, { key: 'shop_logo', type: 'file', editable }, 'x')).toBeNull();
+    expect(api.calls).toEqual([]);
+    expect(ui.messages).toEqual(['Setting file hanya bisa diubah dari web.']);
+  });
+
+  it.each<[string, JsonMap, string | null, unknown[][], string[]]>([
+    ['cancel sends nothing', { key: 'a', value: 'v', editable: true }, null, [], []],
+    ['blank is refused', { key: 'a', value: 'v', editable: true }, '  \n ', [], ['Nilai setting wajib diisi.']],
+    [
+      'unchanged still sends, number as a text',
+      { key: 'piece_rate', type: 'number', value: 2500, editable: true },
+      '2500',
+      [['updateSettings', [{ key: 'piece_rate', value: '2500' }]], ['settings']],
+      ['Setting berhasil diupdate.'],
+    ],
+    [
+      'long text keeps inner line breaks, ends trimmed',
+      { key: 'receipt_footer', type: 'longText', value: 'a', editable: true },
+      '  Terima kasih.\nSampai jumpa. \n',
+      [['updateSettings', [{ key: 'receipt_footer', value: 'Terima kasih.\nSampai jumpa.' }]], ['settings']],
+      ['Setting berhasil diupdate.'],
+    ],
+  ])('%s', async (_name, row, typed, calls, messages) => {
+    const { api, ui, state } = await setup();
+    await edit(state, row, typed);
+    expect(api.calls).toEqual(calls);
+    expect(ui.messages).toEqual(messages);
+  });
+
+  it('a refused update shows its prefix', async () => {
+    const { api, ui, state } = await setup();
+    api.failUpdate = new ApiException('Nilai harus berupa angka.');
+    await edit(state, { key: 'piece_rate', type: 'number', editable: true }, 'abc');
+    expect(ui.messages).toEqual(['Gagal update setting: Nilai harus berupa angka.']);
+    expect(api.calls).toHaveLength(1);
+  });
+
+  it('stops quietly when the screen closed while the dialog was open', async () => {
+    const { api, ui, state } = await setup();
+    const done = state._editSetting({ key: 'a', editable: true });
+    state.dispose();
+    state._sheet!.values.text = 'baru';
+    state._sheet!.pending.settle(true);
+    await done;
+    expect(api.calls).toEqual([]);
+    expect(ui.messages).toEqual([]);
+  });
+});

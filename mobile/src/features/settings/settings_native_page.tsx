@@ -1,0 +1,209 @@
+import { useState, type FormEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import type { JsonMap } from '../../api/json';
+import { isTrue } from '../../api/json_readers';
+import type { SessionController } from '../../shell/session_controller';
+import {
+  ListScaffold,
+  ListScreenState,
+  ModuleScreen,
+  failureText,
+  useScreenState,
+  useScreenUi,
+  type ScreenUi,
+  type SheetRequest,
+} from '../../ui';
+
+export interface SettingEdit {
+  type: string;
+  key: string;
+  label: string;
+  /** The field's text; the dialog edits it in place. */
+  text: string;
+}
+
+export type SettingDialog = SheetRequest<'edit', SettingEdit, true>;
+
+/** A setting value's text form; objects and lists as JSON, absent as null. */
+export function settingText(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** The card title: a non-blank description, else the key, else "-". */
+export function settingTitle(row: JsonMap): string {
+  const description = settingText(row.description);
+  if (description !== null && description.trim() !== '') return description;
+  return settingText(row.key) ?? '-';
+}
+
+export function settingType(row: JsonMap): string {
+  return settingText(row.type) ?? 'text';
+}
+
+export function settingLines(row: JsonMap): [string, string] {
+  return [`Key: ${settingText(row.key) ?? '-'} | Type: ${settingType(row)}`, settingText(row.value) ?? '-'];
+}
+
+export class _SettingsNativePageState extends ListScreenState<SettingDialog> {
+  constructor(
+    private readonly session: SessionController,
+    ui: ScreenUi,
+  ) {
+    super(ui);
+  }
+
+  protected reload(): Promise<void> {
+    return this._loadSettings();
+  }
+
+  _loadSettings(): Promise<void> {
+    return this.loadList(() => this.session.api.settings(), 'Gagal memuat settings: ');
+  }
+
+  _editSetting(row: JsonMap): Promise<void> {
+    return this.exclusive(() => this.saveSetting(row));
+  }
+
+  private async saveSetting(row: JsonMap): Promise<void> {
+    if (!isTrue(row.editable)) {
+      this.show('Setting file hanya bisa diubah dari web.');
+      return;
+    }
+    const key = settingText(row.key) ?? '';
+    const values: SettingEdit = {
+      type: settingType(row),
+      key,
+      label: settingText(row.description) ?? key,
+      text: settingText(row.value) ?? '',
+    };
+    const saved = await this.openSheet({ kind: 'edit', values });
+    if (!saved || !this.mounted) return;
+
+    const value = values.text.trim();
+    if (value === '') {
+      this.show('Nilai setting wajib diisi.');
+      return;
+    }
+    try {
+      await this.session.api.updateSettings([{ key, value }]);
+      this.show('Setting berhasil diupdate.');
+      await this._loadSettings();
+    } catch (error) {
+      this.show(`Gagal update setting: ${failureText(error)}`);
+    }
+  }
+}
+
+export function SettingsNativePage({ session }: { session: SessionController }) {
+  const ui = useScreenUi();
+  const state = useScreenState(() => new _SettingsNativePageState(session, ui));
+
+  return (
+    <ModuleScreen title="Aplikasi">
+      <ListScaffold
+        loading={state._loading}
+        empty={state._rows.length === 0}
+        emptyText="Belum ada data setting."
+        onRefresh={() => state._refresh()}
+        bottomPadding={16}
+      >
+        <Box sx={{ pt: 1.5 }}>
+          {state._rows.map((row, i) => (
+            <SettingCard key={`${settingText(row.key) ?? ''}-${i}`} row={row} busy={state._busy} onEdit={() => void state._editSetting(row)} />
+          ))}
+        </Box>
+      </ListScaffold>
+      <SettingEditDialog request={state._sheet} onChange={() => state._sheetChanged()} />
+    </ModuleScreen>
+  );
+}
+
+function SettingCard({ row, busy, onEdit }: { row: JsonMap; busy: boolean; onEdit: () => void }) {
+  const editable = isTrue(row.editable);
+  const [meta, value] = settingLines(row);
+  const label = editable ? 'Edit' : 'Hanya via web';
+  return (
+    <Card variant="outlined" component="article" sx={{ mx: 2, mb: 1.25, borderRadius: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 2, pr: 0.5, py: 1.25 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 600, wordBreak: 'break-word' }}>{settingTitle(row)}</Typography>
+          <Typography variant="body2" color="text.secondary" sx={{ wordBreak: 'break-word' }}>
+            {meta}
+          </Typography>
+          <Typography variant="body2" sx={{ whiteSpace: 'pre-line', wordBreak: 'break-word' }}>
+            {value}
+          </Typography>
+        </Box>
+        <Tooltip title={label}>
+          {/* A disabled button takes no pointer events; the wrapper still shows why. */}
+          <span>
+            <IconButton aria-label={label} disabled={!editable || busy} onClick={onEdit}>
+              <EditOutlinedIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Box>
+    </Card>
+  );
+}
+
+/** The edit dialog: a numeric keyboard for "number", up to 6 lines for "longText", one line otherwise. */
+export function SettingEditDialog({ request, onChange }: { request: SettingDialog | null; onChange: () => void }) {
+  // The last request stays shown while the dialog fades away.
+  const [last, setLast] = useState(request);
+  if (request !== null && request !== last) setLast(request);
+  const shown = (request ?? last)?.values;
+  const type = shown?.type ?? 'text';
+  const label = shown?.label ?? '';
+
+  const setText = (text: string) => {
+    if (!request) return;
+    request.values.text = text;
+    onChange();
+  };
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    request?.pending.settle(true);
+  };
+
+  return (
+    <Dialog open={request !== null} onClose={() => request?.pending.settle(null)} maxWidth="xs" fullWidth aria-labelledby="setting-edit-title">
+      <Box component="form" onSubmit={submit} noValidate>
+        <DialogTitle id="setting-edit-title" sx={{ whiteSpace: 'pre-wrap' }}>{`Edit ${label}`}</DialogTitle>
+        <DialogContent>
+          <TextField
+            autoFocus
+            fullWidth
+            margin="dense"
+            label={label}
+            value={shown?.text ?? ''}
+            onChange={(e) => setText(e.target.value)}
+            multiline={type === 'longText'}
+            maxRows={type === 'longText' ? 6 : undefined}
+            slotProps={{ htmlInput: { inputMode: type === 'number' ? 'numeric' : 'text' } }}
+          />
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => request?.pending.settle(null)}>Batal</Button>
+          <Button type="submit" variant="contained" disableElevation>
+            Simpan
+          </Button>
+        </DialogActions>
+      </Box>
+    </Dialog>
+  );
+}

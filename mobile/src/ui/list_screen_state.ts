@@ -1,0 +1,119 @@
+import type { JsonMap } from '../api/json';
+import type { SheetRequest } from './bottom_sheet';
+import { failureText } from './failure_text';
+import { LatestLoad, Pending, ScreenState } from './screen_state';
+import type { ScreenUi } from './screen_ui';
+
+/** A delete (or other yes/no) question the view shows; only "Hapus" answers true. */
+export interface ConfirmRequest {
+  title: string;
+  message: string;
+  pending: Pending<boolean>;
+}
+
+/**
+ * The shared part of a maintenance list screen: the rows in the server's order, the keyword of the
+ * last search, the search field, one action at a time, and only the latest load's reply applied.
+ */
+export abstract class ListScreenState<Sheet extends SheetRequest<string, unknown, true> = never> extends ScreenState {
+  _loading = true;
+  _rows: JsonMap[] = [];
+  _keyword = '';
+  _searchText = '';
+  /** A create, edit or delete runs: its buttons are disabled. */
+  _busy = false;
+  _confirm: ConfirmRequest | null = null;
+  /** The create or edit sheet while it is open. */
+  _sheet: Sheet | null = null;
+
+  private readonly loads = new LatestLoad();
+
+  constructor(protected readonly ui: ScreenUi) {
+    super();
+  }
+
+  /** The screen's own list load (e.g. `_loadProducts`). */
+  protected abstract reload(): Promise<void>;
+
+  override init(): void {
+    void this.reload();
+  }
+
+  _setSearchText(text: string): void {
+    this._searchText = text;
+    this.notify();
+  }
+
+  /** The search button or the keyboard's confirm. */
+  _search(text: string = this._searchText): Promise<void> {
+    this._keyword = text.trim();
+    return this.reload();
+  }
+
+  /** Pull-to-refresh. */
+  _refresh(): Promise<void> {
+    return this.reload();
+  }
+
+  protected async loadList(fetchRows: () => Promise<JsonMap[]>, failurePrefix: string): Promise<void> {
+    const ticket = this.loads.begin();
+    this._loading = true;
+    this.notify();
+    try {
+      const rows = await fetchRows();
+      if (!this.mounted || !this.loads.isLatest(ticket)) return;
+      this._rows = rows;
+    } catch (error) {
+      if (this.mounted && this.loads.isLatest(ticket)) this.ui.showMessage(failurePrefix + failureText(error));
+    } finally {
+      if (this.mounted && this.loads.isLatest(ticket)) {
+        this._loading = false;
+        this.notify();
+      }
+    }
+  }
+
+  protected show(text: string): void {
+    if (this.mounted) this.ui.showMessage(text);
+  }
+
+  /** Runs one action with its buttons disabled; a second tap meanwhile does nothing. */
+  protected async exclusive(action: () => Promise<void>): Promise<void> {
+    if (this._busy) return;
+    this._busy = true;
+    this.notify();
+    try {
+      await action();
+    } finally {
+      this._busy = false;
+      this.notify();
+    }
+  }
+
+  /** Asks the delete question; true only for "Hapus". */
+  protected async confirm(title: string, message: string): Promise<boolean> {
+    const pending = new Pending<boolean>();
+    this._confirm = { title, message, pending };
+    this.notify();
+    const yes = await pending.promise;
+    this._confirm = null;
+    this.notify();
+    return yes;
+  }
+
+  /** Opens a sheet; true when its confirm button closed it, false for any other way of closing. */
+  protected async openSheet(sheet: Omit<Sheet, 'pending'>): Promise<boolean> {
+    const pending = new Pending<true | null>();
+    this._sheet = { ...sheet, pending } as Sheet;
+    this.notify();
+    const answer = await pending.promise;
+    this._sheet = null;
+    this.notify();
+    return answer === true;
+  }
+
+  /** The view calls this after changing the open sheet's values. */
+  _sheetChanged(): void {
+    this.notify();
+  }
+}

@@ -1,0 +1,61 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+
+export interface RecordAction {
+  onClick: () => void;
+  disabled?: boolean;
+  /** Tooltip and accessible name. */
+  label?: string;
+}
+
+/**
+ * One record of a maintenance list: a title, a few subtitle lines, and edit and delete buttons at
+ * the right. A disabled button stays visible so the user sees the record is locked.
+ */
+export function RecordCard({
+  title,
+  lines,
+  onEdit,
+  onDelete,
+}: {
+  title: ReactNode;
+  lines: ReactNode[];
+  onEdit?: RecordAction;
+  onDelete?: RecordAction;
+}) {
+  const action = (a: RecordAction | undefined, fallback: string, icon: ReactNode, color?: 'error') => {
+    if (!a) return null;
+    const label = a.label ?? fallback;
+    const button = (
+      <IconButton aria-label={label} disabled={a.disabled} onClick={a.onClick} color={color} size="medium">
+        {icon}
+      </IconButton>
+    );
+    // A disabled button gets no pointer events, so its tooltip needs a wrapper.
+    return a.disabled ? button : <Tooltip title={label}>{button}</Tooltip>;
+  };
+  return (
+    <Card variant="outlined" component="article" sx={{ mx: 2, mb: 1.25, borderRadius: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 2, pr: 0.5, py: 1.25 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 600, wordBreak: 'break-word' }}>{title}</Typography>
+          {lines.map((line, i) => (
+            <Typography key={i} variant="body2" color="text.secondary" sx={{ wordBreak: 'break-word' }}>
+              {line}
+            </Typography>
+          ))}
+        </Box>
+        <Box sx={{ display: 'flex', flexShrink: 0 }}>
+          {action(onEdit, 'Edit', <EditOutlinedIcon />)}
+          {action(onDelete, 'Hapus', <DeleteOutlinedIcon />, 'error')}
+        </Box>
+      </Box>
+    </Card>
+  );
+}
