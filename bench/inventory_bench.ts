@@ -10,7 +10,7 @@ import { median, printTable, round } from './support';
 
 const ROLLS = 2_000;
 const SCANS = 7;
-const TYPED = ['w', 'wo', 'wol', 'wolf', 'wolfi', 'wolfis', 'wolfis ', 'wolfis s', 'wolfis sa', 'wolfis sag', 'wolfis sage'];
+const TYPED = ['d', 'du', 'dus', 'dust', 'dusty', 'dusty ', 'dusty p', 'dusty pi', 'dusty pin', 'dusty pink'];
 
 const ITEMS: [string, string][] = [
   ['Kain Katun Toyobo', 'Katun Toyobo'],
@@ -46,13 +46,16 @@ const PROBES = `(() => {
     const tick = () => (pred() ? resolve(performance.now()) : requestAnimationFrame(tick));
     requestAnimationFrame(tick);
   });
-  window.__keystroke = (expected) => new Promise((resolve) => {
-    window.addEventListener('keydown', (e) => {
-      const start = e.timeStamp;
-      window.__frameWhere(() => document.querySelector('[data-search]')?.getAttribute('data-search') === expected)
-        .then((at) => resolve(at - start));
-    }, { once: true, capture: true });
-  });
+  // Armed before the key is sent, so the keydown cannot overtake the listener.
+  window.__armKeystroke = (expected) => {
+    window.__keystrokeDone = new Promise((resolve) => {
+      window.addEventListener('keydown', (e) => {
+        const start = e.timeStamp;
+        window.__frameWhere(() => document.querySelector('[data-search]')?.getAttribute('data-search') === expected)
+          .then((at) => resolve(at - start));
+      }, { once: true, capture: true });
+    });
+  };
   const canvas = document.createElement('canvas');
   canvas.width = 640;
   canvas.height = 480;
@@ -75,30 +78,35 @@ const PROBES = `(() => {
 })();`;
 
 type Probes = {
-  __keystroke(expected: string): Promise<number>;
+  __armKeystroke(expected: string): void;
+  __keystrokeDone: Promise<number>;
   __showLabel(dataUrl: string): Promise<number>;
   __hideLabel(): void;
   __frameWhere(pred: () => unknown): Promise<number>;
 };
 
 async function typeMeasured(page: Page, text: string, expected: string): Promise<number> {
-  const measured = page.evaluate((e) => (window as unknown as Probes).__keystroke(e), expected);
+  await page.evaluate((e) => (window as unknown as Probes).__armKeystroke(e), expected);
   await page.keyboard.type(text);
-  return measured;
+  return page.evaluate(() => (window as unknown as Probes).__keystrokeDone);
 }
 
 /** The same filter as the picker's, done bare over the same rolls: the floor for one keystroke. */
 async function bareFilterMs(page: Page, rolls: Record<string, unknown>[], searches: string[]): Promise<number> {
   const times = await page.evaluate(
     ({ list, searches }) => {
-      const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+      // No named helpers in here: the page lacks the bundler's naming shim.
       const sink: number[] = [];
       const times = searches.map((s) => {
         const needle = s.trim().toLowerCase();
         const t0 = performance.now();
         sink.push(
           list.filter((r) =>
-            [r.item_name, text(r.item_type).trim(), r.roll_code, r.qrcode, r.color, r.supplier_name].map(text).join(' ').toLowerCase().includes(needle),
+            [r.item_name, String(r.item_type ?? '').trim(), r.roll_code, r.qrcode, r.color, r.supplier_name]
+              .map((v) => (v === undefined || v === null ? '' : String(v)))
+              .join(' ')
+              .toLowerCase()
+              .includes(needle),
           ).length,
         );
         return performance.now() - t0;
@@ -134,12 +142,10 @@ export async function runInventoryBench(browser: Browser): Promise<void> {
 
     const search = sheet.getByRole('textbox', { name: 'Cari roll' });
     await search.click();
-    console.log('DBG probes', await page.evaluate(() => [typeof (window as any).__keystroke, document.activeElement?.getAttribute('aria-label'), document.querySelector('[data-search]')?.getAttribute('data-search')]));
     const keystrokes: number[] = [];
     let typed = '';
     for (const next of TYPED) {
       keystrokes.push(await typeMeasured(page, next.slice(typed.length), next));
-      console.log("DBG", next, keystrokes.at(-1));
       typed = next;
     }
     const entries = await sheet.getByRole('listitem').count();

@@ -50,17 +50,22 @@ const PROBES = `(() => {
     const tick = () => (pred() ? resolve(performance.now()) : requestAnimationFrame(tick));
     requestAnimationFrame(tick);
   });
-  window.__firstRender = async () => {
-    const at = await window.__frameWhere(() => window.__productsReplyAt !== null && document.querySelector('[aria-label="Daftar produk"] [role=listitem]'));
-    return at - window.__productsReplyAt;
+  // Armed before the action, read after it: the page may take the input before a pending evaluate.
+  window.__armFirstRender = () => {
+    window.__productsReplyAt = null;
+    window.__measured = window.__frameWhere(
+      () => window.__productsReplyAt !== null && document.querySelector('[aria-label="Daftar produk"] [role=listitem]'),
+    ).then((at) => at - window.__productsReplyAt);
   };
-  window.__keystroke = (expected) => new Promise((resolve) => {
-    window.addEventListener('keydown', (e) => {
-      const start = e.timeStamp;
-      window.__frameWhere(() => document.querySelector('[aria-label="Daftar produk"]')?.getAttribute('data-search') === expected)
-        .then((at) => resolve(at - start));
-    }, { once: true, capture: true });
-  });
+  window.__armKeystroke = (expected) => {
+    window.__measured = new Promise((resolve) => {
+      window.addEventListener('keydown', (e) => {
+        const start = e.timeStamp;
+        window.__frameWhere(() => document.querySelector('[aria-label="Daftar produk"]')?.getAttribute('data-search') === expected)
+          .then((at) => resolve(at - start));
+      }, { once: true, capture: true });
+    });
+  };
 })();`;
 
 async function heapMb(cdp: CDPSession): Promise<number> {
@@ -69,16 +74,26 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return usedSize / 1024 / 1024;
 }
 
+type Probes = { __armFirstRender(): void; __armKeystroke(expected: string): void; __measured: Promise<number> };
+
+const measured = (page: Page) => page.evaluate(() => (window as unknown as Probes).__measured);
+
 async function openPos(page: Page): Promise<number> {
-  const measured = page.evaluate(() => (window as unknown as { __firstRender(): Promise<number> }).__firstRender());
+  await page.evaluate(() => (window as unknown as Probes).__armFirstRender());
   await tab(page, 'POS').click();
-  return measured;
+  return measured(page);
 }
 
-async function typeMeasured(page: Page, text: string, expected: string): Promise<number> {
-  const measured = page.evaluate((e) => (window as unknown as { __keystroke(e: string): Promise<number> }).__keystroke(e), expected);
-  await page.keyboard.type(text);
-  return measured;
+async function typeMeasured(page: Page, keys: string, expected: string): Promise<number> {
+  await page.evaluate((e) => (window as unknown as Probes).__armKeystroke(e), expected);
+  await page.keyboard.type(keys);
+  const t = setTimeout(async () => {
+    console.log('STUCK', JSON.stringify(expected), await page.evaluate(() => [document.activeElement?.outerHTML.slice(0, 200), (document.querySelector('input[aria-label="Cari produk"]') as HTMLInputElement)?.value, document.querySelector('[aria-label="Daftar produk"]')?.getAttribute('data-search')]));
+  }, 10000);
+  const v = await measured(page);
+  clearTimeout(t);
+  console.log('ok', expected, v);
+  return v;
 }
 
 /** The same search as the screen's, done bare over the same list: the floor for one keystroke. */
@@ -110,9 +125,6 @@ export async function runPosBench(browser: Browser): Promise<void> {
     await context.addInitScript({ content: PROBES });
     await context.route('**/api/mobile/pos/products', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
     const page = await context.newPage();
-    page.on('crash', () => console.log('page crashed'));
-    page.on('pageerror', (e) => console.log('pageerror', e));
-    page.on('close', () => console.log('page closed'));
     const cdp = await context.newCDPSession(page);
     await signIn(page, KASIR);
     const heapBefore = await heapMb(cdp);
@@ -123,7 +135,6 @@ export async function runPosBench(browser: Browser): Promise<void> {
     for (let i = 0; i < RENDERS; i++) {
       if (i > 0) await tab(page, 'Dashboard').click();
       renders.push(await openPos(page));
-      console.log('render', renders.at(-1), new Date().toISOString());
     }
 
     const search = page.getByRole('textbox', { name: 'Cari produk' });
@@ -131,20 +142,30 @@ export async function runPosBench(browser: Browser): Promise<void> {
     const keystrokes: number[] = [];
     let typed = '';
     for (const next of TYPED) {
-      console.log('typing', JSON.stringify(next), new Date().toISOString());
       keystrokes.push(await typeMeasured(page, next.slice(typed.length), next));
       typed = next;
     }
     await page.getByRole('button', { name: 'Hapus pencarian' }).click();
     await search.click();
     // A scanner's burst: every digit, then Enter; measured to the list showing the whole code.
-    const scanStart = page.evaluate((e) => (window as unknown as { __keystroke(e: string): Promise<number> }).__keystroke(e), SCANNED);
+    await page.evaluate((e) => (window as unknown as Probes).__armKeystroke(e), SCANNED);
     await page.keyboard.type(SCANNED);
     await page.keyboard.press('Enter');
-    const scan = await scanStart;
+    const scan = await measured(page);
     const shown = await page.getByRole('listitem').count();
 
     const bare = await bareFilterMs(page, catalogue, TYPED);
+    const parse = median(
+      await page.evaluate((text) => {
+        const runs: number[] = [];
+        for (let i = 0; i < 5; i++) {
+          const t0 = performance.now();
+          JSON.parse(text);
+          runs.push(performance.now() - t0);
+        }
+        return runs;
+      }, body),
+    );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.getByRole('button', { name: 'Hapus pencarian' }).click();
     const heapLoaded = await heapMb(cdp);
@@ -156,6 +177,7 @@ export async function runPosBench(browser: Browser): Promise<void> {
     const floor = bare + FRAME_MS;
     printTable(`POS with ${PRODUCTS.toLocaleString('en')} products, CPU 4x slower, phone 412x915`, [
       [`first render after the reply (median of ${RENDERS})`, `${round(renderMedian)} ms  (runs: ${renders.map((r) => round(r, 0)).join(', ')})`],
+      ['  of which JSON.parse of the reply alone', `${round(parse)} ms  (${round(body.length / 1024 / 1024, 2)} MB)`],
       [`keystroke to updated list (median of ${keystrokes.length})`, `${round(keyMedian)} ms  (worst ${round(Math.max(...keystrokes))} ms)`],
       ['bare Array.filter over the same list (median)', `${round(bare)} ms`],
       ['bare filter + one frame', `${round(floor)} ms`],

@@ -1,49 +1,11 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiException } from './api_exception';
-import { MobileApiClient } from './mobile_api_client';
+import type { MobileApiClient } from './mobile_api_client';
+import { startRecordingServer } from './test_api_server';
 
-interface Seen {
-  method: string;
-  url: string;
-  auth: string | undefined;
-  body: string;
-}
-
-let server: Server;
-let baseUrl: string;
-let seen: Seen[] = [];
-let status = 200;
-let replyBody = '{}';
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk) => (body += chunk));
-    req.on('end', () => {
-      seen.push({ method: req.method!, url: req.url!, auth: req.headers.authorization, body });
-      res.writeHead(status, { 'Content-Type': 'application/json' });
-      res.end(replyBody);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
-
-beforeEach(() => {
-  seen = [];
-  status = 200;
-  replyBody = '{}';
-});
-
-function client(): MobileApiClient {
-  const api = new MobileApiClient(baseUrl);
-  api.token = 'adm-token';
-  return api;
-}
+const server = startRecordingServer();
+const seen = server.seen;
+const client = () => server.client('adm-token');
 
 describe('administration requests', () => {
   it.each<[string, (api: MobileApiClient) => Promise<unknown>, string]>([
@@ -98,7 +60,7 @@ describe('administration requests', () => {
       '{"name":"Budi","phone":"0812","status":"resigned"}',
     ],
   ])('%s', async (_name, call, request, body) => {
-    replyBody = '{"message":"ok","data":"ignored"}';
+    server.reply(200, '{"message":"ok","data":"ignored"}');
     await expect(call(client())).resolves.toBeUndefined();
     expect(`${seen[0].method} ${seen[0].url}`).toBe(request);
     expect(seen[0].body).toBe(body);
@@ -112,7 +74,7 @@ describe('administration replies', () => {
     ['the list is null', '{"data":{"workers":null}}'],
     ['the body is empty', ''],
   ])('an empty worker list when %s', async (_name, body) => {
-    replyBody = body;
+    server.reply(200, body);
     await expect(client().workers(150)).resolves.toEqual([]);
   });
 
@@ -122,7 +84,7 @@ describe('administration replies', () => {
     ['roles', (api) => api.userRoles(), '{"data":{"roles":[{"key":"a"},{"key":"b"}]}}'],
     ['payrolls', (api) => api.payrolls(''), '{"data":{"payrolls":[{"key":"a"},{"key":"b"}]}}'],
   ])('%s are read from their own key in server order', async (_name, call, body) => {
-    replyBody = body;
+    server.reply(200, body);
     await expect(call(client())).resolves.toEqual([{ key: 'a' }, { key: 'b' }]);
   });
 
@@ -131,22 +93,21 @@ describe('administration replies', () => {
     ['the list is an object', '{"data":{"users":{"id":1}}}'],
     ['an element is a text', '{"data":{"users":[{"id":1},"x"]}}'],
   ])('users fails when %s', async (_name, body) => {
-    replyBody = body;
+    server.reply(200, body);
     await expect(client().users(null, '')).rejects.toBeInstanceOf(TypeError);
   });
 
   it('the summary is the whole reply, and an empty body is an empty object', async () => {
-    replyBody = '{"data":{"total_order":3},"meta":1}';
+    server.reply(200, '{"data":{"total_order":3},"meta":1}');
     await expect(client().dashboardSummary()).resolves.toEqual({ data: { total_order: 3 }, meta: 1 });
-    replyBody = '';
+    server.reply(200, '');
     await expect(client().dashboardSummary()).resolves.toEqual({});
-    replyBody = '[1]';
+    server.reply(200, '[1]');
     await expect(client().dashboardSummary()).rejects.toBeInstanceOf(TypeError);
   });
 
   it('a refusal carries the server message', async () => {
-    status = 403;
-    replyBody = '{"message":"Akses ditolak."}';
+    server.reply(403, '{"message":"Akses ditolak."}');
     const error = await client().users(null, '').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect(String(error)).toBe('Akses ditolak.');

@@ -1,49 +1,11 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiException } from './api_exception';
-import { MobileApiClient, ReplyShapeError } from './mobile_api_client';
+import { ReplyShapeError, type MobileApiClient } from './mobile_api_client';
+import { startRecordingServer } from './test_api_server';
 
-interface Seen {
-  method: string;
-  url: string;
-  auth: string | undefined;
-  body: string;
-}
-
-let server: Server;
-let baseUrl: string;
-let seen: Seen[] = [];
-let status = 200;
-let replyBody = '{}';
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk) => (body += chunk));
-    req.on('end', () => {
-      seen.push({ method: req.method!, url: req.url!, auth: req.headers.authorization, body });
-      res.writeHead(status, { 'Content-Type': 'application/json' });
-      res.end(replyBody);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
-
-beforeEach(() => {
-  seen = [];
-  status = 200;
-  replyBody = '{}';
-});
-
-function client(): MobileApiClient {
-  const api = new MobileApiClient(baseUrl);
-  api.token = 'inv-token';
-  return api;
-}
+const server = startRecordingServer();
+const seen = server.seen;
+const client = () => server.client('inv-token');
 
 describe('inventory requests', () => {
   it.each<[string, (api: MobileApiClient) => Promise<unknown>, string]>([
@@ -73,8 +35,7 @@ describe('inventory requests', () => {
     ['create outgoing', (api) => api.createOutcomingGood({ item_name: 'Katun', item_type: null }), 'POST /api/mobile/outcoming-goods'],
     ['update outgoing', (api) => api.updateOutcomingGood(9, { item_name: 'Katun', item_type: null }), 'PUT /api/mobile/outcoming-goods/9'],
   ])('%s sends the body as built, nulls kept, and succeeds on 201 with an empty body', async (_name, call, expected) => {
-    status = 201;
-    replyBody = '';
+    server.reply(201, '');
     await expect(call(client())).resolves.toBeUndefined();
     expect(`${seen[0].method} ${seen[0].url}`).toBe(expected);
     expect(seen[0].body).toBe('{"item_name":"Katun","item_type":null}');
@@ -88,12 +49,12 @@ describe('inventory replies', () => {
     ['data without the key', '{"data":{}}', []],
     ['rows in server order', '{"data":{"rolls":[{"id":2},{"id":1}]}}', [{ id: 2 }, { id: 1 }]],
   ])('a list reply with %s', async (_name, body, expected) => {
-    replyBody = body;
+    server.reply(200, body);
     expect(await client().availableOutcomingRolls()).toEqual(expected);
   });
 
   it('reads each list under its own key only', async () => {
-    replyBody = '{"data":{"incoming_goods":[{"id":1}],"outcoming_goods":[{"id":2}],"rolls":[{"id":3}]}}';
+    server.reply(200, '{"data":{"incoming_goods":[{"id":1}],"outcoming_goods":[{"id":2}],"rolls":[{"id":3}]}}');
     const api = client();
     expect(await api.incomingGoods('')).toEqual([{ id: 1 }]);
     expect(await api.outcomingGoods('')).toEqual([{ id: 2 }]);
@@ -105,7 +66,7 @@ describe('inventory replies', () => {
     ['a list key that is not an array', '{"data":{"incoming_goods":{}}}'],
     ['data that is not an object', '{"data":[]}'],
   ])('fails on %s', async (_name, body) => {
-    replyBody = body;
+    server.reply(200, body);
     await expect(client().incomingGoods('')).rejects.toBeInstanceOf(ReplyShapeError);
   });
 
@@ -116,18 +77,17 @@ describe('inventory replies', () => {
     ['incoming_good null', '{"data":{"incoming_good":null}}', {}],
     ['the record', '{"data":{"incoming_good":{"id":1,"details":[]}}}', { id: 1, details: [] }],
   ])('the detail reply with %s', async (_name, body, expected) => {
-    replyBody = body;
+    server.reply(200, body);
     expect(await client().incomingGoodDetail(1)).toEqual(expected);
   });
 
   it.each(['{"data":{"incoming_good":[]}}', '{"data":"x"}', '[]'])('the detail reply %s is a shape failure', async (body) => {
-    replyBody = body;
+    server.reply(200, body);
     await expect(client().incomingGoodDetail(1)).rejects.toBeInstanceOf(ReplyShapeError);
   });
 
   it('a refusal carries the server message', async () => {
-    status = 422;
-    replyBody = '{"message":"Barang sudah dipakai di barang keluar."}';
+    server.reply(422, '{"message":"Barang sudah dipakai di barang keluar."}');
     const failure = await client().deleteIncomingGood(1).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiException);
     expect(String(failure)).toContain('Barang sudah dipakai di barang keluar.');

@@ -1,50 +1,11 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiException } from './api_exception';
-import { MobileApiClient, ReplyShapeError } from './mobile_api_client';
+import { ReplyShapeError, type MobileApiClient } from './mobile_api_client';
+import { startRecordingServer } from './test_api_server';
 
-interface Seen {
-  method: string;
-  url: string;
-  auth: string | undefined;
-  contentType: string | undefined;
-  body: string;
-}
-
-let server: Server;
-let baseUrl: string;
-let seen: Seen[] = [];
-let status = 200;
-let replyBody = '{}';
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk) => (body += chunk));
-    req.on('end', () => {
-      seen.push({ method: req.method!, url: req.url!, auth: req.headers.authorization, contentType: req.headers['content-type'], body });
-      res.writeHead(status, { 'Content-Type': 'application/json' });
-      res.end(replyBody);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
-
-beforeEach(() => {
-  seen = [];
-  status = 200;
-  replyBody = '{}';
-});
-
-function client(): MobileApiClient {
-  const api = new MobileApiClient(baseUrl);
-  api.token = 'prod-token';
-  return api;
-}
+const server = startRecordingServer();
+const seen = server.seen;
+const client = () => server.client('prod-token');
 
 type Call = (api: MobileApiClient) => Promise<unknown>;
 
@@ -91,7 +52,7 @@ describe('production and catalogue requests', () => {
     ['create product item', (api) => api.createProductItem({ product_id: 1, variant: 'M', quantity: 0, price: 150000 }), 'POST /api/mobile/product-items'],
     ['update product item', (api) => api.updateProductItem(8, { product_id: 1, variant: 'L', note: null }), 'PUT /api/mobile/product-items/8'],
   ])('%s sends the body as JSON, keys in order, and ignores the reply', async (_name, call, request) => {
-    replyBody = '{"message":"ok","data":[1,2]}';
+    server.reply(200, '{"message":"ok","data":[1,2]}');
     await expect(call(client())).resolves.toBeUndefined();
     expect(`${seen[0].method} ${seen[0].url}`).toBe(request);
     expect(seen[0].contentType).toBe('application/json');
@@ -101,8 +62,7 @@ describe('production and catalogue requests', () => {
   });
 
   it('a write refused by the server fails with its message', async () => {
-    status = 422;
-    replyBody = '{"message":"Jumlah potong melebihi sisa detail."}';
+    server.reply(422, '{"message":"Jumlah potong melebihi sisa detail."}');
     const failure = await client().createCuttingResult({ cut_quantity: 99 }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiException);
     expect((failure as ApiException).message).toBe('Jumlah potong melebihi sisa detail.');
@@ -118,7 +78,7 @@ describe('production and catalogue replies', () => {
     ['products', (api) => api.products(120), '{"data":{"products":[{"id":1},{"id":2}]}}'],
     ['product items', (api) => api.productItems(''), '{"data":{"product_items":[{"id":1},{"id":2}]}}'],
   ])('%s are read from their own key in server order', async (_name, call, body) => {
-    replyBody = body;
+    server.reply(200, body);
     await expect(call(client())).resolves.toEqual([{ id: 1 }, { id: 2 }]);
   });
 
@@ -128,7 +88,7 @@ describe('production and catalogue replies', () => {
     ['the reply is an empty object', '{}'],
     ['the body is empty', ''],
   ])('an empty list when %s', async (_name, body) => {
-    replyBody = body;
+    server.reply(200, body);
     await expect(client().productItems('')).resolves.toEqual([]);
   });
 
@@ -138,7 +98,7 @@ describe('production and catalogue replies', () => {
     ['an element is not an object', '{"data":{"products":[1]}}'],
     ['the reply is a list', '[]'],
   ])('a shape failure when %s', async (_name, body) => {
-    replyBody = body;
+    server.reply(200, body);
     await expect(client().products(120)).rejects.toBeInstanceOf(ReplyShapeError);
   });
 });

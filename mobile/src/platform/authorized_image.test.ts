@@ -36,8 +36,8 @@ let own: Server;
 let other: Server;
 let ownUrl: string;
 let otherUrl: string;
-let ownHits: Hit[] = [];
-let otherHits: Hit[] = [];
+const ownHits: Hit[] = [];
+const otherHits: Hit[] = [];
 
 beforeAll(async () => {
   own = imageServer(ownHits);

@@ -88,7 +88,7 @@ interface BarcodeDetectorClass {
 }
 
 /** Frames are decoded at most this wide: enough for a label held before the camera, cheap on phones. */
-const DECODE_WIDTH = 640;
+const DECODE_WIDTH = 480;
 
 async function nativeReader(): Promise<FrameReader | null> {
   const Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector;

@@ -197,7 +197,7 @@ export function IncomingGoodsNativePage({ session }: { session: SessionControlle
           </IconButton>
         </Tooltip>
       }
-      fab={<AddFab busy={state._busy} onClick={openNew} />}
+      fab={<AddFab busy={state._busy && !state._sheet && !state._confirm && !state._validation} onClick={openNew} />}
     >
       <ListScaffold
         search={{

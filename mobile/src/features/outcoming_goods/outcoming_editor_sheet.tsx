@@ -1,4 +1,5 @@
-import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type FormEvent, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useMemo, useRef, useState, useSyncExternalStore, type FormEvent, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -30,6 +31,8 @@ import type { OutcomingSheet, ScanRequest } from './outcoming_goods_native_page'
 import { RollImage } from './roll_image';
 
 const dash = textOrDash;
+
+const optionLabel = (roll: JsonMap) => `${dash(roll.item_name)} | Roll: ${dash(roll.roll_code)} | Sisa: ${remainingOnly(roll).toFixed(2)}`;
 
 /** Picker geometry: one entry and its gap take 88, the box at most 220. */
 const ENTRY_STEP = 88;
@@ -68,10 +71,20 @@ export const OutcomingEditorSheet = memo(function OutcomingEditorSheet({
   );
 });
 
+type EditorInput = 'takenBy' | 'usedFor' | 'note' | 'search' | 'code' | 'typeFilter' | 'issuedDate';
+
+const setInput = (editor: OutcomingEditor, patch: Partial<Pick<OutcomingEditor, EditorInput>>) =>
+  editor.redraw(() => Object.assign(editor, patch));
+
+const ON_PAPER = { bgcolor: 'background.paper' } as const;
+
+/**
+ * The sheet's body. It redraws on every change of the sheet, so each part is its own memoised
+ * piece that takes the values it shows: a keystroke in the roll search redraws the search field
+ * and the picker, not the rest of the form.
+ */
 function EditorBody({ editor, auth, onScan }: { editor: OutcomingEditor; auth: ImageAuthority; onScan: (editor: OutcomingEditor) => void }) {
   useSyncExternalStore(editor.subscribe, editor.getVersion, editor.getVersion);
-  const set = (patch: Partial<Pick<OutcomingEditor, 'takenBy' | 'usedFor' | 'note' | 'search' | 'code' | 'typeFilter' | 'issuedDate'>>) =>
-    editor.redraw(() => Object.assign(editor, patch));
   // Built once per sheet: every line's dropdown offers all rolls.
   const options = useMemo(
     () =>
@@ -79,104 +92,158 @@ function EditorBody({ editor, auth, onScan }: { editor: OutcomingEditor; auth: I
         const id = rollIdOf(roll)!;
         return (
           <option key={id} value={id}>
-            {`${dash(roll.item_name)} | Roll: ${dash(roll.roll_code)} | Sisa: ${remainingOnly(roll).toFixed(2)}`}
+            {optionLabel(roll)}
           </option>
         );
       }),
     [editor.rolls],
   );
-  const submitCode = (e: FormEvent) => {
-    e.preventDefault();
-    editor.addByCode(editor.code);
-  };
   const count = editor.lines.length;
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
-      <TextField label="Diambil Oleh *" value={editor.takenBy} onChange={(e) => set({ takenBy: e.target.value })} fullWidth />
-      <TextField label="Digunakan Untuk" value={editor.usedFor} onChange={(e) => set({ usedFor: e.target.value })} fullWidth />
-      <DateButton
-        label="Tanggal Keluar"
-        prefix="Tanggal Keluar: "
-        value={editor.issuedDate}
-        onChange={(date) => date && set({ issuedDate: date })}
-        fullWidth
-      />
+      <HeaderFields editor={editor} takenBy={editor.takenBy} usedFor={editor.usedFor} issuedDate={editor.issuedDate} />
       <Box sx={{ bgcolor: 'rgba(18, 87, 122, 0.06)', borderRadius: 2, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
         <Typography sx={{ fontWeight: 700 }}>Cari Roll (Nama / Jenis / Kode)</Typography>
-        <TextField
-          value={editor.search}
-          onChange={(e) => set({ search: e.target.value })}
-          placeholder="Cari nama barang, jenis, warna, kode roll..."
-          size="small"
-          fullWidth
-          sx={{ bgcolor: 'background.paper' }}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon fontSize="small" />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: { 'aria-label': 'Cari roll', enterKeyHint: 'search' },
-          }}
-        />
-        <TextField
-          select
-          label="Filter Jenis Barang"
-          value={editor.typeFilter}
-          onChange={(e) => set({ typeFilter: e.target.value })}
-          size="small"
-          fullWidth
-          sx={{ bgcolor: 'background.paper' }}
-          slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
-        >
-          <MenuItem value="">Semua Jenis</MenuItem>
-          {editor.types.map((type) => (
-            <MenuItem key={type} value={type}>
-              {type}
-            </MenuItem>
-          ))}
-        </TextField>
-        <RollPicker editor={editor} auth={auth} />
-        <Box component="form" onSubmit={submitCode} sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-          <TextField
-            label="Input Kode Roll / QR"
-            value={editor.code}
-            onChange={(e) => set({ code: e.target.value })}
-            size="small"
-            fullWidth
-            sx={{ bgcolor: 'background.paper' }}
-            slotProps={{ htmlInput: { enterKeyHint: 'done', autoCapitalize: 'characters', autoComplete: 'off' } }}
-          />
-          <Button type="submit" variant="outlined" startIcon={<PlaylistAddIcon />} sx={{ flexShrink: 0, bgcolor: 'background.paper' }}>
-            Tambah
-          </Button>
-        </Box>
-        <Button variant="outlined" fullWidth startIcon={<QrCodeScannerIcon />} onClick={() => onScan(editor)} sx={{ bgcolor: 'background.paper' }}>
-          Scan QR
-        </Button>
+        <SearchField editor={editor} search={editor.search} />
+        <TypeFilter editor={editor} typeFilter={editor.typeFilter} />
+        <RollPicker editor={editor} auth={auth} search={editor.search} typeFilter={editor.typeFilter} lines={editor.lines} />
+        <CodeRow editor={editor} code={editor.code} />
+        <ScanButton editor={editor} onScan={onScan} />
       </Box>
       <Typography sx={{ fontWeight: 700 }}>Detail Barang Keluar</Typography>
       {editor.lines.map((line, i) => (
         <LineCard key={line.key} editor={editor} line={line} rev={line.rev} index={i} count={count} options={options} auth={auth} />
       ))}
-      <TextField label="Catatan Umum" value={editor.note} onChange={(e) => set({ note: e.target.value })} fullWidth multiline minRows={2} />
+      <NoteField editor={editor} note={editor.note} />
     </Box>
   );
 }
 
-/** The candidates in a small scrolling box; only the entries in view are drawn. */
-function RollPicker({ editor, auth }: { editor: OutcomingEditor; auth: ImageAuthority }) {
-  const candidates = useMemo(
-    () => editor.candidates(),
-    // The picker follows the search, the filter and the lines; nothing else changes what it offers.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [editor, editor.search, editor.typeFilter, editor.lines],
+const HeaderFields = memo(function HeaderFields({
+  editor,
+  takenBy,
+  usedFor,
+  issuedDate,
+}: {
+  editor: OutcomingEditor;
+  takenBy: string;
+  usedFor: string;
+  issuedDate: Date;
+}) {
+  return (
+    <>
+      <TextField label="Diambil Oleh *" value={takenBy} onChange={(e) => setInput(editor, { takenBy: e.target.value })} fullWidth />
+      <TextField label="Digunakan Untuk" value={usedFor} onChange={(e) => setInput(editor, { usedFor: e.target.value })} fullWidth />
+      <DateButton
+        label="Tanggal Keluar"
+        prefix="Tanggal Keluar: "
+        value={issuedDate}
+        onChange={(date) => date && setInput(editor, { issuedDate: date })}
+        fullWidth
+      />
+    </>
   );
+});
+
+const SearchField = memo(function SearchField({ editor, search }: { editor: OutcomingEditor; search: string }) {
+  return (
+    <TextField
+      value={search}
+      onChange={(e) => setInput(editor, { search: e.target.value })}
+      placeholder="Cari nama barang, jenis, warna, kode roll..."
+      size="small"
+      fullWidth
+      sx={ON_PAPER}
+      slotProps={{
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchIcon fontSize="small" />
+            </InputAdornment>
+          ),
+        },
+        htmlInput: { 'aria-label': 'Cari roll', enterKeyHint: 'search' },
+      }}
+    />
+  );
+});
+
+const TypeFilter = memo(function TypeFilter({ editor, typeFilter }: { editor: OutcomingEditor; typeFilter: string }) {
+  return (
+    <TextField
+      select
+      label="Filter Jenis Barang"
+      value={typeFilter}
+      onChange={(e) => setInput(editor, { typeFilter: e.target.value })}
+      size="small"
+      fullWidth
+      sx={ON_PAPER}
+      slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+    >
+      <MenuItem value="">Semua Jenis</MenuItem>
+      {editor.types.map((type) => (
+        <MenuItem key={type} value={type}>
+          {type}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+});
+
+const CodeRow = memo(function CodeRow({ editor, code }: { editor: OutcomingEditor; code: string }) {
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    editor.addByCode(code);
+  };
+  return (
+    <Box component="form" onSubmit={submit} sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+      <TextField
+        label="Input Kode Roll / QR"
+        value={code}
+        onChange={(e) => setInput(editor, { code: e.target.value })}
+        size="small"
+        fullWidth
+        sx={ON_PAPER}
+        slotProps={{ htmlInput: { enterKeyHint: 'done', autoCapitalize: 'characters', autoComplete: 'off' } }}
+      />
+      <Button type="submit" variant="outlined" startIcon={<PlaylistAddIcon />} sx={{ flexShrink: 0, ...ON_PAPER }}>
+        Tambah
+      </Button>
+    </Box>
+  );
+});
+
+const ScanButton = memo(function ScanButton({ editor, onScan }: { editor: OutcomingEditor; onScan: (editor: OutcomingEditor) => void }) {
+  return (
+    <Button variant="outlined" fullWidth startIcon={<QrCodeScannerIcon />} onClick={() => onScan(editor)} sx={ON_PAPER}>
+      Scan QR
+    </Button>
+  );
+});
+
+const NoteField = memo(function NoteField({ editor, note }: { editor: OutcomingEditor; note: string }) {
+  return <TextField label="Catatan Umum" value={note} onChange={(e) => setInput(editor, { note: e.target.value })} fullWidth multiline minRows={2} />;
+});
+
+/** The candidates in a small scrolling box; only the entries in view are drawn. */
+const RollPicker = memo(function RollPicker({
+  editor,
+  auth,
+  search,
+  typeFilter,
+  lines,
+}: {
+  editor: OutcomingEditor;
+  auth: ImageAuthority;
+  search: string;
+  typeFilter: string;
+  lines: readonly _OutcomingDetailDraft[];
+}) {
+  // The picker follows the search, the filter and the lines; nothing else changes what it offers.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const candidates = useMemo(() => editor.candidates(), [editor, search, typeFilter, lines]);
   const scroller = useRef<HTMLDivElement>(null);
-  // eslint-disable-next-line react-hooks/incompatible-library
   const virtual = useVirtualizer({
     count: candidates.length,
     getScrollElement: () => scroller.current,
@@ -191,7 +258,7 @@ function RollPicker({ editor, auth }: { editor: OutcomingEditor; auth: ImageAuth
 
   if (candidates.length === 0) {
     return (
-      <Typography variant="body2" color="text.secondary" sx={{ py: 1 }} data-search={editor.search}>
+      <Typography variant="body2" color="text.secondary" sx={{ py: 1 }} data-search={search}>
         Tidak ada roll yang cocok.
       </Typography>
     );
@@ -202,7 +269,7 @@ function RollPicker({ editor, auth }: { editor: OutcomingEditor; auth: ImageAuth
       role="list"
       aria-label="Roll tersedia"
       // What the list shows is for this search: lets a benchmark see the list catch up.
-      data-search={editor.search}
+      data-search={search}
       sx={{ height: Math.min(ENTRY_STEP * candidates.length, PICKER_MAX), overflowY: 'auto', overscrollBehavior: 'contain' }}
     >
       <Box sx={{ height: virtual.getTotalSize(), position: 'relative' }}>
@@ -221,7 +288,7 @@ function RollPicker({ editor, auth }: { editor: OutcomingEditor; auth: ImageAuth
       </Box>
     </Box>
   );
-}
+});
 
 const PickerEntry = memo(function PickerEntry({ roll, editor, auth }: { roll: JsonMap; editor: OutcomingEditor; auth: ImageAuthority }) {
   const id = rollIdOf(roll) ?? 0;
@@ -285,6 +352,14 @@ const LineCard = memo(function LineCard({
 }) {
   const roll = _findRollById(editor.rolls, line.rollId);
   const single = count <= 1;
+  // A new card shows its own roll at once and takes the full list of rolls a moment later, so
+  // adding a line is not held up by building a dropdown of every roll; touching the dropdown
+  // fills it at once.
+  const [allOptions, setAllOptions] = useState(false);
+  useEffect(() => startTransition(() => setAllOptions(true)), []);
+  const fillNow = () => {
+    if (!allOptions) flushSync(() => setAllOptions(true));
+  };
   const setLine = (patch: Partial<Pick<_OutcomingDetailDraft, 'quantity' | 'note'>>) =>
     editor.redraw(() => {
       Object.assign(line, patch);
@@ -313,7 +388,10 @@ const LineCard = memo(function LineCard({
         onChange={(e) => editor.chooseRoll(line, e.target.value === '' ? null : Number(e.target.value))}
         size="small"
         fullWidth
-        slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
+        slotProps={{
+          select: { native: true, onPointerDown: fillNow, onFocus: fillNow, onKeyDown: fillNow },
+          inputLabel: { shrink: true },
+        }}
         sx={{ '& select': { textOverflow: 'ellipsis' } }}
       >
         {!roll && (
@@ -321,7 +399,7 @@ const LineCard = memo(function LineCard({
             -
           </option>
         )}
-        {options}
+        {allOptions ? options : roll && <option value={String(line.rollId)}>{optionLabel(roll)}</option>}
       </TextField>
       {roll && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import AddBoxOutlinedIcon from '@mui/icons-material/AddBoxOutlined';
@@ -240,6 +241,8 @@ export function OutcomingGoodsNativePage({ session, createScanner }: { session: 
   const ui = useScreenUi();
   const state = useScreenState(() => new _OutcomingGoodsNativePageState(session, ui, createScanner));
   const openNew = () => void state._showCreateSheet();
+  // Stable, so the open sheet does not redraw with the list behind it.
+  const scanIntoSheet = useCallback((editor: OutcomingEditor) => void state._scanIntoSheet(editor), [state]);
 
   return (
     <ModuleScreen
@@ -251,7 +254,7 @@ export function OutcomingGoodsNativePage({ session, createScanner }: { session: 
           </IconButton>
         </Tooltip>
       }
-      fab={<AddFab busy={state._busy} onClick={openNew} />}
+      fab={<AddFab busy={state._busy && !state._sheet && !state._confirm && !state._validation} onClick={openNew} />}
     >
       <ListScaffold
         search={{
@@ -286,7 +289,7 @@ export function OutcomingGoodsNativePage({ session, createScanner }: { session: 
       <OutcomingEditorSheet
         request={state._sheet}
         auth={state.api}
-        onScan={(editor) => void state._scanIntoSheet(editor)}
+        onScan={scanIntoSheet}
       />
       <ScanSheet
         scan={state._scan}

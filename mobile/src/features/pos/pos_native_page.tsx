@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useEffect, useRef } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -27,6 +27,7 @@ import { _PosNativePageState } from './pos_state';
 export { _PosNativePageState } from './pos_state';
 
 const ROW_ESTIMATE = 86;
+const estimateSize = () => ROW_ESTIMATE;
 
 const ProductRow = memo(function ProductRow({
   product,
@@ -77,18 +78,17 @@ function ProductList({
   /** The search the rows were filtered by (the list may trail the field while typing). */
   search: string;
 }) {
-  const list = useRef<HTMLDivElement>(null);
+  // Stable options: a new key function or margin makes the virtualizer re-measure every row.
+  const itemKey = useCallback((index: number) => _toInt(products[index].id), [products]);
   const virtualizer = useVirtualizer({
     count: products.length,
     getScrollElement: () => scroller,
-    estimateSize: () => ROW_ESTIMATE,
+    estimateSize,
     overscan: 6,
-    getItemKey: (index) => _toInt(products[index].id),
-    scrollMargin: list.current?.offsetTop ?? 0,
+    getItemKey: itemKey,
   });
-  const margin = virtualizer.options.scrollMargin;
   return (
-    <Box ref={list} role="list" aria-label="Daftar produk" data-search={search} sx={{ position: 'relative', height: virtualizer.getTotalSize(), mt: 1 }}>
+    <Box role="list" aria-label="Daftar produk" data-search={search} sx={{ position: 'relative', height: virtualizer.getTotalSize(), mt: 1 }}>
       {virtualizer.getVirtualItems().map((row) => {
         const product = products[row.index];
         return (
@@ -98,7 +98,7 @@ function ProductList({
             data-index={row.index}
             ref={virtualizer.measureElement}
             sx={{ position: 'absolute', top: 0, left: 0, width: '100%', pb: 1.25 }}
-            style={{ transform: `translateY(${row.start - margin}px)` }}
+            style={{ transform: `translateY(${row.start}px)` }}
           >
             <ProductRow product={product} quantity={state._quantityOf(product)} state={state} />
           </Box>

@@ -80,6 +80,7 @@ export class _PosNativePageState extends ScreenState {
   private readonly loads = new LatestLoad();
   // Lower-cased name, variant, code and barcode per product, built once per loaded list.
   private haystacks: { products: JsonMap[]; texts: string[][] } | null = null;
+  private prices: { products: JsonMap[]; byId: Map<number, number[]> } | null = null;
   private lastFilter: { products: JsonMap[]; needle: string; indices: number[]; result: JsonMap[] } | null = null;
 
   constructor(
@@ -207,12 +208,28 @@ export class _PosNativePageState extends ScreenState {
 
   /** The cart's value over all listed products, also those the search hides. */
   _subtotal(): number {
+    if (this._cart.size === 0) return 0;
+    // Through the cart, not the whole catalogue: this runs on every tap.
+    const prices = this.pricesById();
     let sum = 0;
-    for (const product of this._products) {
-      const q = this._cart.get(_toInt(product.id));
-      if (q) sum += q * _toDouble(product.price);
+    for (const [id, q] of this._cart) {
+      for (const price of prices.get(id) ?? []) sum += q * price;
     }
     return sum;
+  }
+
+  private pricesById(): Map<number, number[]> {
+    if (this.prices?.products !== this._products) {
+      const byId = new Map<number, number[]>();
+      for (const product of this._products) {
+        const id = _toInt(product.id);
+        const list = byId.get(id);
+        if (list) list.push(_toDouble(product.price));
+        else byId.set(id, [_toDouble(product.price)]);
+      }
+      this.prices = { products: this._products, byId };
+    }
+    return this.prices.byId;
   }
 
   /** The order lines: listed products with a quantity, in list order. */

@@ -1,0 +1,69 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { MobileApiClient } from './mobile_api_client';
+
+/** One request as the test server received it. */
+export interface SeenRequest {
+  method: string;
+  url: string;
+  auth: string | undefined;
+  contentType: string | undefined;
+  body: string;
+}
+
+export interface RecordingServer {
+  /** Requests since the current test began, in order. */
+  readonly seen: SeenRequest[];
+  /** The reply every following request gets (JSON content type). */
+  reply(status: number, body: string): void;
+  /** A client bound to this server, carrying `token`. */
+  client(token?: string | null): MobileApiClient;
+}
+
+/**
+ * A real HTTP server on a free port for the whole test file, recording every request and answering
+ * with the reply set by the test (200 and `{}` at the start of each test).
+ */
+export function startRecordingServer(): RecordingServer {
+  let server: Server;
+  let baseUrl = '';
+  let status = 200;
+  let replyBody = '{}';
+  const seen: SeenRequest[] = [];
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      let body = '';
+      req.on('data', (chunk) => (body += chunk));
+      req.on('end', () => {
+        seen.push({ method: req.method!, url: req.url!, auth: req.headers.authorization, contentType: req.headers['content-type'], body });
+        res.writeHead(status, { 'Content-Type': 'application/json' });
+        res.end(replyBody);
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  beforeEach(() => {
+    seen.length = 0;
+    status = 200;
+    replyBody = '{}';
+  });
+
+  return {
+    seen,
+    reply(nextStatus, body) {
+      status = nextStatus;
+      replyBody = body;
+    },
+    client(token = 'test-token') {
+      const api = new MobileApiClient(baseUrl);
+      api.token = token;
+      return api;
+    },
+  };
+}
