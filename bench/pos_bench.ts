@@ -8,8 +8,8 @@ import { median, printTable, round } from './support';
 const PRODUCTS = 10_000;
 const RENDERS = 5;
 const FRAME_MS = 1000 / 60;
-// Each step changes the search; the list is compared once it shows that search.
-const TYPED = ['k', 'kh', 'khi', 'khim', 'khima', 'khimar', 'khimar ', 'khimar n', 'khimar na', 'khimar nav', 'khimar navy'];
+// Each step is a longer search that still finds products; measured until the list shows it.
+const TYPED = [...'khimar ceruty 1'].map((_, i, all) => all.slice(0, i + 1).join(''));
 const SCANNED = '8990012345670';
 
 const MODELS = ['Gamis Almira', 'Gamis Nadhira', 'Khimar Aisyah', 'Khimar Ceruty', 'Tunik Zahra', 'Mukena Salma', 'Koko Hafiz', 'Pashmina Diamond', 'Rok Plisket', 'Abaya Dubai'];
@@ -57,6 +57,16 @@ const PROBES = `(() => {
       () => window.__productsReplyAt !== null && document.querySelector('[aria-label="Daftar produk"] [role=listitem]'),
     ).then((at) => at - window.__productsReplyAt);
   };
+  window.__bareFilter = (list, searches) => {
+    const text = (v) => (v === undefined || v === null ? '' : String(v).toLowerCase());
+    window.__sink = [];
+    return searches.map((s) => {
+      const needle = s.trim().toLowerCase();
+      const t0 = performance.now();
+      window.__sink.push(list.filter((p) => [p.name, p.variant, p.code, p.barcode].some((v) => text(v).includes(needle))).length);
+      return performance.now() - t0;
+    });
+  };
   window.__armKeystroke = (expected) => {
     window.__measured = new Promise((resolve) => {
       window.addEventListener('keydown', (e) => {
@@ -87,30 +97,13 @@ async function openPos(page: Page): Promise<number> {
 async function typeMeasured(page: Page, keys: string, expected: string): Promise<number> {
   await page.evaluate((e) => (window as unknown as Probes).__armKeystroke(e), expected);
   await page.keyboard.type(keys);
-  const t = setTimeout(async () => {
-    console.log('STUCK', JSON.stringify(expected), await page.evaluate(() => [document.activeElement?.outerHTML.slice(0, 200), (document.querySelector('input[aria-label="Cari produk"]') as HTMLInputElement)?.value, document.querySelector('[aria-label="Daftar produk"]')?.getAttribute('data-search')]));
-  }, 10000);
-  const v = await measured(page);
-  clearTimeout(t);
-  console.log('ok', expected, v);
-  return v;
+  return measured(page);
 }
 
 /** The same search as the screen's, done bare over the same list: the floor for one keystroke. */
 async function bareFilterMs(page: Page, catalogue: Record<string, unknown>[], searches: string[]): Promise<number> {
   const times = await page.evaluate(
-    ({ list, searches }) => {
-      const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).toLowerCase());
-      const sink: number[] = [];
-      const times = searches.map((s) => {
-        const needle = s.trim().toLowerCase();
-        const t0 = performance.now();
-        sink.push(list.filter((p) => [p.name, p.variant, p.code, p.barcode].some((v) => text(v).includes(needle))).length);
-        return performance.now() - t0;
-      });
-      (window as unknown as { __sink: number[] }).__sink = sink;
-      return times;
-    },
+    ({ list, searches }) => (window as unknown as { __bareFilter(l: unknown[], s: string[]): number[] }).__bareFilter(list, searches),
     { list: catalogue, searches },
   );
   return median(times);

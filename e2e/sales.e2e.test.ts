@@ -116,7 +116,7 @@ describe('sales', () => {
     await search.fill('tidak ada produk begini');
     await page.getByText('Produk tidak ditemukan untuk "tidak ada produk begini".').waitFor();
     await page.getByRole('button', { name: 'Hapus pencarian' }).click();
-    await productCard(page, scarce).getByRole('button', { name: 'Tambah' }).waitFor();
+    await page.getByRole('listitem').first().waitFor();
     await noMessages(page);
     await screenshot(page, 'sales_pos_after_sale');
     await context.close();

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import type { ScreenUi } from './screen_ui';
 
@@ -15,6 +15,9 @@ interface Shown {
 
 const MessengerContext = createContext<ScreenUi | null>(null);
 
+/** Lets a screen with its own bar at the bottom keep that bar clear of messages. */
+const ClearanceContext = createContext<((px: number) => () => void) | null>(null);
+
 /**
  * Bottom messages for the whole app. Messages wait in a queue and are shown one after another,
  * each for 4 seconds; none is dropped, whatever screen asked for it.
@@ -23,6 +26,21 @@ export function MessengerProvider({ children, bottomOffset = BOTTOM_NAV_CLEARANC
   const [queue, setQueue] = useState<Shown[]>([]);
   const [closingId, setClosingId] = useState<number | null>(null);
   const nextId = useRef(1);
+  const [clearances, setClearances] = useState<Map<number, number>>(new Map());
+  const nextClearance = useRef(1);
+
+  const keepClear = useCallback((px: number) => {
+    const id = nextClearance.current++;
+    setClearances((m) => new Map(m).set(id, px));
+    return () =>
+      setClearances((m) => {
+        const copy = new Map(m);
+        copy.delete(id);
+        return copy;
+      });
+  }, []);
+  const extra = Math.max(0, ...clearances.values());
+  const bottom = extra > 0 ? `calc(${bottomOffset} + ${extra}px)` : bottomOffset;
 
   const showMessage = useCallback((text: string) => {
     const entry = { id: nextId.current++, text };
@@ -38,7 +56,7 @@ export function MessengerProvider({ children, bottomOffset = BOTTOM_NAV_CLEARANC
 
   return (
     <MessengerContext.Provider value={ui}>
-      {children}
+      <ClearanceContext.Provider value={keepClear}>{children}</ClearanceContext.Provider>
       {current && (
         <Snackbar
           key={current.id}
@@ -52,7 +70,7 @@ export function MessengerProvider({ children, bottomOffset = BOTTOM_NAV_CLEARANC
             setClosingId(current.id);
           }}
           slotProps={{ transition: { onExited: next } }}
-          sx={{ bottom: { xs: bottomOffset, sm: bottomOffset } }}
+          sx={{ bottom: { xs: bottom, sm: bottom } }}
         />
       )}
     </MessengerContext.Provider>
@@ -64,4 +82,10 @@ export function useScreenUi(): ScreenUi {
   const ui = useContext(MessengerContext);
   if (!ui) throw new Error('useScreenUi outside MessengerProvider');
   return ui;
+}
+
+/** Keeps `px` more room under the messages while the calling screen is shown (e.g. a checkout bar). */
+export function useMessageClearance(px: number): void {
+  const keepClear = useContext(ClearanceContext);
+  useEffect(() => keepClear?.(px), [keepClear, px]);
 }

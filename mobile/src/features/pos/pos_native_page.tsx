@@ -1,6 +1,5 @@
 import { memo, useCallback, useDeferredValue, useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -8,10 +7,9 @@ import Paper from '@mui/material/Paper';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import AddIcon from '@mui/icons-material/Add';
+import type { SxProps, Theme } from '@mui/material/styles';
 import ClearIcon from '@mui/icons-material/Clear';
 import PrintIcon from '@mui/icons-material/Print';
-import RemoveIcon from '@mui/icons-material/Remove';
 import SearchIcon from '@mui/icons-material/Search';
 import ShoppingCartCheckoutIcon from '@mui/icons-material/ShoppingCartCheckout';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -20,7 +18,7 @@ import { _toDouble, _toInt, textOrDash } from '../../api/json_readers';
 import { deviceServices } from '../../platform/services';
 import { PrinterService } from '../../printer/printer_service';
 import type { SessionController } from '../../shell/session_controller';
-import { BusyButton, ListScaffold, _formatRupiah, useScreenState, useScreenUi } from '../../ui';
+import { BusyButton, ListScaffold, _formatRupiah, useMessageClearance, useScreenState, useScreenUi } from '../../ui';
 import { CheckoutSheet, ResultSheet } from './pos_sheets';
 import { _PosNativePageState } from './pos_state';
 
@@ -28,6 +26,21 @@ export { _PosNativePageState } from './pos_state';
 
 const ROW_ESTIMATE = 86;
 const estimateSize = () => ROW_ESTIMATE;
+
+// Plain elements styled once by the list: a few hundred MUI components per keystroke would cost
+// more than the filtering itself on a modest phone.
+const PLUS = 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z';
+const MINUS = 'M19 13H5v-2h14v2z';
+
+function QtyButton({ label, path, disabled, onClick }: { label: string; path: string; disabled: boolean; onClick: () => void }) {
+  return (
+    <button type="button" className="pos-qty-btn" aria-label={label} disabled={disabled} onClick={onClick}>
+      <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden focusable="false">
+        <path d={path} fill="currentColor" />
+      </svg>
+    </button>
+  );
+}
 
 const ProductRow = memo(function ProductRow({
   product,
@@ -41,32 +54,71 @@ const ProductRow = memo(function ProductRow({
   const stock = _toInt(product.stock);
   const title = `${textOrDash(product.name)} (${textOrDash(product.variant)})`;
   return (
-    <Card variant="outlined" component="article" aria-label={title} sx={{ mx: 2, borderRadius: 2 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 2, pr: 1, py: 1.25 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600, wordBreak: 'break-word' }}>{title}</Typography>
-          <Typography variant="body2" color="text.secondary">
-            Stok: {stock} | Harga: {_formatRupiah(_toDouble(product.price))}
-          </Typography>
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
-          <IconButton aria-label="Kurangi" disabled={quantity <= 0} onClick={() => state._decrement(product)}>
-            <RemoveIcon />
-          </IconButton>
-          <Typography data-testid="cart-qty" sx={{ minWidth: 28, textAlign: 'center', fontWeight: 700 }}>
-            {quantity}
-          </Typography>
-          <IconButton aria-label="Tambah" color="primary" disabled={quantity >= stock} onClick={() => state._increment(product)}>
-            <AddIcon />
-          </IconButton>
-        </Box>
-      </Box>
-    </Card>
+    <article className="pos-row" aria-label={title}>
+      <div className="pos-row-text">
+        <p className="pos-row-title">{title}</p>
+        <p className="pos-row-sub">
+          Stok: {stock} | Harga: {_formatRupiah(_toDouble(product.price))}
+        </p>
+      </div>
+      <div className="pos-row-qty">
+        <QtyButton label="Kurangi" path={MINUS} disabled={quantity <= 0} onClick={() => state._decrement(product)} />
+        <span data-testid="cart-qty" className="pos-qty">
+          {quantity}
+        </span>
+        <QtyButton label="Tambah" path={PLUS} disabled={quantity >= stock} onClick={() => state._increment(product)} />
+      </div>
+    </article>
   );
 });
 
-/** Only the rows on screen are mounted, so a catalogue of thousands scrolls and filters smoothly. */
-function ProductList({
+const listStyles: SxProps<Theme> = (theme: Theme) => ({
+  position: 'relative',
+  mt: 1,
+  '& .pos-item': { position: 'absolute', top: 0, left: 0, width: '100%', pb: 1.25, boxSizing: 'border-box' },
+  '& .pos-row': {
+    mx: 2,
+    display: 'flex',
+    alignItems: 'center',
+    gap: 1,
+    pl: 2,
+    pr: 1,
+    py: 1.25,
+    bgcolor: 'background.paper',
+    border: `1px solid ${theme.palette.divider}`,
+    borderRadius: 2,
+    contain: 'layout paint',
+  },
+  '& .pos-row-text': { flex: 1, minWidth: 0 },
+  '& .pos-row-title': { m: 0, ...(theme.typography.body1 as object), fontWeight: 600, wordBreak: 'break-word' },
+  '& .pos-row-sub': { m: 0, ...(theme.typography.body2 as object), color: 'text.secondary' },
+  '& .pos-row-qty': { display: 'flex', alignItems: 'center', flexShrink: 0 },
+  '& .pos-qty': { ...(theme.typography.body1 as object), minWidth: 28, textAlign: 'center', fontWeight: 700, lineHeight: 1 },
+  '& .pos-qty-btn': {
+    width: 40,
+    height: 40,
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    border: 0,
+    borderRadius: '50%',
+    background: 'transparent',
+    color: theme.palette.primary.main,
+    cursor: 'pointer',
+    padding: 0,
+    WebkitTapHighlightColor: 'transparent',
+    '&:active:not(:disabled)': { bgcolor: 'action.selected' },
+    '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}` },
+    '&:disabled': { color: 'action.disabled', cursor: 'default' },
+    '&[aria-label="Kurangi"]:not(:disabled)': { color: 'text.secondary' },
+  },
+});
+
+/**
+ * Only the rows on screen are mounted, so a catalogue of thousands scrolls and filters smoothly.
+ * Memoised: a keystroke redraws the field at once and this list only when its search catches up.
+ */
+const ProductList = memo(function ProductList({
   products,
   state,
   scroller,
@@ -77,6 +129,8 @@ function ProductList({
   scroller: HTMLDivElement | null;
   /** The search the rows were filtered by (the list may trail the field while typing). */
   search: string;
+  /** Redraws the quantities when the cart changes. */
+  cartVersion: number;
 }) {
   // Stable options: a new key function or margin makes the virtualizer re-measure every row.
   const itemKey = useCallback((index: number) => _toInt(products[index].id), [products]);
@@ -84,29 +138,68 @@ function ProductList({
     count: products.length,
     getScrollElement: () => scroller,
     estimateSize,
-    overscan: 6,
+    overscan: 4,
     getItemKey: itemKey,
   });
   return (
-    <Box role="list" aria-label="Daftar produk" data-search={search} sx={{ position: 'relative', height: virtualizer.getTotalSize(), mt: 1 }}>
+    <Box role="list" aria-label="Daftar produk" data-search={search} sx={listStyles} style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((row) => {
         const product = products[row.index];
         return (
-          <Box
+          <div
             key={row.key}
             role="listitem"
+            className="pos-item"
             data-index={row.index}
             ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', pb: 1.25 }}
             style={{ transform: `translateY(${row.start}px)` }}
           >
             <ProductRow product={product} quantity={state._quantityOf(product)} state={state} />
-          </Box>
+          </div>
         );
       })}
     </Box>
   );
-}
+});
+
+const AutoPrintRow = memo(function AutoPrintRow({ on, state }: { on: boolean; state: _PosNativePageState }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
+      <PrintIcon fontSize="small" color="action" />
+      <Typography variant="body2" sx={{ flex: 1 }} id="auto-print-label">
+        Auto cetak setelah checkout
+      </Typography>
+      <Switch
+        checked={on}
+        onChange={(e) => void state._setAutoPrintPreference(e.target.checked)}
+        slotProps={{ input: { 'aria-labelledby': 'auto-print-label' } }}
+      />
+    </Box>
+  );
+});
+
+/** Height of the checkout bar (its button plus padding), kept clear of bottom messages. */
+const CHECKOUT_BAR_HEIGHT = 62;
+
+const CheckoutBar = memo(function CheckoutBar({ subtotal, busy, state }: { subtotal: number; busy: boolean; state: _PosNativePageState }) {
+  return (
+    <Paper square elevation={6} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, borderTop: 1, borderColor: 'divider' }}>
+      <Typography sx={{ flex: 1, fontWeight: 700 }} data-testid="pos-subtotal">
+        Subtotal: {_formatRupiah(subtotal)}
+      </Typography>
+      <BusyButton
+        variant="contained"
+        disableElevation
+        busy={busy}
+        busyLabel="Memproses..."
+        icon={<ShoppingCartCheckoutIcon />}
+        onClick={() => void state._checkout()}
+      >
+        Checkout
+      </BusyButton>
+    </Paper>
+  );
+});
 
 function SearchField({ state }: { state: _PosNativePageState }) {
   const hasText = state._search.trim() !== '';
@@ -146,6 +239,8 @@ function SearchField({ state }: { state: _PosNativePageState }) {
 export function PosNativePage({ session }: { session: SessionController }) {
   const ui = useScreenUi();
   const state = useScreenState(() => new _PosNativePageState(session, ui, PrinterService.instance, deviceServices().preferences));
+  // Messages sit above the checkout bar, never over the subtotal.
+  useMessageClearance(CHECKOUT_BAR_HEIGHT);
   // Typing stays immediate; the list follows as soon as React has time.
   const search = useDeferredValue(state._search);
   const products = state._filteredProducts(search);
@@ -168,17 +263,7 @@ export function PosNativePage({ session }: { session: SessionController }) {
         <>
           <Box sx={{ px: 2, pt: 1.5 }}>
             <SearchField state={state} />
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
-              <PrintIcon fontSize="small" color="action" />
-              <Typography variant="body2" sx={{ flex: 1 }} id="auto-print-label">
-                Auto cetak setelah checkout
-              </Typography>
-              <Switch
-                checked={state._autoPrint}
-                onChange={(e) => void state._setAutoPrintPreference(e.target.checked)}
-                slotProps={{ input: { 'aria-labelledby': 'auto-print-label' } }}
-              />
-            </Box>
+            <AutoPrintRow on={state._autoPrint} state={state} />
           </Box>
           <Box sx={{ flex: 1, minHeight: 0 }}>
             <ListScaffold
@@ -191,29 +276,11 @@ export function PosNativePage({ session }: { session: SessionController }) {
             >
               {(scroller) => {
                 scrollerRef.current = scroller;
-                return <ProductList products={products} state={state} scroller={scroller} search={search} />;
+                return <ProductList products={products} state={state} scroller={scroller} search={search} cartVersion={state._cartVersion} />;
               }}
             </ListScaffold>
           </Box>
-          <Paper
-            square
-            elevation={6}
-            sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, borderTop: 1, borderColor: 'divider' }}
-          >
-            <Typography sx={{ flex: 1, fontWeight: 700 }} data-testid="pos-subtotal">
-              Subtotal: {_formatRupiah(state._subtotal())}
-            </Typography>
-            <BusyButton
-              variant="contained"
-              disableElevation
-              busy={state._checkingOut}
-              busyLabel="Memproses..."
-              icon={<ShoppingCartCheckoutIcon />}
-              onClick={() => void state._checkout()}
-            >
-              Checkout
-            </BusyButton>
-          </Paper>
+          <CheckoutBar subtotal={state._subtotal()} busy={state._checkingOut} state={state} />
         </>
       )}
       {sheet?.kind === 'checkout' && <CheckoutSheet state={state} sheet={sheet} />}

@@ -76,6 +76,8 @@ export class _PosNativePageState extends ScreenState {
   _cart = new Map<number, number>();
   _search = '';
   _sheet: PosSheet | null = null;
+  /** Changes with every change of the cart, so views can tell when to redraw quantities. */
+  _cartVersion = 0;
 
   private readonly loads = new LatestLoad();
   // Lower-cased name, variant, code and barcode per product, built once per loaded list.
@@ -194,6 +196,7 @@ export class _PosNativePageState extends ScreenState {
   _increment = (product: JsonMap): void => {
     if (!this._canIncrement(product)) return;
     this._cart.set(_toInt(product.id), this._quantityOf(product) + 1);
+    this._cartVersion++;
     this.notify();
   };
 
@@ -203,6 +206,7 @@ export class _PosNativePageState extends ScreenState {
     if (q <= 0) return;
     if (q === 1) this._cart.delete(id);
     else this._cart.set(id, q - 1);
+    this._cartVersion++;
     this.notify();
   };
 
@@ -332,6 +336,7 @@ export class _PosNativePageState extends ScreenState {
       if (!this.mounted) return;
       // 14
       this._cart.clear();
+      this._cartVersion++;
       this.notify();
       this.show('Order berhasil disimpan.');
       // 15
