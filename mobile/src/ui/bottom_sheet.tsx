@@ -14,6 +14,13 @@ export interface SheetRequest<K extends string, V, R> {
   pending: Pending<R | null>;
 }
 
+/** The open request, or the last one while its sheet or dialog slides away (null before any). */
+export function useLastShown<T>(request: T | null): T | null {
+  const [last, setLast] = useState(request);
+  if (request !== null && request !== last) setLast(request);
+  return request ?? last;
+}
+
 /**
  * Height of the on-screen keyboard over the page. With `interactive-widget=resizes-content` the
  * layout already shrinks (dvh follows) and this stays 0; browsers that only shrink the visual

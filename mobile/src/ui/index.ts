@@ -13,6 +13,7 @@ export * from './list_scaffold';
 export * from './date_button';
 export * from './money_field';
 export * from './list_screen_state';
+export * from './list_module_screen';
 export * from './record_card';
 export * from './add_fab';
 export * from './form_values';

@@ -77,6 +77,37 @@ export abstract class ListScreenState<Sheet extends SheetRequest<string, unknown
     if (this.mounted) this.ui.showMessage(text);
   }
 
+  /**
+   * Loads what a sheet needs before it opens. Undefined when that failed (the failure is shown
+   * after `failurePrefix`) or the screen closed meanwhile.
+   */
+  protected async preload<T>(load: () => Promise<T>, failurePrefix: string): Promise<T | undefined> {
+    let value: T;
+    try {
+      value = await load();
+    } catch (error) {
+      this.show(failurePrefix + failureText(error));
+      return undefined;
+    }
+    return this.mounted ? value : undefined;
+  }
+
+  /**
+   * Sends one create, edit or delete: a failure is shown after `failurePrefix`; on success
+   * `doneText` is shown and the list reloads (both only while the screen is shown).
+   */
+  protected async saveAndReload(send: () => Promise<unknown>, failurePrefix: string, doneText: string): Promise<void> {
+    try {
+      await send();
+    } catch (error) {
+      this.show(failurePrefix + failureText(error));
+      return;
+    }
+    if (!this.mounted) return;
+    this.show(doneText);
+    await this.reload();
+  }
+
   /** Runs one action with its buttons disabled; a second tap meanwhile does nothing. */
   protected async exclusive(action: () => Promise<void>): Promise<void> {
     if (this._busy) return;

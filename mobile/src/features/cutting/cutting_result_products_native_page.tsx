@@ -1,26 +1,20 @@
-import { useRef } from 'react';
-import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
-import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import type { JsonMap } from '../../api/json';
 import { _asMapList, _toDouble, _toInt, isTrue, textOrDash } from '../../api/json_readers';
 import type { SessionController } from '../../shell/session_controller';
 import {
   _formatRupiah,
-  AddFab,
-  BottomSheet,
-  ConfirmDialog,
-  ListScaffold,
+  ListModuleScreen,
   ListScreenState,
-  ModuleScreen,
   RecordCard,
-  failureText,
+  useLastShown,
   useScreenState,
   useScreenUi,
   type ScreenUi,
   type SheetRequest,
 } from '../../ui';
+import { DraftTextField, FormSheet, NoteField } from '../../ui/form_sheet';
 import { noteOrNull, plainNumber, readTypedNumber, roundHalfAwayFromZero } from '../../ui/form_values';
 import {
   DUPLICATE_WORKER,
@@ -126,16 +120,12 @@ export class _CuttingResultProductsNativePageState extends ListScreenState<Finis
 
   _showCreateSheet(): Promise<void> {
     return this.exclusive(async () => {
-      let cuttings: JsonMap[];
-      let workers: JsonMap[];
-      try {
-        cuttings = await this.api.pendingCuttings();
-        workers = await this.api.workers(200, 'active');
-      } catch (error) {
-        this.show(PRELOAD_FAILURE_PREFIX + failureText(error));
-        return;
-      }
-      if (!this.mounted) return;
+      const loaded = await this.preload(
+        async () => [await this.api.pendingCuttings(), await this.api.workers(200, 'active')] as const,
+        PRELOAD_FAILURE_PREFIX,
+      );
+      if (!loaded) return;
+      const [cuttings, workers] = loaded;
       if (cuttings.length === 0) return this.show('Tidak ada hasil potong pending.');
       if (workers.length === 0) return this.show(NO_ACTIVE_WORKER);
 
@@ -160,29 +150,15 @@ export class _CuttingResultProductsNativePageState extends ListScreenState<Finis
 
       const body = finishedProductBody('create', draft);
       if (!body.ok) return this.show(body.message);
-      try {
-        await this.api.createCuttingResultProduct(body.value);
-      } catch (error) {
-        this.show('Gagal simpan produk jadi: ' + failureText(error));
-        return;
-      }
-      if (!this.mounted) return;
-      this.show('Produk jadi berhasil ditambahkan.');
-      await this._loadRows();
+      await this.saveAndReload(() => this.api.createCuttingResultProduct(body.value), 'Gagal simpan produk jadi: ', 'Produk jadi berhasil ditambahkan.');
     });
   }
 
   _showEditSheet(record: JsonMap): Promise<void> {
     return this.exclusive(async () => {
       if (isTrue(record.has_sales)) return this.show('Produk tidak bisa diedit karena sudah ada penjualan.');
-      let workers: JsonMap[];
-      try {
-        workers = await this.api.workers(200, 'active');
-      } catch (error) {
-        this.show(PRELOAD_FAILURE_PREFIX + failureText(error));
-        return;
-      }
-      if (!this.mounted) return;
+      const workers = await this.preload(() => this.api.workers(200, 'active'), PRELOAD_FAILURE_PREFIX);
+      if (!workers) return;
       if (workers.length === 0) return this.show(NO_ACTIVE_WORKER);
 
       const rows = new WorkerRows(workers);
@@ -207,15 +183,7 @@ export class _CuttingResultProductsNativePageState extends ListScreenState<Finis
 
       const body = finishedProductBody('edit', draft);
       if (!body.ok) return this.show(body.message);
-      try {
-        await this.api.updateCuttingResultProduct(_toInt(record.id), body.value);
-      } catch (error) {
-        this.show('Gagal update produk jadi: ' + failureText(error));
-        return;
-      }
-      if (!this.mounted) return;
-      this.show('Produk jadi berhasil diupdate.');
-      await this._loadRows();
+      await this.saveAndReload(() => this.api.updateCuttingResultProduct(_toInt(record.id), body.value), 'Gagal update produk jadi: ', 'Produk jadi berhasil diupdate.');
     });
   }
 
@@ -223,15 +191,7 @@ export class _CuttingResultProductsNativePageState extends ListScreenState<Finis
     return this.exclusive(async () => {
       if (!(await this.confirm('Hapus Produk Jadi', 'Yakin ingin menghapus produk jadi ini?'))) return;
       if (!this.mounted) return;
-      try {
-        await this.api.deleteCuttingResultProduct(_toInt(record.id));
-      } catch (error) {
-        this.show('Gagal hapus produk jadi: ' + failureText(error));
-        return;
-      }
-      if (!this.mounted) return;
-      this.show('Produk jadi berhasil dihapus.');
-      await this._loadRows();
+      await this.saveAndReload(() => this.api.deleteCuttingResultProduct(_toInt(record.id)), 'Gagal hapus produk jadi: ', 'Produk jadi berhasil dihapus.');
     });
   }
 }
@@ -261,71 +221,37 @@ const TEXT_FIELDS: { key: TextKey; label: string; numeric?: boolean }[] = [
 ];
 
 function FinishedProductSheetView({ state, sheet }: { state: _CuttingResultProductsNativePageState; sheet: FinishedProductSheet | null }) {
-  const last = useRef<FinishedProductSheet | null>(null);
-  if (sheet) last.current = sheet;
-  const shown = sheet ?? last.current;
+  const shown = useLastShown(sheet);
   if (!shown) return null;
   const draft = shown.values;
   const creating = shown.kind === 'create';
   const changed = () => state._sheetChanged();
   return (
-    <BottomSheet
-      open={sheet !== null}
-      title={creating ? 'Tambah Produk Jadi' : 'Edit Produk Jadi'}
-      onClose={() => shown.pending.settle(null)}
-      actions={
-        <Button variant="contained" size="large" disableElevation fullWidth onClick={() => shown.pending.settle(true)}>
-          {creating ? 'Simpan' : 'Update'}
-        </Button>
-      }
-    >
-      <Stack spacing={2} sx={{ pt: 1 }}>
-        {creating && (
-          <TextField
-            select
-            label="Sumber Hasil Potong *"
-            value={draft.cuttingId === null ? '' : String(draft.cuttingId)}
-            onChange={(e) => {
-              draft.cuttingId = Number(e.target.value);
-              changed();
-            }}
-            fullWidth
-          >
-            {draft.cuttings.map((c, i) => (
-              <MenuItem key={i} value={String(_toInt(c.id))}>
-                {pendingCuttingLabel(c)}
-              </MenuItem>
-            ))}
-          </TextField>
-        )}
-        <WorkerRowsFields rows={draft.workers} keepFirst={creating} onChange={changed} />
-        {TEXT_FIELDS.map((field) => (
-          <TextField
-            key={field.key}
-            label={field.label}
-            value={draft[field.key]}
-            onChange={(e) => {
-              draft[field.key] = e.target.value;
-              changed();
-            }}
-            slotProps={field.numeric ? { htmlInput: { inputMode: 'decimal' } } : undefined}
-            fullWidth
-          />
-        ))}
+    <FormSheet open={sheet !== null} pending={shown.pending} title={creating ? 'Tambah Produk Jadi' : 'Edit Produk Jadi'} confirmLabel={creating ? 'Simpan' : 'Update'}>
+      {creating && (
         <TextField
-          label="Catatan"
-          value={draft.noteText}
+          select
+          label="Sumber Hasil Potong *"
+          value={draft.cuttingId === null ? '' : String(draft.cuttingId)}
           onChange={(e) => {
-            draft.noteText = e.target.value;
+            draft.cuttingId = Number(e.target.value);
             changed();
           }}
-          multiline
-          minRows={2}
-          maxRows={2}
           fullWidth
-        />
-      </Stack>
-    </BottomSheet>
+        >
+          {draft.cuttings.map((c, i) => (
+            <MenuItem key={i} value={String(_toInt(c.id))}>
+              {pendingCuttingLabel(c)}
+            </MenuItem>
+          ))}
+        </TextField>
+      )}
+      <WorkerRowsFields rows={draft.workers} keepFirst={creating} onChange={changed} />
+      {TEXT_FIELDS.map((field) => (
+        <DraftTextField key={field.key} draft={draft} name={field.key} label={field.label} decimal={field.numeric} onChange={changed} />
+      ))}
+      <NoteField draft={draft} onChange={changed} />
+    </FormSheet>
   );
 }
 
@@ -333,47 +259,28 @@ function FinishedProductSheetView({ state, sheet }: { state: _CuttingResultProdu
 export function CuttingResultProductsNativePage({ session }: { session: SessionController }) {
   const ui = useScreenUi();
   const state = useScreenState(() => new _CuttingResultProductsNativePageState(session, ui));
-  const confirm = state._confirm;
   return (
-    <ModuleScreen
+    <ListModuleScreen
+      state={state}
       title="Produk Jadi"
-      fab={
-        <AddFab busy={state._busy} onClick={() => void state._showCreateSheet()} />
-      }
+      onAdd={() => void state._showCreateSheet()}
+      searchPlaceholder="Cari produk/model/variant"
+      emptyText="Belum ada produk jadi."
+      emptyOffset={48}
+      overlays={<FinishedProductSheetView state={state} sheet={state._sheet} />}
     >
-      <ListScaffold
-        search={{
-          value: state._searchText,
-          onChange: (text) => state._setSearchText(text),
-          onSearch: (text) => void state._search(text),
-          placeholder: 'Cari produk/model/variant',
-        }}
-        loading={state._loading}
-        empty={state._rows.length === 0}
-        emptyText="Belum ada produk jadi."
-        emptyOffset={48}
-        onRefresh={() => state._refresh()}
-      >
-        {state._rows.map((record, i) => {
-          const locked = isTrue(record.has_sales) || state._busy;
-          return (
-            <RecordCard
-              key={`${String(record.id)}-${i}`}
-              title={`${textOrDash(record.product_name)} (${textOrDash(record.variant)})`}
-              lines={finishedProductLines(record)}
-              onEdit={{ onClick: () => void state._showEditSheet(record), disabled: locked }}
-              onDelete={{ onClick: () => void state._deleteRow(record), disabled: locked }}
-            />
-          );
-        })}
-      </ListScaffold>
-      <FinishedProductSheetView state={state} sheet={state._sheet} />
-      <ConfirmDialog
-        open={confirm !== null}
-        title={confirm?.title ?? ''}
-        message={confirm?.message ?? ''}
-        onAnswer={(yes) => confirm?.pending.settle(yes)}
-      />
-    </ModuleScreen>
+      {state._rows.map((record, i) => {
+        const locked = isTrue(record.has_sales) || state._busy;
+        return (
+          <RecordCard
+            key={`${String(record.id)}-${i}`}
+            title={`${textOrDash(record.product_name)} (${textOrDash(record.variant)})`}
+            lines={finishedProductLines(record)}
+            onEdit={{ onClick: () => void state._showEditSheet(record), disabled: locked }}
+            onDelete={{ onClick: () => void state._deleteRow(record), disabled: locked }}
+          />
+        );
+      })}
+    </ListModuleScreen>
   );
 }

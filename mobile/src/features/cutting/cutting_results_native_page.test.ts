@@ -6,7 +6,7 @@ import { MemoryCredentialStore } from '../../platform/credential_store';
 import { SessionController } from '../../shell/session_controller';
 import { RecordingScreenUi } from '../../ui/screen_ui';
 import { _CuttingResultsNativePageState, cuttingLines, detailLabel, type CuttingDraft } from './cutting_results_native_page';
-import { parseServerDate } from './server_date';
+import { parseServerDate } from '../../ui/calendar_date';
 import { WorkerRows, workerRowLabels } from './worker_rows';
 
 const WORKERS: JsonMap[] = [

@@ -1,7 +1,4 @@
-import { useRef } from 'react';
-import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
-import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { JsonMap } from '../../api/json';
@@ -9,22 +6,19 @@ import { _asMapList, _toDouble, _toInt, isTrue, textOrDash } from '../../api/jso
 import { apiDate, displayDate } from '../../api/query';
 import type { SessionController } from '../../shell/session_controller';
 import {
-  AddFab,
-  BottomSheet,
-  ConfirmDialog,
   DateButton,
-  ListScaffold,
+  ListModuleScreen,
   ListScreenState,
-  ModuleScreen,
   RecordCard,
-  failureText,
+  useLastShown,
   useScreenState,
   useScreenUi,
   type ScreenUi,
   type SheetRequest,
 } from '../../ui';
+import { DraftTextField, FormSheet, NoteField } from '../../ui/form_sheet';
+import { parseServerDate } from '../../ui/calendar_date';
 import { noteOrNull, parseTypedNumber, plainNumber, roundHalfAwayFromZero } from '../../ui/form_values';
-import { parseServerDate } from './server_date';
 import {
   DUPLICATE_WORKER,
   NO_ACTIVE_WORKER,
@@ -126,16 +120,12 @@ export class _CuttingResultsNativePageState extends ListScreenState<CuttingSheet
 
   _showCreateSheet(): Promise<void> {
     return this.exclusive(async () => {
-      let details: JsonMap[];
-      let workers: JsonMap[];
-      try {
-        details = await this.api.availableCuttingDetails();
-        workers = await this.api.workers(200, 'active');
-      } catch (error) {
-        this.show(PRELOAD_FAILURE_PREFIX + failureText(error));
-        return;
-      }
-      if (!this.mounted) return;
+      const loaded = await this.preload(
+        async () => [await this.api.availableCuttingDetails(), await this.api.workers(200, 'active')] as const,
+        PRELOAD_FAILURE_PREFIX,
+      );
+      if (!loaded) return;
+      const [details, workers] = loaded;
       if (details.length === 0) return this.show('Tidak ada detail barang keluar untuk dipotong.');
       if (workers.length === 0) return this.show(NO_ACTIVE_WORKER);
 
@@ -155,29 +145,15 @@ export class _CuttingResultsNativePageState extends ListScreenState<CuttingSheet
 
       const body = cuttingBody('create', draft);
       if (!body.ok) return this.show(body.message);
-      try {
-        await this.api.createCuttingResult(body.value);
-      } catch (error) {
-        this.show('Gagal simpan hasil potong: ' + failureText(error));
-        return;
-      }
-      if (!this.mounted) return;
-      this.show('Hasil potong berhasil ditambahkan.');
-      await this._loadCuttings();
+      await this.saveAndReload(() => this.api.createCuttingResult(body.value), 'Gagal simpan hasil potong: ', 'Hasil potong berhasil ditambahkan.');
     });
   }
 
   _showEditSheet(record: JsonMap): Promise<void> {
     return this.exclusive(async () => {
       if (!isTrue(record.can_delete)) return this.show('Data tidak bisa diedit karena sudah jadi produk.');
-      let workers: JsonMap[];
-      try {
-        workers = await this.api.workers(200, 'active');
-      } catch (error) {
-        this.show(PRELOAD_FAILURE_PREFIX + failureText(error));
-        return;
-      }
-      if (!this.mounted) return;
+      const workers = await this.preload(() => this.api.workers(200, 'active'), PRELOAD_FAILURE_PREFIX);
+      if (!workers) return;
       if (workers.length === 0) return this.show(NO_ACTIVE_WORKER);
 
       const rows = new WorkerRows(workers);
@@ -196,15 +172,7 @@ export class _CuttingResultsNativePageState extends ListScreenState<CuttingSheet
 
       const body = cuttingBody('edit', draft);
       if (!body.ok) return this.show(body.message);
-      try {
-        await this.api.updateCuttingResult(_toInt(record.id), body.value);
-      } catch (error) {
-        this.show('Gagal update hasil potong: ' + failureText(error));
-        return;
-      }
-      if (!this.mounted) return;
-      this.show('Hasil potong berhasil diupdate.');
-      await this._loadCuttings();
+      await this.saveAndReload(() => this.api.updateCuttingResult(_toInt(record.id), body.value), 'Gagal update hasil potong: ', 'Hasil potong berhasil diupdate.');
     });
   }
 
@@ -212,15 +180,7 @@ export class _CuttingResultsNativePageState extends ListScreenState<CuttingSheet
     return this.exclusive(async () => {
       if (!(await this.confirm('Hapus Hasil Potong', 'Yakin ingin menghapus data ini?'))) return;
       if (!this.mounted) return;
-      try {
-        await this.api.deleteCuttingResult(_toInt(record.id));
-      } catch (error) {
-        this.show('Gagal hapus hasil potong: ' + failureText(error));
-        return;
-      }
-      if (!this.mounted) return;
-      this.show('Hasil potong berhasil dihapus.');
-      await this._loadCuttings();
+      await this.saveAndReload(() => this.api.deleteCuttingResult(_toInt(record.id)), 'Gagal hapus hasil potong: ', 'Hasil potong berhasil dihapus.');
     });
   }
 }
@@ -235,84 +195,50 @@ export function cuttingLines(record: JsonMap): string[] {
 }
 
 function CuttingSheetView({ state, sheet }: { state: _CuttingResultsNativePageState; sheet: CuttingSheet | null }) {
-  // Keeps the last content while the sheet slides away.
-  const last = useRef<CuttingSheet | null>(null);
-  if (sheet) last.current = sheet;
-  const shown = sheet ?? last.current;
+  const shown = useLastShown(sheet);
   if (!shown) return null;
   const draft = shown.values;
   const creating = shown.kind === 'create';
   const changed = () => state._sheetChanged();
   return (
-    <BottomSheet
-      open={sheet !== null}
-      title={creating ? 'Tambah Hasil Potong' : 'Edit Hasil Potong'}
-      onClose={() => shown.pending.settle(null)}
-      actions={
-        <Button variant="contained" size="large" disableElevation fullWidth onClick={() => shown.pending.settle(true)}>
-          {creating ? 'Simpan' : 'Update'}
-        </Button>
-      }
-    >
-      <Stack spacing={2} sx={{ pt: 1 }}>
-        {creating ? (
-          <TextField
-            select
-            label="Detail Barang Keluar *"
-            value={String(draft.details.indexOf(draft.detail ?? {}))}
-            onChange={(e) => {
-              draft.detail = draft.details[Number(e.target.value)] ?? draft.detail;
-              changed();
-            }}
-            fullWidth
-          >
-            {draft.details.map((d, i) => (
-              <MenuItem key={i} value={String(i)}>
-                {detailLabel(d)}
-              </MenuItem>
-            ))}
-          </TextField>
-        ) : (
-          <Typography sx={{ fontWeight: 600 }}>
-            {`${textOrDash(draft.record?.item_name)} (${textOrDash(draft.record?.color)})`}
-          </Typography>
-        )}
-        <WorkerRowsFields rows={draft.workers} keepFirst={creating} onChange={changed} />
+    <FormSheet open={sheet !== null} pending={shown.pending} title={creating ? 'Tambah Hasil Potong' : 'Edit Hasil Potong'} confirmLabel={creating ? 'Simpan' : 'Update'}>
+      {creating ? (
         <TextField
-          label="Sisa Potong"
-          value={draft.leftoverText}
+          select
+          label="Detail Barang Keluar *"
+          value={String(draft.details.indexOf(draft.detail ?? {}))}
           onChange={(e) => {
-            draft.leftoverText = e.target.value;
-            changed();
-          }}
-          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-          fullWidth
-        />
-        <TextField
-          label="Catatan"
-          value={draft.noteText}
-          onChange={(e) => {
-            draft.noteText = e.target.value;
-            changed();
-          }}
-          multiline
-          minRows={2}
-          maxRows={2}
-          fullWidth
-        />
-        <DateButton
-          label="Tanggal Potong"
-          prefix="Tanggal Potong: "
-          value={draft.cuttedDate}
-          onChange={(date) => {
-            if (!date) return;
-            draft.cuttedDate = date;
+            draft.detail = draft.details[Number(e.target.value)] ?? draft.detail;
             changed();
           }}
           fullWidth
-        />
-      </Stack>
-    </BottomSheet>
+        >
+          {draft.details.map((d, i) => (
+            <MenuItem key={i} value={String(i)}>
+              {detailLabel(d)}
+            </MenuItem>
+          ))}
+        </TextField>
+      ) : (
+        <Typography sx={{ fontWeight: 600 }}>
+          {`${textOrDash(draft.record?.item_name)} (${textOrDash(draft.record?.color)})`}
+        </Typography>
+      )}
+      <WorkerRowsFields rows={draft.workers} keepFirst={creating} onChange={changed} />
+      <DraftTextField draft={draft} name="leftoverText" label="Sisa Potong" decimal onChange={changed} />
+      <NoteField draft={draft} onChange={changed} />
+      <DateButton
+        label="Tanggal Potong"
+        prefix="Tanggal Potong: "
+        value={draft.cuttedDate}
+        onChange={(date) => {
+          if (!date) return;
+          draft.cuttedDate = date;
+          changed();
+        }}
+        fullWidth
+      />
+    </FormSheet>
   );
 }
 
@@ -320,47 +246,28 @@ function CuttingSheetView({ state, sheet }: { state: _CuttingResultsNativePageSt
 export function CuttingResultsNativePage({ session }: { session: SessionController }) {
   const ui = useScreenUi();
   const state = useScreenState(() => new _CuttingResultsNativePageState(session, ui));
-  const confirm = state._confirm;
   return (
-    <ModuleScreen
+    <ListModuleScreen
+      state={state}
       title="Hasil Potong"
-      fab={
-        <AddFab busy={state._busy} onClick={() => void state._showCreateSheet()} />
-      }
+      onAdd={() => void state._showCreateSheet()}
+      searchPlaceholder="Cari item / warna / catatan"
+      emptyText="Belum ada hasil potong."
+      emptyOffset={48}
+      overlays={<CuttingSheetView state={state} sheet={state._sheet} />}
     >
-      <ListScaffold
-        search={{
-          value: state._searchText,
-          onChange: (text) => state._setSearchText(text),
-          onSearch: (text) => void state._search(text),
-          placeholder: 'Cari item / warna / catatan',
-        }}
-        loading={state._loading}
-        empty={state._rows.length === 0}
-        emptyText="Belum ada hasil potong."
-        emptyOffset={48}
-        onRefresh={() => state._refresh()}
-      >
-        {state._rows.map((record, i) => {
-          const locked = !isTrue(record.can_delete) || state._busy;
-          return (
-            <RecordCard
-              key={`${String(record.id)}-${i}`}
-              title={`${textOrDash(record.item_name)} (${textOrDash(record.color)})`}
-              lines={cuttingLines(record)}
-              onEdit={{ onClick: () => void state._showEditSheet(record), disabled: locked }}
-              onDelete={{ onClick: () => void state._deleteCutting(record), disabled: locked }}
-            />
-          );
-        })}
-      </ListScaffold>
-      <CuttingSheetView state={state} sheet={state._sheet} />
-      <ConfirmDialog
-        open={confirm !== null}
-        title={confirm?.title ?? ''}
-        message={confirm?.message ?? ''}
-        onAnswer={(yes) => confirm?.pending.settle(yes)}
-      />
-    </ModuleScreen>
+      {state._rows.map((record, i) => {
+        const locked = !isTrue(record.can_delete) || state._busy;
+        return (
+          <RecordCard
+            key={`${String(record.id)}-${i}`}
+            title={`${textOrDash(record.item_name)} (${textOrDash(record.color)})`}
+            lines={cuttingLines(record)}
+            onEdit={{ onClick: () => void state._showEditSheet(record), disabled: locked }}
+            onDelete={{ onClick: () => void state._deleteCutting(record), disabled: locked }}
+          />
+        );
+      })}
+    </ListModuleScreen>
   );
 }

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -9,7 +9,6 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
-import AddBoxOutlinedIcon from '@mui/icons-material/AddBoxOutlined';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import { isJsonMap, type JsonMap } from '../../api/json';
@@ -18,16 +17,12 @@ import type { SessionController } from '../../shell/session_controller';
 import {
   _formatNominalInput,
   _formatRupiah,
-  AddFab,
   BottomSheet,
-  ConfirmDialog,
   DateButton,
-  ListScaffold,
-  ModuleScreen,
+  ListModuleScreen,
   MoneyField,
-  ValidationDialog,
-  failureText,
   useNavigator,
+  useLastShown,
   useScreenState,
   useScreenUi,
   type ScreenUi,
@@ -106,14 +101,7 @@ export class _IncomingGoodsNativePageState extends ValidatedListScreenState<Inco
       const messages = validateIncomingSheet(values);
       if (messages.length > 0) return this._showValidationErrors(messages);
       const body = buildIncomingBody(values);
-      try {
-        await this.api.createIncomingGood(body);
-      } catch (error) {
-        return this.show('Gagal simpan: ' + failureText(error));
-      }
-      if (!this.mounted) return;
-      this.show('Barang masuk berhasil ditambahkan.');
-      await this._loadIncomingGoods();
+      await this.saveAndReload(() => this.api.createIncomingGood(body), 'Gagal simpan: ', 'Barang masuk berhasil ditambahkan.');
     });
   }
 
@@ -122,13 +110,8 @@ export class _IncomingGoodsNativePageState extends ValidatedListScreenState<Inco
       if (isTrue(record.has_outcoming)) return this.show('Tidak bisa edit: barang sudah dipakai di barang keluar.');
       const id = _toInt(record.id);
       if (id < 1) return this.show('ID barang masuk tidak valid.');
-      let detail: JsonMap;
-      try {
-        detail = await this.api.incomingGoodDetail(id);
-      } catch (error) {
-        return this.show('Gagal memuat detail edit: ' + failureText(error));
-      }
-      if (!this.mounted) return;
+      const detail = await this.preload(() => this.api.incomingGoodDetail(id), 'Gagal memuat detail edit: ');
+      if (!detail) return;
 
       const rolls = rollDrafts(detail.details);
       // A sheet with half the rolls would delete the others on save.
@@ -149,14 +132,7 @@ export class _IncomingGoodsNativePageState extends ValidatedListScreenState<Inco
       const messages = validateIncomingSheet(values);
       if (messages.length > 0) return this._showValidationErrors(messages);
       const body = buildIncomingBody(values);
-      try {
-        await this.api.updateIncomingGood(id, body);
-      } catch (error) {
-        return this.show('Gagal update: ' + failureText(error));
-      }
-      if (!this.mounted) return;
-      this.show('Barang masuk berhasil diperbarui.');
-      await this._loadIncomingGoods();
+      await this.saveAndReload(() => this.api.updateIncomingGood(id, body), 'Gagal update: ', 'Barang masuk berhasil diperbarui.');
     });
   }
 
@@ -164,14 +140,7 @@ export class _IncomingGoodsNativePageState extends ValidatedListScreenState<Inco
     return this.exclusive(async () => {
       if (isTrue(record.has_outcoming)) return this.show('Tidak bisa hapus: barang sudah dipakai di barang keluar.');
       if (!(await this.confirm('Hapus Barang Masuk', 'Yakin ingin menghapus data ini?')) || !this.mounted) return;
-      try {
-        await this.api.deleteIncomingGood(_toInt(record.id));
-      } catch (error) {
-        return this.show('Gagal hapus: ' + failureText(error));
-      }
-      if (!this.mounted) return;
-      this.show('Barang masuk berhasil dihapus.');
-      await this._loadIncomingGoods();
+      await this.saveAndReload(() => this.api.deleteIncomingGood(_toInt(record.id)), 'Gagal hapus: ', 'Barang masuk berhasil dihapus.');
     });
   }
 }
@@ -188,53 +157,27 @@ export function IncomingGoodsNativePage({ session }: { session: SessionControlle
   const openNew = () => void state._showCreateSheet();
 
   return (
-    <ModuleScreen
+    <ListModuleScreen
+      state={state}
       title="Barang Masuk"
-      actions={
-        <Tooltip title="Tambah Barang Masuk">
-          <IconButton edge="end" aria-label="Tambah Barang Masuk" onClick={openNew}>
-            <AddBoxOutlinedIcon />
-          </IconButton>
-        </Tooltip>
-      }
-      fab={<AddFab busy={state._busy && !state._sheet && !state._confirm && !state._validation} onClick={openNew} />}
+      onAdd={openNew}
+      addLabel="Tambah Barang Masuk"
+      fabBusy={state._busy && !state._sheet && !state._confirm && !state._validation}
+      searchPlaceholder="Cari nama/jenis/supplier"
+      emptyText="Belum ada data barang masuk."
+      confirmTitle="Hapus Barang Masuk"
+      overlays={<IncomingGoodSheet request={state._sheet} onChange={() => state._sheetChanged()} />}
     >
-      <ListScaffold
-        search={{
-          value: state._searchText,
-          onChange: (text) => state._setSearchText(text),
-          onSearch: (text) => void state._search(text),
-          placeholder: 'Cari nama/jenis/supplier',
-          searchTooltip: 'Cari',
-        }}
-        loading={state._loading}
-        empty={state._rows.length === 0}
-        emptyText="Belum ada data barang masuk."
-        onRefresh={() => state._refresh()}
-      >
-        {state._rows.map((row, i) => (
-          <IncomingCard
-            key={`${textOf(row.id)}-${i}`}
-            row={row}
-            onOpen={() => void state._openDetail(row)}
-            onEdit={() => void state._showEditSheet(row)}
-            onDelete={() => void state._deleteIncoming(row)}
-          />
-        ))}
-      </ListScaffold>
-      <IncomingGoodSheet request={state._sheet} onChange={() => state._sheetChanged()} />
-      <ConfirmDialog
-        open={state._confirm !== null}
-        title={state._confirm?.title ?? 'Hapus Barang Masuk'}
-        message={state._confirm?.message ?? ''}
-        onAnswer={(yes) => state._confirm?.pending.settle(yes)}
-      />
-      <ValidationDialog
-        open={state._validation !== null}
-        messages={state._validation?.messages ?? []}
-        onClose={() => state._validation?.pending.settle()}
-      />
-    </ModuleScreen>
+      {state._rows.map((row, i) => (
+        <IncomingCard
+          key={`${textOf(row.id)}-${i}`}
+          row={row}
+          onOpen={() => void state._openDetail(row)}
+          onEdit={() => void state._showEditSheet(row)}
+          onDelete={() => void state._deleteIncoming(row)}
+        />
+      ))}
+    </ListModuleScreen>
   );
 }
 
@@ -271,10 +214,7 @@ function IncomingCard({ row, onOpen, onEdit, onDelete }: { row: JsonMap; onOpen:
 }
 
 function IncomingGoodSheet({ request, onChange }: { request: IncomingSheet | null; onChange: () => void }) {
-  // The last request stays shown while the sheet slides away.
-  const [last, setLast] = useState(request);
-  if (request !== null && request !== last) setLast(request);
-  const shown = request ?? last;
+  const shown = useLastShown(request);
   if (!shown) return null;
   const values = shown.values;
   const editing = shown.kind === 'edit';

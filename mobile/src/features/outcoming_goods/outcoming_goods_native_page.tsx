@@ -1,19 +1,12 @@
 import { useCallback } from 'react';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
-import AddBoxOutlinedIcon from '@mui/icons-material/AddBoxOutlined';
 import type { JsonMap } from '../../api/json';
 import { _toDouble, _toInt, isTrue, textOrDash } from '../../api/json_readers';
 import { createBrowserCodeScanner, type CodeScanner, type CodeScannerFactory, type DetectedCode } from '../../platform/code_scanner';
 import type { SessionController } from '../../shell/session_controller';
 import {
-  AddFab,
-  ConfirmDialog,
-  ListScaffold,
-  ModuleScreen,
+  ListModuleScreen,
   Pending,
   RecordCard,
-  ValidationDialog,
   failureText,
   useScreenState,
   useScreenUi,
@@ -84,26 +77,14 @@ export class _OutcomingGoodsNativePageState extends ValidatedListScreenState<Out
     return this.exclusive(async () => {
       if (isTrue(record.has_cutting)) return this.show('Tidak bisa hapus: data sudah dipakai di cutting.');
       if (!(await this.confirm('Hapus Barang Keluar', 'Yakin ingin menghapus transaksi ini?')) || !this.mounted) return;
-      try {
-        await this.api.deleteOutcomingGood(_toInt(record.id));
-      } catch (error) {
-        return this.show('Gagal hapus: ' + failureText(error));
-      }
-      if (!this.mounted) return;
-      this.show('Barang keluar berhasil dihapus.');
-      await this._loadOutcomingGoods();
+      await this.saveAndReload(() => this.api.deleteOutcomingGood(_toInt(record.id)), 'Gagal hapus: ', 'Barang keluar berhasil dihapus.');
     });
   }
 
   _showCreateSheet(): Promise<void> {
     return this.exclusive(async () => {
-      let rolls: JsonMap[];
-      try {
-        rolls = await this.api.availableOutcomingRolls();
-      } catch (error) {
-        return this.show('Gagal memuat roll tersedia: ' + failureText(error));
-      }
-      if (!this.mounted) return;
+      let rolls = await this.preload(() => this.api.availableOutcomingRolls(), 'Gagal memuat roll tersedia: ');
+      if (!rolls) return;
       // A roll without an id cannot go on a line, so it is not offered at all.
       rolls = usableRolls(rolls);
       if (rolls.length === 0) return this.show('Tidak ada roll tersedia saat ini.');
@@ -119,13 +100,11 @@ export class _OutcomingGoodsNativePageState extends ValidatedListScreenState<Out
       if (isTrue(record.has_cutting)) return this.show('Tidak bisa edit: data sudah dipakai di cutting.');
       const lines = recordLines(record);
       const hasId = record.id !== undefined && record.id !== null;
-      let available: JsonMap[];
-      try {
-        available = await this.api.availableOutcomingRolls({ exceptOutcomingId: hasId ? _toInt(record.id) : null });
-      } catch (error) {
-        return this.show('Gagal memuat roll tersedia: ' + failureText(error));
-      }
-      if (!this.mounted) return;
+      const available = await this.preload(
+        () => this.api.availableOutcomingRolls({ exceptOutcomingId: hasId ? _toInt(record.id) : null }),
+        'Gagal memuat roll tersedia: ',
+      );
+      if (!available) return;
       const rolls = usableRolls(mergeRecordRolls(lines, available));
       if (rolls.length === 0) return this.show('Tidak ada roll tersedia untuk diedit.');
 
@@ -165,14 +144,7 @@ export class _OutcomingGoodsNativePageState extends ValidatedListScreenState<Out
     const messages = validateOutcoming(editor);
     if (messages.length > 0) return this._showValidationErrors(messages);
     const body = buildOutcomingBody(editor);
-    try {
-      await send(body);
-    } catch (error) {
-      return this.show(failurePrefix + failureText(error));
-    }
-    if (!this.mounted) return;
-    this.show(success);
-    await this._loadOutcomingGoods();
+    await this.saveAndReload(() => send(body), failurePrefix, success);
   }
 
   /** The "Scan QR" button of an open editor sheet. */
@@ -245,68 +217,42 @@ export function OutcomingGoodsNativePage({ session, createScanner }: { session: 
   const scanIntoSheet = useCallback((editor: OutcomingEditor) => void state._scanIntoSheet(editor), [state]);
 
   return (
-    <ModuleScreen
+    <ListModuleScreen
+      state={state}
       title="Barang Keluar"
-      actions={
-        <Tooltip title="Tambah Barang Keluar">
-          <IconButton edge="end" aria-label="Tambah Barang Keluar" onClick={openNew}>
-            <AddBoxOutlinedIcon />
-          </IconButton>
-        </Tooltip>
+      onAdd={openNew}
+      addLabel="Tambah Barang Keluar"
+      fabBusy={state._busy && !state._sheet && !state._confirm && !state._validation}
+      searchPlaceholder="Cari diambil oleh / digunakan untuk"
+      emptyText="Belum ada data barang keluar."
+      confirmTitle="Hapus Barang Keluar"
+      overlays={
+        <>
+          <OutcomingEditorSheet request={state._sheet} auth={state.api} onScan={scanIntoSheet} />
+          <ScanSheet
+            scan={state._scan}
+            onStart={(scan, view) => void state._startScan(scan, view)}
+            onCancel={(scan) => state._cancelScan(scan)}
+          />
+        </>
       }
-      fab={<AddFab busy={state._busy && !state._sheet && !state._confirm && !state._validation} onClick={openNew} />}
     >
-      <ListScaffold
-        search={{
-          value: state._searchText,
-          onChange: (text) => state._setSearchText(text),
-          onSearch: (text) => void state._search(text),
-          placeholder: 'Cari diambil oleh / digunakan untuk',
-          searchTooltip: 'Cari',
-        }}
-        loading={state._loading}
-        empty={state._rows.length === 0}
-        emptyText="Belum ada data barang keluar."
-        onRefresh={() => state._refresh()}
-      >
-        {state._rows.map((row, i) => {
-          const locked = isTrue(row.has_cutting);
-          return (
-            <RecordCard
-              key={`${textOf(row.id)}-${i}`}
-              title={textOrDash(row.item_name)}
-              lines={[
-                textOrDash(row.item_type),
-                `Diambil: ${textOrDash(row.taken_by)} | Untuk: ${textOrDash(row.used_for)}`,
-                `Qty: ${_toDouble(row.total_quantity).toFixed(2)} Yard`,
-              ]}
-              onEdit={{ onClick: () => void state._showEditSheet(row), disabled: locked, label: locked ? LOCKED : 'Edit' }}
-              onDelete={{ onClick: () => void state._deleteOutcoming(row), disabled: locked, label: locked ? LOCKED : 'Hapus' }}
-            />
-          );
-        })}
-      </ListScaffold>
-      <OutcomingEditorSheet
-        request={state._sheet}
-        auth={state.api}
-        onScan={scanIntoSheet}
-      />
-      <ScanSheet
-        scan={state._scan}
-        onStart={(scan, view) => void state._startScan(scan, view)}
-        onCancel={(scan) => state._cancelScan(scan)}
-      />
-      <ConfirmDialog
-        open={state._confirm !== null}
-        title={state._confirm?.title ?? 'Hapus Barang Keluar'}
-        message={state._confirm?.message ?? ''}
-        onAnswer={(yes) => state._confirm?.pending.settle(yes)}
-      />
-      <ValidationDialog
-        open={state._validation !== null}
-        messages={state._validation?.messages ?? []}
-        onClose={() => state._validation?.pending.settle()}
-      />
-    </ModuleScreen>
+      {state._rows.map((row, i) => {
+        const locked = isTrue(row.has_cutting);
+        return (
+          <RecordCard
+            key={`${textOf(row.id)}-${i}`}
+            title={textOrDash(row.item_name)}
+            lines={[
+              textOrDash(row.item_type),
+              `Diambil: ${textOrDash(row.taken_by)} | Untuk: ${textOrDash(row.used_for)}`,
+              `Qty: ${_toDouble(row.total_quantity).toFixed(2)} Yard`,
+            ]}
+            onEdit={{ onClick: () => void state._showEditSheet(row), disabled: locked, label: locked ? LOCKED : 'Edit' }}
+            onDelete={{ onClick: () => void state._deleteOutcoming(row), disabled: locked, label: locked ? LOCKED : 'Hapus' }}
+          />
+        );
+      })}
+    </ListModuleScreen>
   );
 }

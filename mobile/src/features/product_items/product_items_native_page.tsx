@@ -1,11 +1,5 @@
-import { useRef } from 'react';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
-import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
-import AddBoxOutlinedIcon from '@mui/icons-material/AddBoxOutlined';
 import type { JsonMap } from '../../api/json';
 import { _toDouble, _toInt, textOrDash } from '../../api/json_readers';
 import type { SessionController } from '../../shell/session_controller';
@@ -13,20 +7,17 @@ import {
   _formatNominalInput,
   _formatRupiah,
   _parseNominalInput,
-  AddFab,
-  BottomSheet,
-  ConfirmDialog,
-  ListScaffold,
+  ListModuleScreen,
   ListScreenState,
-  ModuleScreen,
   MoneyField,
   RecordCard,
-  failureText,
+  useLastShown,
   useScreenState,
   useScreenUi,
   type ScreenUi,
   type SheetRequest,
 } from '../../ui';
+import { DraftTextField, FormSheet, NoteField } from '../../ui/form_sheet';
 import { noteOrNull, plainNumber, readTypedNumber, roundHalfAwayFromZero } from '../../ui/form_values';
 
 export const ITEM_INVALID = 'Variant dan quantity wajib valid.';
@@ -105,14 +96,8 @@ export class _ProductItemsNativePageState extends ListScreenState<ProductItemShe
 
   _showItemForm({ row }: { row?: JsonMap } = {}): Promise<void> {
     return this.exclusive(async () => {
-      let products: JsonMap[];
-      try {
-        products = await this.api.products(200);
-      } catch (error) {
-        this.show('Gagal memuat produk: ' + failureText(error));
-        return;
-      }
-      if (!this.mounted) return;
+      const products = await this.preload(() => this.api.products(200), 'Gagal memuat produk: ');
+      if (!products) return;
       if (products.length === 0) return this.show(NO_PRODUCTS);
 
       const draft = productItemDraft(row ?? null, products);
@@ -121,16 +106,11 @@ export class _ProductItemsNativePageState extends ListScreenState<ProductItemShe
 
       const body = productItemBody(draft);
       if (!body) return this.show(ITEM_INVALID);
-      try {
-        if (row) await this.api.updateProductItem(_toInt(row.id), body);
-        else await this.api.createProductItem(body);
-      } catch (error) {
-        this.show('Gagal simpan product item: ' + failureText(error));
-        return;
-      }
-      if (!this.mounted) return;
-      this.show(row ? 'Product item berhasil diupdate.' : 'Product item berhasil ditambahkan.');
-      await this._loadProductItems();
+      await this.saveAndReload(
+        () => (row ? this.api.updateProductItem(_toInt(row.id), body) : this.api.createProductItem(body)),
+        'Gagal simpan product item: ',
+        row ? 'Product item berhasil diupdate.' : 'Product item berhasil ditambahkan.',
+      );
     });
   }
 
@@ -138,15 +118,7 @@ export class _ProductItemsNativePageState extends ListScreenState<ProductItemShe
     return this.exclusive(async () => {
       if (!(await this.confirm('Hapus Product Item', 'Yakin ingin menghapus product item ini?'))) return;
       if (!this.mounted) return;
-      try {
-        await this.api.deleteProductItem(_toInt(record.id));
-      } catch (error) {
-        this.show('Gagal hapus product item: ' + failureText(error));
-        return;
-      }
-      if (!this.mounted) return;
-      this.show('Product item berhasil dihapus.');
-      await this._loadProductItems();
+      await this.saveAndReload(() => this.api.deleteProductItem(_toInt(record.id)), 'Gagal hapus product item: ', 'Product item berhasil dihapus.');
     });
   }
 }
@@ -159,100 +131,59 @@ export function productItemLines(record: JsonMap): string[] {
 }
 
 function ProductItemSheetView({ state, sheet }: { state: _ProductItemsNativePageState; sheet: ProductItemSheet | null }) {
-  const last = useRef<ProductItemSheet | null>(null);
-  if (sheet) last.current = sheet;
-  const shown = sheet ?? last.current;
+  const shown = useLastShown(sheet);
   if (!shown) return null;
   const draft = shown.values;
   const editing = draft.record !== null;
   const changed = () => state._sheetChanged();
   const known = draft.products.some((p) => _toInt(p.id) === draft.productId);
   return (
-    <BottomSheet
-      open={sheet !== null}
-      title={editing ? 'Edit Product Item' : 'Tambah Product Item'}
-      onClose={() => shown.pending.settle(null)}
-      actions={
-        <Button variant="contained" size="large" disableElevation fullWidth onClick={() => shown.pending.settle(true)}>
-          {editing ? 'Update' : 'Simpan'}
-        </Button>
-      }
-    >
-      <Stack spacing={2} sx={{ pt: 1 }}>
-        <TextField
-          select
-          label="Produk *"
-          value={String(draft.productId)}
-          onChange={(e) => {
-            draft.productId = Number(e.target.value);
-            changed();
-          }}
-          slotProps={{ select: { MenuProps: { slotProps: { paper: { sx: { maxWidth: 'calc(100vw - 32px)' } } } } } }}
-          fullWidth
-        >
-          {draft.products.map((p, i) => (
-            <MenuItem key={i} value={String(_toInt(p.id))} sx={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-              {productChoiceLabel(p)}
-            </MenuItem>
-          ))}
-          {!known && (
-            // The item's product is not among those loaded: it stays chosen until another is picked.
-            <MenuItem value={String(draft.productId)}>
-              {draft.record ? productChoiceLabel({ name: draft.record.product_name, model_code: draft.record.model_code }) : `#${draft.productId}`}
-            </MenuItem>
-          )}
-        </TextField>
-        <TextField
-          label="Variant *"
-          value={draft.variantText}
-          onChange={(e) => {
-            draft.variantText = e.target.value;
-            changed();
-          }}
-          fullWidth
-        />
-        <TextField
-          label="Quantity *"
-          value={draft.quantityText}
-          onChange={(e) => {
-            draft.quantityText = e.target.value;
-            changed();
-          }}
-          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-          fullWidth
-        />
-        <MoneyField
-          label="Harga"
-          value={draft.priceText}
-          onChange={(text) => {
-            draft.priceText = text;
-            changed();
-          }}
-          fullWidth
-        />
-        <MoneyField
-          label="Biaya Produksi"
-          value={draft.productionCostText}
-          onChange={(text) => {
-            draft.productionCostText = text;
-            changed();
-          }}
-          fullWidth
-        />
-        <TextField
-          label="Catatan"
-          value={draft.noteText}
-          onChange={(e) => {
-            draft.noteText = e.target.value;
-            changed();
-          }}
-          multiline
-          minRows={2}
-          maxRows={2}
-          fullWidth
-        />
-      </Stack>
-    </BottomSheet>
+    <FormSheet open={sheet !== null} pending={shown.pending} title={editing ? 'Edit Product Item' : 'Tambah Product Item'} confirmLabel={editing ? 'Update' : 'Simpan'}>
+      <TextField
+        select
+        label="Produk *"
+        value={String(draft.productId)}
+        onChange={(e) => {
+          draft.productId = Number(e.target.value);
+          changed();
+        }}
+        slotProps={{ select: { MenuProps: { slotProps: { paper: { sx: { maxWidth: 'calc(100vw - 32px)' } } } } } }}
+        fullWidth
+      >
+        {draft.products.map((p, i) => (
+          <MenuItem key={i} value={String(_toInt(p.id))} sx={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {productChoiceLabel(p)}
+          </MenuItem>
+        ))}
+        {!known && (
+          // The item's product is not among those loaded: it stays chosen until another is picked.
+          <MenuItem value={String(draft.productId)}>
+            {draft.record ? productChoiceLabel({ name: draft.record.product_name, model_code: draft.record.model_code }) : `#${draft.productId}`}
+          </MenuItem>
+        )}
+      </TextField>
+      <DraftTextField draft={draft} name="variantText" label="Variant *" onChange={changed} />
+      <DraftTextField draft={draft} name="quantityText" label="Quantity *" decimal onChange={changed} />
+      <MoneyField
+        label="Harga"
+        value={draft.priceText}
+        onChange={(text) => {
+          draft.priceText = text;
+          changed();
+        }}
+        fullWidth
+      />
+      <MoneyField
+        label="Biaya Produksi"
+        value={draft.productionCostText}
+        onChange={(text) => {
+          draft.productionCostText = text;
+          changed();
+        }}
+        fullWidth
+      />
+      <NoteField draft={draft} onChange={changed} />
+    </FormSheet>
   );
 }
 
@@ -260,53 +191,28 @@ function ProductItemSheetView({ state, sheet }: { state: _ProductItemsNativePage
 export function ProductItemsNativePage({ session }: { session: SessionController }) {
   const ui = useScreenUi();
   const state = useScreenState(() => new _ProductItemsNativePageState(session, ui));
-  const confirm = state._confirm;
   const busy = state._busy;
   return (
-    <ModuleScreen
+    <ListModuleScreen
+      state={state}
       title="Produk Update"
-      actions={
-        <Tooltip title="Tambah Product Item">
-          <span>
-            <IconButton aria-label="Tambah Product Item" edge="end" disabled={busy} onClick={() => void state._showItemForm()}>
-              <AddBoxOutlinedIcon />
-            </IconButton>
-          </span>
-        </Tooltip>
-      }
-      fab={<AddFab busy={busy} onClick={() => void state._showItemForm()} />}
+      onAdd={() => void state._showItemForm()}
+      addLabel="Tambah Product Item"
+      addDisabledWhileBusy
+      searchPlaceholder="Cari produk/model/variant"
+      emptyText="Belum ada product item."
+      emptyOffset={48}
+      overlays={<ProductItemSheetView state={state} sheet={state._sheet} />}
     >
-      <ListScaffold
-        search={{
-          value: state._searchText,
-          onChange: (text) => state._setSearchText(text),
-          onSearch: (text) => void state._search(text),
-          placeholder: 'Cari produk/model/variant',
-          searchTooltip: 'Cari',
-        }}
-        loading={state._loading}
-        empty={state._rows.length === 0}
-        emptyText="Belum ada product item."
-        emptyOffset={48}
-        onRefresh={() => state._refresh()}
-      >
-        {state._rows.map((record, i) => (
-          <RecordCard
-            key={`${String(record.id)}-${i}`}
-            title={`${textOrDash(record.product_name)} (${textOrDash(record.variant)})`}
-            lines={productItemLines(record)}
-            onEdit={{ onClick: () => void state._showItemForm({ row: record }), disabled: busy, label: 'Edit' }}
-            onDelete={{ onClick: () => void state._deleteProductItem(record), disabled: busy, label: 'Hapus' }}
-          />
-        ))}
-      </ListScaffold>
-      <ProductItemSheetView state={state} sheet={state._sheet} />
-      <ConfirmDialog
-        open={confirm !== null}
-        title={confirm?.title ?? ''}
-        message={confirm?.message ?? ''}
-        onAnswer={(yes) => confirm?.pending.settle(yes)}
-      />
-    </ModuleScreen>
+      {state._rows.map((record, i) => (
+        <RecordCard
+          key={`${String(record.id)}-${i}`}
+          title={`${textOrDash(record.product_name)} (${textOrDash(record.variant)})`}
+          lines={productItemLines(record)}
+          onEdit={{ onClick: () => void state._showItemForm({ row: record }), disabled: busy, label: 'Edit' }}
+          onDelete={{ onClick: () => void state._deleteProductItem(record), disabled: busy, label: 'Hapus' }}
+        />
+      ))}
+    </ListModuleScreen>
   );
 }

@@ -1,27 +1,17 @@
-import { useRef } from 'react';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
-import AddBoxOutlinedIcon from '@mui/icons-material/AddBoxOutlined';
 import type { JsonMap } from '../../api/json';
 import { _toInt, textOrDash } from '../../api/json_readers';
 import type { SessionController } from '../../shell/session_controller';
 import {
-  AddFab,
-  BottomSheet,
-  ConfirmDialog,
-  ListScaffold,
+  ListModuleScreen,
   ListScreenState,
-  ModuleScreen,
   RecordCard,
-  failureText,
+  useLastShown,
   useScreenState,
   useScreenUi,
   type ScreenUi,
   type SheetRequest,
 } from '../../ui';
+import { DraftTextField, FormSheet } from '../../ui/form_sheet';
 
 export const PRODUCT_HAS_ITEMS = 'Produk tidak bisa dihapus karena masih punya item.';
 export const PRODUCT_FIELDS_REQUIRED = 'Semua field wajib diisi.';
@@ -70,15 +60,7 @@ export class _ProductsNativePageState extends ListScreenState<ProductSheet> {
       if (!this.mounted) return;
       const body = productBody(draft);
       if (!body) return this.show(PRODUCT_FIELDS_REQUIRED);
-      try {
-        await this.api.createProduct(body);
-      } catch (error) {
-        this.show('Gagal simpan produk: ' + failureText(error));
-        return;
-      }
-      if (!this.mounted) return;
-      this.show('Produk berhasil dibuat.');
-      await this._loadProducts();
+      await this.saveAndReload(() => this.api.createProduct(body), 'Gagal simpan produk: ', 'Produk berhasil dibuat.');
     });
   }
 
@@ -94,15 +76,7 @@ export class _ProductsNativePageState extends ListScreenState<ProductSheet> {
       if (!this.mounted) return;
       const body = productBody(draft);
       if (!body) return this.show(PRODUCT_FIELDS_REQUIRED);
-      try {
-        await this.api.updateProduct(_toInt(record.id), body);
-      } catch (error) {
-        this.show('Gagal update produk: ' + failureText(error));
-        return;
-      }
-      if (!this.mounted) return;
-      this.show('Produk berhasil diperbarui.');
-      await this._loadProducts();
+      await this.saveAndReload(() => this.api.updateProduct(_toInt(record.id), body), 'Gagal update produk: ', 'Produk berhasil diperbarui.');
     });
   }
 
@@ -111,15 +85,7 @@ export class _ProductsNativePageState extends ListScreenState<ProductSheet> {
       if (_toInt(record.items_count) >= 1) return this.show(PRODUCT_HAS_ITEMS);
       if (!(await this.confirm('Hapus Produk', 'Yakin ingin menghapus produk ini?'))) return;
       if (!this.mounted) return;
-      try {
-        await this.api.deleteProduct(_toInt(record.id));
-      } catch (error) {
-        this.show('Gagal hapus produk: ' + failureText(error));
-        return;
-      }
-      if (!this.mounted) return;
-      this.show('Produk berhasil dihapus.');
-      await this._loadProducts();
+      await this.saveAndReload(() => this.api.deleteProduct(_toInt(record.id)), 'Gagal hapus produk: ', 'Produk berhasil dihapus.');
     });
   }
 }
@@ -138,38 +104,16 @@ const FIELDS: { key: keyof ProductDraft; label: string }[] = [
 ];
 
 function ProductSheetView({ state, sheet }: { state: _ProductsNativePageState; sheet: ProductSheet | null }) {
-  const last = useRef<ProductSheet | null>(null);
-  if (sheet) last.current = sheet;
-  const shown = sheet ?? last.current;
+  const shown = useLastShown(sheet);
   if (!shown) return null;
   const draft = shown.values;
   const creating = shown.kind === 'create';
   return (
-    <BottomSheet
-      open={sheet !== null}
-      title={creating ? 'Tambah Produk' : 'Edit Produk'}
-      onClose={() => shown.pending.settle(null)}
-      actions={
-        <Button variant="contained" size="large" disableElevation fullWidth onClick={() => shown.pending.settle(true)}>
-          {creating ? 'Simpan' : 'Update'}
-        </Button>
-      }
-    >
-      <Stack spacing={2} sx={{ pt: 1 }}>
-        {FIELDS.map((field) => (
-          <TextField
-            key={field.key}
-            label={field.label}
-            value={draft[field.key]}
-            onChange={(e) => {
-              draft[field.key] = e.target.value;
-              state._sheetChanged();
-            }}
-            fullWidth
-          />
-        ))}
-      </Stack>
-    </BottomSheet>
+    <FormSheet open={sheet !== null} pending={shown.pending} title={creating ? 'Tambah Produk' : 'Edit Produk'} confirmLabel={creating ? 'Simpan' : 'Update'}>
+      {FIELDS.map((field) => (
+        <DraftTextField key={field.key} draft={draft} name={field.key} label={field.label} onChange={() => state._sheetChanged()} />
+      ))}
+    </FormSheet>
   );
 }
 
@@ -177,55 +121,28 @@ function ProductSheetView({ state, sheet }: { state: _ProductsNativePageState; s
 export function ProductsNativePage({ session }: { session: SessionController }) {
   const ui = useScreenUi();
   const state = useScreenState(() => new _ProductsNativePageState(session, ui));
-  const confirm = state._confirm;
   const busy = state._busy;
   return (
-    <ModuleScreen
+    <ListModuleScreen
+      state={state}
       title="Produk"
-      actions={
-        <Tooltip title="Tambah Produk">
-          <span>
-            <IconButton aria-label="Tambah Produk" edge="end" disabled={busy} onClick={() => void state._showCreateSheet()}>
-              <AddBoxOutlinedIcon />
-            </IconButton>
-          </span>
-        </Tooltip>
-      }
-      fab={
-        <AddFab busy={busy} onClick={() => void state._showCreateSheet()} />
-      }
+      onAdd={() => void state._showCreateSheet()}
+      addLabel="Tambah Produk"
+      addDisabledWhileBusy
+      searchPlaceholder="Cari nama/model/kategori"
+      emptyText="Belum ada data produk."
+      emptyOffset={48}
+      overlays={<ProductSheetView state={state} sheet={state._sheet} />}
     >
-      <ListScaffold
-        search={{
-          value: state._searchText,
-          onChange: (text) => state._setSearchText(text),
-          onSearch: (text) => void state._search(text),
-          placeholder: 'Cari nama/model/kategori',
-          searchTooltip: 'Cari',
-        }}
-        loading={state._loading}
-        empty={state._rows.length === 0}
-        emptyText="Belum ada data produk."
-        emptyOffset={48}
-        onRefresh={() => state._refresh()}
-      >
-        {state._rows.map((record, i) => (
-          <RecordCard
-            key={`${String(record.id)}-${i}`}
-            title={textOrDash(record.name)}
-            lines={productLines(record)}
-            onEdit={{ onClick: () => void state._showEditSheet(record), disabled: busy }}
-            onDelete={{ onClick: () => void state._deleteProduct(record), disabled: busy }}
-          />
-        ))}
-      </ListScaffold>
-      <ProductSheetView state={state} sheet={state._sheet} />
-      <ConfirmDialog
-        open={confirm !== null}
-        title={confirm?.title ?? ''}
-        message={confirm?.message ?? ''}
-        onAnswer={(yes) => confirm?.pending.settle(yes)}
-      />
-    </ModuleScreen>
+      {state._rows.map((record, i) => (
+        <RecordCard
+          key={`${String(record.id)}-${i}`}
+          title={textOrDash(record.name)}
+          lines={productLines(record)}
+          onEdit={{ onClick: () => void state._showEditSheet(record), disabled: busy }}
+          onDelete={{ onClick: () => void state._deleteProduct(record), disabled: busy }}
+        />
+      ))}
+    </ListModuleScreen>
   );
 }

@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import type { FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -18,7 +18,7 @@ import {
   ListScaffold,
   ListScreenState,
   ModuleScreen,
-  failureText,
+  useLastShown,
   useScreenState,
   useScreenUi,
   type ScreenUi,
@@ -98,13 +98,7 @@ export class _SettingsNativePageState extends ListScreenState<SettingDialog> {
       this.show('Nilai setting wajib diisi.');
       return;
     }
-    try {
-      await this.session.api.updateSettings([{ key, value }]);
-      this.show('Setting berhasil diupdate.');
-      await this._loadSettings();
-    } catch (error) {
-      this.show(`Gagal update setting: ${failureText(error)}`);
-    }
+    await this.saveAndReload(() => this.session.api.updateSettings([{ key, value }]), 'Gagal update setting: ', 'Setting berhasil diupdate.');
   }
 }
 
@@ -163,10 +157,7 @@ function SettingCard({ row, busy, onEdit }: { row: JsonMap; busy: boolean; onEdi
 
 /** The edit dialog: a numeric keyboard for "number", up to 6 lines for "longText", one line otherwise. */
 export function SettingEditDialog({ request, onChange }: { request: SettingDialog | null; onChange: () => void }) {
-  // The last request stays shown while the dialog fades away.
-  const [last, setLast] = useState(request);
-  if (request !== null && request !== last) setLast(request);
-  const shown = (request ?? last)?.values;
+  const shown = useLastShown(request)?.values;
   const type = shown?.type ?? 'text';
   const label = shown?.label ?? '';
 

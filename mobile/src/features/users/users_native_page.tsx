@@ -1,25 +1,19 @@
-import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import type { JsonMap } from '../../api/json';
 import { _toInt, isTrue, textOrDash } from '../../api/json_readers';
 import type { SessionController } from '../../shell/session_controller';
 import {
-  AddFab,
   BottomSheet,
-  ConfirmDialog,
-  ListScaffold,
+  ListModuleScreen,
   ListScreenState,
-  ModuleScreen,
   RecordCard,
-  failureText,
+  useLastShown,
   useScreenState,
   useScreenUi,
   type ScreenUi,
@@ -140,14 +134,11 @@ export class _UsersNativePageState extends ListScreenState<UserSheet> {
     }
     const body: JsonMap = { name, email, role: form.role, is_active: form.isActive };
     if (password !== '') body.password = password;
-    try {
-      if (row) await this.session.api.updateUser(_toInt(row.id), body);
-      else await this.session.api.createUser(body);
-      this.show(row ? 'Pengguna berhasil diupdate.' : 'Pengguna berhasil ditambahkan.');
-      await this._loadUsers();
-    } catch (error) {
-      this.show(`Gagal simpan pengguna: ${failureText(error)}`);
-    }
+    await this.saveAndReload(
+      () => (row ? this.session.api.updateUser(_toInt(row.id), body) : this.session.api.createUser(body)),
+      'Gagal simpan pengguna: ',
+      row ? 'Pengguna berhasil diupdate.' : 'Pengguna berhasil ditambahkan.',
+    );
   }
 
   _deleteUser(row: JsonMap): Promise<void> {
@@ -156,13 +147,7 @@ export class _UsersNativePageState extends ListScreenState<UserSheet> {
 
   private async removeUser(row: JsonMap): Promise<void> {
     if (!(await this.confirm('Hapus Pengguna', 'Yakin ingin menghapus pengguna ini?')) || !this.mounted) return;
-    try {
-      await this.session.api.deleteUser(_toInt(row.id));
-      this.show('Pengguna berhasil dihapus.');
-      await this._loadUsers();
-    } catch (error) {
-      this.show(`Gagal hapus pengguna: ${failureText(error)}`);
-    }
+    await this.saveAndReload(() => this.session.api.deleteUser(_toInt(row.id)), 'Gagal hapus pengguna: ', 'Pengguna berhasil dihapus.');
   }
 }
 
@@ -172,58 +157,35 @@ export function UsersNativePage({ session }: { session: SessionController }) {
   const openNew = () => void state._showUserForm();
 
   return (
-    <ModuleScreen
+    <ListModuleScreen
+      state={state}
       title="Pengguna"
-      actions={
-        <Tooltip title="Tambah pengguna">
-          <IconButton edge="end" aria-label="Tambah pengguna" onClick={openNew}>
-            <PersonAddIcon />
-          </IconButton>
-        </Tooltip>
-      }
-      fab={<AddFab busy={state._busy} onClick={openNew} />}
+      onAdd={openNew}
+      addLabel="Tambah pengguna"
+      addIcon={<PersonAddIcon />}
+      searchPlaceholder="Cari nama / email"
+      filters={<StatusFilter value={state._statusFilter} choices={STATUS_FILTERS} onChange={(v) => void state._setStatusFilter(v)} />}
+      emptyText="Belum ada data pengguna."
+      confirmTitle="Hapus Pengguna"
+      overlays={<UserFormSheet request={state._sheet} onChange={() => state._sheetChanged()} />}
     >
-      <ListScaffold
-        search={{
-          value: state._searchText,
-          onChange: (text) => state._setSearchText(text),
-          onSearch: (text) => void state._search(text),
-          placeholder: 'Cari nama / email',
-        }}
-        filters={<StatusFilter value={state._statusFilter} choices={STATUS_FILTERS} onChange={(v) => void state._setStatusFilter(v)} />}
-        loading={state._loading}
-        empty={state._rows.length === 0}
-        emptyText="Belum ada data pengguna."
-        onRefresh={() => state._refresh()}
-      >
-        {state._rows.map((row, i) => (
-          <RecordCard
-            key={`${textOf(row.id)}-${i}`}
-            title={textOrDash(row.name)}
-            lines={[textOrDash(row.email), `Role: ${rolesText(row.roles)} | ${isTrue(row.is_active) ? 'Aktif' : 'Nonaktif'}`]}
-            onEdit={{ onClick: () => void state._showUserForm(row), disabled: state._busy }}
-            onDelete={{ onClick: () => void state._deleteUser(row), disabled: state._busy }}
-          />
-        ))}
-      </ListScaffold>
-      <UserFormSheet request={state._sheet} onChange={() => state._sheetChanged()} />
-      <ConfirmDialog
-        open={state._confirm !== null}
-        title={state._confirm?.title ?? 'Hapus Pengguna'}
-        message={state._confirm?.message ?? ''}
-        onAnswer={(yes) => state._confirm?.pending.settle(yes)}
-      />
-    </ModuleScreen>
+      {state._rows.map((row, i) => (
+        <RecordCard
+          key={`${textOf(row.id)}-${i}`}
+          title={textOrDash(row.name)}
+          lines={[textOrDash(row.email), `Role: ${rolesText(row.roles)} | ${isTrue(row.is_active) ? 'Aktif' : 'Nonaktif'}`]}
+          onEdit={{ onClick: () => void state._showUserForm(row), disabled: state._busy }}
+          onDelete={{ onClick: () => void state._deleteUser(row), disabled: state._busy }}
+        />
+      ))}
+    </ListModuleScreen>
   );
 }
 
 const EMPTY_FORM: UserForm = { name: '', email: '', password: '', role: '', isActive: true };
 
 function UserFormSheet({ request, onChange }: { request: UserSheet | null; onChange: () => void }) {
-  // The last request stays shown while the sheet slides away.
-  const [last, setLast] = useState(request);
-  if (request !== null && request !== last) setLast(request);
-  const shown = request ?? last;
+  const shown = useLastShown(request);
   const form = shown?.values.form ?? EMPTY_FORM;
   const set = (patch: Partial<UserForm>) => {
     if (!request) return;

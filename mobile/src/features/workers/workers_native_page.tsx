@@ -1,23 +1,16 @@
-import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
-import AddBoxOutlinedIcon from '@mui/icons-material/AddBoxOutlined';
 import type { JsonMap } from '../../api/json';
 import { _toInt, textOrDash } from '../../api/json_readers';
 import type { SessionController } from '../../shell/session_controller';
 import {
-  AddFab,
   BottomSheet,
-  ConfirmDialog,
-  ListScaffold,
+  ListModuleScreen,
   ListScreenState,
-  ModuleScreen,
   RecordCard,
-  failureText,
+  useLastShown,
   useScreenState,
   useScreenUi,
   type ScreenUi,
@@ -92,14 +85,11 @@ export class _WorkersNativePageState extends ListScreenState<WorkerSheet> {
       return;
     }
     const body: JsonMap = { name, phone, status: values.status };
-    try {
-      if (row) await this.session.api.updateWorker(_toInt(row.id), body);
-      else await this.session.api.createWorker(body);
-      this.show(row ? 'Pekerja berhasil diupdate.' : 'Pekerja berhasil ditambahkan.');
-      await this._loadWorkers();
-    } catch (error) {
-      this.show(`Gagal simpan pekerja: ${failureText(error)}`);
-    }
+    await this.saveAndReload(
+      () => (row ? this.session.api.updateWorker(_toInt(row.id), body) : this.session.api.createWorker(body)),
+      'Gagal simpan pekerja: ',
+      row ? 'Pekerja berhasil diupdate.' : 'Pekerja berhasil ditambahkan.',
+    );
   }
 
   _deleteWorker(row: JsonMap): Promise<void> {
@@ -108,13 +98,7 @@ export class _WorkersNativePageState extends ListScreenState<WorkerSheet> {
 
   private async removeWorker(row: JsonMap): Promise<void> {
     if (!(await this.confirm('Hapus Pekerja', 'Yakin ingin menghapus pekerja ini?')) || !this.mounted) return;
-    try {
-      await this.session.api.deleteWorker(_toInt(row.id));
-      this.show('Pekerja berhasil dihapus.');
-      await this._loadWorkers();
-    } catch (error) {
-      this.show(`Gagal hapus pekerja: ${failureText(error)}`);
-    }
+    await this.saveAndReload(() => this.session.api.deleteWorker(_toInt(row.id)), 'Gagal hapus pekerja: ', 'Pekerja berhasil dihapus.');
   }
 }
 
@@ -124,56 +108,32 @@ export function WorkersNativePage({ session }: { session: SessionController }) {
   const openNew = () => void state._showWorkerForm();
 
   return (
-    <ModuleScreen
+    <ListModuleScreen
+      state={state}
       title="Pekerja"
-      actions={
-        <Tooltip title="Tambah pekerja">
-          <IconButton edge="end" aria-label="Tambah pekerja" onClick={openNew}>
-            <AddBoxOutlinedIcon />
-          </IconButton>
-        </Tooltip>
-      }
-      fab={<AddFab busy={state._busy} onClick={openNew} />}
+      onAdd={openNew}
+      addLabel="Tambah pekerja"
+      searchPlaceholder="Cari nama / telepon"
+      filters={<StatusFilter value={state._statusFilter} choices={STATUS_FILTERS} onChange={(v) => void state._setStatusFilter(v)} />}
+      emptyText="Belum ada data pekerja."
+      confirmTitle="Hapus Pekerja"
+      overlays={<WorkerFormSheet request={state._sheet} onChange={() => state._sheetChanged()} />}
     >
-      <ListScaffold
-        search={{
-          value: state._searchText,
-          onChange: (text) => state._setSearchText(text),
-          onSearch: (text) => void state._search(text),
-          placeholder: 'Cari nama / telepon',
-        }}
-        filters={<StatusFilter value={state._statusFilter} choices={STATUS_FILTERS} onChange={(v) => void state._setStatusFilter(v)} />}
-        loading={state._loading}
-        empty={state._rows.length === 0}
-        emptyText="Belum ada data pekerja."
-        onRefresh={() => state._refresh()}
-      >
-        {state._rows.map((row, i) => (
-          <RecordCard
-            key={`${textOf(row.id)}-${i}`}
-            title={textOrDash(row.name)}
-            lines={[`Telepon: ${textOrDash(row.phone)}`, `Status: ${textOrDash(row.status)}`]}
-            onEdit={{ onClick: () => void state._showWorkerForm(row), disabled: state._busy }}
-            onDelete={{ onClick: () => void state._deleteWorker(row), disabled: state._busy }}
-          />
-        ))}
-      </ListScaffold>
-      <WorkerFormSheet request={state._sheet} onChange={() => state._sheetChanged()} />
-      <ConfirmDialog
-        open={state._confirm !== null}
-        title={state._confirm?.title ?? 'Hapus Pekerja'}
-        message={state._confirm?.message ?? ''}
-        onAnswer={(yes) => state._confirm?.pending.settle(yes)}
-      />
-    </ModuleScreen>
+      {state._rows.map((row, i) => (
+        <RecordCard
+          key={`${textOf(row.id)}-${i}`}
+          title={textOrDash(row.name)}
+          lines={[`Telepon: ${textOrDash(row.phone)}`, `Status: ${textOrDash(row.status)}`]}
+          onEdit={{ onClick: () => void state._showWorkerForm(row), disabled: state._busy }}
+          onDelete={{ onClick: () => void state._deleteWorker(row), disabled: state._busy }}
+        />
+      ))}
+    </ListModuleScreen>
   );
 }
 
 function WorkerFormSheet({ request, onChange }: { request: WorkerSheet | null; onChange: () => void }) {
-  // The last request stays shown while the sheet slides away.
-  const [last, setLast] = useState(request);
-  if (request !== null && request !== last) setLast(request);
-  const shown = request ?? last;
+  const shown = useLastShown(request);
   const form = shown?.values ?? { name: '', phone: '', status: 'active' };
   const set = (patch: Partial<WorkerForm>) => {
     if (!request) return;
