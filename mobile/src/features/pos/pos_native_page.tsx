@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useEffect, useRef } from 'react';
+import { memo, useDeferredValue, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -12,7 +12,7 @@ import ClearIcon from '@mui/icons-material/Clear';
 import PrintIcon from '@mui/icons-material/Print';
 import SearchIcon from '@mui/icons-material/Search';
 import ShoppingCartCheckoutIcon from '@mui/icons-material/ShoppingCartCheckout';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import type { JsonMap } from '../../api/json';
 import { _toDouble, _toInt, textOrDash } from '../../api/json_readers';
 import { deviceServices } from '../../platform/services';
@@ -26,6 +26,35 @@ export { _PosNativePageState } from './pos_state';
 
 const ROW_ESTIMATE = 86;
 const estimateSize = () => ROW_ESTIMATE;
+
+// The list is drawn without forcing a layout in the middle of React's commit: the scroller and
+// the rows are measured by ResizeObserver once the browser lays them out anyway, and the rows are
+// then moved in place before that frame is painted. Until the scroller is measured, the window is
+// taken as its size (at most a few rows too many, never an empty first frame). It is read once:
+// reading it during a render would force a layout there.
+type ListVirtualizer = Virtualizer<HTMLDivElement, HTMLDivElement>;
+
+const initialRect = typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight };
+
+function observeScrollerRect(instance: ListVirtualizer, cb: (rect: { width: number; height: number }) => void) {
+  const element = instance.scrollElement;
+  const view = element?.ownerDocument.defaultView;
+  if (!element || !view?.ResizeObserver) return undefined;
+  const observer = new view.ResizeObserver(() => {
+    // Hidden while the products load: its size is not known yet, not zero.
+    if (element.clientHeight === 0) return;
+    cb({ width: Math.round(element.clientWidth), height: Math.round(element.clientHeight) });
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
+/** A mounted row keeps its known size (or the estimate) until ResizeObserver reports it. */
+function measureRow(element: HTMLDivElement, entry: ResizeObserverEntry | undefined, instance: ListVirtualizer): number {
+  if (entry) return measureElement(element, entry, instance);
+  const index = instance.indexFromElement(element);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? ROW_ESTIMATE;
+}
 
 // Plain elements styled once by the list: a few hundred MUI components per keystroke would cost
 // more than the filtering itself on a modest phone.
@@ -57,9 +86,8 @@ const ProductRow = memo(function ProductRow({
     <article className="pos-row" aria-label={title}>
       <div className="pos-row-text">
         <p className="pos-row-title">{title}</p>
-        <p className="pos-row-sub">
-          Stok: {stock} | Harga: {_formatRupiah(_toDouble(product.price))}
-        </p>
+        {/* One text node, not four: rows are created on every load and every search. */}
+        <p className="pos-row-sub">{`Stok: ${stock} | Harga: ${_formatRupiah(_toDouble(product.price))}`}</p>
       </div>
       <div className="pos-row-qty">
         <QtyButton label="Kurangi" path={MINUS} disabled={quantity <= 0} onClick={() => state._decrement(product)} />
@@ -132,17 +160,20 @@ const ProductList = memo(function ProductList({
   /** Redraws the quantities when the cart changes. */
   cartVersion: number;
 }) {
-  // Stable options: a new key function or margin makes the virtualizer re-measure every row.
-  const itemKey = useCallback((index: number) => _toInt(products[index].id), [products]);
+  // Rows are keyed by position: a narrower search refills the mounted rows instead of replacing
+  // them, and a size is kept per position until ResizeObserver reports a change.
   const virtualizer = useVirtualizer({
     count: products.length,
     getScrollElement: () => scroller,
     estimateSize,
     overscan: 4,
-    getItemKey: itemKey,
+    initialRect,
+    observeElementRect: observeScrollerRect,
+    measureElement: measureRow,
+    directDomUpdates: true,
   });
   return (
-    <Box role="list" aria-label="Daftar produk" data-search={search} sx={listStyles} style={{ height: virtualizer.getTotalSize() }}>
+    <Box role="list" aria-label="Daftar produk" data-search={search} sx={listStyles} ref={virtualizer.containerRef}>
       {virtualizer.getVirtualItems().map((row) => {
         const product = products[row.index];
         return (
@@ -152,7 +183,6 @@ const ProductList = memo(function ProductList({
             className="pos-item"
             data-index={row.index}
             ref={virtualizer.measureElement}
-            style={{ transform: `translateY(${row.start}px)` }}
           >
             <ProductRow product={product} quantity={state._quantityOf(product)} state={state} />
           </div>
@@ -178,6 +208,11 @@ const AutoPrintRow = memo(function AutoPrintRow({ on, state }: { on: boolean; st
   );
 });
 
+const NO_PRODUCTS: JsonMap[] = [];
+
+// Laid out but unseen while loading, so the reply does not have to lay out the controls again.
+const screenBodyStyles: SxProps<Theme> = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', '&[inert]': { visibility: 'hidden' } };
+
 /** Height of the checkout bar (its button plus padding), kept clear of bottom messages. */
 const CHECKOUT_BAR_HEIGHT = 62;
 
@@ -201,11 +236,11 @@ const CheckoutBar = memo(function CheckoutBar({ subtotal, busy, state }: { subto
   );
 });
 
-function SearchField({ state }: { state: _PosNativePageState }) {
-  const hasText = state._search.trim() !== '';
+const SearchField = memo(function SearchField({ value, state }: { value: string; state: _PosNativePageState }) {
+  const hasText = value.trim() !== '';
   return (
     <TextField
-      value={state._search}
+      value={value}
       onChange={(e) => state._setSearch(e.target.value)}
       // A scanner ends its code with Enter: the list already shows the product, nothing to submit.
       onKeyDown={(e) => {
@@ -234,7 +269,7 @@ function SearchField({ state }: { state: _PosNativePageState }) {
       }}
     />
   );
-}
+});
 
 export function PosNativePage({ session }: { session: SessionController }) {
   const ui = useScreenUi();
@@ -253,22 +288,30 @@ export function PosNativePage({ session }: { session: SessionController }) {
   const sheet = state._sheet;
   const trimmed = search.trim();
 
+  const loading = state._loading;
+  // While the products load the screen shows only the progress circle, but its controls and the
+  // empty list are already built (hidden): when the reply comes, only the rows are left to draw.
+  // They are built after the load has started, so they never hold up the request.
+  const [prepared, setPrepared] = useState(false);
+  useEffect(() => setPrepared(true), []);
+
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      {state._loading ? (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}>
+      {loading && (
+        <Box sx={{ position: 'absolute', inset: 0, zIndex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label="Memuat produk" />
         </Box>
-      ) : (
-        <>
+      )}
+      {(prepared || !loading) && (
+        <Box inert={loading} sx={screenBodyStyles}>
           <Box sx={{ px: 2, pt: 1.5 }}>
-            <SearchField state={state} />
+            <SearchField value={state._search} state={state} />
             <AutoPrintRow on={state._autoPrint} state={state} />
           </Box>
           <Box sx={{ flex: 1, minHeight: 0 }}>
             <ListScaffold
               loading={false}
-              empty={products.length === 0}
+              empty={!loading && products.length === 0}
               emptyText={trimmed !== '' ? `Produk tidak ditemukan untuk "${trimmed}".` : 'Belum ada produk tersedia.'}
               emptyOffset={40}
               bottomPadding={8}
@@ -276,12 +319,20 @@ export function PosNativePage({ session }: { session: SessionController }) {
             >
               {(scroller) => {
                 scrollerRef.current = scroller;
-                return <ProductList products={products} state={state} scroller={scroller} search={search} cartVersion={state._cartVersion} />;
+                return (
+                  <ProductList
+                    products={loading ? NO_PRODUCTS : products}
+                    state={state}
+                    scroller={scroller}
+                    search={search}
+                    cartVersion={state._cartVersion}
+                  />
+                );
               }}
             </ListScaffold>
           </Box>
           <CheckoutBar subtotal={state._subtotal()} busy={state._checkingOut} state={state} />
-        </>
+        </Box>
       )}
       {sheet?.kind === 'checkout' && <CheckoutSheet state={state} sheet={sheet} />}
       {sheet?.kind === 'result' && <ResultSheet state={state} sheet={sheet} />}
