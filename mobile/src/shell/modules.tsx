@@ -8,8 +8,7 @@ import type { SessionController } from './session_controller';
 export type ModuleFactory = (session: SessionController, baseUrl: string) => ReactNode;
 
 /** Loads a module's code only when it is first opened, so the shell stays small. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> } | Record<string, any>>, exportName: string) {
+export function lazyScreen<P extends object>(load: () => Promise<object>, exportName: string) {
   const Screen = lazy(async () => {
     const module = (await load()) as Record<string, ComponentType<P>>;
     return { default: module[exportName] };
