@@ -27,7 +27,13 @@ export function ModuleScreen({
           <IconButton edge="start" aria-label="Kembali" onClick={() => nav.pop()} sx={{ mr: 1 }}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }} noWrap>
+          <Typography
+            variant="h6"
+            component="h1"
+            // Long titles beside a text action (e.g. "Cetak Semua") get a smaller size before they are cut.
+            sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: title.length > 16 && actions ? '1.05rem' : undefined }}
+            noWrap
+          >
             {title}
           </Typography>
           {actions}
