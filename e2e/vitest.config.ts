@@ -6,7 +6,8 @@ export default defineConfig({
     name: 'e2e',
     include: ['e2e/**/*.e2e.test.ts'],
     environment: 'node',
-    testTimeout: 60_000,
+    // Generous: a slower CI machine runs four browsers at once.
+    testTimeout: 120_000,
     hookTimeout: 90_000,
     pool: 'forks',
     maxWorkers: 4,
