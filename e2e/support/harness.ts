@@ -99,7 +99,11 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
 }
 
 /** A phone-sized context (412x915, touch) on the server's origin. */
-export async function newPhone(browser: Browser, server: RunningServer, options: { initScripts?: string[] } = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhone(
+  browser: Browser,
+  server: RunningServer,
+  options: { initScripts?: string[]; serviceWorkers?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL: server.url,
     viewport: PHONE,
@@ -107,7 +111,8 @@ export async function newPhone(browser: Browser, server: RunningServer, options:
     isMobile: true,
     hasTouch: true,
     locale: 'id-ID',
-    serviceWorkers: 'block',
+    // Journeys talk to the live server; only the install journey lets the worker run.
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   });
   for (const script of options.initScripts ?? []) await context.addInitScript({ content: script });
   const page = await context.newPage();

@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { ADMIN, launchBrowser, newPhone, signIn, startServer, type RunningServer } from './support/harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('installable app', () => {
+  it('has a manifest for a standalone portrait app with its icons', async () => {
+    const manifest = await (await fetch(`${server.url}/manifest.webmanifest`)).json();
+    expect(manifest).toMatchObject({ name: 'Tekora Mobile', display: 'standalone', orientation: 'portrait', theme_color: '#12577A' });
+    for (const icon of manifest.icons as { src: string }[]) {
+      const res = await fetch(`${server.url}${icon.src}`);
+      expect([icon.src, res.status, res.headers.get('content-type')]).toEqual([icon.src, 200, 'image/png']);
+    }
+  });
+
+  it('starts its shell without the network once installed, and never keeps an API reply', async () => {
+    const { context, page } = await newPhone(browser, server, { serviceWorkers: true });
+    await page.goto('/');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await signIn(page, ADMIN);
+
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    expect(cached).toContain('/index.html');
+    expect(cached.some((u) => u.startsWith('/assets/'))).toBe(true);
+    expect(cached.filter((u) => u.startsWith('/api/'))).toEqual([]);
+
+    // Offline, the shell still starts; the session check fails, so it lands on the login screen.
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('button', { name: 'Masuk' }).waitFor();
+    expect(await page.getByText('Tekora Mobile', { exact: true }).isVisible()).toBe(true);
+    await context.close();
+  });
+});
