@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX, requireRole } from './auth';
 import { HttpError } from './http_error';
@@ -197,5 +198,25 @@ describe('connect-src setting', () => {
     expect(csp).toContain(expected);
     expect(csp).not.toContain('unsafe-eval');
     expect(csp.split('; ')).toHaveLength(11);
+  });
+});
+
+describe('compression', () => {
+  it('compresses large replies for clients that accept it, and leaves others plain', async () => {
+    const t = await createTestApp();
+    try {
+      const token = await t.loginAs('kasir');
+      const headers = { authorization: `Bearer ${token}` };
+      const zipped = await t.app.inject({ method: 'GET', url: '/api/mobile/pos/products', headers: { ...headers, 'accept-encoding': 'gzip' } });
+      expect(zipped.headers['content-encoding']).toBe('gzip');
+      expect(zipped.headers['cache-control']).toBe('no-store');
+      const products = JSON.parse(gunzipSync(zipped.rawPayload).toString('utf8')).data.products;
+      expect(products.length).toBeGreaterThan(0);
+      const plain = await t.app.inject({ method: 'GET', url: '/api/mobile/pos/products', headers });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.json().data.products).toEqual(products);
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { installAuth, isApiRequest } from './auth';
 import type { Database } from './db';
@@ -50,6 +51,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
     if (typeof body === 'string' && body.trim() === '') done(null, undefined);
     else parseJson(request, body as string, done);
   });
+
+  // Phones on shop Wi-Fi: the product list and the bundle shrink to about a tenth.
+  app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 
   installAuth(app);
 
