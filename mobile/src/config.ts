@@ -16,15 +16,15 @@ function buildSetting(value: unknown, fallback: string): string {
 
 /** The shop's name at the head of the receipt preview. */
 export function shopName(): string {
-  return buildSetting(import.meta.env?.VITE_SHOP_NAME, 'Tekora Vivaze');
+  return buildSetting(import.meta.env?.VITE_SHOP_NAME, 'Tekora Busana Muslim');
 }
 
 /** The shop's three address lines under its name on the receipt preview. */
 export function shopAddressLines(): [string, string, string] {
   const env = import.meta.env ?? {};
   return [
-    buildSetting(env.VITE_SHOP_ADDRESS_1, 'Jl. Pasar Baru No. 17, Kel. Cibadak'),
-    buildSetting(env.VITE_SHOP_ADDRESS_2, 'Kec. Astanaanyar, Kota Bandung'),
-    buildSetting(env.VITE_SHOP_ADDRESS_3, 'Jawa Barat 40241'),
+    buildSetting(env.VITE_SHOP_ADDRESS_1, 'Jl. Pasar Baru No. 17'),
+    buildSetting(env.VITE_SHOP_ADDRESS_2, 'Bandung, Jawa Barat'),
+    buildSetting(env.VITE_SHOP_ADDRESS_3, 'WA 0812-3456-7890'),
   ];
 }
