@@ -1,7 +1,7 @@
 import compress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { installAuth, isApiRequest } from './auth';
-import type { Database } from './db';
+import { isForeignKeyViolation, isUniqueViolation, type Database } from './db';
 import { HttpError, MESSAGES } from './http_error';
 import { DEFAULT_LOGIN_LIMIT, LoginLimiter, type LoginLimitOptions } from './login_limiter';
 import { messageReply } from './responses';
@@ -28,6 +28,9 @@ const JSON_BODY_LIMIT = 5 * 1024 * 1024;
 function clientMessage(error: FastifyError): { status: number; message: string } {
   if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
   if (error.validation) return { status: 422, message: MESSAGES.invalidData };
+  // Another request changed the same data in between (on another server process, too).
+  if (isForeignKeyViolation(error)) return { status: 409, message: MESSAGES.changedMeanwhile };
+  if (isUniqueViolation(error)) return { status: 409, message: MESSAGES.duplicate };
   const status = error.statusCode;
   if (status === undefined || status < 400 || status >= 500) return { status: 500, message: MESSAGES.serverError };
   if (status === 413) return { status, message: MESSAGES.tooLarge };
@@ -39,10 +42,12 @@ function clientMessage(error: FastifyError): { status: number; message: string }
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const { db } = options;
-  seedDatabase(db, { seedPassword: options.seedPassword, demo: options.demoData });
 
   const app = Fastify({ logger: options.logger ? { level: 'warn' } : false, bodyLimit: JSON_BODY_LIMIT });
   app.decorate('db', db);
+  app.addHook('onReady', async () => {
+    await seedDatabase(db, { seedPassword: options.seedPassword, demo: options.demoData });
+  });
 
   // The client sends a JSON content type on every request, also on DELETE and logout without a body.
   const parseJson = app.getDefaultJsonParser('error', 'error');

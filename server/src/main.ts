@@ -23,12 +23,13 @@ function port(setting: string | undefined): number {
 }
 
 async function main(): Promise<void> {
-  const dbPath = databasePath(process.env.TEKORA_DB);
+  const databaseUrl = process.env.TEKORA_DATABASE_URL?.trim() || undefined;
+  const dbPath = databaseUrl ? '' : databasePath(process.env.TEKORA_DB);
   const host = process.env.HOST?.trim() || '127.0.0.1';
   const listenPort = port(process.env.PORT);
   const clientDir = process.env.TEKORA_CLIENT_DIR?.trim() ? resolve(REPO_ROOT, process.env.TEKORA_CLIENT_DIR.trim()) : join(REPO_ROOT, 'mobile', 'dist');
 
-  const db = openDatabase(dbPath);
+  const db = await openDatabase({ url: databaseUrl, path: dbPath });
   const app = buildApp({
     db,
     clientDir,
@@ -42,7 +43,7 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     await app.close();
-    db.close();
+    await db.close();
     process.exit(0);
   };
   process.once('SIGINT', shutdown);
@@ -55,7 +56,7 @@ async function main(): Promise<void> {
   if (!isClientBuilt(clientDir)) {
     console.log(`Klien belum dibangun (${clientDir} tidak ada); hanya API yang berjalan. Jalankan \`npm run build\` lebih dulu.`);
   }
-  console.log(`Tekora Mobile berjalan di http://${shownHost}:${shownPort} (database: ${dbPath})`);
+  console.log(`Tekora Mobile berjalan di http://${shownHost}:${shownPort} (database: ${databaseUrl ? 'PostgreSQL' : dbPath})`);
 }
 
 main().catch((error: unknown) => {

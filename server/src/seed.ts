@@ -12,14 +12,17 @@ export interface SeedOptions {
   steps?: SeedStep[];
 }
 
-export function isEmptyDatabase(db: Database): boolean {
-  const row = db.prepare('SELECT COUNT(*) AS count FROM users').get() as { count: number };
-  return row.count === 0;
+export async function isEmptyDatabase(db: Database): Promise<boolean> {
+  const row = await db.get<{ count: number }>('SELECT COUNT(*) AS count FROM users');
+  return row!.count === 0;
 }
 
-/** Fills an empty database once, all in one transaction; a database with users is left alone. */
-export function seedDatabase(db: Database, options: SeedOptions = {}): boolean {
-  if (!isEmptyDatabase(db)) return false;
+/**
+ * Fills an empty database once, all in one transaction; a database with users is left alone.
+ * Several processes starting at once on one database seed it once.
+ */
+export async function seedDatabase(db: Database, options: SeedOptions = {}): Promise<boolean> {
+  if (!(await isEmptyDatabase(db))) return false;
   const seedPassword = options.seedPassword || DEFAULT_SEED_PASSWORD;
   const ctx: SeedContext = {
     seedPassword,
@@ -27,8 +30,12 @@ export function seedDatabase(db: Database, options: SeedOptions = {}): boolean {
     now: new Date().toISOString(),
   };
   const steps = options.steps ?? (options.demo === false ? CORE_SEEDS : [...CORE_SEEDS, ...DEMO_SEEDS]);
-  db.transaction(() => {
-    for (const step of steps) step(db, ctx);
-  })();
-  return true;
+  return db.transaction(
+    async () => {
+      if (!(await isEmptyDatabase(db))) return false;
+      for (const step of steps) await step(db, ctx);
+      return true;
+    },
+    { exclusive: true },
+  );
 }

@@ -21,8 +21,8 @@ const SUMMARY_SQL = `SELECT
 export class DashboardRepository {
   constructor(private readonly db: Database) {}
 
-  summary(): DashboardSummary {
-    const row = this.db.prepare<[], DashboardSummary>(SUMMARY_SQL).get()!;
+  async summary(): Promise<DashboardSummary> {
+    const row = (await this.db.get<DashboardSummary>(SUMMARY_SQL))!;
     // Cut fabric may be decimal (meters); two places keep the sum readable.
     return { ...row, total_potong: Math.round(row.total_potong * 100) / 100 };
   }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DashboardRepository } from '../repositories/dashboard';
-import { createTestApp, type TestApp } from '../test_support';
+import { createTestApp, type TestApp, scalar } from '../test_support';
 
 let t: TestApp | undefined;
 afterEach(async () => {
@@ -13,20 +13,20 @@ const KEYS = ['barang_masuk', 'barang_keluar', 'total_potong', 'total_produk_jad
 describe('dashboard totals from the data', () => {
   it('is all zeros on a database without business data', async () => {
     t = await createTestApp({ demoData: false });
-    expect(new DashboardRepository(t.db).summary()).toEqual(Object.fromEntries(KEYS.map((key) => [key, 0])));
+    expect(await new DashboardRepository(t.db).summary()).toEqual(Object.fromEntries(KEYS.map((key) => [key, 0])));
   });
 
   it('counts goods and orders and sums cut fabric, finished pieces and turnover of the demo data', async () => {
     t = await createTestApp();
-    const count = (sql: string) => t!.db.prepare(sql).pluck().get() as number;
-    const summary = new DashboardRepository(t.db).summary();
+    const count = (sql: string) => scalar<number>(t!.db, sql);
+    const summary = await new DashboardRepository(t.db).summary();
     expect(summary).toEqual({
-      barang_masuk: count('SELECT COUNT(*) FROM incoming_goods'),
-      barang_keluar: count('SELECT COUNT(*) FROM outcoming_goods'),
+      barang_masuk: await count('SELECT COUNT(*) FROM incoming_goods'),
+      barang_keluar: await count('SELECT COUNT(*) FROM outcoming_goods'),
       total_potong: 12,
       total_produk_jadi: 8,
-      total_order: count('SELECT COUNT(*) FROM pos_orders'),
-      total_omset: count('SELECT SUM(grand_total) FROM pos_orders'),
+      total_order: await count('SELECT COUNT(*) FROM pos_orders'),
+      total_omset: await count('SELECT SUM(grand_total) FROM pos_orders'),
     });
     expect(summary.barang_masuk).toBeGreaterThan(0);
     expect(summary.total_omset).toBeGreaterThan(0);

@@ -12,7 +12,7 @@ const payrollRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     const query = request.query as Record<string, unknown>;
     const status = queryText(query, 'status');
     if (status !== null && !isPayrollStatus(status)) throw new HttpError(422, 'Status payroll tidak valid.');
-    return listReply('payrolls', payrolls.list({ limit: queryLimit(query, 80), keyword: queryText(query, 'keyword'), status }));
+    return listReply('payrolls', await payrolls.list({ limit: queryLimit(query, 80), keyword: queryText(query, 'keyword'), status }));
   });
 };
 

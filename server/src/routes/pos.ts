@@ -135,16 +135,16 @@ const posRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const orders = new PosOrderRepository(app.db);
   const settings = new SettingsRepository(app.db);
 
-  const found = (id: number) => orders.find(id) ?? fail404();
+  const found = async (id: number) => (await orders.find(id)) ?? fail404();
   function fail404(): never {
     throw new HttpError(404, NOT_FOUND);
   }
 
-  app.get('/pos/products', async () => listReply('products', items.sellable()));
+  app.get('/pos/products', async () => listReply('products', await items.sellable()));
 
   app.get('/pos/orders', async (request) => {
     const query = request.query as Record<string, unknown>;
-    const rows = orders.list({
+    const rows = await orders.list({
       limit: queryLimit(query, 50, 200),
       keyword: queryText(query, 'keyword'),
       dateFrom: dateFilter(query, 'date_from'),
@@ -155,29 +155,29 @@ const posRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
 
   app.post('/pos/orders', async (request, reply) => {
     const user = currentUser(request);
-    const id = orders.create(newOrderInput(request.body), { id: user.id, name: user.name });
+    const id = await orders.create(newOrderInput(request.body), { id: user.id, name: user.name });
     reply.code(201);
-    return messageWithData('Order berhasil disimpan.', { order: found(id) });
+    return messageWithData('Order berhasil disimpan.', { order: await found(id) });
   });
 
-  app.get('/pos/orders/:id', async (request) => objectReply({ order: found(pathId(request.params, NOT_FOUND)) }));
+  app.get('/pos/orders/:id', async (request) => objectReply({ order: await found(pathId(request.params, NOT_FOUND)) }));
 
   app.put('/pos/orders/:id', async (request) => {
     const id = pathId(request.params, NOT_FOUND);
-    found(id);
-    if (!orders.update(id, orderChange(request.body))) fail404();
-    return messageWithData('Order berhasil diupdate.', { order: found(id) });
+    await found(id);
+    if (!(await orders.update(id, orderChange(request.body)))) fail404();
+    return messageWithData('Order berhasil diupdate.', { order: await found(id) });
   });
 
   app.delete('/pos/orders/:id', async (request) => {
-    if (!orders.delete(pathId(request.params, NOT_FOUND))) fail404();
+    if (!(await orders.delete(pathId(request.params, NOT_FOUND)))) fail404();
     return messageReply('Order berhasil dihapus.');
   });
 
   app.get('/pos/orders/:id/receipt-mobile', async (request, reply) => {
-    const order = found(pathId(request.params, NOT_FOUND));
+    const order = await found(pathId(request.params, NOT_FOUND));
     const width = receiptWidth(request.query as Record<string, unknown>);
-    return reply.type('text/plain; charset=utf-8').send(receiptText(order, settings.shopProfile(), width));
+    return reply.type('text/plain; charset=utf-8').send(receiptText(order, await settings.shopProfile(), width));
   });
 };
 

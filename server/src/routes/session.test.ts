@@ -73,7 +73,7 @@ describe('login', () => {
   it('refuses an inactive user and stops its existing tokens', async () => {
     t = await createTestApp();
     const token = await t.loginAs('kasir');
-    t.db.prepare("UPDATE users SET is_active = 0 WHERE email = 'kasir@tekora.local'").run();
+    await t.db.run("UPDATE users SET is_active = 0 WHERE email = 'kasir@tekora.local'");
 
     expect((await me(token)).statusCode).toBe(401);
     const res = await login({ email: 'kasir@tekora.local', password: TEST_PASSWORD });
@@ -88,13 +88,13 @@ describe('login', () => {
   it('stores only the SHA-256 of a token', async () => {
     t = await createTestApp();
     const token = await t.loginAs('admin');
-    const rows = t.db.prepare('SELECT * FROM api_tokens').all() as Record<string, unknown>[];
+    const rows = (await t.db.all('SELECT * FROM api_tokens')) as Record<string, unknown>[];
     expect(rows).toHaveLength(1);
     expect(rows[0].token_hash).toBe(tokenHash(token));
     expect(JSON.stringify(rows)).not.toContain(token);
     expect(rows[0].created_at).toEqual(expect.any(String));
     expect(rows[0].last_used_at).toEqual(expect.any(String));
-    const hash = (t.db.prepare("SELECT password_hash FROM users WHERE email = 'admin@tekora.local'").get() as {
+    const hash = ((await t.db.get("SELECT password_hash FROM users WHERE email = 'admin@tekora.local'")) as {
       password_hash: string;
     }).password_hash;
     expect(hash).toMatch(/^scrypt\$/);
@@ -163,7 +163,7 @@ describe('me and logout', () => {
     const b = await t.loginAs('kasir');
     const admin = await t.loginAs('admin');
     const kasirId = (await me(a)).json().data.user.id as number;
-    expect(new TokenRepository(t.db).revokeAllForUser(kasirId)).toBe(2);
+    expect(await new TokenRepository(t.db).revokeAllForUser(kasirId)).toBe(2);
     expect((await me(a)).statusCode).toBe(401);
     expect((await me(b)).statusCode).toBe(401);
     expect((await me(admin)).statusCode).toBe(200);

@@ -36,7 +36,7 @@ const sessionRoutes: FastifyPluginAsync<SessionRoutesOptions> = async (app: Fast
       throw new HttpError(429, `Terlalu banyak percobaan login. Coba lagi dalam ${minutes} menit.`);
     }
 
-    const user = users.findByEmail(email.trim());
+    const user = await users.findByEmail(email.trim());
     const matches = await verifyPassword(password, user?.password_hash ?? null);
     if (!user || !matches) {
       limiter.recordFailure(request.ip);
@@ -47,19 +47,19 @@ const sessionRoutes: FastifyPluginAsync<SessionRoutesOptions> = async (app: Fast
 
     limiter.reset(request.ip);
     const token = newToken();
-    tokens.issue(user.id, token);
-    return messageWithData('Login berhasil.', { token, user: users.record(user) });
+    await tokens.issue(user.id, token);
+    return messageWithData('Login berhasil.', { token, user: await users.record(user) });
   });
 
   app.post('/logout', async (request) => {
-    if (request.authToken) tokens.revoke(request.authToken);
+    if (request.authToken) await tokens.revoke(request.authToken);
     return messageReply('Logout berhasil.');
   });
 
   app.get('/me', async (request) => {
-    const user = users.findById(currentUser(request).id);
+    const user = await users.findById(currentUser(request).id);
     if (!user) throw new HttpError(401, 'Sesi tidak valid. Silakan login kembali.');
-    return objectReply({ user: users.record(user) });
+    return objectReply({ user: await users.record(user) });
   });
 };
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { requireRole } from '../auth';
+import { isForeignKeyViolation } from '../db';
 import { HttpError } from '../http_error';
 import { bodyObject, pathId, queryLimit, queryText } from '../list_query';
 import { TokenRepository } from '../repositories/tokens';
@@ -28,7 +29,7 @@ function activeFilter(query: Record<string, unknown>): boolean | null {
   throw new HttpError(422, 'Filter status pengguna tidak valid.');
 }
 
-function parseUser(body: unknown, users: UserRepository, current: { row: UserRow; role: string | null } | null): ParsedUser {
+async function parseUser(body: unknown, users: UserRepository, current: { row: UserRow; role: string | null } | null): Promise<ParsedUser> {
   const data = bodyObject(body, REQUIRED);
   const name = typeof data.name === 'string' ? data.name.trim() : '';
   const email = typeof data.email === 'string' ? data.email.trim() : '';
@@ -38,7 +39,7 @@ function parseUser(body: unknown, users: UserRepository, current: { row: UserRow
 
   const role = data.role === undefined && current?.role ? current.role : data.role;
   if (typeof role !== 'string' || role.trim() === '') throw new HttpError(422, 'Role wajib dipilih.');
-  if (!users.findRole(role.trim())) throw new HttpError(422, 'Role tidak ditemukan.');
+  if (!(await users.findRole(role.trim()))) throw new HttpError(422, 'Role tidak ditemukan.');
 
   const isActive = data.is_active === undefined ? (current ? current.row.is_active === 1 : true) : data.is_active;
   if (typeof isActive !== 'boolean') throw new HttpError(422, 'Status aktif tidak valid.');
@@ -60,50 +61,50 @@ const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   app.get('/users', async (request) => {
     admin(request);
     const query = request.query as Record<string, unknown>;
-    const rows = users.list({ limit: queryLimit(query, 150), keyword: queryText(query, 'keyword'), active: activeFilter(query) });
+    const rows = await users.list({ limit: queryLimit(query, 150), keyword: queryText(query, 'keyword'), active: activeFilter(query) });
     return listReply('users', rows);
   });
 
   app.get('/users/roles', async (request) => {
     admin(request);
-    return listReply('roles', users.allRoles());
+    return listReply('roles', await users.allRoles());
   });
 
   app.post('/users', async (request, reply) => {
     admin(request);
-    const input = parseUser(request.body, users, null);
+    const input = await parseUser(request.body, users, null);
     const passwordHash = await hashPassword(input.password as string);
-    const id = app.db.transaction(() => {
-      if (users.emailTaken(input.email)) throw new HttpError(422, 'Email sudah digunakan.');
+    const id = await app.db.transaction(async () => {
+      if (await users.emailTaken(input.email)) throw new HttpError(422, 'Email sudah digunakan.');
       return users.create({ name: input.name, email: input.email, passwordHash, isActive: input.isActive, roles: [input.role] });
-    })();
+    });
     reply.code(201);
-    return messageWithData('Pengguna berhasil ditambahkan.', { user: users.listRecord(users.findById(id) as UserRow) });
+    return messageWithData('Pengguna berhasil ditambahkan.', { user: await users.listRecord((await users.findById(id)) as UserRow) });
   });
 
   app.put('/users/:id', async (request) => {
     const me = admin(request);
     const id = pathId(request.params, NOT_FOUND);
-    const row = users.findById(id);
+    const row = await users.findById(id);
     if (!row) throw new HttpError(404, NOT_FOUND);
-    const input = parseUser(request.body, users, { row, role: users.roles(id)[0]?.name ?? null });
+    const input = await parseUser(request.body, users, { row, role: (await users.roles(id))[0]?.name ?? null });
     if (id === me.id && !input.isActive) throw new HttpError(422, 'Anda tidak dapat menonaktifkan akun sendiri.');
     const passwordHash = input.password === null ? null : await hashPassword(input.password);
 
-    app.db.transaction(() => {
-      if (users.emailTaken(input.email, id)) throw new HttpError(422, 'Email sudah digunakan.');
-      if (!users.update(id, { name: input.name, email: input.email, role: input.role, isActive: input.isActive, passwordHash })) {
+    await app.db.transaction(async () => {
+      if (await users.emailTaken(input.email, id)) throw new HttpError(422, 'Email sudah digunakan.');
+      if (!(await users.update(id, { name: input.name, email: input.email, role: input.role, isActive: input.isActive, passwordHash }))) {
         throw new HttpError(404, NOT_FOUND);
       }
       // A new password or a deactivation ends every session of the account; one's own
       // password change keeps the device that made it signed in.
-      if (!input.isActive) tokens.revokeAllForUser(id);
+      if (!input.isActive) await tokens.revokeAllForUser(id);
       else if (passwordHash !== null) {
-        if (id === me.id && request.authToken) tokens.revokeOthersForUser(id, request.authToken);
-        else tokens.revokeAllForUser(id);
+        if (id === me.id && request.authToken) await tokens.revokeOthersForUser(id, request.authToken);
+        else await tokens.revokeAllForUser(id);
       }
-    })();
-    return messageWithData('Pengguna berhasil diupdate.', { user: users.listRecord(users.findById(id) as UserRow) });
+    });
+    return messageWithData('Pengguna berhasil diupdate.', { user: await users.listRecord((await users.findById(id)) as UserRow) });
   });
 
   app.delete('/users/:id', async (request) => {
@@ -112,10 +113,10 @@ const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     if (id === me.id) throw new HttpError(422, 'Anda tidak dapat menghapus akun sendiri.');
     let deleted: boolean;
     try {
-      deleted = users.delete(id);
+      deleted = await users.delete(id);
     } catch (error) {
       // Records such as orders still name this account; deactivating keeps them intact.
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {
+      if (isForeignKeyViolation(error)) {
         throw new HttpError(422, 'Pengguna tidak bisa dihapus karena sudah memiliki data transaksi. Nonaktifkan saja.');
       }
       throw error;

@@ -36,34 +36,34 @@ const workerRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     const query = request.query as Record<string, unknown>;
     const status = queryText(query, 'status');
     if (status !== null && !isWorkerStatus(status)) throw new HttpError(422, BAD_STATUS);
-    const rows = workers.list({ limit: queryLimit(query, 150), keyword: queryText(query, 'keyword'), status });
+    const rows = await workers.list({ limit: queryLimit(query, 150), keyword: queryText(query, 'keyword'), status });
     return listReply('workers', rows);
   });
 
   app.post('/workers', async (request, reply) => {
-    const id = workers.create(workerInput(request.body));
+    const id = await workers.create(workerInput(request.body));
     reply.code(201);
-    return messageWithData('Pekerja berhasil ditambahkan.', { worker: workers.find(id) });
+    return messageWithData('Pekerja berhasil ditambahkan.', { worker: await workers.find(id) });
   });
 
   app.put('/workers/:id', async (request) => {
     const id = pathId(request.params, NOT_FOUND);
-    const current = workers.find(id);
+    const current = await workers.find(id);
     if (!current) throw new HttpError(404, NOT_FOUND);
-    workers.update(id, workerInput(request.body, current));
-    return messageWithData('Pekerja berhasil diupdate.', { worker: workers.find(id) });
+    await workers.update(id, workerInput(request.body, current));
+    return messageWithData('Pekerja berhasil diupdate.', { worker: await workers.find(id) });
   });
 
   app.delete('/workers/:id', async (request) => {
     const id = pathId(request.params, NOT_FOUND);
     // The check and the delete share one transaction, so a cutting recorded meanwhile cannot be orphaned.
-    app.db.transaction(() => {
-      if (!workers.find(id)) throw new HttpError(404, NOT_FOUND);
-      const usedIn = workers.usedIn(id);
+    await app.db.transaction(async () => {
+      if (!(await workers.lock(id))) throw new HttpError(404, NOT_FOUND);
+      const usedIn = await workers.usedIn(id);
       if (usedIn === 'payrolls') throw new HttpError(422, 'Pekerja tidak bisa dihapus karena sudah memiliki data penggajian.');
       if (usedIn !== null) throw new HttpError(422, 'Pekerja tidak bisa dihapus karena sudah dipakai di data produksi.');
-      workers.delete(id);
-    })();
+      await workers.delete(id);
+    });
     return messageReply('Pekerja berhasil dihapus.');
   });
 };
