@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
-// Unit, state, component and server tests. Journeys live in e2e/ with their own config.
+const serverTests = { include: ['server/src/**/*.test.ts'], environment: 'node' as const };
+
+// Unit, state, component and server tests. Journeys live in e2e/ with their own config. With
+// TEKORA_TEST_DATABASE_URL set, the server tests run a second time on that PostgreSQL server.
 export default defineConfig({
   test: {
     projects: [
@@ -13,13 +16,10 @@ export default defineConfig({
           setupFiles: ['mobile/src/test_setup.ts'],
         },
       },
-      {
-        test: {
-          name: 'server',
-          include: ['server/src/**/*.test.ts'],
-          environment: 'node',
-        },
-      },
+      { test: { name: 'server', ...serverTests } },
+      ...(process.env.TEKORA_TEST_DATABASE_URL
+        ? [{ test: { name: 'server-postgres', ...serverTests, env: { TEKORA_TEST_DIALECT: 'postgres' } } }]
+        : []),
     ],
   },
 });

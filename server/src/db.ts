@@ -17,7 +17,7 @@ export interface RunResult {
 
 /**
  * One database for every repository, on SQLite or PostgreSQL. The SQL is written once: `?` or
- * `@name` placeholders, `LIKE` that ignores case, `COLLATE NOCASE`, `IS DISTINCT FROM`, and
+ * `@name` placeholders, `LIKE` that ignores case, `lower()` for case-blind order, `IS DISTINCT FROM`, and
  * `FOR UPDATE` on rows a check reads before it writes (SQLite's write lock already covers them).
  * Queries run inside the caller's transaction when there is one.
  */
@@ -321,8 +321,6 @@ const pgTypes = {
 // Serialization failure and deadlock: the other transaction won; ours may simply run again.
 const RETRYABLE = new Set(['40001', '40P01']);
 const MAX_ATTEMPTS = 8;
-// Any number: the key of the lock that keeps migrations and the seed to one process at a time.
-const SETUP_LOCK = 720_514;
 
 function pgError(error: unknown): unknown {
   const code = (error as { code?: string }).code;
@@ -390,7 +388,8 @@ class PostgresDatabase implements Database {
       const client = await this.pool.connect();
       try {
         await client.query('BEGIN');
-        if (options.exclusive) await client.query('SELECT pg_advisory_xact_lock($1)', [SETUP_LOCK]);
+        // One lock per schema: processes sharing a schema take turns, other schemas go on.
+        if (options.exclusive) await client.query('SELECT pg_advisory_xact_lock(hashtext(current_schema()))');
         const result = await this.context.run(client, fn);
         await client.query('COMMIT');
         return result;
@@ -411,7 +410,7 @@ class PostgresDatabase implements Database {
   }
 
   async close(): Promise<void> {
-    await this.pool.end();
+    if (!this.pool.ended) await this.pool.end();
   }
 }
 

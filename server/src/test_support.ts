@@ -72,9 +72,12 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   const schema = await createTestSchema(url);
   try {
     const db = await openPostgres({ connectionString: url, schema: schema.schema, maxConnections: 4 });
+    let closed = false;
     return {
       db,
       async close() {
+        if (closed) return;
+        closed = true;
         await db.close();
         await schema.drop();
       },

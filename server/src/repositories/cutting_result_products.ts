@@ -112,7 +112,7 @@ export class CuttingResultProductRepository {
    */
   async matchingItem(input: FinishedProductInput, now: string): Promise<number> {
     let product = await this.db.get<{ id: number }>(
-      'SELECT id FROM products WHERE name = ? COLLATE NOCASE AND model_code = ? COLLATE NOCASE ORDER BY id LIMIT 1',
+      'SELECT id FROM products WHERE lower(name) = lower(?) AND lower(model_code) = lower(?) ORDER BY id LIMIT 1',
       [input.name, input.model_code],
     );
     if (!product) {
@@ -126,7 +126,7 @@ export class CuttingResultProductRepository {
       product = { id };
     }
     const item = await this.db.get<{ id: number }>(
-      'SELECT id FROM product_items WHERE product_id = ? AND variant = ? COLLATE NOCASE ORDER BY id LIMIT 1',
+      'SELECT id FROM product_items WHERE product_id = ? AND lower(variant) = lower(?) ORDER BY id LIMIT 1',
       [product.id, input.variant],
     );
     if (item) return item.id;

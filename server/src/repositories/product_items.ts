@@ -64,7 +64,7 @@ export class ProductItemRepository {
       where = `WHERE (${columns.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`;
       params.push(...columns.map(() => pattern));
     }
-    return this.db.all<ProductItemRecord>(`${SELECT} ${where} ORDER BY p.name COLLATE NOCASE, pi.variant COLLATE NOCASE, pi.id LIMIT ?`, [
+    return this.db.all<ProductItemRecord>(`${SELECT} ${where} ORDER BY lower(p.name), lower(pi.variant), pi.id LIMIT ?`, [
       ...params,
       query.limit,
     ]);
@@ -88,7 +88,7 @@ export class ProductItemRepository {
       `SELECT pi.id, p.name, pi.variant, COALESCE(NULLIF(pi.code, ''), p.model_code) AS code,
               COALESCE(pi.barcode, '') AS barcode, pi.quantity AS stock, pi.price
        FROM product_items pi JOIN products p ON p.id = pi.product_id
-       ORDER BY p.name COLLATE NOCASE, pi.variant COLLATE NOCASE, pi.id`,
+       ORDER BY lower(p.name), lower(pi.variant), pi.id`,
     );
     // Stock may be kept with a fraction; only whole units can be sold.
     for (const row of rows) row.stock = Math.floor(row.stock);

@@ -38,7 +38,7 @@ export class ProductRepository {
       where = "WHERE (p.name LIKE ? ESCAPE '\\' OR p.model_code LIKE ? ESCAPE '\\' OR p.category LIKE ? ESCAPE '\\')";
       params.push(pattern, pattern, pattern);
     }
-    return this.db.all<ProductRecord>(`${SELECT} ${where} ORDER BY p.name COLLATE NOCASE, p.id LIMIT ?`, [...params, query.limit]);
+    return this.db.all<ProductRecord>(`${SELECT} ${where} ORDER BY lower(p.name), p.id LIMIT ?`, [...params, query.limit]);
   }
 
   find(id: number): Promise<ProductRecord | undefined> {

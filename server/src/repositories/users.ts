@@ -55,7 +55,7 @@ export class UserRepository {
   constructor(private readonly db: Database) {}
 
   findByEmail(email: string): Promise<UserRow | undefined> {
-    return this.db.get<UserRow>(`${USER_COLUMNS} WHERE email = ? COLLATE NOCASE`, [email]);
+    return this.db.get<UserRow>(`${USER_COLUMNS} WHERE lower(email) = lower(?)`, [email]);
   }
 
   findById(id: number): Promise<UserRow | undefined> {
@@ -128,7 +128,7 @@ export class UserRepository {
     }
     const sql = `SELECT users.id, users.name, users.email, users.is_active
                  FROM users ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-                 ORDER BY users.name COLLATE NOCASE, users.id LIMIT ?`;
+                 ORDER BY lower(users.name), users.id LIMIT ?`;
     const rows = await this.db.all<{ id: number; name: string; email: string; is_active: number }>(sql, [...params, query.limit]);
     const roles = await this.roleNamesOf(rows.map((row) => row.id));
     return rows.map((row) => {

@@ -49,7 +49,7 @@ export class WorkerRepository {
       params.push(query.status);
     }
     const sql = `SELECT ${COLUMNS} FROM workers ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-                 ORDER BY name COLLATE NOCASE, id LIMIT ?`;
+                 ORDER BY lower(name), id LIMIT ?`;
     return this.db.all<WorkerRecord>(sql, [...params, query.limit]);
   }
 

@@ -165,8 +165,8 @@ describe('self-protection', () => {
     t = await createTestApp();
     await t.authed('POST', '/api/mobile/users', newUser);
     const id = await userId(newUser.email);
-    await t.db.exec('CREATE TABLE test_receipts (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users (id))');
-    await t.db.run('INSERT INTO test_receipts (user_id) VALUES (?)', [id]);
+    await t.db.exec('CREATE TABLE test_receipts (id BIGINT PRIMARY KEY, user_id BIGINT NOT NULL REFERENCES users (id))');
+    await t.db.run('INSERT INTO test_receipts (id, user_id) VALUES (1, ?)', [id]);
     const res = await t.authed('DELETE', `/api/mobile/users/${id}`);
     expect(res.statusCode).toBe(422);
     expect(res.json().message).toBe('Pengguna tidak bisa dihapus karena sudah memiliki data transaksi. Nonaktifkan saja.');
