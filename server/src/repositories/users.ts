@@ -1,4 +1,4 @@
-import type { Database } from '../db';
+import { writeTransaction, type Database } from '../db';
 import { containsPattern } from '../list_query';
 
 export interface RoleRef {
@@ -109,14 +109,14 @@ export class UserRepository {
   }
 
   create(input: { name: string; email: string; passwordHash: string; isActive: boolean; roles: string[] }): number {
-    return this.db.transaction(() => {
+    return writeTransaction(this.db, () => {
       const now = new Date().toISOString();
       const id = Number(
         this.insertUser.run(input.name, input.email, input.passwordHash, input.isActive ? 1 : 0, now, now).lastInsertRowid,
       );
       for (const role of input.roles) this.insertUserRole.run(id, this.ensureRole(role).id);
       return id;
-    })();
+    });
   }
 
   allRoles(): RoleRef[] {

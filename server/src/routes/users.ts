@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { writeTransaction } from '../db';
 import { requireRole } from '../auth';
 import { HttpError } from '../http_error';
 import { bodyObject, pathId, queryLimit, queryText } from '../list_query';
@@ -73,10 +74,10 @@ const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     admin(request);
     const input = parseUser(request.body, users, null);
     const passwordHash = await hashPassword(input.password as string);
-    const id = app.db.transaction(() => {
+    const id = writeTransaction(app.db, () => {
       if (users.emailTaken(input.email)) throw new HttpError(422, 'Email sudah digunakan.');
       return users.create({ name: input.name, email: input.email, passwordHash, isActive: input.isActive, roles: [input.role] });
-    })();
+    });
     reply.code(201);
     return messageWithData('Pengguna berhasil ditambahkan.', { user: users.listRecord(users.findById(id) as UserRow) });
   });
@@ -90,7 +91,7 @@ const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     if (id === me.id && !input.isActive) throw new HttpError(422, 'Anda tidak dapat menonaktifkan akun sendiri.');
     const passwordHash = input.password === null ? null : await hashPassword(input.password);
 
-    app.db.transaction(() => {
+    writeTransaction(app.db, () => {
       if (users.emailTaken(input.email, id)) throw new HttpError(422, 'Email sudah digunakan.');
       if (!users.update(id, { name: input.name, email: input.email, role: input.role, isActive: input.isActive, passwordHash })) {
         throw new HttpError(404, NOT_FOUND);
@@ -102,7 +103,7 @@ const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
         if (id === me.id && request.authToken) tokens.revokeOthersForUser(id, request.authToken);
         else tokens.revokeAllForUser(id);
       }
-    })();
+    });
     return messageWithData('Pengguna berhasil diupdate.', { user: users.listRecord(users.findById(id) as UserRow) });
   });
 
