@@ -180,6 +180,27 @@ export class UserRepository {
     return true;
   }
 
+  /** Whether the account is active and holds the admin role. */
+  isActiveAdmin(id: number): boolean {
+    return this.db
+      .prepare<[number]>(
+        `SELECT 1 FROM users JOIN user_roles ON user_roles.user_id = users.id JOIN roles ON roles.id = user_roles.role_id
+         WHERE users.id = ? AND users.is_active = 1 AND roles.name = 'admin'`,
+      )
+      .get(id) !== undefined;
+  }
+
+  /** Active admins other than `exceptId`. */
+  otherActiveAdmins(exceptId: number): number {
+    return this.db
+      .prepare<[number], { n: number }>(
+        `SELECT COUNT(DISTINCT users.id) AS n FROM users
+         JOIN user_roles ON user_roles.user_id = users.id JOIN roles ON roles.id = user_roles.role_id
+         WHERE users.id <> ? AND users.is_active = 1 AND roles.name = 'admin'`,
+      )
+      .get(exceptId)!.n;
+  }
+
   /** Removes an account; its roles and tokens go with it. */
   delete(id: number): boolean {
     return this.db.prepare('DELETE FROM users WHERE id = ?').run(id).changes > 0;
