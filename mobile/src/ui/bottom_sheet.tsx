@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import type { Pending } from './screen_state';
+import { useBackLayer } from './back_stack';
 
 /**
  * What a screen state sets to open a sheet: which sheet, the values it edits, and the answer the
@@ -62,6 +63,7 @@ export function BottomSheet({
   actions?: ReactNode;
 }) {
   const keyboard = useKeyboardInset();
+  useBackLayer(open, onClose);
   return (
     <SwipeableDrawer
       anchor="bottom"

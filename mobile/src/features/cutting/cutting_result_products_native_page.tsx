@@ -1,5 +1,4 @@
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import type { JsonMap } from '../../api/json';
 import { _asMapList, _toDouble, _toInt, isTrue, textOrDash } from '../../api/json_readers';
 import type { SessionController } from '../../shell/session_controller';
@@ -13,6 +12,7 @@ import {
   useScreenUi,
   type ScreenUi,
   type SheetRequest,
+  SelectField,
 } from '../../ui';
 import { DraftTextField, FormSheet, NoteField } from '../../ui/form_sheet';
 import { noteOrNull, plainNumber, readTypedNumber, roundHalfAwayFromZero } from '../../ui/form_values';
@@ -229,8 +229,7 @@ function FinishedProductSheetView({ state, sheet }: { state: _CuttingResultProdu
   return (
     <FormSheet open={sheet !== null} pending={shown.pending} title={creating ? 'Tambah Produk Jadi' : 'Edit Produk Jadi'} confirmLabel={creating ? 'Simpan' : 'Update'}>
       {creating && (
-        <TextField
-          select
+        <SelectField
           label="Sumber Hasil Potong *"
           value={draft.cuttingId === null ? '' : String(draft.cuttingId)}
           onChange={(e) => {
@@ -244,7 +243,7 @@ function FinishedProductSheetView({ state, sheet }: { state: _CuttingResultProdu
               {pendingCuttingLabel(c)}
             </MenuItem>
           ))}
-        </TextField>
+        </SelectField>
       )}
       <WorkerRowsFields rows={draft.workers} keepFirst={creating} onChange={changed} />
       {TEXT_FIELDS.map((field) => (

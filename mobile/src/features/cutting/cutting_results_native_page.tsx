@@ -1,5 +1,4 @@
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { JsonMap } from '../../api/json';
 import { _asMapList, _toDouble, _toInt, isTrue, textOrDash } from '../../api/json_readers';
@@ -15,6 +14,7 @@ import {
   useScreenUi,
   type ScreenUi,
   type SheetRequest,
+  SelectField,
 } from '../../ui';
 import { DraftTextField, FormSheet, NoteField } from '../../ui/form_sheet';
 import { parseServerDate } from '../../ui/calendar_date';
@@ -203,8 +203,7 @@ function CuttingSheetView({ state, sheet }: { state: _CuttingResultsNativePageSt
   return (
     <FormSheet open={sheet !== null} pending={shown.pending} title={creating ? 'Tambah Hasil Potong' : 'Edit Hasil Potong'} confirmLabel={creating ? 'Simpan' : 'Update'}>
       {creating ? (
-        <TextField
-          select
+        <SelectField
           label="Detail Barang Keluar *"
           value={String(draft.details.indexOf(draft.detail ?? {}))}
           onChange={(e) => {
@@ -218,7 +217,7 @@ function CuttingSheetView({ state, sheet }: { state: _CuttingResultsNativePageSt
               {detailLabel(d)}
             </MenuItem>
           ))}
-        </TextField>
+        </SelectField>
       ) : (
         <Typography sx={{ fontWeight: 600 }}>
           {`${textOrDash(draft.record?.item_name)} (${textOrDash(draft.record?.color)})`}

@@ -18,7 +18,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import type { JsonMap } from '../../api/json';
 import { textOrDash } from '../../api/json_readers';
 import type { ImageAuthority } from '../../platform/authorized_image';
-import { BottomSheet, DateButton } from '../../ui';
+import { BottomSheet, DateButton, SelectField } from '../../ui';
 import {
   _findRollById,
   _rollRemaining,
@@ -171,8 +171,7 @@ const SearchField = memo(function SearchField({ editor, search }: { editor: Outc
 
 const TypeFilter = memo(function TypeFilter({ editor, typeFilter }: { editor: OutcomingEditor; typeFilter: string }) {
   return (
-    <TextField
-      select
+    <SelectField
       label="Filter Jenis Barang"
       value={typeFilter}
       onChange={(e) => setInput(editor, { typeFilter: e.target.value })}
@@ -187,7 +186,7 @@ const TypeFilter = memo(function TypeFilter({ editor, typeFilter }: { editor: Ou
           {type}
         </MenuItem>
       ))}
-    </TextField>
+    </SelectField>
   );
 });
 

@@ -5,7 +5,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import PrintIcon from '@mui/icons-material/Print';
-import { BottomSheet, BusyButton, MoneyField, _formatRupiah, type SheetRequest } from '../../ui';
+import { BottomSheet, BusyButton, MoneyField, _formatRupiah, type SheetRequest, SelectField } from '../../ui';
 import { ReceiptPreview } from '../../ui/receipt_preview';
 import { DISCOUNT_TYPES, sheetTotals, type _PosNativePageState, type CheckoutValues, type DiscountType, type ResultSheetValues } from './pos_state';
 
@@ -41,8 +41,7 @@ export function CheckoutSheet({ state, sheet }: { state: _PosNativePageState; sh
           type="tel"
           slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'off' } }}
         />
-        <TextField
-          select
+        <SelectField
           label="Tipe Diskon"
           value={values.discountType}
           onChange={(e) => state._editCheckout({ discountType: e.target.value as DiscountType })}
@@ -53,7 +52,7 @@ export function CheckoutSheet({ state, sheet }: { state: _PosNativePageState; sh
               {t.label}
             </MenuItem>
           ))}
-        </TextField>
+        </SelectField>
         <MoneyField label="Nilai Diskon" value={values.discount} onChange={(text) => state._editCheckout({ discount: text })} fullWidth />
         <MoneyField
           label="Uang Bayar"

@@ -1,5 +1,4 @@
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import type { JsonMap } from '../../api/json';
 import { _toDouble, _toInt, textOrDash } from '../../api/json_readers';
 import type { SessionController } from '../../shell/session_controller';
@@ -16,6 +15,7 @@ import {
   useScreenUi,
   type ScreenUi,
   type SheetRequest,
+  SelectField,
 } from '../../ui';
 import { DraftTextField, FormSheet, NoteField } from '../../ui/form_sheet';
 import { noteOrNull, plainNumber, readTypedNumber, roundHalfAwayFromZero } from '../../ui/form_values';
@@ -139,8 +139,7 @@ function ProductItemSheetView({ state, sheet }: { state: _ProductItemsNativePage
   const known = draft.products.some((p) => _toInt(p.id) === draft.productId);
   return (
     <FormSheet open={sheet !== null} pending={shown.pending} title={editing ? 'Edit Product Item' : 'Tambah Product Item'} confirmLabel={editing ? 'Update' : 'Simpan'}>
-      <TextField
-        select
+      <SelectField
         label="Produk *"
         value={String(draft.productId)}
         onChange={(e) => {
@@ -161,7 +160,7 @@ function ProductItemSheetView({ state, sheet }: { state: _ProductItemsNativePage
             {draft.record ? productChoiceLabel({ name: draft.record.product_name, model_code: draft.record.model_code }) : `#${draft.productId}`}
           </MenuItem>
         )}
-      </TextField>
+      </SelectField>
       <DraftTextField draft={draft} name="variantText" label="Variant *" onChange={changed} />
       <DraftTextField draft={draft} name="quantityText" label="Quantity *" decimal onChange={changed} />
       <MoneyField

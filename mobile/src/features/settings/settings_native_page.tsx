@@ -18,6 +18,7 @@ import {
   ListScaffold,
   ListScreenState,
   ModuleScreen,
+  useBackLayer,
   useLastShown,
   useScreenState,
   useScreenUi,
@@ -171,6 +172,7 @@ export function SettingEditDialog({ request, onChange }: { request: SettingDialo
     request?.pending.settle(true);
   };
 
+  useBackLayer(request !== null, () => request?.pending.settle(null));
   return (
     <Dialog open={request !== null} onClose={() => request?.pending.settle(null)} maxWidth="xs" fullWidth aria-labelledby="setting-edit-title">
       <Box component="form" onSubmit={submit} noValidate>

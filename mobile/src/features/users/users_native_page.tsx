@@ -18,6 +18,7 @@ import {
   useScreenUi,
   type ScreenUi,
   type SheetRequest,
+  SelectField,
 } from '../../ui';
 import { StatusFilter } from '../../ui/status_filter';
 
@@ -227,13 +228,13 @@ function UserFormSheet({ request, onChange }: { request: UserSheet | null; onCha
           slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } }}
           fullWidth
         />
-        <TextField select label="Role *" value={form.role} onChange={(e) => set({ role: e.target.value })} fullWidth>
+        <SelectField label="Role *" value={form.role} onChange={(e) => set({ role: e.target.value })} fullWidth>
           {choices.map((name) => (
             <MenuItem key={name} value={name}>
               {name}
             </MenuItem>
           ))}
-        </TextField>
+        </SelectField>
         <FormControlLabel
           control={<Switch checked={form.isActive} onChange={(e) => set({ isActive: e.target.checked })} />}
           label="Aktif"

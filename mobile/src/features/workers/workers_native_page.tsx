@@ -15,6 +15,7 @@ import {
   useScreenUi,
   type ScreenUi,
   type SheetRequest,
+  SelectField,
 } from '../../ui';
 import { StatusFilter } from '../../ui/status_filter';
 
@@ -166,13 +167,13 @@ function WorkerFormSheet({ request, onChange }: { request: WorkerSheet | null; o
           slotProps={{ htmlInput: { inputMode: 'tel' } }}
           fullWidth
         />
-        <TextField select label="Status *" value={form.status} onChange={(e) => set({ status: e.target.value })} fullWidth>
+        <SelectField label="Status *" value={form.status} onChange={(e) => set({ status: e.target.value })} fullWidth>
           {statuses.map((s) => (
             <MenuItem key={s.value} value={s.value}>
               {s.label}
             </MenuItem>
           ))}
-        </TextField>
+        </SelectField>
       </Box>
     </BottomSheet>
   );
