@@ -4,6 +4,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import type { Pending } from './screen_state';
 import { useBackLayer } from './back_stack';
+import { useMessageHost } from './messenger';
 
 /**
  * What a screen state sets to open a sheet: which sheet, the values it edits, and the answer the
@@ -64,6 +65,7 @@ export function BottomSheet({
 }) {
   const keyboard = useKeyboardInset();
   useBackLayer(open, onClose);
+  const messageHost = useMessageHost(open);
   return (
     <SwipeableDrawer
       anchor="bottom"
@@ -100,6 +102,8 @@ export function BottomSheet({
       <Box sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', px: 2, pb: actions ? 2 : 3 }}>
         {children}
       </Box>
+      {/* Messages while the sheet is up: in its layout, so they cover none of its lines. */}
+      <Box ref={messageHost} sx={{ flex: '0 0 auto', px: 2, pb: actions ? 1 : 'calc(12px + env(safe-area-inset-bottom, 0px))', '&:empty': { display: 'none' } }} />
       {actions && (
         <Box
           sx={{
