@@ -25,7 +25,23 @@ export function CheckoutSheet({ state, sheet }: { state: _PosNativePageState; sh
   const totals = sheetTotals(values);
   const short = totals.shortfall > 0;
   return (
-    <BottomSheet open title="Checkout" onClose={() => sheet.pending.settle(null)}>
+    <BottomSheet
+      open
+      title="Checkout"
+      onClose={() => sheet.pending.settle(null)}
+      // Pinned under the fields: with the keyboard up the total and the button stay in reach.
+      actions={
+        <Stack spacing={1}>
+          <Box data-testid="checkout-totals-line" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
+            <SummaryRow label="Total " value={_formatRupiah(totals.total)} bold />
+            <SummaryRow label="Kembalian " value={_formatRupiah(totals.change)} bold color={short ? 'error.main' : 'primary.main'} />
+          </Box>
+          <Button variant="contained" size="large" fullWidth disableElevation onClick={() => sheet.pending.settle(sheet.values)}>
+            Proses Checkout
+          </Button>
+        </Stack>
+      }
+    >
       <Stack spacing={2} sx={{ pt: 1 }}>
         <TextField
           label="Nama Customer"
@@ -74,9 +90,6 @@ export function CheckoutSheet({ state, sheet }: { state: _PosNativePageState; sh
             </Typography>
           )}
         </Box>
-        <Button variant="contained" size="large" fullWidth disableElevation onClick={() => sheet.pending.settle(sheet.values)}>
-          Proses Checkout
-        </Button>
       </Stack>
     </BottomSheet>
   );
