@@ -3,6 +3,7 @@ import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
 import { openDatabase } from './db';
+import { tokenLifetimeFromEnv } from './repositories/tokens';
 import { DEFAULT_SEED_PASSWORD } from './seed';
 import { isClientBuilt, parseConnectSrc } from './static_client';
 
@@ -35,6 +36,7 @@ async function main(): Promise<void> {
     seedPassword: process.env.TEKORA_SEED_PASSWORD || DEFAULT_SEED_PASSWORD,
     logger: true,
     connectSrc: parseConnectSrc(process.env.TEKORA_CONNECT_SRC),
+    tokenLifetime: tokenLifetimeFromEnv(process.env),
   });
 
   let closing = false;
