@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'e2e/.output/**', 'bench/.output/**'] },
+  { ignores: ['**/dist/**', 'server/.dist-test-*/**', '**/node_modules/**', 'data/**', 'e2e/.output/**', 'bench/.output/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
