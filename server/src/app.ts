@@ -7,6 +7,7 @@ import { DEFAULT_LOGIN_LIMIT, LoginLimiter, type LoginLimitOptions } from './log
 import { DEFAULT_TOKEN_LIFETIME, type TokenLifetime } from './repositories/tokens';
 import { messageReply } from './responses';
 import { registerRoutes } from './routes/index';
+import { type TrustProxy } from './proxy';
 import { seedDatabase } from './seed';
 import { clientHeaders, contentSecurityPolicy, isClientBuilt, registerClient, wantsClientPage } from './static_client';
 
@@ -25,7 +26,17 @@ export interface AppOptions {
   tokenLifetime?: TokenLifetime;
   /** The time the server goes by (tests move it). */
   clock?: () => Date;
+  /** Serves over HTTPS with this certificate (PEM, may hold the chain) and key. */
+  https?: { cert: string; key: string } | null;
+  /** Whose forwarded headers give the client's address, protocol and host (see `parseTrustProxy`). */
+  trustProxy?: TrustProxy;
 }
+
+// A slow phone on shop Wi-Fi still sends a full upload in this time; a stalled client does not hold a socket forever.
+const REQUEST_TIMEOUT_MS = 120_000;
+const CONNECTION_TIMEOUT_MS = 120_000;
+// Longer than the idle timeout of common proxies in front, so they never reuse a socket we just closed.
+const KEEP_ALIVE_TIMEOUT_MS = 72_000;
 
 const JSON_BODY_LIMIT = 5 * 1024 * 1024;
 
@@ -45,7 +56,15 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const { db } = options;
   seedDatabase(db, { seedPassword: options.seedPassword, demo: options.demoData });
 
-  const app = Fastify({ logger: options.logger ? { level: 'warn' } : false, bodyLimit: JSON_BODY_LIMIT });
+  const app = Fastify({
+    logger: options.logger ? { level: 'warn' } : false,
+    bodyLimit: JSON_BODY_LIMIT,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    connectionTimeout: CONNECTION_TIMEOUT_MS,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    trustProxy: options.trustProxy ?? false,
+    ...(options.https ? { https: { cert: options.https.cert, key: options.https.key } } : {}),
+  }) as unknown as FastifyInstance;
   app.decorate('db', db);
   const clock = options.clock ?? (() => new Date());
   app.decorate('clock', clock);
