@@ -17,11 +17,3 @@ export * from './list_module_screen';
 export * from './record_card';
 export * from './add_fab';
 export * from './form_values';
-export {
-  _formatRupiah,
-  _formatNominalInput,
-  _parseNominalInput,
-  RupiahInputFormatter,
-  MAX_NOMINAL_DIGITS,
-  type TextEditValue,
-} from '../shell/money';

@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { shopAddressLines, shopName } from '../config';
-import { _formatRupiah } from '../shell/money';
+import { _formatRupiah } from '../core/money';
 import { discountLabel, lineTitle, lineTotal, type ReceiptValues } from './receipt_values';
-import { _toDouble, _toInt } from '../api/json_readers';
+import { _toDouble, _toInt } from '../core/json_readers';
 
 const MONO = '"Roboto Mono", "DejaVu Sans Mono", "Liberation Mono", Menlo, Consolas, monospace';
 

@@ -1,30 +1,13 @@
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import type { JsonMap } from '../../api/json';
-import { _asMapList, _toDouble, _toInt, isTrue, textOrDash } from '../../api/json_readers';
-import type { SessionController } from '../../shell/session_controller';
-import {
-  _formatRupiah,
-  ListModuleScreen,
-  ListScreenState,
-  RecordCard,
-  useLastShown,
-  useScreenState,
-  useScreenUi,
-  type ScreenUi,
-  type SheetRequest,
-} from '../../ui';
+import type { JsonMap } from '../../core/json';
+import { _asMapList, _toDouble, _toInt, isTrue, textOrDash } from '../../core/json_readers';
+import type { Session } from '../../api/session';
+import { _formatRupiah } from '../../core/money';
+import { ListModuleScreen, ListScreenState, RecordCard, useLastShown, useScreenState, useScreenUi, type ScreenUi, type SheetRequest } from '../../ui';
 import { DraftTextField, FormSheet, NoteField } from '../../ui/form_sheet';
 import { noteOrNull, plainNumber, readTypedNumber, roundHalfAwayFromZero } from '../../ui/form_values';
-import {
-  DUPLICATE_WORKER,
-  NO_ACTIVE_WORKER,
-  PRELOAD_FAILURE_PREFIX,
-  WorkerRows,
-  hasDuplicateWorker,
-  readWorkerRows,
-  type Checked,
-} from './worker_rows';
+import { DUPLICATE_WORKER, NO_ACTIVE_WORKER, PRELOAD_FAILURE_PREFIX, WorkerRows, hasDuplicateWorker, readWorkerRows, type Checked } from './worker_rows';
 import { WorkerRowsFields } from './worker_rows_fields';
 
 export const REQUIRED_TEXTS = 'Nama, model, kategori, dan variant wajib diisi.';
@@ -100,7 +83,7 @@ export function finishedProductBody(kind: 'create' | 'edit', draft: FinishedProd
 
 export class _CuttingResultProductsNativePageState extends ListScreenState<FinishedProductSheet> {
   constructor(
-    private readonly session: SessionController,
+    private readonly session: Session,
     ui: ScreenUi,
   ) {
     super(ui);
@@ -256,7 +239,7 @@ function FinishedProductSheetView({ state, sheet }: { state: _CuttingResultProdu
 }
 
 /** Finished products made from a cutting; locked once the product has sales. */
-export function CuttingResultProductsNativePage({ session }: { session: SessionController }) {
+export function CuttingResultProductsNativePage({ session }: { session: Session }) {
   const ui = useScreenUi();
   const state = useScreenState(() => new _CuttingResultProductsNativePageState(session, ui));
   return (

@@ -15,18 +15,11 @@ import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import SearchIcon from '@mui/icons-material/Search';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import type { JsonMap } from '../../api/json';
-import { textOrDash } from '../../api/json_readers';
+import type { JsonMap } from '../../core/json';
+import { textOrDash } from '../../core/json_readers';
 import type { ImageAuthority } from '../../platform/authorized_image';
 import { BottomSheet, DateButton } from '../../ui';
-import {
-  _findRollById,
-  _rollRemaining,
-  remainingOnly,
-  rollIdOf,
-  type OutcomingEditor,
-  type _OutcomingDetailDraft,
-} from './outcoming_editor';
+import { _findRollById, _rollRemaining, remainingOnly, rollIdOf, type OutcomingEditor, type _OutcomingDetailDraft } from './outcoming_editor';
 import type { OutcomingSheet, ScanRequest } from './outcoming_goods_native_page';
 import { RollImage } from './roll_image';
 

@@ -1,33 +1,13 @@
 import { useCallback } from 'react';
-import type { JsonMap } from '../../api/json';
-import { _toDouble, _toInt, isTrue, textOrDash } from '../../api/json_readers';
+import type { JsonMap } from '../../core/json';
+import { _toDouble, _toInt, isTrue, textOrDash } from '../../core/json_readers';
 import { createBrowserCodeScanner, type CodeScanner, type CodeScannerFactory, type DetectedCode } from '../../platform/code_scanner';
-import type { SessionController } from '../../shell/session_controller';
-import {
-  ListModuleScreen,
-  Pending,
-  RecordCard,
-  failureText,
-  useScreenState,
-  useScreenUi,
-  type ScreenUi,
-  type SheetRequest,
-} from '../../ui';
-import { readCalendarDate } from '../../ui/calendar_date';
+import type { Session } from '../../api/session';
+import { ListModuleScreen, Pending, RecordCard, failureText, useScreenState, useScreenUi, type ScreenUi, type SheetRequest } from '../../ui';
+import { readCalendarDate } from '../../core/dates';
 import { ValidatedListScreenState } from '../../ui/validation_errors';
 import { OutcomingEditorSheet, ScanSheet } from './outcoming_editor_sheet';
-import {
-  _OutcomingDetailDraft,
-  _resolveRollIdFromScan,
-  _rollRemaining,
-  buildOutcomingBody,
-  mergeRecordRolls,
-  recordLines,
-  rollIdOf,
-  textOf,
-  validateOutcoming,
-  OutcomingEditor,
-} from './outcoming_editor';
+import { _OutcomingDetailDraft, _resolveRollIdFromScan, _rollRemaining, buildOutcomingBody, mergeRecordRolls, recordLines, rollIdOf, textOf, validateOutcoming, OutcomingEditor } from './outcoming_editor';
 
 export type OutcomingSheet = SheetRequest<'create' | 'edit', OutcomingEditor, true>;
 
@@ -53,7 +33,7 @@ export class _OutcomingGoodsNativePageState extends ValidatedListScreenState<Out
   _scan: ScanRequest | null = null;
 
   constructor(
-    private readonly session: SessionController,
+    private readonly session: Session,
     ui: ScreenUi,
     private readonly createScanner: CodeScannerFactory = createBrowserCodeScanner,
     private readonly today: () => Date = () => new Date(),
@@ -209,7 +189,7 @@ export class _OutcomingGoodsNativePageState extends ValidatedListScreenState<Out
   }
 }
 
-export function OutcomingGoodsNativePage({ session, createScanner }: { session: SessionController; createScanner?: CodeScannerFactory }) {
+export function OutcomingGoodsNativePage({ session, createScanner }: { session: Session; createScanner?: CodeScannerFactory }) {
   const ui = useScreenUi();
   const state = useScreenState(() => new _OutcomingGoodsNativePageState(session, ui, createScanner));
   const openNew = () => void state._showCreateSheet();

@@ -5,7 +5,8 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import PrintIcon from '@mui/icons-material/Print';
-import { BottomSheet, BusyButton, MoneyField, _formatRupiah, type SheetRequest } from '../../ui';
+import { BottomSheet, BusyButton, MoneyField, type SheetRequest } from '../../ui';
+import { _formatRupiah } from '../../core/money';
 import { ReceiptPreview } from '../../ui/receipt_preview';
 import { DISCOUNT_TYPES, sheetTotals, type _PosNativePageState, type CheckoutValues, type DiscountType, type ResultSheetValues } from './pos_state';
 
