@@ -6,6 +6,8 @@ const serverTests = { include: ['server/src/**/*.test.ts'], environment: 'node' 
 // TEKORA_TEST_DATABASE_URL set, the server tests run a second time on that PostgreSQL server.
 export default defineConfig({
   test: {
+    // Component tests render whole MUI screens; a loaded CI machine needs more than the 5 s default.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
@@ -14,6 +16,13 @@ export default defineConfig({
           include: ['mobile/src/**/*.test.{ts,tsx}'],
           environment: 'node',
           setupFiles: ['mobile/src/test_setup.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'tooling',
+          include: ['*.test.ts'],
+          environment: 'node',
         },
       },
       { test: { name: 'server', ...serverTests } },

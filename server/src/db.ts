@@ -35,6 +35,11 @@ export interface Database {
    * process is retried a few times and then refused with a message, never left as a crash.
    */
   transaction<T>(fn: () => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /**
+   * Inside a transaction: waits for, then holds until the transaction ends, a lock named `name`,
+   * for rules over rows that a row lock cannot hold (counts, rows that do not exist yet).
+   */
+  lock(name: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -59,6 +64,8 @@ export const BUSY_MESSAGE = 'Data sedang diproses di tempat lain. Silakan coba l
 
 const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 const MIGRATION_FILE = /^(\d+)_[a-z0-9_]+\.sql$/;
+// How long a write waits for another connection's write lock before giving up.
+const BUSY_TIMEOUT_MS = 5000;
 
 export interface Migration {
   version: number;
@@ -262,6 +269,10 @@ class SqliteDatabase implements Database {
     }
   }
 
+  async lock(): Promise<void> {
+    // The write lock of BEGIN IMMEDIATE already keeps every other writer out.
+  }
+
   async close(): Promise<void> {
     while (this.busy) await this.queue;
     if (this.raw.open) this.raw.close();
@@ -292,9 +303,13 @@ export async function openSqlite(path: string): Promise<Database & { raw: Better
   const raw = new BetterSqlite3(path);
   const db = new SqliteDatabase(raw);
   try {
+    // First, so that switching the journal mode already waits for another process.
+    raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     if (path !== ':memory:') raw.pragma('journal_mode = WAL');
+    // A reply that says "saved" means on disk: WAL's default (NORMAL) may lose the last commits
+    // on a power cut.
+    raw.pragma('synchronous = FULL');
     raw.pragma('foreign_keys = ON');
-    raw.pragma('busy_timeout = 5000');
     await migrate(db);
   } catch (error) {
     raw.close();
@@ -407,6 +422,11 @@ class PostgresDatabase implements Database {
         client.release();
       }
     }
+  }
+
+  async lock(name: string): Promise<void> {
+    if (!this.context.getStore()) throw new Error('lock() outside a transaction');
+    await this.query('SELECT pg_advisory_xact_lock(hashtext(current_schema() || ?))', [`:${name}`]);
   }
 
   async close(): Promise<void> {

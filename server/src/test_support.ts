@@ -122,7 +122,10 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     return app.inject(request);
   }
 
+  let closed = false;
   async function close() {
+    if (closed) return;
+    closed = true;
     await app.close();
     await database.close();
   }

@@ -45,6 +45,11 @@ export class ProductRepository {
     return this.db.get<ProductRecord>(`${SELECT} WHERE p.id = ?`, [id]);
   }
 
+  /** The product's row, held until the transaction ends: nothing deletes it or adds items to it meanwhile. */
+  async lock(id: number): Promise<boolean> {
+    return (await this.db.get('SELECT id FROM products WHERE id = ? FOR UPDATE', [id])) !== undefined;
+  }
+
   create(input: ProductInput, now: string = new Date().toISOString()): Promise<number> {
     return this.db.insert('INSERT INTO products (name, model_code, category, created_at, updated_at) VALUES (?, ?, ?, ?, ?)', [
       input.name,

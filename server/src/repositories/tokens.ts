@@ -7,18 +7,49 @@ export interface TokenOwner {
   userId: number;
   name: string;
   email: string;
+  createdAt: string;
   lastUsedAt: string;
 }
 
 // last_used_at is written at most this often per token, so reads do not each cost a write.
 const TOUCH_INTERVAL_MS = 60_000;
+const DAY_MS = 24 * 60 * 60_000;
+
+/** How long a token stays valid: unused for `idleMs`, or older than `maxAgeMs`, it is refused. */
+export interface TokenLifetime {
+  idleMs: number;
+  maxAgeMs: number;
+}
+
+export const DEFAULT_TOKEN_LIFETIME: TokenLifetime = { idleMs: 30 * DAY_MS, maxAgeMs: 180 * DAY_MS };
+
+function days(name: string, setting: string | undefined, fallbackMs: number): number {
+  const text = setting?.trim();
+  if (!text) return fallbackMs;
+  if (!/^\d{1,5}$/.test(text) || Number(text) < 1) throw new Error(`${name} tidak valid: ${setting} (jumlah hari, minimal 1)`);
+  return Number(text) * DAY_MS;
+}
+
+/** The token lifetime from TEKORA_TOKEN_IDLE_DAYS and TEKORA_TOKEN_MAX_DAYS (whole days). */
+export function tokenLifetimeFromEnv(env: Record<string, string | undefined>): TokenLifetime {
+  return {
+    idleMs: days('TEKORA_TOKEN_IDLE_DAYS', env.TEKORA_TOKEN_IDLE_DAYS, DEFAULT_TOKEN_LIFETIME.idleMs),
+    maxAgeMs: days('TEKORA_TOKEN_MAX_DAYS', env.TEKORA_TOKEN_MAX_DAYS, DEFAULT_TOKEN_LIFETIME.maxAgeMs),
+  };
+}
 
 export class TokenRepository {
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly db: Database,
+    private readonly lifetime: TokenLifetime = DEFAULT_TOKEN_LIFETIME,
+  ) {}
 
-  /** Stores the hash of a freshly issued token. */
+  /** Stores the hash of a freshly issued token; the user's expired ones go at the same time. */
   async issue(userId: number, token: string, now: Date = new Date()): Promise<void> {
     const stamp = now.toISOString();
+    const idleCutoff = new Date(now.getTime() - this.lifetime.idleMs).toISOString();
+    const ageCutoff = new Date(now.getTime() - this.lifetime.maxAgeMs).toISOString();
+    await this.db.run('DELETE FROM api_tokens WHERE user_id = ? AND (last_used_at <= ? OR created_at <= ?)', [userId, idleCutoff, ageCutoff]);
     await this.db.run('INSERT INTO api_tokens (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)', [
       userId,
       tokenHash(token),
@@ -27,17 +58,26 @@ export class TokenRepository {
     ]);
   }
 
-  /** The owner of a valid token, recording its use. */
+  private expired(owner: TokenOwner, now: number): boolean {
+    return now - Date.parse(owner.lastUsedAt) >= this.lifetime.idleMs || now - Date.parse(owner.createdAt) >= this.lifetime.maxAgeMs;
+  }
+
+  /** The owner of a valid token, recording its use; an expired token is removed and refused. */
   async resolve(token: string, now: Date = new Date()): Promise<TokenOwner | undefined> {
     // Tokens of a deactivated user stop working at once.
     const owner = await this.db.get<TokenOwner>(
       `SELECT api_tokens.id AS "tokenId", users.id AS "userId", users.name, users.email,
-              api_tokens.last_used_at AS "lastUsedAt"
+              api_tokens.created_at AS "createdAt", api_tokens.last_used_at AS "lastUsedAt"
        FROM api_tokens JOIN users ON users.id = api_tokens.user_id
        WHERE api_tokens.token_hash = ? AND users.is_active = 1`,
       [tokenHash(token)],
     );
-    if (owner && now.getTime() - Date.parse(owner.lastUsedAt) >= TOUCH_INTERVAL_MS) {
+    if (!owner) return undefined;
+    if (this.expired(owner, now.getTime())) {
+      await this.revoke(token);
+      return undefined;
+    }
+    if (now.getTime() - Date.parse(owner.lastUsedAt) >= TOUCH_INTERVAL_MS) {
       await this.db.run('UPDATE api_tokens SET last_used_at = ? WHERE id = ?', [now.toISOString(), owner.tokenId]);
     }
     return owner;

@@ -182,6 +182,27 @@ export class UserRepository {
     return true;
   }
 
+  /** Whether the account is active and holds the admin role. */
+  async isActiveAdmin(id: number): Promise<boolean> {
+    const row = await this.db.get(
+      `SELECT 1 FROM users JOIN user_roles ON user_roles.user_id = users.id JOIN roles ON roles.id = user_roles.role_id
+       WHERE users.id = ? AND users.is_active = 1 AND roles.name = 'admin'`,
+      [id],
+    );
+    return row !== undefined;
+  }
+
+  /** Active admins other than `exceptId`. */
+  async otherActiveAdmins(exceptId: number): Promise<number> {
+    const row = await this.db.get<{ n: number }>(
+      `SELECT COUNT(DISTINCT users.id) AS n FROM users
+       JOIN user_roles ON user_roles.user_id = users.id JOIN roles ON roles.id = user_roles.role_id
+       WHERE users.id <> ? AND users.is_active = 1 AND roles.name = 'admin'`,
+      [exceptId],
+    );
+    return row!.n;
+  }
+
   /** Removes an account; its roles and tokens go with it. */
   async delete(id: number): Promise<boolean> {
     return (await this.db.run('DELETE FROM users WHERE id = ?', [id])).changes > 0;

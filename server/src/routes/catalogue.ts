@@ -63,7 +63,7 @@ const catalogueRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   app.delete('/products/:id', async (request) => {
     const id = pathId(request.params, PRODUCT_NOT_FOUND);
     await app.db.transaction(async () => {
-      if (!(await products.find(id))) throw new HttpError(404, PRODUCT_NOT_FOUND);
+      if (!(await products.lock(id))) throw new HttpError(404, PRODUCT_NOT_FOUND);
       if (!(await products.delete(id))) throw new HttpError(422, 'Produk tidak bisa dihapus karena masih punya item.');
     });
     return messageReply('Produk berhasil dihapus.');
@@ -76,8 +76,11 @@ const catalogueRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
 
   app.post('/product-items', async (request, reply) => {
     const input = itemInput(request.body);
-    if (!(await products.find(input.product_id))) throw new HttpError(422, PRODUCT_NOT_FOUND);
-    const id = await items.create(input);
+    // Checked in the same transaction, so a product deleted meanwhile is a refusal, not a broken reference.
+    const id = await app.db.transaction(async () => {
+      if (!(await products.lock(input.product_id))) throw new HttpError(422, PRODUCT_NOT_FOUND);
+      return items.create(input);
+    });
     reply.code(201);
     return messageWithData('Product item berhasil ditambahkan.', { product_item: await items.find(id) });
   });
@@ -87,7 +90,7 @@ const catalogueRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     const input = itemInput(request.body);
     await app.db.transaction(async () => {
       if (!(await items.lock(id))) throw new HttpError(404, ITEM_NOT_FOUND);
-      if (!(await products.find(input.product_id))) throw new HttpError(422, PRODUCT_NOT_FOUND);
+      if (!(await products.lock(input.product_id))) throw new HttpError(422, PRODUCT_NOT_FOUND);
       await items.update(id, input);
     });
     return messageWithData('Product item berhasil diupdate.', { product_item: await items.find(id) });

@@ -12,6 +12,10 @@ const NOT_FOUND = 'Pengguna tidak ditemukan.';
 const REQUIRED = 'Nama dan email wajib diisi.';
 const MIN_PASSWORD = 8;
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
+const LAST_ADMIN = 'Minimal harus ada satu admin aktif.';
+// Account changes take turns, also across server processes: the e-mail check and the last-admin
+// rule each read other rows than the one written.
+const USERS_LOCK = 'users';
 
 interface ParsedUser {
   name: string;
@@ -75,6 +79,7 @@ const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     const input = await parseUser(request.body, users, null);
     const passwordHash = await hashPassword(input.password as string);
     const id = await app.db.transaction(async () => {
+      await app.db.lock(USERS_LOCK);
       if (await users.emailTaken(input.email)) throw new HttpError(422, 'Email sudah digunakan.');
       return users.create({ name: input.name, email: input.email, passwordHash, isActive: input.isActive, roles: [input.role] });
     });
@@ -92,7 +97,11 @@ const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     const passwordHash = input.password === null ? null : await hashPassword(input.password);
 
     await app.db.transaction(async () => {
+      await app.db.lock(USERS_LOCK);
       if (await users.emailTaken(input.email, id)) throw new HttpError(422, 'Email sudah digunakan.');
+      // Without an active admin nobody could manage users and settings any more.
+      const staysAdmin = input.isActive && input.role === 'admin';
+      if (!staysAdmin && (await users.isActiveAdmin(id)) && (await users.otherActiveAdmins(id)) === 0) throw new HttpError(422, LAST_ADMIN);
       if (!(await users.update(id, { name: input.name, email: input.email, role: input.role, isActive: input.isActive, passwordHash }))) {
         throw new HttpError(404, NOT_FOUND);
       }
@@ -111,16 +120,19 @@ const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     const me = admin(request);
     const id = pathId(request.params, NOT_FOUND);
     if (id === me.id) throw new HttpError(422, 'Anda tidak dapat menghapus akun sendiri.');
-    let deleted: boolean;
-    try {
-      deleted = await users.delete(id);
-    } catch (error) {
-      // Records such as orders still name this account; deactivating keeps them intact.
-      if (isForeignKeyViolation(error)) {
-        throw new HttpError(422, 'Pengguna tidak bisa dihapus karena sudah memiliki data transaksi. Nonaktifkan saja.');
+    const deleted = await app.db.transaction(async () => {
+      await app.db.lock(USERS_LOCK);
+      if ((await users.isActiveAdmin(id)) && (await users.otherActiveAdmins(id)) === 0) throw new HttpError(422, LAST_ADMIN);
+      try {
+        return await users.delete(id);
+      } catch (error) {
+        // Records such as orders still name this account; deactivating keeps them intact.
+        if (isForeignKeyViolation(error)) {
+          throw new HttpError(422, 'Pengguna tidak bisa dihapus karena sudah memiliki data transaksi. Nonaktifkan saja.');
+        }
+        throw error;
       }
-      throw error;
-    }
+    });
     if (!deleted) throw new HttpError(404, NOT_FOUND);
     return messageReply('Pengguna berhasil dihapus.');
   });

@@ -48,9 +48,11 @@ const workerRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
 
   app.put('/workers/:id', async (request) => {
     const id = pathId(request.params, NOT_FOUND);
-    const current = await workers.find(id);
-    if (!current) throw new HttpError(404, NOT_FOUND);
-    await workers.update(id, workerInput(request.body, current));
+    await app.db.transaction(async () => {
+      const current = (await workers.lock(id)) ? await workers.find(id) : undefined;
+      if (!current) throw new HttpError(404, NOT_FOUND);
+      await workers.update(id, workerInput(request.body, current));
+    });
     return messageWithData('Pekerja berhasil diupdate.', { worker: await workers.find(id) });
   });
 
