@@ -15,6 +15,13 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'tooling',
+          include: ['*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
           name: 'server',
           include: ['server/src/**/*.test.ts'],
           environment: 'node',

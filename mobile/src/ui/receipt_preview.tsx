@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { RECEIPT_HEAD, shopAddressLines } from '../config';
+import { RECEIPT_HEAD, shopAddressLines } from '../core/config';
 import { _formatRupiah } from '../core/money';
 import { discountLabel, lineTitle, lineTotal, type ReceiptValues } from './receipt_values';
 import { _toDouble, _toInt } from '../core/json_readers';

@@ -20,7 +20,7 @@ import { textOrDash } from '../../core/json_readers';
 import type { ImageAuthority } from '../../platform/authorized_image';
 import { BottomSheet, DateButton, HintIconButton, SelectField } from '../../ui';
 import { _findRollById, _rollRemaining, remainingOnly, rollIdOf, type OutcomingEditor, type _OutcomingDetailDraft } from './outcoming_editor';
-import type { OutcomingSheet, ScanRequest } from './outcoming_goods_native_page';
+import type { OutcomingSheet, ScanRequest } from './outcoming_goods_state';
 import { RollImage } from './roll_image';
 
 const dash = textOrDash;
