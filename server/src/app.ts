@@ -4,6 +4,7 @@ import { installAuth, isApiRequest } from './auth';
 import type { Database } from './db';
 import { HttpError, MESSAGES } from './http_error';
 import { DEFAULT_LOGIN_LIMIT, LoginLimiter, type LoginLimitOptions } from './login_limiter';
+import { DEFAULT_TOKEN_LIFETIME, type TokenLifetime } from './repositories/tokens';
 import { messageReply } from './responses';
 import { registerRoutes } from './routes/index';
 import { type TrustProxy } from './proxy';
@@ -22,6 +23,9 @@ export interface AppOptions {
   /** Extra origins the client may call (a client built with another API base). */
   connectSrc?: string[];
   loginLimit?: LoginLimitOptions;
+  tokenLifetime?: TokenLifetime;
+  /** The time the server goes by (tests move it). */
+  clock?: () => Date;
   /** Serves over HTTPS with this certificate (PEM, may hold the chain) and key. */
   https?: { cert: string; key: string } | null;
   /** Whose forwarded headers give the client's address, protocol and host (see `parseTrustProxy`). */
@@ -62,6 +66,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     ...(options.https ? { https: { cert: options.https.cert, key: options.https.key } } : {}),
   }) as unknown as FastifyInstance;
   app.decorate('db', db);
+  const clock = options.clock ?? (() => new Date());
+  app.decorate('clock', clock);
 
   // The client sends a JSON content type on every request, also on DELETE and logout without a body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -74,7 +80,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Phones on shop Wi-Fi: the product list and the bundle shrink to about a tenth.
   app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 
-  installAuth(app);
+  const tokenLifetime = options.tokenLifetime ?? DEFAULT_TOKEN_LIFETIME;
+  installAuth(app, tokenLifetime);
 
   const csp = contentSecurityPolicy(options.connectSrc);
   const setClientHeaders = clientHeaders(csp);
@@ -97,7 +104,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return reply.code(404).send(messageReply(MESSAGES.notFound));
   });
 
-  registerRoutes(app, { limiter: new LoginLimiter(options.loginLimit ?? DEFAULT_LOGIN_LIMIT) });
+  registerRoutes(app, { limiter: new LoginLimiter(db, options.loginLimit ?? DEFAULT_LOGIN_LIMIT, clock), tokenLifetime });
   if (clientDir) registerClient(app, clientDir);
 
   return app;

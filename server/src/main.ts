@@ -5,6 +5,7 @@ import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
 import { openDatabase } from './db';
+import { tokenLifetimeFromEnv } from './repositories/tokens';
 import { buildPlainHttpApp } from './http_redirect';
 import { closeGracefully } from './lifecycle';
 import { parseTrustProxy } from './proxy';
@@ -113,6 +114,7 @@ async function main(): Promise<void> {
     clientDir,
     seedPassword: env.TEKORA_SEED_PASSWORD || DEFAULT_SEED_PASSWORD,
     logger: true,
+    tokenLifetime: tokenLifetimeFromEnv(env),
     connectSrc: parseConnectSrc(env.TEKORA_CONNECT_SRC),
     https,
     trustProxy,

@@ -59,7 +59,7 @@ const FORWARDED = { host: 'tekora:8080', 'x-forwarded-proto': 'https', 'x-forwar
 
 describe('behind a reverse proxy', () => {
   it('counts failed sign-ins per forwarded client and builds picture addresses from the forwarded origin', async () => {
-    t = await createTestApp({ demoData: false, trustProxy: true, loginLimit: { maxFailures: 2, windowMs: 60_000 } });
+    t = await createTestApp({ demoData: false, trustProxy: true, loginLimit: { maxFailures: 100, maxAddressFailures: 2, windowMs: 60_000 } });
     for (let i = 0; i < 2; i++) expect((await failedLogin(t.app, '203.0.113.7')).statusCode).toBe(422);
     expect((await failedLogin(t.app, '203.0.113.7')).statusCode).toBe(429);
     // The next customer through the same proxy is not locked out.
@@ -70,7 +70,7 @@ describe('behind a reverse proxy', () => {
   });
 
   it('ignores forwarded headers unless told to trust them', async () => {
-    t = await createTestApp({ demoData: false, loginLimit: { maxFailures: 2, windowMs: 60_000 } });
+    t = await createTestApp({ demoData: false, loginLimit: { maxFailures: 100, maxAddressFailures: 2, windowMs: 60_000 } });
     const token = await t.loginAs('admin');
     for (let i = 0; i < 2; i++) await failedLogin(t.app, `203.0.113.${i}`);
     expect((await failedLogin(t.app, '198.51.100.1')).statusCode).toBe(429);
