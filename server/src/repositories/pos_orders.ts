@@ -115,6 +115,7 @@ const ORDER_COLUMNS = `o.id, o.order_number, o.customer_name, o.customer_phone, 
   (SELECT COALESCE(SUM(l.qty), 0) FROM pos_order_items l WHERE l.pos_order_id = o.id) AS items_count`;
 
 const NEWEST_WINDOW = 2000;
+const FEW_CANDIDATES = 3000;
 
 interface SqlFilter {
   sql: string[];
@@ -169,14 +170,19 @@ export class PosOrderRepository {
   private readonly items: ProductItemRepository;
 
   private readonly newestWindow: number;
+  private readonly fewCandidates: number;
 
-  /** `newestWindow`: how many of the newest orders a keyword is checked against before the index is asked. */
+  /**
+   * `newestWindow`: how many of the newest orders a keyword is checked against before the index
+   * is asked; `fewCandidates`: up to how many index candidates are read by id.
+   */
   constructor(
     private readonly db: Database,
-    options: { newestWindow?: number } = {},
+    options: { newestWindow?: number; fewCandidates?: number } = {},
   ) {
     this.items = new ProductItemRepository(db);
     this.newestWindow = options.newestWindow ?? NEWEST_WINDOW;
+    this.fewCandidates = options.fewCandidates ?? FEW_CANDIDATES;
   }
 
   /** Newest first; the keyword matches order number, customer name or phone. */
@@ -199,14 +205,26 @@ export class PosOrderRepository {
     const hits = window.filter((row) => row[1] === 1).map((row) => row[0]);
     if (hits.length >= query.limit || window.length < this.newestWindow) return this.byIds(hits.slice(0, query.limit));
 
-    // A rare one: its candidates come from the index, each checked with the same LIKE.
-    return this.db
-      .prepare<unknown[], OrderRecord>(
-        `SELECT ${ORDER_COLUMNS} FROM pos_orders_search s CROSS JOIN pos_orders o ON o.id = s.rowid
+    // Otherwise the trigram index gives candidates, each checked with the same LIKE. A few are
+    // read by id and sorted; many (the keyword showed up among the newest orders, or the index
+    // holds more than a page of lookups) are met by walking the date index from the newest end,
+    // which stops at the page's last order.
+    const phrase = trigramPhrase(query.keyword);
+    const few =
+      hits.length === 0 &&
+      this.db
+        .prepare<[string, number], number>('SELECT COUNT(*) FROM (SELECT rowid FROM pos_orders_search WHERE pos_orders_search MATCH ? LIMIT ?)')
+        .pluck()
+        .get(phrase, this.fewCandidates + 1)! <= this.fewCandidates;
+    const sql = few
+      ? `SELECT o.id FROM pos_orders_search s CROSS JOIN pos_orders o ON o.id = s.rowid
          WHERE pos_orders_search MATCH ? AND ${filter.sql.join(' AND ')}
-         ORDER BY o.order_date DESC, o.id DESC LIMIT ?`,
-      )
-      .all(trigramPhrase(query.keyword), ...filter.params, query.limit);
+         ORDER BY o.order_date DESC, o.id DESC LIMIT ?`
+      : `SELECT o.id FROM pos_orders o INDEXED BY pos_orders_order_date
+         WHERE +o.id IN (SELECT rowid FROM pos_orders_search WHERE pos_orders_search MATCH ?) AND ${filter.sql.join(' AND ')}
+         ORDER BY o.order_date DESC, o.id DESC LIMIT ?`;
+    const ids = this.db.prepare<unknown[], number>(sql).pluck().all(phrase, ...filter.params, query.limit);
+    return this.byIds(ids);
   }
 
   private listWhere(filter: SqlFilter, limit: number): OrderRecord[] {

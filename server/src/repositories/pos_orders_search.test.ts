@@ -78,14 +78,15 @@ const RANGES: [string, string | null, string | null][] = [
 
 // A window of 3 sends nearly every keyword to the trigram index; 2000 answers most from the window.
 const REPOSITORIES = [
-  ['the trigram index', 3],
-  ['the newest window', 2000],
+  ['the trigram index, candidates read by id or by walking the dates', { newestWindow: 3 }],
+  ['the trigram index, always walking the dates', { newestWindow: 3, fewCandidates: 0 }],
+  ['the newest window', { newestWindow: 2000 }],
 ] as const;
 
-describe.each(REPOSITORIES)('order search through %s', (_path, newestWindow) => {
+describe.each(REPOSITORIES)('order search through %s', (_path, options) => {
   it.each(KEYWORDS)('gives what a plain scan gives: %s', (_case, keyword) => {
     insertOrders(120);
-    const orders = new PosOrderRepository(db, { newestWindow });
+    const orders = new PosOrderRepository(db, options);
     for (const [, dateFrom, dateTo] of RANGES) {
       for (const limit of [2, 50]) {
         const query = { limit, keyword, dateFrom, dateTo };
@@ -96,7 +97,7 @@ describe.each(REPOSITORIES)('order search through %s', (_path, newestWindow) => 
 
   it('stays right after edits and deletes', () => {
     insertOrders(60);
-    const orders = new PosOrderRepository(db, { newestWindow });
+    const orders = new PosOrderRepository(db, options);
     const ids = db.prepare('SELECT id FROM pos_orders ORDER BY id').pluck().all() as number[];
     for (const id of ids.filter((_, i) => i % 3 === 0)) {
       orders.update(id, { customerName: `Zulkarnain ${id}`, customerPhone: id % 2 ? null : '0899 4242', invoiceDate: '2026-03-04' });
@@ -117,23 +118,34 @@ describe.each(REPOSITORIES)('order search through %s', (_path, newestWindow) => 
 });
 
 describe('order query plans', () => {
-  const plan = (sql: string, ...params: unknown[]) =>
-    (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail).join('\n');
-
-  it('reads a range of days from the date index and a rare keyword from the trigram index', () => {
-    insertOrders(20);
-    const spy: string[] = [];
+  /** The plan of every statement one search prepares. */
+  function plans(options: { newestWindow: number; fewCandidates?: number }, keyword: string): string[] {
+    const prepared: string[] = [];
     const prepare = db.prepare.bind(db);
     db.prepare = ((sql: string) => {
-      spy.push(sql);
+      prepared.push(sql);
       return prepare(sql);
     }) as typeof db.prepare;
-    new PosOrderRepository(db, { newestWindow: 1 }).list({ limit: 50, keyword: 'Zulkarnain', dateFrom: '2026-03-02', dateTo: '2026-03-04' });
-    db.prepare = prepare;
-    const indexed = spy.find((sql) => sql.includes('MATCH'))!;
-    expect(plan(indexed, '"Zulkarnain"', '%Z%', '%Z%', '%Z%', '2026-03-02', '2026-03-05', 50)).toMatch(/VIRTUAL TABLE INDEX/);
-    const window = spy.find((sql) => sql.includes('LIMIT ?') && !sql.includes('MATCH'))!;
-    expect(plan(window, '%Z%', '%Z%', '%Z%', '2026-03-02', '2026-03-05', 1)).toMatch(/USING INDEX pos_orders_order_date \(order_date>\? AND order_date<\?\)/);
+    try {
+      new PosOrderRepository(db, options).list({ limit: 50, keyword, dateFrom: '2026-03-02', dateTo: '2026-03-04' });
+    } finally {
+      db.prepare = prepare;
+    }
+    return prepared.map((sql) => {
+      const params = Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => '1');
+      return (prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail).join('; ');
+    });
+  }
+
+  it('reads a range of days from the date index and keywords from the trigram index', () => {
+    insertOrders(20);
+    const [window, count, few] = plans({ newestWindow: 1 }, 'Zulkarnain');
+    expect(window).toMatch(/SEARCH o USING INDEX pos_orders_order_date \(order_date>\? AND order_date<\?\)/);
+    expect(count).toMatch(/VIRTUAL TABLE INDEX/);
+    expect(few).toMatch(/^SCAN s VIRTUAL TABLE INDEX .*SEARCH o USING INTEGER PRIMARY KEY/);
+    const walk = plans({ newestWindow: 1, fewCandidates: 0 }, 'Nur Aini').find((plan) => plan.includes('LIST SUBQUERY'));
+    expect(walk).toMatch(/SEARCH o USING INDEX pos_orders_order_date \(order_date>\? AND order_date<\?\).*VIRTUAL TABLE INDEX/);
+    expect(walk).not.toMatch(/TEMP B-TREE/);
   });
 });
 
