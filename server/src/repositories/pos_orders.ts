@@ -157,9 +157,27 @@ function keywordCondition(keyword: string): { sql: string; params: unknown[] } {
   };
 }
 
-/** The keyword as one quoted phrase: the trigram index then finds it as a substring, % and _ included. */
-function trigramPhrase(keyword: string): string {
-  return `"${keyword.replace(/"/g, '""')}"`;
+// A trigram found in more of the newest orders than this share narrows little and costs much.
+const COMMON_TRIGRAM = 0.02;
+const MAX_TRIGRAMS = 6;
+
+/**
+ * An index query that every order containing the keyword matches: all of the keyword's rarer
+ * trigrams (by how often each shows in `sample`, lower-cased texts of the newest orders). A
+ * trigram that nearly every order has ("POS", "-20") would make the index read a list as long as
+ * the table and rule out nothing, so it is left to LIKE; at least the rarest one is kept.
+ */
+export function trigramQuery(keyword: string, sample: string[]): string {
+  const chars = [...keyword];
+  const trigrams = [...new Set(chars.slice(0, -2).map((_, i) => chars.slice(i, i + 3).join('')))];
+  const counted = trigrams
+    .map((trigram) => {
+      const lower = trigram.toLowerCase();
+      return { trigram, count: sample.reduce((n, text) => (text.includes(lower) ? n + 1 : n), 0) };
+    })
+    .sort((a, b) => a.count - b.count);
+  const chosen = counted.filter((t, i) => i === 0 || t.count <= sample.length * COMMON_TRIGRAM).slice(0, MAX_TRIGRAMS);
+  return chosen.map((t) => `"${t.trigram.replace(/"/g, '""')}"`).join(' AND ');
 }
 
 function compactDay(date: string): string {
@@ -197,8 +215,9 @@ export class PosOrderRepository {
     // A common keyword is found among the newest orders at once; walking the date index there
     // is cheaper than gathering all its matches from the index and sorting them.
     const window = this.db
-      .prepare<unknown[], [number, number]>(
-        `SELECT o.id, ${like.sql} FROM pos_orders o ${whereClause(dates.sql)} ORDER BY o.order_date DESC, o.id DESC LIMIT ?`,
+      .prepare<unknown[], [number, number | null, string, string, string | null]>(
+        `SELECT o.id, ${like.sql}, o.order_number, o.customer_name, o.customer_phone FROM pos_orders o ${whereClause(dates.sql)}
+         ORDER BY o.order_date DESC, o.id DESC LIMIT ?`,
       )
       .raw()
       .all(...like.params, ...dates.params, this.newestWindow);
@@ -209,13 +228,13 @@ export class PosOrderRepository {
     // read by id and sorted; many (the keyword showed up among the newest orders, or the index
     // holds more than a page of lookups) are met by walking the date index from the newest end,
     // which stops at the page's last order.
-    const phrase = trigramPhrase(query.keyword);
+    const match = trigramQuery(query.keyword, window.map((row) => [row[2], row[3], row[4] ?? ''].join('\n').toLowerCase()));
     const few =
       hits.length === 0 &&
       this.db
         .prepare<[string, number], number>('SELECT COUNT(*) FROM (SELECT rowid FROM pos_orders_search WHERE pos_orders_search MATCH ? LIMIT ?)')
         .pluck()
-        .get(phrase, this.fewCandidates + 1)! <= this.fewCandidates;
+        .get(match, this.fewCandidates + 1)! <= this.fewCandidates;
     const sql = few
       ? `SELECT o.id FROM pos_orders_search s CROSS JOIN pos_orders o ON o.id = s.rowid
          WHERE pos_orders_search MATCH ? AND ${filter.sql.join(' AND ')}
@@ -223,7 +242,7 @@ export class PosOrderRepository {
       : `SELECT o.id FROM pos_orders o INDEXED BY pos_orders_order_date
          WHERE +o.id IN (SELECT rowid FROM pos_orders_search WHERE pos_orders_search MATCH ?) AND ${filter.sql.join(' AND ')}
          ORDER BY o.order_date DESC, o.id DESC LIMIT ?`;
-    const ids = this.db.prepare<unknown[], number>(sql).pluck().all(phrase, ...filter.params, query.limit);
+    const ids = this.db.prepare<unknown[], number>(sql).pluck().all(match, ...filter.params, query.limit);
     return this.byIds(ids);
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from '../db';
 import { containsPattern } from '../list_query';
-import { nextDay, PosOrderRepository, type OrderQuery } from './pos_orders';
+import { nextDay, PosOrderRepository, trigramQuery, type OrderQuery } from './pos_orders';
 
 let db: Database;
 beforeEach(() => {
@@ -156,4 +156,15 @@ describe('nextDay', () => {
     ['2028-02-28', '2028-02-29'],
     ['2026-12-31', '2027-01-01'],
   ])('%s -> %s', (day, next) => expect(nextDay(day)).toBe(next));
+});
+
+describe('trigramQuery', () => {
+  const sample = Array.from({ length: 100 }, (_, i) => `pos-2026030${i % 9}-00${i}\nsiti ${i === 7 ? 'rahma' : 'aini'}`);
+  it.each([
+    ['leaves out trigrams nearly every order has', 'POS-20260301', '"301"'],
+    ['keeps every rare trigram', 'Rahma', '"Rah" AND "ahm" AND "hma"'],
+    ['keeps the rarest one when all are common', 'POS-2026', '"POS"'],
+    ['doubles a double quote', 'a"b', '"a""b"'],
+    ['takes characters, not UTF-16 units', '👗ab', '"👗ab"'],
+  ])('%s', (_case, keyword, query) => expect(trigramQuery(keyword, sample)).toBe(query));
 });
