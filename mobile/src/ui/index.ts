@@ -8,6 +8,8 @@ export * from './messenger';
 export * from './bottom_sheet';
 export * from './confirm_dialog';
 export * from './validation_dialog';
+export * from './back_stack';
+export * from './select_field';
 export * from './busy_button';
 export * from './list_scaffold';
 export * from './date_button';

@@ -1,10 +1,9 @@
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import type { JsonMap } from '../../core/json';
 import { _asMapList, _toDouble, _toInt, isTrue, textOrDash } from '../../core/json_readers';
 import type { Session } from '../../api/session';
 import { _formatRupiah } from '../../core/money';
-import { ListModuleScreen, ListScreenState, RecordCard, useLastShown, useScreenState, useScreenUi, type ScreenUi, type SheetRequest } from '../../ui';
+import { ListModuleScreen, ListScreenState, RecordCard, useLastShown, useScreenState, useScreenUi, type ScreenUi, type SheetRequest, SelectField } from '../../ui';
 import { DraftTextField, FormSheet, NoteField } from '../../ui/form_sheet';
 import { noteOrNull, plainNumber, readTypedNumber, roundHalfAwayFromZero } from '../../ui/form_values';
 import { DUPLICATE_WORKER, NO_ACTIVE_WORKER, PRELOAD_FAILURE_PREFIX, WorkerRows, hasDuplicateWorker, readWorkerRows, type Checked } from './worker_rows';
@@ -212,8 +211,7 @@ function FinishedProductSheetView({ state, sheet }: { state: _CuttingResultProdu
   return (
     <FormSheet open={sheet !== null} pending={shown.pending} title={creating ? 'Tambah Produk Jadi' : 'Edit Produk Jadi'} confirmLabel={creating ? 'Simpan' : 'Update'}>
       {creating && (
-        <TextField
-          select
+        <SelectField
           label="Sumber Hasil Potong *"
           value={draft.cuttingId === null ? '' : String(draft.cuttingId)}
           onChange={(e) => {
@@ -227,7 +225,7 @@ function FinishedProductSheetView({ state, sheet }: { state: _CuttingResultProdu
               {pendingCuttingLabel(c)}
             </MenuItem>
           ))}
-        </TextField>
+        </SelectField>
       )}
       <WorkerRowsFields rows={draft.workers} keepFirst={creating} onChange={changed} />
       {TEXT_FIELDS.map((field) => (

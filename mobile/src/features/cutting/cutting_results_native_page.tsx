@@ -1,11 +1,10 @@
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { JsonMap } from '../../core/json';
 import { _asMapList, _toDouble, _toInt, isTrue, textOrDash } from '../../core/json_readers';
 import { apiDate, displayDate } from '../../core/dates';
 import type { Session } from '../../api/session';
-import { DateButton, ListModuleScreen, ListScreenState, RecordCard, useLastShown, useScreenState, useScreenUi, type ScreenUi, type SheetRequest } from '../../ui';
+import { DateButton, ListModuleScreen, ListScreenState, RecordCard, useLastShown, useScreenState, useScreenUi, type ScreenUi, type SheetRequest, SelectField } from '../../ui';
 import { DraftTextField, FormSheet, NoteField } from '../../ui/form_sheet';
 import { parseServerDate } from '../../core/dates';
 import { noteOrNull, parseTypedNumber, plainNumber, roundHalfAwayFromZero } from '../../ui/form_values';
@@ -185,8 +184,7 @@ function CuttingSheetView({ state, sheet }: { state: _CuttingResultsNativePageSt
   return (
     <FormSheet open={sheet !== null} pending={shown.pending} title={creating ? 'Tambah Hasil Potong' : 'Edit Hasil Potong'} confirmLabel={creating ? 'Simpan' : 'Update'}>
       {creating ? (
-        <TextField
-          select
+        <SelectField
           label="Detail Barang Keluar *"
           value={String(draft.details.indexOf(draft.detail ?? {}))}
           onChange={(e) => {
@@ -200,7 +198,7 @@ function CuttingSheetView({ state, sheet }: { state: _CuttingResultsNativePageSt
               {detailLabel(d)}
             </MenuItem>
           ))}
-        </TextField>
+        </SelectField>
       ) : (
         <Typography sx={{ fontWeight: 600 }}>
           {`${textOrDash(draft.record?.item_name)} (${textOrDash(draft.record?.color)})`}

@@ -57,7 +57,7 @@ async function throughForm(state: _ProductItemsNativePageState, typed: Partial<P
   const done = state._showItemForm({ row });
   for (let i = 0; i < 20 && !state._sheet; i++) await Promise.resolve();
   const sheet = state._sheet!;
-  const { record: _record, products: _products, ...opened } = sheet.values;
+  const { record, products, ...opened } = sheet.values;
   if (typed) Object.assign(sheet.values, typed);
   sheet.pending.settle(typed ? true : null);
   await done;

@@ -1,10 +1,9 @@
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import type { JsonMap } from '../../core/json';
 import { _toDouble, _toInt, textOrDash } from '../../core/json_readers';
 import type { Session } from '../../api/session';
 import { _formatNominalInput, _formatRupiah, _parseNominalInput } from '../../core/money';
-import { ListModuleScreen, ListScreenState, MoneyField, RecordCard, useLastShown, useScreenState, useScreenUi, type ScreenUi, type SheetRequest } from '../../ui';
+import { ListModuleScreen, ListScreenState, MoneyField, RecordCard, useLastShown, useScreenState, useScreenUi, type ScreenUi, type SheetRequest, SelectField } from '../../ui';
 import { DraftTextField, FormSheet, NoteField } from '../../ui/form_sheet';
 import { noteOrNull, plainNumber, readTypedNumber, roundHalfAwayFromZero } from '../../ui/form_values';
 
@@ -127,8 +126,7 @@ function ProductItemSheetView({ state, sheet }: { state: _ProductItemsNativePage
   const known = draft.products.some((p) => _toInt(p.id) === draft.productId);
   return (
     <FormSheet open={sheet !== null} pending={shown.pending} title={editing ? 'Edit Product Item' : 'Tambah Product Item'} confirmLabel={editing ? 'Update' : 'Simpan'}>
-      <TextField
-        select
+      <SelectField
         label="Produk *"
         value={String(draft.productId)}
         onChange={(e) => {
@@ -149,7 +147,7 @@ function ProductItemSheetView({ state, sheet }: { state: _ProductItemsNativePage
             {draft.record ? productChoiceLabel({ name: draft.record.product_name, model_code: draft.record.model_code }) : `#${draft.productId}`}
           </MenuItem>
         )}
-      </TextField>
+      </SelectField>
       <DraftTextField draft={draft} name="variantText" label="Variant *" onChange={changed} />
       <DraftTextField draft={draft} name="quantityText" label="Quantity *" decimal onChange={changed} />
       <MoneyField

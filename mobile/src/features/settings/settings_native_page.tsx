@@ -14,7 +14,7 @@ import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import type { JsonMap } from '../../core/json';
 import { isTrue } from '../../core/json_readers';
 import type { Session } from '../../api/session';
-import { ListScaffold, ListScreenState, ModuleScreen, useLastShown, useScreenState, useScreenUi, type ScreenUi, type SheetRequest } from '../../ui';
+import { ListScaffold, ListScreenState, ModuleScreen, useLastShown, useScreenState, useScreenUi, type ScreenUi, type SheetRequest, useBackLayer } from '../../ui';
 
 export interface SettingEdit {
   type: string;
@@ -162,6 +162,7 @@ export function SettingEditDialog({ request, onChange }: { request: SettingDialo
     request?.pending.settle(true);
   };
 
+  useBackLayer(request !== null, () => request?.pending.settle(null));
   return (
     <Dialog open={request !== null} onClose={() => request?.pending.settle(null)} maxWidth="xs" fullWidth aria-labelledby="setting-edit-title">
       <Box component="form" onSubmit={submit} noValidate>

@@ -8,7 +8,7 @@ import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import type { JsonMap } from '../../core/json';
 import { _toInt, isTrue, textOrDash } from '../../core/json_readers';
 import type { Session } from '../../api/session';
-import { BottomSheet, ListModuleScreen, ListScreenState, RecordCard, useLastShown, useScreenState, useScreenUi, type ScreenUi, type SheetRequest } from '../../ui';
+import { BottomSheet, ListModuleScreen, ListScreenState, RecordCard, useLastShown, useScreenState, useScreenUi, type ScreenUi, type SheetRequest, SelectField } from '../../ui';
 import { StatusFilter } from '../../ui/status_filter';
 
 export type UserStatusFilter = 'all' | 'active' | 'inactive';
@@ -217,13 +217,13 @@ function UserFormSheet({ request, onChange }: { request: UserSheet | null; onCha
           slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } }}
           fullWidth
         />
-        <TextField select label="Role *" value={form.role} onChange={(e) => set({ role: e.target.value })} fullWidth>
+        <SelectField label="Role *" value={form.role} onChange={(e) => set({ role: e.target.value })} fullWidth>
           {choices.map((name) => (
             <MenuItem key={name} value={name}>
               {name}
             </MenuItem>
           ))}
-        </TextField>
+        </SelectField>
         <FormControlLabel
           control={<Switch checked={form.isActive} onChange={(e) => set({ isActive: e.target.checked })} />}
           label="Aktif"

@@ -5,7 +5,7 @@ import TextField from '@mui/material/TextField';
 import type { JsonMap } from '../../core/json';
 import { _toInt, textOrDash } from '../../core/json_readers';
 import type { Session } from '../../api/session';
-import { BottomSheet, ListModuleScreen, ListScreenState, RecordCard, useLastShown, useScreenState, useScreenUi, type ScreenUi, type SheetRequest } from '../../ui';
+import { BottomSheet, ListModuleScreen, ListScreenState, RecordCard, useLastShown, useScreenState, useScreenUi, type ScreenUi, type SheetRequest, SelectField } from '../../ui';
 import { StatusFilter } from '../../ui/status_filter';
 
 export type WorkerStatusFilter = 'all' | 'active' | 'resigned' | 'fired';
@@ -156,13 +156,13 @@ function WorkerFormSheet({ request, onChange }: { request: WorkerSheet | null; o
           slotProps={{ htmlInput: { inputMode: 'tel' } }}
           fullWidth
         />
-        <TextField select label="Status *" value={form.status} onChange={(e) => set({ status: e.target.value })} fullWidth>
+        <SelectField label="Status *" value={form.status} onChange={(e) => set({ status: e.target.value })} fullWidth>
           {statuses.map((s) => (
             <MenuItem key={s.value} value={s.value}>
               {s.label}
             </MenuItem>
           ))}
-        </TextField>
+        </SelectField>
       </Box>
     </BottomSheet>
   );

@@ -5,7 +5,7 @@ import { MobileApiClient } from '../../api/mobile_api_client';
 import { CameraUnavailableError, NO_CAMERA, type CodeScanner, type DetectionListener } from '../../platform/code_scanner';
 import { RecordingScreenUi } from '../../ui/screen_ui';
 import { DUPLICATE_ROLL } from './outcoming_editor';
-import { _OutcomingGoodsNativePageState, SCAN_NO_MATCH } from './outcoming_goods_native_page';
+import { _OutcomingGoodsNativePageState, SCAN_NO_MATCH } from './outcoming_goods_state';
 
 const TODAY = new Date(2025, 2, 5);
 
