@@ -4,8 +4,10 @@ import { installAuth, isApiRequest } from './auth';
 import type { Database } from './db';
 import { HttpError, MESSAGES } from './http_error';
 import { DEFAULT_LOGIN_LIMIT, LoginLimiter, type LoginLimitOptions } from './login_limiter';
+import { DEFAULT_TOKEN_LIFETIME, type TokenLifetime } from './repositories/tokens';
 import { messageReply } from './responses';
 import { registerRoutes } from './routes/index';
+import { type TrustProxy } from './proxy';
 import { seedDatabase } from './seed';
 import { clientHeaders, contentSecurityPolicy, isClientBuilt, registerClient, wantsClientPage } from './static_client';
 
@@ -21,7 +23,20 @@ export interface AppOptions {
   /** Extra origins the client may call (a client built with another API base). */
   connectSrc?: string[];
   loginLimit?: LoginLimitOptions;
+  tokenLifetime?: TokenLifetime;
+  /** The time the server goes by (tests move it). */
+  clock?: () => Date;
+  /** Serves over HTTPS with this certificate (PEM, may hold the chain) and key. */
+  https?: { cert: string; key: string } | null;
+  /** Whose forwarded headers give the client's address, protocol and host (see `parseTrustProxy`). */
+  trustProxy?: TrustProxy;
 }
+
+// A slow phone on shop Wi-Fi still sends a full upload in this time; a stalled client does not hold a socket forever.
+const REQUEST_TIMEOUT_MS = 120_000;
+const CONNECTION_TIMEOUT_MS = 120_000;
+// Longer than the idle timeout of common proxies in front, so they never reuse a socket we just closed.
+const KEEP_ALIVE_TIMEOUT_MS = 72_000;
 
 const JSON_BODY_LIMIT = 5 * 1024 * 1024;
 
@@ -41,8 +56,18 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const { db } = options;
   seedDatabase(db, { seedPassword: options.seedPassword, demo: options.demoData });
 
-  const app = Fastify({ logger: options.logger ? { level: 'warn' } : false, bodyLimit: JSON_BODY_LIMIT });
+  const app = Fastify({
+    logger: options.logger ? { level: 'warn' } : false,
+    bodyLimit: JSON_BODY_LIMIT,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    connectionTimeout: CONNECTION_TIMEOUT_MS,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    trustProxy: options.trustProxy ?? false,
+    ...(options.https ? { https: { cert: options.https.cert, key: options.https.key } } : {}),
+  }) as unknown as FastifyInstance;
   app.decorate('db', db);
+  const clock = options.clock ?? (() => new Date());
+  app.decorate('clock', clock);
 
   // The client sends a JSON content type on every request, also on DELETE and logout without a body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -55,7 +80,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Phones on shop Wi-Fi: the product list and the bundle shrink to about a tenth.
   app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 
-  installAuth(app);
+  const tokenLifetime = options.tokenLifetime ?? DEFAULT_TOKEN_LIFETIME;
+  installAuth(app, tokenLifetime);
 
   const csp = contentSecurityPolicy(options.connectSrc);
   const setClientHeaders = clientHeaders(csp);
@@ -78,7 +104,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return reply.code(404).send(messageReply(MESSAGES.notFound));
   });
 
-  registerRoutes(app, { limiter: new LoginLimiter(options.loginLimit ?? DEFAULT_LOGIN_LIMIT) });
+  registerRoutes(app, { limiter: new LoginLimiter(db, options.loginLimit ?? DEFAULT_LOGIN_LIMIT, clock), tokenLifetime });
   if (clientDir) registerClient(app, clientDir);
 
   return app;

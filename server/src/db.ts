@@ -7,6 +7,8 @@ export type Database = BetterSqlite3.Database;
 
 const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 const MIGRATION_FILE = /^(\d+)_[a-z0-9_]+\.sql$/;
+// How long a write waits for another connection's write lock before giving up.
+const BUSY_TIMEOUT_MS = 5000;
 
 export interface Migration {
   version: number;
@@ -31,25 +33,37 @@ export function loadMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
   return migrations;
 }
 
-/** Applies every migration not yet recorded, each in its own transaction. */
+/**
+ * Runs `fn` as one write transaction that takes the write lock at its start (BEGIN IMMEDIATE).
+ * Another process holding the lock is waited for (busy timeout) instead of failing halfway
+ * through, when a deferred transaction would try to turn its read into a write. Inside another
+ * transaction it becomes a savepoint.
+ */
+export function writeTransaction<T>(db: Database, fn: () => T): T {
+  return db.transaction(fn).immediate();
+}
+
+/**
+ * Applies every migration not yet recorded, each in its own transaction. Which ones are missing is
+ * read under the write lock, so two servers starting on one file do not both apply one.
+ */
 export function migrate(db: Database, migrations: Migration[] = loadMigrations()): number[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
     applied_at TEXT NOT NULL
   )`);
-  const applied = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((row) => row.version),
-  );
+  const isApplied = db.prepare<[number]>('SELECT 1 FROM schema_migrations WHERE version = ?');
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
   const done: number[] = [];
   for (const migration of migrations) {
-    if (applied.has(migration.version)) continue;
-    db.transaction(() => {
+    const applied = writeTransaction(db, () => {
+      if (isApplied.get(migration.version)) return false;
       db.exec(migration.sql);
       record.run(migration.version, migration.name, new Date().toISOString());
-    })();
-    done.push(migration.version);
+      return true;
+    });
+    if (applied) done.push(migration.version);
   }
   return done;
 }
@@ -58,9 +72,13 @@ export function migrate(db: Database, migrations: Migration[] = loadMigrations()
 export function openDatabase(path: string): Database {
   const db = new BetterSqlite3(path);
   try {
+    // First, so that switching the journal mode already waits for another process.
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     if (path !== ':memory:') db.pragma('journal_mode = WAL');
+    // A reply that says "saved" means on disk: WAL's default (NORMAL) may lose the last commits
+    // on a power cut.
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
     migrate(db);
   } catch (error) {
     db.close();

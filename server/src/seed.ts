@@ -1,4 +1,4 @@
-import type { Database } from './db';
+import { writeTransaction, type Database } from './db';
 import { hashPasswordSync } from './security';
 import { CORE_SEEDS, DEMO_SEEDS, type SeedContext, type SeedStep } from './seed/index';
 
@@ -17,7 +17,10 @@ export function isEmptyDatabase(db: Database): boolean {
   return row.count === 0;
 }
 
-/** Fills an empty database once, all in one transaction; a database with users is left alone. */
+/**
+ * Fills an empty database once, all in one transaction; a database with users is left alone.
+ * Emptiness is checked under the write lock, so two servers starting at once seed it once.
+ */
 export function seedDatabase(db: Database, options: SeedOptions = {}): boolean {
   if (!isEmptyDatabase(db)) return false;
   const seedPassword = options.seedPassword || DEFAULT_SEED_PASSWORD;
@@ -27,8 +30,9 @@ export function seedDatabase(db: Database, options: SeedOptions = {}): boolean {
     now: new Date().toISOString(),
   };
   const steps = options.steps ?? (options.demo === false ? CORE_SEEDS : [...CORE_SEEDS, ...DEMO_SEEDS]);
-  db.transaction(() => {
+  return writeTransaction(db, () => {
+    if (!isEmptyDatabase(db)) return false;
     for (const step of steps) step(db, ctx);
-  })();
-  return true;
+    return true;
+  });
 }

@@ -1,4 +1,4 @@
-import type { Database } from '../db';
+import { writeTransaction, type Database } from '../db';
 import { HttpError } from '../http_error';
 import { containsPattern } from '../list_query';
 import { qrSvgBase64, rollQrCode } from '../qr';
@@ -113,7 +113,7 @@ export class IncomingGoodRepository {
   }
 
   create(input: IncomingGoodInput, now: string = new Date().toISOString()): number {
-    return this.db.transaction(() => {
+    return writeTransaction(this.db, () => {
       const result = this.db
         .prepare(
           `INSERT INTO incoming_goods (item_name, item_type, supplier_name, unit, unit_price, received_date, note, created_at, updated_at)
@@ -123,7 +123,7 @@ export class IncomingGoodRepository {
       const id = Number(result.lastInsertRowid);
       input.details.forEach((roll, index) => this.insertRoll(id, roll, index, now));
       return id;
-    }).immediate();
+    });
   }
 
   /**
@@ -132,7 +132,7 @@ export class IncomingGoodRepository {
    * Refused once any roll was issued; the check runs in the same transaction as the write.
    */
   update(id: number, input: IncomingGoodInput, now: string = new Date().toISOString()): void {
-    this.db.transaction(() => {
+    writeTransaction(this.db, () => {
       const row = this.findRow(id);
       if (!row) throw new HttpError(404, INCOMING_MESSAGES.notFound);
       if (row.issued_count > 0) throw new HttpError(409, INCOMING_MESSAGES.lockedEdit);
@@ -161,16 +161,16 @@ export class IncomingGoodRepository {
         if (roll.id === null) this.insertRoll(id, roll, index, now);
         else change.run({ id: roll.id, sortOrder: index, color: roll.color, quantityMilli: roll.quantityMilli, rollCode: roll.rollCode, note: roll.note, now });
       });
-    }).immediate();
+    });
   }
 
   delete(id: number): void {
-    this.db.transaction(() => {
+    writeTransaction(this.db, () => {
       const row = this.findRow(id);
       if (!row) throw new HttpError(404, INCOMING_MESSAGES.notFound);
       if (row.issued_count > 0) throw new HttpError(409, INCOMING_MESSAGES.lockedDelete);
       this.db.prepare('DELETE FROM incoming_goods WHERE id = ?').run(id);
-    }).immediate();
+    });
   }
 
   private findRow(id: number): IncomingGoodRow | undefined {

@@ -1,4 +1,4 @@
-import type { Database } from '../db';
+import { writeTransaction, type Database } from '../db';
 import { HttpError } from '../http_error';
 import { containsPattern } from '../list_query';
 import { issuedMilliSql, quantityOf, RollRepository, twoDecimals, type MotifUrl } from './rolls';
@@ -96,7 +96,7 @@ export class OutcomingGoodRepository {
    * roll at once cannot together take more than the roll holds.
    */
   create(input: OutcomingGoodInput, now: string = new Date().toISOString()): number {
-    return this.db.transaction(() => {
+    return writeTransaction(this.db, () => {
       this.checkLines(input.details, 0);
       const result = this.db
         .prepare(
@@ -108,7 +108,7 @@ export class OutcomingGoodRepository {
       const insert = this.insertLine();
       input.details.forEach((line, index) => insert.run({ ...lineParams(line, index, now), recordId: id }));
       return id;
-    }).immediate();
+    });
   }
 
   /**
@@ -116,7 +116,7 @@ export class OutcomingGoodRepository {
    * the record. The record's own old quantities count as available again for the check.
    */
   update(id: number, input: OutcomingGoodInput, now: string = new Date().toISOString()): void {
-    this.db.transaction(() => {
+    writeTransaction(this.db, () => {
       if (!this.findRow(id)) throw new HttpError(404, OUTCOMING_MESSAGES.notFound);
       if (this.isUsed(id)) throw new HttpError(409, OUTCOMING_MESSAGES.lockedEdit);
       this.checkLines(input.details, id);
@@ -145,15 +145,15 @@ export class OutcomingGoodRepository {
         if (existing.has(line.rollId)) change.run(params);
         else insert.run(params);
       });
-    }).immediate();
+    });
   }
 
   delete(id: number): void {
-    this.db.transaction(() => {
+    writeTransaction(this.db, () => {
       if (!this.findRow(id)) throw new HttpError(404, OUTCOMING_MESSAGES.notFound);
       if (this.isUsed(id)) throw new HttpError(409, OUTCOMING_MESSAGES.lockedDelete);
       this.db.prepare('DELETE FROM outcoming_goods WHERE id = ?').run(id);
-    }).immediate();
+    });
   }
 
   /** Whether a cutting (or anything else) uses one of the record's lines. */

@@ -1,7 +1,7 @@
-import type { Database } from '../db';
+import { writeTransaction, type Database } from '../db';
 import { HttpError } from '../http_error';
 import { containsPattern } from '../list_query';
-import { formatRupiah } from '../receipt';
+import { formatRupiah } from '../money';
 import { ProductItemRepository } from './product_items';
 
 export const DISCOUNT_TYPES = ['fixed', 'percentage', 'item'] as const;
@@ -164,7 +164,7 @@ export class PosOrderRepository {
    * catalogue; every refusal rolls back the stock already taken.
    */
   create(input: NewOrderInput, seller: OrderSeller, now: string = new Date().toISOString()): number {
-    const run = this.db.transaction((): number => {
+    return writeTransaction(this.db, (): number => {
       if (input.items.length === 0) throw new HttpError(422, 'Item order wajib diisi.');
       // One line per item, so the stock check sees the whole quantity asked for.
       const merged = new Map<number, number>();
@@ -219,8 +219,6 @@ export class PosOrderRepository {
       for (const line of lines) insertLine.run(orderId, line.product_item_id, line.name, line.variant, line.qty, line.price, line.total);
       return orderId;
     });
-    // IMMEDIATE takes the write lock up front, so a second process waits instead of failing mid-sale.
-    return run.immediate();
   }
 
   /** Changes who bought and when; amounts and lines stay as sold. */
@@ -234,7 +232,7 @@ export class PosOrderRepository {
 
   /** Deletes an order and gives its units back to the stock, all or nothing; false when it is missing. */
   delete(id: number, now: string = new Date().toISOString()): boolean {
-    const run = this.db.transaction((): boolean => {
+    return writeTransaction(this.db, (): boolean => {
       const lines = this.db
         .prepare<[number], { product_item_id: number; qty: number }>('SELECT product_item_id, qty FROM pos_order_items WHERE pos_order_id = ?')
         .all(id);
@@ -243,7 +241,6 @@ export class PosOrderRepository {
       for (const line of lines) this.items.returnStock(line.product_item_id, line.qty, now);
       return true;
     });
-    return run.immediate();
   }
 
   /** "POS-20261220-0001": a running number per invoice day, never reused. */

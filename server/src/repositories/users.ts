@@ -1,4 +1,4 @@
-import type { Database } from '../db';
+import { writeTransaction, type Database } from '../db';
 import { containsPattern } from '../list_query';
 
 export interface RoleRef {
@@ -109,14 +109,14 @@ export class UserRepository {
   }
 
   create(input: { name: string; email: string; passwordHash: string; isActive: boolean; roles: string[] }): number {
-    return this.db.transaction(() => {
+    return writeTransaction(this.db, () => {
       const now = new Date().toISOString();
       const id = Number(
         this.insertUser.run(input.name, input.email, input.passwordHash, input.isActive ? 1 : 0, now, now).lastInsertRowid,
       );
       for (const role of input.roles) this.insertUserRole.run(id, this.ensureRole(role).id);
       return id;
-    })();
+    });
   }
 
   allRoles(): RoleRef[] {
@@ -178,6 +178,27 @@ export class UserRepository {
     this.db.prepare('DELETE FROM user_roles WHERE user_id = ?').run(id);
     this.insertUserRole.run(id, this.ensureRole(change.role).id);
     return true;
+  }
+
+  /** Whether the account is active and holds the admin role. */
+  isActiveAdmin(id: number): boolean {
+    return this.db
+      .prepare<[number]>(
+        `SELECT 1 FROM users JOIN user_roles ON user_roles.user_id = users.id JOIN roles ON roles.id = user_roles.role_id
+         WHERE users.id = ? AND users.is_active = 1 AND roles.name = 'admin'`,
+      )
+      .get(id) !== undefined;
+  }
+
+  /** Active admins other than `exceptId`. */
+  otherActiveAdmins(exceptId: number): number {
+    return this.db
+      .prepare<[number], { n: number }>(
+        `SELECT COUNT(DISTINCT users.id) AS n FROM users
+         JOIN user_roles ON user_roles.user_id = users.id JOIN roles ON roles.id = user_roles.role_id
+         WHERE users.id <> ? AND users.is_active = 1 AND roles.name = 'admin'`,
+      )
+      .get(exceptId)!.n;
   }
 
   /** Removes an account; its roles and tokens go with it. */

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { writeTransaction } from '../db';
 import { HttpError } from '../http_error';
 import { bodyObject, pathId, queryLimit, queryText } from '../list_query';
 import { ProductItemRepository, type ProductItemInput } from '../repositories/product_items';
@@ -62,10 +63,10 @@ const catalogueRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
 
   app.delete('/products/:id', async (request) => {
     const id = pathId(request.params, PRODUCT_NOT_FOUND);
-    app.db.transaction(() => {
+    writeTransaction(app.db, () => {
       if (!products.find(id)) throw new HttpError(404, PRODUCT_NOT_FOUND);
       if (!products.delete(id)) throw new HttpError(422, 'Produk tidak bisa dihapus karena masih punya item.');
-    })();
+    });
     return messageReply('Produk berhasil dihapus.');
   });
 
@@ -76,8 +77,11 @@ const catalogueRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
 
   app.post('/product-items', async (request, reply) => {
     const input = itemInput(request.body);
-    if (!products.find(input.product_id)) throw new HttpError(422, PRODUCT_NOT_FOUND);
-    const id = items.create(input);
+    // Checked under the write lock, so a product deleted meanwhile is a refusal, not a broken reference.
+    const id = writeTransaction(app.db, () => {
+      if (!products.find(input.product_id)) throw new HttpError(422, PRODUCT_NOT_FOUND);
+      return items.create(input);
+    });
     reply.code(201);
     return messageWithData('Product item berhasil ditambahkan.', { product_item: items.find(id) });
   });
@@ -85,23 +89,23 @@ const catalogueRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   app.put('/product-items/:id', async (request) => {
     const id = pathId(request.params, ITEM_NOT_FOUND);
     const input = itemInput(request.body);
-    app.db.transaction(() => {
+    writeTransaction(app.db, () => {
       if (!items.find(id)) throw new HttpError(404, ITEM_NOT_FOUND);
       if (!products.find(input.product_id)) throw new HttpError(422, PRODUCT_NOT_FOUND);
       items.update(id, input);
-    })();
+    });
     return messageWithData('Product item berhasil diupdate.', { product_item: items.find(id) });
   });
 
   app.delete('/product-items/:id', async (request) => {
     const id = pathId(request.params, ITEM_NOT_FOUND);
-    app.db.transaction(() => {
+    writeTransaction(app.db, () => {
       if (!items.find(id)) throw new HttpError(404, ITEM_NOT_FOUND);
       if (items.hasSales(id)) throw new HttpError(422, 'Product item tidak bisa dihapus karena sudah ada penjualan.');
       const fromProduction = app.db.prepare('SELECT 1 FROM cutting_result_products WHERE product_item_id = ? LIMIT 1').get(id);
       if (fromProduction) throw new HttpError(422, 'Product item tidak bisa dihapus karena berasal dari produk jadi.');
       items.delete(id);
-    })();
+    });
     return messageReply('Product item berhasil dihapus.');
   });
 };

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { writeTransaction } from '../db';
 import { HttpError } from '../http_error';
 import { bodyObject, pathId, queryLimit, queryText } from '../list_query';
 import { CuttingResultProductRepository, type FinishedProductInput } from '../repositories/cutting_result_products';
@@ -40,12 +41,12 @@ const finishedProductRoutes: FastifyPluginAsync = async (app: FastifyInstance) =
     const input = finishedProductInput(data);
     const now = new Date().toISOString();
     // Recording the pieces and adding them to the item's stock happen together or not at all.
-    const id = app.db.transaction(() => {
+    const id = writeTransaction(app.db, () => {
       checkPieces(cuttingId, input, null);
       const itemId = finished.matchingItem(input, now);
       finished.addStock(itemId, input.quantity, input, now);
       return finished.insert(cuttingId, itemId, input, now);
-    })();
+    });
     reply.code(201);
     return messageWithData('Produk jadi berhasil ditambahkan.', { cutting_result_product: finished.find(id) });
   });
@@ -54,7 +55,7 @@ const finishedProductRoutes: FastifyPluginAsync = async (app: FastifyInstance) =
     const id = pathId(request.params, NOT_FOUND);
     const input = finishedProductInput(request.body);
     const now = new Date().toISOString();
-    app.db.transaction(() => {
+    writeTransaction(app.db, () => {
       const current = finished.find(id);
       if (!current) throw new HttpError(404, NOT_FOUND);
       if (current.has_sales) throw new HttpError(422, LOCKED_EDIT);
@@ -64,20 +65,20 @@ const finishedProductRoutes: FastifyPluginAsync = async (app: FastifyInstance) =
       const itemId = finished.matchingItem(input, now);
       finished.addStock(itemId, input.quantity, input, now);
       finished.update(id, itemId, input, now);
-    })();
+    });
     return messageWithData('Produk jadi berhasil diupdate.', { cutting_result_product: finished.find(id) });
   });
 
   app.delete('/cutting-result-products/:id', async (request) => {
     const id = pathId(request.params, NOT_FOUND);
     const now = new Date().toISOString();
-    app.db.transaction(() => {
+    writeTransaction(app.db, () => {
       const current = finished.find(id);
       if (!current) throw new HttpError(404, NOT_FOUND);
       if (current.has_sales) throw new HttpError(422, LOCKED_DELETE);
       if (!finished.takeStock(current.product_item_id, current.quantity, now)) throw new HttpError(422, STOCK_GONE);
       finished.delete(id);
-    })();
+    });
     return messageReply('Produk jadi berhasil dihapus.');
   });
 };

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { writeTransaction } from '../db';
 import { currentUser } from '../auth';
 import { HttpError } from '../http_error';
 import { bodyObject, pathId, queryLimit, queryText } from '../list_query';
@@ -41,10 +42,10 @@ const cuttingRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     const input = cuttingInput(data);
     const now = new Date().toISOString();
     // The check and the write share one transaction, so two cuttings can never take the same fabric.
-    const id = app.db.transaction(() => {
+    const id = writeTransaction(app.db, () => {
       checkCut(detailId, input, null);
       return cuttings.create(detailId, input, user.id, now);
-    })();
+    });
     reply.code(201);
     return messageWithData('Hasil potong berhasil ditambahkan.', { cutting_result: cuttings.find(id) });
   });
@@ -53,24 +54,24 @@ const cuttingRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     const id = pathId(request.params, NOT_FOUND);
     const input = cuttingInput(request.body);
     const now = new Date().toISOString();
-    app.db.transaction(() => {
+    writeTransaction(app.db, () => {
       const current = cuttings.find(id);
       if (!current) throw new HttpError(404, NOT_FOUND);
       if (!current.can_delete) throw new HttpError(422, LOCKED_EDIT);
       checkCut(current.outcoming_good_detail_id, input, id);
       cuttings.update(id, input, now);
-    })();
+    });
     return messageWithData('Hasil potong berhasil diupdate.', { cutting_result: cuttings.find(id) });
   });
 
   app.delete('/cutting-results/:id', async (request) => {
     const id = pathId(request.params, NOT_FOUND);
-    app.db.transaction(() => {
+    writeTransaction(app.db, () => {
       const current = cuttings.find(id);
       if (!current) throw new HttpError(404, NOT_FOUND);
       if (!current.can_delete) throw new HttpError(422, LOCKED_DELETE);
       cuttings.delete(id);
-    })();
+    });
     return messageReply('Hasil potong berhasil dihapus.');
   });
 };

@@ -1,14 +1,15 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { currentUser } from '../auth';
 import { HttpError } from '../http_error';
-import { LoginLimiter } from '../login_limiter';
-import { TokenRepository } from '../repositories/tokens';
+import type { LoginLimiter } from '../login_limiter';
+import { TokenRepository, type TokenLifetime } from '../repositories/tokens';
 import { UserRepository } from '../repositories/users';
 import { messageReply, messageWithData, objectReply } from '../responses';
 import { newToken, verifyPassword } from '../security';
 
 export interface SessionRoutesOptions {
   limiter: LoginLimiter;
+  tokenLifetime: TokenLifetime;
 }
 
 const BAD_CREDENTIALS = 'Email atau password salah.';
@@ -17,9 +18,9 @@ function isNonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
 }
 
-const sessionRoutes: FastifyPluginAsync<SessionRoutesOptions> = async (app: FastifyInstance, { limiter }) => {
+const sessionRoutes: FastifyPluginAsync<SessionRoutesOptions> = async (app: FastifyInstance, { limiter, tokenLifetime }) => {
   const users = new UserRepository(app.db);
-  const tokens = new TokenRepository(app.db);
+  const tokens = new TokenRepository(app.db, tokenLifetime);
 
   app.post('/login', { config: { public: true } }, async (request, reply) => {
     const body = request.body as Record<string, unknown> | null | undefined;
@@ -29,25 +30,22 @@ const sessionRoutes: FastifyPluginAsync<SessionRoutesOptions> = async (app: Fast
       throw new HttpError(422, 'Email dan password wajib diisi.');
     }
 
-    const waitMs = limiter.blockedFor(request.ip);
-    if (waitMs > 0) {
-      const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-      reply.header('Retry-After', String(Math.ceil(waitMs / 1000)));
+    const gate = limiter.begin(email, request.ip);
+    if ('blockedMs' in gate) {
+      const minutes = Math.max(1, Math.ceil(gate.blockedMs / 60_000));
+      reply.header('Retry-After', String(Math.ceil(gate.blockedMs / 1000)));
       throw new HttpError(429, `Terlalu banyak percobaan login. Coba lagi dalam ${minutes} menit.`);
     }
 
     const user = users.findByEmail(email.trim());
     const matches = await verifyPassword(password, user?.password_hash ?? null);
-    if (!user || !matches) {
-      limiter.recordFailure(request.ip);
-      throw new HttpError(422, BAD_CREDENTIALS);
-    }
+    if (!user || !matches) throw new HttpError(422, BAD_CREDENTIALS);
+    gate.attempt.succeeded();
     // Told apart from a wrong password only to someone who knows the password.
     if (user.is_active !== 1) throw new HttpError(422, 'Akun tidak aktif.');
 
-    limiter.reset(request.ip);
     const token = newToken();
-    tokens.issue(user.id, token);
+    tokens.issue(user.id, token, app.clock());
     return messageWithData('Login berhasil.', { token, user: users.record(user) });
   });
 

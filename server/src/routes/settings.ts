@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { writeTransaction } from '../db';
 import { requireRole } from '../auth';
 import { HttpError } from '../http_error';
 import { bodyObject } from '../list_query';
@@ -50,7 +51,7 @@ const settingRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     const changes = bodyObject(request.body, BAD_BODY).settings;
     if (!Array.isArray(changes) || changes.length === 0) throw new HttpError(422, BAD_BODY);
     // All changes of one request are stored together or not at all.
-    app.db.transaction(() => {
+    writeTransaction(app.db, () => {
       const rows = new Map(settings.all().map((row) => [row.key, row]));
       const now = new Date().toISOString();
       for (const change of changes) {
@@ -59,7 +60,7 @@ const settingRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
         if (!row) throw new HttpError(422, typeof key === 'string' ? `Setting ${key.slice(0, 60)} tidak ditemukan.` : BAD_BODY);
         settings.setValue(row.key, checkedValue(row, value), now);
       }
-    })();
+    });
     return messageReply('Setting berhasil diupdate.');
   });
 };

@@ -151,6 +151,43 @@ describe('self-protection', () => {
     expect(t.db.prepare('SELECT is_active FROM users WHERE id = ?').pluck().get(id)).toBe(1);
   });
 
+  // Who else is there: a second admin (active or not), and what the first admin asks for themselves.
+  it.each([
+    ['the only admin takes the kasir role', null, { role: 'kasir' }, 422],
+    ['the only active admin takes the kasir role', false, { role: 'kasir' }, 422],
+    ['an admin takes the kasir role beside another active admin', true, { role: 'kasir' }, 200],
+    ['the only admin keeps the role and changes the name', null, { name: 'Admin Utama' }, 200],
+  ] as const)('%s', async (_case, secondAdminActive, change, status) => {
+    t = await createTestApp();
+    if (secondAdminActive !== null) {
+      const second = { ...newUser, email: 'admin2@tekora.local', role: 'admin', is_active: secondAdminActive };
+      expect((await t.authed('POST', '/api/mobile/users', second)).statusCode).toBe(201);
+    }
+    const id = userId('admin@tekora.local');
+    const res = await t.authed('PUT', `/api/mobile/users/${id}`, { name: 'Admin Tekora', email: 'admin@tekora.local', role: 'admin', is_active: true, ...change });
+    expect(res.statusCode).toBe(status);
+    const roles = t.db.prepare('SELECT r.name FROM user_roles ur JOIN roles r ON r.id = ur.role_id WHERE ur.user_id = ?').pluck().all(id);
+    if (status === 422) {
+      expect(res.json()).toEqual({ message: 'Minimal harus ada satu admin aktif.' });
+      expect(roles).toEqual(['admin']);
+    } else {
+      expect(roles).toEqual(['role' in change ? change.role : 'admin']);
+    }
+  });
+
+  it('a second admin may demote the first, and is then the last one', async () => {
+    t = await createTestApp();
+    await t.authed('POST', '/api/mobile/users', { ...newUser, email: 'admin2@tekora.local', role: 'admin', password: TEST_PASSWORD });
+    const second = userId('admin2@tekora.local');
+    const first = userId('admin@tekora.local');
+    // The second admin demotes the first, then is the last one and cannot step down.
+    const demote = await t.authed('PUT', `/api/mobile/users/${first}`, { name: 'Admin Tekora', email: 'admin@tekora.local', role: 'kasir' }, 'admin2@tekora.local');
+    expect(demote.statusCode).toBe(200);
+    const self = await t.authed('PUT', `/api/mobile/users/${second}`, { name: 'Budi', email: 'admin2@tekora.local', role: 'kasir' }, 'admin2@tekora.local');
+    expect(self.json()).toEqual({ message: 'Minimal harus ada satu admin aktif.' });
+    expect(t.db.prepare('SELECT COUNT(*) FROM user_roles ur JOIN roles r ON r.id = ur.role_id WHERE r.name = ?').pluck().get('admin')).toBe(1);
+  });
+
   it('an admin may delete another account, which ends its sessions', async () => {
     t = await createTestApp();
     await t.authed('POST', '/api/mobile/users', newUser);

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { writeTransaction } from '../db';
 import { requireRole } from '../auth';
 import { HttpError } from '../http_error';
 import { bodyObject, pathId, queryLimit, queryText } from '../list_query';
@@ -11,6 +12,7 @@ const NOT_FOUND = 'Pengguna tidak ditemukan.';
 const REQUIRED = 'Nama dan email wajib diisi.';
 const MIN_PASSWORD = 8;
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
+const LAST_ADMIN = 'Minimal harus ada satu admin aktif.';
 
 interface ParsedUser {
   name: string;
@@ -73,10 +75,10 @@ const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     admin(request);
     const input = parseUser(request.body, users, null);
     const passwordHash = await hashPassword(input.password as string);
-    const id = app.db.transaction(() => {
+    const id = writeTransaction(app.db, () => {
       if (users.emailTaken(input.email)) throw new HttpError(422, 'Email sudah digunakan.');
       return users.create({ name: input.name, email: input.email, passwordHash, isActive: input.isActive, roles: [input.role] });
-    })();
+    });
     reply.code(201);
     return messageWithData('Pengguna berhasil ditambahkan.', { user: users.listRecord(users.findById(id) as UserRow) });
   });
@@ -90,8 +92,11 @@ const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     if (id === me.id && !input.isActive) throw new HttpError(422, 'Anda tidak dapat menonaktifkan akun sendiri.');
     const passwordHash = input.password === null ? null : await hashPassword(input.password);
 
-    app.db.transaction(() => {
+    writeTransaction(app.db, () => {
       if (users.emailTaken(input.email, id)) throw new HttpError(422, 'Email sudah digunakan.');
+      // Without an active admin nobody could manage users and settings any more.
+      const staysAdmin = input.isActive && input.role === 'admin';
+      if (!staysAdmin && users.isActiveAdmin(id) && users.otherActiveAdmins(id) === 0) throw new HttpError(422, LAST_ADMIN);
       if (!users.update(id, { name: input.name, email: input.email, role: input.role, isActive: input.isActive, passwordHash })) {
         throw new HttpError(404, NOT_FOUND);
       }
@@ -102,7 +107,7 @@ const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
         if (id === me.id && request.authToken) tokens.revokeOthersForUser(id, request.authToken);
         else tokens.revokeAllForUser(id);
       }
-    })();
+    });
     return messageWithData('Pengguna berhasil diupdate.', { user: users.listRecord(users.findById(id) as UserRow) });
   });
 
@@ -110,16 +115,18 @@ const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     const me = admin(request);
     const id = pathId(request.params, NOT_FOUND);
     if (id === me.id) throw new HttpError(422, 'Anda tidak dapat menghapus akun sendiri.');
-    let deleted: boolean;
-    try {
-      deleted = users.delete(id);
-    } catch (error) {
-      // Records such as orders still name this account; deactivating keeps them intact.
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {
-        throw new HttpError(422, 'Pengguna tidak bisa dihapus karena sudah memiliki data transaksi. Nonaktifkan saja.');
+    const deleted = writeTransaction(app.db, () => {
+      if (users.isActiveAdmin(id) && users.otherActiveAdmins(id) === 0) throw new HttpError(422, LAST_ADMIN);
+      try {
+        return users.delete(id);
+      } catch (error) {
+        // Records such as orders still name this account; deactivating keeps them intact.
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {
+          throw new HttpError(422, 'Pengguna tidak bisa dihapus karena sudah memiliki data transaksi. Nonaktifkan saja.');
+        }
+        throw error;
       }
-      throw error;
-    }
+    });
     if (!deleted) throw new HttpError(404, NOT_FOUND);
     return messageReply('Pengguna berhasil dihapus.');
   });

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { writeTransaction } from '../db';
 import { HttpError } from '../http_error';
 import { bodyObject, pathId, queryLimit, queryText } from '../list_query';
 import { isWorkerStatus, WorkerRepository, type WorkerInput, type WorkerStatus } from '../repositories/workers';
@@ -48,22 +49,24 @@ const workerRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
 
   app.put('/workers/:id', async (request) => {
     const id = pathId(request.params, NOT_FOUND);
-    const current = workers.find(id);
-    if (!current) throw new HttpError(404, NOT_FOUND);
-    workers.update(id, workerInput(request.body, current));
+    writeTransaction(app.db, () => {
+      const current = workers.find(id);
+      if (!current) throw new HttpError(404, NOT_FOUND);
+      workers.update(id, workerInput(request.body, current));
+    });
     return messageWithData('Pekerja berhasil diupdate.', { worker: workers.find(id) });
   });
 
   app.delete('/workers/:id', async (request) => {
     const id = pathId(request.params, NOT_FOUND);
     // The check and the delete share one transaction, so a cutting recorded meanwhile cannot be orphaned.
-    app.db.transaction(() => {
+    writeTransaction(app.db, () => {
       if (!workers.find(id)) throw new HttpError(404, NOT_FOUND);
       const usedIn = workers.usedIn(id);
       if (usedIn === 'payrolls') throw new HttpError(422, 'Pekerja tidak bisa dihapus karena sudah memiliki data penggajian.');
       if (usedIn !== null) throw new HttpError(422, 'Pekerja tidak bisa dihapus karena sudah dipakai di data produksi.');
       workers.delete(id);
-    })();
+    });
     return messageReply('Pekerja berhasil dihapus.');
   });
 };
