@@ -1,13 +1,14 @@
 import { defineConfig } from 'vitest/config';
 
-const serverTests = { include: ['server/src/**/*.test.ts'], environment: 'node' as const };
-
 // Unit, state, component and server tests. Journeys live in e2e/ with their own config. With
 // TEKORA_TEST_DATABASE_URL set, the server tests run a second time on that PostgreSQL server.
+// Whole MUI screens and scrypt sign-ins take seconds on a loaded CI machine; the 5 s default is too tight.
+const TEST_TIMEOUT_MS = 20_000;
+
+const serverTests = { include: ['server/src/**/*.test.ts'], environment: 'node' as const, testTimeout: TEST_TIMEOUT_MS };
+
 export default defineConfig({
   test: {
-    // Component tests render whole MUI screens; a loaded CI machine needs more than the 5 s default.
-    testTimeout: 20_000,
     projects: [
       {
         extends: true,
@@ -15,6 +16,7 @@ export default defineConfig({
           name: 'mobile',
           include: ['mobile/src/**/*.test.{ts,tsx}'],
           environment: 'node',
+          testTimeout: TEST_TIMEOUT_MS,
           setupFiles: ['mobile/src/test_setup.ts'],
         },
       },
@@ -23,6 +25,7 @@ export default defineConfig({
           name: 'tooling',
           include: ['*.test.ts'],
           environment: 'node',
+          testTimeout: TEST_TIMEOUT_MS,
         },
       },
       { test: { name: 'server', ...serverTests } },
