@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadMigrations, migrate, migrationsDir, openSqlite, sqliteDatabase, type Database } from './db';
+import { BUSY_MESSAGE, loadMigrations, migrate, migrationsDir, openSqlite, sqliteDatabase, type Database } from './db';
+import { HttpError } from './http_error';
 import { DEFAULT_SEED_PASSWORD, seedDatabase } from './seed';
 import { seedUsers } from './seed/users';
 import { verifyPassword } from './security';
@@ -112,6 +113,26 @@ describe('transactions', () => {
       }),
     ).rejects.toThrow('outer fails');
     expect(await scalar(db, 'SELECT COUNT(*) FROM roles')).toBe(0);
+  });
+
+  it.runIf(testDatabaseUrl() !== null)('runs again after a deadlock or serialization failure, and refuses with a message when it keeps failing', async () => {
+    const db = await testDb();
+    const conflict = () => Object.assign(new Error('could not serialize access'), { code: '40001' });
+    let attempts = 0;
+    const won = await db.transaction(async () => {
+      attempts += 1;
+      await db.run("INSERT INTO roles (name) VALUES ('gudang')");
+      if (attempts < 3) throw conflict();
+      return 'ok';
+    });
+    expect([won, attempts]).toEqual(['ok', 3]);
+    // The failed attempts left nothing behind.
+    expect(await scalar(db, 'SELECT COUNT(*) FROM roles')).toBe(1);
+
+    const lost = db.transaction(async () => {
+      throw conflict();
+    });
+    await expect(lost).rejects.toEqual(new HttpError(409, BUSY_MESSAGE));
   });
 
   it('reads whole numbers, sums and truth values as numbers on both databases', async () => {
