@@ -29,11 +29,13 @@ function schemaUrl(base: string, name: string): string {
 }
 
 /** One request per entry, all at once, spread over the processes in turn. */
-function spread(count: number, send: (base: string, token: string, i: number) => Promise<{ status: number; body: Record<string, unknown> }>) {
+type Reply = Awaited<ReturnType<typeof call>>;
+
+function spread(count: number, send: (base: string, token: string, i: number) => Promise<Reply>) {
   return Promise.all(Array.from({ length: count }, (_, i) => send(bases[i % PROCESSES], admins[i % PROCESSES], i)));
 }
 
-function expectRefusedWithMessages(replies: { status: number; body: Record<string, unknown> }[], okStatus: number) {
+function expectRefusedWithMessages(replies: Reply[], okStatus: number) {
   for (const reply of replies) {
     expect(reply.status, JSON.stringify(reply.body)).toBeLessThan(500);
     if (reply.status !== okStatus) expect(typeof reply.body.message).toBe('string');
