@@ -20,5 +20,7 @@ export const theme = createTheme({
     MuiCssBaseline: { styleOverrides: { body: { overflowWrap: 'anywhere' } } },
     MuiButton: { defaultProps: { disableElevation: true } },
     MuiTextField: { defaultProps: { fullWidth: true } },
+    // The option list opens inside the sheet or screen that holds the field, not loose at the end of the page.
+    MuiSelect: { defaultProps: { MenuProps: { disablePortal: true } } },
   },
 });
