@@ -5,7 +5,7 @@ import { motifSvg } from '../motif';
 import { INCOMING_MESSAGES, IncomingGoodRepository } from '../repositories/incoming_goods';
 import { RollRepository } from '../repositories/rolls';
 import { listReply, messageReply, messageWithData, objectReply } from '../responses';
-import { incomingGoodInput, motifUrlFor } from './inventory_input';
+import { INVENTORY_BODY_LIMIT, incomingGoodInput, motifUrlFor } from './inventory_input';
 
 const ROLL_NOT_FOUND = 'Gulungan tidak ditemukan.';
 
@@ -24,13 +24,13 @@ const incomingGoodRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     return objectReply({ incoming_good: detail });
   });
 
-  app.post('/incoming-goods', async (request, reply) => {
+  app.post('/incoming-goods', { bodyLimit: INVENTORY_BODY_LIMIT }, async (request, reply) => {
     const id = goods.create(incomingGoodInput(request.body, false));
     reply.code(201);
     return messageWithData('Barang masuk berhasil disimpan.', { incoming_good: goods.detail(id, motifUrlFor(request)) });
   });
 
-  app.put('/incoming-goods/:id', async (request) => {
+  app.put('/incoming-goods/:id', { bodyLimit: INVENTORY_BODY_LIMIT }, async (request) => {
     const id = pathId(request.params, INCOMING_MESSAGES.notFound);
     goods.update(id, incomingGoodInput(request.body, true));
     return messageWithData('Barang masuk berhasil diperbarui.', { incoming_good: goods.detail(id, motifUrlFor(request)) });

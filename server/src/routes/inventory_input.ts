@@ -13,6 +13,9 @@ const MAX_NOTE = 1000;
 const MAX_LINES = 500;
 const MAX_UNIT_PRICE = 1_000_000_000;
 
+/** Body limit of the inventory sheets: the most lines, each with the longest texts, with room. */
+export const INVENTORY_BODY_LIMIT = 4 * 1024 * 1024;
+
 function text(value: unknown, label: string, max: number): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new HttpError(422, `${label} tidak valid.`);

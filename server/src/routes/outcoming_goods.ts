@@ -4,7 +4,7 @@ import { pathId, queryLimit, queryText } from '../list_query';
 import { OUTCOMING_MESSAGES, OutcomingGoodRepository } from '../repositories/outcoming_goods';
 import { availableRollJson, RollRepository } from '../repositories/rolls';
 import { listReply, messageReply, messageWithData } from '../responses';
-import { motifUrlFor, outcomingGoodInput } from './inventory_input';
+import { INVENTORY_BODY_LIMIT, motifUrlFor, outcomingGoodInput } from './inventory_input';
 
 const outcomingGoodRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const records = new OutcomingGoodRepository(app.db);
@@ -27,13 +27,13 @@ const outcomingGoodRoutes: FastifyPluginAsync = async (app: FastifyInstance) => 
     return listReply('rolls', rolls.available(except).map((row) => availableRollJson(row, motifUrl)));
   });
 
-  app.post('/outcoming-goods', async (request, reply) => {
+  app.post('/outcoming-goods', { bodyLimit: INVENTORY_BODY_LIMIT }, async (request, reply) => {
     const id = records.create(outcomingGoodInput(request.body));
     reply.code(201);
     return messageWithData('Barang keluar berhasil disimpan.', { outcoming_good: records.find(id, motifUrlFor(request)) });
   });
 
-  app.put('/outcoming-goods/:id', async (request) => {
+  app.put('/outcoming-goods/:id', { bodyLimit: INVENTORY_BODY_LIMIT }, async (request) => {
     const id = pathId(request.params, OUTCOMING_MESSAGES.notFound);
     records.update(id, outcomingGoodInput(request.body));
     return messageWithData('Barang keluar berhasil diperbarui.', { outcoming_good: records.find(id, motifUrlFor(request)) });

@@ -13,6 +13,8 @@ export interface SessionRoutesOptions {
 }
 
 const BAD_CREDENTIALS = 'Email atau password salah.';
+// An e-mail and a password fit many times over; a larger body is refused before it is read.
+const LOGIN_BODY_LIMIT = 4 * 1024;
 
 function isNonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
@@ -22,7 +24,7 @@ const sessionRoutes: FastifyPluginAsync<SessionRoutesOptions> = async (app: Fast
   const users = new UserRepository(app.db);
   const tokens = new TokenRepository(app.db, tokenLifetime);
 
-  app.post('/login', { config: { public: true } }, async (request, reply) => {
+  app.post('/login', { config: { public: true }, bodyLimit: LOGIN_BODY_LIMIT }, async (request, reply) => {
     const body = request.body as Record<string, unknown> | null | undefined;
     const email = body && typeof body === 'object' ? body.email : undefined;
     const password = body && typeof body === 'object' ? body.password : undefined;
@@ -49,9 +51,17 @@ const sessionRoutes: FastifyPluginAsync<SessionRoutesOptions> = async (app: Fast
     return messageWithData('Login berhasil.', { token, user: users.record(user) });
   });
 
-  app.post('/logout', async (request) => {
-    if (request.authToken) tokens.revoke(request.authToken);
-    return messageReply('Logout berhasil.');
+  // Signing out must work whatever the body: it is not parsed at all, so nothing can refuse it.
+  app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', (_request, payload, done) => {
+      payload.resume();
+      done(null, undefined);
+    });
+    scope.post('/logout', async (request) => {
+      if (request.authToken) tokens.revoke(request.authToken);
+      return messageReply('Logout berhasil.');
+    });
   });
 
   app.get('/me', async (request) => {
