@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { installAuth, isApiRequest } from './auth';
 import type { Database } from './db';
 import { HttpError, MESSAGES } from './http_error';
+import { parseQuery } from './input';
 import { DEFAULT_LOGIN_LIMIT, LoginLimiter, type LoginLimitOptions } from './login_limiter';
 import { DEFAULT_TOKEN_LIFETIME, type TokenLifetime } from './repositories/tokens';
 import { messageReply } from './responses';
@@ -77,6 +78,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ? { level: 'warn' } : false,
     bodyLimit: JSON_BODY_LIMIT,
+    routerOptions: { querystringParser: parseQuery },
     // Failures the framework finds before any route (an address that cannot be decoded).
     frameworkErrors: (error, request, reply) => sendError(error as FastifyError, request, reply),
   });
