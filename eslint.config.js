@@ -2,9 +2,40 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+import { readdirSync } from 'node:fs';
+
+// The client's layers and the ways imports may go (see README, "Layout"):
+// shell -> features -> ui -> core <- api -> platform; features -> printer -> platform; features -> api;
+// every layer may use core; a feature never imports another feature.
+const SRC = './mobile/src';
+const layer = (name) => `${SRC}/${name}`;
+const mayNotImport = (target, forbidden, why) => ({ target: layer(target), from: forbidden.map(layer), message: why });
+const features = readdirSync(new URL('./mobile/src/features', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const layerZones = [
+  {
+    target: layer('core'),
+    from: SRC,
+    except: ['./core'],
+    message: 'core/ uses nothing else of the client.',
+  },
+  mayNotImport('ui', ['shell', 'features', 'printer', 'api', 'platform'], 'ui/ may use core/ only.'),
+  mayNotImport('api', ['shell', 'features', 'printer', 'ui'], 'api/ may use core/ and platform/ only.'),
+  mayNotImport('platform', ['shell', 'features', 'printer', 'ui', 'api'], 'platform/ may use core/ only.'),
+  mayNotImport('printer', ['shell', 'features', 'api'], 'printer/ may use ui/, platform/ and core/ only.'),
+  mayNotImport('features', ['shell'], 'A feature sees the session through api/session, never the shell.'),
+  ...features.map((name) => ({
+    target: layer(`features/${name}`),
+    from: layer('features'),
+    except: [`./${name}`],
+    message: 'A feature never imports another feature; shared pieces go to ui/ or core/.',
+  })),
+];
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'e2e/.output/**', 'bench/.output/**'] },
+  { ignores: ['**/dist/**', 'server/.dist-test-*/**', '**/node_modules/**', 'data/**', 'e2e/.output/**', 'bench/.output/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -17,6 +48,25 @@ export default tseslint.config(
     },
   },
   {
+    files: ['mobile/src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
+    rules: {
+      // Two modules importing each other hide which one is the lower layer.
+      'import-x/no-cycle': 'error',
+    },
+  },
+  {
+    files: ['mobile/src/**/*.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
+  {
     files: ['mobile/sw_template.js'],
     languageOptions: { globals: { ...globals.serviceworker, __FILES__: 'readonly' } },
   },
@@ -26,7 +76,7 @@ export default tseslint.config(
   },
   {
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', ignoreRestSiblings: true }],
     },
   },
 );

@@ -3,6 +3,8 @@ import { defineConfig } from 'vitest/config';
 // Unit, state, component and server tests. Journeys live in e2e/ with their own config.
 export default defineConfig({
   test: {
+    // Component tests render whole MUI screens; a loaded CI machine needs more than the 5 s default.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
@@ -11,6 +13,13 @@ export default defineConfig({
           include: ['mobile/src/**/*.test.{ts,tsx}'],
           environment: 'node',
           setupFiles: ['mobile/src/test_setup.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'tooling',
+          include: ['*.test.ts'],
+          environment: 'node',
         },
       },
       {

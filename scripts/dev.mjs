@@ -1,8 +1,8 @@
-// Client dev server with hot reload; run the API alongside with `npm run start -w server`.
+// Client dev server with hot reload, and the API from source restarting on changes.
 import { spawn } from 'node:child_process';
 
 const children = [
-  spawn('npm', ['run', 'start', '-w', 'server'], { stdio: 'inherit' }),
+  spawn('npm', ['run', 'dev', '-w', 'server'], { stdio: 'inherit' }),
   spawn('npm', ['run', 'dev', '-w', 'mobile'], { stdio: 'inherit' }),
 ];
 const stop = () => children.forEach((c) => c.kill('SIGTERM'));

@@ -188,6 +188,7 @@ describe('the built client', () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Tekora Mobile</title>');
     writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Tekora Mobile"}');
+    writeFileSync(join(dir, 'robots.txt'), 'User-agent: *\nDisallow: /\n');
     writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'console.log(1)');
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -197,6 +198,7 @@ describe('the built client', () => {
     ['/index.html', 'no-cache', 'text/html'],
     ['/sw.js', 'no-cache', 'javascript'],
     ['/manifest.webmanifest', 'no-cache', 'manifest'],
+    ['/robots.txt', 'no-cache', 'text/plain'],
     ['/assets/index-abc123.js', 'public, max-age=31536000, immutable', 'javascript'],
     ['/pos/riwayat', 'no-cache', 'text/html'],
   ])('serves %s with the security and cache headers', async (url, cache, type) => {
@@ -215,6 +217,11 @@ describe('the built client', () => {
     const page = await t.app.inject({ method: 'GET', url: '/order/12?tab=detail' });
     expect(page.body).toContain('<title>Tekora Mobile</title>');
     expect((await t.app.inject({ method: 'GET', url: '/assets/hilang.js' })).statusCode).toBe(404);
+    // A missing file is not the page: a crawler or a browser asking for it must not get HTML.
+    for (const url of ['/favicon.ico', '/apple-touch-icon.png', '/icons/hilang.png?v=2']) {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect([url, res.statusCode, res.headers['content-type']]).toEqual([url, 404, expect.stringContaining('application/json')]);
+    }
     const api = await t.authed('GET', '/api/mobile/index.html');
     expect(api.statusCode).toBe(404);
     expect(api.json()).toEqual({ message: 'Data tidak ditemukan.' });

@@ -8,6 +8,7 @@ import { DEFAULT_LOGIN_LIMIT, LoginLimiter, type LoginLimitOptions } from './log
 import { DEFAULT_TOKEN_LIFETIME, type TokenLifetime } from './repositories/tokens';
 import { messageReply } from './responses';
 import { registerRoutes } from './routes/index';
+import { type TrustProxy } from './proxy';
 import { seedDatabase } from './seed';
 import { clientHeaders, contentSecurityPolicy, isClientBuilt, registerClient, wantsClientPage } from './static_client';
 
@@ -26,7 +27,17 @@ export interface AppOptions {
   tokenLifetime?: TokenLifetime;
   /** The time the server goes by (tests move it). */
   clock?: () => Date;
+  /** Serves over HTTPS with this certificate (PEM, may hold the chain) and key. */
+  https?: { cert: string; key: string } | null;
+  /** Whose forwarded headers give the client's address, protocol and host (see `parseTrustProxy`). */
+  trustProxy?: TrustProxy;
 }
+
+// A slow phone on shop Wi-Fi still sends a full upload in this time; a stalled client does not hold a socket forever.
+const REQUEST_TIMEOUT_MS = 120_000;
+const CONNECTION_TIMEOUT_MS = 120_000;
+// Longer than the idle timeout of common proxies in front, so they never reuse a socket we just closed.
+const KEEP_ALIVE_TIMEOUT_MS = 72_000;
 
 // Routes with larger bodies (the inventory sheets) raise it for themselves.
 const JSON_BODY_LIMIT = 256 * 1024;
@@ -81,7 +92,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
     routerOptions: { querystringParser: parseQuery },
     // Failures the framework finds before any route (an address that cannot be decoded).
     frameworkErrors: (error, request, reply) => sendError(error as FastifyError, request, reply),
-  });
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    connectionTimeout: CONNECTION_TIMEOUT_MS,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    trustProxy: options.trustProxy ?? false,
+    ...(options.https ? { https: { cert: options.https.cert, key: options.https.key } } : {}),
+  }) as unknown as FastifyInstance;
   app.decorate('db', db);
   const clock = options.clock ?? (() => new Date());
   app.decorate('clock', clock);

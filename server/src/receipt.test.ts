@@ -1,17 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatRupiah, receiptText, wrap } from './receipt';
+import { receiptText, wrap } from './receipt';
 import type { OrderDetail } from './repositories/pos_orders';
-
-describe('formatRupiah', () => {
-  it.each([
-    [0, 'Rp0'],
-    [999, 'Rp999'],
-    [1000, 'Rp1.000'],
-    [1250000, 'Rp1.250.000'],
-    [-15000, '-Rp15.000'],
-    [NaN, 'Rp0'],
-  ])('%d → %s', (value, text) => expect(formatRupiah(value)).toBe(text));
-});
 
 describe('wrap', () => {
   it.each([

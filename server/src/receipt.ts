@@ -1,5 +1,6 @@
 import type { OrderDetail } from './repositories/pos_orders';
 import type { ShopProfile } from './repositories/settings';
+import { formatRupiah } from './money';
 
 // Plain-text receipts for thermal printers: 32 columns on 58 mm paper, 48 on 80 mm. The device
 // prints each line as it comes, so every line here must fit the width.
@@ -7,13 +8,6 @@ import type { ShopProfile } from './repositories/settings';
 export const DEFAULT_RECEIPT_WIDTH = 32;
 export const MIN_RECEIPT_WIDTH = 24;
 export const MAX_RECEIPT_WIDTH = 80;
-
-/** "Rp1.250.000", as the device writes money. */
-export function formatRupiah(value: number): string {
-  const whole = Math.trunc(Number.isFinite(value) ? value : 0);
-  const digits = String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  return `${whole < 0 ? '-' : ''}Rp${digits}`;
-}
 
 const length = (text: string) => [...text].length;
 

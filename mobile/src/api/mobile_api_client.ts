@@ -1,5 +1,5 @@
 import { ApiException, GENERIC_API_FAILURE } from './api_exception';
-import { isJsonMap, type JsonMap, type JsonValue } from './json';
+import { isJsonMap, type JsonMap, type JsonValue } from '../core/json';
 import { buildQuery } from './query';
 
 /** A reply as the client sees it: status, headers and the body bytes. */

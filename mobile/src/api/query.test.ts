@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { apiDate, buildQuery, displayDate, encodeQueryComponent } from './query';
+import { buildQuery, encodeQueryComponent } from './query';
 
 describe('encodeQueryComponent', () => {
   it.each([
@@ -12,17 +12,6 @@ describe('encodeQueryComponent', () => {
     ['😀', '%F0%9F%98%80'],
   ])('%j -> %j', (input, expected) => {
     expect(encodeQueryComponent(input)).toBe(expected);
-  });
-});
-
-describe('dates', () => {
-  it.each([
-    [new Date(2025, 2, 5), '2025-03-05', '05-03-2025'],
-    [new Date(2024, 11, 31, 23, 59), '2024-12-31', '31-12-2024'],
-    [new Date(999, 0, 1), '0999-01-01', '01-01-0999'],
-  ])('%s', (date, api, shown) => {
-    expect(apiDate(date)).toBe(api);
-    expect(displayDate(date)).toBe(shown);
   });
 });
 

@@ -3,6 +3,8 @@
  * encoded as form components, dates in the API date form, absent filters dropped.
  */
 
+import { apiDate } from '../core/dates';
+
 const UNRESERVED = /[A-Za-z0-9\-._~]/;
 
 /** Letters, digits and -._~ stay; space becomes +; everything else %XX per UTF-8 byte. */
@@ -18,20 +20,6 @@ export function encodeQueryComponent(text: string): string {
     }
   }
   return out;
-}
-
-/** Local calendar date as yyyy-MM-dd. */
-export function apiDate(date: Date): string {
-  const y = String(date.getFullYear()).padStart(4, '0');
-  const m = String(date.getMonth() + 1).padStart(2, '0');
-  const d = String(date.getDate()).padStart(2, '0');
-  return `${y}-${m}-${d}`;
-}
-
-/** Date as shown to users: dd-MM-yyyy. */
-export function displayDate(date: Date): string {
-  const [y, m, d] = apiDate(date).split('-');
-  return `${d}-${m}-${y}`;
 }
 
 export type QueryItem =

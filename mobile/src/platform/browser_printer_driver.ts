@@ -1,12 +1,5 @@
 import { BluetoothPrinterTransport, type BleApi } from './bluetooth_printer_transport';
-import type {
-  AlignCode,
-  PrinterDevice,
-  PrinterDriver,
-  PrinterKind,
-  PrinterTransport,
-  SizeCode,
-} from './printer_driver';
+import type { AlignCode, PrinterDevice, PrinterDriver, PrinterKind, PrinterTransport, SizeCode } from './printer_driver';
 import { SerialPrinterTransport, type SerialApi } from './serial_printer_transport';
 
 type Codec = typeof import('./escpos/escpos_encoder');

@@ -23,11 +23,13 @@ import LinkOffIcon from '@mui/icons-material/LinkOff';
 import PrintIcon from '@mui/icons-material/Print';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import { useBackLayer } from '../ui/back_stack';
 import { failureText } from '../ui/failure_text';
 import { useScreenUi } from '../ui/messenger';
 import { ModuleScreen } from '../ui/module_screen';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import type { ScreenUi } from '../ui/screen_ui';
+import { useDropdownLayer } from '../ui/select_field';
 import { PrinterService, type PrinterDevice, type PrinterKind } from './printer_service';
 
 export const DEFAULT_ENDPOINT = '/api/mobile/pos/orders/1/receipt-mobile';
@@ -186,6 +188,8 @@ export class _PrinterPageState extends ScreenState {
 
 function AddPrinterButton({ state }: { state: _PrinterPageState }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const closeMenu = () => setAnchor(null);
+  useBackLayer(anchor !== null, closeMenu);
   const kinds = state._kinds;
   const pick = (kind: PrinterKind) => {
     setAnchor(null);
@@ -204,7 +208,7 @@ function AddPrinterButton({ state }: { state: _PrinterPageState }) {
       >
         Cari Printer
       </Button>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={closeMenu}>
         {kinds.map((kind) => (
           <MenuItem key={kind} onClick={() => pick(kind)}>
             {KIND_LABELS[kind]}
@@ -220,6 +224,7 @@ export function PrinterPage({ baseUrl, printer }: { baseUrl: string; printer?: P
   const ui = useScreenUi();
   const state = useScreenState(() => new _PrinterPageState(baseUrl, ui, printer ?? PrinterService.instance));
   const busy = state._busy;
+  const paperWidthList = useDropdownLayer();
 
   return (
     <ModuleScreen
@@ -245,6 +250,7 @@ export function PrinterPage({ baseUrl, printer }: { baseUrl: string; printer?: P
               <FormControl fullWidth size="small" disabled={busy}>
                 <InputLabel id="paper-width-label">Ukuran Kertas Printer</InputLabel>
                 <Select
+                  {...paperWidthList}
                   labelId="paper-width-label"
                   label="Ukuran Kertas Printer"
                   value={state._paperWidthMm}

@@ -4,13 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { MemoryCredentialStore, TOKEN_KEY } from '../platform/credential_store';
 import { MemoryPreferenceStore } from '../platform/preference_store';
 import { failureText } from '../ui/failure_text';
-import {
-  _sanitizeReceiptText,
-  PrinterService,
-  SAVED_PRINTER_ADDRESS,
-  SAVED_PRINTER_NAME,
-  SAVED_PRINTER_PAPER_WIDTH_MM,
-} from './printer_service';
+import { _sanitizeReceiptText, PrinterService, SAVED_PRINTER_ADDRESS, SAVED_PRINTER_NAME, SAVED_PRINTER_PAPER_WIDTH_MM } from './printer_service';
 import { RecordingPrinterDriver, type DriverCall } from './recording_printer_driver';
 
 const NOT_CONNECTED = 'Printer belum terhubung. Pilih printer terlebih dahulu.';

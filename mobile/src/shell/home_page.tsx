@@ -20,6 +20,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import PrintIcon from '@mui/icons-material/Print';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import { useBackLayer } from '../ui/back_stack';
 import { useNavigator } from '../ui/navigator';
 import { ModuleHubPage } from './module_hub_page';
 import { lazyScreen, openPrinterPage } from './modules';
@@ -54,6 +55,7 @@ export function HomePage({ session, baseUrl }: { session: SessionController; bas
   const who = userDisplay(session.user);
 
   const selectTab = (index: number) => setTabIndex(index);
+  useBackLayer(drawerOpen, () => setDrawerOpen(false));
 
   const tabBody = (index: number): ReactNode => {
     switch (index) {

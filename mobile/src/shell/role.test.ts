@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../api/json';
+import type { JsonMap } from '../core/json';
 import { _roleAccent, _roleLabel, _roleName, userDisplay } from './role';
 import { entryAccent, HUB_ENTRIES, staggerInterval } from './module_hub_page';
 

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../api/json';
+import { isJsonMap, type JsonMap } from '../core/json';
 
 function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';

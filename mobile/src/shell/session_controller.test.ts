@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../api/api_exception';
-import type { JsonMap } from '../api/json';
+import type { JsonMap } from '../core/json';
 import { MobileApiClient } from '../api/mobile_api_client';
 import { MemoryCredentialStore, TOKEN_KEY } from '../platform/credential_store';
 import { SessionController } from './session_controller';

@@ -1,10 +1,11 @@
 import { ApiException } from '../api/api_exception';
-import { isJsonMap, type JsonMap } from '../api/json';
+import { isJsonMap, type JsonMap } from '../core/json';
 import type { MobileApiClient } from '../api/mobile_api_client';
+import type { Session } from '../api/session';
 import { TOKEN_KEY, type CredentialStore } from '../platform/credential_store';
 
 /** The signed-in state and the owner of the one API client; tells its listeners after each change. */
-export class SessionController {
+export class SessionController implements Session {
   readonly api: MobileApiClient;
   isBootstrapping = true;
   token: string | null = null;

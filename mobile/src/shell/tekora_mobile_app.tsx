@@ -2,7 +2,7 @@ import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { MobileApiClient } from '../api/mobile_api_client';
-import { configuredBaseUrl } from '../config';
+import { configuredBaseUrl } from '../core/config';
 import { deviceServices } from '../platform/services';
 import { registerServiceWorker } from '../platform/service_worker';
 import { MessengerProvider } from '../ui/messenger';

@@ -1,5 +1,5 @@
 import { createTheme } from '@mui/material/styles';
-import { BRAND_COLOR, PAGE_BACKGROUND } from '../config';
+import { BRAND_COLOR, PAGE_BACKGROUND } from '../core/config';
 
 export const theme = createTheme({
   palette: {

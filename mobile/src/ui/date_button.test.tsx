@@ -2,7 +2,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { DateButton, datePickerBounds, parseDateInput } from './date_button';
+import { DateButton, datePickerBounds } from './date_button';
 
 describe('datePickerBounds', () => {
   it.each([
@@ -11,17 +11,6 @@ describe('datePickerBounds', () => {
     [new Date(2026, 0, 1), new Date(2028, 0, 1)],
   ])('today %s → last %s', (today, last) => {
     expect(datePickerBounds(today)).toEqual({ first: new Date(2020, 0, 1), last });
-  });
-});
-
-describe('parseDateInput', () => {
-  it.each([
-    ['2025-03-05', new Date(2025, 2, 5)],
-    ['', null],
-    ['2025-02-30', null],
-    ['05-03-2025', null],
-  ])('%j', (text, date) => {
-    expect(parseDateInput(text)).toEqual(date);
   });
 });
 

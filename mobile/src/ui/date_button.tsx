@@ -4,21 +4,11 @@ import Button, { type ButtonProps } from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CloseIcon from '@mui/icons-material/Close';
-import { apiDate, displayDate } from '../api/query';
+import { apiDate, displayDate, parseDateInput } from '../core/dates';
 
 /** The dates a picker allows: 1 January 2020 up to 1 January of the year after next. */
 export function datePickerBounds(today: Date = new Date()): { first: Date; last: Date } {
   return { first: new Date(2020, 0, 1), last: new Date(today.getFullYear() + 2, 0, 1) };
-}
-
-/** A date input's value (yyyy-MM-dd) as a local calendar date; null when empty or not a real date. */
-export function parseDateInput(text: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(y, mo - 1, d);
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
-  return date;
 }
 
 export interface DateButtonProps {

@@ -2,7 +2,7 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../api/json';
+import type { JsonMap } from '../core/json';
 import { ListModuleScreen, type AnyListScreenState } from './list_module_screen';
 import { ListScreenState } from './list_screen_state';
 import { NavigatorProvider } from './navigator';

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../api/json';
+import type { JsonMap } from '../core/json';
 import type { SheetRequest } from './bottom_sheet';
 import { failureText } from './failure_text';
 import { LatestLoad, Pending, ScreenState } from './screen_state';

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
-import { _parseNominalInput, RupiahInputFormatter } from '../shell/money';
+import { _parseNominalInput, RupiahInputFormatter } from '../core/money';
 
 const formatter = new RupiahInputFormatter();
 

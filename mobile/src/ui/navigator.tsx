@@ -1,6 +1,7 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Slide from '@mui/material/Slide';
+import { backStack } from './back_stack';
 
 /** Screens stacked on top of the shell; the back action (or the phone's back key) closes the top one. */
 export interface Navigator {
@@ -17,6 +18,8 @@ interface Entry {
   id: number;
   screen: ReactNode;
   closed: () => void;
+  /** Gives the screen's history entry back when it closes by its own back action. */
+  release: () => void;
 }
 
 export function NavigatorProvider({ children }: { children: ReactNode }) {
@@ -25,32 +28,29 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
   const stackRef = useRef(stack);
   stackRef.current = stack;
 
-  const removeTop = useCallback(() => {
-    const top = stackRef.current[stackRef.current.length - 1];
-    if (!top) return;
-    setStack((s) => s.slice(0, -1));
-    top.closed();
+  const remove = useCallback((entry: Entry) => {
+    setStack((s) => s.filter((e) => e !== entry));
+    entry.closed();
   }, []);
 
-  // The phone's back key pops one screen: each push adds a history entry.
-  useEffect(() => {
-    const onPop = () => removeTop();
-    window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
-  }, [removeTop]);
-
-  const push = useCallback((screen: ReactNode) => {
-    return new Promise<void>((resolve) => {
-      const entry: Entry = { id: nextId.current++, screen, closed: resolve };
-      setStack((s) => [...s, entry]);
-      window.history.pushState({ tekoraScreen: entry.id }, '');
-    });
-  }, []);
+  // Each screen holds one entry of the back stack: the back key closes it once no layer is above it.
+  const push = useCallback(
+    (screen: ReactNode) =>
+      new Promise<void>((resolve) => {
+        const entry: Entry = { id: nextId.current++, screen, closed: resolve, release: () => {} };
+        entry.release = backStack().push({ onBack: () => remove(entry) });
+        setStack((s) => [...s, entry]);
+      }),
+    [remove],
+  );
 
   const pop = useCallback(() => {
-    if (stackRef.current.length === 0) return;
-    window.history.back();
-  }, []);
+    const top = stackRef.current[stackRef.current.length - 1];
+    if (!top) return;
+    stackRef.current = stackRef.current.slice(0, -1);
+    top.release();
+    remove(top);
+  }, [remove]);
 
   const value = useMemo<Navigator>(() => ({ push, pop, depth: stack.length }), [push, pop, stack.length]);
 

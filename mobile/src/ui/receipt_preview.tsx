@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { shopAddressLines, shopName } from '../config';
-import { _formatRupiah } from '../shell/money';
+import { RECEIPT_HEAD, shopAddressLines } from '../core/config';
+import { _formatRupiah } from '../core/money';
 import { discountLabel, lineTitle, lineTotal, type ReceiptValues } from './receipt_values';
-import { _toDouble, _toInt } from '../api/json_readers';
+import { _toDouble, _toInt } from '../core/json_readers';
 
 const MONO = '"Roboto Mono", "DejaVu Sans Mono", "Liberation Mono", Menlo, Consolas, monospace';
 
@@ -87,7 +87,7 @@ export function ReceiptPreview({
       }}
     >
       <Line align="center" size={18} weight={800}>
-        {shopName()}
+        {RECEIPT_HEAD}
       </Line>
       {shopAddressLines().map((line, i) => (
         <Line key={i} align="center" size={12} color="#757575">

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../api/json';
+import type { JsonMap } from '../core/json';
 import { cashierOf, detailReceiptValuesOf, discountLabel, lineTitle, lineTotal, receiptValuesOf } from './receipt_values';
 
 describe('receipt values', () => {

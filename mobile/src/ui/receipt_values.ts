@@ -1,5 +1,5 @@
-import type { JsonMap } from '../api/json';
-import { _asMapList, _toDouble, _toInt, textOrDash } from '../api/json_readers';
+import type { JsonMap } from '../core/json';
+import { _asMapList, _toDouble, _toInt, textOrDash } from '../core/json_readers';
 import { roundHalfAwayFromZero } from './form_values';
 
 /** The part of the printer service the sales screens use: print an order's receipt text. */

@@ -1,7 +1,7 @@
 import { writeTransaction, type Database } from '../db';
 import { HttpError } from '../http_error';
 import { containsPattern } from '../list_query';
-import { formatRupiah } from '../receipt';
+import { formatRupiah } from '../money';
 import { ProductItemRepository } from './product_items';
 
 export const DISCOUNT_TYPES = ['fixed', 'percentage', 'item'] as const;

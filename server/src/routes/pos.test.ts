@@ -369,7 +369,7 @@ describe('receipt text', () => {
     for (const line of lines) expect([...line].length, line).toBeLessThanOrEqual(width);
     expect(lines).toContain('-'.repeat(width));
     expect(res.body).toContain('Order   : POS-20260305-0001');
-    expect(res.body).toContain('Tekora Busana Muslim');
+    expect(res.body).toContain('Tekora Vivaze');
     expect(res.body).toContain('Jl. Pasar Baru No. 17');
     const total = lines.find((l) => l.startsWith('TOTAL'))!;
     expect(total).toMatch(/^TOTAL +Rp2\.349\.375$/);

@@ -56,7 +56,7 @@ describe('settings', () => {
     const res = await t.authed('PUT', '/api/mobile/settings', settings && settings.length === 0 ? { settings: [] } : body);
     expect(res.statusCode).toBe(422);
     expect(res.json()).toEqual({ message });
-    expect(stored('shop_name')).toBe('Tekora Busana Muslim');
+    expect(stored('shop_name')).toBe('Tekora Vivaze');
     expect(stored('shop_logo')).toBe('logo.png');
   });
 

@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
-import type { JsonMap } from '../../api/json';
+import type { JsonMap } from '../../core/json';
 import { MobileApiClient } from '../../api/mobile_api_client';
-import { MemoryCredentialStore } from '../../platform/credential_store';
-import { SessionController } from '../../shell/session_controller';
 import { RecordingScreenUi } from '../../ui/screen_ui';
-import {
-  _CuttingResultProductsNativePageState,
-  finishedProductLines,
-  pendingCuttingLabel,
-  type FinishedProductDraft,
-} from './cutting_result_products_native_page';
+import { _CuttingResultProductsNativePageState, finishedProductLines, pendingCuttingLabel, type FinishedProductDraft } from './cutting_result_products_native_page';
 
 const WORKERS: JsonMap[] = [
   { id: 1, name: 'Budi' },
@@ -57,7 +50,7 @@ class FakeApi extends MobileApiClient {
 async function setup() {
   const api = new FakeApi();
   const ui = new RecordingScreenUi();
-  const state = new _CuttingResultProductsNativePageState(new SessionController(api, new MemoryCredentialStore()), ui);
+  const state = new _CuttingResultProductsNativePageState({ api, user: null }, ui);
   await state._loadRows();
   api.calls = [];
   return { api, ui, state };

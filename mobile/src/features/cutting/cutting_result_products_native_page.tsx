@@ -1,30 +1,12 @@
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
-import type { JsonMap } from '../../api/json';
-import { _asMapList, _toDouble, _toInt, isTrue, textOrDash } from '../../api/json_readers';
-import type { SessionController } from '../../shell/session_controller';
-import {
-  _formatRupiah,
-  ListModuleScreen,
-  ListScreenState,
-  RecordCard,
-  useLastShown,
-  useScreenState,
-  useScreenUi,
-  type ScreenUi,
-  type SheetRequest,
-} from '../../ui';
+import type { JsonMap } from '../../core/json';
+import { _asMapList, _toDouble, _toInt, isTrue, textOrDash } from '../../core/json_readers';
+import type { Session } from '../../api/session';
+import { _formatRupiah } from '../../core/money';
+import { ListModuleScreen, ListScreenState, RecordCard, useLastShown, useScreenState, useScreenUi, type ScreenUi, type SheetRequest, SelectField } from '../../ui';
 import { DraftTextField, FormSheet, NoteField } from '../../ui/form_sheet';
 import { noteOrNull, plainNumber, readTypedNumber, roundHalfAwayFromZero } from '../../ui/form_values';
-import {
-  DUPLICATE_WORKER,
-  NO_ACTIVE_WORKER,
-  PRELOAD_FAILURE_PREFIX,
-  WorkerRows,
-  hasDuplicateWorker,
-  readWorkerRows,
-  type Checked,
-} from './worker_rows';
+import { DUPLICATE_WORKER, NO_ACTIVE_WORKER, PRELOAD_FAILURE_PREFIX, WorkerRows, hasDuplicateWorker, readWorkerRows, type Checked } from './worker_rows';
 import { WorkerRowsFields } from './worker_rows_fields';
 
 export const REQUIRED_TEXTS = 'Nama, model, kategori, dan variant wajib diisi.';
@@ -100,7 +82,7 @@ export function finishedProductBody(kind: 'create' | 'edit', draft: FinishedProd
 
 export class _CuttingResultProductsNativePageState extends ListScreenState<FinishedProductSheet> {
   constructor(
-    private readonly session: SessionController,
+    private readonly session: Session,
     ui: ScreenUi,
   ) {
     super(ui);
@@ -229,8 +211,7 @@ function FinishedProductSheetView({ state, sheet }: { state: _CuttingResultProdu
   return (
     <FormSheet open={sheet !== null} pending={shown.pending} title={creating ? 'Tambah Produk Jadi' : 'Edit Produk Jadi'} confirmLabel={creating ? 'Simpan' : 'Update'}>
       {creating && (
-        <TextField
-          select
+        <SelectField
           label="Sumber Hasil Potong *"
           value={draft.cuttingId === null ? '' : String(draft.cuttingId)}
           onChange={(e) => {
@@ -244,7 +225,7 @@ function FinishedProductSheetView({ state, sheet }: { state: _CuttingResultProdu
               {pendingCuttingLabel(c)}
             </MenuItem>
           ))}
-        </TextField>
+        </SelectField>
       )}
       <WorkerRowsFields rows={draft.workers} keepFirst={creating} onChange={changed} />
       {TEXT_FIELDS.map((field) => (
@@ -256,7 +237,7 @@ function FinishedProductSheetView({ state, sheet }: { state: _CuttingResultProdu
 }
 
 /** Finished products made from a cutting; locked once the product has sales. */
-export function CuttingResultProductsNativePage({ session }: { session: SessionController }) {
+export function CuttingResultProductsNativePage({ session }: { session: Session }) {
   const ui = useScreenUi();
   const state = useScreenState(() => new _CuttingResultProductsNativePageState(session, ui));
   return (

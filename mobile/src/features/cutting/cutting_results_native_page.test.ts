@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
-import type { JsonMap } from '../../api/json';
+import type { JsonMap } from '../../core/json';
 import { MobileApiClient } from '../../api/mobile_api_client';
-import { MemoryCredentialStore } from '../../platform/credential_store';
-import { SessionController } from '../../shell/session_controller';
 import { RecordingScreenUi } from '../../ui/screen_ui';
 import { _CuttingResultsNativePageState, cuttingLines, detailLabel, type CuttingDraft } from './cutting_results_native_page';
-import { parseServerDate } from '../../ui/calendar_date';
+import { parseServerDate } from '../../core/dates';
 import { WorkerRows, workerRowLabels } from './worker_rows';
 
 const WORKERS: JsonMap[] = [
@@ -64,7 +62,7 @@ const NOW = new Date(2025, 1, 3, 10, 30);
 async function setup() {
   const api = new FakeApi();
   const ui = new RecordingScreenUi();
-  const state = new _CuttingResultsNativePageState(new SessionController(api, new MemoryCredentialStore()), ui, () => NOW);
+  const state = new _CuttingResultsNativePageState({ api, user: null }, ui, () => NOW);
   await state._loadCuttings();
   api.calls = [];
   return { api, ui, state };
@@ -99,7 +97,7 @@ function rows(draft: CuttingDraft, ...cutters: [number, string][]) {
 describe('list', () => {
   it('opens busy, loads with the trimmed keyword and shows the cutters on each card', async () => {
     const api = new FakeApi();
-    const state = new _CuttingResultsNativePageState(new SessionController(api, new MemoryCredentialStore()), new RecordingScreenUi());
+    const state = new _CuttingResultsNativePageState({ api, user: null }, new RecordingScreenUi());
     expect([state._loading, state._rows, state._keyword]).toEqual([true, [], '']);
     api.rows = [{ id: 1, quantity: 12.5, remaining_quantity: 0.5, workers: [{ worker_name: 'Budi' }, { worker_id: 2 }] }, { id: 2 }];
     state._setSearchText('  kain merah ');

@@ -1,33 +1,14 @@
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { JsonMap } from '../../api/json';
-import { _asMapList, _toDouble, _toInt, isTrue, textOrDash } from '../../api/json_readers';
-import { apiDate, displayDate } from '../../api/query';
-import type { SessionController } from '../../shell/session_controller';
-import {
-  DateButton,
-  ListModuleScreen,
-  ListScreenState,
-  RecordCard,
-  useLastShown,
-  useScreenState,
-  useScreenUi,
-  type ScreenUi,
-  type SheetRequest,
-} from '../../ui';
+import type { JsonMap } from '../../core/json';
+import { _asMapList, _toDouble, _toInt, isTrue, textOrDash } from '../../core/json_readers';
+import { apiDate, displayDate } from '../../core/dates';
+import type { Session } from '../../api/session';
+import { DateButton, ListModuleScreen, ListScreenState, RecordCard, useLastShown, useScreenState, useScreenUi, type ScreenUi, type SheetRequest, SelectField } from '../../ui';
 import { DraftTextField, FormSheet, NoteField } from '../../ui/form_sheet';
-import { parseServerDate } from '../../ui/calendar_date';
+import { parseServerDate } from '../../core/dates';
 import { noteOrNull, parseTypedNumber, plainNumber, roundHalfAwayFromZero } from '../../ui/form_values';
-import {
-  DUPLICATE_WORKER,
-  NO_ACTIVE_WORKER,
-  PRELOAD_FAILURE_PREFIX,
-  WorkerRows,
-  hasDuplicateWorker,
-  readWorkerRows,
-  type Checked,
-} from './worker_rows';
+import { DUPLICATE_WORKER, NO_ACTIVE_WORKER, PRELOAD_FAILURE_PREFIX, WorkerRows, hasDuplicateWorker, readWorkerRows, type Checked } from './worker_rows';
 import { WorkerRowsFields } from './worker_rows_fields';
 
 export const CUTTING_TOO_MUCH = 'Jumlah potong melebihi stok detail.';
@@ -90,7 +71,7 @@ export function cuttingBody(kind: 'create' | 'edit', draft: CuttingDraft): Check
 
 export class _CuttingResultsNativePageState extends ListScreenState<CuttingSheet> {
   constructor(
-    private readonly session: SessionController,
+    private readonly session: Session,
     ui: ScreenUi,
     /** The current local date and time; tests fix it. */
     private readonly now: () => Date = () => new Date(),
@@ -203,8 +184,7 @@ function CuttingSheetView({ state, sheet }: { state: _CuttingResultsNativePageSt
   return (
     <FormSheet open={sheet !== null} pending={shown.pending} title={creating ? 'Tambah Hasil Potong' : 'Edit Hasil Potong'} confirmLabel={creating ? 'Simpan' : 'Update'}>
       {creating ? (
-        <TextField
-          select
+        <SelectField
           label="Detail Barang Keluar *"
           value={String(draft.details.indexOf(draft.detail ?? {}))}
           onChange={(e) => {
@@ -218,7 +198,7 @@ function CuttingSheetView({ state, sheet }: { state: _CuttingResultsNativePageSt
               {detailLabel(d)}
             </MenuItem>
           ))}
-        </TextField>
+        </SelectField>
       ) : (
         <Typography sx={{ fontWeight: 600 }}>
           {`${textOrDash(draft.record?.item_name)} (${textOrDash(draft.record?.color)})`}
@@ -243,7 +223,7 @@ function CuttingSheetView({ state, sheet }: { state: _CuttingResultsNativePageSt
 }
 
 /** Cutting results: fabric of outgoing lines cut by workers, with their leftover. */
-export function CuttingResultsNativePage({ session }: { session: SessionController }) {
+export function CuttingResultsNativePage({ session }: { session: Session }) {
   const ui = useScreenUi();
   const state = useScreenState(() => new _CuttingResultsNativePageState(session, ui));
   return (

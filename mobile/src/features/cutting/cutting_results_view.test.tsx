@@ -2,10 +2,8 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../api/json';
+import type { JsonMap } from '../../core/json';
 import { MobileApiClient } from '../../api/mobile_api_client';
-import { MemoryCredentialStore } from '../../platform/credential_store';
-import { SessionController } from '../../shell/session_controller';
 import { MessengerProvider } from '../../ui/messenger';
 import { NavigatorProvider } from '../../ui/navigator';
 import { CuttingResultsNativePage } from './cutting_results_native_page';
@@ -40,7 +38,7 @@ function renderPage() {
   render(
     <MessengerProvider>
       <NavigatorProvider>
-        <CuttingResultsNativePage session={new SessionController(api, new MemoryCredentialStore())} />
+        <CuttingResultsNativePage session={{ api, user: null }} />
       </NavigatorProvider>
     </MessengerProvider>,
   );

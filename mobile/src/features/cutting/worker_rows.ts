@@ -1,5 +1,5 @@
-import type { JsonMap } from '../../api/json';
-import { _asMapList, _toDouble, _toInt } from '../../api/json_readers';
+import type { JsonMap } from '../../core/json';
+import { _asMapList, _toDouble, _toInt } from '../../core/json_readers';
 import { plainNumber, readTypedNumber } from '../../ui/form_values';
 
 export const INVALID_WORKER_ROW = 'Data pemotong belum valid.';

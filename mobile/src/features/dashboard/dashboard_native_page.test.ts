@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
-import type { JsonMap } from '../../api/json';
+import type { JsonMap } from '../../core/json';
 import { MobileApiClient } from '../../api/mobile_api_client';
-import { MemoryCredentialStore } from '../../platform/credential_store';
-import { SessionController } from '../../shell/session_controller';
 import { RecordingScreenUi } from '../../ui/screen_ui';
 import { _DashboardNativePageState, dashboardCards } from './dashboard_native_page';
 
@@ -23,7 +21,7 @@ function setup(...replies: (JsonMap | Error)[]) {
   const api = new FakeApi();
   api.replies = replies;
   const ui = new RecordingScreenUi();
-  const state = new _DashboardNativePageState(new SessionController(api, new MemoryCredentialStore()), ui);
+  const state = new _DashboardNativePageState({ api, user: null }, ui);
   return { ui, state };
 }
 

@@ -8,11 +8,12 @@ import NorthEastIcon from '@mui/icons-material/NorthEast';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import SouthWestIcon from '@mui/icons-material/SouthWest';
-import { isJsonMap, type JsonMap } from '../../api/json';
-import { _toDouble } from '../../api/json_readers';
+import { isJsonMap, type JsonMap } from '../../core/json';
+import { _toDouble } from '../../core/json_readers';
 import { ReplyShapeError } from '../../api/mobile_api_client';
-import type { SessionController } from '../../shell/session_controller';
-import { LatestLoad, ListScaffold, ScreenState, _formatRupiah, failureText, useScreenState, useScreenUi, type ScreenUi } from '../../ui';
+import type { Session } from '../../api/session';
+import { LatestLoad, ListScaffold, ScreenState, failureText, useScreenState, useScreenUi, type ScreenUi } from '../../ui';
+import { _formatRupiah } from '../../core/money';
 
 /** A count's text form: the value as sent, "0" when absent. */
 function countText(value: unknown): string {
@@ -49,7 +50,7 @@ export class _DashboardNativePageState extends ScreenState {
   private readonly loads = new LatestLoad();
 
   constructor(
-    private readonly session: SessionController,
+    private readonly session: Session,
     private readonly ui: ScreenUi,
   ) {
     super();
@@ -79,7 +80,7 @@ export class _DashboardNativePageState extends ScreenState {
   }
 }
 
-export function DashboardNativePage({ session }: { session: SessionController }) {
+export function DashboardNativePage({ session }: { session: Session }) {
   const ui = useScreenUi();
   const state = useScreenState(() => new _DashboardNativePageState(session, ui));
 

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
-import type { JsonMap } from '../../api/json';
+import type { JsonMap } from '../../core/json';
 import { MobileApiClient } from '../../api/mobile_api_client';
-import { MemoryCredentialStore } from '../../platform/credential_store';
 import { PrinterException } from '../../printer/printer_service';
-import { SessionController } from '../../shell/session_controller';
 import { RecordingScreenUi } from '../../ui/screen_ui';
 import { _IncomingGoodDetailNativePageState, printAllMessage, qrPicture, type LabelPrinter } from './incoming_good_detail_native_page';
 
@@ -39,7 +37,7 @@ async function setup(detail: JsonMap) {
   api.detail = detail;
   const ui = new RecordingScreenUi();
   const printer = new FakePrinter();
-  const state = new _IncomingGoodDetailNativePageState(new SessionController(api, new MemoryCredentialStore()), 7, ui, printer);
+  const state = new _IncomingGoodDetailNativePageState({ api, user: null }, 7, ui, printer);
   await state._loadDetail();
   return { api, ui, printer, state };
 }

@@ -5,25 +5,12 @@ import CardContent from '@mui/material/CardContent';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import PrintIcon from '@mui/icons-material/Print';
-import type { JsonMap } from '../../api/json';
-import { _asMapList, _toDouble, _toInt, textOrDash } from '../../api/json_readers';
+import type { JsonMap } from '../../core/json';
+import { _asMapList, _toDouble, _toInt, textOrDash } from '../../core/json_readers';
 import { PrinterService } from '../../printer/printer_service';
-import type { SessionController } from '../../shell/session_controller';
-import {
-  _formatRupiah,
-  BusyButton,
-  ConfirmDialog,
-  LatestLoad,
-  ListScaffold,
-  ModuleScreen,
-  Pending,
-  ScreenState,
-  failureText,
-  useScreenState,
-  useScreenUi,
-  type ConfirmRequest,
-  type ScreenUi,
-} from '../../ui';
+import type { Session } from '../../api/session';
+import { _formatRupiah } from '../../core/money';
+import { BusyButton, ConfirmDialog, LatestLoad, ListScaffold, ModuleScreen, Pending, ScreenState, failureText, useScreenState, useScreenUi, type ConfirmRequest, type ScreenUi } from '../../ui';
 import { textOf } from './incoming_good_form';
 
 /** What the label printing needs of the printer service. */
@@ -67,7 +54,7 @@ export class _IncomingGoodDetailNativePageState extends ScreenState {
   private readonly loads = new LatestLoad();
 
   constructor(
-    private readonly session: SessionController,
+    private readonly session: Session,
     private readonly id: number,
     private readonly ui: ScreenUi,
     private readonly printer: LabelPrinter = PrinterService.instance,
@@ -173,7 +160,7 @@ export function IncomingGoodDetailNativePage({
   id,
   printer,
 }: {
-  session: SessionController;
+  session: Session;
   id: number;
   printer?: LabelPrinter;
 }) {

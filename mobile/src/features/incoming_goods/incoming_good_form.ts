@@ -1,7 +1,7 @@
-import type { JsonMap, JsonValue } from '../../api/json';
-import { textOrDash } from '../../api/json_readers';
-import { apiDate } from '../../api/query';
-import { _formatNominalInput, _parseNominalInput } from '../../shell/money';
+import type { JsonMap, JsonValue } from '../../core/json';
+import { textOrDash } from '../../core/json_readers';
+import { apiDate } from '../../core/dates';
+import { _formatNominalInput, _parseNominalInput } from '../../core/money';
 import { noteOrNull, parseTypedNumber } from '../../ui/form_values';
 
 let nextDraftKey = 1;

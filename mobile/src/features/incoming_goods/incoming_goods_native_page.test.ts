@@ -1,18 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
-import type { JsonMap } from '../../api/json';
+import type { JsonMap } from '../../core/json';
 import { MobileApiClient } from '../../api/mobile_api_client';
-import { MemoryCredentialStore } from '../../platform/credential_store';
-import { SessionController } from '../../shell/session_controller';
 import { RecordingScreenUi } from '../../ui/screen_ui';
-import {
-  _IncomingRollDraft,
-  buildIncomingBody,
-  emptyIncomingSheet,
-  rollQuantityText,
-  validateIncomingSheet,
-  type IncomingSheetValues,
-} from './incoming_good_form';
+import { _IncomingRollDraft, buildIncomingBody, emptyIncomingSheet, rollQuantityText, validateIncomingSheet, type IncomingSheetValues } from './incoming_good_form';
 import { _IncomingGoodsNativePageState } from './incoming_goods_native_page';
 
 const TODAY = new Date(2025, 2, 5);
@@ -55,7 +46,7 @@ async function setup() {
   const ui = new RecordingScreenUi();
   const opened: number[] = [];
   const state = new _IncomingGoodsNativePageState(
-    new SessionController(api, new MemoryCredentialStore()),
+    { api, user: null },
     ui,
     async (id) => void opened.push(id),
     () => TODAY,

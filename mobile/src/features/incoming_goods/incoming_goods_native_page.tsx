@@ -11,33 +11,14 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
-import { isJsonMap, type JsonMap } from '../../api/json';
-import { _toDouble, _toInt, isTrue, textOrDash } from '../../api/json_readers';
-import type { SessionController } from '../../shell/session_controller';
-import {
-  _formatNominalInput,
-  _formatRupiah,
-  BottomSheet,
-  DateButton,
-  ListModuleScreen,
-  MoneyField,
-  useNavigator,
-  useLastShown,
-  useScreenState,
-  useScreenUi,
-  type ScreenUi,
-  type SheetRequest,
-} from '../../ui';
-import { readCalendarDate } from '../../ui/calendar_date';
+import { isJsonMap, type JsonMap } from '../../core/json';
+import { _toDouble, _toInt, isTrue, textOrDash } from '../../core/json_readers';
+import type { Session } from '../../api/session';
+import { _formatNominalInput, _formatRupiah } from '../../core/money';
+import { BottomSheet, DateButton, ListModuleScreen, MoneyField, useNavigator, useLastShown, useScreenState, useScreenUi, type ScreenUi, type SheetRequest } from '../../ui';
+import { readCalendarDate } from '../../core/dates';
 import { ValidatedListScreenState } from '../../ui/validation_errors';
-import {
-  _IncomingRollDraft,
-  buildIncomingBody,
-  emptyIncomingSheet,
-  textOf,
-  validateIncomingSheet,
-  type IncomingSheetValues,
-} from './incoming_good_form';
+import { _IncomingRollDraft, buildIncomingBody, emptyIncomingSheet, textOf, validateIncomingSheet, type IncomingSheetValues } from './incoming_good_form';
 import { IncomingGoodDetailNativePage } from './incoming_good_detail_native_page';
 
 export type IncomingSheet = SheetRequest<'create' | 'edit', IncomingSheetValues, true>;
@@ -67,7 +48,7 @@ function rollDrafts(details: unknown): _IncomingRollDraft[] | null {
 
 export class _IncomingGoodsNativePageState extends ValidatedListScreenState<IncomingSheet> {
   constructor(
-    private readonly session: SessionController,
+    private readonly session: Session,
     ui: ScreenUi,
     /** Opens the detail screen of one receipt; resolves when it closes. */
     private readonly openDetailScreen: (id: number) => Promise<void>,
@@ -145,7 +126,7 @@ export class _IncomingGoodsNativePageState extends ValidatedListScreenState<Inco
   }
 }
 
-export function IncomingGoodsNativePage({ session }: { session: SessionController }) {
+export function IncomingGoodsNativePage({ session }: { session: Session }) {
   const ui = useScreenUi();
   const nav = useNavigator();
   const state = useScreenState(

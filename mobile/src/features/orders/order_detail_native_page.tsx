@@ -8,26 +8,12 @@ import Tooltip from '@mui/material/Tooltip';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import PrintIcon from '@mui/icons-material/Print';
-import type { JsonMap } from '../../api/json';
-import { _asMap } from '../../api/json_readers';
-import { apiDate } from '../../api/query';
+import type { JsonMap } from '../../core/json';
+import { _asMap } from '../../core/json_readers';
+import { apiDate } from '../../core/dates';
 import { PrinterService } from '../../printer/printer_service';
-import type { SessionController } from '../../shell/session_controller';
-import {
-  BottomSheet,
-  BusyButton,
-  ConfirmDialog,
-  DateButton,
-  ModuleScreen,
-  Pending,
-  ScreenState,
-  failureText,
-  useNavigator,
-  useScreenState,
-  useScreenUi,
-  type ScreenUi,
-  type SheetRequest,
-} from '../../ui';
+import type { Session } from '../../api/session';
+import { BottomSheet, BusyButton, ConfirmDialog, DateButton, ModuleScreen, Pending, ScreenState, failureText, useNavigator, useScreenState, useScreenUi, type ScreenUi, type SheetRequest } from '../../ui';
 import { ReceiptPreview } from '../../ui/receipt_preview';
 import { detailReceiptValuesOf, type ReceiptPrinter, type ReceiptValues } from '../../ui/receipt_values';
 
@@ -65,7 +51,7 @@ export class _OrderDetailNativePageState extends ScreenState {
   _confirm: Pending<boolean> | null = null;
 
   constructor(
-    private readonly session: SessionController,
+    private readonly session: Session,
     private readonly ui: ScreenUi,
     private readonly printer: ReceiptPrinter,
     readonly orderId: number,
@@ -248,10 +234,14 @@ function EditSheet({ state, sheet }: { state: _OrderDetailNativePageState; sheet
   );
 }
 
-export function OrderDetailNativePage({ session, orderId }: { session: SessionController; orderId: number }) {
+export function OrderDetailNativePage({ session, orderId }: { session: Session; orderId: number }) {
   const ui = useScreenUi();
   const nav = useNavigator();
-  const state = useScreenState(() => new _OrderDetailNativePageState(session, ui, PrinterService.instance, orderId, () => nav.pop()));
+  const state = useScreenState(() => new _OrderDetailNativePageState(session, ui, PrinterService.instance, orderId, () => {
+      // "Pesanan berhasil dihapus." is news for the history underneath.
+      ui.keepShownMessage();
+      nav.pop();
+    }));
 
   const small = <CircularProgress size={20} color="inherit" aria-label="Memproses" />;
   const actions = state._loading ? undefined : (

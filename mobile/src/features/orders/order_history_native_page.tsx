@@ -4,22 +4,12 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import TodayIcon from '@mui/icons-material/Today';
-import type { JsonMap } from '../../api/json';
-import { _toDouble, _toInt, textOrDash } from '../../api/json_readers';
-import { displayDate } from '../../api/query';
-import type { SessionController } from '../../shell/session_controller';
-import {
-  DateButton,
-  LatestLoad,
-  ListScaffold,
-  ScreenState,
-  _formatRupiah,
-  failureText,
-  useNavigator,
-  useScreenState,
-  useScreenUi,
-  type ScreenUi,
-} from '../../ui';
+import type { JsonMap } from '../../core/json';
+import { _toDouble, _toInt, textOrDash } from '../../core/json_readers';
+import { displayDate } from '../../core/dates';
+import type { Session } from '../../api/session';
+import { DateButton, LatestLoad, ListScaffold, ScreenState, failureText, useNavigator, useScreenState, useScreenUi, type ScreenUi } from '../../ui';
+import { _formatRupiah } from '../../core/money';
 import { OrderDetailNativePage } from './order_detail_native_page';
 
 const startOfDay = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
@@ -42,7 +32,7 @@ export class _OrderHistoryNativePageState extends ScreenState {
   private readonly loads = new LatestLoad();
 
   constructor(
-    private readonly session: SessionController,
+    private readonly session: Session,
     private readonly ui: ScreenUi,
     private readonly openDetail: OpenOrderDetail,
     private readonly today: () => Date = () => new Date(),
@@ -147,7 +137,7 @@ function OrderCard({ order, onOpen }: { order: JsonMap; onOpen: () => void }) {
   );
 }
 
-export function OrderHistoryNativePage({ session }: { session: SessionController }) {
+export function OrderHistoryNativePage({ session }: { session: Session }) {
   const ui = useScreenUi();
   const nav = useNavigator();
   const state = useScreenState(

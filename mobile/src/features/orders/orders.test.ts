@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
-import type { JsonMap } from '../../api/json';
+import type { JsonMap } from '../../core/json';
 import { MobileApiClient } from '../../api/mobile_api_client';
-import { apiDate } from '../../api/query';
-import { MemoryCredentialStore } from '../../platform/credential_store';
+import { apiDate } from '../../core/dates';
 import { PrinterException } from '../../printer/printer_service';
-import { SessionController } from '../../shell/session_controller';
 import { RecordingScreenUi } from '../../ui/screen_ui';
 import { _OrderDetailNativePageState, orderDateOf } from './order_detail_native_page';
 import { _fmtDate, _OrderHistoryNativePageState } from './order_history_native_page';
@@ -74,7 +72,7 @@ function history() {
   const ui = new RecordingScreenUi();
   const opened: number[] = [];
   const state = new _OrderHistoryNativePageState(
-    new SessionController(api, new MemoryCredentialStore()),
+    { api, user: null },
     ui,
     async (id) => {
       opened.push(id);
@@ -175,8 +173,7 @@ function detail(configure: (api: FakeApi) => void = () => {}) {
   const ui = new RecordingScreenUi();
   const printer = { urls: [] as string[], failure: null as Error | null };
   const closed: boolean[] = [];
-  const session = new SessionController(api, new MemoryCredentialStore());
-  session.user = { name: 'Kasir Tekora' };
+  const session = { api, user: { name: 'Kasir Tekora' } };
   const state = new _OrderDetailNativePageState(
     session,
     ui,

@@ -1,20 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../api/json';
-import {
-  _filterRolls,
-  _findRollById,
-  _OutcomingDetailDraft,
-  _resolveRollIdFromScan,
-  _rollRemaining,
-  buildOutcomingBody,
-  DUPLICATE_ROLL,
-  lineQuantityText,
-  mergeRecordRolls,
-  OutcomingEditor,
-  recordLines,
-  rollTypes,
-  validateOutcoming,
-} from './outcoming_editor';
+import type { JsonMap } from '../../core/json';
+import { _filterRolls, _findRollById, _OutcomingDetailDraft, _resolveRollIdFromScan, _rollRemaining, buildOutcomingBody, DUPLICATE_ROLL, lineQuantityText, mergeRecordRolls, OutcomingEditor, recordLines, rollTypes, validateOutcoming } from './outcoming_editor';
 
 const ROLLS: JsonMap[] = [
   { id: 1, item_name: 'Katun Jepang', item_type: 'Katun', roll_code: 'KJ-01', qrcode: 'QR-KJ-01', color: 'Merah', supplier_name: 'CV Maju', remaining_quantity: 20 },

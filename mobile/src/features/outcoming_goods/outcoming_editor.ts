@@ -1,6 +1,6 @@
-import { isJsonMap, type JsonMap, type JsonValue } from '../../api/json';
-import { _toDouble, _toInt, textOrDash } from '../../api/json_readers';
-import { apiDate } from '../../api/query';
+import { isJsonMap, type JsonMap, type JsonValue } from '../../core/json';
+import { _toDouble, _toInt, textOrDash } from '../../core/json_readers';
+import { apiDate } from '../../core/dates';
 import { noteOrNull, parseTypedNumber } from '../../ui/form_values';
 
 export const DUPLICATE_ROLL = 'Roll sudah ada di daftar. Pilih roll lain.';

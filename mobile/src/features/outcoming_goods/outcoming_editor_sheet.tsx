@@ -15,19 +15,12 @@ import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import SearchIcon from '@mui/icons-material/Search';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import type { JsonMap } from '../../api/json';
-import { textOrDash } from '../../api/json_readers';
+import type { JsonMap } from '../../core/json';
+import { textOrDash } from '../../core/json_readers';
 import type { ImageAuthority } from '../../platform/authorized_image';
-import { BottomSheet, DateButton } from '../../ui';
-import {
-  _findRollById,
-  _rollRemaining,
-  remainingOnly,
-  rollIdOf,
-  type OutcomingEditor,
-  type _OutcomingDetailDraft,
-} from './outcoming_editor';
-import type { OutcomingSheet, ScanRequest } from './outcoming_goods_native_page';
+import { BottomSheet, DateButton, SelectField } from '../../ui';
+import { _findRollById, _rollRemaining, remainingOnly, rollIdOf, type OutcomingEditor, type _OutcomingDetailDraft } from './outcoming_editor';
+import type { OutcomingSheet, ScanRequest } from './outcoming_goods_state';
 import { RollImage } from './roll_image';
 
 const dash = textOrDash;
@@ -171,8 +164,7 @@ const SearchField = memo(function SearchField({ editor, search }: { editor: Outc
 
 const TypeFilter = memo(function TypeFilter({ editor, typeFilter }: { editor: OutcomingEditor; typeFilter: string }) {
   return (
-    <TextField
-      select
+    <SelectField
       label="Filter Jenis Barang"
       value={typeFilter}
       onChange={(e) => setInput(editor, { typeFilter: e.target.value })}
@@ -187,7 +179,7 @@ const TypeFilter = memo(function TypeFilter({ editor, typeFilter }: { editor: Ou
           {type}
         </MenuItem>
       ))}
-    </TextField>
+    </SelectField>
   );
 });
 

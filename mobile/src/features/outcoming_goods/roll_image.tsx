@@ -2,7 +2,7 @@ import { memo, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import HideImageOutlinedIcon from '@mui/icons-material/HideImageOutlined';
-import type { JsonMap } from '../../api/json';
+import type { JsonMap } from '../../core/json';
 import { loadAuthorizedImage, type ImageAuthority } from '../../platform/authorized_image';
 import { textOf } from './outcoming_editor';
 

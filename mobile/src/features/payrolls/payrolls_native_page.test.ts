@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
-import type { JsonMap } from '../../api/json';
+import type { JsonMap } from '../../core/json';
 import { MobileApiClient } from '../../api/mobile_api_client';
-import { MemoryCredentialStore } from '../../platform/credential_store';
-import { SessionController } from '../../shell/session_controller';
 import { RecordingScreenUi } from '../../ui/screen_ui';
 import { _PayrollsNativePageState, payrollLines, payrollTitle } from './payrolls_native_page';
 
@@ -24,7 +22,7 @@ class FakeApi extends MobileApiClient {
 function setup() {
   const api = new FakeApi();
   const ui = new RecordingScreenUi();
-  const state = new _PayrollsNativePageState(new SessionController(api, new MemoryCredentialStore()), ui);
+  const state = new _PayrollsNativePageState({ api, user: null }, ui);
   return { api, ui, state };
 }
 

@@ -3,10 +3,11 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { JsonMap } from '../../api/json';
-import { _toDouble, textOrDash } from '../../api/json_readers';
-import type { SessionController } from '../../shell/session_controller';
-import { ListScaffold, ListScreenState, ModuleScreen, _formatRupiah, useScreenState, useScreenUi, type ScreenUi } from '../../ui';
+import type { JsonMap } from '../../core/json';
+import { _toDouble, textOrDash } from '../../core/json_readers';
+import type { Session } from '../../api/session';
+import { ListScaffold, ListScreenState, ModuleScreen, useScreenState, useScreenUi, type ScreenUi } from '../../ui';
+import { _formatRupiah } from '../../core/money';
 import { StatusFilter } from '../../ui/status_filter';
 
 export type PayrollStatusFilter = 'all' | 'draft' | 'paid';
@@ -47,7 +48,7 @@ export class _PayrollsNativePageState extends ListScreenState {
   _statusFilter: PayrollStatusFilter = 'all';
 
   constructor(
-    private readonly session: SessionController,
+    private readonly session: Session,
     ui: ScreenUi,
   ) {
     super(ui);
@@ -68,7 +69,7 @@ export class _PayrollsNativePageState extends ListScreenState {
   }
 }
 
-export function PayrollsNativePage({ session }: { session: SessionController }) {
+export function PayrollsNativePage({ session }: { session: Session }) {
   const ui = useScreenUi();
   const state = useScreenState(() => new _PayrollsNativePageState(session, ui));
 

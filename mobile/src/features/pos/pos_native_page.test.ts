@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
-import type { JsonMap } from '../../api/json';
+import type { JsonMap } from '../../core/json';
 import { MobileApiClient } from '../../api/mobile_api_client';
-import { MemoryCredentialStore } from '../../platform/credential_store';
 import { MemoryPreferenceStore } from '../../platform/preference_store';
 import { PrinterException } from '../../printer/printer_service';
-import { SessionController } from '../../shell/session_controller';
 import { RecordingScreenUi } from '../../ui/screen_ui';
 import { _discountValue, _PosNativePageState, AUTO_PRINT_KEY, checkoutTotals, type CheckoutValues } from './pos_state';
 
@@ -56,8 +54,7 @@ async function setup(configure: (api: FakeApi, prefs: MemoryPreferenceStore) => 
   await configure(api, prefs);
   const ui = new RecordingScreenUi();
   const printer = new FakePrinter();
-  const session = new SessionController(api, new MemoryCredentialStore());
-  session.user = { name: 'Kasir Tekora' };
+  const session = { api, user: { name: 'Kasir Tekora' } };
   const state = new _PosNativePageState(session, ui, printer, prefs, () => new Date(2025, 2, 5, 14, 30));
   await Promise.all([state._loadAutoPrintPreference(), state._loadProducts()]);
   return { api, ui, printer, prefs, state };

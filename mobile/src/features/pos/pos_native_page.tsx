@@ -13,12 +13,13 @@ import PrintIcon from '@mui/icons-material/Print';
 import SearchIcon from '@mui/icons-material/Search';
 import ShoppingCartCheckoutIcon from '@mui/icons-material/ShoppingCartCheckout';
 import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import type { JsonMap } from '../../api/json';
-import { _toDouble, _toInt, textOrDash } from '../../api/json_readers';
+import type { JsonMap } from '../../core/json';
+import { _toDouble, _toInt, textOrDash } from '../../core/json_readers';
 import { deviceServices } from '../../platform/services';
 import { PrinterService } from '../../printer/printer_service';
-import type { SessionController } from '../../shell/session_controller';
-import { BusyButton, ListScaffold, _formatRupiah, useMessageClearance, useScreenState, useScreenUi } from '../../ui';
+import type { Session } from '../../api/session';
+import { BusyButton, ListScaffold, useMessageClearance, useScreenState, useScreenUi } from '../../ui';
+import { _formatRupiah } from '../../core/money';
 import { CheckoutSheet, ResultSheet } from './pos_sheets';
 import { _PosNativePageState } from './pos_state';
 
@@ -271,7 +272,7 @@ const SearchField = memo(function SearchField({ value, state }: { value: string;
   );
 });
 
-export function PosNativePage({ session }: { session: SessionController }) {
+export function PosNativePage({ session }: { session: Session }) {
   const ui = useScreenUi();
   const state = useScreenState(() => new _PosNativePageState(session, ui, PrinterService.instance, deviceServices().preferences));
   // Messages sit above the checkout bar, never over the subtotal.

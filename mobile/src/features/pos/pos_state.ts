@@ -1,9 +1,9 @@
-import type { JsonMap } from '../../api/json';
-import { _asMap, _toDouble, _toInt, textOrDash } from '../../api/json_readers';
-import { apiDate } from '../../api/query';
+import type { JsonMap } from '../../core/json';
+import { _asMap, _toDouble, _toInt, textOrDash } from '../../core/json_readers';
+import { apiDate } from '../../core/dates';
 import type { PreferenceStore } from '../../platform/preference_store';
-import { _formatRupiah, _parseNominalInput } from '../../shell/money';
-import type { SessionController } from '../../shell/session_controller';
+import { _formatRupiah, _parseNominalInput } from '../../core/money';
+import type { Session } from '../../api/session';
 import { LatestLoad, Pending, ScreenState, failureText, type ScreenUi, type SheetRequest } from '../../ui';
 import { receiptValuesOf, type ReceiptPrinter, type ReceiptValues } from '../../ui/receipt_values';
 
@@ -86,7 +86,7 @@ export class _PosNativePageState extends ScreenState {
   private lastFilter: { products: JsonMap[]; needle: string; indices: number[]; result: JsonMap[] } | null = null;
 
   constructor(
-    private readonly session: SessionController,
+    private readonly session: Session,
     private readonly ui: ScreenUi,
     private readonly printer: ReceiptPrinter,
     private readonly preferences: PreferenceStore,

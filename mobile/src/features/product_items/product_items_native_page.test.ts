@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
-import type { JsonMap } from '../../api/json';
+import type { JsonMap } from '../../core/json';
 import { MobileApiClient } from '../../api/mobile_api_client';
-import { MemoryCredentialStore } from '../../platform/credential_store';
-import { SessionController } from '../../shell/session_controller';
 import { RecordingScreenUi } from '../../ui/screen_ui';
 import { _ProductItemsNativePageState, productItemLines, type ProductItemDraft } from './product_items_native_page';
 
@@ -46,7 +44,7 @@ class FakeApi extends MobileApiClient {
 async function setup() {
   const api = new FakeApi();
   const ui = new RecordingScreenUi();
-  const state = new _ProductItemsNativePageState(new SessionController(api, new MemoryCredentialStore()), ui);
+  const state = new _ProductItemsNativePageState({ api, user: null }, ui);
   await state._loadProductItems();
   api.calls = [];
   return { api, ui, state };
@@ -59,7 +57,7 @@ async function throughForm(state: _ProductItemsNativePageState, typed: Partial<P
   const done = state._showItemForm({ row });
   for (let i = 0; i < 20 && !state._sheet; i++) await Promise.resolve();
   const sheet = state._sheet!;
-  const { record: _record, products: _products, ...opened } = sheet.values;
+  const { record, products, ...opened } = sheet.values;
   if (typed) Object.assign(sheet.values, typed);
   sheet.pending.settle(typed ? true : null);
   await done;

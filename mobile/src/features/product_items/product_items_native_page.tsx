@@ -1,22 +1,9 @@
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
-import type { JsonMap } from '../../api/json';
-import { _toDouble, _toInt, textOrDash } from '../../api/json_readers';
-import type { SessionController } from '../../shell/session_controller';
-import {
-  _formatNominalInput,
-  _formatRupiah,
-  _parseNominalInput,
-  ListModuleScreen,
-  ListScreenState,
-  MoneyField,
-  RecordCard,
-  useLastShown,
-  useScreenState,
-  useScreenUi,
-  type ScreenUi,
-  type SheetRequest,
-} from '../../ui';
+import type { JsonMap } from '../../core/json';
+import { _toDouble, _toInt, textOrDash } from '../../core/json_readers';
+import type { Session } from '../../api/session';
+import { _formatNominalInput, _formatRupiah, _parseNominalInput } from '../../core/money';
+import { ListModuleScreen, ListScreenState, MoneyField, RecordCard, useLastShown, useScreenState, useScreenUi, type ScreenUi, type SheetRequest, SelectField } from '../../ui';
 import { DraftTextField, FormSheet, NoteField } from '../../ui/form_sheet';
 import { noteOrNull, plainNumber, readTypedNumber, roundHalfAwayFromZero } from '../../ui/form_values';
 
@@ -76,7 +63,7 @@ export function productChoiceLabel(product: JsonMap): string {
 
 export class _ProductItemsNativePageState extends ListScreenState<ProductItemSheet> {
   constructor(
-    private readonly session: SessionController,
+    private readonly session: Session,
     ui: ScreenUi,
   ) {
     super(ui);
@@ -139,8 +126,7 @@ function ProductItemSheetView({ state, sheet }: { state: _ProductItemsNativePage
   const known = draft.products.some((p) => _toInt(p.id) === draft.productId);
   return (
     <FormSheet open={sheet !== null} pending={shown.pending} title={editing ? 'Edit Product Item' : 'Tambah Product Item'} confirmLabel={editing ? 'Update' : 'Simpan'}>
-      <TextField
-        select
+      <SelectField
         label="Produk *"
         value={String(draft.productId)}
         onChange={(e) => {
@@ -161,7 +147,7 @@ function ProductItemSheetView({ state, sheet }: { state: _ProductItemsNativePage
             {draft.record ? productChoiceLabel({ name: draft.record.product_name, model_code: draft.record.model_code }) : `#${draft.productId}`}
           </MenuItem>
         )}
-      </TextField>
+      </SelectField>
       <DraftTextField draft={draft} name="variantText" label="Variant *" onChange={changed} />
       <DraftTextField draft={draft} name="quantityText" label="Quantity *" decimal onChange={changed} />
       <MoneyField
@@ -188,7 +174,7 @@ function ProductItemSheetView({ state, sheet }: { state: _ProductItemsNativePage
 }
 
 /** Product items: the sellable variants with their stock, price and production cost. */
-export function ProductItemsNativePage({ session }: { session: SessionController }) {
+export function ProductItemsNativePage({ session }: { session: Session }) {
   const ui = useScreenUi();
   const state = useScreenState(() => new _ProductItemsNativePageState(session, ui));
   const busy = state._busy;

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
-import type { JsonMap } from '../../api/json';
+import type { JsonMap } from '../../core/json';
 import { MobileApiClient } from '../../api/mobile_api_client';
-import { MemoryCredentialStore } from '../../platform/credential_store';
-import { SessionController } from '../../shell/session_controller';
 import { RecordingScreenUi } from '../../ui/screen_ui';
 import { _ProductsNativePageState, productLines, type ProductDraft } from './products_native_page';
 
@@ -37,7 +35,7 @@ class FakeApi extends MobileApiClient {
 async function setup() {
   const api = new FakeApi();
   const ui = new RecordingScreenUi();
-  const state = new _ProductsNativePageState(new SessionController(api, new MemoryCredentialStore()), ui);
+  const state = new _ProductsNativePageState({ api, user: null }, ui);
   await state._loadProducts();
   api.calls = [];
   return { api, ui, state };

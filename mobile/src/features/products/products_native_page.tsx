@@ -1,16 +1,7 @@
-import type { JsonMap } from '../../api/json';
-import { _toInt, textOrDash } from '../../api/json_readers';
-import type { SessionController } from '../../shell/session_controller';
-import {
-  ListModuleScreen,
-  ListScreenState,
-  RecordCard,
-  useLastShown,
-  useScreenState,
-  useScreenUi,
-  type ScreenUi,
-  type SheetRequest,
-} from '../../ui';
+import type { JsonMap } from '../../core/json';
+import { _toInt, textOrDash } from '../../core/json_readers';
+import type { Session } from '../../api/session';
+import { ListModuleScreen, ListScreenState, RecordCard, useLastShown, useScreenState, useScreenUi, type ScreenUi, type SheetRequest } from '../../ui';
 import { DraftTextField, FormSheet } from '../../ui/form_sheet';
 
 export const PRODUCT_HAS_ITEMS = 'Produk tidak bisa dihapus karena masih punya item.';
@@ -35,7 +26,7 @@ export function productBody(draft: ProductDraft): JsonMap | null {
 
 export class _ProductsNativePageState extends ListScreenState<ProductSheet> {
   constructor(
-    private readonly session: SessionController,
+    private readonly session: Session,
     ui: ScreenUi,
   ) {
     super(ui);
@@ -118,7 +109,7 @@ function ProductSheetView({ state, sheet }: { state: _ProductsNativePageState; s
 }
 
 /** Products (models) of the catalogue; a product with items cannot be deleted. */
-export function ProductsNativePage({ session }: { session: SessionController }) {
+export function ProductsNativePage({ session }: { session: Session }) {
   const ui = useScreenUi();
   const state = useScreenState(() => new _ProductsNativePageState(session, ui));
   const busy = state._busy;

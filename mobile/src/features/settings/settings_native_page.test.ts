@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
-import type { JsonMap } from '../../api/json';
+import type { JsonMap } from '../../core/json';
 import { MobileApiClient, type SettingChange } from '../../api/mobile_api_client';
-import { MemoryCredentialStore } from '../../platform/credential_store';
-import { SessionController } from '../../shell/session_controller';
 import { RecordingScreenUi } from '../../ui/screen_ui';
 import { _SettingsNativePageState, settingLines, settingTitle, type SettingEdit } from './settings_native_page';
 
@@ -29,7 +27,7 @@ class FakeApi extends MobileApiClient {
 async function setup() {
   const api = new FakeApi();
   const ui = new RecordingScreenUi();
-  const state = new _SettingsNativePageState(new SessionController(api, new MemoryCredentialStore()), ui);
+  const state = new _SettingsNativePageState({ api, user: null }, ui);
   await state._loadSettings();
   api.calls = [];
   return { api, ui, state };

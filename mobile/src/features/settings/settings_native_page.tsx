@@ -11,19 +11,10 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
-import type { JsonMap } from '../../api/json';
-import { isTrue } from '../../api/json_readers';
-import type { SessionController } from '../../shell/session_controller';
-import {
-  ListScaffold,
-  ListScreenState,
-  ModuleScreen,
-  useLastShown,
-  useScreenState,
-  useScreenUi,
-  type ScreenUi,
-  type SheetRequest,
-} from '../../ui';
+import type { JsonMap } from '../../core/json';
+import { isTrue } from '../../core/json_readers';
+import type { Session } from '../../api/session';
+import { ListScaffold, ListScreenState, ModuleScreen, useLastShown, useScreenState, useScreenUi, type ScreenUi, type SheetRequest, useBackLayer } from '../../ui';
 
 export interface SettingEdit {
   type: string;
@@ -60,7 +51,7 @@ export function settingLines(row: JsonMap): [string, string] {
 
 export class _SettingsNativePageState extends ListScreenState<SettingDialog> {
   constructor(
-    private readonly session: SessionController,
+    private readonly session: Session,
     ui: ScreenUi,
   ) {
     super(ui);
@@ -102,7 +93,7 @@ export class _SettingsNativePageState extends ListScreenState<SettingDialog> {
   }
 }
 
-export function SettingsNativePage({ session }: { session: SessionController }) {
+export function SettingsNativePage({ session }: { session: Session }) {
   const ui = useScreenUi();
   const state = useScreenState(() => new _SettingsNativePageState(session, ui));
 
@@ -171,6 +162,7 @@ export function SettingEditDialog({ request, onChange }: { request: SettingDialo
     request?.pending.settle(true);
   };
 
+  useBackLayer(request !== null, () => request?.pending.settle(null));
   return (
     <Dialog open={request !== null} onClose={() => request?.pending.settle(null)} maxWidth="xs" fullWidth aria-labelledby="setting-edit-title">
       <Box component="form" onSubmit={submit} noValidate>

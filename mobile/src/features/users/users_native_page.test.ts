@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
-import type { JsonMap } from '../../api/json';
+import type { JsonMap } from '../../core/json';
 import { MobileApiClient } from '../../api/mobile_api_client';
-import { MemoryCredentialStore } from '../../platform/credential_store';
-import { SessionController } from '../../shell/session_controller';
 import { RecordingScreenUi } from '../../ui/screen_ui';
 import { _UsersNativePageState, rolesText, type UserForm } from './users_native_page';
 
@@ -47,7 +45,7 @@ async function setup(configure: (api: FakeApi) => void = () => {}) {
   const api = new FakeApi();
   configure(api);
   const ui = new RecordingScreenUi();
-  const state = new _UsersNativePageState(new SessionController(api, new MemoryCredentialStore()), ui);
+  const state = new _UsersNativePageState({ api, user: null }, ui);
   await state._loadInitial();
   return { api, ui, state };
 }

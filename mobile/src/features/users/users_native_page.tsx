@@ -5,20 +5,10 @@ import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
-import type { JsonMap } from '../../api/json';
-import { _toInt, isTrue, textOrDash } from '../../api/json_readers';
-import type { SessionController } from '../../shell/session_controller';
-import {
-  BottomSheet,
-  ListModuleScreen,
-  ListScreenState,
-  RecordCard,
-  useLastShown,
-  useScreenState,
-  useScreenUi,
-  type ScreenUi,
-  type SheetRequest,
-} from '../../ui';
+import type { JsonMap } from '../../core/json';
+import { _toInt, isTrue, textOrDash } from '../../core/json_readers';
+import type { Session } from '../../api/session';
+import { BottomSheet, ListModuleScreen, ListScreenState, RecordCard, useLastShown, useScreenState, useScreenUi, type ScreenUi, type SheetRequest, SelectField } from '../../ui';
 import { StatusFilter } from '../../ui/status_filter';
 
 export type UserStatusFilter = 'all' | 'active' | 'inactive';
@@ -53,7 +43,7 @@ export class _UsersNativePageState extends ListScreenState<UserSheet> {
   _statusFilter: UserStatusFilter = 'all';
 
   constructor(
-    private readonly session: SessionController,
+    private readonly session: Session,
     ui: ScreenUi,
   ) {
     super(ui);
@@ -151,7 +141,7 @@ export class _UsersNativePageState extends ListScreenState<UserSheet> {
   }
 }
 
-export function UsersNativePage({ session }: { session: SessionController }) {
+export function UsersNativePage({ session }: { session: Session }) {
   const ui = useScreenUi();
   const state = useScreenState(() => new _UsersNativePageState(session, ui));
   const openNew = () => void state._showUserForm();
@@ -227,13 +217,13 @@ function UserFormSheet({ request, onChange }: { request: UserSheet | null; onCha
           slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } }}
           fullWidth
         />
-        <TextField select label="Role *" value={form.role} onChange={(e) => set({ role: e.target.value })} fullWidth>
+        <SelectField label="Role *" value={form.role} onChange={(e) => set({ role: e.target.value })} fullWidth>
           {choices.map((name) => (
             <MenuItem key={name} value={name}>
               {name}
             </MenuItem>
           ))}
-        </TextField>
+        </SelectField>
         <FormControlLabel
           control={<Switch checked={form.isActive} onChange={(e) => set({ isActive: e.target.checked })} />}
           label="Aktif"

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
-import type { JsonMap } from '../../api/json';
+import type { JsonMap } from '../../core/json';
 import { MobileApiClient } from '../../api/mobile_api_client';
-import { MemoryCredentialStore } from '../../platform/credential_store';
-import { SessionController } from '../../shell/session_controller';
 import { RecordingScreenUi } from '../../ui/screen_ui';
 import { _WorkersNativePageState } from './workers_native_page';
 
@@ -38,7 +36,7 @@ class FakeApi extends MobileApiClient {
 async function setup() {
   const api = new FakeApi();
   const ui = new RecordingScreenUi();
-  const state = new _WorkersNativePageState(new SessionController(api, new MemoryCredentialStore()), ui);
+  const state = new _WorkersNativePageState({ api, user: null }, ui);
   expect(state._loading).toBe(true);
   await state._loadWorkers();
   api.calls = [];

@@ -2,20 +2,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import type { JsonMap } from '../../api/json';
-import { _toInt, textOrDash } from '../../api/json_readers';
-import type { SessionController } from '../../shell/session_controller';
-import {
-  BottomSheet,
-  ListModuleScreen,
-  ListScreenState,
-  RecordCard,
-  useLastShown,
-  useScreenState,
-  useScreenUi,
-  type ScreenUi,
-  type SheetRequest,
-} from '../../ui';
+import type { JsonMap } from '../../core/json';
+import { _toInt, textOrDash } from '../../core/json_readers';
+import type { Session } from '../../api/session';
+import { BottomSheet, ListModuleScreen, ListScreenState, RecordCard, useLastShown, useScreenState, useScreenUi, type ScreenUi, type SheetRequest, SelectField } from '../../ui';
 import { StatusFilter } from '../../ui/status_filter';
 
 export type WorkerStatusFilter = 'all' | 'active' | 'resigned' | 'fired';
@@ -44,7 +34,7 @@ export class _WorkersNativePageState extends ListScreenState<WorkerSheet> {
   _statusFilter: WorkerStatusFilter = 'all';
 
   constructor(
-    private readonly session: SessionController,
+    private readonly session: Session,
     ui: ScreenUi,
   ) {
     super(ui);
@@ -102,7 +92,7 @@ export class _WorkersNativePageState extends ListScreenState<WorkerSheet> {
   }
 }
 
-export function WorkersNativePage({ session }: { session: SessionController }) {
+export function WorkersNativePage({ session }: { session: Session }) {
   const ui = useScreenUi();
   const state = useScreenState(() => new _WorkersNativePageState(session, ui));
   const openNew = () => void state._showWorkerForm();
@@ -166,13 +156,13 @@ function WorkerFormSheet({ request, onChange }: { request: WorkerSheet | null; o
           slotProps={{ htmlInput: { inputMode: 'tel' } }}
           fullWidth
         />
-        <TextField select label="Status *" value={form.status} onChange={(e) => set({ status: e.target.value })} fullWidth>
+        <SelectField label="Status *" value={form.status} onChange={(e) => set({ status: e.target.value })} fullWidth>
           {statuses.map((s) => (
             <MenuItem key={s.value} value={s.value}>
               {s.label}
             </MenuItem>
           ))}
-        </TextField>
+        </SelectField>
       </Box>
     </BottomSheet>
   );

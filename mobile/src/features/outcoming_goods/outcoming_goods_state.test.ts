@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
-import type { JsonMap } from '../../api/json';
+import type { JsonMap } from '../../core/json';
 import { MobileApiClient } from '../../api/mobile_api_client';
 import { CameraUnavailableError, NO_CAMERA, type CodeScanner, type DetectionListener } from '../../platform/code_scanner';
-import { MemoryCredentialStore } from '../../platform/credential_store';
-import { SessionController } from '../../shell/session_controller';
 import { RecordingScreenUi } from '../../ui/screen_ui';
 import { DUPLICATE_ROLL } from './outcoming_editor';
-import { _OutcomingGoodsNativePageState, SCAN_NO_MATCH } from './outcoming_goods_native_page';
+import { _OutcomingGoodsNativePageState, SCAN_NO_MATCH } from './outcoming_goods_state';
 
 const TODAY = new Date(2025, 2, 5);
 
@@ -75,7 +73,7 @@ async function setup() {
   const ui = new RecordingScreenUi();
   const scanners: FakeScanner[] = [];
   const state = new _OutcomingGoodsNativePageState(
-    new SessionController(api, new MemoryCredentialStore()),
+    { api, user: null },
     ui,
     () => {
       const scanner = new FakeScanner();

@@ -1,4 +1,28 @@
-import { parseDateInput } from './date_button';
+/** Calendar dates: the API form (yyyy-MM-dd), the shown form (dd-MM-yyyy) and the server's dates read back. */
+
+/** Local calendar date as yyyy-MM-dd. */
+export function apiDate(date: Date): string {
+  const y = String(date.getFullYear()).padStart(4, '0');
+  const m = String(date.getMonth() + 1).padStart(2, '0');
+  const d = String(date.getDate()).padStart(2, '0');
+  return `${y}-${m}-${d}`;
+}
+
+/** Date as shown to users: dd-MM-yyyy. */
+export function displayDate(date: Date): string {
+  const [y, m, d] = apiDate(date).split('-');
+  return `${d}-${m}-${y}`;
+}
+
+/** A date input's value (yyyy-MM-dd) as a local calendar date; null when empty or not a real date. */
+export function parseDateInput(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(y, mo - 1, d);
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
+  return date;
+}
 
 const LEADING_DATE = /^(\d{4}-\d{2}-\d{2})(?:$|[T ])/;
 

@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MobileApiClient } from '../api/mobile_api_client';
-import { ImageLoadError, loadAuthorizedImage } from './authorized_image';
+import { ImageLoadError, loadAuthorizedImage } from '../platform/authorized_image';
+import { MobileApiClient } from './mobile_api_client';
 
 const PNG = Buffer.from('89504e470d0a1a0a', 'hex');
 

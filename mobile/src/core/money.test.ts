@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  _formatNominalInput,
-  _formatRupiah,
-  _parseNominalInput,
-  RupiahInputFormatter,
-  type TextEditValue,
-} from './money';
+import { _formatNominalInput, _formatRupiah, _parseNominalInput, RupiahInputFormatter, type TextEditValue } from './money';
 
 describe('_formatRupiah', () => {
   it.each([

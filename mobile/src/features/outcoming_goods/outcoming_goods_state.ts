@@ -1,0 +1,189 @@
+import type { JsonMap } from '../../core/json';
+import { _toDouble, _toInt, isTrue } from '../../core/json_readers';
+import { createBrowserCodeScanner, type CodeScanner, type CodeScannerFactory, type DetectedCode } from '../../platform/code_scanner';
+import type { Session } from '../../api/session';
+import { Pending } from '../../ui/screen_state';
+import { failureText } from '../../ui/failure_text';
+import type { ScreenUi } from '../../ui/screen_ui';
+import type { SheetRequest } from '../../ui/bottom_sheet';
+import { readCalendarDate } from '../../core/dates';
+import { ValidatedListScreenState } from '../../ui/validation_errors';
+import { _OutcomingDetailDraft, _resolveRollIdFromScan, _rollRemaining, buildOutcomingBody, mergeRecordRolls, recordLines, rollIdOf, textOf, validateOutcoming, OutcomingEditor } from './outcoming_editor';
+
+export type OutcomingSheet = SheetRequest<'create' | 'edit', OutcomingEditor, true>;
+
+export const SCAN_NO_MATCH = 'QR tidak cocok dengan roll tersedia. Coba QR lain.';
+
+/** The scanning sheet while it is open: made for one scan inside an open editor sheet. */
+export interface ScanRequest {
+  rolls: readonly JsonMap[];
+  scanner: CodeScanner;
+  errorText: string;
+  finished: boolean;
+  pending: Pending<number | null>;
+}
+
+/** Rolls a sheet can put on a line: those with a usable id. */
+function usableRolls(rolls: JsonMap[]): JsonMap[] {
+  return rolls.filter((roll) => (rollIdOf(roll) ?? 0) >= 1);
+}
+
+export class _OutcomingGoodsNativePageState extends ValidatedListScreenState<OutcomingSheet> {
+  _scan: ScanRequest | null = null;
+
+  constructor(
+    private readonly session: Session,
+    ui: ScreenUi,
+    private readonly createScanner: CodeScannerFactory = createBrowserCodeScanner,
+    private readonly today: () => Date = () => new Date(),
+  ) {
+    super(ui);
+  }
+
+  get api() {
+    return this.session.api;
+  }
+
+  protected reload(): Promise<void> {
+    return this._loadOutcomingGoods();
+  }
+
+  _loadOutcomingGoods(): Promise<void> {
+    return this.loadList(() => this.api.outcomingGoods(this._keyword), 'Gagal memuat barang keluar: ');
+  }
+
+  _deleteOutcoming(record: JsonMap): Promise<void> {
+    return this.exclusive(async () => {
+      if (isTrue(record.has_cutting)) return this.show('Tidak bisa hapus: data sudah dipakai di cutting.');
+      if (!(await this.confirm('Hapus Barang Keluar', 'Yakin ingin menghapus transaksi ini?')) || !this.mounted) return;
+      await this.saveAndReload(() => this.api.deleteOutcomingGood(_toInt(record.id)), 'Gagal hapus: ', 'Barang keluar berhasil dihapus.');
+    });
+  }
+
+  _showCreateSheet(): Promise<void> {
+    return this.exclusive(async () => {
+      let rolls = await this.preload(() => this.api.availableOutcomingRolls(), 'Gagal memuat roll tersedia: ');
+      if (!rolls) return;
+      // A roll without an id cannot go on a line, so it is not offered at all.
+      rolls = usableRolls(rolls);
+      if (rolls.length === 0) return this.show('Tidak ada roll tersedia saat ini.');
+      const editor = new OutcomingEditor(rolls, this.today(), (text) => this.show(text));
+      const first = rolls[0];
+      editor.lines = [new _OutcomingDetailDraft(_toDouble(first.remaining_quantity), rollIdOf(first))];
+      await this.runSheet('create', editor, (body) => this.api.createOutcomingGood(body), 'Barang keluar berhasil ditambahkan.', 'Gagal simpan: ');
+    });
+  }
+
+  _showEditSheet(record: JsonMap): Promise<void> {
+    return this.exclusive(async () => {
+      if (isTrue(record.has_cutting)) return this.show('Tidak bisa edit: data sudah dipakai di cutting.');
+      const lines = recordLines(record);
+      const hasId = record.id !== undefined && record.id !== null;
+      const available = await this.preload(
+        () => this.api.availableOutcomingRolls({ exceptOutcomingId: hasId ? _toInt(record.id) : null }),
+        'Gagal memuat roll tersedia: ',
+      );
+      if (!available) return;
+      const rolls = usableRolls(mergeRecordRolls(lines, available));
+      if (rolls.length === 0) return this.show('Tidak ada roll tersedia untuk diedit.');
+
+      const editor = new OutcomingEditor(rolls, readCalendarDate(record.issued_date) ?? this.today(), (text) => this.show(text));
+      editor.takenBy = textOf(record.taken_by);
+      editor.usedFor = textOf(record.used_for);
+      editor.note = textOf(record.note);
+      editor.lines = lines.flatMap((line) => {
+        const raw = line.incoming_good_detail_id;
+        if (raw === undefined || raw === null) return [];
+        const quantity = line.quantity === undefined || line.quantity === null ? null : _toDouble(line.quantity);
+        return [new _OutcomingDetailDraft(quantity, _toInt(raw), { note: textOf(line.note) })];
+      });
+      if (editor.lines.length === 0) editor.lines = [new _OutcomingDetailDraft(_rollRemaining(rolls[0]), rollIdOf(rolls[0]))];
+      await this.runSheet(
+        'edit',
+        editor,
+        (body) => this.api.updateOutcomingGood(_toInt(record.id), body),
+        'Barang keluar berhasil diperbarui.',
+        'Gagal update: ',
+      );
+    });
+  }
+
+  /** Open, validate, send: the sheet is gone before the request goes out. */
+  private async runSheet(
+    kind: 'create' | 'edit',
+    editor: OutcomingEditor,
+    send: (body: JsonMap) => Promise<void>,
+    success: string,
+    failurePrefix: string,
+  ): Promise<void> {
+    const saved = await this.openSheet({ kind, values: editor });
+    // A scan still open over the sheet ends with it.
+    this._scan?.pending.settle(null);
+    if (!saved || !this.mounted) return;
+    const messages = validateOutcoming(editor);
+    if (messages.length > 0) return this._showValidationErrors(messages);
+    const body = buildOutcomingBody(editor);
+    await this.saveAndReload(() => send(body), failurePrefix, success);
+  }
+
+  /** The "Scan QR" button of an open editor sheet. */
+  async _scanIntoSheet(editor: OutcomingEditor): Promise<void> {
+    const rollId = await this._scanRollIdFromQr(editor.rolls);
+    if (rollId === null || !this.mounted || this._sheet?.values !== editor) return;
+    editor.appendDraftByRollId({ rollId, setModalState: editor.redraw, sourceLabel: 'scan' });
+  }
+
+  async _scanRollIdFromQr(rolls: readonly JsonMap[]): Promise<number | null> {
+    if (!this.mounted || this._scan) return null;
+    const scan: ScanRequest = { rolls, scanner: this.createScanner(), errorText: '', finished: false, pending: new Pending() };
+    this._scan = scan;
+    this.notify();
+    const rollId = await scan.pending.promise;
+    if (this._scan === scan) this._scan = null;
+    scan.scanner.dispose();
+    this.notify();
+    return rollId;
+  }
+
+  /** The view hands over its video element once the scanning sheet shows. */
+  async _startScan(scan: ScanRequest, view: HTMLVideoElement): Promise<void> {
+    try {
+      await scan.scanner.start(view, (codes) => void this._onScanDetection(scan, codes));
+    } catch (error) {
+      if (this._scan !== scan || scan.finished) return;
+      scan.errorText = failureText(error);
+      this.notify();
+    }
+  }
+
+  async _onScanDetection(scan: ScanRequest, codes: readonly DetectedCode[]): Promise<void> {
+    if (scan.finished || this._scan !== scan) return;
+    if (codes.length === 0) return;
+    const text = (codes[0].rawValue ?? '').trim();
+    if (text === '') return;
+    const rollId = _resolveRollIdFromScan(scan.rolls, text);
+    if (rollId === null) {
+      scan.errorText = SCAN_NO_MATCH;
+      this.notify();
+      return;
+    }
+    scan.finished = true;
+    await scan.scanner.stop();
+    if (this._scan === scan) scan.pending.settle(rollId);
+  }
+
+  /** "Batal Scan", dragging the sheet down or the back key. */
+  _cancelScan(scan: ScanRequest): void {
+    scan.pending.settle(null);
+  }
+
+  override dispose(): void {
+    const scan = this._scan;
+    super.dispose();
+    // Leaving the screen mid-scan must not leave the camera on.
+    if (scan) {
+      scan.scanner.dispose();
+      scan.pending.settle(null);
+    }
+  }
+}
