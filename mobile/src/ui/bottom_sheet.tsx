@@ -74,12 +74,15 @@ function useFocusedFieldInView(body: RefObject<HTMLElement | null>, open: boolea
 export function BottomSheet({
   open,
   title,
+  label,
   onClose,
   children,
   actions,
 }: {
   open: boolean;
   title?: ReactNode;
+  /** The sheet's name for screen readers when it shows no text title. */
+  label?: string;
   onClose: () => void;
   children?: ReactNode;
   actions?: ReactNode;
@@ -101,7 +104,7 @@ export function BottomSheet({
         paper: {
           role: 'dialog',
           'aria-modal': true,
-          'aria-label': typeof title === 'string' ? title : undefined,
+          'aria-label': label ?? (typeof title === 'string' ? title : undefined),
           sx: {
             borderTopLeftRadius: 16,
             borderTopRightRadius: 16,

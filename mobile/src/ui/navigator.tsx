@@ -57,14 +57,17 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
   return (
     <NavigatorContext.Provider value={value}>
       <Box sx={{ position: 'relative', height: '100%' }}>
-        <Box sx={{ height: '100%' }} aria-hidden={stack.length > 0 || undefined}>
+        <Box sx={{ height: '100%' }} aria-hidden={stack.length > 0 || undefined} inert={stack.length > 0}>
           {children}
         </Box>
-        {stack.map((entry) => (
+        {stack.map((entry, i) => (
           <Slide key={entry.id} direction="left" in appear mountOnEnter timeout={220}>
             <Box
               sx={{ position: 'fixed', inset: 0, zIndex: 1200, bgcolor: 'background.default', overflow: 'hidden' }}
               role="presentation"
+              // Only the top screen is there for a screen reader or the keyboard: one banner, one main.
+              aria-hidden={i < stack.length - 1 || undefined}
+              inert={i < stack.length - 1}
             >
               {entry.screen}
             </Box>

@@ -90,7 +90,8 @@ export function ReceiptPreview({
         {RECEIPT_HEAD}
       </Line>
       {shopAddressLines().map((line, i) => (
-        <Line key={i} align="center" size={12} color="#757575">
+        // Grey that still reads at 4.5:1 on the cream card.
+        <Line key={i} align="center" size={12} color="#6E6E6E">
           {line}
         </Line>
       ))}

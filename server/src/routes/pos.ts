@@ -140,7 +140,10 @@ const posRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     throw new HttpError(404, NOT_FOUND);
   }
 
-  app.get('/pos/products', async () => listReply('products', items.sellable()));
+  // The list is written as JSON by the database; the reply is the same bytes listReply would give.
+  app.get('/pos/products', async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(`{"data":{"products":${items.sellableJson()}}}`),
+  );
 
   app.get('/pos/orders', async (request) => {
     const query = request.query as Record<string, unknown>;

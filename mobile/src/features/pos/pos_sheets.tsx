@@ -99,7 +99,7 @@ export function CheckoutSheet({ state, sheet }: { state: _PosNativePageState; sh
 export function ResultSheet({ state, sheet }: { state: _PosNativePageState; sheet: SheetRequest<'result', ResultSheetValues, true> }) {
   const { printing, orderId, receipt } = sheet.values;
   return (
-    <BottomSheet open onClose={() => state._dismissResultSheet()}>
+    <BottomSheet open label="Hasil Checkout" onClose={() => state._dismissResultSheet()}>
       <Box sx={{ pt: 1 }}>
         <ReceiptPreview values={receipt} ruleWidth={34} emptyLinesText="Tidak ada item pada response." />
         <Box sx={{ display: 'flex', gap: 1.5, mt: 2, maxWidth: 520, mx: 'auto' }}>

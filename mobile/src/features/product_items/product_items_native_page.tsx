@@ -133,7 +133,7 @@ function ProductItemSheetView({ state, sheet }: { state: _ProductItemsNativePage
           draft.productId = Number(e.target.value);
           changed();
         }}
-        slotProps={{ select: { MenuProps: { slotProps: { paper: { sx: { maxWidth: 'calc(100vw - 32px)' } } } } } }}
+        slotProps={{ select: { MenuProps: { disablePortal: true, slotProps: { paper: { sx: { maxWidth: 'calc(100vw - 32px)' } } } } } }}
         fullWidth
       >
         {draft.products.map((p, i) => (
