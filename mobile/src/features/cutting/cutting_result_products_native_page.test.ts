@@ -50,7 +50,7 @@ class FakeApi extends MobileApiClient {
 async function setup() {
   const api = new FakeApi();
   const ui = new RecordingScreenUi();
-  const state = new _CuttingResultProductsNativePageState({ api, user: null }, ui);
+  const state = new _CuttingResultProductsNativePageState({ api }, ui);
   await state._loadRows();
   api.calls = [];
   return { api, ui, state };

@@ -2,9 +2,10 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import type { JsonMap } from '../../core/json';
 import { _asMapList, _toDouble, _toInt, isTrue, textOrDash } from '../../core/json_readers';
+import type { MobileApiClient } from '../../api/mobile_api_client';
 import type { Session } from '../../api/session';
 import { _formatRupiah } from '../../core/money';
-import { ListModuleScreen, ListScreenState, RecordCard, useLastShown, useScreenState, useScreenUi, type ScreenUi, type SheetRequest } from '../../ui';
+import { ListModuleScreen, ListScreenState, RecordCard, useLastShown, useScreenState, useScreenUi, type SheetRequest } from '../../ui';
 import { DraftTextField, FormSheet, NoteField } from '../../ui/form_sheet';
 import { noteOrNull, plainNumber, readTypedNumber, roundHalfAwayFromZero } from '../../ui/form_values';
 import { DUPLICATE_WORKER, NO_ACTIVE_WORKER, PRELOAD_FAILURE_PREFIX, WorkerRows, hasDuplicateWorker, readWorkerRows, type Checked } from './worker_rows';
@@ -81,18 +82,7 @@ export function finishedProductBody(kind: 'create' | 'edit', draft: FinishedProd
   };
 }
 
-export class _CuttingResultProductsNativePageState extends ListScreenState<FinishedProductSheet> {
-  constructor(
-    private readonly session: Session,
-    ui: ScreenUi,
-  ) {
-    super(ui);
-  }
-
-  private get api() {
-    return this.session.api;
-  }
-
+export class _CuttingResultProductsNativePageState extends ListScreenState<FinishedProductSheet, MobileApiClient> {
   protected reload(): Promise<void> {
     return this._loadRows();
   }

@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import type { JsonMap } from '../../core/json';
 import { _asMapList, _toDouble, _toInt, isTrue, textOrDash } from '../../core/json_readers';
 import { apiDate, displayDate } from '../../core/dates';
+import type { MobileApiClient } from '../../api/mobile_api_client';
 import type { Session } from '../../api/session';
 import { DateButton, ListModuleScreen, ListScreenState, RecordCard, useLastShown, useScreenState, useScreenUi, type ScreenUi, type SheetRequest } from '../../ui';
 import { DraftTextField, FormSheet, NoteField } from '../../ui/form_sheet';
@@ -70,18 +71,14 @@ export function cuttingBody(kind: 'create' | 'edit', draft: CuttingDraft): Check
   };
 }
 
-export class _CuttingResultsNativePageState extends ListScreenState<CuttingSheet> {
+export class _CuttingResultsNativePageState extends ListScreenState<CuttingSheet, MobileApiClient> {
   constructor(
-    private readonly session: Session,
+    session: Session,
     ui: ScreenUi,
     /** The current local date and time; tests fix it. */
     private readonly now: () => Date = () => new Date(),
   ) {
-    super(ui);
-  }
-
-  private get api() {
-    return this.session.api;
+    super(session, ui);
   }
 
   protected reload(): Promise<void> {

@@ -12,7 +12,7 @@ import { isJsonMap, type JsonMap } from '../../core/json';
 import { _toDouble } from '../../core/json_readers';
 import { ReplyShapeError } from '../../api/mobile_api_client';
 import type { Session } from '../../api/session';
-import { LatestLoad, ListScaffold, ScreenState, failureText, useScreenState, useScreenUi, type ScreenUi } from '../../ui';
+import { ListScaffold, LoadingScreenState, useScreenState, useScreenUi, type ScreenUi } from '../../ui';
 import { _formatRupiah } from '../../core/money';
 
 /** A count's text form: the value as sent, "0" when absent. */
@@ -44,39 +44,30 @@ export function dashboardCards(summary: JsonMap): DashboardCard[] {
   ];
 }
 
-export class _DashboardNativePageState extends ScreenState {
-  _loading = true;
+export class _DashboardNativePageState extends LoadingScreenState {
   _summary: JsonMap = {};
-  private readonly loads = new LatestLoad();
 
   constructor(
     private readonly session: Session,
-    private readonly ui: ScreenUi,
+    ui: ScreenUi,
   ) {
-    super();
+    super(ui);
   }
 
   override init(): void {
     void this._loadSummary();
   }
 
-  async _loadSummary(): Promise<void> {
-    const ticket = this.loads.begin();
-    this._loading = true;
-    this.notify();
-    try {
-      const reply = await this.session.api.dashboardSummary();
-      const data = reply.data;
-      if (data !== undefined && data !== null && !isJsonMap(data)) throw new ReplyShapeError('data bukan objek');
-      if (this.mounted && this.loads.isLatest(ticket)) this._summary = isJsonMap(data) ? data : {};
-    } catch (error) {
-      if (this.mounted && this.loads.isLatest(ticket)) this.ui.showMessage(`Gagal memuat dashboard: ${failureText(error)}`);
-    } finally {
-      if (this.mounted && this.loads.isLatest(ticket)) {
-        this._loading = false;
-        this.notify();
-      }
-    }
+  _loadSummary(): Promise<void> {
+    return this.loadLatest(
+      async () => {
+        const data = (await this.session.api.dashboardSummary()).data;
+        if (data !== undefined && data !== null && !isJsonMap(data)) throw new ReplyShapeError('data bukan objek');
+        return isJsonMap(data) ? data : {};
+      },
+      (summary) => (this._summary = summary),
+      'Gagal memuat dashboard: ',
+    );
   }
 }
 

@@ -10,7 +10,7 @@ import { _asMapList, _toDouble, _toInt, textOrDash } from '../../core/json_reade
 import { PrinterService } from '../../printer/printer_service';
 import type { Session } from '../../api/session';
 import { _formatRupiah } from '../../core/money';
-import { BusyButton, ConfirmDialog, LatestLoad, ListScaffold, ModuleScreen, Pending, ScreenState, failureText, useScreenState, useScreenUi, type ConfirmRequest, type ScreenUi } from '../../ui';
+import { BusyButton, ConfirmDialog, ListScaffold, ModuleScreen, Pending, LoadingScreenState, failureText, useScreenState, useScreenUi, type ConfirmRequest, type ScreenUi } from '../../ui';
 import { textOf } from './incoming_good_form';
 
 /** What the label printing needs of the printer service. */
@@ -42,8 +42,7 @@ export function printAllMessage(printed: number, skipped: number): string {
 
 const trimmedCode = (roll: JsonMap) => (roll.qrcode === undefined || roll.qrcode === null ? '' : textOrDash(roll.qrcode).trim());
 
-export class _IncomingGoodDetailNativePageState extends ScreenState {
-  _loading = true;
+export class _IncomingGoodDetailNativePageState extends LoadingScreenState {
   _printingRollId: number | null = null;
   _printingAll = false;
   _detail: JsonMap = {};
@@ -51,15 +50,13 @@ export class _IncomingGoodDetailNativePageState extends ScreenState {
   _printProgress: { done: number; total: number } | null = null;
   _confirm: ConfirmRequest | null = null;
 
-  private readonly loads = new LatestLoad();
-
   constructor(
     private readonly session: Session,
     private readonly id: number,
-    private readonly ui: ScreenUi,
+    ui: ScreenUi,
     private readonly printer: LabelPrinter = PrinterService.instance,
   ) {
-    super();
+    super(ui);
   }
 
   override init(): void {
@@ -70,26 +67,8 @@ export class _IncomingGoodDetailNativePageState extends ScreenState {
     return _asMapList(this._detail.details);
   }
 
-  private show(text: string): void {
-    if (this.mounted) this.ui.showMessage(text);
-  }
-
-  async _loadDetail(): Promise<void> {
-    const ticket = this.loads.begin();
-    this._loading = true;
-    this.notify();
-    try {
-      const detail = await this.session.api.incomingGoodDetail(this.id);
-      if (!this.mounted || !this.loads.isLatest(ticket)) return;
-      this._detail = detail;
-    } catch (error) {
-      if (this.loads.isLatest(ticket)) this.show('Gagal memuat detail: ' + failureText(error));
-    } finally {
-      if (this.mounted && this.loads.isLatest(ticket)) {
-        this._loading = false;
-        this.notify();
-      }
-    }
+  _loadDetail(): Promise<void> {
+    return this.loadLatest(() => this.session.api.incomingGoodDetail(this.id), (detail) => (this._detail = detail), 'Gagal memuat detail: ');
   }
 
   async _printRollLabel(roll: JsonMap): Promise<void> {

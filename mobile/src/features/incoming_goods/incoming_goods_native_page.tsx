@@ -13,6 +13,7 @@ import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import { isJsonMap, type JsonMap } from '../../core/json';
 import { _toDouble, _toInt, isTrue, textOrDash } from '../../core/json_readers';
+import type { MobileApiClient } from '../../api/mobile_api_client';
 import type { Session } from '../../api/session';
 import { _formatNominalInput, _formatRupiah } from '../../core/money';
 import { BottomSheet, DateButton, ListModuleScreen, MoneyField, useNavigator, useLastShown, useScreenState, useScreenUi, type ScreenUi, type SheetRequest } from '../../ui';
@@ -46,19 +47,15 @@ function rollDrafts(details: unknown): _IncomingRollDraft[] | null {
   return drafts;
 }
 
-export class _IncomingGoodsNativePageState extends ValidatedListScreenState<IncomingSheet> {
+export class _IncomingGoodsNativePageState extends ValidatedListScreenState<IncomingSheet, MobileApiClient> {
   constructor(
-    private readonly session: Session,
+    session: Session,
     ui: ScreenUi,
     /** Opens the detail screen of one receipt; resolves when it closes. */
     private readonly openDetailScreen: (id: number) => Promise<void>,
     private readonly today: () => Date = () => new Date(),
   ) {
-    super(ui);
-  }
-
-  private get api() {
-    return this.session.api;
+    super(session, ui);
   }
 
   protected reload(): Promise<void> {

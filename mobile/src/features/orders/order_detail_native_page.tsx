@@ -13,7 +13,7 @@ import { _asMap } from '../../core/json_readers';
 import { apiDate } from '../../core/dates';
 import { PrinterService } from '../../printer/printer_service';
 import type { Session } from '../../api/session';
-import { BottomSheet, BusyButton, ConfirmDialog, DateButton, ModuleScreen, Pending, ScreenState, failureText, useNavigator, useScreenState, useScreenUi, type ScreenUi, type SheetRequest } from '../../ui';
+import { BottomSheet, BusyButton, ConfirmDialog, DateButton, ModuleScreen, Pending, LoadingScreenState, failureText, useNavigator, useScreenState, useScreenUi, type ScreenUi, type SheetRequest } from '../../ui';
 import { ReceiptPreview } from '../../ui/receipt_preview';
 import { detailReceiptValuesOf, type ReceiptPrinter, type ReceiptValues } from '../../ui/receipt_values';
 
@@ -41,8 +41,7 @@ export function orderDateOf(value: unknown, now: Date): Date {
   return date;
 }
 
-export class _OrderDetailNativePageState extends ScreenState {
-  _loading = true;
+export class _OrderDetailNativePageState extends LoadingScreenState {
   _printing = false;
   _deleting = false;
   _saving = false;
@@ -52,22 +51,18 @@ export class _OrderDetailNativePageState extends ScreenState {
 
   constructor(
     private readonly session: Session,
-    private readonly ui: ScreenUi,
+    ui: ScreenUi,
     private readonly printer: ReceiptPrinter,
     readonly orderId: number,
     /** Closes this screen, answering the screen that opened it. */
     private readonly close: (deleted: boolean) => void,
     private readonly now: () => Date = () => new Date(),
   ) {
-    super();
+    super(ui);
   }
 
   private get api() {
     return this.session.api;
-  }
-
-  private show(text: string): void {
-    if (this.mounted) this.ui.showMessage(text);
   }
 
   override init(): void {
@@ -79,21 +74,12 @@ export class _OrderDetailNativePageState extends ScreenState {
     return detailReceiptValuesOf(this._order, this.session.user?.name);
   }
 
-  async _loadDetail(): Promise<void> {
-    this._loading = true;
-    this.notify();
-    try {
-      const data = _asMap((await this.api.posOrderDetail(this.orderId)).data);
-      if (!this.mounted) return;
-      this._order = _asMap(data.order);
-    } catch (error) {
-      this.show(`Gagal memuat detail: ${failureText(error)}`);
-    } finally {
-      if (this.mounted) {
-        this._loading = false;
-        this.notify();
-      }
-    }
+  _loadDetail(): Promise<void> {
+    return this.loadLatest(
+      async () => _asMap(_asMap((await this.api.posOrderDetail(this.orderId)).data).order),
+      (order) => (this._order = order),
+      'Gagal memuat detail: ',
+    );
   }
 
   async _printReceipt(): Promise<void> {

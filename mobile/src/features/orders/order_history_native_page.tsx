@@ -8,7 +8,7 @@ import type { JsonMap } from '../../core/json';
 import { _toDouble, _toInt, textOrDash } from '../../core/json_readers';
 import { displayDate } from '../../core/dates';
 import type { Session } from '../../api/session';
-import { DateButton, LatestLoad, ListScaffold, ScreenState, failureText, useNavigator, useScreenState, useScreenUi, type ScreenUi } from '../../ui';
+import { DateButton, ListScaffold, LoadingScreenState, useNavigator, useScreenState, useScreenUi, type ScreenUi } from '../../ui';
 import { _formatRupiah } from '../../core/money';
 import { OrderDetailNativePage } from './order_detail_native_page';
 
@@ -21,45 +21,32 @@ export type OpenOrderDetail = (orderId: number) => Promise<unknown>;
  * The stored sales orders, filtered by a confirmed search text and a date range. Only the reply to
  * the latest load is applied, so a slow reply to an older filter never replaces a newer list.
  */
-export class _OrderHistoryNativePageState extends ScreenState {
-  _loading = true;
+export class _OrderHistoryNativePageState extends LoadingScreenState {
   _orders: JsonMap[] = [];
   _searchField = '';
   _keyword = '';
   _dateFrom: Date | null = null;
   _dateTo: Date | null = null;
 
-  private readonly loads = new LatestLoad();
-
   constructor(
     private readonly session: Session,
-    private readonly ui: ScreenUi,
+    ui: ScreenUi,
     private readonly openDetail: OpenOrderDetail,
     private readonly today: () => Date = () => new Date(),
   ) {
-    super();
+    super(ui);
   }
 
   override init(): void {
     void this._loadOrders();
   }
 
-  async _loadOrders(): Promise<void> {
-    const ticket = this.loads.begin();
-    this._loading = true;
-    this.notify();
-    try {
-      const orders = await this.session.api.posOrders(this._dateFrom, this._dateTo, this._keyword);
-      if (!this.mounted || !this.loads.isLatest(ticket)) return;
-      this._orders = orders;
-    } catch (error) {
-      if (this.mounted && this.loads.isLatest(ticket)) this.ui.showMessage(`Gagal memuat order: ${failureText(error)}`);
-    } finally {
-      if (this.mounted && this.loads.isLatest(ticket)) {
-        this._loading = false;
-        this.notify();
-      }
-    }
+  _loadOrders(): Promise<void> {
+    return this.loadLatest(
+      () => this.session.api.posOrders(this._dateFrom, this._dateTo, this._keyword),
+      (orders) => (this._orders = orders),
+      'Gagal memuat order: ',
+    );
   }
 
   /** Whether a search or a date is in force (the empty text differs). */

@@ -22,7 +22,7 @@ class FakeApi extends MobileApiClient {
 function setup() {
   const api = new FakeApi();
   const ui = new RecordingScreenUi();
-  const state = new _PayrollsNativePageState({ api, user: null }, ui);
+  const state = new _PayrollsNativePageState({ api }, ui);
   return { api, ui, state };
 }
 

@@ -5,8 +5,9 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { JsonMap } from '../../core/json';
 import { _toDouble, textOrDash } from '../../core/json_readers';
+import type { MobileApiClient } from '../../api/mobile_api_client';
 import type { Session } from '../../api/session';
-import { ListScaffold, ListScreenState, ModuleScreen, useScreenState, useScreenUi, type ScreenUi } from '../../ui';
+import { ListScaffold, ListScreenState, ModuleScreen, useScreenState, useScreenUi } from '../../ui';
 import { _formatRupiah } from '../../core/money';
 import { StatusFilter } from '../../ui/status_filter';
 
@@ -44,15 +45,8 @@ export function payrollLines(row: JsonMap): string {
   ].join('\n');
 }
 
-export class _PayrollsNativePageState extends ListScreenState {
+export class _PayrollsNativePageState extends ListScreenState<never, MobileApiClient> {
   _statusFilter: PayrollStatusFilter = 'all';
-
-  constructor(
-    private readonly session: Session,
-    ui: ScreenUi,
-  ) {
-    super(ui);
-  }
 
   protected reload(): Promise<void> {
     return this._loadPayrolls();
@@ -65,7 +59,7 @@ export class _PayrollsNativePageState extends ListScreenState {
 
   _loadPayrolls(): Promise<void> {
     const status = this._statusFilter === 'all' ? null : this._statusFilter;
-    return this.loadList(() => this.session.api.payrolls(this._keyword, status), 'Gagal memuat payroll: ');
+    return this.loadList(() => this.api.payrolls(this._keyword, status), 'Gagal memuat payroll: ');
   }
 }
 

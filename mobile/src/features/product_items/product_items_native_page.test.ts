@@ -44,7 +44,7 @@ class FakeApi extends MobileApiClient {
 async function setup() {
   const api = new FakeApi();
   const ui = new RecordingScreenUi();
-  const state = new _ProductItemsNativePageState({ api, user: null }, ui);
+  const state = new _ProductItemsNativePageState({ api }, ui);
   await state._loadProductItems();
   api.calls = [];
   return { api, ui, state };

@@ -2,9 +2,10 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import type { JsonMap } from '../../core/json';
 import { _toDouble, _toInt, textOrDash } from '../../core/json_readers';
+import type { MobileApiClient } from '../../api/mobile_api_client';
 import type { Session } from '../../api/session';
 import { _formatNominalInput, _formatRupiah, _parseNominalInput } from '../../core/money';
-import { ListModuleScreen, ListScreenState, MoneyField, RecordCard, useLastShown, useScreenState, useScreenUi, type ScreenUi, type SheetRequest } from '../../ui';
+import { ListModuleScreen, ListScreenState, MoneyField, RecordCard, useLastShown, useScreenState, useScreenUi, type SheetRequest } from '../../ui';
 import { DraftTextField, FormSheet, NoteField } from '../../ui/form_sheet';
 import { noteOrNull, plainNumber, readTypedNumber, roundHalfAwayFromZero } from '../../ui/form_values';
 
@@ -62,18 +63,7 @@ export function productChoiceLabel(product: JsonMap): string {
   return `${textOrDash(product.name)} (${textOrDash(product.model_code)})`;
 }
 
-export class _ProductItemsNativePageState extends ListScreenState<ProductItemSheet> {
-  constructor(
-    private readonly session: Session,
-    ui: ScreenUi,
-  ) {
-    super(ui);
-  }
-
-  private get api() {
-    return this.session.api;
-  }
-
+export class _ProductItemsNativePageState extends ListScreenState<ProductItemSheet, MobileApiClient> {
   protected reload(): Promise<void> {
     return this._loadProductItems();
   }

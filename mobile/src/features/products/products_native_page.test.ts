@@ -35,7 +35,7 @@ class FakeApi extends MobileApiClient {
 async function setup() {
   const api = new FakeApi();
   const ui = new RecordingScreenUi();
-  const state = new _ProductsNativePageState({ api, user: null }, ui);
+  const state = new _ProductsNativePageState({ api }, ui);
   await state._loadProducts();
   api.calls = [];
   return { api, ui, state };

@@ -1,7 +1,8 @@
 import type { JsonMap } from '../../core/json';
 import { _toInt, textOrDash } from '../../core/json_readers';
+import type { MobileApiClient } from '../../api/mobile_api_client';
 import type { Session } from '../../api/session';
-import { ListModuleScreen, ListScreenState, RecordCard, useLastShown, useScreenState, useScreenUi, type ScreenUi, type SheetRequest } from '../../ui';
+import { ListModuleScreen, ListScreenState, RecordCard, useLastShown, useScreenState, useScreenUi, type SheetRequest } from '../../ui';
 import { DraftTextField, FormSheet } from '../../ui/form_sheet';
 
 export const PRODUCT_HAS_ITEMS = 'Produk tidak bisa dihapus karena masih punya item.';
@@ -24,18 +25,7 @@ export function productBody(draft: ProductDraft): JsonMap | null {
   return { name, model_code: modelCode, category };
 }
 
-export class _ProductsNativePageState extends ListScreenState<ProductSheet> {
-  constructor(
-    private readonly session: Session,
-    ui: ScreenUi,
-  ) {
-    super(ui);
-  }
-
-  private get api() {
-    return this.session.api;
-  }
-
+export class _ProductsNativePageState extends ListScreenState<ProductSheet, MobileApiClient> {
   protected reload(): Promise<void> {
     return this._loadProducts();
   }

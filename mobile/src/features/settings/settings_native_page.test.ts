@@ -27,7 +27,7 @@ class FakeApi extends MobileApiClient {
 async function setup() {
   const api = new FakeApi();
   const ui = new RecordingScreenUi();
-  const state = new _SettingsNativePageState({ api, user: null }, ui);
+  const state = new _SettingsNativePageState({ api }, ui);
   await state._loadSettings();
   api.calls = [];
   return { api, ui, state };

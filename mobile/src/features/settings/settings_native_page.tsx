@@ -13,8 +13,9 @@ import Typography from '@mui/material/Typography';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import type { JsonMap } from '../../core/json';
 import { isTrue } from '../../core/json_readers';
+import type { MobileApiClient } from '../../api/mobile_api_client';
 import type { Session } from '../../api/session';
-import { ListScaffold, ListScreenState, ModuleScreen, useLastShown, useScreenState, useScreenUi, type ScreenUi, type SheetRequest } from '../../ui';
+import { ListScaffold, ListScreenState, ModuleScreen, useLastShown, useScreenState, useScreenUi, type SheetRequest } from '../../ui';
 
 export interface SettingEdit {
   type: string;
@@ -49,20 +50,13 @@ export function settingLines(row: JsonMap): [string, string] {
   return [`Key: ${settingText(row.key) ?? '-'} | Type: ${settingType(row)}`, settingText(row.value) ?? '-'];
 }
 
-export class _SettingsNativePageState extends ListScreenState<SettingDialog> {
-  constructor(
-    private readonly session: Session,
-    ui: ScreenUi,
-  ) {
-    super(ui);
-  }
-
+export class _SettingsNativePageState extends ListScreenState<SettingDialog, MobileApiClient> {
   protected reload(): Promise<void> {
     return this._loadSettings();
   }
 
   _loadSettings(): Promise<void> {
-    return this.loadList(() => this.session.api.settings(), 'Gagal memuat settings: ');
+    return this.loadList(() => this.api.settings(), 'Gagal memuat settings: ');
   }
 
   _editSetting(row: JsonMap): Promise<void> {
@@ -89,7 +83,7 @@ export class _SettingsNativePageState extends ListScreenState<SettingDialog> {
       this.show('Nilai setting wajib diisi.');
       return;
     }
-    await this.saveAndReload(() => this.session.api.updateSettings([{ key, value }]), 'Gagal update setting: ', 'Setting berhasil diupdate.');
+    await this.saveAndReload(() => this.api.updateSettings([{ key, value }]), 'Gagal update setting: ', 'Setting berhasil diupdate.');
   }
 }
 

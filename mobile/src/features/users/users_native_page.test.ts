@@ -45,7 +45,7 @@ async function setup(configure: (api: FakeApi) => void = () => {}) {
   const api = new FakeApi();
   configure(api);
   const ui = new RecordingScreenUi();
-  const state = new _UsersNativePageState({ api, user: null }, ui);
+  const state = new _UsersNativePageState({ api }, ui);
   await state._loadInitial();
   return { api, ui, state };
 }

@@ -7,8 +7,9 @@ import TextField from '@mui/material/TextField';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import type { JsonMap } from '../../core/json';
 import { _toInt, isTrue, textOrDash } from '../../core/json_readers';
+import type { MobileApiClient } from '../../api/mobile_api_client';
 import type { Session } from '../../api/session';
-import { BottomSheet, ListModuleScreen, ListScreenState, RecordCard, useLastShown, useScreenState, useScreenUi, type ScreenUi, type SheetRequest } from '../../ui';
+import { BottomSheet, ListModuleScreen, ListScreenState, RecordCard, useLastShown, useScreenState, useScreenUi, type SheetRequest } from '../../ui';
 import { StatusFilter } from '../../ui/status_filter';
 
 export type UserStatusFilter = 'all' | 'active' | 'inactive';
@@ -38,16 +39,9 @@ export function rolesText(roles: unknown): string {
   return joined === '' ? '-' : joined;
 }
 
-export class _UsersNativePageState extends ListScreenState<UserSheet> {
+export class _UsersNativePageState extends ListScreenState<UserSheet, MobileApiClient> {
   _roles: JsonMap[] = [];
   _statusFilter: UserStatusFilter = 'all';
-
-  constructor(
-    private readonly session: Session,
-    ui: ScreenUi,
-  ) {
-    super(ui);
-  }
 
   override init(): void {
     void this._loadInitial();
@@ -64,7 +58,7 @@ export class _UsersNativePageState extends ListScreenState<UserSheet> {
 
   async _loadRoles(): Promise<void> {
     try {
-      const roles = await this.session.api.userRoles();
+      const roles = await this.api.userRoles();
       if (this.mounted) {
         this._roles = roles;
         this.notify();
@@ -81,7 +75,7 @@ export class _UsersNativePageState extends ListScreenState<UserSheet> {
 
   _loadUsers(): Promise<void> {
     const active = this._statusFilter === 'all' ? null : this._statusFilter === 'active';
-    return this.loadList(() => this.session.api.users(active, this._keyword), 'Gagal memuat pengguna: ');
+    return this.loadList(() => this.api.users(active, this._keyword), 'Gagal memuat pengguna: ');
   }
 
   _showUserForm(row?: JsonMap): Promise<void> {
@@ -125,7 +119,7 @@ export class _UsersNativePageState extends ListScreenState<UserSheet> {
     const body: JsonMap = { name, email, role: form.role, is_active: form.isActive };
     if (password !== '') body.password = password;
     await this.saveAndReload(
-      () => (row ? this.session.api.updateUser(_toInt(row.id), body) : this.session.api.createUser(body)),
+      () => (row ? this.api.updateUser(_toInt(row.id), body) : this.api.createUser(body)),
       'Gagal simpan pengguna: ',
       row ? 'Pengguna berhasil diupdate.' : 'Pengguna berhasil ditambahkan.',
     );
@@ -137,7 +131,7 @@ export class _UsersNativePageState extends ListScreenState<UserSheet> {
 
   private async removeUser(row: JsonMap): Promise<void> {
     if (!(await this.confirm('Hapus Pengguna', 'Yakin ingin menghapus pengguna ini?')) || !this.mounted) return;
-    await this.saveAndReload(() => this.session.api.deleteUser(_toInt(row.id)), 'Gagal hapus pengguna: ', 'Pengguna berhasil dihapus.');
+    await this.saveAndReload(() => this.api.deleteUser(_toInt(row.id)), 'Gagal hapus pengguna: ', 'Pengguna berhasil dihapus.');
   }
 }
 

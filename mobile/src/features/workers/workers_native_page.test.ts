@@ -36,7 +36,7 @@ class FakeApi extends MobileApiClient {
 async function setup() {
   const api = new FakeApi();
   const ui = new RecordingScreenUi();
-  const state = new _WorkersNativePageState({ api, user: null }, ui);
+  const state = new _WorkersNativePageState({ api }, ui);
   expect(state._loading).toBe(true);
   await state._loadWorkers();
   api.calls = [];

@@ -4,8 +4,9 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import type { JsonMap } from '../../core/json';
 import { _toInt, textOrDash } from '../../core/json_readers';
+import type { MobileApiClient } from '../../api/mobile_api_client';
 import type { Session } from '../../api/session';
-import { BottomSheet, ListModuleScreen, ListScreenState, RecordCard, useLastShown, useScreenState, useScreenUi, type ScreenUi, type SheetRequest } from '../../ui';
+import { BottomSheet, ListModuleScreen, ListScreenState, RecordCard, useLastShown, useScreenState, useScreenUi, type SheetRequest } from '../../ui';
 import { StatusFilter } from '../../ui/status_filter';
 
 export type WorkerStatusFilter = 'all' | 'active' | 'resigned' | 'fired';
@@ -30,15 +31,8 @@ export type WorkerSheet = SheetRequest<'create' | 'edit', WorkerForm, true>;
 
 const textOf = (value: unknown): string => (value === undefined || value === null ? '' : textOrDash(value));
 
-export class _WorkersNativePageState extends ListScreenState<WorkerSheet> {
+export class _WorkersNativePageState extends ListScreenState<WorkerSheet, MobileApiClient> {
   _statusFilter: WorkerStatusFilter = 'all';
-
-  constructor(
-    private readonly session: Session,
-    ui: ScreenUi,
-  ) {
-    super(ui);
-  }
 
   protected reload(): Promise<void> {
     return this._loadWorkers();
@@ -51,7 +45,7 @@ export class _WorkersNativePageState extends ListScreenState<WorkerSheet> {
 
   _loadWorkers(): Promise<void> {
     const status = this._statusFilter === 'all' ? null : this._statusFilter;
-    return this.loadList(() => this.session.api.workers(150, status, this._keyword), 'Gagal memuat pekerja: ');
+    return this.loadList(() => this.api.workers(150, status, this._keyword), 'Gagal memuat pekerja: ');
   }
 
   _showWorkerForm(row?: JsonMap): Promise<void> {
@@ -76,7 +70,7 @@ export class _WorkersNativePageState extends ListScreenState<WorkerSheet> {
     }
     const body: JsonMap = { name, phone, status: values.status };
     await this.saveAndReload(
-      () => (row ? this.session.api.updateWorker(_toInt(row.id), body) : this.session.api.createWorker(body)),
+      () => (row ? this.api.updateWorker(_toInt(row.id), body) : this.api.createWorker(body)),
       'Gagal simpan pekerja: ',
       row ? 'Pekerja berhasil diupdate.' : 'Pekerja berhasil ditambahkan.',
     );
@@ -88,7 +82,7 @@ export class _WorkersNativePageState extends ListScreenState<WorkerSheet> {
 
   private async removeWorker(row: JsonMap): Promise<void> {
     if (!(await this.confirm('Hapus Pekerja', 'Yakin ingin menghapus pekerja ini?')) || !this.mounted) return;
-    await this.saveAndReload(() => this.session.api.deleteWorker(_toInt(row.id)), 'Gagal hapus pekerja: ', 'Pekerja berhasil dihapus.');
+    await this.saveAndReload(() => this.api.deleteWorker(_toInt(row.id)), 'Gagal hapus pekerja: ', 'Pekerja berhasil dihapus.');
   }
 }
 
