@@ -5,8 +5,9 @@ import { MobileApiClient } from '../../api/mobile_api_client';
 import { apiDate } from '../../core/dates';
 import { PrinterException } from '../../printer/printer_service';
 import { RecordingScreenUi } from '../../ui/screen_ui';
-import { _OrderDetailNativePageState, orderDateOf } from './order_detail_native_page';
-import { _fmtDate, _OrderHistoryNativePageState } from './order_history_native_page';
+import { _OrderDetailNativePageState, orderDateOf } from './order_detail_state';
+import { _fmtDate } from './order_history_state';
+import { _OrderHistoryNativePageState } from './order_history_state';
 
 const BASE = 'http://kasir.test';
 const ORDER: JsonMap = {

@@ -22,7 +22,6 @@ import { _formatRupiah } from '../../core/money';
 import { CheckoutSheet, ResultSheet } from './pos_sheets';
 import { _PosNativePageState } from './pos_state';
 
-export { _PosNativePageState } from './pos_state';
 
 const ROW_ESTIMATE = 86;
 

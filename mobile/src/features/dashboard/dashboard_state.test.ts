@@ -3,7 +3,7 @@ import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
 import { MobileApiClient } from '../../api/mobile_api_client';
 import { RecordingScreenUi } from '../../ui/screen_ui';
-import { _DashboardNativePageState, dashboardCards } from './dashboard_native_page';
+import { _DashboardNativePageState, dashboardCards } from './dashboard_state';
 
 class FakeApi extends MobileApiClient {
   replies: (JsonMap | Error)[] = [];

@@ -3,7 +3,8 @@ import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
 import { MobileApiClient } from '../../api/mobile_api_client';
 import { RecordingScreenUi } from '../../ui/screen_ui';
-import { _CuttingResultsNativePageState, cuttingLines, detailLabel, type CuttingDraft } from './cutting_results_native_page';
+import { _CuttingResultsNativePageState, detailLabel, type CuttingDraft } from './cutting_results_state';
+import { cuttingLines } from './cutting_results_state';
 import { parseServerDate } from '../../core/dates';
 import { WorkerRows, workerRowLabels } from './worker_rows';
 

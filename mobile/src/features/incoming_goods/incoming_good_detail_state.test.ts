@@ -4,7 +4,7 @@ import type { JsonMap } from '../../core/json';
 import { MobileApiClient } from '../../api/mobile_api_client';
 import { PrinterException } from '../../printer/printer_service';
 import { RecordingScreenUi } from '../../ui/screen_ui';
-import { _IncomingGoodDetailNativePageState, printAllMessage, qrPicture, type LabelPrinter } from './incoming_good_detail_native_page';
+import { _IncomingGoodDetailNativePageState, printAllMessage, qrPicture, type LabelPrinter } from './incoming_good_detail_state';
 
 class FakeApi extends MobileApiClient {
   detail: JsonMap = {};

@@ -3,7 +3,8 @@ import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
 import { MobileApiClient } from '../../api/mobile_api_client';
 import { RecordingScreenUi } from '../../ui/screen_ui';
-import { _ProductsNativePageState, productLines, type ProductDraft } from './products_native_page';
+import { _ProductsNativePageState, type ProductDraft } from './products_state';
+import { productLines } from './products_state';
 
 class FakeApi extends MobileApiClient {
   calls: unknown[][] = [];

@@ -4,7 +4,7 @@ import type { JsonMap } from '../../core/json';
 import { MobileApiClient } from '../../api/mobile_api_client';
 import { RecordingScreenUi } from '../../ui/screen_ui';
 import { _IncomingRollDraft, buildIncomingBody, emptyIncomingSheet, rollQuantityText, validateIncomingSheet, type IncomingSheetValues } from './incoming_good_form';
-import { _IncomingGoodsNativePageState } from './incoming_goods_native_page';
+import { _IncomingGoodsNativePageState } from './incoming_goods_state';
 
 const TODAY = new Date(2025, 2, 5);
 

@@ -3,7 +3,7 @@ import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
 import { MobileApiClient, type SettingChange } from '../../api/mobile_api_client';
 import { RecordingScreenUi } from '../../ui/screen_ui';
-import { _SettingsNativePageState, settingLines, settingTitle, type SettingEdit } from './settings_native_page';
+import { _SettingsNativePageState, settingLines, settingTitle, type SettingEdit } from './settings_state';
 
 class FakeApi extends MobileApiClient {
   calls: unknown[][] = [];

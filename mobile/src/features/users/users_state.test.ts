@@ -3,7 +3,7 @@ import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
 import { MobileApiClient } from '../../api/mobile_api_client';
 import { RecordingScreenUi } from '../../ui/screen_ui';
-import { _UsersNativePageState, rolesText, type UserForm } from './users_native_page';
+import { _UsersNativePageState, rolesText, type UserForm } from './users_state';
 
 const ANI = { id: 3, name: 'Ani', email: 'ani@tekora.local', roles: ['kasir'], is_active: true };
 

@@ -3,7 +3,8 @@ import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
 import { MobileApiClient } from '../../api/mobile_api_client';
 import { RecordingScreenUi } from '../../ui/screen_ui';
-import { _CuttingResultProductsNativePageState, finishedProductLines, pendingCuttingLabel, type FinishedProductDraft } from './cutting_result_products_native_page';
+import { _CuttingResultProductsNativePageState, pendingCuttingLabel, type FinishedProductDraft } from './cutting_result_products_state';
+import { finishedProductLines } from './cutting_result_products_state';
 
 const WORKERS: JsonMap[] = [
   { id: 1, name: 'Budi' },

@@ -3,7 +3,8 @@ import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
 import { MobileApiClient } from '../../api/mobile_api_client';
 import { RecordingScreenUi } from '../../ui/screen_ui';
-import { _ProductItemsNativePageState, productItemLines, type ProductItemDraft } from './product_items_native_page';
+import { _ProductItemsNativePageState, type ProductItemDraft } from './product_items_state';
+import { productItemLines } from './product_items_state';
 
 const PRODUCTS: JsonMap[] = [
   { id: 1, name: 'Kemeja', model_code: 'KM' },
