@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
-import { MobileApiClient } from '../../api/mobile_api_client';
+import { RecordingApi } from '../../api/recording_api';
 import { apiDate } from '../../core/dates';
 import { PrinterException } from '../../printer/printer_service';
 import { RecordingScreenUi } from '../../ui/screen_ui';
@@ -33,8 +33,7 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-class FakeApi extends MobileApiClient {
-  calls: unknown[][] = [];
+class FakeApi extends RecordingApi {
   /** Replies to posOrders, in the order the loads were started; each test settles them. */
   orderReplies: Deferred<JsonMap[]>[] = [];
   autoOrders: JsonMap[] | null = [ORDER];

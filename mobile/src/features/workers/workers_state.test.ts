@@ -1,18 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
-import { MobileApiClient } from '../../api/mobile_api_client';
+import { RecordingApi } from '../../api/recording_api';
 import { RecordingScreenUi } from '../../ui/screen_ui';
 import { _WorkersNativePageState } from './workers_state';
 
-class FakeApi extends MobileApiClient {
-  calls: unknown[][] = [];
+class FakeApi extends RecordingApi {
   rows: JsonMap[] = [{ id: 1, name: 'Budi', phone: '0812', status: 'active' }];
   failLoad: Error | null = null;
   failWrite: Error | null = null;
-  constructor() {
-    super('http://test.invalid');
-  }
   override async workers(limit: number, status?: string | null, keyword?: string | null) {
     this.calls.push(['workers', limit, status, keyword]);
     if (this.failLoad) throw this.failLoad;
