@@ -35,7 +35,7 @@ const layerZones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'e2e/.output/**', 'bench/.output/**'] },
+  { ignores: ['**/dist/**', 'server/.dist-test-*/**', '**/node_modules/**', 'data/**', 'e2e/.output/**', 'bench/.output/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -55,6 +55,60 @@ async function loadedBytes(browser: Browser, url: string, readySelector: string)
   return { js: sum('script'), css: sum('stylesheet') };
 }
 
+// Page-side probe: the frame in which the e-mail field is there and enabled (it is focused then),
+// and the frame in which a typed key shows in it.
+const FIELD_PROBE = `(() => {
+  window.__login = { fieldAt: null, typedAt: null };
+  const tick = () => {
+    const field = document.querySelector('input[type=email]');
+    if (field && !field.disabled && window.__login.fieldAt === null) {
+      window.__login.fieldAt = performance.now();
+      field.focus();
+    }
+    if (field && field.value !== '') window.__login.typedAt = performance.now();
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+interface FieldFigures {
+  fieldAt: number;
+  typedAt: number;
+}
+
+/** From navigation to the e-mail field taking input: keys are pressed all along until one shows. */
+async function fieldLoad(browser: Browser, url: string): Promise<FieldFigures> {
+  const { page, close } = await slowPhonePage(browser);
+  await page.addInitScript({ content: FIELD_PROBE });
+  await page.goto(url, { waitUntil: 'commit' });
+  const probe = () => page.evaluate(() => (window as unknown as { __login?: { fieldAt: number | null; typedAt: number | null } }).__login);
+  for (;;) {
+    await page.keyboard.press('a');
+    const figures = await probe().catch(() => undefined);
+    if (figures?.typedAt) {
+      await close();
+      return { fieldAt: figures.fieldAt!, typedAt: figures.typedAt };
+    }
+  }
+}
+
+/** Login screen beside the least MUI form (same versions), interleaved, medians. */
+async function runLoginFieldBench(browser: Browser, serverUrl: string): Promise<void> {
+  const app: FieldFigures[] = [];
+  const floor: FieldFigures[] = [];
+  await fieldLoad(browser, `${serverUrl}/`);
+  await fieldLoad(browser, `${serverUrl}/bench-mui/index.html`);
+  for (let i = 0; i < LOADS + 2; i++) {
+    app.push(await fieldLoad(browser, `${serverUrl}/`));
+    floor.push(await fieldLoad(browser, `${serverUrl}/bench-mui/index.html`));
+  }
+  const m = (runs: FieldFigures[], key: keyof FieldFigures) => median(runs.map((r) => r[key]));
+  printTable(`Login e-mail field, cold load, CPU 4x slower, median of ${LOADS + 2} interleaved (goal: at most 1.1x)`, [
+    ['field enabled (login / MUI form)', `${round(m(app, 'fieldAt'))} / ${round(m(floor, 'fieldAt'))} ms  (ratio ${round(m(app, 'fieldAt') / m(floor, 'fieldAt'), 2)})`],
+    ['typing shown (login / MUI form)', `${round(m(app, 'typedAt'))} / ${round(m(floor, 'typedAt'))} ms  (ratio ${round(m(app, 'typedAt') / m(floor, 'typedAt'), 2)})`],
+  ]);
+}
+
 /** Login screen against a static page and a plain React page, all served by the same server. */
 export async function runAppLoadBench(browser: Browser): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tekora-bench-'));
@@ -64,14 +118,17 @@ export async function runAppLoadBench(browser: Browser): Promise<void> {
       join(dir, 'bench-static.html'),
       '<!doctype html><html lang="id"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Statis</title></head><body><h1 id="ready">Tekora Mobile</h1></body></html>',
     );
-    await build({
-      root: join(ROOT, 'bench/plain_react'),
-      base: '/bench-react/',
-      logLevel: 'silent',
-      build: { outDir: join(dir, 'bench-react'), emptyOutDir: true },
-    });
+    for (const name of ['react', 'mui']) {
+      await build({
+        root: join(ROOT, `bench/plain_${name}`),
+        base: `/bench-${name}/`,
+        logLevel: 'silent',
+        build: { outDir: join(dir, `bench-${name}`), emptyOutDir: true },
+      });
+    }
     const server = await startServer({ TEKORA_CLIENT_DIR: dir });
     try {
+      await runLoginFieldBench(browser, server.url);
       const app = await medianLoads(browser, `${server.url}/`, 'button[type=submit]');
       const statik = await medianLoads(browser, `${server.url}/bench-static.html`, '#ready');
       const react = await medianLoads(browser, `${server.url}/bench-react/index.html`, 'h1');

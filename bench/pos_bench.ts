@@ -5,7 +5,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { KASIR, signIn, startServer, tab } from '../e2e/support/harness';
 import { median, printTable, round } from './support';
 
-const PRODUCTS = 10_000;
+const CATALOGUE_SIZES = [10_000, 50_000];
 const RENDERS = 5;
 const FRAME_MS = 1000 / 60;
 // Each step is a longer search that still finds products; measured until the list shows it.
@@ -17,7 +17,7 @@ const COLOURS = ['Hitam', 'Navy', 'Maroon', 'Mocca', 'Sage', 'Dusty Pink', 'Army
 const SIZES = ['S', 'M', 'L', 'XL', 'XXL'];
 
 /** 10,000 variants that look like the shop's own: model, colour and size, code, EAN barcode. */
-export function benchCatalogue(count = PRODUCTS): Record<string, unknown>[] {
+export function benchCatalogue(count = CATALOGUE_SIZES[0]): Record<string, unknown>[] {
   const out: Record<string, unknown>[] = [];
   for (let i = 0; i < count; i++) {
     const model = MODELS[i % MODELS.length];
@@ -46,6 +46,11 @@ const PROBES = `(() => {
     if (url.includes('/api/mobile/pos/products')) window.__productsReplyAt = performance.now();
     return response;
   };
+  // Long tasks over 100 ms since the last reset.
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.duration > 100) window.__longTasks.push(Math.round(entry.duration));
+  }).observe({ type: 'longtask', buffered: false });
   window.__frameWhere = (pred) => new Promise((resolve) => {
     const tick = () => (pred() ? resolve(performance.now()) : requestAnimationFrame(tick));
     requestAnimationFrame(tick);
@@ -110,7 +115,11 @@ async function bareFilterMs(page: Page, catalogue: Record<string, unknown>[], se
 }
 
 export async function runPosBench(browser: Browser): Promise<void> {
-  const catalogue = benchCatalogue();
+  for (const size of CATALOGUE_SIZES) await runPosBenchAt(browser, size);
+}
+
+async function runPosBenchAt(browser: Browser, products: number): Promise<void> {
+  const catalogue = benchCatalogue(products);
   const body = JSON.stringify({ data: { products: catalogue } });
   const server = await startServer();
   try {
@@ -124,6 +133,7 @@ export async function runPosBench(browser: Browser): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
     // Each visit of the tab makes the screen anew and loads the list again.
+    await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks = []));
     const renders: number[] = [];
     for (let i = 0; i < RENDERS; i++) {
       if (i > 0) await tab(page, 'Dashboard').click();
@@ -159,6 +169,7 @@ export async function runPosBench(browser: Browser): Promise<void> {
         return runs;
       }, body),
     );
+    const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.getByRole('button', { name: 'Hapus pencarian' }).click();
     const heapLoaded = await heapMb(cdp);
@@ -168,16 +179,18 @@ export async function runPosBench(browser: Browser): Promise<void> {
     const renderMedian = median(renders);
     const keyMedian = median(keystrokes);
     const floor = bare + FRAME_MS;
-    printTable(`POS with ${PRODUCTS.toLocaleString('en')} products, CPU 4x slower, phone 412x915`, [
+    printTable(`POS with ${products.toLocaleString('en')} products, CPU 4x slower, phone 412x915`, [
       [`first render after the reply (median of ${RENDERS})`, `${round(renderMedian)} ms  (runs: ${renders.map((r) => round(r, 0)).join(', ')})`],
-      ['  of which JSON.parse of the reply alone', `${round(parse)} ms  (${round(body.length / 1024 / 1024, 2)} MB)`],
-      [`keystroke to updated list (median of ${keystrokes.length})`, `${round(keyMedian)} ms  (worst ${round(Math.max(...keystrokes))} ms)`],
+      ['  JSON.parse of the reply alone', `${round(parse)} ms  (${round(body.length / 1024 / 1024, 2)} MB)`],
+      ['  first render - JSON.parse (goal: under 40 ms)', `${round(renderMedian - parse)} ms  (ratio to parse ${round(renderMedian / parse, 2)})`],
+      [`keystroke to updated list (median of ${keystrokes.length}; goal under 40, worst under 100)`, `${round(keyMedian)} ms  (worst ${round(Math.max(...keystrokes))} ms; runs: ${keystrokes.map((k) => round(k, 0)).join(', ')})`],
       ['bare Array.filter over the same list (median)', `${round(bare)} ms`],
       ['bare filter + one frame', `${round(floor)} ms`],
       ['keystroke / (bare filter + one frame)', `${round(keyMedian / floor, 2)}x  (goal: under 2x and under 50 ms)`],
       ['first render / (bare filter + one frame)', `${round(renderMedian / floor, 2)}x`],
       [`scanner burst of ${SCANNED.length} digits + Enter to the product shown`, `${round(scan)} ms  (${shown} row shown)`],
       ['rows mounted with the whole list loaded', `${mounted}`],
+      ['long tasks over 100 ms while opening and typing (goal: none)', longTasks.length ? longTasks.join(', ') + ' ms' : 'none'],
       ['JS heap after sign-in / with the list loaded (after GC)', `${round(heapBefore)} MB / ${round(heapLoaded)} MB`],
     ]);
   } finally {

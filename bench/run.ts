@@ -5,9 +5,15 @@ import { runInventoryBench } from './inventory_bench';
 import { runPosBench } from './pos_bench';
 import { runPrinterBench } from './printer_bench';
 import { runSalesServerBench } from './sales_server_bench';
+import { runScaleServerBench } from './scale_server_bench';
 
 const only = process.argv[2];
-const benches: Record<string, (browser: Awaited<ReturnType<typeof launchBrowser>>) => Promise<void>> = {
+type Bench = (browser: Awaited<ReturnType<typeof launchBrowser>>) => Promise<void>;
+// Benches that need no browser; the others share one.
+const serverOnly: Record<string, () => Promise<void>> = {
+  scale: runScaleServerBench,
+};
+const benches: Record<string, Bench> = {
   load: runAppLoadBench,
   printer: async () => {
     await runPrinterBench();
@@ -17,12 +23,16 @@ const benches: Record<string, (browser: Awaited<ReturnType<typeof launchBrowser>
   inventory: runInventoryBench,
 };
 
-const browser = await launchBrowser();
+for (const [name, bench] of Object.entries(serverOnly)) {
+  if (only === name || !only) await bench();
+}
+
+const browser = only && !(only in benches) ? null : await launchBrowser();
 try {
   for (const [name, bench] of Object.entries(benches)) {
-    if (only && only !== name) continue;
+    if (!browser || (only && only !== name)) continue;
     await bench(browser);
   }
 } finally {
-  await browser.close();
+  await browser?.close();
 }

@@ -7,11 +7,18 @@ const journey = useJourney();
 describe('installable app', () => {
   it('has a manifest for a standalone portrait app with its icons', async () => {
     const manifest = await (await fetch(`${journey.server.url}/manifest.webmanifest`)).json();
-    expect(manifest).toMatchObject({ name: 'Tekora Mobile', display: 'standalone', orientation: 'portrait', theme_color: '#12577A' });
+    expect(manifest).toMatchObject({ id: '/', name: 'Tekora Mobile', display: 'standalone', orientation: 'portrait', theme_color: '#12577A' });
     for (const icon of manifest.icons as { src: string }[]) {
       const res = await fetch(`${journey.server.url}${icon.src}`);
       expect([icon.src, res.status, res.headers.get('content-type')]).toEqual([icon.src, 200, 'image/png']);
     }
+  });
+
+  it('answers robots.txt as text, not as the app page', async () => {
+    const res = await fetch(`${journey.server.url}/robots.txt`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain('text/plain');
+    expect(await res.text()).toMatch(/^User-agent: \*$/m);
   });
 
   it('starts its shell without the network once installed, and never keeps an API reply', async () => {
@@ -28,6 +35,9 @@ describe('installable app', () => {
       return urls;
     });
     expect(cached).toContain('/index.html');
+    // Every icon the manifest names, the maskable one too: an installed app draws them offline.
+    const manifest = await (await fetch(`${journey.server.url}/manifest.webmanifest`)).json();
+    for (const icon of manifest.icons as { src: string }[]) expect(cached).toContain(icon.src);
     expect(cached.some((u) => u.startsWith('/assets/'))).toBe(true);
     expect(cached.filter((u) => u.startsWith('/api/'))).toEqual([]);
 

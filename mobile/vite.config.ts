@@ -8,7 +8,14 @@ const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
 /** Writes sw.js with the exact list of built files, so the worker caches the app and nothing else. */
 function serviceWorker(): Plugin {
-  const publicFiles = ['/index.html', '/manifest.webmanifest', '/icons/logo.svg', '/icons/icon-192.png', '/icons/icon-512.png'];
+  const publicFiles = [
+    '/index.html',
+    '/manifest.webmanifest',
+    '/icons/logo.svg',
+    '/icons/icon-192.png',
+    '/icons/icon-512.png',
+    '/icons/icon-maskable-512.png',
+  ];
   return {
     name: 'tekora-service-worker',
     apply: 'build',

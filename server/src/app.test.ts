@@ -126,6 +126,49 @@ describe('the error handler', () => {
     expect(res.json()).toEqual({ message: 'Data yang dikirim tidak valid.' });
   });
 
+  it.each([
+    ['an address that cannot be decoded', 'GET', '/api/mobile/workers/%zz', 400, 'Permintaan tidak valid.'],
+    ['a path id over the router limit', 'GET', `/api/mobile/workers/${'9'.repeat(150)}`, 404, 'Data tidak ditemukan.'],
+    ['a path id that is no number', 'DELETE', '/api/mobile/workers/abc%3Cscript%3E', 404, 'Pekerja tidak ditemukan.'],
+    ['a query the schema refuses', 'GET', '/api/mobile/workers?limit=%3Cb%3E', 422, 'Parameter limit tidak valid.'],
+    ['an unknown path', 'GET', '/api/mobile/tidak-ada/%3Cscript%3E', 404, 'Data tidak ditemukan.'],
+  ] as const)('answers %s in the one form, echoing nothing', async (_case, method, url, status, message) => {
+    t = await createTestApp({ setup: probeRoutes });
+    const token = await t.loginAs('admin');
+    const res = await t.app.inject({ method, url, headers: { authorization: `Bearer ${token}` } });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ message });
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+
+  it('refuses a sign-in body over a few KB before reading it, and takes a large inventory sheet', async () => {
+    t = await createTestApp();
+    const big = await t.app.inject({
+      method: 'POST',
+      url: '/api/mobile/login',
+      payload: { email: 'admin@tekora.local', password: 'x'.repeat(8 * 1024) },
+    });
+    expect(big.statusCode).toBe(413);
+    expect(big.json()).toEqual({ message: 'Data yang dikirim terlalu besar.' });
+    // 500 rolls with the longest notes is about 1.5 MB of JSON.
+    const rolls = Array.from({ length: 500 }, (_, i) => ({ color: `Warna ${i}`, quantity: 1, note: 'é'.repeat(1000) }));
+    const sheet = { item_name: 'Kain', unit: 'yard', received_date: '2026-03-05', unit_price: 1000, details: rolls };
+    const res = await t.authed('POST', '/api/mobile/incoming-goods', sheet);
+    expect(res.statusCode, res.body.slice(0, 200)).toBe(201);
+    // Other routes keep the smaller limit.
+    const order = await t.authed('POST', '/api/mobile/workers', { name: 'Wawan', phone: '0812', address: 'x'.repeat(300 * 1024) });
+    expect(order.statusCode).toBe(413);
+  });
+
+  it('marks every API reply nosniff', async () => {
+    t = await createTestApp();
+    for (const res of [await t.authed('GET', '/api/mobile/me'), await t.app.inject({ method: 'GET', url: '/api/mobile/me' })]) {
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    }
+  });
+
   it('accepts the JSON content type with an empty body, as the client sends on DELETE', async () => {
     t = await createTestApp({ setup: probeRoutes });
     const token = await t.loginAs('admin');
@@ -145,6 +188,7 @@ describe('the built client', () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Tekora Mobile</title>');
     writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Tekora Mobile"}');
+    writeFileSync(join(dir, 'robots.txt'), 'User-agent: *\nDisallow: /\n');
     writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'console.log(1)');
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -154,6 +198,7 @@ describe('the built client', () => {
     ['/index.html', 'no-cache', 'text/html'],
     ['/sw.js', 'no-cache', 'javascript'],
     ['/manifest.webmanifest', 'no-cache', 'manifest'],
+    ['/robots.txt', 'no-cache', 'text/plain'],
     ['/assets/index-abc123.js', 'public, max-age=31536000, immutable', 'javascript'],
     ['/pos/riwayat', 'no-cache', 'text/html'],
   ])('serves %s with the security and cache headers', async (url, cache, type) => {
@@ -172,6 +217,11 @@ describe('the built client', () => {
     const page = await t.app.inject({ method: 'GET', url: '/order/12?tab=detail' });
     expect(page.body).toContain('<title>Tekora Mobile</title>');
     expect((await t.app.inject({ method: 'GET', url: '/assets/hilang.js' })).statusCode).toBe(404);
+    // A missing file is not the page: a crawler or a browser asking for it must not get HTML.
+    for (const url of ['/favicon.ico', '/apple-touch-icon.png', '/icons/hilang.png?v=2']) {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect([url, res.statusCode, res.headers['content-type']]).toEqual([url, 404, expect.stringContaining('application/json')]);
+    }
     const api = await t.authed('GET', '/api/mobile/index.html');
     expect(api.statusCode).toBe(404);
     expect(api.json()).toEqual({ message: 'Data tidak ditemukan.' });

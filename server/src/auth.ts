@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Database } from './db';
 import { HttpError, MESSAGES } from './http_error';
-import { TokenRepository } from './repositories/tokens';
+import { TokenRepository, type TokenLifetime } from './repositories/tokens';
 import { UserRepository } from './repositories/users';
 
 export const API_PREFIX = '/api/mobile';
@@ -19,6 +19,8 @@ export interface AuthUser {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Database;
+    /** The current time for token lifetimes and sign-in limits. */
+    clock: () => Date;
   }
   interface FastifyRequest {
     user: AuthUser | null;
@@ -28,6 +30,10 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Reachable without a token; only the sign-in is. */
     public?: boolean;
+    /** The answer to a path id that its schema refuses (no such record). */
+    notFound?: string;
+    /** The answer to each query parameter that its schema refuses, by name. */
+    queryMessages?: Record<string, string>;
   }
 }
 
@@ -59,8 +65,8 @@ function bearerToken(request: FastifyRequest): string | null {
  * One gate for the whole API: every path under the prefix, also unknown ones, needs a valid
  * token unless its route is marked public.
  */
-export function installAuth(app: FastifyInstance): void {
-  const tokens = new TokenRepository(app.db);
+export function installAuth(app: FastifyInstance, lifetime: TokenLifetime): void {
+  const tokens = new TokenRepository(app.db, lifetime);
   const users = new UserRepository(app.db);
   app.decorateRequest('user', null);
   app.decorateRequest('authToken', null);
@@ -69,7 +75,7 @@ export function installAuth(app: FastifyInstance): void {
     if (!isApiRequest(request)) return;
     if (request.routeOptions.url !== undefined && request.routeOptions.config.public === true) return;
     const token = bearerToken(request);
-    const owner = token ? tokens.resolve(token) : undefined;
+    const owner = token ? tokens.resolve(token, app.clock()) : undefined;
     if (!token || !owner) throw new HttpError(401, MESSAGES.unauthenticated);
     const roles = users.roles(owner.userId).map((role) => role.name);
     request.user = { id: owner.userId, name: owner.name, email: owner.email, role: roles[0] ?? null, roles };

@@ -1,34 +1,48 @@
-import { describe, expect, it } from 'vitest';
-import { LoginLimiter } from './login_limiter';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase, type Database } from './db';
+import { LoginLimiter, type LoginGate } from './login_limiter';
 
 const MINUTE = 60_000;
+const START = Date.parse('2026-03-05T08:00:00Z');
+
+let db: Database;
+afterEach(() => db?.close());
+
+function limiter(now: () => number) {
+  db = openDatabase(':memory:');
+  return new LoginLimiter(db, { maxFailures: 5, maxAddressFailures: 8, windowMs: 15 * MINUTE }, () => new Date(now()));
+}
+
+const waitOf = (gate: LoginGate) => ('blockedMs' in gate ? gate.blockedMs : 0);
 
 describe('LoginLimiter', () => {
-  // Failure times in minutes, the moment asked, and how long the address must still wait.
+  // Failed attempts of one account (minutes after the start), the moment asked, and the wait.
   it.each([
     ['four failures', [0, 1, 2, 3], 4, 0],
     ['five failures', [0, 1, 2, 3, 4], 5, 10 * MINUTE],
     ['five failures, the first expired', [0, 1, 2, 3, 4], 15, 0],
-    ['six failures', [0, 1, 2, 3, 4, 5], 6, 10 * MINUTE],
     ['failures spread over more than the window', [0, 10, 16, 17, 18, 19], 20, 5 * MINUTE],
   ])('%s', (_case, failures, askedAt, waitMs) => {
-    let now = 0;
-    const limiter = new LoginLimiter({ maxFailures: 5, windowMs: 15 * MINUTE, now: () => now });
+    let now = START;
+    const limits = limiter(() => now);
     for (const at of failures) {
-      now = at * MINUTE;
-      limiter.recordFailure('a');
+      now = START + at * MINUTE;
+      expect(waitOf(limits.begin('Admin@Tekora.local', `10.0.0.${at}`))).toBe(0);
     }
-    now = askedAt * MINUTE;
-    expect(limiter.blockedFor('a')).toBe(waitMs);
-    expect(limiter.blockedFor('b')).toBe(0);
+    now = START + askedAt * MINUTE;
+    // Locked by account, whatever the address and however the e-mail is written.
+    expect(waitOf(limits.begin(' admin@tekora.local', '10.9.9.9'))).toBe(waitMs);
+    expect(waitOf(limits.begin('kasir@tekora.local', '10.9.9.9'))).toBe(0);
   });
 
-  it('forgets an address on reset', () => {
-    const limiter = new LoginLimiter({ maxFailures: 2, windowMs: MINUTE, now: () => 0 });
-    limiter.recordFailure('a');
-    limiter.recordFailure('a');
-    expect(limiter.blockedFor('a')).toBe(MINUTE);
-    limiter.reset('a');
-    expect(limiter.blockedFor('a')).toBe(0);
+  it('locks an address that sprays many accounts, and a success clears only the account', () => {
+    const limits = limiter(() => START);
+    for (let i = 0; i < 4; i++) limits.begin('admin@tekora.local', '10.0.0.1');
+    const right = limits.begin('admin@tekora.local', '10.0.0.2');
+    expect('attempt' in right && (right.attempt.succeeded(), true)).toBe(true);
+    // The account's count is gone, so five more guesses are counted for it.
+    for (let i = 0; i < 4; i++) expect(waitOf(limits.begin(`user${i}@tekora.local`, '10.0.0.1'))).toBe(0);
+    expect(waitOf(limits.begin('lain@tekora.local', '10.0.0.1'))).toBe(15 * MINUTE);
+    expect(waitOf(limits.begin('admin@tekora.local', '10.0.0.3'))).toBe(0);
   });
 });

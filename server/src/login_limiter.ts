@@ -1,52 +1,65 @@
+import { writeTransaction, type Database } from './db';
+import { LoginAttemptRepository } from './repositories/login_attempts';
+
 export interface LoginLimitOptions {
-  /** Failed attempts allowed within the window before the address is refused. */
+  /** Failed sign-ins of one account within the window that lock its sign-in, from any address. */
   maxFailures: number;
+  /** Failed sign-ins from one address within the window, over all accounts (against spraying). */
+  maxAddressFailures: number;
   windowMs: number;
-  now?: () => number;
 }
 
-export const DEFAULT_LOGIN_LIMIT: LoginLimitOptions = { maxFailures: 5, windowMs: 15 * 60_000 };
+export const DEFAULT_LOGIN_LIMIT: LoginLimitOptions = { maxFailures: 5, maxAddressFailures: 20, windowMs: 15 * 60_000 };
 
-// Bounds memory when many addresses fail; the oldest entries go first.
-const MAX_TRACKED = 10_000;
+/** An attempt allowed to check its password; tell the limiter when the password was right. */
+export interface LoginAttempt {
+  succeeded(): void;
+}
 
-/** Counts failed sign-ins per client address in a sliding window, in memory. */
+export type LoginGate = { blockedMs: number } | { attempt: LoginAttempt };
+
+/**
+ * Counts sign-in attempts per account and per address in the database. An attempt is counted
+ * before its password is checked, under the write lock, so guesses sent at once (to one process
+ * or to several on the same database) cannot get past the limit together.
+ */
 export class LoginLimiter {
-  private readonly failures = new Map<string, number[]>();
-  private readonly now: () => number;
+  private readonly attempts: LoginAttemptRepository;
 
-  constructor(private readonly options: LoginLimitOptions = DEFAULT_LOGIN_LIMIT) {
-    this.now = options.now ?? Date.now;
+  constructor(
+    private readonly db: Database,
+    private readonly options: LoginLimitOptions = DEFAULT_LOGIN_LIMIT,
+    private readonly clock: () => Date = () => new Date(),
+  ) {
+    this.attempts = new LoginAttemptRepository(db);
   }
 
-  private recent(key: string, now: number): number[] {
-    const list = (this.failures.get(key) ?? []).filter((at) => now - at < this.options.windowMs);
-    if (list.length === 0) this.failures.delete(key);
-    else this.failures.set(key, list);
-    return list;
-  }
-
-  /** Milliseconds until the address may try again, or 0 when it may try now. */
-  blockedFor(key: string): number {
-    const now = this.now();
-    const list = this.recent(key, now);
-    if (list.length < this.options.maxFailures) return 0;
-    return list[list.length - this.options.maxFailures] + this.options.windowMs - now;
-  }
-
-  recordFailure(key: string): void {
-    const now = this.now();
-    const list = this.recent(key, now);
-    list.push(now);
-    this.failures.delete(key);
-    this.failures.set(key, list);
-    if (this.failures.size > MAX_TRACKED) {
-      const oldest = this.failures.keys().next().value;
-      if (oldest !== undefined) this.failures.delete(oldest);
-    }
-  }
-
-  reset(key: string): void {
-    this.failures.delete(key);
+  /** Counts an attempt of `account` from `address`, or says how long they must wait. */
+  begin(account: string, address: string): LoginGate {
+    const accountKey = account.trim().toLowerCase();
+    const now = this.clock().getTime();
+    const since = new Date(now - this.options.windowMs).toISOString();
+    return writeTransaction(this.db, () => {
+      this.attempts.prune(since);
+      const locks = [
+        this.attempts.limitReachedAt('account', accountKey, since, this.options.maxFailures),
+        this.attempts.limitReachedAt('address', address, since, this.options.maxAddressFailures),
+      ];
+      const blockedMs = Math.max(0, ...locks.map((at) => (at === null ? 0 : Date.parse(at) + this.options.windowMs - now)));
+      if (blockedMs > 0) return { blockedMs };
+      const at = new Date(now).toISOString();
+      this.attempts.record('account', accountKey, at);
+      const addressAttempt = this.attempts.record('address', address, at);
+      return {
+        attempt: {
+          // The right password clears the account's count; the address keeps its earlier failures.
+          succeeded: () =>
+            writeTransaction(this.db, () => {
+              this.attempts.clear('account', accountKey);
+              this.attempts.remove(addressAttempt);
+            }),
+        },
+      };
+    });
   }
 }

@@ -1,12 +1,22 @@
+import type { FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
+import type { Server as HttpsServer } from 'node:https';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
 import { openDatabase } from './db';
+import { tokenLifetimeFromEnv } from './repositories/tokens';
+import { buildPlainHttpApp } from './http_redirect';
+import { closeGracefully } from './lifecycle';
+import { parseTrustProxy } from './proxy';
 import { DEFAULT_SEED_PASSWORD } from './seed';
 import { isClientBuilt, parseConnectSrc } from './static_client';
+import { ensureShopCertificates, loadOwnCertificate, machineIdentity, parseTlsNames, type ShopCertificates, type ShopIdentity } from './tls';
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+// Addresses are looked at this often, so phones keep working when the router hands out a new one.
+const ADDRESS_CHECK_MS = 60_000;
+const RENEWAL_CHECK_MS = 12 * 60 * 60_000;
 
 function databasePath(setting: string | undefined): string {
   const value = setting?.trim() || 'data/tekora.db';
@@ -16,46 +26,172 @@ function databasePath(setting: string | undefined): string {
   return path;
 }
 
-function port(setting: string | undefined): number {
-  const value = Number(setting?.trim() || 8080);
-  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error(`PORT tidak valid: ${setting}`);
+function port(name: string, setting: string | undefined, fallback: number): number {
+  const value = Number(setting?.trim() || fallback);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error(`${name} tidak valid: ${setting}`);
   return value;
 }
 
+type TlsMode = { kind: 'off' } | { kind: 'auto' } | { kind: 'own'; certPath: string; keyPath: string };
+
+function tlsMode(env: NodeJS.ProcessEnv, shop: boolean): TlsMode {
+  const certPath = env.TEKORA_TLS_CERT?.trim();
+  const keyPath = env.TEKORA_TLS_KEY?.trim();
+  if (certPath || keyPath) {
+    if (!certPath || !keyPath) throw new Error('TEKORA_TLS_CERT dan TEKORA_TLS_KEY harus diisi bersama.');
+    return { kind: 'own', certPath: resolve(REPO_ROOT, certPath), keyPath: resolve(REPO_ROOT, keyPath) };
+  }
+  const value = (env.TEKORA_TLS?.trim().toLowerCase() || (shop ? 'auto' : 'off'));
+  if (value === 'auto') return { kind: 'auto' };
+  if (value === 'off') return { kind: 'off' };
+  throw new Error(`TEKORA_TLS tidak valid: ${env.TEKORA_TLS} (pilih auto atau off)`);
+}
+
+function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+function isWildcard(host: string): boolean {
+  return host === '0.0.0.0' || host === '::';
+}
+
+/** The addresses to print: every one the phones may use when listening on all, else the one listened on. */
+function shownHosts(host: string, identity: ShopIdentity): string[] {
+  if (!isWildcard(host)) return [host];
+  const lan = identity.addresses.filter((a) => a !== '127.0.0.1' && a !== '::1' && !a.startsWith('fe80:'));
+  const v4 = lan.filter((a) => !a.includes(':'));
+  const v6 = host === '::' ? lan.filter((a) => a.includes(':')) : [];
+  return [...v4, ...v6, ...identity.names.filter((n) => n !== 'localhost'), 'localhost'];
+}
+
+function listenedPort(app: FastifyInstance, fallback: number): number {
+  const address = app.server.address();
+  return typeof address === 'object' && address ? address.port : fallback;
+}
+
+/** Listens on `::` (both IPv4 and IPv6) when asked for all addresses; IPv4 alone where IPv6 is off. */
+async function listen(app: FastifyInstance, host: string, listenPort: number): Promise<string> {
+  try {
+    await app.listen({ port: listenPort, host });
+    return host;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (host === '::' && (code === 'EAFNOSUPPORT' || code === 'EADDRNOTAVAIL')) {
+      await app.listen({ port: listenPort, host: '0.0.0.0' });
+      return '0.0.0.0';
+    }
+    if (code === 'EADDRINUSE') throw new Error(`Port ${listenPort} sudah dipakai program lain.`);
+    throw error;
+  }
+}
+
 async function main(): Promise<void> {
-  const dbPath = databasePath(process.env.TEKORA_DB);
-  const host = process.env.HOST?.trim() || '127.0.0.1';
-  const listenPort = port(process.env.PORT);
-  const clientDir = process.env.TEKORA_CLIENT_DIR?.trim() ? resolve(REPO_ROOT, process.env.TEKORA_CLIENT_DIR.trim()) : join(REPO_ROOT, 'mobile', 'dist');
+  const env = process.env;
+  const shop = process.argv.includes('--shop');
+  const dbPath = databasePath(env.TEKORA_DB);
+  const requestedHost = env.HOST?.trim() || (shop ? '::' : '127.0.0.1');
+  const httpPort = port('PORT', env.PORT, 8080);
+  const httpsPort = port('TEKORA_HTTPS_PORT', env.TEKORA_HTTPS_PORT, 8443);
+  const clientDir = env.TEKORA_CLIENT_DIR?.trim() ? resolve(REPO_ROOT, env.TEKORA_CLIENT_DIR.trim()) : join(REPO_ROOT, 'mobile', 'dist');
+  const trustProxy = parseTrustProxy(env.TEKORA_TRUST_PROXY);
+  const mode = tlsMode(env, shop);
+  const extraNames = parseTlsNames(env.TEKORA_TLS_NAMES);
+  // The authority lives beside the database, so a backup of the data folder keeps what phones trust.
+  const tlsDir = join(dbPath && dbPath !== ':memory:' ? dirname(dbPath) : join(REPO_ROOT, 'data'), 'tls');
+
+  let shopCertificates: ShopCertificates | null = null;
+  let https: { cert: string; key: string } | null = null;
+  if (mode.kind === 'auto') {
+    shopCertificates = await ensureShopCertificates(tlsDir, machineIdentity(extraNames));
+    https = { cert: shopCertificates.cert, key: shopCertificates.key };
+  } else if (mode.kind === 'own') {
+    https = loadOwnCertificate(mode.certPath, mode.keyPath);
+  }
 
   const db = openDatabase(dbPath);
   const app = buildApp({
     db,
     clientDir,
-    seedPassword: process.env.TEKORA_SEED_PASSWORD || DEFAULT_SEED_PASSWORD,
+    seedPassword: env.TEKORA_SEED_PASSWORD || DEFAULT_SEED_PASSWORD,
     logger: true,
-    connectSrc: parseConnectSrc(process.env.TEKORA_CONNECT_SRC),
+    tokenLifetime: tokenLifetimeFromEnv(env),
+    connectSrc: parseConnectSrc(env.TEKORA_CONNECT_SRC),
+    https,
+    trustProxy,
   });
+  const apps: FastifyInstance[] = [app];
 
-  let closing = false;
-  const shutdown = async () => {
-    if (closing) return;
-    closing = true;
-    await app.close();
-    db.close();
+  let refresh: NodeJS.Timeout | undefined;
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) {
+      console.log('Dihentikan paksa.');
+      process.exit(1);
+    }
+    stopping = true;
+    clearInterval(refresh);
+    console.log('Menghentikan server: menunggu permintaan yang sedang berjalan...');
+    const inTime = await closeGracefully(apps);
+    if (!inTime) console.log('Sebagian permintaan diputus karena terlalu lama.');
+    await db.close();
     process.exit(0);
   };
-  process.once('SIGINT', shutdown);
-  process.once('SIGTERM', shutdown);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 
-  await app.listen({ port: listenPort, host });
-  const address = app.server.address();
-  const shownPort = typeof address === 'object' && address ? address.port : listenPort;
-  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const host = await listen(app, requestedHost, https ? httpsPort : httpPort);
+  const mainPort = listenedPort(app, https ? httpsPort : httpPort);
+  const identity = shopCertificates ?? machineIdentity(extraNames);
+  const hosts = shownHosts(host, identity);
+
   if (!isClientBuilt(clientDir)) {
     console.log(`Klien belum dibangun (${clientDir} tidak ada); hanya API yang berjalan. Jalankan \`npm run build\` lebih dulu.`);
   }
-  console.log(`Tekora Mobile berjalan di http://${shownHost}:${shownPort} (database: ${dbPath})`);
+  if (!https) {
+    console.log(`Tekora Mobile berjalan di http://${urlHost(hosts[0])}:${mainPort} (database: ${dbPath})`);
+    return;
+  }
+
+  const plain = buildPlainHttpApp({
+    httpsPort: mainPort,
+    authority: shopCertificates ? { der: shopCertificates.authorityDer, fingerprint: shopCertificates.fingerprint } : null,
+    fallbackHost: urlHost(hosts[0]),
+    trustProxy,
+    logger: true,
+  });
+  apps.push(plain);
+  await listen(plain, host, httpPort);
+  const plainPort = listenedPort(plain, httpPort);
+
+  console.log(`Tekora Mobile berjalan lewat HTTPS (database: ${dbPath})`);
+  for (const shown of hosts) console.log(`  https://${urlHost(shown)}:${mainPort}`);
+  if (shopCertificates) {
+    console.log(`Ponsel memasang sertifikat toko lebih dulu lewat http://${urlHost(hosts[0])}:${plainPort}`);
+    console.log(`Sidik jari SHA-256 sertifikat toko: ${shopCertificates.fingerprint}`);
+    console.log(`Sertifikat disimpan di ${tlsDir}`);
+  } else {
+    console.log(`http://${urlHost(hosts[0])}:${plainPort} mengalihkan ke HTTPS.`);
+  }
+
+  if (shopCertificates) {
+    let current: ShopCertificates = shopCertificates;
+    let lastEnsured = Date.now();
+    refresh = setInterval(() => {
+      const now = machineIdentity(extraNames);
+      const changed = now.names.join() !== current.names.join() || now.addresses.join() !== current.addresses.join();
+      if (!changed && Date.now() - lastEnsured < RENEWAL_CHECK_MS) return;
+      lastEnsured = Date.now();
+      ensureShopCertificates(tlsDir, now)
+        .then((next) => {
+          current = next;
+          if (!next.issuedCertificate) return;
+          (app.server as unknown as HttpsServer).setSecureContext({ cert: next.cert, key: next.key });
+          console.log(`Sertifikat server diperbarui untuk: ${[...next.addresses, ...next.names].join(', ')}`);
+        })
+        .catch((error: unknown) => console.error('Sertifikat server gagal diperbarui:', error instanceof Error ? error.message : error));
+    }, ADDRESS_CHECK_MS);
+    refresh.unref();
+  }
 }
 
 main().catch((error: unknown) => {

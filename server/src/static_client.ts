@@ -66,9 +66,12 @@ export function registerClient(app: FastifyInstance, clientDir: string): void {
   });
 }
 
-/** Paths the single-page client handles itself: any page address, not a missing bundle file. */
+// A last segment like `robots.txt` or `favicon.ico` names a file, never a page of the client.
+const FILE_NAME = /\/[^/]*\.[a-z0-9]+$/i;
+
+/** Paths the single-page client handles itself: any page address, not a missing file. */
 export function wantsClientPage(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const path = pathOf(request.url);
-  return !isApiPath(path) && !path.startsWith('/assets/');
+  return !isApiPath(path) && !path.startsWith('/assets/') && !FILE_NAME.test(path);
 }

@@ -14,10 +14,8 @@ function buildSetting(value: unknown, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }
 
-/** The shop's name at the head of the receipt preview. */
-export function shopName(): string {
-  return buildSetting(import.meta.env?.VITE_SHOP_NAME, 'Tekora Busana Muslim');
-}
+/** The first line of every receipt preview; fixed, unlike the address lines under it. */
+export const RECEIPT_HEAD = 'Tekora Vivaze';
 
 /** The shop's three address lines under its name on the receipt preview. */
 export function shopAddressLines(): [string, string, string] {

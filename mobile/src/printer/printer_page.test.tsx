@@ -49,8 +49,9 @@ describe('PrinterPage view', () => {
     expect(driver.calls).toContainEqual(['request', 'bluetooth']);
 
     await userEvent.click(within(list).getByRole('button', { name: 'Connect' }));
-    // Messages are queued 4 s apart; the state tests check their texts.
-    await screen.findByText('Printer ditambahkan: Printer');
+    // The newer message has taken the place of "Printer ditambahkan: Printer".
+    await screen.findByText('Terhubung ke Printer');
+    expect(screen.queryByText('Printer ditambahkan: Printer')).toBeNull();
     await waitFor(() => expect(screen.getByText(/Printer tersimpan:/).textContent).toBe('Printer tersimpan: Printer (ble:x)'));
     expect(screen.getByText(/Status koneksi:/).textContent).toBe('Status koneksi: Terhubung');
   });

@@ -28,9 +28,13 @@ import { ModuleScreen } from '../ui/module_screen';
 import { useScreenState } from '../ui/screen_state';
 import { PrinterService, type PrinterKind } from './printer_service';
 import { NO_PRINTER_SUPPORT, KIND_LABELS, _PrinterPageState } from './printer_state';
+import { useBackLayer } from '../ui/back_stack';
+import { useDropdownLayer } from '../ui/select_field';
 
 function AddPrinterButton({ state }: { state: _PrinterPageState }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const closeMenu = () => setAnchor(null);
+  useBackLayer(anchor !== null, closeMenu);
   const kinds = state._kinds;
   const pick = (kind: PrinterKind) => {
     setAnchor(null);
@@ -49,7 +53,7 @@ function AddPrinterButton({ state }: { state: _PrinterPageState }) {
       >
         Cari Printer
       </Button>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={closeMenu}>
         {kinds.map((kind) => (
           <MenuItem key={kind} onClick={() => pick(kind)}>
             {KIND_LABELS[kind]}
@@ -65,6 +69,7 @@ export function PrinterPage({ baseUrl, printer }: { baseUrl: string; printer?: P
   const ui = useScreenUi();
   const state = useScreenState(() => new _PrinterPageState(baseUrl, ui, printer ?? PrinterService.instance));
   const busy = state._busy;
+  const paperWidthList = useDropdownLayer();
 
   return (
     <ModuleScreen
@@ -90,6 +95,7 @@ export function PrinterPage({ baseUrl, printer }: { baseUrl: string; printer?: P
               <FormControl fullWidth size="small" disabled={busy}>
                 <InputLabel id="paper-width-label">Ukuran Kertas Printer</InputLabel>
                 <Select
+                  {...paperWidthList}
                   labelId="paper-width-label"
                   label="Ukuran Kertas Printer"
                   value={state._paperWidthMm}

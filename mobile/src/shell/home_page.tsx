@@ -7,6 +7,7 @@ import Chip from '@mui/material/Chip';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -20,6 +21,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import PrintIcon from '@mui/icons-material/Print';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import { useBackLayer } from '../ui/back_stack';
 import { useNavigator } from '../ui/navigator';
 import { ModuleHubPage } from './module_hub_page';
 import { lazyScreen, openPrinterPage } from './modules';
@@ -54,6 +56,7 @@ export function HomePage({ session, baseUrl }: { session: SessionController; bas
   const who = userDisplay(session.user);
 
   const selectTab = (index: number) => setTabIndex(index);
+  useBackLayer(drawerOpen, () => setDrawerOpen(false));
 
   const tabBody = (index: number): ReactNode => {
     switch (index) {
@@ -113,7 +116,7 @@ export function HomePage({ session, baseUrl }: { session: SessionController; bas
         </Toolbar>
       </AppBar>
 
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
         <Box
           key={_tabIndex}
           sx={{
@@ -139,7 +142,7 @@ export function HomePage({ session, baseUrl }: { session: SessionController; bas
               label={tab.label}
               icon={tab.icon}
               sx={{
-                '&.Mui-selected': { color: look.accent },
+                '&.Mui-selected': { color: look.text },
                 '&.Mui-selected .MuiSvgIcon-root': {
                   bgcolor: alpha(look.accent, 0.18),
                   borderRadius: 4,
@@ -152,7 +155,7 @@ export function HomePage({ session, baseUrl }: { session: SessionController; bas
         </BottomNavigation>
       </Paper>
 
-      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
+      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} slotProps={{ paper: { 'aria-label': 'Menu pengguna' } }}>
         <Box sx={{ width: 290 }} role="navigation" aria-label="Menu pengguna">
           <Box
             sx={{
@@ -160,29 +163,33 @@ export function HomePage({ session, baseUrl }: { session: SessionController; bas
               pt: 5,
               pb: 2.5,
               color: '#FFFFFF',
-              background: `linear-gradient(135deg, ${alpha(look.accent, 0.92)}, ${alpha(look.accent, 0.72)})`,
+              background: `linear-gradient(135deg, ${alpha(look.drawer, 0.92)}, ${alpha(look.drawer, 0.72)})`,
             }}
           >
             <Typography variant="h6" sx={{ fontWeight: 700, wordBreak: 'break-word' }}>
               {who.name}
             </Typography>
-            <Typography variant="body2" sx={{ opacity: 0.9, wordBreak: 'break-all' }}>
+            <Typography variant="body2" sx={{ wordBreak: 'break-all' }}>
               {who.email}
             </Typography>
           </Box>
           <List>
-            <ListItemButton onClick={openPrinter}>
-              <ListItemIcon>
-                <PrintIcon />
-              </ListItemIcon>
-              <ListItemText primary="Printer Struk" />
-            </ListItemButton>
-            <ListItemButton onClick={logout}>
-              <ListItemIcon>
-                <LogoutIcon />
-              </ListItemIcon>
-              <ListItemText primary="Logout" />
-            </ListItemButton>
+            <ListItem disablePadding>
+              <ListItemButton onClick={openPrinter}>
+                <ListItemIcon>
+                  <PrintIcon />
+                </ListItemIcon>
+                <ListItemText primary="Printer Struk" />
+              </ListItemButton>
+            </ListItem>
+            <ListItem disablePadding>
+              <ListItemButton onClick={logout}>
+                <ListItemIcon>
+                  <LogoutIcon />
+                </ListItemIcon>
+                <ListItemText primary="Logout" />
+              </ListItemButton>
+            </ListItem>
           </List>
         </Box>
       </Drawer>

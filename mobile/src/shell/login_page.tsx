@@ -25,6 +25,7 @@ export function LoginPage({ session, baseUrl }: { session: SessionController; ba
 
   return (
     <Box
+      component="main"
       sx={{
         minHeight: '100dvh',
         display: 'flex',

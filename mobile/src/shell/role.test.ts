@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../core/json';
-import { _roleAccent, _roleLabel, _roleName, userDisplay } from './role';
+import { _roleAccent, _roleLabel, _roleName, contrastRatio, darkerUntil, over, roleLook, userDisplay } from './role';
 import { entryAccent, HUB_ENTRIES, staggerInterval } from './module_hub_page';
 
 describe('role of the user record', () => {
@@ -24,6 +24,44 @@ describe('role of the user record', () => {
   it('drawer texts fall back to "User" and "-"', () => {
     expect(userDisplay(null)).toEqual({ name: 'User', email: '-' });
     expect(userDisplay({ name: 'Ani', email: 'ani@x.id' })).toEqual({ name: 'Ani', email: 'ani@x.id' });
+  });
+});
+
+describe('readable shades of the role accent', () => {
+  const hue = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+    return (Math.atan2(Math.sqrt(3) * (g - b), 2 * r - g - b) * 180) / Math.PI;
+  };
+
+  it.each([
+    // The cashier's accent on white is 4.22:1: its labels get a darker shade of the same hue.
+    ['kasir', '#B26A16', false],
+    ['admin', '#12577A', true],
+    ['-', '#2F7A8C', true],
+  ])('%s: the tab label reads at 4.5:1 on white, in the accent hue', (role, accent, unchanged) => {
+    const look = roleLook(role);
+    expect(look.accent).toBe(accent);
+    expect(contrastRatio(look.text, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+    expect(look.text === accent).toBe(unchanged);
+    expect(Math.abs(hue(look.text) - hue(accent))).toBeLessThan(1.5);
+    // White drawer texts on the header's lightest end (72% over white).
+    expect(contrastRatio('#FFFFFF', over(look.drawer, 0.72, '#FFFFFF'))).toBeGreaterThanOrEqual(4.5);
+    expect(Math.abs(hue(look.drawer) - hue(accent))).toBeLessThan(1.5);
+  });
+
+  it.each([
+    ['#000000', '#FFFFFF', 21],
+    ['#FFFFFF', '#FFFFFF', 1],
+    ['#757575', '#FFFFFF', 4.6],
+    ['#B26A16', '#FFFFFF', 4.22],
+  ])('contrast of %s on %s is %s', (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 1);
+  });
+
+  it('keeps a colour that already passes and falls to black when nothing does', () => {
+    expect(darkerUntil('#B26A16', () => true)).toBe('#B26A16');
+    expect(darkerUntil('#B26A16', () => false)).toBe('#000000');
+    expect(over('#000000', 0.5, '#FFFFFF')).toBe('#808080');
   });
 });
 

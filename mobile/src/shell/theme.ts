@@ -15,7 +15,12 @@ export const theme = createTheme({
   },
   transitions: { duration: { standard: 200 } },
   components: {
+    // A word longer than its line (a pasted code, a 10,000-letter colour name) breaks instead of
+    // running out of its card; words that fit are never split.
+    MuiCssBaseline: { styleOverrides: { body: { overflowWrap: 'anywhere' } } },
     MuiButton: { defaultProps: { disableElevation: true } },
     MuiTextField: { defaultProps: { fullWidth: true } },
+    // The option list opens inside the sheet or screen that holds the field, not loose at the end of the page.
+    MuiSelect: { defaultProps: { MenuProps: { disablePortal: true } } },
   },
 });

@@ -1,8 +1,10 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import type { Pending } from './screen_state';
+import { useBackLayer } from './back_stack';
+import { useMessageHost } from './messenger';
 
 /**
  * What a screen state sets to open a sheet: which sheet, the values it edits, and the answer the
@@ -44,6 +46,29 @@ export function useKeyboardInset(): number {
 }
 
 /**
+ * Keeps the focused field of `body` in sight when the viewport shrinks under it, as it does when
+ * the on-screen keyboard opens (the field may have been focused lower than what is left).
+ */
+function useFocusedFieldInView(body: RefObject<HTMLElement | null>, open: boolean): void {
+  useEffect(() => {
+    if (!open) return;
+    const reveal = () => {
+      const focused = document.activeElement;
+      if (!(focused instanceof HTMLElement) || !body.current?.contains(focused)) return;
+      // The whole field, with its outline and label, not just the caret's line.
+      (focused.closest('.MuiFormControl-root') ?? focused).scrollIntoView({ block: 'nearest' });
+    };
+    const vv = window.visualViewport;
+    window.addEventListener('resize', reveal);
+    vv?.addEventListener('resize', reveal);
+    return () => {
+      window.removeEventListener('resize', reveal);
+      vv?.removeEventListener('resize', reveal);
+    };
+  }, [body, open]);
+}
+
+/**
  * A sheet sliding up from the bottom: rounded top, a heading, a scrolling body and, when given,
  * actions kept at the bottom above the keyboard. Dragging it down, tapping outside or the back key
  * calls `onClose`.
@@ -51,17 +76,24 @@ export function useKeyboardInset(): number {
 export function BottomSheet({
   open,
   title,
+  label,
   onClose,
   children,
   actions,
 }: {
   open: boolean;
   title?: ReactNode;
+  /** The sheet's name for screen readers when it shows no text title. */
+  label?: string;
   onClose: () => void;
   children?: ReactNode;
   actions?: ReactNode;
 }) {
   const keyboard = useKeyboardInset();
+  useBackLayer(open, onClose);
+  const messageHost = useMessageHost(open);
+  const body = useRef<HTMLDivElement>(null);
+  useFocusedFieldInView(body, open);
   return (
     <SwipeableDrawer
       anchor="bottom"
@@ -74,7 +106,7 @@ export function BottomSheet({
         paper: {
           role: 'dialog',
           'aria-modal': true,
-          'aria-label': typeof title === 'string' ? title : undefined,
+          'aria-label': label ?? (typeof title === 'string' ? title : undefined),
           sx: {
             borderTopLeftRadius: 16,
             borderTopRightRadius: 16,
@@ -95,9 +127,11 @@ export function BottomSheet({
           {title}
         </Typography>
       )}
-      <Box sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', px: 2, pb: actions ? 2 : 3 }}>
+      <Box ref={body} sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', px: 2, pb: actions ? 2 : 3 }}>
         {children}
       </Box>
+      {/* Messages while the sheet is up: in its layout, so they cover none of its lines. */}
+      <Box ref={messageHost} sx={{ flex: '0 0 auto', px: 2, pb: actions ? 1 : 'calc(12px + env(safe-area-inset-bottom, 0px))', '&:empty': { display: 'none' } }} />
       {actions && (
         <Box
           sx={{

@@ -5,6 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import { useBackLayer } from './back_stack';
 
 /**
  * Asks before a destructive step. Only the confirm button ("Hapus") answers true; "Batal", the back
@@ -25,6 +26,7 @@ export function ConfirmDialog({
   confirmLabel?: string;
   cancelLabel?: string;
 }) {
+  useBackLayer(open, () => onAnswer(false));
   return (
     <Dialog open={open} onClose={() => onAnswer(false)} aria-labelledby="confirm-dialog-title" maxWidth="xs" fullWidth>
       <DialogTitle id="confirm-dialog-title">{title}</DialogTitle>

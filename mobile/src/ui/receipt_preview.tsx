@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { shopAddressLines, shopName } from '../core/config';
+import { RECEIPT_HEAD, shopAddressLines } from '../core/config';
 import { _formatRupiah } from '../core/money';
 import { discountLabel, lineTitle, lineTotal, type ReceiptValues } from './receipt_values';
 import { _toDouble, _toInt } from '../core/json_readers';
@@ -87,10 +87,11 @@ export function ReceiptPreview({
       }}
     >
       <Line align="center" size={18} weight={800}>
-        {shopName()}
+        {RECEIPT_HEAD}
       </Line>
       {shopAddressLines().map((line, i) => (
-        <Line key={i} align="center" size={12} color="#757575">
+        // Grey that still reads at 4.5:1 on the cream card.
+        <Line key={i} align="center" size={12} color="#6E6E6E">
           {line}
         </Line>
       ))}

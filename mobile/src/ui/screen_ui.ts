@@ -1,6 +1,6 @@
 /** What a screen's state may ask of the view around it. Tests pass a recording fake. */
 export interface ScreenUi {
-  /** A short message at the bottom of the screen, shown for 4 seconds, one after another. */
+  /** A short message at the bottom of the screen, shown for 4 seconds; a newer one replaces it. */
   showMessage(text: string): void;
 }
 

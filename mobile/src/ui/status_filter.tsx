@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
+import { SelectField } from './select_field';
 import Typography from '@mui/material/Typography';
 
 export interface FilterChoice<V extends string> {
@@ -27,8 +27,7 @@ export function StatusFilter<V extends string>({
   width?: number;
 }) {
   const select = (
-    <TextField
-      select
+    <SelectField
       size="small"
       value={value}
       onChange={(e) => onChange(e.target.value as V)}
@@ -41,7 +40,7 @@ export function StatusFilter<V extends string>({
           {choice.label}
         </MenuItem>
       ))}
-    </TextField>
+    </SelectField>
   );
   if (caption === null) return select;
   return (

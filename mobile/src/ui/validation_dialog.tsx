@@ -4,6 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
+import { useBackLayer } from './back_stack';
 
 /**
  * "Validasi Gagal": the messages of a failed check, one under another as "- message", scrolling
@@ -22,6 +23,7 @@ export function ValidationDialog({
   onClose: () => void;
   closeLabel?: string;
 }) {
+  useBackLayer(open, onClose);
   const lines = messages ?? (message !== undefined ? [message] : []);
   return (
     <Dialog open={open} onClose={onClose} scroll="paper" aria-labelledby="validation-dialog-title" maxWidth="xs" fullWidth>

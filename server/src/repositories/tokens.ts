@@ -7,11 +7,36 @@ export interface TokenOwner {
   userId: number;
   name: string;
   email: string;
+  createdAt: string;
   lastUsedAt: string;
 }
 
 // last_used_at is written at most this often per token, so reads do not each cost a write.
 const TOUCH_INTERVAL_MS = 60_000;
+const DAY_MS = 24 * 60 * 60_000;
+
+/** How long a token stays valid: unused for `idleMs`, or older than `maxAgeMs`, it is refused. */
+export interface TokenLifetime {
+  idleMs: number;
+  maxAgeMs: number;
+}
+
+export const DEFAULT_TOKEN_LIFETIME: TokenLifetime = { idleMs: 30 * DAY_MS, maxAgeMs: 180 * DAY_MS };
+
+function days(name: string, setting: string | undefined, fallbackMs: number): number {
+  const text = setting?.trim();
+  if (!text) return fallbackMs;
+  if (!/^\d{1,5}$/.test(text) || Number(text) < 1) throw new Error(`${name} tidak valid: ${setting} (jumlah hari, minimal 1)`);
+  return Number(text) * DAY_MS;
+}
+
+/** The token lifetime from TEKORA_TOKEN_IDLE_DAYS and TEKORA_TOKEN_MAX_DAYS (whole days). */
+export function tokenLifetimeFromEnv(env: Record<string, string | undefined>): TokenLifetime {
+  return {
+    idleMs: days('TEKORA_TOKEN_IDLE_DAYS', env.TEKORA_TOKEN_IDLE_DAYS, DEFAULT_TOKEN_LIFETIME.idleMs),
+    maxAgeMs: days('TEKORA_TOKEN_MAX_DAYS', env.TEKORA_TOKEN_MAX_DAYS, DEFAULT_TOKEN_LIFETIME.maxAgeMs),
+  };
+}
 
 export class TokenRepository {
   private readonly insert;
@@ -20,15 +45,19 @@ export class TokenRepository {
   private readonly deleteByHash;
   private readonly deleteByUser;
   private readonly deleteOthersOfUser;
+  private readonly deleteExpiredOfUser;
 
-  constructor(db: Database) {
+  constructor(
+    db: Database,
+    private readonly lifetime: TokenLifetime = DEFAULT_TOKEN_LIFETIME,
+  ) {
     this.insert = db.prepare<[number, string, string, string]>(
       'INSERT INTO api_tokens (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)',
     );
     // Tokens of a deactivated user stop working at once.
     this.ownerOf = db.prepare<[string], TokenOwner>(
       `SELECT api_tokens.id AS tokenId, users.id AS userId, users.name, users.email,
-              api_tokens.last_used_at AS lastUsedAt
+              api_tokens.created_at AS createdAt, api_tokens.last_used_at AS lastUsedAt
        FROM api_tokens JOIN users ON users.id = api_tokens.user_id
        WHERE api_tokens.token_hash = ? AND users.is_active = 1`,
     );
@@ -36,18 +65,33 @@ export class TokenRepository {
     this.deleteByHash = db.prepare<[string]>('DELETE FROM api_tokens WHERE token_hash = ?');
     this.deleteByUser = db.prepare<[number]>('DELETE FROM api_tokens WHERE user_id = ?');
     this.deleteOthersOfUser = db.prepare<[number, string]>('DELETE FROM api_tokens WHERE user_id = ? AND token_hash <> ?');
+    this.deleteExpiredOfUser = db.prepare<[number, string, string]>(
+      'DELETE FROM api_tokens WHERE user_id = ? AND (last_used_at <= ? OR created_at <= ?)',
+    );
   }
 
-  /** Stores the hash of a freshly issued token. */
+  /** Stores the hash of a freshly issued token; the user's expired ones go at the same time. */
   issue(userId: number, token: string, now: Date = new Date()): void {
     const stamp = now.toISOString();
+    const idleCutoff = new Date(now.getTime() - this.lifetime.idleMs).toISOString();
+    const ageCutoff = new Date(now.getTime() - this.lifetime.maxAgeMs).toISOString();
+    this.deleteExpiredOfUser.run(userId, idleCutoff, ageCutoff);
     this.insert.run(userId, tokenHash(token), stamp, stamp);
   }
 
-  /** The owner of a valid token, recording its use. */
+  private expired(owner: TokenOwner, now: number): boolean {
+    return now - Date.parse(owner.lastUsedAt) >= this.lifetime.idleMs || now - Date.parse(owner.createdAt) >= this.lifetime.maxAgeMs;
+  }
+
+  /** The owner of a valid token, recording its use; an expired token is removed and refused. */
   resolve(token: string, now: Date = new Date()): TokenOwner | undefined {
     const owner = this.ownerOf.get(tokenHash(token));
-    if (owner && now.getTime() - Date.parse(owner.lastUsedAt) >= TOUCH_INTERVAL_MS) {
+    if (!owner) return undefined;
+    if (this.expired(owner, now.getTime())) {
+      this.deleteByHash.run(tokenHash(token));
+      return undefined;
+    }
+    if (now.getTime() - Date.parse(owner.lastUsedAt) >= TOUCH_INTERVAL_MS) {
       this.touchStmt.run(now.toISOString(), owner.tokenId);
     }
     return owner;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX } from '../auth';
 import type { LoginLimiter } from '../login_limiter';
+import type { TokenLifetime } from '../repositories/tokens';
 import sessionRoutes from './session';
 import incomingGoodRoutes from './incoming_goods';
 import outcomingGoodRoutes from './outcoming_goods';
@@ -16,11 +17,12 @@ import finishedProductRoutes from './cutting_result_products';
 
 export interface RouteContext {
   limiter: LoginLimiter;
+  tokenLifetime: TokenLifetime;
 }
 
 /** Every API route plugin, each under the API prefix. Add one line per resource. */
 export function registerRoutes(app: FastifyInstance, context: RouteContext): void {
-  app.register(sessionRoutes, { prefix: API_PREFIX, limiter: context.limiter });
+  app.register(sessionRoutes, { prefix: API_PREFIX, ...context });
   app.register(incomingGoodRoutes, { prefix: API_PREFIX });
   app.register(outcomingGoodRoutes, { prefix: API_PREFIX });
   app.register(dashboardRoutes, { prefix: API_PREFIX });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { TokenRepository } from '../repositories/tokens';
+import { TokenRepository, tokenLifetimeFromEnv } from '../repositories/tokens';
 import { tokenHash } from '../security';
 import { createTestApp, TEST_PASSWORD, type TestApp } from '../test_support';
 
@@ -103,18 +103,21 @@ describe('login', () => {
 });
 
 describe('login attempts limit', () => {
-  it('refuses an address after five failures until the window passes, and resets on success', async () => {
+  const wrong = { email: 'admin@tekora.local', password: 'salah' };
+  const right = { email: 'admin@tekora.local', password: TEST_PASSWORD };
+
+  it('locks an account after five failures until the window passes, and resets on success', async () => {
     let now = Date.parse('2025-03-05T08:00:00Z');
-    t = await createTestApp({ loginLimit: { maxFailures: 5, windowMs: 15 * 60_000, now: () => now } });
-    const wrong = { email: 'admin@tekora.local', password: 'salah' };
-    const right = { email: 'admin@tekora.local', password: TEST_PASSWORD };
+    t = await createTestApp({ clock: () => new Date(now) });
 
     for (let i = 0; i < 5; i++) expect((await login(wrong)).statusCode).toBe(422);
     const blocked = await login(right);
     expect(blocked.statusCode).toBe(429);
+    expect(blocked.headers['retry-after']).toBe('900');
     expect(blocked.json()).toEqual({ message: 'Terlalu banyak percobaan login. Coba lagi dalam 15 menit.' });
-    // Another address is not affected.
-    expect((await login(right, '10.0.0.2')).statusCode).toBe(200);
+    // The account is locked from every address; other accounts are not.
+    expect((await login(right, '10.0.0.2')).statusCode).toBe(429);
+    expect((await login({ email: 'kasir@tekora.local', password: TEST_PASSWORD })).statusCode).toBe(200);
 
     now += 10 * 60_000 + 1;
     expect((await login(right)).json().message).toBe('Terlalu banyak percobaan login. Coba lagi dalam 5 menit.');
@@ -124,6 +127,75 @@ describe('login attempts limit', () => {
     // The success cleared the count: four more failures are still allowed before a block.
     for (let i = 0; i < 4; i++) expect((await login(wrong)).statusCode).toBe(422);
     expect((await login(right)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['50 guesses at once from one address', () => '10.0.0.1'],
+    ['10 addresses x 5 guesses at once', (i: number) => `10.0.1.${i % 10}`],
+  ])('%s: only five passwords are checked', async (_case, address) => {
+    t = await createTestApp();
+    const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => login(wrong, address(i))));
+    const statuses = replies.map((res) => res.statusCode);
+    expect(statuses.filter((s) => s === 422)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(45);
+    expect((await login(right, '10.0.2.1')).statusCode).toBe(429);
+    // Another account from the same address still signs in.
+    expect((await login({ email: 'kasir@tekora.local', password: TEST_PASSWORD }, address(0))).statusCode).toBe(200);
+  });
+
+  it('locks an address that tries many accounts', async () => {
+    t = await createTestApp({ loginLimit: { maxFailures: 5, maxAddressFailures: 12, windowMs: 15 * 60_000 } });
+    for (let i = 0; i < 12; i++) expect((await login({ email: `tamu${i}@tekora.local`, password: 'x' })).statusCode).toBe(422);
+    expect((await login(right)).statusCode).toBe(429);
+    expect((await login(right, '10.0.0.9')).statusCode).toBe(200);
+  });
+});
+
+describe('token lifetime', () => {
+  const DAY = 24 * 60 * 60_000;
+
+  // Days between uses of the token, and whether the last use is still accepted.
+  it.each([
+    ['used again after 29 days', [29], 200],
+    ['unused for 30 days', [30], 401],
+    ['used every 20 days up to day 160', [20, 20, 20, 20, 20, 20, 20, 20], 200],
+    ['used every 20 days up to day 180', [20, 20, 20, 20, 20, 20, 20, 20, 20], 401],
+  ])('%s', async (_case, gaps, status) => {
+    let now = Date.parse('2026-01-01T08:00:00Z');
+    t = await createTestApp({ clock: () => new Date(now) });
+    const token = await t.loginAs('admin');
+    let res = await me(token);
+    for (const gap of gaps) {
+      now += gap * DAY;
+      res = await me(token);
+    }
+    expect(res.statusCode).toBe(status);
+    if (status === 401) {
+      expect(res.json()).toEqual({ message: 'Sesi tidak valid. Silakan login kembali.' });
+      expect(t.db.prepare('SELECT COUNT(*) FROM api_tokens WHERE token_hash = ?').pluck().get(tokenHash(token))).toBe(0);
+    }
+  });
+
+  it('follows the configured lifetime', async () => {
+    let now = Date.parse('2026-01-01T08:00:00Z');
+    t = await createTestApp({ clock: () => new Date(now), tokenLifetime: { idleMs: DAY, maxAgeMs: 3 * DAY } });
+    const token = await t.loginAs('admin');
+    now += DAY - 60_000;
+    expect((await me(token)).statusCode).toBe(200);
+    now += DAY;
+    expect((await me(token)).statusCode).toBe(401);
+  });
+
+  it.each([
+    [{}, 30, 180],
+    [{ TEKORA_TOKEN_IDLE_DAYS: ' 7 ', TEKORA_TOKEN_MAX_DAYS: '90' }, 7, 90],
+    [{ TEKORA_TOKEN_IDLE_DAYS: '' }, 30, 180],
+  ])('reads %o from the environment', (env, idleDays, maxDays) => {
+    expect(tokenLifetimeFromEnv(env)).toEqual({ idleMs: idleDays * DAY, maxAgeMs: maxDays * DAY });
+  });
+
+  it.each(['0', '-1', '1.5', 'tiga puluh'])('refuses %s days', (value) => {
+    expect(() => tokenLifetimeFromEnv({ TEKORA_TOKEN_MAX_DAYS: value })).toThrow('TEKORA_TOKEN_MAX_DAYS tidak valid');
   });
 });
 
@@ -155,6 +227,25 @@ describe('me and logout', () => {
     expect(res.json()).toEqual({ message: 'Logout berhasil.' });
     expect((await me(first)).statusCode).toBe(401);
     expect((await me(second)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['malformed JSON', 'application/json', '{"token": '],
+    ['a form', 'application/x-www-form-urlencoded', 'a=1'],
+    ['plain text', 'text/plain', 'keluar'],
+    ['a JSON list', 'application/json', '[1, 2]'],
+  ])('logout with %s still signs out', async (_case, type, payload) => {
+    t = await createTestApp();
+    const token = await t.loginAs('admin');
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/mobile/logout',
+      headers: { authorization: `Bearer ${token}`, 'content-type': type },
+      payload,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ message: 'Logout berhasil.' });
+    expect((await me(token)).statusCode).toBe(401);
   });
 
   it('revoking all tokens of a user signs it out everywhere', async () => {

@@ -42,7 +42,7 @@ describe('settings', () => {
 
   it.each([
     ['the file setting', [{ key: 'shop_logo', value: 'lain.png' }], 'Setting Logo Toko hanya bisa diubah dari web.'],
-    ['an unknown key', [{ key: 'tema', value: 'gelap' }], 'Setting tema tidak ditemukan.'],
+    ['an unknown key', [{ key: 'tema', value: 'gelap' }], 'Setting tidak ditemukan.'],
     ['an empty value', [{ key: 'shop_name', value: '   ' }], 'Nilai setting wajib diisi.'],
     ['a value that is not text', [{ key: 'shop_name', value: { a: 1 } }], 'Nilai Nama Toko tidak valid.'],
     ['a number with a fraction', [{ key: 'piece_rate', value: '2.500' }], 'Nilai Upah Potong per Potong (Rp) harus berupa angka bulat.'],
@@ -56,7 +56,7 @@ describe('settings', () => {
     const res = await t.authed('PUT', '/api/mobile/settings', settings && settings.length === 0 ? { settings: [] } : body);
     expect(res.statusCode).toBe(422);
     expect(res.json()).toEqual({ message });
-    expect(stored('shop_name')).toBe('Tekora Busana Muslim');
+    expect(stored('shop_name')).toBe('Tekora Vivaze');
     expect(stored('shop_logo')).toBe('logo.png');
   });
 

@@ -5,7 +5,7 @@ import type { SeedStep } from './context';
 export const seedSettings: SeedStep = (db, ctx) => {
   const settings = new SettingsRepository(db);
   const rows = [
-    { key: SETTING_KEYS.shopName, description: 'Nama Toko', type: 'text', value: 'Tekora Busana Muslim', editable: 1 },
+    { key: SETTING_KEYS.shopName, description: 'Nama Toko', type: 'text', value: 'Tekora Vivaze', editable: 1 },
     { key: SETTING_KEYS.address1, description: 'Alamat Baris 1', type: 'text', value: 'Jl. Pasar Baru No. 17', editable: 1 },
     { key: SETTING_KEYS.address2, description: 'Alamat Baris 2', type: 'text', value: 'Bandung, Jawa Barat', editable: 1 },
     { key: SETTING_KEYS.address3, description: 'Alamat Baris 3', type: 'text', value: 'WA 0812-3456-7890', editable: 1 },

@@ -1,8 +1,7 @@
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import { _toInt, isTrue, textOrDash } from '../../core/json_readers';
 import type { Session } from '../../api/session';
-import { ListModuleScreen, RecordCard, useLastShown, useScreenState, useScreenUi } from '../../ui';
+import { ListModuleScreen, RecordCard, SelectField, useLastShown, useScreenState, useScreenUi } from '../../ui';
 import { DraftTextField, FormSheet, NoteField } from '../../ui/form_sheet';
 import { WorkerRowsFields } from './worker_rows_fields';
 import { type FinishedProductSheet, pendingCuttingLabel, _CuttingResultProductsNativePageState, finishedProductLines } from './cutting_result_products_state';
@@ -28,8 +27,7 @@ function FinishedProductSheetView({ state, sheet }: { state: _CuttingResultProdu
   return (
     <FormSheet open={sheet !== null} pending={shown.pending} title={creating ? 'Tambah Produk Jadi' : 'Edit Produk Jadi'} confirmLabel={creating ? 'Simpan' : 'Update'}>
       {creating && (
-        <TextField
-          select
+        <SelectField
           label="Sumber Hasil Potong *"
           value={draft.cuttingId === null ? '' : String(draft.cuttingId)}
           onChange={(e) => {
@@ -43,7 +41,7 @@ function FinishedProductSheetView({ state, sheet }: { state: _CuttingResultProdu
               {pendingCuttingLabel(c)}
             </MenuItem>
           ))}
-        </TextField>
+        </SelectField>
       )}
       <WorkerRowsFields rows={draft.workers} keepFirst={creating} onChange={changed} />
       {TEXT_FIELDS.map((field) => (

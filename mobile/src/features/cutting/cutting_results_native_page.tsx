@@ -1,9 +1,8 @@
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { isTrue, textOrDash } from '../../core/json_readers';
 import type { Session } from '../../api/session';
-import { DateButton, ListModuleScreen, RecordCard, useLastShown, useScreenState, useScreenUi } from '../../ui';
+import { DateButton, ListModuleScreen, RecordCard, SelectField, useLastShown, useScreenState, useScreenUi } from '../../ui';
 import { DraftTextField, FormSheet, NoteField } from '../../ui/form_sheet';
 import { WorkerRowsFields } from './worker_rows_fields';
 import { type CuttingSheet, detailLabel, _CuttingResultsNativePageState, cuttingLines } from './cutting_results_state';
@@ -17,8 +16,7 @@ function CuttingSheetView({ state, sheet }: { state: _CuttingResultsNativePageSt
   return (
     <FormSheet open={sheet !== null} pending={shown.pending} title={creating ? 'Tambah Hasil Potong' : 'Edit Hasil Potong'} confirmLabel={creating ? 'Simpan' : 'Update'}>
       {creating ? (
-        <TextField
-          select
+        <SelectField
           label="Detail Barang Keluar *"
           value={String(draft.details.indexOf(draft.detail ?? {}))}
           onChange={(e) => {
@@ -32,7 +30,7 @@ function CuttingSheetView({ state, sheet }: { state: _CuttingResultsNativePageSt
               {detailLabel(d)}
             </MenuItem>
           ))}
-        </TextField>
+        </SelectField>
       ) : (
         <Typography sx={{ fontWeight: 600 }}>
           {`${textOrDash(draft.record?.item_name)} (${textOrDash(draft.record?.color)})`}

@@ -5,6 +5,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import AddIcon from '@mui/icons-material/Add';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
+import { SelectField } from '../../ui';
 import { workerRowLabels, type WorkerRows } from './worker_rows';
 
 /** The cutter rows of a sheet: worker choice (with a remove button) and quantity, then "Tambah Pemotong". */
@@ -17,8 +18,7 @@ export function WorkerRowsFields({ rows, keepFirst, onChange }: { rows: WorkerRo
         return (
           <Box key={row.key} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }} data-testid="worker-row">
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <TextField
-                select
+              <SelectField
                 label={labels.worker}
                 value={row.workerId === null ? '' : String(row.workerId)}
                 onChange={(e) => {
@@ -32,7 +32,7 @@ export function WorkerRowsFields({ rows, keepFirst, onChange }: { rows: WorkerRo
                     {option.label}
                   </MenuItem>
                 ))}
-              </TextField>
+              </SelectField>
               {removable && (
                 <IconButton
                   aria-label={`Hapus ${labels.worker.replace(' *', '')}`}

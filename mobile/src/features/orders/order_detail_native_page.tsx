@@ -40,7 +40,11 @@ function EditSheet({ state, sheet }: { state: _OrderDetailNativePageState; sheet
 export function OrderDetailNativePage({ session, orderId }: { session: Session; orderId: number }) {
   const ui = useScreenUi();
   const nav = useNavigator();
-  const state = useScreenState(() => new _OrderDetailNativePageState(session, ui, PrinterService.instance, orderId, () => nav.pop()));
+  const state = useScreenState(() => new _OrderDetailNativePageState(session, ui, PrinterService.instance, orderId, () => {
+      // "Pesanan berhasil dihapus." is news for the history underneath.
+      ui.keepShownMessage();
+      nav.pop();
+    }));
 
   const small = <CircularProgress size={20} color="inherit" aria-label="Memproses" />;
   const actions = state._loading ? undefined : (

@@ -16,7 +16,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import type { JsonMap } from '../../core/json';
 import { textOrDash } from '../../core/json_readers';
 import type { ImageAuthority } from '../../platform/authorized_image';
-import { BottomSheet, DateButton, useFixedStepList, useLastShown } from '../../ui';
+import { BottomSheet, DateButton, SelectField, HintIconButton, useFixedStepList, useLastShown } from '../../ui';
 import { _findRollById, _rollRemaining, remainingOnly, rollIdOf, type OutcomingEditor, type _OutcomingDetailDraft } from './outcoming_editor';
 import type { OutcomingSheet } from './outcoming_goods_state';
 import { RollImage } from './roll_image';
@@ -156,8 +156,7 @@ const SearchField = memo(function SearchField({ editor, search }: { editor: Outc
 
 const TypeFilter = memo(function TypeFilter({ editor, typeFilter }: { editor: OutcomingEditor; typeFilter: string }) {
   return (
-    <TextField
-      select
+    <SelectField
       label="Filter Jenis Barang"
       value={typeFilter}
       onChange={(e) => editor.setInput({ typeFilter: e.target.value })}
@@ -172,7 +171,7 @@ const TypeFilter = memo(function TypeFilter({ editor, typeFilter }: { editor: Ou
           {type}
         </MenuItem>
       ))}
-    </TextField>
+    </SelectField>
   );
 });
 
@@ -347,13 +346,9 @@ const LineCard = memo(function LineCard({
     >
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Typography sx={{ fontWeight: 700, flex: 1 }}>{`Item #${index + 1}`}</Typography>
-        <Tooltip title={single ? 'Minimal 1 item' : 'Hapus item'}>
-          <span>
-            <IconButton aria-label={single ? 'Minimal 1 item' : 'Hapus item'} disabled={single} color="error" onClick={() => editor.removeLine(line)}>
-              <DeleteOutlinedIcon />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <HintIconButton label={single ? 'Minimal 1 item' : 'Hapus item'} disabled={single} color="error" onClick={() => editor.removeLine(line)}>
+          <DeleteOutlinedIcon />
+        </HintIconButton>
       </Box>
       <TextField
         select

@@ -5,14 +5,14 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import PrintIcon from '@mui/icons-material/Print';
-import { BottomSheet, BusyButton, MoneyField, type SheetRequest } from '../../ui';
+import { BottomSheet, BusyButton, MoneyField, type SheetRequest, SelectField } from '../../ui';
 import { _formatRupiah } from '../../core/money';
 import { ReceiptPreview } from '../../ui/receipt_preview';
 import { DISCOUNT_TYPES, sheetTotals, type _PosNativePageState, type CheckoutValues, type DiscountType, type ResultSheetValues } from './pos_state';
 
-function SummaryRow({ label, value, bold, color }: { label: string; value: string; bold?: boolean; color?: string }) {
+function SummaryRow({ label, value, bold, color, size }: { label: string; value: string; bold?: boolean; color?: string; size?: number }) {
   return (
-    <Typography sx={{ fontWeight: bold ? 700 : undefined, color }}>
+    <Typography sx={{ fontWeight: bold ? 700 : undefined, color, fontSize: size }}>
       {label}
       {value}
     </Typography>
@@ -25,7 +25,23 @@ export function CheckoutSheet({ state, sheet }: { state: _PosNativePageState; sh
   const totals = sheetTotals(values);
   const short = totals.shortfall > 0;
   return (
-    <BottomSheet open title="Checkout" onClose={() => sheet.pending.settle(null)}>
+    <BottomSheet
+      open
+      title="Checkout"
+      onClose={() => sheet.pending.settle(null)}
+      // Pinned under the fields: with the keyboard up the total and the button stay in reach.
+      actions={
+        <Stack spacing={1}>
+          <Box data-testid="checkout-totals-line" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
+            <SummaryRow label="Total " value={_formatRupiah(totals.total)} bold size={15} />
+            <SummaryRow label="Kembalian " value={_formatRupiah(totals.change)} bold size={15} color={short ? 'error.main' : 'primary.main'} />
+          </Box>
+          <Button variant="contained" size="large" fullWidth disableElevation onClick={() => sheet.pending.settle(sheet.values)}>
+            Proses Checkout
+          </Button>
+        </Stack>
+      }
+    >
       <Stack spacing={2} sx={{ pt: 1 }}>
         <TextField
           label="Nama Customer"
@@ -42,8 +58,7 @@ export function CheckoutSheet({ state, sheet }: { state: _PosNativePageState; sh
           type="tel"
           slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'off' } }}
         />
-        <TextField
-          select
+        <SelectField
           label="Tipe Diskon"
           value={values.discountType}
           onChange={(e) => state._editCheckout({ discountType: e.target.value as DiscountType })}
@@ -54,7 +69,7 @@ export function CheckoutSheet({ state, sheet }: { state: _PosNativePageState; sh
               {t.label}
             </MenuItem>
           ))}
-        </TextField>
+        </SelectField>
         <MoneyField label="Nilai Diskon" value={values.discount} onChange={(text) => state._editCheckout({ discount: text })} fullWidth />
         <MoneyField
           label="Uang Bayar"
@@ -75,9 +90,6 @@ export function CheckoutSheet({ state, sheet }: { state: _PosNativePageState; sh
             </Typography>
           )}
         </Box>
-        <Button variant="contained" size="large" fullWidth disableElevation onClick={() => sheet.pending.settle(sheet.values)}>
-          Proses Checkout
-        </Button>
       </Stack>
     </BottomSheet>
   );
@@ -87,7 +99,7 @@ export function CheckoutSheet({ state, sheet }: { state: _PosNativePageState; sh
 export function ResultSheet({ state, sheet }: { state: _PosNativePageState; sheet: SheetRequest<'result', ResultSheetValues, true> }) {
   const { printing, orderId, receipt } = sheet.values;
   return (
-    <BottomSheet open onClose={() => state._dismissResultSheet()}>
+    <BottomSheet open label="Hasil Checkout" onClose={() => state._dismissResultSheet()}>
       <Box sx={{ pt: 1 }}>
         <ReceiptPreview values={receipt} ruleWidth={34} emptyLinesText="Tidak ada item pada response." />
         <Box sx={{ display: 'flex', gap: 1.5, mt: 2, maxWidth: 520, mx: 'auto' }}>

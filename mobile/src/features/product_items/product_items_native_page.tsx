@@ -1,8 +1,7 @@
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import { _toInt, textOrDash } from '../../core/json_readers';
 import type { Session } from '../../api/session';
-import { ListModuleScreen, MoneyField, RecordCard, useLastShown, useScreenState, useScreenUi } from '../../ui';
+import { ListModuleScreen, MoneyField, RecordCard, SelectField, useLastShown, useScreenState, useScreenUi } from '../../ui';
 import { DraftTextField, FormSheet, NoteField } from '../../ui/form_sheet';
 import { type ProductItemSheet, productChoiceLabel, _ProductItemsNativePageState, productItemLines } from './product_items_state';
 
@@ -15,15 +14,14 @@ function ProductItemSheetView({ state, sheet }: { state: _ProductItemsNativePage
   const known = draft.products.some((p) => _toInt(p.id) === draft.productId);
   return (
     <FormSheet open={sheet !== null} pending={shown.pending} title={editing ? 'Edit Product Item' : 'Tambah Product Item'} confirmLabel={editing ? 'Update' : 'Simpan'}>
-      <TextField
-        select
+      <SelectField
         label="Produk *"
         value={String(draft.productId)}
         onChange={(e) => {
           draft.productId = Number(e.target.value);
           changed();
         }}
-        slotProps={{ select: { MenuProps: { slotProps: { paper: { sx: { maxWidth: 'calc(100vw - 32px)' } } } } } }}
+        slotProps={{ select: { MenuProps: { disablePortal: true, slotProps: { paper: { sx: { maxWidth: 'calc(100vw - 32px)' } } } } } }}
         fullWidth
       >
         {draft.products.map((p, i) => (
@@ -37,7 +35,7 @@ function ProductItemSheetView({ state, sheet }: { state: _ProductItemsNativePage
             {draft.record ? productChoiceLabel({ name: draft.record.product_name, model_code: draft.record.model_code }) : `#${draft.productId}`}
           </MenuItem>
         )}
-      </TextField>
+      </SelectField>
       <DraftTextField draft={draft} name="variantText" label="Variant *" onChange={changed} />
       <DraftTextField draft={draft} name="quantityText" label="Quantity *" decimal onChange={changed} />
       <MoneyField

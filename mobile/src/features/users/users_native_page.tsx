@@ -7,7 +7,7 @@ import TextField from '@mui/material/TextField';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import { isTrue, textOrDash } from '../../core/json_readers';
 import type { Session } from '../../api/session';
-import { BottomSheet, ListModuleScreen, RecordCard, useLastShown, useScreenState, useScreenUi } from '../../ui';
+import { BottomSheet, ListModuleScreen, RecordCard, SelectField, useLastShown, useScreenState, useScreenUi } from '../../ui';
 import { StatusFilter } from '../../ui/status_filter';
 import { STATUS_FILTERS, type UserForm, type UserSheet, textOf, rolesText, _UsersNativePageState } from './users_state';
 
@@ -87,13 +87,13 @@ function UserFormSheet({ request, onChange }: { request: UserSheet | null; onCha
           slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } }}
           fullWidth
         />
-        <TextField select label="Role *" value={form.role} onChange={(e) => set({ role: e.target.value })} fullWidth>
+        <SelectField label="Role *" value={form.role} onChange={(e) => set({ role: e.target.value })} fullWidth>
           {choices.map((name) => (
             <MenuItem key={name} value={name}>
               {name}
             </MenuItem>
           ))}
-        </TextField>
+        </SelectField>
         <FormControlLabel
           control={<Switch checked={form.isActive} onChange={(e) => set({ isActive: e.target.checked })} />}
           label="Aktif"

@@ -4,7 +4,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { textOrDash } from '../../core/json_readers';
 import type { Session } from '../../api/session';
-import { BottomSheet, ListModuleScreen, RecordCard, useLastShown, useScreenState, useScreenUi } from '../../ui';
+import { BottomSheet, ListModuleScreen, RecordCard, SelectField, useLastShown, useScreenState, useScreenUi } from '../../ui';
 import { StatusFilter } from '../../ui/status_filter';
 import { type WorkerStatusFilter, STATUS_FILTERS, FORM_STATUSES, type WorkerForm, type WorkerSheet, textOf, _WorkersNativePageState } from './workers_state';
 
@@ -72,13 +72,13 @@ function WorkerFormSheet({ request, onChange }: { request: WorkerSheet | null; o
           slotProps={{ htmlInput: { inputMode: 'tel' } }}
           fullWidth
         />
-        <TextField select label="Status *" value={form.status} onChange={(e) => set({ status: e.target.value })} fullWidth>
+        <SelectField label="Status *" value={form.status} onChange={(e) => set({ status: e.target.value })} fullWidth>
           {statuses.map((s) => (
             <MenuItem key={s.value} value={s.value}>
               {s.label}
             </MenuItem>
           ))}
-        </TextField>
+        </SelectField>
       </Box>
     </BottomSheet>
   );

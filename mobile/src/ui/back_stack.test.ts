@@ -1,0 +1,77 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { BackStack } from './back_stack';
+
+// jsdom steps through history asynchronously, as a browser does: wait for the popstate.
+function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+function fresh() {
+  window.history.replaceState(null, '');
+  const stack = new BackStack(window);
+  const closed: string[] = [];
+  const open = (name: string) => stack.push({ onBack: () => closed.push(name) });
+  return { stack, closed, open };
+}
+
+describe('BackStack', () => {
+  it('the back key closes only the topmost entry, then the next', async () => {
+    const { closed, open } = fresh();
+    const startLength = window.history.length;
+    open('screen');
+    open('sheet');
+    expect(window.history.length).toBe(startLength + 2);
+    window.history.back();
+    await settle();
+    expect(closed).toEqual(['sheet']);
+    window.history.back();
+    await settle();
+    expect(closed).toEqual(['sheet', 'screen']);
+  });
+
+  it('an entry closed another way gives its history step back and is not called', async () => {
+    const { stack, closed, open } = fresh();
+    open('screen');
+    const releaseSheet = open('sheet');
+    releaseSheet();
+    await settle();
+    expect(stack.size).toBe(1);
+    expect(closed).toEqual([]);
+    // The next back now closes the screen, not a stale step of the sheet.
+    window.history.back();
+    await settle();
+    expect(closed).toEqual(['screen']);
+  });
+
+  it('a layer that opens while the history is still stepping back lands on top, in order', async () => {
+    const { stack, closed, open } = fresh();
+    open('screen');
+    const releaseConfirm = open('confirm');
+    releaseConfirm();
+    open('validation');
+    await settle();
+    expect(stack.size).toBe(2);
+    window.history.back();
+    await settle();
+    expect(closed).toEqual(['validation']);
+    window.history.back();
+    await settle();
+    expect(closed).toEqual(['validation', 'screen']);
+  });
+
+  it('a screen closed under its still-open layer gives both steps back', async () => {
+    const { stack, closed, open } = fresh();
+    open('hub');
+    const releaseScreen = open('screen');
+    const releaseSheet = open('sheet');
+    releaseScreen();
+    expect(stack.size).toBe(3);
+    releaseSheet();
+    await settle();
+    expect(stack.size).toBe(1);
+    window.history.back();
+    await settle();
+    expect(closed).toEqual(['hub']);
+  });
+});

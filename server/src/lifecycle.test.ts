@@ -1,0 +1,57 @@
+import { request } from 'node:http';
+import { afterEach, describe, expect, it } from 'vitest';
+import { closeGracefully } from './lifecycle';
+import { createTestApp, type TestApp } from './test_support';
+
+let t: TestApp | undefined;
+afterEach(async () => {
+  if (t?.db.open) await t.close();
+  t = undefined;
+});
+
+function get(port: number, path: string, fresh = false): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, agent: fresh ? false : undefined }, (res) => {
+      let body = '';
+      res.on('data', (chunk) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+async function slowApp(delayMs: number): Promise<{ app: TestApp['app']; port: number }> {
+  t = await createTestApp({
+    setup: (app) =>
+      app.get('/slow', { config: { public: true } }, async () => {
+        await new Promise((r) => setTimeout(r, delayMs));
+        return { done: true };
+      }),
+  });
+  await t.app.listen({ port: 0, host: '127.0.0.1' });
+  return { app: t.app, port: (t.app.server.address() as { port: number }).port };
+}
+
+describe('stopping the server', () => {
+  it('lets a running request finish, then takes no new ones', async () => {
+    const { app, port } = await slowApp(300);
+    const running = get(port, '/slow');
+    await new Promise((r) => setTimeout(r, 50));
+    const inTime = await closeGracefully([app], 5_000);
+    expect(inTime).toBe(true);
+    expect(await running).toEqual({ status: 200, body: '{"done":true}' });
+    await expect(get(port, '/api/mobile/me', true)).rejects.toThrow(/ECONNREFUSED/);
+  });
+
+  it('cuts off what still runs after the grace time', async () => {
+    const { app, port } = await slowApp(60_000);
+    const running = get(port, '/slow').catch((error: Error) => error);
+    await new Promise((r) => setTimeout(r, 50));
+    const started = Date.now();
+    expect(await closeGracefully([app], 200)).toBe(false);
+    expect(Date.now() - started).toBeLessThan(5_000);
+    expect(await running).toBeInstanceOf(Error);
+  });
+});
