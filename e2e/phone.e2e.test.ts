@@ -8,7 +8,7 @@ import { InventoryApi } from './support/inventory';
 
 const journey = useJourney();
 
-/** How many of the app's own steps the journey.browser history holds above the page it started on. */
+/** How many of the app's own steps the browser history holds above the page it started on. */
 const historyDepth = (page: Page) => page.evaluate(() => (history.state as { tekoraDepth?: number } | null)?.tekoraDepth ?? 0);
 
 const articles = (page: Page) => page.getByRole('article').count();

@@ -97,7 +97,7 @@ describe('sales', () => {
     await page.getByRole('button', { name: 'Tanpa Cetak' }).click();
     await preview.waitFor({ state: 'detached' });
     await search.waitFor();
-    // The cart is empty and the stock comes fresh from the journey.server.
+    // The cart is empty and the stock comes fresh from the server.
     expect(await page.getByTestId('pos-subtotal').textContent()).toBe('Subtotal: Rp0');
     await search.fill(scarce.code);
     expect(await productCard(page, scarce).textContent()).toContain('Stok: 0 |');

@@ -5,7 +5,7 @@ import { useJourney } from './support/journey';
 const journey = useJourney();
 
 describe('signing in and out', () => {
-  it('checks the fields, shows the journey.server refusal, signs in, survives a reload and signs out', async () => {
+  it('checks the fields, shows the server refusal, signs in, survives a reload and signs out', async () => {
     const { context, page } = await journey.phone();
     await page.goto('/');
     await expect.poll(() => page.getByText(`Base URL: ${journey.server.url}`).isVisible()).toBe(true);
