@@ -95,6 +95,12 @@ export abstract class ListScreenState<Sheet extends SheetRequest<string, unknown
     await this.reload();
   }
 
+  /** Asks the delete question; only after "Hapus", and while the screen is shown, sends and reloads. */
+  protected async confirmAndDelete(title: string, message: string, send: () => Promise<unknown>, failurePrefix: string, doneText: string): Promise<void> {
+    if (!(await this.confirm(title, message)) || !this.mounted) return;
+    await this.saveAndReload(send, failurePrefix, doneText);
+  }
+
   /** Runs one action with its buttons disabled; a second tap meanwhile does nothing. */
   protected async exclusive(action: () => Promise<void>): Promise<void> {
     if (this._busy) return;

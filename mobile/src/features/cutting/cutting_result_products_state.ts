@@ -158,9 +158,7 @@ export class _CuttingResultProductsNativePageState extends ListScreenState<Finis
 
   _deleteRow(record: JsonMap): Promise<void> {
     return this.exclusive(async () => {
-      if (!(await this.confirm('Hapus Produk Jadi', 'Yakin ingin menghapus produk jadi ini?'))) return;
-      if (!this.mounted) return;
-      await this.saveAndReload(() => this.api.deleteCuttingResultProduct(_toInt(record.id)), 'Gagal hapus produk jadi: ', 'Produk jadi berhasil dihapus.');
+      await this.confirmAndDelete('Hapus Produk Jadi', 'Yakin ingin menghapus produk jadi ini?', () => this.api.deleteCuttingResultProduct(_toInt(record.id)), 'Gagal hapus produk jadi: ', 'Produk jadi berhasil dihapus.');
     });
   }
 }

@@ -154,9 +154,7 @@ export class _CuttingResultsNativePageState extends ListScreenState<CuttingSheet
 
   _deleteCutting(record: JsonMap): Promise<void> {
     return this.exclusive(async () => {
-      if (!(await this.confirm('Hapus Hasil Potong', 'Yakin ingin menghapus data ini?'))) return;
-      if (!this.mounted) return;
-      await this.saveAndReload(() => this.api.deleteCuttingResult(_toInt(record.id)), 'Gagal hapus hasil potong: ', 'Hasil potong berhasil dihapus.');
+      await this.confirmAndDelete('Hapus Hasil Potong', 'Yakin ingin menghapus data ini?', () => this.api.deleteCuttingResult(_toInt(record.id)), 'Gagal hapus hasil potong: ', 'Hasil potong berhasil dihapus.');
     });
   }
 }

@@ -104,8 +104,7 @@ export class _IncomingGoodsNativePageState extends ValidatedListScreenState<Inco
   _deleteIncoming(record: JsonMap): Promise<void> {
     return this.exclusive(async () => {
       if (isTrue(record.has_outcoming)) return this.show('Tidak bisa hapus: barang sudah dipakai di barang keluar.');
-      if (!(await this.confirm('Hapus Barang Masuk', 'Yakin ingin menghapus data ini?')) || !this.mounted) return;
-      await this.saveAndReload(() => this.api.deleteIncomingGood(_toInt(record.id)), 'Gagal hapus: ', 'Barang masuk berhasil dihapus.');
+      await this.confirmAndDelete('Hapus Barang Masuk', 'Yakin ingin menghapus data ini?', () => this.api.deleteIncomingGood(_toInt(record.id)), 'Gagal hapus: ', 'Barang masuk berhasil dihapus.');
     });
   }
 }

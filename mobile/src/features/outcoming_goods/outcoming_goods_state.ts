@@ -52,8 +52,7 @@ export class _OutcomingGoodsNativePageState extends ValidatedListScreenState<Out
   _deleteOutcoming(record: JsonMap): Promise<void> {
     return this.exclusive(async () => {
       if (isTrue(record.has_cutting)) return this.show('Tidak bisa hapus: data sudah dipakai di cutting.');
-      if (!(await this.confirm('Hapus Barang Keluar', 'Yakin ingin menghapus transaksi ini?')) || !this.mounted) return;
-      await this.saveAndReload(() => this.api.deleteOutcomingGood(_toInt(record.id)), 'Gagal hapus: ', 'Barang keluar berhasil dihapus.');
+      await this.confirmAndDelete('Hapus Barang Keluar', 'Yakin ingin menghapus transaksi ini?', () => this.api.deleteOutcomingGood(_toInt(record.id)), 'Gagal hapus: ', 'Barang keluar berhasil dihapus.');
     });
   }
 

@@ -91,9 +91,7 @@ export class _ProductItemsNativePageState extends ListScreenState<ProductItemShe
 
   _deleteProductItem(record: JsonMap): Promise<void> {
     return this.exclusive(async () => {
-      if (!(await this.confirm('Hapus Product Item', 'Yakin ingin menghapus product item ini?'))) return;
-      if (!this.mounted) return;
-      await this.saveAndReload(() => this.api.deleteProductItem(_toInt(record.id)), 'Gagal hapus product item: ', 'Product item berhasil dihapus.');
+      await this.confirmAndDelete('Hapus Product Item', 'Yakin ingin menghapus product item ini?', () => this.api.deleteProductItem(_toInt(record.id)), 'Gagal hapus product item: ', 'Product item berhasil dihapus.');
     });
   }
 }

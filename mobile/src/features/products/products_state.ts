@@ -63,9 +63,7 @@ export class _ProductsNativePageState extends ListScreenState<ProductSheet, Mobi
   _deleteProduct(record: JsonMap): Promise<void> {
     return this.exclusive(async () => {
       if (_toInt(record.items_count) >= 1) return this.show(PRODUCT_HAS_ITEMS);
-      if (!(await this.confirm('Hapus Produk', 'Yakin ingin menghapus produk ini?'))) return;
-      if (!this.mounted) return;
-      await this.saveAndReload(() => this.api.deleteProduct(_toInt(record.id)), 'Gagal hapus produk: ', 'Produk berhasil dihapus.');
+      await this.confirmAndDelete('Hapus Produk', 'Yakin ingin menghapus produk ini?', () => this.api.deleteProduct(_toInt(record.id)), 'Gagal hapus produk: ', 'Produk berhasil dihapus.');
     });
   }
 }

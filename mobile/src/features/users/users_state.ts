@@ -122,7 +122,6 @@ export class _UsersNativePageState extends ListScreenState<UserSheet, MobileApiC
   }
 
   private async removeUser(row: JsonMap): Promise<void> {
-    if (!(await this.confirm('Hapus Pengguna', 'Yakin ingin menghapus pengguna ini?')) || !this.mounted) return;
-    await this.saveAndReload(() => this.api.deleteUser(_toInt(row.id)), 'Gagal hapus pengguna: ', 'Pengguna berhasil dihapus.');
+    await this.confirmAndDelete('Hapus Pengguna', 'Yakin ingin menghapus pengguna ini?', () => this.api.deleteUser(_toInt(row.id)), 'Gagal hapus pengguna: ', 'Pengguna berhasil dihapus.');
   }
 }

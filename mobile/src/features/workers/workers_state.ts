@@ -76,7 +76,6 @@ export class _WorkersNativePageState extends ListScreenState<WorkerSheet, Mobile
   }
 
   private async removeWorker(row: JsonMap): Promise<void> {
-    if (!(await this.confirm('Hapus Pekerja', 'Yakin ingin menghapus pekerja ini?')) || !this.mounted) return;
-    await this.saveAndReload(() => this.api.deleteWorker(_toInt(row.id)), 'Gagal hapus pekerja: ', 'Pekerja berhasil dihapus.');
+    await this.confirmAndDelete('Hapus Pekerja', 'Yakin ingin menghapus pekerja ini?', () => this.api.deleteWorker(_toInt(row.id)), 'Gagal hapus pekerja: ', 'Pekerja berhasil dihapus.');
   }
 }
