@@ -1,10 +1,12 @@
-// Server side of the sales figures, on SQLite (a temporary file, WAL as in production) and, when
-// TEKORA_BENCH_DATABASE_URL (or TEKORA_TEST_DATABASE_URL) names a PostgreSQL server, on a fresh
-// schema there: the sellable list with 10,000 items, 200 checkouts in a row and 200 at once.
+// Server side of the sales figures, on SQLite (a temporary file, WAL with synchronous=FULL as in
+// production) and, when TEKORA_BENCH_DATABASE_URL (or TEKORA_TEST_DATABASE_URL) names a PostgreSQL
+// server, on a fresh schema there: the sellable list with 10,000 items, 200 checkouts in a row and
+// 200 at once; on SQLite also the same checkouts with synchronous=NORMAL, the cost of the full sync.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import type BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/app';
 import { openPostgres, openSqlite, type Database } from '../server/src/db';
@@ -60,9 +62,9 @@ function checkoutBody(i: number, ids: number[]) {
   };
 }
 
-type Figures = [string, number][];
+type Figures = [string, number | null][];
 
-async function measure(db: Database): Promise<Figures> {
+async function measure(db: Database, sqlite: BetterSqlite3.Database | null): Promise<Figures> {
   const app: FastifyInstance = buildApp({ db, clientDir: null, seedPassword: PASSWORD, demoData: false });
   try {
     await app.ready();
@@ -94,6 +96,15 @@ async function measure(db: Database): Promise<Figures> {
     for (let i = 0; i < CHECKOUTS; i++) sequential.push(await checkout(i));
     const sequentialTotal = performance.now() - started;
 
+    // The same connection with the weaker setting, for the comparison only.
+    let normal: number[] | null = null;
+    if (sqlite) {
+      normal = [];
+      sqlite.pragma('synchronous = NORMAL');
+      for (let i = 0; i < CHECKOUTS; i++) normal.push(await checkout(3 * CHECKOUTS + i));
+      sqlite.pragma('synchronous = FULL');
+    }
+
     const parallel: number[] = [];
     let next = CHECKOUTS;
     started = performance.now();
@@ -111,6 +122,8 @@ async function measure(db: Database): Promise<Figures> {
       [`${CHECKOUTS} sequential checkouts, total (ms)`, round(sequentialTotal)],
       ['sequential checkout median (ms)', round(median(sequential), 2)],
       ['sequential checkout p95 (ms)', round(percentile(sequential, 95), 2)],
+      ['checkout median with SQLite synchronous=NORMAL (ms)', normal && round(median(normal), 2)],
+      ['cost of synchronous=FULL per checkout, median (ms)', normal && round(median(sequential) - median(normal), 2)],
       [`${CHECKOUTS} checkouts, ${PARALLEL} at a time, total (ms)`, round(parallelTotal)],
       ['parallel checkout median (ms)', round(median(parallel), 2)],
       ['parallel checkout p95 (ms)', round(percentile(parallel, 95), 2)],
@@ -124,7 +137,7 @@ async function onSqlite(): Promise<Figures> {
   const dir = mkdtempSync(join(tmpdir(), 'tekora-sales-bench-'));
   const db = await openSqlite(join(dir, 'bench.sqlite'));
   try {
-    return await measure(db);
+    return await measure(db, db.raw);
   } finally {
     await db.close();
     rmSync(dir, { recursive: true, force: true });
@@ -136,7 +149,7 @@ async function onPostgres(url: string): Promise<Figures> {
   try {
     const db = await openPostgres({ connectionString: url, schema: schema.schema });
     try {
-      return await measure(db);
+      return await measure(db, null);
     } finally {
       await db.close();
     }
@@ -153,8 +166,8 @@ export async function runSalesServerBench(_browser?: unknown): Promise<void> {
   const width = Math.max(...sqlite.map(([k]) => k.length));
   console.log(`  ${''.padEnd(width)}  ${'SQLite'.padStart(10)}  ${'PostgreSQL'.padStart(10)}`);
   sqlite.forEach(([label, value], i) => {
-    const other = postgres ? String(postgres[i][1]) : '-';
-    console.log(`  ${label.padEnd(width)}  ${String(value).padStart(10)}  ${other.padStart(10)}`);
+    const other = postgres?.[i][1] ?? '-';
+    console.log(`  ${label.padEnd(width)}  ${String(value ?? '-').padStart(10)}  ${String(other).padStart(10)}`);
   });
   if (!postgres) console.log('  (set TEKORA_BENCH_DATABASE_URL=postgres://... to measure PostgreSQL as well)');
 }

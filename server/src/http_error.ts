@@ -21,4 +21,5 @@ export const MESSAGES = {
   badRequest: 'Permintaan tidak valid.',
   changedMeanwhile: 'Data terkait baru saja diubah atau dihapus. Muat ulang lalu coba lagi.',
   duplicate: 'Data yang sama sudah ada.',
+  timeout: 'Permintaan terlalu lama. Silakan coba lagi.',
 } as const;

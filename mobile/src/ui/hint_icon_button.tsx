@@ -28,24 +28,25 @@ export function HintIconButton({
     const timer = setTimeout(() => setShown(false), HINT_SHOWN_MS);
     return () => clearTimeout(timer);
   }, [shown, disabled]);
-  const button = (
-    <IconButton {...props} aria-label={label} disabled={disabled} onClick={onClick}>
-      {children}
-    </IconButton>
-  );
-  if (!disabled) return <Tooltip title={label}>{button}</Tooltip>;
+  // One shape enabled or not: a button swapped under a resting pointer would open its tooltip.
   return (
     <Tooltip title={label} open={shown} onOpen={() => setShown(true)} onClose={() => setShown(false)}>
       {/* A disabled button takes no pointer events: its wrapper hears the tap and the long press. */}
       <span
-        data-testid="locked-hint"
-        onClick={() => setShown(true)}
-        onContextMenu={(e) => {
-          e.preventDefault();
-          setShown(true);
-        }}
+        data-testid={disabled ? 'locked-hint' : undefined}
+        onClick={disabled ? () => setShown(true) : undefined}
+        onContextMenu={
+          disabled
+            ? (e) => {
+                e.preventDefault();
+                setShown(true);
+              }
+            : undefined
+        }
       >
-        {button}
+        <IconButton {...props} aria-label={label} disabled={disabled} onClick={onClick}>
+          {children}
+        </IconButton>
       </span>
     </Tooltip>
   );

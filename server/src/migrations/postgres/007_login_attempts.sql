@@ -1,3 +1,4 @@
+-- PostgreSQL form of the same schema.
 -- Sign-in attempts of the last window, kept in the database so that every server process on it
 -- counts the same guesses. One row per attempt and scope: the account (its e-mail as typed,
 -- lower-cased) and the client address. A row is written before the password is checked.
