@@ -143,6 +143,8 @@ export function HomePage({ session, baseUrl }: { session: SessionController; bas
               icon={tab.icon}
               sx={{
                 '&.Mui-selected': { color: look.text },
+                // A keyboard user sees which tab has the focus, the selected one included.
+                '&.Mui-focusVisible': { outline: `2px solid ${look.text}`, outlineOffset: -3, borderRadius: 2 },
                 '&.Mui-selected .MuiSvgIcon-root': {
                   bgcolor: alpha(look.accent, 0.18),
                   borderRadius: 4,

@@ -12,6 +12,7 @@ import { ScreenState, useScreenState } from '../ui/screen_state';
 import type { ScreenUi } from '../ui/screen_ui';
 import { failureText } from '../ui/failure_text';
 import { useScreenUi } from '../ui/messenger';
+import { useKeyboardFirst } from '../ui/keyboard_first';
 import { BusyButton } from '../ui/busy_button';
 import type { SessionController } from './session_controller';
 
@@ -69,6 +70,7 @@ export class _LoginPageState extends ScreenState {
 export function LoginPage({ session, baseUrl }: { session: SessionController; baseUrl: string }) {
   const ui = useScreenUi();
   const state = useScreenState(() => new _LoginPageState(session, ui));
+  const keyboardFirst = useKeyboardFirst();
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
@@ -109,6 +111,7 @@ export function LoginPage({ session, baseUrl }: { session: SessionController; ba
           <TextField
             label="Email"
             type="email"
+            autoFocus={keyboardFirst}
             autoComplete="username"
             value={state._emailField}
             onChange={(e) => state.setEmail(e.target.value)}

@@ -78,12 +78,15 @@ export function BottomSheet({
   onClose,
   children,
   actions,
+  restoreFocus = true,
 }: {
   open: boolean;
   title?: ReactNode;
   /** The sheet's name for screen readers when it shows no text title. */
   label?: string;
   onClose: () => void;
+  /** False when the screen moves the focus itself once the sheet has closed. */
+  restoreFocus?: boolean;
   children?: ReactNode;
   actions?: ReactNode;
 }) {
@@ -100,6 +103,7 @@ export function BottomSheet({
       onOpen={() => {}}
       disableSwipeToOpen
       disableDiscovery
+      ModalProps={{ disableRestoreFocus: !restoreFocus }}
       slotProps={{
         paper: {
           role: 'dialog',

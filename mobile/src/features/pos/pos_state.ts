@@ -78,6 +78,8 @@ export class _PosNativePageState extends ScreenState {
   _sheet: PosSheet | null = null;
   /** Changes with every change of the cart, so views can tell when to redraw quantities. */
   _cartVersion = 0;
+  /** Counts the result sheets closed: each time, the next code typed or scanned goes to the search. */
+  _searchFocusRequest = 0;
 
   private readonly loads = new LatestLoad();
   // Lower-cased name, variant, code and barcode per product, built once per loaded list.
@@ -383,6 +385,7 @@ export class _PosNativePageState extends ScreenState {
     };
     this.notify();
     await pending.promise;
+    this._searchFocusRequest++;
     this.closeSheet(pending);
   }
 
