@@ -1,4 +1,5 @@
 import { createTheme } from '@mui/material/styles';
+import { BUTTON_MAX_WIDTH, WIDE_SCREEN } from '../ui/wide_screen';
 import { BRAND_COLOR, PAGE_BACKGROUND } from '../core/config';
 
 export const theme = createTheme({
@@ -15,7 +16,14 @@ export const theme = createTheme({
   },
   transitions: { duration: { standard: 200 } },
   components: {
-    MuiButton: { defaultProps: { disableElevation: true } },
+    MuiButton: {
+      defaultProps: { disableElevation: true },
+      // A full-width button on a wide screen stops at 520 and sits in the middle of its column.
+      // (alignSelf for a column of flex items, whose margins a Stack resets).
+      styleOverrides: {
+        fullWidth: { [WIDE_SCREEN]: { display: 'flex', maxWidth: BUTTON_MAX_WIDTH, marginLeft: 'auto', marginRight: 'auto', alignSelf: 'center' } },
+      },
+    },
     MuiTextField: { defaultProps: { fullWidth: true } },
     // The option list opens inside the sheet or screen that holds the field, not loose at the end of the page.
     MuiSelect: { defaultProps: { MenuProps: { disablePortal: true } } },

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import type { Pending } from './screen_state';
 import { useBackLayer } from './back_stack';
 import { useMessageHost } from './messenger';
+import { CONTENT_WIDTH, WIDE_SCREEN } from './wide_screen';
 
 /**
  * What a screen state sets to open a sheet: which sheet, the values it edits, and the answer the
@@ -112,6 +113,8 @@ export function BottomSheet({
           sx: {
             borderTopLeftRadius: 16,
             borderTopRightRadius: 16,
+            // No wider than the content column; the paper's left and right stay 0, so auto margins centre it.
+            [WIDE_SCREEN]: { maxWidth: CONTENT_WIDTH, mx: 'auto' },
             maxHeight: `calc(92dvh - ${keyboard}px)`,
             mb: `${keyboard}px`,
             display: 'flex',

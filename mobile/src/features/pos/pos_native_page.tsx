@@ -18,7 +18,7 @@ import { _toDouble, _toInt, textOrDash } from '../../core/json_readers';
 import { deviceServices } from '../../platform/services';
 import { PrinterService } from '../../printer/printer_service';
 import type { Session } from '../../api/session';
-import { BusyButton, ListScaffold, useKeyboardFirst, useMessageClearance, useScreenState, useScreenUi } from '../../ui';
+import { BusyButton, ListScaffold, WIDE_SCREEN, useKeyboardFirst, useMessageClearance, useScreenState, useScreenUi } from '../../ui';
 import { _formatRupiah } from '../../core/money';
 import { CheckoutSheet, ResultSheet } from './pos_sheets';
 import { _PosNativePageState } from './pos_state';
@@ -222,7 +222,21 @@ const CHECKOUT_BAR_HEIGHT = 62;
 
 const CheckoutBar = memo(function CheckoutBar({ subtotal, busy, state }: { subtotal: number; busy: boolean; state: _PosNativePageState }) {
   return (
-    <Paper square elevation={6} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, borderTop: 1, borderColor: 'divider' }}>
+    <Paper
+      square
+      elevation={6}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 2,
+        py: 1.25,
+        borderTop: 1,
+        borderColor: 'divider',
+        // In the middle of a wide window the bar is a card of the column, not a strip cut off at its sides.
+        [WIDE_SCREEN]: { borderTopLeftRadius: 12, borderTopRightRadius: 12 },
+      }}
+    >
       <Typography sx={{ flex: 1, fontWeight: 700 }} data-testid="pos-subtotal">
         Subtotal: {_formatRupiah(subtotal)}
       </Typography>
