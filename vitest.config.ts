@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
 
 // Unit, state, component and server tests. Journeys live in e2e/ with their own config.
+// Whole MUI screens and scrypt sign-ins take seconds on a loaded CI machine; the 5 s default is too tight.
+const TEST_TIMEOUT_MS = 20_000;
+
 export default defineConfig({
   test: {
-    // Component tests render whole MUI screens; a loaded CI machine needs more than the 5 s default.
-    testTimeout: 20_000,
     projects: [
       {
         extends: true,
@@ -12,6 +13,7 @@ export default defineConfig({
           name: 'mobile',
           include: ['mobile/src/**/*.test.{ts,tsx}'],
           environment: 'node',
+          testTimeout: TEST_TIMEOUT_MS,
           setupFiles: ['mobile/src/test_setup.ts'],
         },
       },
@@ -20,6 +22,7 @@ export default defineConfig({
           name: 'tooling',
           include: ['*.test.ts'],
           environment: 'node',
+          testTimeout: TEST_TIMEOUT_MS,
         },
       },
       {
@@ -27,6 +30,7 @@ export default defineConfig({
           name: 'server',
           include: ['server/src/**/*.test.ts'],
           environment: 'node',
+          testTimeout: TEST_TIMEOUT_MS,
         },
       },
     ],

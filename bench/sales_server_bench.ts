@@ -1,5 +1,6 @@
 // Server side of the sales figures: the sellable list with 10,000 items and 200 checkouts in a
-// row, through inject on a temporary database file (WAL, as in production).
+// row, through inject on a temporary database file (WAL with synchronous=FULL, as in production),
+// and the same checkouts with synchronous=NORMAL to show what the full sync costs per sale.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -62,36 +63,48 @@ export async function runSalesServerBench(_browser?: unknown): Promise<void> {
     }
 
     const ids = (db.prepare('SELECT id FROM product_items ORDER BY id').all() as { id: number }[]).map((r) => r.id);
-    const checkoutTimes: number[] = [];
-    const started = performance.now();
-    for (let i = 0; i < CHECKOUTS; i++) {
-      const lines = [0, 1, 2].slice(0, 1 + (i % 3)).map((k) => ({ product_item_id: ids[(i * 37 + k * 1013) % ids.length], qty: 1 + k, price: 0 }));
-      const body = {
-        customerName: `Pembeli ${i + 1}`,
-        customerPhone: null,
-        invoiceDate: '2026-03-05',
-        discountType: i % 2 ? 'percentage' : 'fixed',
-        discount: i % 2 ? 10 : 5000,
-        subtotal: 0,
-        total: 0,
-        paidAmount: 5_000_000,
-        changeAmount: 0,
-        items: lines,
-      };
-      const start = performance.now();
-      const res = await app.inject({ method: 'POST', url: '/api/mobile/pos/orders', headers, payload: body });
-      checkoutTimes.push(performance.now() - start);
-      if (res.statusCode !== 201) throw new Error(`checkout ${i + 1} failed: ${res.statusCode} ${res.body}`);
-    }
-    const checkoutTotal = performance.now() - started;
+    let sold = 0;
+    const checkouts = async (): Promise<{ times: number[]; total: number }> => {
+      const times: number[] = [];
+      const started = performance.now();
+      for (let n = 0; n < CHECKOUTS; n++) {
+        const i = sold++;
+        const lines = [0, 1, 2].slice(0, 1 + (i % 3)).map((k) => ({ product_item_id: ids[(i * 37 + k * 1013) % ids.length], qty: 1 + k, price: 0 }));
+        const body = {
+          customerName: `Pembeli ${i + 1}`,
+          customerPhone: null,
+          invoiceDate: '2026-03-05',
+          discountType: i % 2 ? 'percentage' : 'fixed',
+          discount: i % 2 ? 10 : 5000,
+          subtotal: 0,
+          total: 0,
+          paidAmount: 5_000_000,
+          changeAmount: 0,
+          items: lines,
+        };
+        const start = performance.now();
+        const res = await app.inject({ method: 'POST', url: '/api/mobile/pos/orders', headers, payload: body });
+        times.push(performance.now() - start);
+        if (res.statusCode !== 201) throw new Error(`checkout ${i + 1} failed: ${res.statusCode} ${res.body}`);
+      }
+      return { times, total: performance.now() - started };
+    };
+
+    const full = await checkouts();
+    // The same connection with the weaker setting, for the comparison only.
+    db.pragma('synchronous = NORMAL');
+    const normal = await checkouts();
+    db.pragma('synchronous = FULL');
 
     printTable('Sales server (inject, temp SQLite file)', [
       [`posProducts with ${ITEMS} items, median of ${LIST_RUNS} (ms)`, round(median(listTimes))],
       ['posProducts p95 (ms)', round(percentile(listTimes, 95))],
       ['posProducts reply size (KB)', round(bytes / 1024)],
-      [`${CHECKOUTS} sequential checkouts, total (ms)`, round(checkoutTotal)],
-      ['checkout median (ms)', round(median(checkoutTimes), 2)],
-      ['checkout p95 (ms)', round(percentile(checkoutTimes, 95), 2)],
+      [`${CHECKOUTS} sequential checkouts, synchronous=FULL, total (ms)`, round(full.total)],
+      ['checkout median, FULL (ms)', round(median(full.times), 2)],
+      ['checkout p95, FULL (ms)', round(percentile(full.times, 95), 2)],
+      ['checkout median, NORMAL (ms)', round(median(normal.times), 2)],
+      ['cost of FULL per checkout, median (ms)', round(median(full.times) - median(normal.times), 2)],
     ]);
   } finally {
     await app.close();

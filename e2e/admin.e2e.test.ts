@@ -18,7 +18,7 @@ afterAll(async () => {
 
 const rupiahDigits = (text: string | null) => Number((text ?? '').replace(/[^0-9]/g, ''));
 
-/** Bottom messages queue for 4 s each, so a message may wait behind earlier ones. */
+/** A message shows when its reply is in, which may be a while on a slow machine. */
 async function seeMessage(page: Page, text: string): Promise<void> {
   await expect.poll(() => page.getByText(text, { exact: true }).isVisible(), { timeout: 15_000 }).toBe(true);
 }

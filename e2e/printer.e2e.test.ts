@@ -17,7 +17,7 @@ afterAll(async () => {
   await server?.stop();
 });
 
-// Bottom messages queue up 4 s apart, so a message may take a while to appear.
+// A message shows when its reply is in, which may be a while on a slow machine.
 const MESSAGE_WAIT = { timeout: 30_000 };
 
 async function seeMessage(page: Page, text: string) {

@@ -19,7 +19,7 @@ afterAll(async () => {
 const FABRIC = 'Kain Uji Potong';
 const COLOR = 'Hijau Daun';
 
-// Messages queue up and each stays 4 s, so a message may wait for the one before it.
+// A message shows when its reply is in, which may be a while on a slow machine.
 async function shows(page: Page, text: string | RegExp) {
   await expect.poll(() => page.getByText(text).first().isVisible(), { message: `"${String(text)}" on screen`, timeout: 15_000 }).toBe(true);
 }

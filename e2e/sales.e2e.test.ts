@@ -96,7 +96,7 @@ describe('sales', () => {
     expect(previewText).toContain('Kasir   : Kasir Tekora');
     expect(previewText).toContain('Diskon (10%)');
     expect(previewText).toMatch(new RegExp(`TOTAL\\s+${rupiah(total).replace(/\./g, '\\.')}`));
-    await seeMessage(page, 'Order berhasil disimpan.');
+    // "Order berhasil disimpan." comes first; the print's news replaces it as soon as it is in.
     await seeMessage(page, 'Auto cetak berhasil.');
     await screenshot(page, 'sales_result_sheet');
 

@@ -15,7 +15,7 @@ export const ADMIN = { email: 'admin@tekora.local', password: 'tekora123', name:
 export const KASIR = { email: 'kasir@tekora.local', password: 'tekora123', name: 'Kasir Tekora' };
 
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer();
     srv.unref();
@@ -33,8 +33,15 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** The real server as `npm start` runs it, on a free port with a fresh database. */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+export interface ServerOptions {
+  /** Run the bundle `npm run build` made under plain node, as `npm start` does; by default the source runs. */
+  built?: boolean;
+}
+
+const BUILT_SERVER = 'server/dist/main.js';
+
+/** The real server, on a free port with a fresh database (its folder also holds the TLS files). */
+export async function startServer(env: Record<string, string> = {}, options: ServerOptions = {}): Promise<RunningServer> {
   // TEKORA_CLIENT_DIR lets parallel runs each serve their own build.
   const clientDir = env.TEKORA_CLIENT_DIR ?? process.env.TEKORA_CLIENT_DIR ?? join(ROOT, 'mobile/dist');
   if (!existsSync(join(clientDir, 'index.html'))) {
@@ -43,7 +50,11 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const dir = mkdtempSync(join(tmpdir(), 'tekora-e2e-'));
   const dbPath = join(dir, 'tekora.db');
   const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  if (options.built && !existsSync(join(ROOT, BUILT_SERVER))) {
+    throw new Error(`The server is not built (${BUILT_SERVER}): run \`npm run build\` first.`);
+  }
+  const args = options.built ? ['--enable-source-maps', BUILT_SERVER] : ['--import', 'tsx', 'server/src/main.ts'];
+  const child: ChildProcess = spawn(process.execPath, args, {
     cwd: ROOT,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TEKORA_DB: dbPath, TEKORA_CLIENT_DIR: clientDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -56,8 +67,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server exited early:\n${output}`);
     try {
+      // 403: with TLS on, the plain port refuses the API; it listens once HTTPS does.
       const res = await fetch(`${url}/api/mobile/me`);
-      if (res.status === 401) break;
+      if (res.status === 401 || res.status === 403) break;
     } catch {
       // not listening yet
     }
@@ -82,12 +94,13 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
 }
 
 /** Debian's Chromium, headless, without the background traffic a closed network refuses. */
-export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+export async function launchBrowser(extraArgs: string[] = [], env?: Record<string, string>): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_HINT);
   return chromium.launch({
     executablePath,
     headless: true,
+    ...(env ? { env: { ...process.env, ...env } } : {}),
     args: [
       '--disable-gpu',
       '--disable-quic',
@@ -104,10 +117,10 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
 export async function newPhone(
   browser: Browser,
   server: RunningServer,
-  options: { initScripts?: string[]; serviceWorkers?: boolean } = {},
+  options: { initScripts?: string[]; serviceWorkers?: boolean; baseURL?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    baseURL: server.url,
+    baseURL: options.baseURL ?? server.url,
     viewport: PHONE,
     deviceScaleFactor: 1,
     isMobile: true,

@@ -2,7 +2,7 @@ import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RunningServer } from './harness';
 
-// Bottom messages queue up 4 s apart, so a message may take a while to appear.
+// A message shows when its reply is in, which may be a while on a slow machine.
 const MESSAGE_WAIT = { timeout: 40_000 };
 
 export async function seeMessage(page: Page, text: string): Promise<void> {
@@ -88,5 +88,6 @@ export async function settled(page: Page): Promise<void> {
 
 /** Waits until every bottom message has gone. */
 export async function noMessages(page: Page): Promise<void> {
-  await page.locator('.MuiSnackbar-root').first().waitFor({ state: 'detached', timeout: 40_000 });
+  // Floating, or inside the sheet that is up.
+  await page.locator('.MuiSnackbar-root, .MuiSnackbarContent-root').first().waitFor({ state: 'detached', timeout: 40_000 });
 }

@@ -126,6 +126,49 @@ describe('the error handler', () => {
     expect(res.json()).toEqual({ message: 'Data yang dikirim tidak valid.' });
   });
 
+  it.each([
+    ['an address that cannot be decoded', 'GET', '/api/mobile/workers/%zz', 400, 'Permintaan tidak valid.'],
+    ['a path id over the router limit', 'GET', `/api/mobile/workers/${'9'.repeat(150)}`, 404, 'Data tidak ditemukan.'],
+    ['a path id that is no number', 'DELETE', '/api/mobile/workers/abc%3Cscript%3E', 404, 'Pekerja tidak ditemukan.'],
+    ['a query the schema refuses', 'GET', '/api/mobile/workers?limit=%3Cb%3E', 422, 'Parameter limit tidak valid.'],
+    ['an unknown path', 'GET', '/api/mobile/tidak-ada/%3Cscript%3E', 404, 'Data tidak ditemukan.'],
+  ] as const)('answers %s in the one form, echoing nothing', async (_case, method, url, status, message) => {
+    t = await createTestApp({ setup: probeRoutes });
+    const token = await t.loginAs('admin');
+    const res = await t.app.inject({ method, url, headers: { authorization: `Bearer ${token}` } });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ message });
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+
+  it('refuses a sign-in body over a few KB before reading it, and takes a large inventory sheet', async () => {
+    t = await createTestApp();
+    const big = await t.app.inject({
+      method: 'POST',
+      url: '/api/mobile/login',
+      payload: { email: 'admin@tekora.local', password: 'x'.repeat(8 * 1024) },
+    });
+    expect(big.statusCode).toBe(413);
+    expect(big.json()).toEqual({ message: 'Data yang dikirim terlalu besar.' });
+    // 500 rolls with the longest notes is about 1.5 MB of JSON.
+    const rolls = Array.from({ length: 500 }, (_, i) => ({ color: `Warna ${i}`, quantity: 1, note: 'é'.repeat(1000) }));
+    const sheet = { item_name: 'Kain', unit: 'yard', received_date: '2026-03-05', unit_price: 1000, details: rolls };
+    const res = await t.authed('POST', '/api/mobile/incoming-goods', sheet);
+    expect(res.statusCode, res.body.slice(0, 200)).toBe(201);
+    // Other routes keep the smaller limit.
+    const order = await t.authed('POST', '/api/mobile/workers', { name: 'Wawan', phone: '0812', address: 'x'.repeat(300 * 1024) });
+    expect(order.statusCode).toBe(413);
+  });
+
+  it('marks every API reply nosniff', async () => {
+    t = await createTestApp();
+    for (const res of [await t.authed('GET', '/api/mobile/me'), await t.app.inject({ method: 'GET', url: '/api/mobile/me' })]) {
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    }
+  });
+
   it('accepts the JSON content type with an empty body, as the client sends on DELETE', async () => {
     t = await createTestApp({ setup: probeRoutes });
     const token = await t.loginAs('admin');

@@ -1,8 +1,9 @@
 import compress from '@fastify/compress';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { installAuth, isApiRequest } from './auth';
 import type { Database } from './db';
 import { HttpError, MESSAGES } from './http_error';
+import { parseQuery } from './input';
 import { DEFAULT_LOGIN_LIMIT, LoginLimiter, type LoginLimitOptions } from './login_limiter';
 import { DEFAULT_TOKEN_LIFETIME, type TokenLifetime } from './repositories/tokens';
 import { messageReply } from './responses';
@@ -38,11 +39,13 @@ const CONNECTION_TIMEOUT_MS = 120_000;
 // Longer than the idle timeout of common proxies in front, so they never reuse a socket we just closed.
 const KEEP_ALIVE_TIMEOUT_MS = 72_000;
 
-const JSON_BODY_LIMIT = 5 * 1024 * 1024;
+// Routes with larger bodies (the inventory sheets) raise it for themselves.
+const JSON_BODY_LIMIT = 256 * 1024;
 
-function clientMessage(error: FastifyError): { status: number; message: string } {
+/** The status and Indonesian message for any failure; never the request's path or body. */
+function clientMessage(error: FastifyError, request: FastifyRequest): { status: number; message: string } {
   if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
-  if (error.validation) return { status: 422, message: MESSAGES.invalidData };
+  if (error.validation) return validationMessage(error, request);
   const status = error.statusCode;
   if (status === undefined || status < 400 || status >= 500) return { status: 500, message: MESSAGES.serverError };
   if (status === 413) return { status, message: MESSAGES.tooLarge };
@@ -52,6 +55,33 @@ function clientMessage(error: FastifyError): { status: number; message: string }
   return { status, message: MESSAGES.badRequest };
 }
 
+/**
+ * A value the route's schema refused: a path id that is no record is the route's "not found",
+ * a query parameter gets the route's message for it, a body the generic one.
+ */
+function validationMessage(error: FastifyError, request: FastifyRequest): { status: number; message: string } {
+  const config = request.routeOptions.config;
+  if (error.validationContext === 'params') return { status: 404, message: config.notFound ?? MESSAGES.notFound };
+  if (error.validationContext === 'querystring') {
+    const name = error.validation?.[0]?.instancePath.replace(/^\//, '') ?? '';
+    return { status: 422, message: config.queryMessages?.[name] ?? MESSAGES.badRequest };
+  }
+  return { status: 422, message: MESSAGES.invalidData };
+}
+
+/** The one reply for every failure of the API and of the client's files. */
+function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const { status, message } = clientMessage(error, request);
+  if (status >= 500) request.log.error({ err: error }, 'request failed');
+  // Set here too: a failure found before routing (a malformed address) skips the onSend hook's route data.
+  return reply
+    .code(status)
+    .header('Cache-Control', 'no-store')
+    .header('X-Content-Type-Options', 'nosniff')
+    .type('application/json; charset=utf-8')
+    .send(messageReply(message));
+}
+
 export function buildApp(options: AppOptions): FastifyInstance {
   const { db } = options;
   seedDatabase(db, { seedPassword: options.seedPassword, demo: options.demoData });
@@ -59,6 +89,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ? { level: 'warn' } : false,
     bodyLimit: JSON_BODY_LIMIT,
+    routerOptions: { querystringParser: parseQuery },
+    // Failures the framework finds before any route (an address that cannot be decoded).
+    frameworkErrors: (error, request, reply) => sendError(error as FastifyError, request, reply),
     requestTimeout: REQUEST_TIMEOUT_MS,
     connectionTimeout: CONNECTION_TIMEOUT_MS,
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
@@ -86,22 +119,19 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const csp = contentSecurityPolicy(options.connectSrc);
   const setClientHeaders = clientHeaders(csp);
   app.addHook('onSend', async (request, reply, payload) => {
-    if (isApiRequest(request)) reply.header('Cache-Control', 'no-store');
+    // Replies may carry what users typed (the receipt text has customer names): never sniffed as HTML.
+    if (isApiRequest(request)) reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
     else await setClientHeaders(request, reply);
     return payload;
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const { status, message } = clientMessage(error);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    return reply.code(status).type('application/json; charset=utf-8').send(messageReply(message));
-  });
+  app.setErrorHandler((error: FastifyError, request, reply) => sendError(error, request, reply));
 
   const clientDir = options.clientDir && isClientBuilt(options.clientDir) ? options.clientDir : null;
 
   app.setNotFoundHandler((request, reply) => {
     if (clientDir && wantsClientPage(request)) return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    return reply.code(404).send(messageReply(MESSAGES.notFound));
+    throw new HttpError(404, MESSAGES.notFound);
   });
 
   registerRoutes(app, { limiter: new LoginLimiter(db, options.loginLimit ?? DEFAULT_LOGIN_LIMIT, clock), tokenLifetime });

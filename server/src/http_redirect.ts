@@ -60,7 +60,7 @@ export function installPage(origin: string, fingerprint: string): string {
   <li><a class="button" href="${AUTHORITY_DOWNLOAD_PATH}" download="tekora-ca.crt">Unduh sertifikat</a></li>
   <li>Buka <b>Setelan</b> &rsaquo; <b>Keamanan dan privasi</b> &rsaquo; <b>Setelan keamanan lainnya</b> &rsaquo; <b>Enkripsi &amp; kredensial</b> &rsaquo; <b>Instal sertifikat</b> &rsaquo; <b>Sertifikat CA</b> (nama menu bisa berbeda: cari &ldquo;sertifikat CA&rdquo; di Setelan).</li>
   <li>Pilih <b>Tetap instal</b>, lalu pilih file <b>tekora-ca.crt</b> dari folder Download.</li>
-  <li>Cocokkan sidik jari SHA-256 di <b>Kredensial tepercaya</b> &rsaquo; <b>Pengguna</b> dengan yang tertera di layar server:
+  <li>Buka sertifikat itu di <b>Kredensial tepercaya</b> &rsaquo; <b>Pengguna</b>. Sidik jari SHA-256-nya harus sama dengan yang tampil di layar komputer server:
     <code>${escapeHtml(fingerprint)}</code></li>
   <li>Buka Tekora Mobile lewat HTTPS di Chrome, lalu pilih <b>Instal aplikasi</b> dari menu Chrome:<br>
     <a class="button" href="${address}">Buka ${address}</a></li>

@@ -97,7 +97,7 @@ async function main(): Promise<void> {
   const mode = tlsMode(env, shop);
   const extraNames = parseTlsNames(env.TEKORA_TLS_NAMES);
   // The authority lives beside the database, so a backup of the data folder keeps what phones trust.
-  const tlsDir = join(dbPath === ':memory:' ? join(REPO_ROOT, 'data') : dirname(dbPath), 'tls');
+  const tlsDir = join(dbPath && dbPath !== ':memory:' ? dirname(dbPath) : join(REPO_ROOT, 'data'), 'tls');
 
   let shopCertificates: ShopCertificates | null = null;
   let https: { cert: string; key: string } | null = null;
@@ -133,7 +133,7 @@ async function main(): Promise<void> {
     console.log('Menghentikan server: menunggu permintaan yang sedang berjalan...');
     const inTime = await closeGracefully(apps);
     if (!inTime) console.log('Sebagian permintaan diputus karena terlalu lama.');
-    db.close();
+    await db.close();
     process.exit(0);
   };
   process.on('SIGINT', stop);

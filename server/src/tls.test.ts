@@ -10,6 +10,7 @@ import {
   AUTHORITY_CERT_FILE,
   AUTHORITY_KEY_FILE,
   ensureShopCertificates,
+  loadOwnCertificate,
   machineIdentity,
   parseTlsNames,
   SERVER_CERT_FILE,
@@ -146,6 +147,16 @@ describe('HTTPS with the shop certificate', () => {
 
     const me = await httpsGet(port, '/api/mobile/me', shop.authorityPem, 'toko-tekora.lan');
     expect(me.status).toBe(401);
+  });
+});
+
+describe("the shop's own certificate", () => {
+  it('is used when certificate and key belong together, and refused with both paths named when not', async () => {
+    await ensureShopCertificates(dir, SHOP);
+    const cert = join(dir, SERVER_CERT_FILE);
+    expect(loadOwnCertificate(cert, join(dir, SERVER_KEY_FILE)).cert).toBe(readFileSync(cert, 'utf8'));
+    expect(() => loadOwnCertificate(cert, join(dir, AUTHORITY_KEY_FILE))).toThrow(/TEKORA_TLS_CERT dan TEKORA_TLS_KEY tidak cocok.*server\.crt.*tekora-ca\.key/);
+    expect(() => loadOwnCertificate(cert, join(dir, 'missing.key'))).toThrow(/tidak dapat dibaca: .*missing\.key/);
   });
 });
 

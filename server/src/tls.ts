@@ -259,8 +259,15 @@ export async function ensureShopCertificates(dir: string, identity: ShopIdentity
 
 /** The shop's own certificate and key files, checked to belong together before the server starts. */
 export function loadOwnCertificate(certPath: string, keyPath: string): { cert: string; key: string } {
-  const cert = readFileSync(certPath, 'utf8');
-  const key = readFileSync(keyPath, 'utf8');
+  const read = (path: string) => {
+    try {
+      return readFileSync(path, 'utf8');
+    } catch {
+      throw new Error(`Berkas sertifikat tidak dapat dibaca: ${path}`);
+    }
+  };
+  const cert = read(certPath);
+  const key = read(keyPath);
   let matches = false;
   try {
     matches = new X509Certificate(cert).checkPrivateKey(createPrivateKey(key));

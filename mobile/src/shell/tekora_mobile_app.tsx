@@ -69,7 +69,8 @@ export function TekoraMobileApp({ baseUrl = configuredBaseUrl() }: { baseUrl?: s
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <MessengerProvider>
-        <NavigatorProvider>{screen}</NavigatorProvider>
+        {/* A sign-out (also a token the server refused) takes down the screens stacked over the shell. */}
+        <NavigatorProvider key={session.isLoggedIn ? 'signed-in' : 'signed-out'}>{screen}</NavigatorProvider>
       </MessengerProvider>
     </ThemeProvider>
   );

@@ -16,6 +16,9 @@ export const theme = createTheme({
   },
   transitions: { duration: { standard: 200 } },
   components: {
+    // A word longer than its line (a pasted code, a 10,000-letter colour name) breaks instead of
+    // running out of its card; words that fit are never split.
+    MuiCssBaseline: { styleOverrides: { body: { overflowWrap: 'anywhere' } } },
     MuiButton: {
       defaultProps: { disableElevation: true },
       // A full-width button on a wide screen stops at 520 and sits in the middle of its column.

@@ -55,7 +55,9 @@ function useFocusedFieldInView(body: RefObject<HTMLElement | null>, open: boolea
     if (!open) return;
     const reveal = () => {
       const focused = document.activeElement;
-      if (focused instanceof HTMLElement && body.current?.contains(focused)) focused.scrollIntoView({ block: 'nearest' });
+      if (!(focused instanceof HTMLElement) || !body.current?.contains(focused)) return;
+      // The whole field, with its outline and label, not just the caret's line.
+      (focused.closest('.MuiFormControl-root') ?? focused).scrollIntoView({ block: 'nearest' });
     };
     const vv = window.visualViewport;
     window.addEventListener('resize', reveal);

@@ -55,4 +55,22 @@ describe('DateButton', () => {
     if (expected === undefined) expect(onChange).not.toHaveBeenCalled();
     else expect(onChange).toHaveBeenCalledExactlyOnceWith(expected);
   });
+
+  it('a "Sampai" with no date opens blank, so picking the same day as "Dari" still reports it', async () => {
+    const onFrom = vi.fn();
+    const onTo = vi.fn();
+    render(
+      <>
+        <DateButton label="Dari Tanggal" prefix="Dari " value={new Date(2025, 2, 5)} onChange={onFrom} today={today} />
+        <DateButton label="Sampai Tanggal" prefix="Sampai " value={null} onChange={onTo} today={today} />
+      </>,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Sampai Tanggal' }));
+    const to = screen.getAllByTestId('date-input')[1] as HTMLInputElement;
+    // A native date input fires no change for the value it already holds.
+    expect(to.value).toBe('');
+    fireEvent.change(to, { target: { value: '2025-03-05' } });
+    expect(onTo).toHaveBeenCalledExactlyOnceWith(new Date(2025, 2, 5));
+    expect(onFrom).not.toHaveBeenCalled();
+  });
 });

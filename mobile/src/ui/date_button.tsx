@@ -20,8 +20,6 @@ export interface DateButtonProps {
   prefix?: string;
   /** Offers a clear button while a date is set. */
   clearable?: boolean;
-  /** Where the picker opens when no date is set (today otherwise). */
-  pickerStart?: Date | null;
   /** Today, for the bounds; the real today unless a test fixes it. */
   today?: Date;
   icon?: ReactNode;
@@ -41,7 +39,6 @@ export function DateButton({
   onChange,
   prefix = '',
   clearable = false,
-  pickerStart = null,
   today,
   icon = <CalendarMonthIcon />,
   variant = 'outlined',
@@ -57,9 +54,10 @@ export function DateButton({
   const open = () => {
     const el = input.current;
     if (!el) return;
-    // The picker opens on the current date, else on the given start.
-    const start = value ?? pickerStart;
-    el.value = start ? apiDate(start) : '';
+    // The picker opens on the current date, else empty (on today). Preset to any other date, the
+    // input would report nothing when exactly that date is picked: a one-day range ("Sampai" the
+    // same day as "Dari") could not be chosen.
+    el.value = value ? apiDate(value) : '';
     try {
       if (typeof el.showPicker === 'function') {
         el.showPicker();

@@ -12,6 +12,7 @@ export * from './confirm_dialog';
 export * from './validation_dialog';
 export * from './back_stack';
 export * from './select_field';
+export * from './hint_icon_button';
 export * from './busy_button';
 export * from './list_scaffold';
 export * from './date_button';

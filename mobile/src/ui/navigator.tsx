@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Slide from '@mui/material/Slide';
 import { backStack } from './back_stack';
@@ -51,6 +51,9 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
     top.release();
     remove(top);
   }, [remove]);
+
+  // Signing out drops the whole stack: its history steps go with it.
+  useEffect(() => () => stackRef.current.forEach((entry) => entry.release()), []);
 
   const value = useMemo<Navigator>(() => ({ push, pop, depth: stack.length }), [push, pop, stack.length]);
 

@@ -1,16 +1,15 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import { HintIconButton } from './hint_icon_button';
 
 export interface RecordAction {
   onClick: () => void;
   disabled?: boolean;
-  /** Tooltip and accessible name. */
+  /** Tooltip and accessible name; on a disabled button, the reason it is locked. */
   label?: string;
 }
 
@@ -32,13 +31,11 @@ export function RecordCard({
   const action = (a: RecordAction | undefined, fallback: string, icon: ReactNode, color?: 'error') => {
     if (!a) return null;
     const label = a.label ?? fallback;
-    const button = (
-      <IconButton aria-label={label} disabled={a.disabled} onClick={a.onClick} color={color} size="medium">
+    return (
+      <HintIconButton label={label} disabled={a.disabled} onClick={a.onClick} color={color} size="medium">
         {icon}
-      </IconButton>
+      </HintIconButton>
     );
-    // A disabled button gets no pointer events, so its tooltip needs a wrapper.
-    return a.disabled ? button : <Tooltip title={label}>{button}</Tooltip>;
   };
   return (
     <Card variant="outlined" component="article" sx={{ mx: 2, mb: 1.25, borderRadius: 2 }}>

@@ -10,13 +10,11 @@ export interface DashboardSummary {
   total_omset: number;
 }
 
-const SUMMARY_SQL = `SELECT
-  (SELECT COUNT(*) FROM incoming_goods) AS barang_masuk,
-  (SELECT COUNT(*) FROM outcoming_goods) AS barang_keluar,
-  (SELECT COALESCE(SUM(cut_quantity_milli), 0) FROM cutting_results) / 1000.0 AS total_potong,
-  (SELECT COALESCE(SUM(quantity), 0) FROM cutting_result_products) AS total_produk_jadi,
-  (SELECT COUNT(*) FROM pos_orders) AS total_order,
-  (SELECT COALESCE(SUM(grand_total), 0) FROM pos_orders) AS total_omset`;
+// Kept up to date by triggers on every table it counts, so reading it costs the same at any size.
+const SUMMARY_SQL = `SELECT incoming_goods AS barang_masuk, outcoming_goods AS barang_keluar,
+  cut_quantity_milli / 1000.0 AS total_potong, finished_pieces AS total_produk_jadi,
+  orders AS total_order, turnover AS total_omset
+  FROM dashboard_totals WHERE id = 1`;
 
 export class DashboardRepository {
   constructor(private readonly db: Database) {}

@@ -114,6 +114,72 @@ const ORDER_COLUMNS = `o.id, o.order_number, o.customer_name, o.customer_phone, 
   o.cashier_name, o.created_by_name, o.created_at, o.updated_at,
   (SELECT COALESCE(SUM(l.qty), 0) FROM pos_order_items l WHERE l.pos_order_id = o.id) AS items_count`;
 
+const NEWEST_WINDOW = 2000;
+const FEW_CANDIDATES = 3000;
+
+interface SqlFilter {
+  sql: string[];
+  params: unknown[];
+}
+
+const whereClause = (conditions: string[]) => (conditions.length ? `WHERE ${conditions.join(' AND ')}` : '');
+
+/** The day after an API date, YYYY-MM-DD. */
+export function nextDay(day: string): string {
+  const [year, month, date] = day.split('-').map(Number);
+  return new Date(Date.UTC(year, month - 1, date + 1)).toISOString().slice(0, 10);
+}
+
+/**
+ * The invoice days as a range over order_date, so its index serves them. order_date may carry a
+ * time after the day; every such text sorts between its day and the next day.
+ */
+function dateRange(query: OrderQuery): SqlFilter {
+  const sql: string[] = [];
+  const params: unknown[] = [];
+  if (query.dateFrom !== null) {
+    sql.push('o.order_date >= ?');
+    params.push(query.dateFrom);
+  }
+  if (query.dateTo !== null) {
+    sql.push('o.order_date < ?');
+    params.push(nextDay(query.dateTo));
+  }
+  return { sql, params };
+}
+
+/** The keyword anywhere in order number, customer or phone; LIKE ignores the case of ASCII letters. */
+function keywordCondition(keyword: string): { sql: string; params: unknown[] } {
+  const pattern = containsPattern(keyword);
+  return {
+    sql: "(o.order_number LIKE ? ESCAPE '\\' OR o.customer_name LIKE ? ESCAPE '\\' OR o.customer_phone LIKE ? ESCAPE '\\')",
+    params: [pattern, pattern, pattern],
+  };
+}
+
+// A trigram found in more of the newest orders than this share narrows little and costs much.
+const COMMON_TRIGRAM = 0.02;
+const MAX_TRIGRAMS = 6;
+
+/**
+ * An index query that every order containing the keyword matches: all of the keyword's rarer
+ * trigrams (by how often each shows in `sample`, lower-cased texts of the newest orders). A
+ * trigram that nearly every order has ("POS", "-20") would make the index read a list as long as
+ * the table and rule out nothing, so it is left to LIKE; at least the rarest one is kept.
+ */
+export function trigramQuery(keyword: string, sample: string[]): string {
+  const chars = [...keyword];
+  const trigrams = [...new Set(chars.slice(0, -2).map((_, i) => chars.slice(i, i + 3).join('')))];
+  const counted = trigrams
+    .map((trigram) => {
+      const lower = trigram.toLowerCase();
+      return { trigram, count: sample.reduce((n, text) => (text.includes(lower) ? n + 1 : n), 0) };
+    })
+    .sort((a, b) => a.count - b.count);
+  const chosen = counted.filter((t, i) => i === 0 || t.count <= sample.length * COMMON_TRIGRAM).slice(0, MAX_TRIGRAMS);
+  return chosen.map((t) => `"${t.trigram.replace(/"/g, '""')}"`).join(' AND ');
+}
+
 function compactDay(date: string): string {
   return date.replace(/-/g, '');
 }
@@ -121,31 +187,82 @@ function compactDay(date: string): string {
 export class PosOrderRepository {
   private readonly items: ProductItemRepository;
 
-  constructor(private readonly db: Database) {
+  private readonly newestWindow: number;
+  private readonly fewCandidates: number;
+
+  /**
+   * `newestWindow`: how many of the newest orders a keyword is checked against before the index
+   * is asked; `fewCandidates`: up to how many index candidates are read by id.
+   */
+  constructor(
+    private readonly db: Database,
+    options: { newestWindow?: number; fewCandidates?: number } = {},
+  ) {
     this.items = new ProductItemRepository(db);
+    this.newestWindow = options.newestWindow ?? NEWEST_WINDOW;
+    this.fewCandidates = options.fewCandidates ?? FEW_CANDIDATES;
   }
 
   /** Newest first; the keyword matches order number, customer name or phone. */
   list(query: OrderQuery): OrderRecord[] {
-    const where: string[] = [];
-    const params: unknown[] = [];
-    if (query.keyword !== null) {
-      const pattern = containsPattern(query.keyword);
-      where.push("(o.order_number LIKE ? ESCAPE '\\' OR o.customer_name LIKE ? ESCAPE '\\' OR o.customer_phone LIKE ? ESCAPE '\\')");
-      params.push(pattern, pattern, pattern);
-    }
-    // order_date may carry a time after the day, so compare the day alone.
-    if (query.dateFrom !== null) {
-      where.push('substr(o.order_date, 1, 10) >= ?');
-      params.push(query.dateFrom);
-    }
-    if (query.dateTo !== null) {
-      where.push('substr(o.order_date, 1, 10) <= ?');
-      params.push(query.dateTo);
-    }
-    const sql = `SELECT ${ORDER_COLUMNS} FROM pos_orders o ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-                 ORDER BY o.order_date DESC, o.id DESC LIMIT ?`;
-    return this.db.prepare<unknown[], OrderRecord>(sql).all(...params, query.limit);
+    const dates = dateRange(query);
+    if (query.keyword === null) return this.listWhere(dates, query.limit);
+    const like = keywordCondition(query.keyword);
+    const filter = { sql: [...dates.sql, like.sql], params: [...dates.params, ...like.params] };
+    // The trigram index cannot find fewer than three characters: those keep the plain scan.
+    if ([...query.keyword].length < 3) return this.listWhere(filter, query.limit);
+
+    // A common keyword is found among the newest orders at once; walking the date index there
+    // is cheaper than gathering all its matches from the index and sorting them.
+    const window = this.db
+      .prepare<unknown[], [number, number | null, string, string, string | null]>(
+        `SELECT o.id, ${like.sql}, o.order_number, o.customer_name, o.customer_phone FROM pos_orders o ${whereClause(dates.sql)}
+         ORDER BY o.order_date DESC, o.id DESC LIMIT ?`,
+      )
+      .raw()
+      .all(...like.params, ...dates.params, this.newestWindow);
+    const hits = window.filter((row) => row[1] === 1).map((row) => row[0]);
+    if (hits.length >= query.limit || window.length < this.newestWindow) return this.byIds(hits.slice(0, query.limit));
+
+    // Otherwise the trigram index gives candidates, each checked with the same LIKE. A few are
+    // read by id and sorted; many (the keyword showed up among the newest orders, or the index
+    // holds more than a page of lookups) are met by walking the date index from the newest end,
+    // which stops at the page's last order.
+    const match = trigramQuery(query.keyword, window.map((row) => [row[2], row[3], row[4] ?? ''].join('\n').toLowerCase()));
+    const few =
+      hits.length === 0 &&
+      this.db
+        .prepare<[string, number], number>('SELECT COUNT(*) FROM (SELECT rowid FROM pos_orders_search WHERE pos_orders_search MATCH ? LIMIT ?)')
+        .pluck()
+        .get(match, this.fewCandidates + 1)! <= this.fewCandidates;
+    const sql = few
+      ? `SELECT o.id FROM pos_orders_search s CROSS JOIN pos_orders o ON o.id = s.rowid
+         WHERE pos_orders_search MATCH ? AND ${filter.sql.join(' AND ')}
+         ORDER BY o.order_date DESC, o.id DESC LIMIT ?`
+      : `SELECT o.id FROM pos_orders o INDEXED BY pos_orders_order_date
+         WHERE +o.id IN (SELECT rowid FROM pos_orders_search WHERE pos_orders_search MATCH ?) AND ${filter.sql.join(' AND ')}
+         ORDER BY o.order_date DESC, o.id DESC LIMIT ?`;
+    const ids = this.db.prepare<unknown[], number>(sql).pluck().all(match, ...filter.params, query.limit);
+    return this.byIds(ids);
+  }
+
+  private listWhere(filter: SqlFilter, limit: number): OrderRecord[] {
+    return this.db
+      .prepare<unknown[], OrderRecord>(
+        `SELECT ${ORDER_COLUMNS} FROM pos_orders o ${whereClause(filter.sql)} ORDER BY o.order_date DESC, o.id DESC LIMIT ?`,
+      )
+      .all(...filter.params, limit);
+  }
+
+  /** The orders of the ids, in the list's order (the ids come sorted already). */
+  private byIds(ids: number[]): OrderRecord[] {
+    if (ids.length === 0) return [];
+    return this.db
+      .prepare<unknown[], OrderRecord>(
+        `SELECT ${ORDER_COLUMNS} FROM pos_orders o WHERE o.id IN (${ids.map(() => '?').join(', ')})
+         ORDER BY o.order_date DESC, o.id DESC`,
+      )
+      .all(...ids);
   }
 
   find(id: number): OrderDetail | undefined {

@@ -76,21 +76,23 @@ export class ProductItemRepository {
   }
 
   /**
-   * Every item, also those out of stock: the cashier sees that a product exists but is sold out
-   * (the till cannot add it), rather than wondering whether it was mistyped.
+   * Every item as JSON text, also those out of stock: the cashier sees that a product exists but
+   * is sold out (the till cannot add it), rather than wondering whether it was mistyped. SQLite
+   * writes it in one pass, so tens of thousands of items need no object per row in JavaScript.
+   * Stock may be kept with a fraction; only whole units can be sold (stock is never negative, so
+   * the cast floors it).
    */
-  sellable(): SellableProduct[] {
-    const rows = this.db
-      .prepare<[], SellableProduct>(
-        `SELECT pi.id, p.name, pi.variant, COALESCE(NULLIF(pi.code, ''), p.model_code) AS code,
-                COALESCE(pi.barcode, '') AS barcode, pi.quantity AS stock, pi.price
-         FROM product_items pi JOIN products p ON p.id = pi.product_id
-         ORDER BY p.name COLLATE NOCASE, pi.variant COLLATE NOCASE, pi.id`,
+  sellableJson(): string {
+    return this.db
+      .prepare<[], string>(
+        `SELECT json_group_array(json_object(
+                  'id', pi.id, 'name', p.name, 'variant', pi.variant, 'code', COALESCE(NULLIF(pi.code, ''), p.model_code),
+                  'barcode', COALESCE(pi.barcode, ''), 'stock', CAST(pi.quantity AS INTEGER), 'price', pi.price)
+                  ORDER BY p.name COLLATE NOCASE, pi.variant COLLATE NOCASE, pi.id)
+         FROM product_items pi JOIN products p ON p.id = pi.product_id`,
       )
-      .all();
-    // Stock may be kept with a fraction; only whole units can be sold.
-    for (const row of rows) row.stock = Math.floor(row.stock);
-    return rows;
+      .pluck()
+      .get()!;
   }
 
   create(input: ProductItemInput, now: string = new Date().toISOString()): number {

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { writeTransaction } from '../db';
 import { HttpError } from '../http_error';
-import { bodyObject, pathId, queryLimit, queryText } from '../list_query';
+import { bodyObject, note, pathId, positiveId, queryLimit, queryText, requiredText, wholeAmount } from '../input';
 import { ProductItemRepository, type ProductItemInput } from '../repositories/product_items';
 import { ProductRepository, type ProductInput } from '../repositories/products';
 import { listReply, messageReply, messageWithData } from '../responses';
-import { note, positiveId, requiredText, rupiah } from './production_input';
+import { listInput, routeInput } from '../route_schemas';
 
 const PRODUCT_NOT_FOUND = 'Produk tidak ditemukan.';
 const ITEM_NOT_FOUND = 'Product item tidak ditemukan.';
@@ -14,9 +14,9 @@ const MAX_STOCK = 1_000_000;
 function productInput(body: unknown): ProductInput {
   const data = bodyObject(body, 'Semua field wajib diisi.');
   return {
-    name: requiredText(data.name, 'Semua field wajib diisi.'),
-    model_code: requiredText(data.model_code, 'Semua field wajib diisi.'),
-    category: requiredText(data.category, 'Semua field wajib diisi.'),
+    name: requiredText(data.name, 'Nama produk', 'Semua field wajib diisi.'),
+    model_code: requiredText(data.model_code, 'Kode model', 'Semua field wajib diisi.'),
+    category: requiredText(data.category, 'Kategori', 'Semua field wajib diisi.'),
   };
 }
 
@@ -24,17 +24,13 @@ function itemInput(body: unknown): ProductItemInput {
   const data = bodyObject(body, 'Variant dan quantity wajib valid.');
   const productId = positiveId(data.product_id);
   if (productId === null) throw new HttpError(422, 'Produk wajib dipilih.');
-  const quantity = data.quantity;
-  // Stock is counted in whole pieces at the till.
-  if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 0 || quantity > MAX_STOCK) {
-    throw new HttpError(422, 'Variant dan quantity wajib valid.');
-  }
   return {
     product_id: productId,
-    variant: requiredText(data.variant, 'Variant dan quantity wajib valid.'),
-    quantity,
-    price: rupiah(data.price ?? 0, 0, 'Harga tidak valid.'),
-    production_cost: rupiah(data.production_cost ?? 0, 0, 'Biaya produksi tidak valid.'),
+    variant: requiredText(data.variant, 'Variant', 'Variant dan quantity wajib valid.'),
+    // Stock is counted in whole pieces at the till.
+    quantity: wholeAmount(data.quantity, 'Variant dan quantity wajib valid.', { max: MAX_STOCK }),
+    price: wholeAmount(data.price ?? 0, 'Harga tidak valid.'),
+    production_cost: wholeAmount(data.production_cost ?? 0, 'Biaya produksi tidak valid.'),
     note: note(data.note),
   };
 }
@@ -43,8 +39,7 @@ const catalogueRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const products = new ProductRepository(app.db);
   const items = new ProductItemRepository(app.db);
 
-  app.get('/products', async (request) => {
-    const query = request.query as Record<string, unknown>;
+  app.get('/products', listInput(), async ({ query }) => {
     return listReply('products', products.list({ limit: queryLimit(query, 120), keyword: queryText(query, 'keyword') }));
   });
 
@@ -54,14 +49,14 @@ const catalogueRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     return messageWithData('Produk berhasil dibuat.', { product: products.find(id) });
   });
 
-  app.put('/products/:id', async (request) => {
+  app.put('/products/:id', routeInput({ notFound: PRODUCT_NOT_FOUND }), async (request) => {
     const id = pathId(request.params, PRODUCT_NOT_FOUND);
     const input = productInput(request.body);
     if (!products.update(id, input)) throw new HttpError(404, PRODUCT_NOT_FOUND);
     return messageWithData('Produk berhasil diperbarui.', { product: products.find(id) });
   });
 
-  app.delete('/products/:id', async (request) => {
+  app.delete('/products/:id', routeInput({ notFound: PRODUCT_NOT_FOUND }), async (request) => {
     const id = pathId(request.params, PRODUCT_NOT_FOUND);
     writeTransaction(app.db, () => {
       if (!products.find(id)) throw new HttpError(404, PRODUCT_NOT_FOUND);
@@ -70,8 +65,7 @@ const catalogueRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     return messageReply('Produk berhasil dihapus.');
   });
 
-  app.get('/product-items', async (request) => {
-    const query = request.query as Record<string, unknown>;
+  app.get('/product-items', listInput(), async ({ query }) => {
     return listReply('product_items', items.list({ limit: queryLimit(query, 150), keyword: queryText(query, 'keyword') }));
   });
 
@@ -86,7 +80,7 @@ const catalogueRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     return messageWithData('Product item berhasil ditambahkan.', { product_item: items.find(id) });
   });
 
-  app.put('/product-items/:id', async (request) => {
+  app.put('/product-items/:id', routeInput({ notFound: ITEM_NOT_FOUND }), async (request) => {
     const id = pathId(request.params, ITEM_NOT_FOUND);
     const input = itemInput(request.body);
     writeTransaction(app.db, () => {
@@ -97,7 +91,7 @@ const catalogueRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     return messageWithData('Product item berhasil diupdate.', { product_item: items.find(id) });
   });
 
-  app.delete('/product-items/:id', async (request) => {
+  app.delete('/product-items/:id', routeInput({ notFound: ITEM_NOT_FOUND }), async (request) => {
     const id = pathId(request.params, ITEM_NOT_FOUND);
     writeTransaction(app.db, () => {
       if (!items.find(id)) throw new HttpError(404, ITEM_NOT_FOUND);

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { writeTransaction } from '../db';
 import { HttpError } from '../http_error';
-import { bodyObject, pathId, queryLimit, queryText } from '../list_query';
+import { bodyObject, pathId, positiveId, queryLimit, queryText } from '../input';
+import { listInput, routeInput } from '../route_schemas';
 import { CuttingResultProductRepository, type FinishedProductInput } from '../repositories/cutting_result_products';
 import { CuttingResultRepository } from '../repositories/cutting_results';
 import { listReply, messageReply, messageWithData } from '../responses';
-import { finishedProductInput, positiveId } from './production_input';
+import { finishedProductInput } from './production_input';
 
 const NOT_FOUND = 'Produk jadi tidak ditemukan.';
 const LOCKED_EDIT = 'Produk tidak bisa diedit karena sudah ada penjualan.';
@@ -27,8 +28,7 @@ const finishedProductRoutes: FastifyPluginAsync = async (app: FastifyInstance) =
     if (ids.some((id) => !known.has(id))) throw new HttpError(422, 'Pemotong tidak ditemukan.');
   }
 
-  app.get('/cutting-result-products', async (request) => {
-    const query = request.query as Record<string, unknown>;
+  app.get('/cutting-result-products', listInput(), async ({ query }) => {
     return listReply('cutting_result_products', finished.list({ limit: queryLimit(query, 120), keyword: queryText(query, 'keyword') }));
   });
 
@@ -51,7 +51,7 @@ const finishedProductRoutes: FastifyPluginAsync = async (app: FastifyInstance) =
     return messageWithData('Produk jadi berhasil ditambahkan.', { cutting_result_product: finished.find(id) });
   });
 
-  app.put('/cutting-result-products/:id', async (request) => {
+  app.put('/cutting-result-products/:id', routeInput({ notFound: NOT_FOUND }), async (request) => {
     const id = pathId(request.params, NOT_FOUND);
     const input = finishedProductInput(request.body);
     const now = new Date().toISOString();
@@ -69,7 +69,7 @@ const finishedProductRoutes: FastifyPluginAsync = async (app: FastifyInstance) =
     return messageWithData('Produk jadi berhasil diupdate.', { cutting_result_product: finished.find(id) });
   });
 
-  app.delete('/cutting-result-products/:id', async (request) => {
+  app.delete('/cutting-result-products/:id', routeInput({ notFound: NOT_FOUND }), async (request) => {
     const id = pathId(request.params, NOT_FOUND);
     const now = new Date().toISOString();
     writeTransaction(app.db, () => {

@@ -2,11 +2,12 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { writeTransaction } from '../db';
 import { currentUser } from '../auth';
 import { HttpError } from '../http_error';
-import { bodyObject, pathId, queryLimit, queryText } from '../list_query';
+import { bodyObject, pathId, positiveId, queryLimit, queryText } from '../input';
+import { listInput, routeInput } from '../route_schemas';
 import { CuttingResultRepository, type CuttingInput } from '../repositories/cutting_results';
 import { quantityOf } from '../repositories/rolls';
 import { listReply, messageReply, messageWithData } from '../responses';
-import { cuttingInput, positiveId } from './production_input';
+import { cuttingInput } from './production_input';
 
 const NOT_FOUND = 'Hasil potong tidak ditemukan.';
 const LOCKED_EDIT = 'Data tidak bisa diedit karena sudah jadi produk.';
@@ -27,8 +28,7 @@ const cuttingRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     if (ids.some((id) => !known.has(id))) throw new HttpError(422, 'Pemotong tidak ditemukan.');
   }
 
-  app.get('/cutting-results', async (request) => {
-    const query = request.query as Record<string, unknown>;
+  app.get('/cutting-results', listInput(), async ({ query }) => {
     return listReply('cutting_results', cuttings.list({ limit: queryLimit(query, 120), keyword: queryText(query, 'keyword') }));
   });
 
@@ -50,7 +50,7 @@ const cuttingRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     return messageWithData('Hasil potong berhasil ditambahkan.', { cutting_result: cuttings.find(id) });
   });
 
-  app.put('/cutting-results/:id', async (request) => {
+  app.put('/cutting-results/:id', routeInput({ notFound: NOT_FOUND }), async (request) => {
     const id = pathId(request.params, NOT_FOUND);
     const input = cuttingInput(request.body);
     const now = new Date().toISOString();
@@ -64,7 +64,7 @@ const cuttingRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     return messageWithData('Hasil potong berhasil diupdate.', { cutting_result: cuttings.find(id) });
   });
 
-  app.delete('/cutting-results/:id', async (request) => {
+  app.delete('/cutting-results/:id', routeInput({ notFound: NOT_FOUND }), async (request) => {
     const id = pathId(request.params, NOT_FOUND);
     writeTransaction(app.db, () => {
       const current = cuttings.find(id);

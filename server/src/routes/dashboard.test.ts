@@ -33,6 +33,60 @@ describe('dashboard totals from the data', () => {
   });
 });
 
+// What the totals are, counted again from the rows.
+const RECOUNT = `SELECT
+  (SELECT COUNT(*) FROM incoming_goods) AS barang_masuk,
+  (SELECT COUNT(*) FROM outcoming_goods) AS barang_keluar,
+  ROUND((SELECT COALESCE(SUM(cut_quantity_milli), 0) FROM cutting_results) / 1000.0, 2) AS total_potong,
+  (SELECT COALESCE(SUM(quantity), 0) FROM cutting_result_products) AS total_produk_jadi,
+  (SELECT COUNT(*) FROM pos_orders) AS total_order,
+  (SELECT COALESCE(SUM(grand_total), 0) FROM pos_orders) AS total_omset`;
+
+describe('kept totals', () => {
+  it('equal a plain recount after creates, edits and deletes of everything they count', async () => {
+    t = await createTestApp();
+    const db = t.db;
+    const dashboard = new DashboardRepository(db);
+    const recount = () => db.prepare(RECOUNT).get();
+    const steps: [string, () => Promise<unknown> | unknown][] = [
+      ['a sale', async () => {
+        const products = (await t!.authed('GET', '/api/mobile/pos/products', undefined, 'kasir')).json().data.products;
+        const item = products.find((p: { stock: number }) => p.stock >= 1);
+        const sale = await t!.authed('POST', '/api/mobile/pos/orders', {
+          customerName: 'Ibu Rahma', customerPhone: null, invoiceDate: '2025-03-05', discountType: 'fixed', discount: 0,
+          paidAmount: item.price, items: [{ product_item_id: item.id, qty: 1 }],
+        }, 'kasir');
+        expect(sale.statusCode).toBe(201);
+      }],
+      ['a sale deleted', async () => {
+        const id = db.prepare('SELECT MIN(id) FROM pos_orders').pluck().get();
+        expect((await t!.authed('DELETE', `/api/mobile/pos/orders/${id}`)).statusCode).toBe(200);
+      }],
+      ['an order total changed', () => db.prepare('UPDATE pos_orders SET grand_total = grand_total + 1234 WHERE id = (SELECT MAX(id) FROM pos_orders)').run()],
+      ['a cutting edited', () => db.prepare('UPDATE cutting_results SET cut_quantity_milli = cut_quantity_milli + 1250 WHERE id = (SELECT MIN(id) FROM cutting_results)').run()],
+      ['finished pieces edited', () => db.prepare('UPDATE cutting_result_products SET quantity = quantity + 3 WHERE id = (SELECT MIN(id) FROM cutting_result_products)').run()],
+      ['finished products deleted', () => db.prepare('DELETE FROM cutting_result_products WHERE id = (SELECT MAX(id) FROM cutting_result_products)').run()],
+      ['a cutting deleted', () => db.prepare('DELETE FROM cutting_results WHERE id NOT IN (SELECT cutting_result_id FROM cutting_result_products) AND id = (SELECT MAX(id) FROM cutting_results)').run()],
+      ['goods received and issued', () => {
+        db.prepare("INSERT INTO incoming_goods (item_name, item_type, supplier_name, unit, unit_price, received_date, note, created_at, updated_at) SELECT item_name, item_type, supplier_name, unit, unit_price, received_date, note, created_at, updated_at FROM incoming_goods LIMIT 1").run();
+        db.prepare('INSERT INTO outcoming_goods (issued_date, taken_by, used_for, note, created_at, updated_at) SELECT issued_date, taken_by, used_for, note, created_at, updated_at FROM outcoming_goods LIMIT 1').run();
+      }],
+      ['goods deleted', () => {
+        db.prepare('DELETE FROM incoming_goods WHERE id = (SELECT MAX(id) FROM incoming_goods)').run();
+        db.prepare('DELETE FROM outcoming_goods WHERE id = (SELECT MAX(id) FROM outcoming_goods)').run();
+      }],
+      ['every order deleted', () => db.prepare('DELETE FROM pos_orders').run()],
+    ];
+    expect(dashboard.summary()).toEqual(recount());
+    for (const [what, step] of steps) {
+      const before = JSON.stringify(recount());
+      await step();
+      expect(JSON.stringify(recount()), `${what} changed nothing`).not.toBe(before);
+      expect(dashboard.summary(), what).toEqual(recount());
+    }
+  });
+});
+
 describe('GET /dashboard/summary', () => {
   it('answers every signed-in role with the six totals as numbers', async () => {
     t = await createTestApp();

@@ -71,6 +71,29 @@ describe('sellable products', () => {
     });
   });
 
+  it('answers the same bytes as rows stringified one by one, whatever the texts hold', async () => {
+    await freshShop();
+    const products = new ProductRepository(t.db);
+    const items = new ProductItemRepository(t.db);
+    const texts = ['Kutip "ganda" \\ miring', 'Tab\tbaris\nbaru\r\u0001\u001f\u007f', 'Émoji 👗 ünïcödé', 'Pisah\u2028baris\u2029', '<script>&amp;</script>', ''];
+    texts.forEach((text, i) => {
+      const productId = products.create({ name: text || 'Tanpa', model_code: `M-${text}`, category: 'Uji' });
+      items.create({ product_id: productId, variant: text, quantity: [0, 1.5, 7.999, 12, 1e6, 3][i], price: 1000 * i, production_cost: 0, note: null, code: i % 2 ? text : '', barcode: i % 3 ? text : null });
+    });
+    // The rows as they would be read one by one and floored in JavaScript.
+    const rows = t.db
+      .prepare<[], { stock: number }>(
+        `SELECT pi.id, p.name, pi.variant, COALESCE(NULLIF(pi.code, ''), p.model_code) AS code, COALESCE(pi.barcode, '') AS barcode,
+                pi.quantity AS stock, pi.price
+         FROM product_items pi JOIN products p ON p.id = pi.product_id ORDER BY p.name COLLATE NOCASE, pi.variant COLLATE NOCASE, pi.id`,
+      )
+      .all();
+    for (const row of rows) row.stock = Math.floor(row.stock);
+    const res = await t.authed('GET', '/api/mobile/pos/products');
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.body).toBe(JSON.stringify({ data: { products: rows } }));
+  });
+
   it('needs a signed-in user', async () => {
     await freshShop();
     const res = await t.app.inject({ method: 'GET', url: '/api/mobile/pos/products' });

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { currentUser } from '../auth';
 import { HttpError } from '../http_error';
-import { bodyObject, pathId, queryLimit, queryText } from '../list_query';
+import { apiDate, bodyObject, optionalText, pathId, queryLimit, queryText, requiredText, TEXT_LIMITS, wholeAmount } from '../input';
+import { dateParam, digitsParam, QUERY, routeInput } from '../route_schemas';
 import { DEFAULT_RECEIPT_WIDTH, MAX_RECEIPT_WIDTH, MIN_RECEIPT_WIDTH, receiptText } from '../receipt';
 import { ProductItemRepository } from '../repositories/product_items';
 import {
@@ -16,9 +17,8 @@ import { SettingsRepository } from '../repositories/settings';
 import { listReply, messageReply, messageWithData, objectReply } from '../responses';
 
 const NOT_FOUND = 'Order tidak ditemukan.';
+const DATE_FILTER = 'Tanggal filter tidak valid.';
 const BAD_BODY = 'Data order tidak valid.';
-const MAX_NAME = 150;
-const MAX_PHONE = 30;
 const MAX_LINES = 500;
 // Far above any counter sale; keeps every product of quantity and price exact.
 const MAX_QTY = 100_000;
@@ -28,39 +28,16 @@ function fail(message: string): never {
   throw new HttpError(422, message);
 }
 
-/** A real calendar day written YYYY-MM-DD. */
-export function isApiDate(value: unknown): value is string {
-  if (typeof value !== 'string') return false;
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!match) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-}
-
 function customerName(value: unknown): string {
-  const name = typeof value === 'string' ? value.trim() : '';
-  if (name === '') fail('Nama customer wajib diisi.');
-  if (name.length > MAX_NAME) fail('Nama customer terlalu panjang.');
-  return name;
+  return requiredText(value, 'Nama customer', 'Nama customer wajib diisi.');
 }
 
 function customerPhone(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') fail('No HP tidak valid.');
-  const phone = value.trim();
-  if (phone.length > MAX_PHONE) fail('No HP terlalu panjang.');
-  return phone === '' ? null : phone;
+  return optionalText(value, 'No HP', { max: TEXT_LIMITS.phone });
 }
 
 function invoiceDate(value: unknown): string {
-  if (!isApiDate(value)) fail('Tanggal order tidak valid.');
-  return value;
-}
-
-function wholeAmount(value: unknown, message: string): number {
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > MAX_AMOUNT) fail(message);
-  return value;
+  return apiDate(value, 'Tanggal order tidak valid.');
 }
 
 function discountType(value: unknown): DiscountType {
@@ -75,7 +52,7 @@ function discount(value: unknown, type: DiscountType): number {
     if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > 100) fail('Diskon persentase harus antara 0 dan 100.');
     return value;
   }
-  return wholeAmount(value, 'Nilai diskon tidak valid.');
+  return wholeAmount(value, 'Nilai diskon tidak valid.', { max: MAX_AMOUNT });
 }
 
 function orderLines(value: unknown): OrderLineInput[] {
@@ -102,7 +79,7 @@ export function newOrderInput(body: unknown): NewOrderInput {
     invoiceDate: invoiceDate(data.invoiceDate),
     discountType: type,
     discount: discount(data.discount, type),
-    paidAmount: wholeAmount(data.paidAmount, 'Uang bayar tidak valid.'),
+    paidAmount: wholeAmount(data.paidAmount, 'Uang bayar tidak valid.', { max: MAX_AMOUNT }),
     items: orderLines(data.items),
   };
 }
@@ -116,17 +93,16 @@ export function orderChange(body: unknown): OrderChange {
   };
 }
 
-function dateFilter(query: Record<string, unknown>, name: string): string | null {
+function dateFilter(query: unknown, name: string): string | null {
   const text = queryText(query, name);
-  if (text !== null && !isApiDate(text)) fail('Tanggal filter tidak valid.');
+  if (text !== null) apiDate(text, DATE_FILTER);
   return text;
 }
 
 /** The asked width, held to what a receipt printer can take; 32 when not given. */
-export function receiptWidth(query: Record<string, unknown>): number {
+function receiptWidth(query: unknown): number {
   const text = queryText(query, 'receipt_char_width');
   if (text === null) return DEFAULT_RECEIPT_WIDTH;
-  if (!/^\d{1,4}$/.test(text)) fail('Parameter receipt_char_width tidak valid.');
   return Math.min(Math.max(Number(text), MIN_RECEIPT_WIDTH), MAX_RECEIPT_WIDTH);
 }
 
@@ -140,10 +116,19 @@ const posRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     throw new HttpError(404, NOT_FOUND);
   }
 
-  app.get('/pos/products', async () => listReply('products', items.sellable()));
+  // The list is written as JSON by the database; the reply is the same bytes listReply would give.
+  app.get('/pos/products', async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(`{"data":{"products":${items.sellableJson()}}}`),
+  );
 
-  app.get('/pos/orders', async (request) => {
-    const query = request.query as Record<string, unknown>;
+  const listQuery = routeInput({
+    query: { limit: QUERY.limit, keyword: QUERY.keyword, date_from: dateParam(DATE_FILTER), date_to: dateParam(DATE_FILTER) },
+  });
+  const byId = routeInput({ notFound: NOT_FOUND });
+  const receiptQuery = routeInput({ notFound: NOT_FOUND, query: { receipt_char_width: digitsParam('receipt_char_width', 4) } });
+
+  app.get('/pos/orders', listQuery, async (request) => {
+    const query = request.query;
     const rows = orders.list({
       limit: queryLimit(query, 50, 200),
       keyword: queryText(query, 'keyword'),
@@ -160,23 +145,23 @@ const posRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     return messageWithData('Order berhasil disimpan.', { order: found(id) });
   });
 
-  app.get('/pos/orders/:id', async (request) => objectReply({ order: found(pathId(request.params, NOT_FOUND)) }));
+  app.get('/pos/orders/:id', byId, async (request) => objectReply({ order: found(pathId(request.params, NOT_FOUND)) }));
 
-  app.put('/pos/orders/:id', async (request) => {
+  app.put('/pos/orders/:id', byId, async (request) => {
     const id = pathId(request.params, NOT_FOUND);
     found(id);
     if (!orders.update(id, orderChange(request.body))) fail404();
     return messageWithData('Order berhasil diupdate.', { order: found(id) });
   });
 
-  app.delete('/pos/orders/:id', async (request) => {
+  app.delete('/pos/orders/:id', byId, async (request) => {
     if (!orders.delete(pathId(request.params, NOT_FOUND))) fail404();
     return messageReply('Order berhasil dihapus.');
   });
 
-  app.get('/pos/orders/:id/receipt-mobile', async (request, reply) => {
+  app.get('/pos/orders/:id/receipt-mobile', receiptQuery, async (request, reply) => {
     const order = found(pathId(request.params, NOT_FOUND));
-    const width = receiptWidth(request.query as Record<string, unknown>);
+    const width = receiptWidth(request.query);
     return reply.type('text/plain; charset=utf-8').send(receiptText(order, settings.shopProfile(), width));
   });
 };

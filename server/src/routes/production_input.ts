@@ -1,50 +1,12 @@
 import { HttpError } from '../http_error';
-import { bodyObject } from '../list_query';
+import { apiDate, bodyObject, note, positiveId, requiredText, wholeAmount } from '../input';
 import type { CuttingInput } from '../repositories/cutting_results';
 import type { FinishedProductInput } from '../repositories/cutting_result_products';
 import { milliOf } from '../repositories/rolls';
 
 // Readers of the production and catalogue request bodies; every refusal is a message for the user.
 
-const MAX_TEXT = 150;
-const MAX_NOTE = 1000;
 const MAX_WORKERS = 50;
-const MAX_AMOUNT = 1_000_000_000;
-
-export function positiveId(value: unknown): number | null {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 1 ? value : null;
-}
-
-export function requiredText(value: unknown, message: string): string {
-  if (typeof value !== 'string' || value.trim() === '') throw new HttpError(422, message);
-  const text = value.trim();
-  if (text.length > MAX_TEXT) throw new HttpError(422, `Teks terlalu panjang (maksimal ${MAX_TEXT} karakter).`);
-  return text;
-}
-
-export function note(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new HttpError(422, 'Catatan tidak valid.');
-  const text = value.trim();
-  if (text.length > MAX_NOTE) throw new HttpError(422, `Catatan terlalu panjang (maksimal ${MAX_NOTE} karakter).`);
-  return text === '' ? null : text;
-}
-
-/** A calendar date in the API form that exists. */
-export function apiDate(value: unknown, message: string): string {
-  const match = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(value.trim()) : null;
-  if (!match) throw new HttpError(422, message);
-  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(y, m - 1, d));
-  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) throw new HttpError(422, message);
-  return match[0];
-}
-
-/** Whole Rupiah, at least `min`. */
-export function rupiah(value: unknown, min: number, message: string): number {
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > MAX_AMOUNT) throw new HttpError(422, message);
-  return value;
-}
 
 function quantityMilli(value: unknown, message: string): number {
   const milli = milliOf(value);
@@ -95,13 +57,13 @@ export function finishedProductInput(body: unknown): FinishedProductInput {
   const workers = assignments(data.worker_assignments, 'quantity');
   const required = 'Nama, model, kategori, dan variant wajib diisi.';
   const input: FinishedProductInput = {
-    name: requiredText(data.name, required),
-    model_code: requiredText(data.model_code, required),
-    category: requiredText(data.category, required),
-    variant: requiredText(data.variant, required),
+    name: requiredText(data.name, 'Nama produk', required),
+    model_code: requiredText(data.model_code, 'Kode model', required),
+    category: requiredText(data.category, 'Kategori', required),
+    variant: requiredText(data.variant, 'Variant', required),
     quantity: 0,
-    price: rupiah(data.price, 1, 'Quantity/harga/biaya tidak valid.'),
-    production_cost: rupiah(data.production_cost, 0, 'Quantity/harga/biaya tidak valid.'),
+    price: wholeAmount(data.price, 'Quantity/harga/biaya tidak valid.', { min: 1 }),
+    production_cost: wholeAmount(data.production_cost, 'Quantity/harga/biaya tidak valid.'),
     note: note(data.note),
     workers: workers.map((w) => ({ worker_id: w.worker_id, quantity_milli: w.milli })),
   };

@@ -229,6 +229,25 @@ describe('me and logout', () => {
     expect((await me(second)).statusCode).toBe(200);
   });
 
+  it.each([
+    ['malformed JSON', 'application/json', '{"token": '],
+    ['a form', 'application/x-www-form-urlencoded', 'a=1'],
+    ['plain text', 'text/plain', 'keluar'],
+    ['a JSON list', 'application/json', '[1, 2]'],
+  ])('logout with %s still signs out', async (_case, type, payload) => {
+    t = await createTestApp();
+    const token = await t.loginAs('admin');
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/mobile/logout',
+      headers: { authorization: `Bearer ${token}`, 'content-type': type },
+      payload,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ message: 'Logout berhasil.' });
+    expect((await me(token)).statusCode).toBe(401);
+  });
+
   it('revoking all tokens of a user signs it out everywhere', async () => {
     t = await createTestApp();
     const a = await t.loginAs('kasir');

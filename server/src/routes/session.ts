@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { currentUser } from '../auth';
 import { HttpError } from '../http_error';
+import { bodyObject, requiredText, TEXT_LIMITS } from '../input';
 import type { LoginLimiter } from '../login_limiter';
 import { TokenRepository, type TokenLifetime } from '../repositories/tokens';
 import { UserRepository } from '../repositories/users';
@@ -13,22 +14,21 @@ export interface SessionRoutesOptions {
 }
 
 const BAD_CREDENTIALS = 'Email atau password salah.';
-
-function isNonEmptyText(value: unknown): value is string {
-  return typeof value === 'string' && value.trim() !== '';
-}
+const MISSING = 'Email dan password wajib diisi.';
+// An e-mail and a password fit many times over; a larger body is refused before it is read.
+const LOGIN_BODY_LIMIT = 4 * 1024;
 
 const sessionRoutes: FastifyPluginAsync<SessionRoutesOptions> = async (app: FastifyInstance, { limiter, tokenLifetime }) => {
   const users = new UserRepository(app.db);
   const tokens = new TokenRepository(app.db, tokenLifetime);
 
-  app.post('/login', { config: { public: true } }, async (request, reply) => {
-    const body = request.body as Record<string, unknown> | null | undefined;
-    const email = body && typeof body === 'object' ? body.email : undefined;
-    const password = body && typeof body === 'object' ? body.password : undefined;
-    if (!isNonEmptyText(email) || typeof password !== 'string' || password === '') {
-      throw new HttpError(422, 'Email dan password wajib diisi.');
-    }
+  app.post('/login', { config: { public: true }, bodyLimit: LOGIN_BODY_LIMIT }, async (request, reply) => {
+    const data = bodyObject(request.body ?? {}, MISSING);
+    const email = typeof data.email === 'string' ? requiredText(data.email, 'Email', MISSING, { max: TEXT_LIMITS.email }) : null;
+    if (email === null || typeof data.password !== 'string' || data.password === '') throw new HttpError(422, MISSING);
+    // Checked as typed; only its length is bounded, so any stored password can still be used.
+    const password = data.password;
+    if (password.length > TEXT_LIMITS.password) throw new HttpError(422, BAD_CREDENTIALS);
 
     const gate = limiter.begin(email, request.ip);
     if ('blockedMs' in gate) {
@@ -37,7 +37,7 @@ const sessionRoutes: FastifyPluginAsync<SessionRoutesOptions> = async (app: Fast
       throw new HttpError(429, `Terlalu banyak percobaan login. Coba lagi dalam ${minutes} menit.`);
     }
 
-    const user = users.findByEmail(email.trim());
+    const user = users.findByEmail(email);
     const matches = await verifyPassword(password, user?.password_hash ?? null);
     if (!user || !matches) throw new HttpError(422, BAD_CREDENTIALS);
     gate.attempt.succeeded();
@@ -49,9 +49,17 @@ const sessionRoutes: FastifyPluginAsync<SessionRoutesOptions> = async (app: Fast
     return messageWithData('Login berhasil.', { token, user: users.record(user) });
   });
 
-  app.post('/logout', async (request) => {
-    if (request.authToken) tokens.revoke(request.authToken);
-    return messageReply('Logout berhasil.');
+  // Signing out must work whatever the body: it is not parsed at all, so nothing can refuse it.
+  app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', (_request, payload, done) => {
+      payload.resume();
+      done(null, undefined);
+    });
+    scope.post('/logout', async (request) => {
+      if (request.authToken) tokens.revoke(request.authToken);
+      return messageReply('Logout berhasil.');
+    });
   });
 
   app.get('/me', async (request) => {

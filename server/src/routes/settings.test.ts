@@ -42,7 +42,7 @@ describe('settings', () => {
 
   it.each([
     ['the file setting', [{ key: 'shop_logo', value: 'lain.png' }], 'Setting Logo Toko hanya bisa diubah dari web.'],
-    ['an unknown key', [{ key: 'tema', value: 'gelap' }], 'Setting tema tidak ditemukan.'],
+    ['an unknown key', [{ key: 'tema', value: 'gelap' }], 'Setting tidak ditemukan.'],
     ['an empty value', [{ key: 'shop_name', value: '   ' }], 'Nilai setting wajib diisi.'],
     ['a value that is not text', [{ key: 'shop_name', value: { a: 1 } }], 'Nilai Nama Toko tidak valid.'],
     ['a number with a fraction', [{ key: 'piece_rate', value: '2.500' }], 'Nilai Upah Potong per Potong (Rp) harus berupa angka bulat.'],

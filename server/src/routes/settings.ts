@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { writeTransaction } from '../db';
 import { requireRole } from '../auth';
 import { HttpError } from '../http_error';
-import { bodyObject } from '../list_query';
+import { bodyObject, requiredText } from '../input';
 import { SettingsRepository, type SettingRow } from '../repositories/settings';
 import { listReply, messageReply } from '../responses';
 
@@ -29,10 +29,7 @@ function labelOf(row: SettingRow): string {
 function checkedValue(row: SettingRow, value: unknown): string {
   if (row.editable !== 1) throw new HttpError(422, `Setting ${labelOf(row)} hanya bisa diubah dari web.`);
   if (typeof value === 'number' && Number.isFinite(value)) value = String(value);
-  if (typeof value !== 'string') throw new HttpError(422, `Nilai ${labelOf(row)} tidak valid.`);
-  const text = value.trim();
-  if (text === '') throw new HttpError(422, 'Nilai setting wajib diisi.');
-  if (text.length > MAX_VALUE) throw new HttpError(422, `Nilai ${labelOf(row)} terlalu panjang.`);
+  const text = requiredText(value, `Nilai ${labelOf(row)}`, 'Nilai setting wajib diisi.', { max: MAX_VALUE, lines: true });
   // Number settings hold whole Rupiah amounts.
   if (row.type === 'number' && !/^\d{1,12}$/.test(text)) throw new HttpError(422, `Nilai ${labelOf(row)} harus berupa angka bulat.`);
   return text;
@@ -57,7 +54,8 @@ const settingRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       for (const change of changes) {
         const { key, value } = bodyObject(change, BAD_BODY);
         const row = typeof key === 'string' ? rows.get(key) : undefined;
-        if (!row) throw new HttpError(422, typeof key === 'string' ? `Setting ${key.slice(0, 60)} tidak ditemukan.` : BAD_BODY);
+        // The key is not repeated back: replies never echo what was sent.
+        if (!row) throw new HttpError(422, typeof key === 'string' ? 'Setting tidak ditemukan.' : BAD_BODY);
         settings.setValue(row.key, checkedValue(row, value), now);
       }
     });

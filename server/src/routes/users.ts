@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import { writeTransaction } from '../db';
 import { requireRole } from '../auth';
 import { HttpError } from '../http_error';
-import { bodyObject, pathId, queryLimit, queryText } from '../list_query';
+import { bodyObject, password as passwordText, pathId, queryLimit, queryText, requiredText, TEXT_LIMITS } from '../input';
+import { listInput, oneOf, routeInput } from '../route_schemas';
 import { TokenRepository } from '../repositories/tokens';
 import { UserRepository, type UserRow } from '../repositories/users';
 import { listReply, messageReply, messageWithData } from '../responses';
@@ -22,36 +23,31 @@ interface ParsedUser {
   password: string | null;
 }
 
-function activeFilter(query: Record<string, unknown>): boolean | null {
+const ACTIVE_FILTER = 'Filter status pengguna tidak valid.';
+
+function activeFilter(query: unknown): boolean | null {
   const value = queryText(query, 'is_active');
   if (value === null) return null;
-  if (value === '1' || value === 'true') return true;
-  if (value === '0' || value === 'false') return false;
-  throw new HttpError(422, 'Filter status pengguna tidak valid.');
+  return value === '1' || value === 'true';
 }
 
 function parseUser(body: unknown, users: UserRepository, current: { row: UserRow; role: string | null } | null): ParsedUser {
   const data = bodyObject(body, REQUIRED);
-  const name = typeof data.name === 'string' ? data.name.trim() : '';
-  const email = typeof data.email === 'string' ? data.email.trim() : '';
-  if (name === '' || email === '') throw new HttpError(422, REQUIRED);
-  if (name.length > 150 || email.length > 254) throw new HttpError(422, 'Nama atau email terlalu panjang.');
+  const name = requiredText(data.name, 'Nama', REQUIRED);
+  const email = requiredText(data.email, 'Email', REQUIRED, { max: TEXT_LIMITS.email });
   if (!EMAIL.test(email)) throw new HttpError(422, 'Format email tidak valid.');
 
-  const role = data.role === undefined && current?.role ? current.role : data.role;
-  if (typeof role !== 'string' || role.trim() === '') throw new HttpError(422, 'Role wajib dipilih.');
-  if (!users.findRole(role.trim())) throw new HttpError(422, 'Role tidak ditemukan.');
+  const role = requiredText(data.role === undefined && current?.role ? current.role : data.role, 'Role', 'Role wajib dipilih.');
+  if (!users.findRole(role)) throw new HttpError(422, 'Role tidak ditemukan.');
 
   const isActive = data.is_active === undefined ? (current ? current.row.is_active === 1 : true) : data.is_active;
   if (typeof isActive !== 'boolean') throw new HttpError(422, 'Status aktif tidak valid.');
 
-  const raw = data.password;
-  if (raw !== undefined && raw !== null && typeof raw !== 'string') throw new HttpError(422, 'Password tidak valid.');
-  const password = typeof raw === 'string' && raw !== '' ? raw : null;
+  const password = passwordText(data.password);
   // Only a new account has a length rule; the device lets an edit set any new password.
   if (!current && (password === null || password.length < MIN_PASSWORD)) throw new HttpError(422, 'Password minimal 8 karakter.');
 
-  return { name, email, role: role.trim(), isActive, password };
+  return { name, email, role, isActive, password };
 }
 
 const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
@@ -59,9 +55,9 @@ const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const tokens = new TokenRepository(app.db);
   const admin = (request: FastifyRequest) => requireRole(request, 'admin');
 
-  app.get('/users', async (request) => {
+  app.get('/users', listInput({ is_active: oneOf(['1', '0', 'true', 'false'], ACTIVE_FILTER) }), async (request) => {
     admin(request);
-    const query = request.query as Record<string, unknown>;
+    const query = request.query;
     const rows = users.list({ limit: queryLimit(query, 150), keyword: queryText(query, 'keyword'), active: activeFilter(query) });
     return listReply('users', rows);
   });
@@ -83,7 +79,7 @@ const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     return messageWithData('Pengguna berhasil ditambahkan.', { user: users.listRecord(users.findById(id) as UserRow) });
   });
 
-  app.put('/users/:id', async (request) => {
+  app.put('/users/:id', routeInput({ notFound: NOT_FOUND }), async (request) => {
     const me = admin(request);
     const id = pathId(request.params, NOT_FOUND);
     const row = users.findById(id);
@@ -111,7 +107,7 @@ const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     return messageWithData('Pengguna berhasil diupdate.', { user: users.listRecord(users.findById(id) as UserRow) });
   });
 
-  app.delete('/users/:id', async (request) => {
+  app.delete('/users/:id', routeInput({ notFound: NOT_FOUND }), async (request) => {
     const me = admin(request);
     const id = pathId(request.params, NOT_FOUND);
     if (id === me.id) throw new HttpError(422, 'Anda tidak dapat menghapus akun sendiri.');

@@ -1,42 +1,33 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { writeTransaction } from '../db';
 import { HttpError } from '../http_error';
-import { bodyObject, pathId, queryLimit, queryText } from '../list_query';
-import { isWorkerStatus, WorkerRepository, type WorkerInput, type WorkerStatus } from '../repositories/workers';
+import { bodyObject, optionalText, pathId, queryLimit, queryText, requiredText, TEXT_LIMITS } from '../input';
+import { listInput, oneOf, routeInput } from '../route_schemas';
+import { isWorkerStatus, WORKER_STATUSES, WorkerRepository, type WorkerInput, type WorkerStatus } from '../repositories/workers';
 import { listReply, messageReply, messageWithData } from '../responses';
 
 const NOT_FOUND = 'Pekerja tidak ditemukan.';
 const REQUIRED = 'Nama dan telepon wajib diisi.';
 const BAD_STATUS = 'Status pekerja tidak valid.';
-const MAX_TEXT = 150;
-
-function optionalText(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new HttpError(422, 'Alamat pekerja tidak valid.');
-  const text = value.trim();
-  return text === '' ? null : text;
-}
-
 function workerInput(body: unknown, current?: { status: WorkerStatus; address: string | null }): WorkerInput {
   const data = bodyObject(body, REQUIRED);
-  const name = typeof data.name === 'string' ? data.name.trim() : '';
-  const phone = typeof data.phone === 'string' ? data.phone.trim() : '';
-  if (name === '' || phone === '') throw new HttpError(422, REQUIRED);
-  if (name.length > MAX_TEXT || phone.length > MAX_TEXT) throw new HttpError(422, 'Nama atau telepon terlalu panjang.');
+  const name = requiredText(data.name, 'Nama pekerja', REQUIRED);
+  const phone = requiredText(data.phone, 'Telepon', REQUIRED, { max: TEXT_LIMITS.phone });
   const status = data.status === undefined ? (current?.status ?? 'active') : data.status;
   if (!isWorkerStatus(status)) throw new HttpError(422, BAD_STATUS);
   // The device form has no address field, so an edit from it keeps the stored one.
-  const address = 'address' in data ? optionalText(data.address) : (current?.address ?? null);
+  const address = 'address' in data
+    ? optionalText(data.address, 'Alamat pekerja', { max: TEXT_LIMITS.address, lines: true })
+    : (current?.address ?? null);
   return { name, phone, address, status };
 }
 
 const workerRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const workers = new WorkerRepository(app.db);
 
-  app.get('/workers', async (request) => {
-    const query = request.query as Record<string, unknown>;
-    const status = queryText(query, 'status');
-    if (status !== null && !isWorkerStatus(status)) throw new HttpError(422, BAD_STATUS);
+  app.get('/workers', listInput({ status: oneOf(WORKER_STATUSES, BAD_STATUS) }), async (request) => {
+    const query = request.query;
+    const status = queryText(query, 'status') as WorkerStatus | null;
     const rows = workers.list({ limit: queryLimit(query, 150), keyword: queryText(query, 'keyword'), status });
     return listReply('workers', rows);
   });
@@ -47,7 +38,7 @@ const workerRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     return messageWithData('Pekerja berhasil ditambahkan.', { worker: workers.find(id) });
   });
 
-  app.put('/workers/:id', async (request) => {
+  app.put('/workers/:id', routeInput({ notFound: NOT_FOUND }), async (request) => {
     const id = pathId(request.params, NOT_FOUND);
     writeTransaction(app.db, () => {
       const current = workers.find(id);
@@ -57,7 +48,7 @@ const workerRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     return messageWithData('Pekerja berhasil diupdate.', { worker: workers.find(id) });
   });
 
-  app.delete('/workers/:id', async (request) => {
+  app.delete('/workers/:id', routeInput({ notFound: NOT_FOUND }), async (request) => {
     const id = pathId(request.params, NOT_FOUND);
     // The check and the delete share one transaction, so a cutting recorded meanwhile cannot be orphaned.
     writeTransaction(app.db, () => {

@@ -4,9 +4,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
@@ -15,7 +13,7 @@ import { isJsonMap, type JsonMap } from '../../core/json';
 import { _toDouble, _toInt, isTrue, textOrDash } from '../../core/json_readers';
 import type { Session } from '../../api/session';
 import { _formatNominalInput, _formatRupiah } from '../../core/money';
-import { BottomSheet, DateButton, ListModuleScreen, MoneyField, useNavigator, useLastShown, useScreenState, useScreenUi, type ScreenUi, type SheetRequest } from '../../ui';
+import { BottomSheet, DateButton, HintIconButton, ListModuleScreen, MoneyField, useNavigator, useLastShown, useScreenState, useScreenUi, type ScreenUi, type SheetRequest } from '../../ui';
 import { readCalendarDate } from '../../core/dates';
 import { ValidatedListScreenState } from '../../ui/validation_errors';
 import { _IncomingRollDraft, buildIncomingBody, emptyIncomingSheet, textOf, validateIncomingSheet, type IncomingSheetValues } from './incoming_good_form';
@@ -166,14 +164,9 @@ function IncomingCard({ row, onOpen, onEdit, onDelete }: { row: JsonMap; onOpen:
   const locked = isTrue(row.has_outcoming);
   const unit = row.unit === undefined || row.unit === null ? '' : textOrDash(row.unit);
   const action = (label: string, icon: ReactNode, onClick: () => void, color?: 'error') => (
-    <Tooltip title={locked ? LOCKED : label}>
-      {/* A disabled button takes no pointer events; the span keeps its tooltip. */}
-      <span>
-        <IconButton aria-label={locked ? LOCKED : label} disabled={locked} onClick={onClick} color={color}>
-          {icon}
-        </IconButton>
-      </span>
-    </Tooltip>
+    <HintIconButton label={locked ? LOCKED : label} disabled={locked} onClick={onClick} color={color}>
+      {icon}
+    </HintIconButton>
   );
   return (
     <Card variant="outlined" component="article" sx={{ mx: 2, mb: 1.25, borderRadius: 2, display: 'flex', alignItems: 'center' }}>
@@ -243,18 +236,14 @@ function IncomingGoodSheet({ request, onChange }: { request: IncomingSheet | nul
           <Box key={roll.key} sx={{ border: 1, borderColor: 'divider', borderRadius: 2, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
             <Box sx={{ display: 'flex', alignItems: 'center' }}>
               <Typography sx={{ fontWeight: 700, flex: 1 }}>{`Gulungan #${i + 1}`}</Typography>
-              <Tooltip title={single ? 'Minimal 1 detail' : 'Hapus detail'}>
-                <span>
-                  <IconButton
-                    aria-label={single ? 'Minimal 1 detail' : 'Hapus detail'}
-                    disabled={single}
-                    color="error"
-                    onClick={() => set({ rolls: values.rolls.filter((r) => r !== roll) })}
-                  >
-                    <DeleteOutlinedIcon />
-                  </IconButton>
-                </span>
-              </Tooltip>
+              <HintIconButton
+                label={single ? 'Minimal 1 detail' : 'Hapus detail'}
+                disabled={single}
+                color="error"
+                onClick={() => set({ rolls: values.rolls.filter((r) => r !== roll) })}
+              >
+                <DeleteOutlinedIcon />
+              </HintIconButton>
             </Box>
             <TextField label="Warna/Motif *" value={roll.color} onChange={(e) => setRoll(roll, { color: e.target.value })} size="small" fullWidth />
             <TextField

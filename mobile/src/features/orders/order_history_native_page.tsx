@@ -166,14 +166,7 @@ export function OrderHistoryNativePage({ session }: { session: Session }) {
       filters={
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
           <DateButton label="Dari Tanggal" prefix="Dari " value={state._dateFrom} onChange={(d) => void state._pickDateFrom(d)} size="small" />
-          <DateButton
-            label="Sampai Tanggal"
-            prefix="Sampai "
-            value={state._dateTo}
-            pickerStart={state._dateFrom}
-            onChange={(d) => void state._pickDateTo(d)}
-            size="small"
-          />
+          <DateButton label="Sampai Tanggal" prefix="Sampai " value={state._dateTo} onChange={(d) => void state._pickDateTo(d)} size="small" />
           <Chip icon={<TodayIcon />} label="Hari Ini" onClick={() => void state._applyTodayFilter()} variant="outlined" color="primary" />
         </Box>
       }

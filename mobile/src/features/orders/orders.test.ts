@@ -146,6 +146,7 @@ describe('order history', () => {
   it.each<[string, (s: _OrderHistoryNativePageState) => Promise<void>, string | null, string | null]>([
     ['"Dari" after "Sampai" moves "Sampai"', async (s) => (await s._pickDateTo(new Date(2025, 2, 3)), s._pickDateFrom(new Date(2025, 2, 9))), '2025-03-09', '2025-03-09'],
     ['"Sampai" before "Dari" moves "Dari"', async (s) => (await s._pickDateFrom(new Date(2025, 2, 9)), s._pickDateTo(new Date(2025, 2, 3))), '2025-03-03', '2025-03-03'],
+    ['"Sampai" the same day as "Dari" is a one-day range', async (s) => (await s._pickDateFrom(new Date(2025, 2, 5)), s._pickDateTo(new Date(2025, 2, 5))), '2025-03-05', '2025-03-05'],
     ['an ordered range stays', async (s) => (await s._pickDateFrom(new Date(2025, 2, 1)), s._pickDateTo(new Date(2025, 2, 31, 18))), '2025-03-01', '2025-03-31'],
     ['a dismissed picker changes nothing', (s) => s._pickDateFrom(null), null, null],
   ])('%s', async (_name, pick, from, to) => {

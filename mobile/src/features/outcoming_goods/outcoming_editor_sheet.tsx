@@ -18,7 +18,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import type { JsonMap } from '../../core/json';
 import { textOrDash } from '../../core/json_readers';
 import type { ImageAuthority } from '../../platform/authorized_image';
-import { BottomSheet, DateButton, SelectField } from '../../ui';
+import { BottomSheet, DateButton, HintIconButton, SelectField } from '../../ui';
 import { _findRollById, _rollRemaining, remainingOnly, rollIdOf, type OutcomingEditor, type _OutcomingDetailDraft } from './outcoming_editor';
 import type { OutcomingSheet, ScanRequest } from './outcoming_goods_state';
 import { RollImage } from './roll_image';
@@ -365,13 +365,9 @@ const LineCard = memo(function LineCard({
     >
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Typography sx={{ fontWeight: 700, flex: 1 }}>{`Item #${index + 1}`}</Typography>
-        <Tooltip title={single ? 'Minimal 1 item' : 'Hapus item'}>
-          <span>
-            <IconButton aria-label={single ? 'Minimal 1 item' : 'Hapus item'} disabled={single} color="error" onClick={() => editor.removeLine(line)}>
-              <DeleteOutlinedIcon />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <HintIconButton label={single ? 'Minimal 1 item' : 'Hapus item'} disabled={single} color="error" onClick={() => editor.removeLine(line)}>
+          <DeleteOutlinedIcon />
+        </HintIconButton>
       </Box>
       <TextField
         select

@@ -10,9 +10,9 @@ import { _formatRupiah } from '../../core/money';
 import { ReceiptPreview } from '../../ui/receipt_preview';
 import { DISCOUNT_TYPES, sheetTotals, type _PosNativePageState, type CheckoutValues, type DiscountType, type ResultSheetValues } from './pos_state';
 
-function SummaryRow({ label, value, bold, color }: { label: string; value: string; bold?: boolean; color?: string }) {
+function SummaryRow({ label, value, bold, color, size }: { label: string; value: string; bold?: boolean; color?: string; size?: number }) {
   return (
-    <Typography sx={{ fontWeight: bold ? 700 : undefined, color }}>
+    <Typography sx={{ fontWeight: bold ? 700 : undefined, color, fontSize: size }}>
       {label}
       {value}
     </Typography>
@@ -36,8 +36,8 @@ export function CheckoutSheet({ state, sheet }: { state: _PosNativePageState; sh
       actions={
         <Stack spacing={1}>
           <Box data-testid="checkout-totals-line" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
-            <SummaryRow label="Total " value={_formatRupiah(totals.total)} bold />
-            <SummaryRow label="Kembalian " value={_formatRupiah(totals.change)} bold color={short ? 'error.main' : 'primary.main'} />
+            <SummaryRow label="Total " value={_formatRupiah(totals.total)} bold size={15} />
+            <SummaryRow label="Kembalian " value={_formatRupiah(totals.change)} bold size={15} color={short ? 'error.main' : 'primary.main'} />
           </Box>
           <Button variant="contained" size="large" fullWidth disableElevation onClick={proceed}>
             Proses Checkout

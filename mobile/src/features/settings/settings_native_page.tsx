@@ -6,15 +6,13 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import type { JsonMap } from '../../core/json';
 import { isTrue } from '../../core/json_readers';
 import type { Session } from '../../api/session';
-import { ListScaffold, ListScreenState, ModuleScreen, useLastShown, useScreenState, useScreenUi, type ScreenUi, type SheetRequest, useBackLayer } from '../../ui';
+import { ListScaffold, ListScreenState, ModuleScreen, useLastShown, useScreenState, useScreenUi, type ScreenUi, type SheetRequest, useBackLayer, HintIconButton } from '../../ui';
 
 export interface SettingEdit {
   type: string;
@@ -133,14 +131,9 @@ function SettingCard({ row, busy, onEdit }: { row: JsonMap; busy: boolean; onEdi
             {value}
           </Typography>
         </Box>
-        <Tooltip title={label}>
-          {/* A disabled button takes no pointer events; the wrapper still shows why. */}
-          <span>
-            <IconButton aria-label={label} disabled={!editable || busy} onClick={onEdit}>
-              <EditOutlinedIcon />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <HintIconButton label={label} disabled={!editable || busy} onClick={onEdit}>
+          <EditOutlinedIcon />
+        </HintIconButton>
       </Box>
     </Card>
   );

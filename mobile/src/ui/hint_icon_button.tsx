@@ -1,0 +1,52 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import IconButton, { type IconButtonProps } from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+
+/** How long a tapped hint stays up. */
+export const HINT_SHOWN_MS = 2500;
+
+/**
+ * An icon button whose tooltip tells what it does or, while it is disabled, why not ("Sudah dipakai
+ * di cutting"). On a phone there is no hover: a tap or a long press on a disabled button shows the
+ * reason, and a hover still does with a mouse.
+ */
+export function HintIconButton({
+  label,
+  disabled = false,
+  onClick,
+  children,
+  ...props
+}: {
+  label: string;
+  disabled?: boolean;
+  onClick?: () => void;
+  children: ReactNode;
+} & Omit<IconButtonProps, 'onClick' | 'disabled' | 'children' | 'aria-label'>) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (!shown || !disabled) return;
+    const timer = setTimeout(() => setShown(false), HINT_SHOWN_MS);
+    return () => clearTimeout(timer);
+  }, [shown, disabled]);
+  const button = (
+    <IconButton {...props} aria-label={label} disabled={disabled} onClick={onClick}>
+      {children}
+    </IconButton>
+  );
+  if (!disabled) return <Tooltip title={label}>{button}</Tooltip>;
+  return (
+    <Tooltip title={label} open={shown} onOpen={() => setShown(true)} onClose={() => setShown(false)}>
+      {/* A disabled button takes no pointer events: its wrapper hears the tap and the long press. */}
+      <span
+        data-testid="locked-hint"
+        onClick={() => setShown(true)}
+        onContextMenu={(e) => {
+          e.preventDefault();
+          setShown(true);
+        }}
+      >
+        {button}
+      </span>
+    </Tooltip>
+  );
+}

@@ -1,0 +1,170 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase, type Database } from '../db';
+import { containsPattern } from '../list_query';
+import { nextDay, PosOrderRepository, trigramQuery, type OrderQuery } from './pos_orders';
+
+let db: Database;
+beforeEach(() => {
+  db = openDatabase(':memory:');
+});
+afterEach(() => db.close());
+
+const NAMES = ['Ibu Siti Rahmawati', 'Bapak Ahmad', 'dewi LESTARI', 'Nur Aini', 'Toko 100% Jaya', 'Budi_Santoso', 'Élise Ramadhan', 'Siti "Ica" Nurhaliza', 'Ani\\Wati'];
+const PHONES = ['081234567801', null, '0857-9999-0000', '+62 812 0000 1111', '021_555', '0812%77'];
+
+/** Orders over a few days, some days carrying a time, in an order unlike their ids. */
+function insertOrders(count: number, first = 0): void {
+  const insert = db.prepare(
+    `INSERT INTO pos_orders (order_number, customer_name, customer_phone, order_date, sub_total, grand_total, paid_amount,
+       change_amount, cashier_name, created_by_name, created_at, updated_at)
+     VALUES (?, ?, ?, ?, 1000, 1000, 1000, 0, 'Kasir', 'Kasir', '2026-01-01', '2026-01-01')`,
+  );
+  db.transaction(() => {
+    for (let i = first; i < first + count; i++) {
+      const day = `2026-03-${String(1 + ((i * 7) % 9)).padStart(2, '0')}`;
+      const date = i % 4 === 0 ? `${day} ${String(8 + (i % 10)).padStart(2, '0')}:15:00` : day;
+      insert.run(`POS-${day.replace(/-/g, '')}-${String(i + 1).padStart(4, '0')}`, NAMES[i % NAMES.length], PHONES[i % PHONES.length], date);
+    }
+  })();
+}
+
+/** The plain scan: every row checked with LIKE, the day compared as text. */
+function scan(query: OrderQuery): number[] {
+  const where: string[] = [];
+  const params: unknown[] = [];
+  if (query.keyword !== null) {
+    const p = containsPattern(query.keyword);
+    where.push("(order_number LIKE ? ESCAPE '\\' OR customer_name LIKE ? ESCAPE '\\' OR customer_phone LIKE ? ESCAPE '\\')");
+    params.push(p, p, p);
+  }
+  if (query.dateFrom !== null) {
+    where.push('substr(order_date, 1, 10) >= ?');
+    params.push(query.dateFrom);
+  }
+  if (query.dateTo !== null) {
+    where.push('substr(order_date, 1, 10) <= ?');
+    params.push(query.dateTo);
+  }
+  const sql = `SELECT id FROM pos_orders ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY order_date DESC, id DESC LIMIT ?`;
+  return db.prepare(sql).pluck().all(...params, query.limit) as number[];
+}
+
+const KEYWORDS = [
+  ['an order number prefix', 'POS-20260305'],
+  ['a whole order number', 'POS-20260308-0002'],
+  ['part of a name', 'ahmawat'],
+  ['mixed case', 'sItI rAh'],
+  ['upper case stored, lower typed', 'lestari'],
+  ['phone digits', '9999'],
+  ['phone with spaces', '812 0000'],
+  ['a percent sign', '100%'],
+  ['a lone percent sign', '%'],
+  ['an underscore', 'i_S'],
+  ['an underscore that LIKE would take as any character', '021_5'],
+  ['a backslash', 'i\\W'],
+  ['a double quote', '"Ica"'],
+  ['an accented letter in another case', 'élise'],
+  ['two characters', 'Nu'],
+  ['one character', '7'],
+  ['nothing matches', 'Zulkarnain'],
+] as const;
+
+const RANGES: [string, string | null, string | null][] = [
+  ['any day', null, null],
+  ['one day with and without a time', '2026-03-05', '2026-03-05'],
+  ['from a day on', '2026-03-07', null],
+  ['up to a day', null, '2026-03-02'],
+];
+
+// A window of 3 sends nearly every keyword to the trigram index; 2000 answers most from the window.
+const REPOSITORIES = [
+  ['the trigram index, candidates read by id or by walking the dates', { newestWindow: 3 }],
+  ['the trigram index, always walking the dates', { newestWindow: 3, fewCandidates: 0 }],
+  ['the newest window', { newestWindow: 2000 }],
+] as const;
+
+describe.each(REPOSITORIES)('order search through %s', (_path, options) => {
+  it.each(KEYWORDS)('gives what a plain scan gives: %s', (_case, keyword) => {
+    insertOrders(120);
+    const orders = new PosOrderRepository(db, options);
+    for (const [, dateFrom, dateTo] of RANGES) {
+      for (const limit of [2, 50]) {
+        const query = { limit, keyword, dateFrom, dateTo };
+        expect(orders.list(query).map((o) => o.id), JSON.stringify(query)).toEqual(scan(query));
+      }
+    }
+  });
+
+  it('stays right after edits and deletes', () => {
+    insertOrders(60);
+    const orders = new PosOrderRepository(db, options);
+    const ids = db.prepare('SELECT id FROM pos_orders ORDER BY id').pluck().all() as number[];
+    for (const id of ids.filter((_, i) => i % 3 === 0)) {
+      orders.update(id, { customerName: `Zulkarnain ${id}`, customerPhone: id % 2 ? null : '0899 4242', invoiceDate: '2026-03-04' });
+    }
+    for (const id of ids.filter((_, i) => i % 5 === 1)) expect(orders.delete(id)).toBe(true);
+    db.prepare("UPDATE pos_orders SET order_number = 'POS-MANUAL-' || id WHERE id % 7 = 0").run();
+    insertOrders(10, 60);
+
+    for (const keyword of ['Zulkarnain', 'ulkarn', '4242', 'ahmawat', 'POS-MANUAL', 'POS-2026']) {
+      for (const [, dateFrom, dateTo] of RANGES) {
+        const query = { limit: 50, keyword, dateFrom, dateTo };
+        expect(orders.list(query).map((o) => o.id), JSON.stringify(query)).toEqual(scan(query));
+      }
+    }
+    // The index holds exactly the rows of the table.
+    expect(() => db.exec("INSERT INTO pos_orders_search (pos_orders_search, rank) VALUES ('integrity-check', 1)")).not.toThrow();
+  });
+});
+
+describe('order query plans', () => {
+  /** The plan of every statement one search prepares. */
+  function plans(options: { newestWindow: number; fewCandidates?: number }, keyword: string): string[] {
+    const prepared: string[] = [];
+    const prepare = db.prepare.bind(db);
+    db.prepare = ((sql: string) => {
+      prepared.push(sql);
+      return prepare(sql);
+    }) as typeof db.prepare;
+    try {
+      new PosOrderRepository(db, options).list({ limit: 50, keyword, dateFrom: '2026-03-02', dateTo: '2026-03-04' });
+    } finally {
+      db.prepare = prepare;
+    }
+    return prepared.map((sql) => {
+      const params = Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => '1');
+      return (prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail).join('; ');
+    });
+  }
+
+  it('reads a range of days from the date index and keywords from the trigram index', () => {
+    insertOrders(20);
+    const [window, count, few] = plans({ newestWindow: 1 }, 'Zulkarnain');
+    expect(window).toMatch(/SEARCH o USING INDEX pos_orders_order_date \(order_date>\? AND order_date<\?\)/);
+    expect(count).toMatch(/VIRTUAL TABLE INDEX/);
+    expect(few).toMatch(/^SCAN s VIRTUAL TABLE INDEX .*SEARCH o USING INTEGER PRIMARY KEY/);
+    const walk = plans({ newestWindow: 1, fewCandidates: 0 }, 'Nur Aini').find((plan) => plan.includes('LIST SUBQUERY'));
+    expect(walk).toMatch(/SEARCH o USING INDEX pos_orders_order_date \(order_date>\? AND order_date<\?\).*VIRTUAL TABLE INDEX/);
+    expect(walk).not.toMatch(/TEMP B-TREE/);
+  });
+});
+
+describe('nextDay', () => {
+  it.each([
+    ['2026-03-05', '2026-03-06'],
+    ['2026-02-28', '2026-03-01'],
+    ['2028-02-28', '2028-02-29'],
+    ['2026-12-31', '2027-01-01'],
+  ])('%s -> %s', (day, next) => expect(nextDay(day)).toBe(next));
+});
+
+describe('trigramQuery', () => {
+  const sample = Array.from({ length: 100 }, (_, i) => `pos-2026030${i % 9}-00${i}\nsiti ${i === 7 ? 'rahma' : 'aini'}`);
+  it.each([
+    ['leaves out trigrams nearly every order has', 'POS-20260301', '"301"'],
+    ['keeps every rare trigram', 'Rahma', '"Rah" AND "ahm" AND "hma"'],
+    ['keeps the rarest one when all are common', 'POS-2026', '"POS"'],
+    ['doubles a double quote', 'a"b', '"a""b"'],
+    ['takes characters, not UTF-16 units', '👗ab', '"👗ab"'],
+  ])('%s', (_case, keyword, query) => expect(trigramQuery(keyword, sample)).toBe(query));
+});
