@@ -67,6 +67,14 @@ describe('a sale at the counter PC, by keyboard and scanner alone (1280x800)', (
     await tab(page, 'Menu').click();
     await hubEntry(page, 'Dashboard').waitFor();
     await shot(page, 'counter_hub');
+    // A wide window: tiles of about a phone's size, more than two to a row, in the centred column.
+    const tiles = await page.getByRole('region', { name: 'Semua Modul' }).getByRole('button').evaluateAll((els) =>
+      els.map((el) => el.getBoundingClientRect()).map((r) => ({ x: Math.round(r.x), width: r.width, right: r.right })),
+    );
+    expect(new Set(tiles.map((t) => t.x)).size).toBeGreaterThan(2);
+    expect(Math.max(...tiles.map((t) => t.width))).toBeLessThan(260);
+    expect(Math.min(...tiles.map((t) => t.x))).toBeGreaterThanOrEqual((1280 - 720) / 2);
+    expect(Math.max(...tiles.map((t) => t.right))).toBeLessThanOrEqual((1280 + 720) / 2);
 
     // The selected tab shows where the keyboard is.
     await tab(page, 'POS').focus();
@@ -110,6 +118,12 @@ describe('a sale at the counter PC, by keyboard and scanner alone (1280x800)', (
     // Enter with too little money: the same check as the button, and the cart is kept.
     await page.keyboard.type('1000');
     await shot(page, 'counter_checkout_sheet');
+    const sheetBox = (await sheet.boundingBox())!;
+    const buttonBox = (await sheet.getByRole('button', { name: 'Proses Checkout' }).boundingBox())!;
+    expect(sheetBox.width).toBeLessThanOrEqual(720);
+    expect(buttonBox.width).toBeLessThanOrEqual(520);
+    expect(Math.abs(sheetBox.x + sheetBox.width / 2 - 640)).toBeLessThan(2);
+    expect(Math.abs(buttonBox.x + buttonBox.width / 2 - 640)).toBeLessThan(2);
     await page.keyboard.press('Enter');
     await sheet.waitFor({ state: 'detached' });
     await page.getByText(/^Uang bayar kurang Rp/).waitFor();
