@@ -68,8 +68,9 @@ describe('a sale at the counter PC, by keyboard and scanner alone (1280x800)', (
     await hubEntry(page, 'Dashboard').waitFor();
     await shot(page, 'counter_hub');
     // A wide window: tiles of about a phone's size, more than two to a row, in the centred column.
+    // Measured on each tile's grid cell: a hovered tile grows a little.
     const tiles = await page.getByRole('region', { name: 'Semua Modul' }).getByRole('button').evaluateAll((els) =>
-      els.map((el) => el.getBoundingClientRect()).map((r) => ({ x: Math.round(r.x), width: r.width, right: r.right })),
+      els.map((el) => el.parentElement!.getBoundingClientRect()).map((r) => ({ x: Math.round(r.x), width: r.width, right: r.right })),
     );
     expect(new Set(tiles.map((t) => t.x)).size).toBeGreaterThan(2);
     expect(Math.max(...tiles.map((t) => t.width))).toBeLessThan(260);

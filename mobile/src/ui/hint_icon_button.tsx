@@ -1,9 +1,40 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { cloneElement, useEffect, useRef, useState, type MouseEvent, type ReactElement, type ReactNode } from 'react';
 import IconButton, { type IconButtonProps } from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 
 /** How long a tapped hint stays up. */
 export const HINT_SHOWN_MS = 2500;
+
+/** How long after a click the hover hint stays shut. */
+const QUIET_AFTER_CLICK_MS = 1000;
+
+/**
+ * A hover hint for a button that opens something: the click puts the hint away, and a hover that
+ * began just before the click does not bring it back over the sheet or dialog that opened.
+ */
+export function ActionTooltip({ title, children }: { title: string; children: ReactElement<{ onClick?: (event: MouseEvent) => void }> }) {
+  const [open, setOpen] = useState(false);
+  const clickedAt = useRef(-Infinity);
+  const child = cloneElement(children, {
+    onClick: (event: MouseEvent) => {
+      clickedAt.current = Date.now();
+      setOpen(false);
+      children.props.onClick?.(event);
+    },
+  });
+  return (
+    <Tooltip
+      title={title}
+      open={open}
+      onOpen={() => {
+        if (Date.now() - clickedAt.current >= QUIET_AFTER_CLICK_MS) setOpen(true);
+      }}
+      onClose={() => setOpen(false)}
+    >
+      {child}
+    </Tooltip>
+  );
+}
 
 /**
  * An icon button whose tooltip tells what it does or, while it is disabled, why not ("Sudah dipakai
@@ -33,7 +64,7 @@ export function HintIconButton({
       {children}
     </IconButton>
   );
-  if (!disabled) return <Tooltip title={label}>{button}</Tooltip>;
+  if (!disabled) return <ActionTooltip title={label}>{button}</ActionTooltip>;
   return (
     <Tooltip title={label} open={shown} onOpen={() => setShown(true)} onClose={() => setShown(false)}>
       {/* A disabled button takes no pointer events: its wrapper hears the tap and the long press. */}
