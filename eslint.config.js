@@ -67,6 +67,22 @@ export default tseslint.config(
     },
   },
   {
+    // A screen's state is tested in Node on its own: it loads no MUI and no view.
+    files: ['mobile/src/**/*_state.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^@mui/', message: 'A screen state loads no MUI.' },
+            { regex: '^(\\.\\./)+ui$', message: 'A screen state imports the kit module it needs, not the kit index with its views.' },
+            { regex: '_(native_)?page$', message: 'A screen state imports no view.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['mobile/sw_template.js'],
     languageOptions: { globals: { ...globals.serviceworker, __FILES__: 'readonly' } },
   },

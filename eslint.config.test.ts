@@ -40,3 +40,16 @@ describe('client layers in lint', () => {
     expect(await layerErrors(file, importing(module, name))).toEqual([]);
   });
 });
+
+describe('screen states in lint', () => {
+  it.each([
+    ['@mui/material/Box', 'Box', 'loads no MUI'],
+    ['../../ui', 'failureText', 'not the kit index'],
+    ['./pos_native_page', 'PosNativePage', 'imports no view'],
+  ])('a state importing %s is refused', async (module, name, reason) => {
+    const [result] = await eslint.lintText(importing(module, name), { filePath: 'mobile/src/features/pos/wrong_state.ts' });
+    const errors = result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain(reason);
+  });
+});

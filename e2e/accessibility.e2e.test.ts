@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { accessibilityViolations, textContrast } from './support/axe';
-import { KASIR, hubEntry, launchBrowser, newPhone, signIn, startServer, tab, type RunningServer } from './support/harness';
+import { KASIR, hubEntry, signIn, tab } from './support/harness';
+import { useJourney } from './support/journey';
 import { productCard, sellableProducts } from './support/sales';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = useJourney();
 
 /** Collects axe's findings per place, so one run names every screen that fails and why. */
 class Audit {
@@ -36,7 +26,7 @@ const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
 
 describe('accessibility (axe, WCAG 2.1 A/AA and best practices) at 412x915', () => {
   it('login, the shell tabs and the drawer', async () => {
-    const { context, page } = await newPhone(browser, server);
+    const { context, page } = await journey.phone();
     const audit = new Audit(page);
     await page.goto('/');
     await page.getByRole('button', { name: 'Masuk' }).waitFor();
@@ -65,8 +55,8 @@ describe('accessibility (axe, WCAG 2.1 A/AA and best practices) at 412x915', () 
   });
 
   it('a sale: POS, the checkout sheet and its dropdown, the result sheet, the order detail and its sheet and dialog', async () => {
-    const product = (await sellableProducts(server, KASIR)).find((p) => p.stock > 2)!;
-    const { context, page } = await newPhone(browser, server);
+    const product = (await sellableProducts(journey.server, KASIR)).find((p) => p.stock > 2)!;
+    const { context, page } = await journey.phone();
     const audit = new Audit(page);
     await signIn(page, KASIR);
     await tab(page, 'POS').click();
@@ -116,7 +106,7 @@ describe('accessibility (axe, WCAG 2.1 A/AA and best practices) at 412x915', () 
   });
 
   it('every module of the hub, a form sheet, the validation dialog, a delete dialog and the settings dialog', async () => {
-    const { context, page } = await newPhone(browser, server);
+    const { context, page } = await journey.phone();
     const audit = new Audit(page);
     await signIn(page);
     const modules = ['Barang Masuk', 'Barang Keluar', 'Hasil Potong', 'Produk Jadi', 'Produk Update', 'Penggajian', 'Laporan', 'Pekerja', 'Produk', 'Aplikasi', 'Pengguna', 'Printer'];

@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { apiCall, apiToken, card, choose, dashboardValue, sellOne, settledScreenshot } from './support/admin';
-import { ADMIN, KASIR, launchBrowser, newPhone, openHubEntry, signIn, startServer, tab, type RunningServer } from './support/harness';
+import { ADMIN, KASIR, openHubEntry, signIn, tab } from './support/harness';
+import { useJourney } from './support/journey';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = useJourney();
 
 const rupiahDigits = (text: string | null) => Number((text ?? '').replace(/[^0-9]/g, ''));
 
@@ -29,7 +19,7 @@ async function cardsShown(page: Page): Promise<void> {
 
 describe('dashboard and reports', () => {
   it('shows the new order and turnover after a sale', async () => {
-    const { context, page } = await newPhone(browser, server);
+    const { context, page } = await journey.phone();
     await signIn(page);
     await dashboardValue(page, 'Omset').waitFor();
     const orders = Number(await dashboardValue(page, 'Total Order').textContent());
@@ -37,7 +27,7 @@ describe('dashboard and reports', () => {
     expect(await dashboardValue(page, 'Barang Masuk').textContent()).toMatch(/^\d+(\.\d+)?$/);
     await settledScreenshot(page, 'admin-dashboard');
 
-    const sale = await sellOne(server, await apiToken(server, KASIR));
+    const sale = await sellOne(journey.server, await apiToken(journey.server, KASIR));
     // The tab is built anew each time it is selected, so this loads fresh totals.
     await tab(page, 'Menu').click();
     await tab(page, 'Dashboard').click();
@@ -55,7 +45,7 @@ describe('dashboard and reports', () => {
 
 describe('workers and payrolls', () => {
   it('creates a worker, refuses an empty one, filters by status and deletes', async () => {
-    const { context, page } = await newPhone(browser, server);
+    const { context, page } = await journey.phone();
     await signIn(page);
     await openHubEntry(page, 'Pekerja');
     await card(page, 'Siti Aminah').waitFor();
@@ -100,7 +90,7 @@ describe('workers and payrolls', () => {
   });
 
   it('lists the seeded payrolls and filters the paid ones', async () => {
-    const { context, page } = await newPhone(browser, server);
+    const { context, page } = await journey.phone();
     await signIn(page);
     await openHubEntry(page, 'Penggajian');
     await expect.poll(() => page.locator('article').count()).toBeGreaterThanOrEqual(2);
@@ -120,7 +110,7 @@ describe('workers and payrolls', () => {
 
 describe('users', () => {
   it('creates a kasir who can then sign in', async () => {
-    const { context, page } = await newPhone(browser, server);
+    const { context, page } = await journey.phone();
     await signIn(page);
     await openHubEntry(page, 'Pengguna');
     await card(page, ADMIN.email).waitFor();
@@ -153,14 +143,14 @@ describe('users', () => {
     await expect.poll(() => page.getByText('Belum ada data pengguna.').isVisible()).toBe(true);
     await context.close();
 
-    const other = await newPhone(browser, server);
+    const other = await journey.phone();
     await signIn(other.page, { email: 'rani@tekora.local', password: 'rani-rahasia' });
     expect(await other.page.getByTestId('role-chip').textContent()).toBe('Kasir');
     await other.context.close();
   });
 
   it('a kasir opening "Pengguna" and "Aplikasi" is refused', async () => {
-    const { context, page } = await newPhone(browser, server);
+    const { context, page } = await journey.phone();
     await signIn(page, KASIR);
     await openHubEntry(page, 'Pengguna');
     await seeMessage(page, 'Gagal memuat pengguna: Akses ditolak.');
@@ -178,7 +168,7 @@ describe('users', () => {
 
 describe('settings', () => {
   it('edits a setting and the next receipt shows it; the logo is only editable on the web', async () => {
-    const { context, page } = await newPhone(browser, server);
+    const { context, page } = await journey.phone();
     await signIn(page);
     await openHubEntry(page, 'Aplikasi');
     await card(page, 'Nama Toko').waitFor();
@@ -212,16 +202,16 @@ describe('settings', () => {
     await expect.poll(() => card(page, 'Nama Toko').textContent()).toContain('Tekora Cabang Dago');
     await context.close();
 
-    const token = await apiToken(server, KASIR);
-    const sale = await sellOne(server, token, 'Pelanggan Struk');
-    const res = await fetch(`${server.url}/api/mobile/pos/orders/${sale.id}/receipt-mobile?receipt_char_width=32`, {
+    const token = await apiToken(journey.server, KASIR);
+    const sale = await sellOne(journey.server, token, 'Pelanggan Struk');
+    const res = await fetch(`${journey.server.url}/api/mobile/pos/orders/${sale.id}/receipt-mobile?receipt_char_width=32`, {
       headers: { Authorization: `Bearer ${token}` },
     });
     expect(res.status).toBe(200);
     const receipt = await res.text();
     expect(receipt).toContain('Tekora Cabang Dago');
     expect(receipt).not.toContain('  Tekora Cabang Dago ');
-    const stored = await apiCall<{ data: { settings: { key: string; value: string }[] } }>(server, await apiToken(server, ADMIN), 'GET', '/api/mobile/settings');
+    const stored = await apiCall<{ data: { settings: { key: string; value: string }[] } }>(journey.server, await apiToken(journey.server, ADMIN), 'GET', '/api/mobile/settings');
     expect(stored.data.settings.find((s) => s.key === 'shop_name')?.value).toBe('Tekora Cabang Dago');
   });
 });

@@ -2,34 +2,30 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { decodeEscPos } from './support/escpos_decode';
 import { clearPrintedBytes, fakeBluetoothScript, printedBytes } from './support/fake_bluetooth';
 import { settledScreenshot as screenshot } from './support/admin';
-import { launchBrowser, newPhone, openHubEntry, signIn, startServer, type RunningServer } from './support/harness';
+import { launchBrowser, newPhone, openHubEntry, signIn } from './support/harness';
+import { useJourney } from './support/journey';
 import { InventoryApi, fakeCameraArgs, recordCard, writeQrVideo, type ReceiptRoll } from './support/inventory';
 import { connectFakePrinter, seeMessage } from './support/sales';
 
 const RECEIPT = 'Kain Uji Journey';
 const RECEIPT_TYPE = 'Satin Uji';
 
-let server: RunningServer;
-let browser: Browser;
+const journey = useJourney();
 let api: InventoryApi;
 let videoDir: string;
 /** The two rolls of the receipt made by the first journey. */
 let rolls: ReceiptRoll[] = [];
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  api = await InventoryApi.signIn(server);
+  api = await InventoryApi.signIn(journey.server);
   videoDir = mkdtempSync(join(tmpdir(), 'tekora-camera-'));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+afterAll(() => {
   rmSync(videoDir, { recursive: true, force: true });
 });
 
@@ -42,7 +38,7 @@ async function waitSheetGone(page: Page, title: string) {
 
 describe('incoming goods', () => {
   it('creates a receipt with two rolls, edits it, and prints one label and all labels', { timeout: 240_000 }, async () => {
-    const { page } = await newPhone(browser, server, { initScripts: [fakeBluetoothScript({ hideSerial: true })] });
+    const { page } = await journey.phone({ initScripts: [fakeBluetoothScript({ hideSerial: true })] });
     await signIn(page);
     await connectFakePrinter(page);
     await openHubEntry(page, 'Barang Masuk');
@@ -137,7 +133,7 @@ describe('incoming goods', () => {
       note: null,
       details: [{ color: 'Putih', quantity: 3, roll_code: null, note: null }],
     });
-    const { page } = await newPhone(browser, server);
+    const { page } = await journey.phone();
     await signIn(page);
     await openHubEntry(page, 'Barang Masuk');
     const card = recordCard(page, 'Kain Untuk Dihapus');
@@ -155,7 +151,7 @@ describe('incoming goods', () => {
 describe('outgoing goods', () => {
   it('issues a roll by its typed code, refuses too much, edits and deletes', { timeout: 240_000 }, async () => {
     expect(rolls).toHaveLength(2);
-    const { page } = await newPhone(browser, server);
+    const { page } = await journey.phone();
     await signIn(page);
     await openHubEntry(page, 'Barang Keluar');
     await page.getByRole('heading', { name: 'Barang Keluar' }).waitFor();
@@ -239,8 +235,8 @@ describe('outgoing goods', () => {
     ]);
     const camera = await launchBrowser(fakeCameraArgs(video));
     try {
-      const { context, page } = await newPhone(camera, server);
-      await context.grantPermissions(['camera'], { origin: server.url });
+      const { context, page } = await newPhone(camera, journey.server);
+      await context.grantPermissions(['camera'], { origin: journey.server.url });
       await signIn(page);
       await openHubEntry(page, 'Barang Keluar');
       await page.getByRole('article').first().waitFor();

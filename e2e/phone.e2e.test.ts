@@ -1,22 +1,12 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { ADMIN, KASIR, ROOT, hubEntry, launchBrowser, newPhone, openHubEntry, screenshot, signIn, tab, type RunningServer, startServer } from './support/harness';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { ADMIN, KASIR, ROOT, hubEntry, openHubEntry, screenshot, signIn, tab } from './support/harness';
+import { useJourney } from './support/journey';
 import { InventoryApi } from './support/inventory';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = useJourney();
 
 /** How many of the app's own steps the browser history holds above the page it started on. */
 const historyDepth = (page: Page) => page.evaluate(() => (history.state as { tekoraDepth?: number } | null)?.tekoraDepth ?? 0);
@@ -120,7 +110,7 @@ const LAYERS: LayerCase[] = [
 
 describe('the back key on a phone', () => {
   it.each(LAYERS)('closes $name only, then the screen', async (layer) => {
-    const { context, page } = await newPhone(browser, server);
+    const { context, page } = await journey.phone();
     await signIn(page, ADMIN);
     const read = await layer.screen(page);
     const before = await read();
@@ -130,7 +120,7 @@ describe('the back key on a phone', () => {
     await page.goBack();
     await shown.waitFor({ state: 'detached' });
     // The page is still the app, on the same screen with the same data.
-    expect(new URL(page.url()).origin).toBe(server.url);
+    expect(new URL(page.url()).origin).toBe(journey.server.url);
     expect(await read()).toEqual(before);
 
     if ((await historyDepth(page)) > 0) await page.goBack();
@@ -139,7 +129,7 @@ describe('the back key on a phone', () => {
   });
 
   it('from an order detail goes back to the history, which loads again', async () => {
-    const { context, page } = await newPhone(browser, server);
+    const { context, page } = await journey.phone();
     await signIn(page, KASIR);
     await tab(page, 'Order').click();
     const first = page.getByRole('article').first();
@@ -173,7 +163,7 @@ describe('sheets and messages on a small phone', () => {
     { width: 360, height: 640 },
     { width: 412, height: 915 },
   ])('the checkout total and "Proses Checkout" stay above the keyboard at $width x $height', async (size) => {
-    const { context, page } = await newPhone(browser, server);
+    const { context, page } = await journey.phone();
     await page.setViewportSize(size);
     await signIn(page, KASIR);
     await tab(page, 'POS').click();
@@ -208,7 +198,7 @@ describe('sheets and messages on a small phone', () => {
   });
 
   it('the message after a checkout leaves the receipt\'s TOTAL, BAYAR and KEMBALI lines readable', async () => {
-    const { context, page } = await newPhone(browser, server);
+    const { context, page } = await journey.phone();
     await page.setViewportSize({ width: 360, height: 640 });
     await signIn(page, KASIR);
     await tab(page, 'POS').click();
@@ -234,7 +224,7 @@ describe('sheets and messages on a small phone', () => {
   });
 
   it('a failed sign-in message does not follow the user onto the home screen', async () => {
-    const { context, page } = await newPhone(browser, server);
+    const { context, page } = await journey.phone();
     await page.goto('/');
     await page.getByLabel('Email').fill(KASIR.email);
     await page.getByLabel('Password').fill('salah-sekali');
@@ -251,8 +241,8 @@ describe('sheets and messages on a small phone', () => {
 
 describe('records on a phone', () => {
   it('a locked button tells why on a tap, and a 10,000-letter colour wraps inside its card', async () => {
-    const api = await InventoryApi.signIn(server);
-    const { context, page } = await newPhone(browser, server);
+    const api = await InventoryApi.signIn(journey.server);
+    const { context, page } = await journey.phone();
     await signIn(page, ADMIN);
     await openHubEntry(page, 'Barang Masuk');
     await page.getByRole('heading', { name: 'Barang Masuk' }).waitFor();

@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { decodeEscPos, paperLines } from './support/escpos_decode';
 import { clearPrintedBytes, fakeBluetoothScript, printedBytes } from './support/fake_bluetooth';
-import { newPhone, openHubEntry, screenshot, signIn, startServer, launchBrowser, type RunningServer } from './support/harness';
+import { openHubEntry, screenshot, signIn } from './support/harness';
+import { useJourney } from './support/journey';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = useJourney();
 
 // A message shows when its reply is in, which may be a while on a slow machine.
 const MESSAGE_WAIT = { timeout: 30_000 };
@@ -30,7 +20,7 @@ async function lineText(page: Page, prefix: string) {
 
 describe('receipt printer', () => {
   it('adds a BLE printer, connects, prints the test receipt, sets 80mm, disconnects and reports a 404 endpoint', { timeout: 150_000 }, async () => {
-    const { context, page } = await newPhone(browser, server, { initScripts: [fakeBluetoothScript({ hideSerial: true })] });
+    const { context, page } = await journey.phone({ initScripts: [fakeBluetoothScript({ hideSerial: true })] });
     await signIn(page);
 
     await page.getByRole('button', { name: 'Buka menu' }).click();
@@ -107,7 +97,7 @@ describe('receipt printer', () => {
 
   it('says in one line that this browser cannot reach a printer when it has neither Web Bluetooth nor Web Serial', async () => {
     const withoutApis = `for (const api of ['bluetooth', 'serial']) Object.defineProperty(Navigator.prototype, api, { get: () => undefined, configurable: true });`;
-    const { context, page } = await newPhone(browser, server, { initScripts: [withoutApis] });
+    const { context, page } = await journey.phone({ initScripts: [withoutApis] });
     await signIn(page);
     await openHubEntry(page, 'Printer');
     await page.getByRole('heading', { name: 'Pengaturan Printer Struk' }).waitFor();

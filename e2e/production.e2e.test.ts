@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, openHubEntry, screenshot, signIn, startServer, tab, type RunningServer } from './support/harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openHubEntry, screenshot, signIn, tab } from './support/harness';
+import { useJourney } from './support/journey';
 import { JourneyApi, choose, posStock } from './support/production';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = useJourney();
 
 const FABRIC = 'Kain Uji Potong';
 const COLOR = 'Hijau Daun';
@@ -48,7 +38,7 @@ async function stockInPos(page: Page, name: string, title: string): Promise<numb
 
 describe('production', () => {
   it('cuts an outgoing line with two cutters, makes a finished product of it, and the stock rises in the POS', async () => {
-    const api = await JourneyApi.signIn(server);
+    const api = await JourneyApi.signIn(journey.server);
     await api.outgoingLine(FABRIC, COLOR, 10);
     // The finished product is recorded as an existing item, so its POS stock must rise by 10.
     const item = (await api.list('/api/mobile/product-items?limit=150', 'product_items')).find((i) => i.product_id != null && i.variant);
@@ -56,7 +46,7 @@ describe('production', () => {
     const product = (await api.list('/api/mobile/products?limit=200', 'products')).find((p) => p.id === item!.product_id)!;
     const itemTitle = `${String(item!.product_name)} (${String(item!.variant)})`;
 
-    const { context, page } = await newPhone(browser, server);
+    const { context, page } = await journey.phone();
     await signIn(page);
     const before = await stockInPos(page, String(item!.product_name), itemTitle);
     await shot(page, 'production-pos-before');
@@ -144,7 +134,7 @@ describe('production', () => {
   });
 
   it('maintains products and product items, and refuses to delete a product that has items', async () => {
-    const { context, page } = await newPhone(browser, server);
+    const { context, page } = await journey.phone();
     await signIn(page);
 
     await openHubEntry(page, 'Produk');

@@ -1,39 +1,28 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { ADMIN, launchBrowser, newPhone, signIn, startServer, type RunningServer } from './support/harness';
+import { describe, expect, it } from 'vitest';
+import { ADMIN, signIn } from './support/harness';
+import { useJourney } from './support/journey';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = useJourney();
 
 describe('installable app', () => {
   it('has a manifest for a standalone portrait app with its icons', async () => {
-    const manifest = await (await fetch(`${server.url}/manifest.webmanifest`)).json();
+    const manifest = await (await fetch(`${journey.server.url}/manifest.webmanifest`)).json();
     expect(manifest).toMatchObject({ id: '/', name: 'Tekora Mobile', display: 'standalone', orientation: 'portrait', theme_color: '#12577A' });
     for (const icon of manifest.icons as { src: string }[]) {
-      const res = await fetch(`${server.url}${icon.src}`);
+      const res = await fetch(`${journey.server.url}${icon.src}`);
       expect([icon.src, res.status, res.headers.get('content-type')]).toEqual([icon.src, 200, 'image/png']);
     }
   });
 
   it('answers robots.txt as text, not as the app page', async () => {
-    const res = await fetch(`${server.url}/robots.txt`);
+    const res = await fetch(`${journey.server.url}/robots.txt`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain('text/plain');
     expect(await res.text()).toMatch(/^User-agent: \*$/m);
   });
 
   it('starts its shell without the network once installed, and never keeps an API reply', async () => {
-    const { context, page } = await newPhone(browser, server, { serviceWorkers: true });
+    const { context, page } = await journey.phone({ serviceWorkers: true });
     await page.goto('/');
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await signIn(page, ADMIN);
@@ -47,7 +36,7 @@ describe('installable app', () => {
     });
     expect(cached).toContain('/index.html');
     // Every icon the manifest names, the maskable one too: an installed app draws them offline.
-    const manifest = await (await fetch(`${server.url}/manifest.webmanifest`)).json();
+    const manifest = await (await fetch(`${journey.server.url}/manifest.webmanifest`)).json();
     for (const icon of manifest.icons as { src: string }[]) expect(cached).toContain(icon.src);
     expect(cached.some((u) => u.startsWith('/assets/'))).toBe(true);
     expect(cached.filter((u) => u.startsWith('/api/'))).toEqual([]);

@@ -1,33 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { decodeEscPos, paperLines } from './support/escpos_decode';
 import { clearPrintedBytes, fakeBluetoothScript, printedBytes } from './support/fake_bluetooth';
-import { KASIR, launchBrowser, newPhone, screenshot, signIn, startServer, tab, type RunningServer } from './support/harness';
+import { KASIR, screenshot, signIn, tab } from './support/harness';
+import { useJourney } from './support/journey';
 import { connectFakePrinter, localToday, noMessages, orderNumbersShown, pickDate, productCard, seeMessage, sellableProducts, settled } from './support/sales';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = useJourney();
 
 const rupiah = (n: number) => 'Rp' + Math.trunc(n).toString().replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 
 describe('sales', () => {
   it('sells within stock with a percentage discount, prints automatically and reloads the stock', { timeout: 180_000 }, async () => {
-    const products = await sellableProducts(server, KASIR);
+    const products = await sellableProducts(journey.server, KASIR);
     const scarce = products.find((p) => p.stock === 3)!;
     const scanned = products.find((p) => p.stock > 3 && p.barcode && p.id !== scarce.id)!;
     expect(scarce && scanned).toBeTruthy();
 
-    const { context, page } = await newPhone(browser, server, { initScripts: [fakeBluetoothScript({ hideSerial: true })] });
+    const { context, page } = await journey.phone({ initScripts: [fakeBluetoothScript({ hideSerial: true })] });
     await signIn(page, KASIR);
     await connectFakePrinter(page);
 
@@ -123,7 +112,7 @@ describe('sales', () => {
   });
 
   it('finds orders by search, today and a date range; edits one and deletes it', { timeout: 180_000 }, async () => {
-    const { context, page } = await newPhone(browser, server);
+    const { context, page } = await journey.phone();
     await signIn(page, KASIR);
     await tab(page, 'Order').click();
     await page.getByRole('searchbox', { name: 'Cari no order / customer / no HP' }).waitFor();

@@ -1,25 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { ADMIN, KASIR, hubEntry, launchBrowser, newPhone, openHubEntry, screenshot, signIn, startServer, tab, type RunningServer } from './support/harness';
+import { describe, expect, it } from 'vitest';
+import { ADMIN, KASIR, hubEntry, openHubEntry, screenshot, signIn, tab } from './support/harness';
+import { useJourney } from './support/journey';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = useJourney();
 
 describe('signing in and out', () => {
   it('checks the fields, shows the server refusal, signs in, survives a reload and signs out', async () => {
-    const { context, page } = await newPhone(browser, server);
+    const { context, page } = await journey.phone();
     await page.goto('/');
-    await expect.poll(() => page.getByText(`Base URL: ${server.url}`).isVisible()).toBe(true);
+    await expect.poll(() => page.getByText(`Base URL: ${journey.server.url}`).isVisible()).toBe(true);
     await screenshot(page, 'login');
 
     await page.getByRole('button', { name: 'Masuk' }).click();
@@ -89,7 +78,7 @@ describe('signing in and out', () => {
   });
 
   it('a kasir gets the kasir chip and the hub opens modules and switches tabs', async () => {
-    const { context, page } = await newPhone(browser, server);
+    const { context, page } = await journey.phone();
     await signIn(page, KASIR);
     const chip = page.getByTestId('role-chip');
     expect(await chip.textContent()).toBe('Kasir');

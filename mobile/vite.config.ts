@@ -33,8 +33,46 @@ function serviceWorker(): Plugin {
   };
 }
 
+/**
+ * Lets the browser fetch the login screen's code while the static splash paints: main.tsx
+ * imports it only after the first frame, and without these links the download would start then.
+ */
+function preloadStartChunks(entries: string[]): Plugin {
+  return {
+    name: 'tekora-preload-start',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const files = new Set<string>();
+        const visit = (fileName: string) => {
+          if (files.has(fileName)) return;
+          files.add(fileName);
+          const chunk = bundle[fileName];
+          if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
+        };
+        for (const entry of entries) {
+          const chunk = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').includes(entry));
+          if (!chunk) throw new Error(`No chunk for ${entry}`);
+          visit(chunk.fileName);
+        }
+        const entryChunk = chunks.find((c) => c.isEntry);
+        if (entryChunk) files.delete(entryChunk.fileName);
+        return [...files].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), serviceWorker()],
+  plugins: [react(), serviceWorker(), preloadStartChunks(['/src/shell/tekora_mobile_app.tsx'])],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,12 +1,18 @@
-// The static splash in index.html paints first; only then is the app's code fetched and run,
-// so a slow phone shows something at once instead of waiting for the bundle to evaluate.
+// The static splash in index.html paints first; the app's code downloads meanwhile (index.html
+// preloads it) and runs only then, so a slow phone shows something at once instead of waiting
+// for the bundle to evaluate.
+import { credentialDatabaseExists } from './platform/credential_database';
+
+// The token check's first question, asked now so that the answer is there when the app starts.
+void credentialDatabaseExists();
+
 let started = false;
 
 async function start(): Promise<void> {
   if (started) return;
   started = true;
-  const [{ createRoot }, { TekoraMobileApp }] = await Promise.all([import('react-dom/client'), import('./shell/tekora_mobile_app')]);
-  createRoot(document.getElementById('root')!).render(<TekoraMobileApp />);
+  const { startTekoraMobileApp } = await import('./shell/tekora_mobile_app');
+  await startTekoraMobileApp(document.getElementById('root')!);
 }
 
 requestAnimationFrame(() => setTimeout(start, 0));

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -160,6 +161,27 @@ describe('the error handler', () => {
     // Other routes keep the smaller limit.
     const order = await t.authed('POST', '/api/mobile/workers', { name: 'Wawan', phone: '0812', address: 'x'.repeat(300 * 1024) });
     expect(order.statusCode).toBe(413);
+  });
+
+  it.each([
+    ['a broken request line', 'KACAU\r\n\r\n', 400, 'Permintaan tidak valid.'],
+    ['headers over the size limit', `GET /api/mobile/me HTTP/1.1\r\nHost: x\r\nX-Isi: ${'a'.repeat(20_000)}\r\n\r\n`, 431, 'Data yang dikirim terlalu besar.'],
+  ])('answers %s that the HTTP parser refuses in the same form', async (_case, request, status, message) => {
+    t = await createTestApp();
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = t.app.server.address() as AddressInfo;
+    const raw = await new Promise<string>((resolve, reject) => {
+      let reply = '';
+      const socket = connect(port, '127.0.0.1', () => socket.write(request));
+      socket.on('data', (chunk) => (reply += chunk.toString('utf8')));
+      socket.on('close', () => resolve(reply));
+      socket.on('error', reject);
+    });
+    const [head, body] = raw.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(head).toContain('Cache-Control: no-store');
+    expect(head).toContain('X-Content-Type-Options: nosniff');
+    expect(JSON.parse(body)).toEqual({ message });
   });
 
   it('marks every API reply nosniff', async () => {

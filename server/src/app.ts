@@ -1,4 +1,6 @@
 import compress from '@fastify/compress';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { installAuth, isApiRequest } from './auth';
 import type { Database } from './db';
@@ -69,6 +71,27 @@ function validationMessage(error: FastifyError, request: FastifyRequest): { stat
   return { status: 422, message: MESSAGES.invalidData };
 }
 
+/**
+ * A request the HTTP parser refuses (a broken request line, headers too large, too slow) never
+ * reaches a route: the same reply, written on the socket.
+ */
+function clientErrorReply(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, MESSAGES.timeout]
+    : error.code === 'HPE_HEADER_OVERFLOW' ? [431, MESSAGES.tooLarge]
+    : [400, MESSAGES.badRequest];
+  const body = JSON.stringify(messageReply(message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 /** The one reply for every failure of the API and of the client's files. */
 function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const { status, message } = clientMessage(error, request);
@@ -92,6 +115,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     routerOptions: { querystringParser: parseQuery },
     // Failures the framework finds before any route (an address that cannot be decoded).
     frameworkErrors: (error, request, reply) => sendError(error as FastifyError, request, reply),
+    clientErrorHandler: clientErrorReply,
     requestTimeout: REQUEST_TIMEOUT_MS,
     connectionTimeout: CONNECTION_TIMEOUT_MS,
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,

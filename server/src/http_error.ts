@@ -19,4 +19,5 @@ export const MESSAGES = {
   tooLarge: 'Data yang dikirim terlalu besar.',
   unsupportedType: 'Jenis data tidak didukung.',
   badRequest: 'Permintaan tidak valid.',
+  timeout: 'Permintaan terlalu lama. Silakan coba lagi.',
 } as const;

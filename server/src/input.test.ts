@@ -93,27 +93,27 @@ describe('hostile values through the routes', () => {
     'user password': { url: '/users', table: 'users', body: user, set: (b, v) => (b.password = v), kind: 'secret' },
   };
 
-  const cases = Object.entries(fields).flatMap(([field, spec]) =>
+  const cases = Object.entries(fields).flatMap(([field, target]) =>
     HOSTILE_TEXT.filter(([name]) => {
-      if (spec.kind === 'lines' && /tab|line break/.test(name)) return false;
-      if (spec.kind === 'secret' && /tab|line break|too long/.test(name)) return false;
+      if (target.kind === 'lines' && /tab|line break/.test(name)) return false;
+      if (target.kind === 'secret' && /tab|line break|too long/.test(name)) return false;
       return true;
     }).map(([name, value]) => {
       // Notes and addresses are longer; above both limits is too long for either.
-      const hostile = name === 'too long' && spec.kind === 'lines' ? 'x'.repeat(TEXT_LIMITS.address + 1) : value;
-      return [field, name, spec, hostile] as const;
+      const hostile = name === 'too long' && target.kind === 'lines' ? 'x'.repeat(TEXT_LIMITS.address + 1) : value;
+      return [field, name, target, hostile] as const;
     }),
   );
 
-  it.each(cases)('%s with %s is refused and not stored', async (_field, _name, spec, value) => {
-    const body = spec.body();
-    spec.set(body, value);
-    const before = t.db.prepare(`SELECT COUNT(*) FROM ${spec.table}`).pluck().get();
-    const res = await t.authed('POST', `/api/mobile${spec.url}`, body);
+  it.each(cases)('%s with %s is refused and not stored', async (_field, _name, target, value) => {
+    const body = target.body();
+    target.set(body, value);
+    const before = t.db.prepare(`SELECT COUNT(*) FROM ${target.table}`).pluck().get();
+    const res = await t.authed('POST', `/api/mobile${target.url}`, body);
     expect(res.statusCode).toBe(422);
     expect(res.json()).toEqual({ message: expect.stringMatching(/\.$/) });
     if (typeof value === 'string') expect(res.body).not.toContain(JSON.stringify(value).slice(1, -1));
-    expect(t.db.prepare(`SELECT COUNT(*) FROM ${spec.table}`).pluck().get()).toBe(before);
+    expect(t.db.prepare(`SELECT COUNT(*) FROM ${target.table}`).pluck().get()).toBe(before);
   });
 
   it('stores a worker address with several lines and an emoji, and a note of the longest length', async () => {

@@ -62,7 +62,7 @@ afterAll(() => {
 });
 
 describe('two server processes on one database file', () => {
-  it('start together, and parallel orders sell exactly the stock with no 500', async () => {
+  it('start together; parallel orders sell exactly the stock with no 500, and share the sign-in limit', async () => {
     const dbPath = join(dir, 'shared.db');
     // Started at once: both migrate and seed the same empty file.
     const bases = await Promise.all([startServer(dbPath), startServer(dbPath)]);
@@ -96,6 +96,15 @@ describe('two server processes on one database file', () => {
     );
     expect(statuses.filter((s) => s === 201)).toHaveLength(STOCK);
     expect(statuses.filter((s) => s === 422)).toHaveLength(ORDERS - STOCK);
+
+    // Guesses at one account sent to both processes at once: the shared limit lets five be checked.
+    const guesses = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        call(bases[i % 2], 'POST', '/login', null, { email: 'admin@tekora.local', password: `salah-${i}` }).then((res) => res.status),
+      ),
+    );
+    expect(guesses.filter((s) => s === 422)).toHaveLength(5);
+    expect(guesses.filter((s) => s === 429)).toHaveLength(15);
 
     const db = new BetterSqlite3(dbPath, { readonly: true });
     try {

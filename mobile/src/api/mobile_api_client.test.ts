@@ -1,49 +1,13 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiException } from './api_exception';
 import { MobileApiClient } from './mobile_api_client';
+import { startRecordingServer } from './test_api_server';
 
-interface Seen {
-  method: string;
-  url: string;
-  headers: IncomingMessage['headers'];
-  body: string;
-}
+const server = startRecordingServer();
+const seen = server.seen;
 
-type Handler = (req: IncomingMessage, res: ServerResponse) => void;
-
-let server: Server;
-let baseUrl: string;
-let seen: Seen[] = [];
-let handler: Handler = (_req, res) => res.end();
-
-function reply(status: number, body: string | Buffer, contentType = 'application/json'): Handler {
-  return (_req, res) => {
-    res.writeHead(status, { 'Content-Type': contentType });
-    res.end(body);
-  };
-}
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk) => (body += chunk));
-    req.on('end', () => {
-      seen.push({ method: req.method!, url: req.url!, headers: req.headers, body });
-      handler(req, res);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
-
-beforeEach(() => {
-  seen = [];
-  handler = reply(200, '{}');
-});
+/** Sets the reply the next requests get. */
+const reply = (status: number, body: string | Buffer, contentType = 'application/json') => () => server.reply(status, body, contentType);
 
 describe('addresses and headers', () => {
   it.each([
@@ -51,17 +15,17 @@ describe('addresses and headers', () => {
     ['api/mobile/me', ''],
     ['/api/mobile/me', '/'],
   ])('path %j with base suffix %j', (path, suffix) => {
-    const client = new MobileApiClient(baseUrl + suffix);
-    expect(client._uri(path).toString()).toBe(`${baseUrl}/api/mobile/me`);
+    const client = new MobileApiClient(server.baseUrl + suffix);
+    expect(client._uri(path).toString()).toBe(`${server.baseUrl}/api/mobile/me`);
   });
 
   it('keeps an already encoded query unchanged', () => {
-    const client = new MobileApiClient(baseUrl);
-    expect(client._uri('/api/mobile/x?keyword=a+b%2Fc').toString()).toBe(`${baseUrl}/api/mobile/x?keyword=a+b%2Fc`);
+    const client = new MobileApiClient(server.baseUrl);
+    expect(client._uri('/api/mobile/x?keyword=a+b%2Fc').toString()).toBe(`${server.baseUrl}/api/mobile/x?keyword=a+b%2Fc`);
   });
 
   it.each([null, ''])('sends no Authorization with token %j', async (token) => {
-    const client = new MobileApiClient(baseUrl);
+    const client = new MobileApiClient(server.baseUrl);
     client.token = token;
     expect(client._headers({ withAuth: true })).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
     expect(client.authHeaders()).toEqual({});
@@ -70,7 +34,7 @@ describe('addresses and headers', () => {
   });
 
   it('sends the bearer token, JSON accept and content type on every request', async () => {
-    const client = new MobileApiClient(baseUrl);
+    const client = new MobileApiClient(server.baseUrl);
     client.token = 'tok123';
     await client.me();
     await client.logout();
@@ -84,9 +48,9 @@ describe('addresses and headers', () => {
   });
 
   it('login sends email then password and never the token', async () => {
-    const client = new MobileApiClient(baseUrl);
+    const client = new MobileApiClient(server.baseUrl);
     client.token = 'old';
-    handler = reply(200, '{"data":{"token":"t"}}');
+    reply(200, '{"data":{"token":"t"}}')();
     const result = await client.login('a@b.c', ' secret ');
     expect(seen[0].body).toBe('{"email":"a@b.c","password":" secret "}');
     expect(seen[0].headers.authorization).toBeUndefined();
@@ -94,17 +58,17 @@ describe('addresses and headers', () => {
   });
 
   it('tells the backend origin from other hosts', () => {
-    const client = new MobileApiClient(baseUrl);
-    expect(client.isOwnOrigin(`${baseUrl}/storage/a.jpg`)).toBe(true);
+    const client = new MobileApiClient(server.baseUrl);
+    expect(client.isOwnOrigin(`${server.baseUrl}/storage/a.jpg`)).toBe(true);
     expect(client.isOwnOrigin('/storage/a.jpg')).toBe(true);
     expect(client.isOwnOrigin('https://evil.example/a.jpg')).toBe(false);
   });
 });
 
 describe('failures', () => {
-  async function failureOf(h: Handler): Promise<unknown> {
-    handler = h;
-    return new MobileApiClient(baseUrl).me().then(
+  async function failureOf(setReply: () => void): Promise<unknown> {
+    setReply();
+    return new MobileApiClient(server.baseUrl).me().then(
       () => 'no failure',
       (e: unknown) => e,
     );
@@ -141,8 +105,8 @@ describe('failures', () => {
 
 describe('decoding', () => {
   it('an empty success body is an empty object', async () => {
-    handler = reply(200, '');
-    await expect(new MobileApiClient(baseUrl).me()).resolves.toEqual({});
+    reply(200, '')();
+    await expect(new MobileApiClient(server.baseUrl).me()).resolves.toEqual({});
   });
 
   it.each([
@@ -151,15 +115,15 @@ describe('decoding', () => {
     ['text/plain', Buffer.from([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]), 'é'],
     ['application/json; charset="utf-8"', Buffer.from('{"n":"Rp1.000 ✓"}', 'utf8'), 'Rp1.000 ✓'],
   ])('%s', async (type, body, expected) => {
-    handler = reply(200, body, type);
-    expect((await new MobileApiClient(baseUrl).me()).n).toBe(expected);
+    reply(200, body, type)();
+    expect((await new MobileApiClient(server.baseUrl).me()).n).toBe(expected);
   });
 });
 
 describe('list unwrapping', () => {
   async function list(body: string) {
-    handler = reply(200, body);
-    return new MobileApiClient(baseUrl)._list('/api/mobile/things', 'items');
+    reply(200, body)();
+    return new MobileApiClient(server.baseUrl)._list('/api/mobile/things', 'items');
   }
 
   it.each([

@@ -1,45 +1,13 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiException } from './api_exception';
 import { MobileApiClient } from './mobile_api_client';
+import { startRecordingServer } from './test_api_server';
 
-interface Seen {
-  method: string;
-  url: string;
-  auth: string | undefined;
-  body: string;
-}
+const server = startRecordingServer();
+const seen = server.seen;
 
-let server: Server;
-let baseUrl: string;
-let seen: Seen[] = [];
-let status = 200;
-let replyBody = '{}';
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk) => (body += chunk));
-    req.on('end', () => {
-      seen.push({ method: req.method!, url: req.url!, auth: req.headers.authorization, body });
-      res.writeHead(status, { 'Content-Type': 'application/json' });
-      res.end(replyBody);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
-
-beforeEach(() => {
-  seen = [];
-  status = 200;
-  replyBody = '{}';
-});
-
-function client(base = baseUrl): MobileApiClient {
+function client(base?: string): MobileApiClient {
+  if (base === undefined) return server.client('kasir-token');
   const api = new MobileApiClient(base);
   api.token = 'kasir-token';
   return api;
@@ -58,7 +26,7 @@ describe('posOrders query', () => {
     ['keyword with letters beyond ASCII', null, null, 'Siti Ä', '/api/mobile/pos/orders?limit=50&keyword=Siti+%C3%84'],
   ])('%s', async (_name, from, to, keyword, url) => {
     await client().posOrders(from, to, keyword);
-    expect(seen).toEqual([{ method: 'GET', url, auth: 'Bearer kasir-token', body: '' }]);
+    expect(seen.map(({ method, url, auth, body }) => ({ method, url, auth, body }))).toEqual([{ method: 'GET', url, auth: 'Bearer kasir-token', body: '' }]);
   });
 });
 
@@ -88,7 +56,7 @@ describe('sales requests', () => {
 
 describe('sales replies', () => {
   it('posOrders skips elements that are not objects, posProducts refuses them', async () => {
-    replyBody = '{"data":{"orders":[{"id":1},3,"x",null,{"id":2}],"products":[{"id":1},3]}}';
+    server.reply(200, '{"data":{"orders":[{"id":1},3,"x",null,{"id":2}],"products":[{"id":1},3]}}');
     await expect(client().posOrders(null, null, '')).resolves.toEqual([{ id: 1 }, { id: 2 }]);
     await expect(client().posProducts()).rejects.toBeInstanceOf(TypeError);
   });
@@ -97,7 +65,7 @@ describe('sales replies', () => {
     ['no data', '{}'],
     ['empty data', '{"data":{}}'],
   ])('posOrders with %s is empty', async (_name, body) => {
-    replyBody = body;
+    server.reply(200, body);
     await expect(client().posOrders(null, null, '')).resolves.toEqual([]);
   });
 
@@ -105,34 +73,33 @@ describe('sales replies', () => {
     ['data is a list', '{"data":[]}'],
     ['orders is an object', '{"data":{"orders":{}}}'],
   ])('posOrders refuses when %s', async (_name, body) => {
-    replyBody = body;
+    server.reply(200, body);
     await expect(client().posOrders(null, null, '')).rejects.toBeInstanceOf(TypeError);
   });
 
   it('posOrderDetail returns the whole object, an empty body as an empty object', async () => {
-    replyBody = '{"data":{"order":{"id":5}}}';
+    server.reply(200, '{"data":{"order":{"id":5}}}');
     await expect(client().posOrderDetail(5)).resolves.toEqual({ data: { order: { id: 5 } } });
-    replyBody = '';
+    server.reply(200, '');
     await expect(client().posOrderDetail(5)).resolves.toEqual({});
   });
 
   it.each(['[{"id":5}]', '"ok"', '12'])('posOrderDetail refuses %s with its own message', async (body) => {
-    replyBody = body;
+    server.reply(200, body);
     const error = await client().posOrderDetail(5).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect(String(error)).toBe('Format response detail order tidak valid.');
   });
 
   it('a refused order carries the server message', async () => {
-    status = 422;
-    replyBody = '{"message":"Stok Gamis Aira (Hitam, L) tidak cukup."}';
+    server.reply(422, '{"message":"Stok Gamis Aira (Hitam, L) tidak cukup."}');
     const error = await client().createPosOrder({}).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect(String(error)).toBe('Stok Gamis Aira (Hitam, L) tidak cukup.');
   });
 
   it('createPosOrder returns the whole reply', async () => {
-    replyBody = '{"message":"ok","data":{"order":{"id":9,"order_number":"INV-1"}}}';
+    server.reply(200, '{"message":"ok","data":{"order":{"id":9,"order_number":"INV-1"}}}');
     await expect(client().createPosOrder({})).resolves.toEqual({ message: 'ok', data: { order: { id: 9, order_number: 'INV-1' } } });
   });
 });

@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { MobileApiClient } from './mobile_api_client';
@@ -9,14 +9,17 @@ export interface SeenRequest {
   url: string;
   auth: string | undefined;
   contentType: string | undefined;
+  headers: IncomingHttpHeaders;
   body: string;
 }
 
 export interface RecordingServer {
   /** Requests since the current test began, in order. */
   readonly seen: SeenRequest[];
-  /** The reply every following request gets (JSON content type). */
-  reply(status: number, body: string): void;
+  /** The address the server listens on, without a trailing slash. */
+  readonly baseUrl: string;
+  /** The reply every following request gets (JSON content type unless given). */
+  reply(status: number, body: string | Buffer, contentType?: string): void;
   /** A client bound to this server, carrying `token`. */
   client(token?: string | null): MobileApiClient;
 }
@@ -29,7 +32,8 @@ export function startRecordingServer(): RecordingServer {
   let server: Server;
   let baseUrl = '';
   let status = 200;
-  let replyBody = '{}';
+  let replyBody: string | Buffer = '{}';
+  let replyType = 'application/json';
   const seen: SeenRequest[] = [];
 
   beforeAll(async () => {
@@ -37,8 +41,8 @@ export function startRecordingServer(): RecordingServer {
       let body = '';
       req.on('data', (chunk) => (body += chunk));
       req.on('end', () => {
-        seen.push({ method: req.method!, url: req.url!, auth: req.headers.authorization, contentType: req.headers['content-type'], body });
-        res.writeHead(status, { 'Content-Type': 'application/json' });
+        seen.push({ method: req.method!, url: req.url!, auth: req.headers.authorization, contentType: req.headers['content-type'], headers: req.headers, body });
+        res.writeHead(status, { 'Content-Type': replyType });
         res.end(replyBody);
       });
     });
@@ -52,13 +56,18 @@ export function startRecordingServer(): RecordingServer {
     seen.length = 0;
     status = 200;
     replyBody = '{}';
+    replyType = 'application/json';
   });
 
   return {
     seen,
-    reply(nextStatus, body) {
+    get baseUrl() {
+      return baseUrl;
+    },
+    reply(nextStatus, body, contentType = 'application/json') {
       status = nextStatus;
       replyBody = body;
+      replyType = contentType;
     },
     client(token = 'test-token') {
       const api = new MobileApiClient(baseUrl);

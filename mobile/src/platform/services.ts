@@ -1,4 +1,4 @@
-import { MemoryCredentialStore, type CredentialStore } from './credential_store';
+import { AbsenceHintedCredentialStore, MemoryCredentialStore, type CredentialStore } from './credential_store';
 import { LocalStoragePreferenceStore, MemoryPreferenceStore, type PreferenceStore } from './preference_store';
 import { WebCryptoCredentialStore } from './webcrypto_credential_store';
 
@@ -13,8 +13,9 @@ let current: DeviceServices | null = null;
 function browserServices(): DeviceServices {
   const hasCrypto = typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && !!crypto.subtle;
   const hasStorage = typeof localStorage !== 'undefined';
+  const sealed = hasCrypto ? new WebCryptoCredentialStore() : null;
   return {
-    credentials: hasCrypto ? new WebCryptoCredentialStore() : new MemoryCredentialStore(),
+    credentials: sealed ? new AbsenceHintedCredentialStore(sealed, hasStorage ? localStorage : null, () => sealed.exists()) : new MemoryCredentialStore(),
     preferences: hasStorage ? new LocalStoragePreferenceStore() : new MemoryPreferenceStore(),
   };
 }

@@ -1,6 +1,7 @@
 import type { CredentialStore } from './credential_store';
+import { CREDENTIAL_DB_NAME, credentialDatabaseExists } from './credential_database';
 
-const DB_NAME = 'tekora-credentials';
+const DB_NAME = CREDENTIAL_DB_NAME;
 const KEYS = 'keys';
 const SECRETS = 'secrets';
 const MASTER = 'master';
@@ -29,6 +30,18 @@ export class WebCryptoCredentialStore implements CredentialStore {
     private readonly idb: IDBFactory = indexedDB,
     private readonly subtle: SubtleCrypto = crypto.subtle,
   ) {}
+
+  /** Whether the store's database exists; asked without creating it. True when the browser cannot tell. */
+  async exists(): Promise<boolean> {
+    if (this.db) return true;
+    if (this.idb === globalThis.indexedDB) return credentialDatabaseExists();
+    if (typeof this.idb.databases !== 'function') return true;
+    try {
+      return (await this.idb.databases()).some((info) => info.name === DB_NAME);
+    } catch {
+      return true;
+    }
+  }
 
   private open(): Promise<IDBDatabase> {
     this.db ??= new Promise((resolve, reject) => {

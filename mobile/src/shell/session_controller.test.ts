@@ -40,6 +40,34 @@ function setup(stored?: string) {
 }
 
 describe('bootstrap', () => {
+  it('decides at once, without reading the store, when the store knows there is no token', async () => {
+    const api = new FakeClient();
+    const store = new MemoryCredentialStore();
+    let reads = 0;
+    const credentials = { ...store, read: async () => (reads++, null), write: store.write.bind(store), delete: store.delete.bind(store), knownAbsent: () => true };
+    const session = new SessionController(api, credentials);
+    const done = session.bootstrap();
+    expect(session.isBootstrapping).toBe(false);
+    expect(session.isLoggedIn).toBe(false);
+    await done;
+    await session.storedTokenRead;
+    expect(reads).toBe(0);
+    expect(api.calls).toEqual([]);
+  });
+
+  it('tells when the stored token has been read, before the server has answered', async () => {
+    const { api, session } = setup('tersimpan');
+    let answer!: (reply: JsonMap) => void;
+    api.meReply = () => new Promise((resolve) => (answer = resolve));
+    const done = session.bootstrap();
+    await session.storedTokenRead;
+    expect(session.isBootstrapping).toBe(true);
+    expect(api.calls).toEqual(['me:tersimpan']);
+    answer({ data: { user: { name: 'Ani' } } });
+    await done;
+    expect(session.isLoggedIn).toBe(true);
+  });
+
   it('without a stored token ends signed out and sends nothing', async () => {
     const { api, session, notifications } = setup();
     const done = session.bootstrap();

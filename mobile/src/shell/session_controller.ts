@@ -13,6 +13,9 @@ export class SessionController implements Session {
 
   private readonly listeners = new Set<() => void>();
   private readonly credentials: CredentialStore;
+  private tokenReadDone!: () => void;
+  /** Completes once `bootstrap` has read the stored token, before the server is asked about it. */
+  readonly storedTokenRead = new Promise<void>((resolve) => (this.tokenReadDone = resolve));
 
   constructor(api: MobileApiClient, credentials: CredentialStore) {
     this.api = api;
@@ -45,12 +48,16 @@ export class SessionController implements Session {
     this.isBootstrapping = true;
     this.notify();
     let stored: string | null = null;
-    try {
-      stored = await this.credentials.read(TOKEN_KEY);
-    } catch {
-      stored = null;
+    // Known to be absent: decided at once, so the login shows without waiting for the store.
+    if (!this.credentials.knownAbsent?.(TOKEN_KEY)) {
+      try {
+        stored = await this.credentials.read(TOKEN_KEY);
+      } catch {
+        stored = null;
+      }
     }
     this.setToken(stored);
+    this.tokenReadDone();
     if (stored) {
       try {
         const reply = await this.api.me();

@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { MobileApiClient } from '../api/mobile_api_client';
@@ -19,44 +20,61 @@ const HomePage = lazy(() => import('./home_page').then((m) => ({ default: m.Home
 class _TekoraMobileAppState {
   readonly _session: SessionController;
   readonly baseUrl: string;
-  private started = false;
   private version = 0;
+  private readonly listeners = new Set<() => void>();
 
   constructor(baseUrl: string) {
     this.baseUrl = baseUrl;
     this._session = new SessionController(new MobileApiClient(baseUrl), deviceServices().credentials);
+    this._session.addListener(() => {
+      this.version++;
+      for (const listener of [...this.listeners]) listener();
+    });
+    void this._session.bootstrap();
   }
 
   subscribe = (listener: () => void) => {
-    const wrapped = () => {
-      this.version++;
-      listener();
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
     };
-    this._session.addListener(wrapped);
-    return () => this._session.removeListener(wrapped);
   };
 
   getVersion = () => this.version;
-
-  start(): void {
-    if (this.started) return;
-    this.started = true;
-    void this._session.bootstrap();
-  }
 }
 
-export function TekoraMobileApp({ baseUrl = configuredBaseUrl() }: { baseUrl?: string }) {
-  const [state] = useState(() => new _TekoraMobileAppState(baseUrl));
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
-  useEffect(() => {
-    state.start();
-    document.getElementById('static-splash')?.remove();
-    registerServiceWorker();
-  }, [state]);
+/** Runs once the browser has nothing more pressing, so it never delays the first screen. */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 });
+  else setTimeout(run, 1000);
+}
 
+/**
+ * Draws the app into `container` once the stored token has been read: without one the first
+ * screen drawn is the login, at once and only once; with one the static splash stays while the
+ * server checks it.
+ */
+export async function startTekoraMobileApp(container: HTMLElement, baseUrl = configuredBaseUrl()): Promise<void> {
+  const state = new _TekoraMobileAppState(baseUrl);
+  await state._session.storedTokenRead;
+  createRoot(container).render(<TekoraMobileApp baseUrl={baseUrl} state={state} />);
+}
+
+export function TekoraMobileApp({ baseUrl = configuredBaseUrl(), state: given }: { baseUrl?: string; state?: _TekoraMobileAppState }) {
+  const [state] = useState(() => given ?? new _TekoraMobileAppState(baseUrl));
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   const session = state._session;
+  // The page's static splash looks like SplashPage; it stays while the token check runs, so
+  // nothing is drawn twice.
+  const [staticSplash] = useState(() => typeof document !== 'undefined' && document.getElementById('static-splash') !== null);
+  const bootstrapping = session.isBootstrapping;
+  useEffect(() => {
+    if (!bootstrapping) document.getElementById('static-splash')?.remove();
+  }, [bootstrapping]);
+  useEffect(() => whenIdle(registerServiceWorker), []);
+
   let screen;
-  if (session.isBootstrapping) screen = <SplashPage />;
+  if (bootstrapping) screen = staticSplash ? null : <SplashPage />;
   else if (session.isLoggedIn)
     screen = (
       <Suspense fallback={<SplashPage />}>

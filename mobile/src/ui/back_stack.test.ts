@@ -2,9 +2,15 @@
 import { describe, expect, it } from 'vitest';
 import { BackStack } from './back_stack';
 
-// jsdom steps through history asynchronously, as a browser does: wait for the popstate.
-function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 20));
+// jsdom steps through history asynchronously, as a browser does: wait for the popstate itself.
+function popState(): Promise<void> {
+  return new Promise((resolve) => window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }));
+}
+
+async function back(): Promise<void> {
+  const popped = popState();
+  window.history.back();
+  await popped;
 }
 
 function fresh() {
@@ -22,11 +28,9 @@ describe('BackStack', () => {
     open('screen');
     open('sheet');
     expect(window.history.length).toBe(startLength + 2);
-    window.history.back();
-    await settle();
+    await back();
     expect(closed).toEqual(['sheet']);
-    window.history.back();
-    await settle();
+    await back();
     expect(closed).toEqual(['sheet', 'screen']);
   });
 
@@ -34,13 +38,13 @@ describe('BackStack', () => {
     const { stack, closed, open } = fresh();
     open('screen');
     const releaseSheet = open('sheet');
+    const popped = popState();
     releaseSheet();
-    await settle();
+    await popped;
     expect(stack.size).toBe(1);
     expect(closed).toEqual([]);
     // The next back now closes the screen, not a stale step of the sheet.
-    window.history.back();
-    await settle();
+    await back();
     expect(closed).toEqual(['screen']);
   });
 
@@ -48,15 +52,14 @@ describe('BackStack', () => {
     const { stack, closed, open } = fresh();
     open('screen');
     const releaseConfirm = open('confirm');
+    const popped = popState();
     releaseConfirm();
     open('validation');
-    await settle();
+    await popped;
     expect(stack.size).toBe(2);
-    window.history.back();
-    await settle();
+    await back();
     expect(closed).toEqual(['validation']);
-    window.history.back();
-    await settle();
+    await back();
     expect(closed).toEqual(['validation', 'screen']);
   });
 
@@ -67,11 +70,11 @@ describe('BackStack', () => {
     const releaseSheet = open('sheet');
     releaseScreen();
     expect(stack.size).toBe(3);
+    const popped = popState();
     releaseSheet();
-    await settle();
+    await popped;
     expect(stack.size).toBe(1);
-    window.history.back();
-    await settle();
+    await back();
     expect(closed).toEqual(['hub']);
   });
 });

@@ -14,26 +14,29 @@ const QUIET_AFTER_CLICK_MS = 1000;
  */
 export function ActionTooltip({ title, children }: { title: string; children: ReactElement<{ onClick?: (event: MouseEvent) => void }> }) {
   const [open, setOpen] = useState(false);
-  const clickedAt = useRef(-Infinity);
+  const quiet = useQuietAfterClick();
   const child = cloneElement(children, {
     onClick: (event: MouseEvent) => {
-      clickedAt.current = Date.now();
+      quiet.clicked();
       setOpen(false);
       children.props.onClick?.(event);
     },
   });
   return (
-    <Tooltip
-      title={title}
-      open={open}
-      onOpen={() => {
-        if (Date.now() - clickedAt.current >= QUIET_AFTER_CLICK_MS) setOpen(true);
-      }}
-      onClose={() => setOpen(false)}
-    >
+    <Tooltip title={title} open={open} onOpen={() => !quiet.now() && setOpen(true)} onClose={() => setOpen(false)}>
       {child}
     </Tooltip>
   );
+}
+
+function useQuietAfterClick(): { clicked: () => void; now: () => boolean } {
+  const clickedAt = useRef(-Infinity);
+  return {
+    clicked: () => {
+      clickedAt.current = Date.now();
+    },
+    now: () => Date.now() - clickedAt.current < QUIET_AFTER_CLICK_MS,
+  };
 }
 
 /**
@@ -59,24 +62,33 @@ export function HintIconButton({
     const timer = setTimeout(() => setShown(false), HINT_SHOWN_MS);
     return () => clearTimeout(timer);
   }, [shown, disabled]);
-  const button = (
-    <IconButton {...props} aria-label={label} disabled={disabled} onClick={onClick}>
-      {children}
-    </IconButton>
-  );
-  if (!disabled) return <ActionTooltip title={label}>{button}</ActionTooltip>;
+  // One shape enabled or not: a button swapped under a resting pointer would open its tooltip.
+  const quiet = useQuietAfterClick();
   return (
-    <Tooltip title={label} open={shown} onOpen={() => setShown(true)} onClose={() => setShown(false)}>
+    <Tooltip title={label} open={shown} onOpen={() => !quiet.now() && setShown(true)} onClose={() => setShown(false)}>
       {/* A disabled button takes no pointer events: its wrapper hears the tap and the long press. */}
       <span
-        data-testid="locked-hint"
-        onClick={() => setShown(true)}
-        onContextMenu={(e) => {
-          e.preventDefault();
-          setShown(true);
-        }}
+        data-testid={disabled ? 'locked-hint' : undefined}
+        onClick={
+          disabled
+            ? () => setShown(true)
+            : () => {
+                quiet.clicked();
+                setShown(false);
+              }
+        }
+        onContextMenu={
+          disabled
+            ? (e) => {
+                e.preventDefault();
+                setShown(true);
+              }
+            : undefined
+        }
       >
-        {button}
+        <IconButton {...props} aria-label={label} disabled={disabled} onClick={onClick}>
+          {children}
+        </IconButton>
       </span>
     </Tooltip>
   );

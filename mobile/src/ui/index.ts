@@ -22,3 +22,4 @@ export * from './list_module_screen';
 export * from './record_card';
 export * from './add_fab';
 export * from './form_values';
+export * from './virtual_list';

@@ -17,7 +17,7 @@ class PlainState extends ListScreenState {
   keywords: string[] = [];
   failing = false;
   constructor(ui: RecordingScreenUi) {
-    super(ui);
+    super({ api: null }, ui);
   }
   protected reload(): Promise<void> {
     this.keywords.push(this._keyword);
@@ -35,7 +35,7 @@ class PlainState extends ListScreenState {
 
 class CheckedState extends ValidatedListScreenState {
   constructor(ui: RecordingScreenUi) {
-    super(ui);
+    super({ api: null }, ui);
   }
   protected reload(): Promise<void> {
     return this.loadList(async () => ROWS, 'Gagal memuat: ');

@@ -1,7 +1,7 @@
 import type { JsonMap } from '../core/json';
 import type { SheetRequest } from './bottom_sheet';
 import { failureText } from './failure_text';
-import { LatestLoad, Pending, ScreenState } from './screen_state';
+import { LoadingScreenState, Pending } from './screen_state';
 import type { ScreenUi } from './screen_ui';
 
 /** A delete (or other yes/no) question the view shows; only "Hapus" answers true. */
@@ -15,8 +15,7 @@ export interface ConfirmRequest {
  * The shared part of a maintenance list screen: the rows in the server's order, the keyword of the
  * last search, the search field, one action at a time, and only the latest load's reply applied.
  */
-export abstract class ListScreenState<Sheet extends SheetRequest<string, unknown, true> = never> extends ScreenState {
-  _loading = true;
+export abstract class ListScreenState<Sheet extends SheetRequest<string, unknown, true> = never, Api = unknown> extends LoadingScreenState {
   _rows: JsonMap[] = [];
   _keyword = '';
   _searchText = '';
@@ -26,10 +25,16 @@ export abstract class ListScreenState<Sheet extends SheetRequest<string, unknown
   /** The create or edit sheet while it is open. */
   _sheet: Sheet | null = null;
 
-  private readonly loads = new LatestLoad();
+  /** `session.api` is the screen's API client; tests pass a fake one. */
+  constructor(
+    protected readonly session: { readonly api: Api },
+    ui: ScreenUi,
+  ) {
+    super(ui);
+  }
 
-  constructor(protected readonly ui: ScreenUi) {
-    super();
+  get api(): Api {
+    return this.session.api;
   }
 
   /** The screen's own list load (e.g. `_loadProducts`). */
@@ -55,26 +60,8 @@ export abstract class ListScreenState<Sheet extends SheetRequest<string, unknown
     return this.reload();
   }
 
-  protected async loadList(fetchRows: () => Promise<JsonMap[]>, failurePrefix: string): Promise<void> {
-    const ticket = this.loads.begin();
-    this._loading = true;
-    this.notify();
-    try {
-      const rows = await fetchRows();
-      if (!this.mounted || !this.loads.isLatest(ticket)) return;
-      this._rows = rows;
-    } catch (error) {
-      if (this.mounted && this.loads.isLatest(ticket)) this.ui.showMessage(failurePrefix + failureText(error));
-    } finally {
-      if (this.mounted && this.loads.isLatest(ticket)) {
-        this._loading = false;
-        this.notify();
-      }
-    }
-  }
-
-  protected show(text: string): void {
-    if (this.mounted) this.ui.showMessage(text);
+  protected loadList(fetchRows: () => Promise<JsonMap[]>, failurePrefix: string): Promise<void> {
+    return this.loadLatest(fetchRows, (rows) => (this._rows = rows), failurePrefix);
   }
 
   /**
@@ -106,6 +93,12 @@ export abstract class ListScreenState<Sheet extends SheetRequest<string, unknown
     if (!this.mounted) return;
     this.show(doneText);
     await this.reload();
+  }
+
+  /** Asks the delete question; only after "Hapus", and while the screen is shown, sends and reloads. */
+  protected async confirmAndDelete(title: string, message: string, send: () => Promise<unknown>, failurePrefix: string, doneText: string): Promise<void> {
+    if (!(await this.confirm(title, message)) || !this.mounted) return;
+    await this.saveAndReload(send, failurePrefix, doneText);
   }
 
   /** Runs one action with its buttons disabled; a second tap meanwhile does nothing. */

@@ -1,4 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { failureText } from './failure_text';
+import type { ScreenUi } from './screen_ui';
 
 /**
  * Base of every screen's state object: plain TypeScript, observable, testable in Node.
@@ -62,15 +64,7 @@ export class Pending<T> {
   }
 }
 
-/**
- * Only the reply to the latest load is applied: a slow reply to an older search must not
- * overwrite the list of the newer one. Usage in a list screen:
- *
- *   const ticket = this.loads.begin();
- *   try { const rows = await api.x(); if (!this.mounted || !this.loads.isLatest(ticket)) return; this._rows = rows; }
- *   catch (e) { if (this.mounted && this.loads.isLatest(ticket)) ui.showMessage(prefix + failureText(e)); }
- *   finally { if (this.mounted && this.loads.isLatest(ticket)) { this._loading = false; this.notify(); } }
- */
+/** Only the reply to the latest load is applied: a slow reply to an older one must not overwrite a newer. */
 export class LatestLoad {
   private current = 0;
 
@@ -80,5 +74,45 @@ export class LatestLoad {
 
   isLatest(ticket: number): boolean {
     return ticket === this.current;
+  }
+}
+
+/**
+ * A screen that loads what it shows and speaks through the `ScreenUi`: messages only while it is
+ * shown, and only the latest load's reply applied or its failure shown.
+ */
+export abstract class LoadingScreenState extends ScreenState {
+  _loading = true;
+  private readonly loads = new LatestLoad();
+
+  constructor(protected readonly ui: ScreenUi) {
+    super();
+  }
+
+  /** A message, if the screen is still shown. */
+  protected show(text: string): void {
+    if (this.mounted) this.ui.showMessage(text);
+  }
+
+  /**
+   * Runs one load with `_loading` set. Its value is applied only when it is still the latest
+   * load and the screen is shown; a failure of the latest load is shown after `failurePrefix`.
+   */
+  protected async loadLatest<T>(fetch: () => Promise<T>, apply: (value: T) => void, failurePrefix: string): Promise<void> {
+    const ticket = this.loads.begin();
+    this._loading = true;
+    this.notify();
+    try {
+      const value = await fetch();
+      if (!this.mounted || !this.loads.isLatest(ticket)) return;
+      apply(value);
+    } catch (error) {
+      if (this.loads.isLatest(ticket)) this.show(failurePrefix + failureText(error));
+    } finally {
+      if (this.mounted && this.loads.isLatest(ticket)) {
+        this._loading = false;
+        this.notify();
+      }
+    }
   }
 }

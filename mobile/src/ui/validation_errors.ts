@@ -11,7 +11,8 @@ export interface ValidationRequest {
 /** A list screen whose sheets report every failed check at once in the "Validasi Gagal" dialog. */
 export abstract class ValidatedListScreenState<
   Sheet extends SheetRequest<string, unknown, true> = never,
-> extends ListScreenState<Sheet> {
+  Api = unknown,
+> extends ListScreenState<Sheet, Api> {
   _validation: ValidationRequest | null = null;
 
   /** Shows the messages (when there are any and the screen is shown) and returns once closed. */

@@ -200,6 +200,7 @@ describe('incoming goods', () => {
     const ok = await t.authed('GET', path);
     expect(ok.statusCode).toBe(200);
     expect(ok.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
+    expect(ok.headers['x-content-type-options']).toBe('nosniff');
     expect(ok.body).toMatch(/^<svg [^>]*>.*<\/svg>$/);
     expect(ok.body).not.toContain('Bunga');
   });

@@ -45,7 +45,7 @@ const incomingGoodRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   app.get('/rolls/:id/motif', routeInput({ notFound: ROLL_NOT_FOUND }), async (request, reply) => {
     const colour = rolls.colour(pathId(request.params, ROLL_NOT_FOUND));
     if (colour === undefined) throw new HttpError(404, ROLL_NOT_FOUND);
-    return reply.type('image/svg+xml; charset=utf-8').header('X-Content-Type-Options', 'nosniff').send(motifSvg(colour));
+    return reply.type('image/svg+xml; charset=utf-8').send(motifSvg(colour));
   });
 };
 

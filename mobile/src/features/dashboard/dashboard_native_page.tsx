@@ -8,77 +8,18 @@ import NorthEastIcon from '@mui/icons-material/NorthEast';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import SouthWestIcon from '@mui/icons-material/SouthWest';
-import { isJsonMap, type JsonMap } from '../../core/json';
-import { _toDouble } from '../../core/json_readers';
-import { ReplyShapeError } from '../../api/mobile_api_client';
 import type { Session } from '../../api/session';
-import { LatestLoad, ListScaffold, ScreenState, failureText, useScreenState, useScreenUi, type ScreenUi } from '../../ui';
-import { _formatRupiah } from '../../core/money';
+import { ListScaffold, useScreenState, useScreenUi } from '../../ui';
+import { dashboardCards, _DashboardNativePageState, type DashboardCard, type DashboardIcon } from './dashboard_state';
 
-/** A count's text form: the value as sent, "0" when absent. */
-function countText(value: unknown): string {
-  if (value === undefined || value === null) return '0';
-  if (typeof value === 'string') return value;
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
-export interface DashboardCard {
-  label: string;
-  value: string;
-  icon: ReactNode;
-  color: string;
-}
-
-/**
- * The six cards of a summary. A turnover that is not a number reads as 0 unless it is a text of
- * digits, so the card never shows a made-up amount.
- */
-export function dashboardCards(summary: JsonMap): DashboardCard[] {
-  return [
-    { label: 'Barang Masuk', value: countText(summary.barang_masuk), icon: <SouthWestIcon />, color: '#2F7A8C' },
-    { label: 'Barang Keluar', value: countText(summary.barang_keluar), icon: <NorthEastIcon />, color: '#8A6A2A' },
-    { label: 'Total Potong', value: countText(summary.total_potong), icon: <ContentCutIcon />, color: '#7A3D5A' },
-    { label: 'Produk Jadi', value: countText(summary.total_produk_jadi), icon: <Inventory2Icon />, color: '#5A4B9A' },
-    { label: 'Total Order', value: countText(summary.total_order), icon: <ReceiptIcon />, color: '#0F4C6D' },
-    { label: 'Omset', value: _formatRupiah(_toDouble(summary.total_omset)), icon: <PaymentsIcon />, color: '#5D8C3B' },
-  ];
-}
-
-export class _DashboardNativePageState extends ScreenState {
-  _loading = true;
-  _summary: JsonMap = {};
-  private readonly loads = new LatestLoad();
-
-  constructor(
-    private readonly session: Session,
-    private readonly ui: ScreenUi,
-  ) {
-    super();
-  }
-
-  override init(): void {
-    void this._loadSummary();
-  }
-
-  async _loadSummary(): Promise<void> {
-    const ticket = this.loads.begin();
-    this._loading = true;
-    this.notify();
-    try {
-      const reply = await this.session.api.dashboardSummary();
-      const data = reply.data;
-      if (data !== undefined && data !== null && !isJsonMap(data)) throw new ReplyShapeError('data bukan objek');
-      if (this.mounted && this.loads.isLatest(ticket)) this._summary = isJsonMap(data) ? data : {};
-    } catch (error) {
-      if (this.mounted && this.loads.isLatest(ticket)) this.ui.showMessage(`Gagal memuat dashboard: ${failureText(error)}`);
-    } finally {
-      if (this.mounted && this.loads.isLatest(ticket)) {
-        this._loading = false;
-        this.notify();
-      }
-    }
-  }
-}
+const ICONS: Record<DashboardIcon, ReactNode> = {
+  in: <SouthWestIcon />,
+  out: <NorthEastIcon />,
+  cut: <ContentCutIcon />,
+  products: <Inventory2Icon />,
+  orders: <ReceiptIcon />,
+  turnover: <PaymentsIcon />,
+};
 
 export function DashboardNativePage({ session }: { session: Session }) {
   const ui = useScreenUi();
@@ -109,7 +50,7 @@ function _card({ label, value, icon, color }: DashboardCard) {
           bgcolor: `${color}1F`,
         }}
       >
-        {icon}
+        {ICONS[icon]}
       </Box>
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600 }} color="text.secondary">

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
-import { MobileApiClient } from '../../api/mobile_api_client';
+import { RecordingApi } from '../../api/recording_api';
 import { apiDate } from '../../core/dates';
 import { PrinterException } from '../../printer/printer_service';
 import { RecordingScreenUi } from '../../ui/screen_ui';
-import { _OrderDetailNativePageState, orderDateOf } from './order_detail_native_page';
-import { _fmtDate, _OrderHistoryNativePageState } from './order_history_native_page';
+import { _OrderDetailNativePageState, orderDateOf } from './order_detail_state';
+import { _fmtDate } from './order_history_state';
+import { _OrderHistoryNativePageState } from './order_history_state';
 
 const BASE = 'http://kasir.test';
 const ORDER: JsonMap = {
@@ -32,8 +33,7 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-class FakeApi extends MobileApiClient {
-  calls: unknown[][] = [];
+class FakeApi extends RecordingApi {
   /** Replies to posOrders, in the order the loads were started; each test settles them. */
   orderReplies: Deferred<JsonMap[]>[] = [];
   autoOrders: JsonMap[] | null = [ORDER];

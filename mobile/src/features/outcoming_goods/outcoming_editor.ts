@@ -2,6 +2,7 @@ import { isJsonMap, type JsonMap, type JsonValue } from '../../core/json';
 import { _toDouble, _toInt, textOrDash } from '../../core/json_readers';
 import { apiDate } from '../../core/dates';
 import { noteOrNull, parseTypedNumber } from '../../ui/form_values';
+import { ScreenState } from '../../ui/screen_state';
 
 export const DUPLICATE_ROLL = 'Roll sudah ada di daftar. Pilih roll lain.';
 
@@ -36,7 +37,7 @@ export class _OutcomingDetailDraft {
   rollId: number | null;
   quantity: string;
   note: string;
-  /** Bumped on every change, so an unchanged line card need not redraw. */
+  /** Bumped on every change of this line, so only its own card redraws. */
   rev = 0;
 
   constructor(quantity: number | null, rollId: number | null, { note }: { note?: string | null } = {}) {
@@ -154,8 +155,17 @@ export function mergeRecordRolls(lines: readonly JsonMap[], available: readonly 
   return rolls;
 }
 
-/** What a create or edit sheet holds: inputs, the rolls to choose from and the lines. */
-export class OutcomingEditor {
+/** The inputs of the sheet that the view sets through `setInput`. */
+export type EditorInput = Pick<OutcomingEditor, 'takenBy' | 'usedFor' | 'note' | 'search' | 'code' | 'typeFilter' | 'issuedDate'>;
+
+/** What a line card edits through `editLine`. */
+export type LineInput = Pick<_OutcomingDetailDraft, 'quantity' | 'note'>;
+
+/**
+ * What a create or edit sheet holds: inputs, the rolls to choose from and the lines. Observable
+ * on its own, so a keystroke in the sheet does not redraw the list behind it.
+ */
+export class OutcomingEditor extends ScreenState {
   takenBy = '';
   usedFor = '';
   note = '';
@@ -168,34 +178,36 @@ export class OutcomingEditor {
   /** The type filter's items, fixed for the sheet: the rolls are not refreshed while it is open. */
   readonly types: string[];
 
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
-
   constructor(
     rolls: JsonMap[],
     issuedDate: Date,
     /** A bottom message on the screen that opened the sheet. */
     private readonly show: (text: string) => void,
   ) {
+    super();
     this.rolls = rolls;
     this.issuedDate = issuedDate;
     this.types = rollTypes(rolls);
   }
 
-  // The sheet's own redraw, so a keystroke in it does not redraw the list behind it.
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
   /** `setModalState`: applies a change, then redraws the sheet. */
   readonly redraw = (change?: () => void): void => {
     change?.();
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   };
+
+  /** A typed or picked value of the sheet's own fields. */
+  setInput(patch: Partial<EditorInput>): void {
+    this.redraw(() => Object.assign(this, patch));
+  }
+
+  /** A typed quantity or note of one line; only that line's card redraws. */
+  editLine(line: _OutcomingDetailDraft, patch: Partial<LineInput>): void {
+    this.redraw(() => {
+      Object.assign(line, patch);
+      line.rev++;
+    });
+  }
 
   /** The rolls the picker offers: not on a line, matching the search and the type filter. */
   candidates(): JsonMap[] {

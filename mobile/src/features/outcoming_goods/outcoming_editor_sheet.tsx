@@ -9,18 +9,16 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
-import CloseIcon from '@mui/icons-material/Close';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import SearchIcon from '@mui/icons-material/Search';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import type { JsonMap } from '../../core/json';
 import { textOrDash } from '../../core/json_readers';
 import type { ImageAuthority } from '../../platform/authorized_image';
-import { BottomSheet, DateButton, HintIconButton, SelectField } from '../../ui';
+import { BottomSheet, DateButton, SelectField, HintIconButton, useFixedStepList, useLastShown } from '../../ui';
 import { _findRollById, _rollRemaining, remainingOnly, rollIdOf, type OutcomingEditor, type _OutcomingDetailDraft } from './outcoming_editor';
-import type { OutcomingSheet, ScanRequest } from './outcoming_goods_state';
+import type { OutcomingSheet } from './outcoming_goods_state';
 import { RollImage } from './roll_image';
 
 const dash = textOrDash;
@@ -32,6 +30,7 @@ const ENTRY_STEP = 88;
 const ONE_LINE = { display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 const ENTRY_GAP = 8;
 const PICKER_MAX = 220;
+const PICKER_BOX = { width: 360, height: PICKER_MAX };
 
 /** The create and edit sheet; it redraws on its own changes, not with the list behind it. */
 export const OutcomingEditorSheet = memo(function OutcomingEditorSheet({
@@ -44,9 +43,7 @@ export const OutcomingEditorSheet = memo(function OutcomingEditorSheet({
   onScan: (editor: OutcomingEditor) => void;
 }) {
   // The last request stays shown while the sheet slides away.
-  const [last, setLast] = useState(request);
-  if (request !== null && request !== last) setLast(request);
-  const shown = request ?? last;
+  const shown = useLastShown(request);
   if (!shown) return null;
   return (
     <BottomSheet
@@ -63,11 +60,6 @@ export const OutcomingEditorSheet = memo(function OutcomingEditorSheet({
     </BottomSheet>
   );
 });
-
-type EditorInput = 'takenBy' | 'usedFor' | 'note' | 'search' | 'code' | 'typeFilter' | 'issuedDate';
-
-const setInput = (editor: OutcomingEditor, patch: Partial<Pick<OutcomingEditor, EditorInput>>) =>
-  editor.redraw(() => Object.assign(editor, patch));
 
 const ON_PAPER = { bgcolor: 'background.paper' } as const;
 
@@ -106,7 +98,7 @@ function EditorBody({ editor, auth, onScan }: { editor: OutcomingEditor; auth: I
       </Box>
       <Typography sx={{ fontWeight: 700 }}>Detail Barang Keluar</Typography>
       {editor.lines.map((line, i) => (
-        <LineCard key={line.key} editor={editor} line={line} rev={line.rev} index={i} count={count} options={options} auth={auth} />
+        <LineCard key={line.key} editor={editor} line={line} index={i} count={count} options={options} auth={auth} />
       ))}
       <NoteField editor={editor} note={editor.note} />
     </Box>
@@ -126,13 +118,13 @@ const HeaderFields = memo(function HeaderFields({
 }) {
   return (
     <>
-      <TextField label="Diambil Oleh *" value={takenBy} onChange={(e) => setInput(editor, { takenBy: e.target.value })} fullWidth />
-      <TextField label="Digunakan Untuk" value={usedFor} onChange={(e) => setInput(editor, { usedFor: e.target.value })} fullWidth />
+      <TextField label="Diambil Oleh *" value={takenBy} onChange={(e) => editor.setInput({ takenBy: e.target.value })} fullWidth />
+      <TextField label="Digunakan Untuk" value={usedFor} onChange={(e) => editor.setInput({ usedFor: e.target.value })} fullWidth />
       <DateButton
         label="Tanggal Keluar"
         prefix="Tanggal Keluar: "
         value={issuedDate}
-        onChange={(date) => date && setInput(editor, { issuedDate: date })}
+        onChange={(date) => date && editor.setInput({ issuedDate: date })}
         fullWidth
       />
     </>
@@ -143,7 +135,7 @@ const SearchField = memo(function SearchField({ editor, search }: { editor: Outc
   return (
     <TextField
       value={search}
-      onChange={(e) => setInput(editor, { search: e.target.value })}
+      onChange={(e) => editor.setInput({ search: e.target.value })}
       placeholder="Cari nama barang, jenis, warna, kode roll..."
       size="small"
       fullWidth
@@ -167,7 +159,7 @@ const TypeFilter = memo(function TypeFilter({ editor, typeFilter }: { editor: Ou
     <SelectField
       label="Filter Jenis Barang"
       value={typeFilter}
-      onChange={(e) => setInput(editor, { typeFilter: e.target.value })}
+      onChange={(e) => editor.setInput({ typeFilter: e.target.value })}
       size="small"
       fullWidth
       sx={ON_PAPER}
@@ -193,7 +185,7 @@ const CodeRow = memo(function CodeRow({ editor, code }: { editor: OutcomingEdito
       <TextField
         label="Input Kode Roll / QR"
         value={code}
-        onChange={(e) => setInput(editor, { code: e.target.value })}
+        onChange={(e) => editor.setInput({ code: e.target.value })}
         size="small"
         fullWidth
         sx={ON_PAPER}
@@ -215,7 +207,7 @@ const ScanButton = memo(function ScanButton({ editor, onScan }: { editor: Outcom
 });
 
 const NoteField = memo(function NoteField({ editor, note }: { editor: OutcomingEditor; note: string }) {
-  return <TextField label="Catatan Umum" value={note} onChange={(e) => setInput(editor, { note: e.target.value })} fullWidth multiline minRows={2} />;
+  return <TextField label="Catatan Umum" value={note} onChange={(e) => editor.setInput({ note: e.target.value })} fullWidth multiline minRows={2} />;
 });
 
 /** The candidates in a small scrolling box; only the entries in view are drawn. */
@@ -236,13 +228,7 @@ const RollPicker = memo(function RollPicker({
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const candidates = useMemo(() => editor.candidates(), [editor, search, typeFilter, lines]);
   const scroller = useRef<HTMLDivElement>(null);
-  const virtual = useVirtualizer({
-    count: candidates.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ENTRY_STEP,
-    overscan: 2,
-    initialRect: { width: 360, height: PICKER_MAX },
-  });
+  const virtual = useFixedStepList({ count: candidates.length, scroller, step: ENTRY_STEP, overscan: 2, box: PICKER_BOX });
   // A new search starts at the top of the list.
   useEffect(() => {
     if (scroller.current) scroller.current.scrollTop = 0;
@@ -335,13 +321,13 @@ const LineCard = memo(function LineCard({
 }: {
   editor: OutcomingEditor;
   line: _OutcomingDetailDraft;
-  /** Only here so that a changed line redraws its card. */
-  rev: number;
   index: number;
   count: number;
   options: ReactNode;
   auth: ImageAuthority;
 }) {
+  // A change of this line redraws this card alone; the others keep their props and stay as drawn.
+  useSyncExternalStore(editor.subscribe, () => line.rev, () => line.rev);
   const roll = _findRollById(editor.rolls, line.rollId);
   const single = count <= 1;
   // A new card shows its own roll at once and takes the full list of rolls a moment later, so
@@ -352,11 +338,6 @@ const LineCard = memo(function LineCard({
   const fillNow = () => {
     if (!allOptions) flushSync(() => setAllOptions(true));
   };
-  const setLine = (patch: Partial<Pick<_OutcomingDetailDraft, 'quantity' | 'note'>>) =>
-    editor.redraw(() => {
-      Object.assign(line, patch);
-      line.rev++;
-    });
   return (
     <Box
       component="section"
@@ -402,71 +383,12 @@ const LineCard = memo(function LineCard({
       <TextField
         label={`Qty Keluar * (maks ${remainingOnly(roll).toFixed(2)})`}
         value={line.quantity}
-        onChange={(e) => setLine({ quantity: e.target.value })}
+        onChange={(e) => editor.editLine(line, { quantity: e.target.value })}
         size="small"
         fullWidth
         slotProps={{ htmlInput: { inputMode: 'decimal' } }}
       />
-      <TextField label="Catatan Detail" value={line.note} onChange={(e) => setLine({ note: e.target.value })} size="small" fullWidth />
+      <TextField label="Catatan Detail" value={line.note} onChange={(e) => editor.editLine(line, { note: e.target.value })} size="small" fullWidth />
     </Box>
   );
 });
-
-/** The scanning sheet: the live camera over three quarters of the screen, at most 540. */
-export function ScanSheet({
-  scan,
-  onStart,
-  onCancel,
-}: {
-  scan: ScanRequest | null;
-  onStart: (scan: ScanRequest, view: HTMLVideoElement) => void;
-  onCancel: (scan: ScanRequest) => void;
-}) {
-  const [last, setLast] = useState(scan);
-  if (scan !== null && scan !== last) setLast(scan);
-  const shown = scan ?? last;
-  // Mounted only from the first scan on, so it lies above the editor sheet that opened it.
-  if (!shown) return null;
-  return (
-    <BottomSheet
-      open={scan !== null}
-      title="Scan QR Roll"
-      onClose={() => scan && onCancel(scan)}
-      actions={
-        <Button variant="outlined" size="large" fullWidth startIcon={<CloseIcon />} onClick={() => scan && onCancel(scan)}>
-          Batal Scan
-        </Button>
-      }
-    >
-      <ScanBody key={shown === scan ? 'live' : 'closing'} scan={shown} live={shown === scan} onStart={onStart} />
-    </BottomSheet>
-  );
-}
-
-function ScanBody({ scan, live, onStart }: { scan: ScanRequest; live: boolean; onStart: (scan: ScanRequest, view: HTMLVideoElement) => void }) {
-  const video = useRef<HTMLVideoElement>(null);
-  useEffect(() => {
-    if (live && video.current) onStart(scan, video.current);
-    // Started once per scan; the state stops and releases the camera when the sheet closes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [scan, live]);
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, height: 'min(calc(75dvh - 150px), 390px)' }}>
-      <Typography variant="body2">Arahkan kamera ke QR roll dari barang masuk.</Typography>
-      {scan.errorText !== '' && (
-        <Typography variant="body2" color="error" role="alert">
-          {scan.errorText}
-        </Typography>
-      )}
-      <Box
-        component="video"
-        ref={video}
-        muted
-        playsInline
-        autoPlay
-        aria-label="Kamera"
-        sx={{ flex: 1, minHeight: 0, width: '100%', objectFit: 'cover', borderRadius: 2, bgcolor: 'grey.900' }}
-      />
-    </Box>
-  );
-}

@@ -3,7 +3,8 @@ import { _toDouble, isTrue, textOrDash } from '../../core/json_readers';
 import type { CodeScannerFactory } from '../../platform/code_scanner';
 import type { Session } from '../../api/session';
 import { ListModuleScreen, RecordCard, useScreenState, useScreenUi } from '../../ui';
-import { OutcomingEditorSheet, ScanSheet } from './outcoming_editor_sheet';
+import { OutcomingEditorSheet } from './outcoming_editor_sheet';
+import { ScanSheet } from './scan_sheet';
 import { textOf, OutcomingEditor } from './outcoming_editor';
 import { _OutcomingGoodsNativePageState } from './outcoming_goods_state';
 

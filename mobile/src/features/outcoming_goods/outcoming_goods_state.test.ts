@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
-import { MobileApiClient } from '../../api/mobile_api_client';
+import { RecordingApi } from '../../api/recording_api';
 import { CameraUnavailableError, NO_CAMERA, type CodeScanner, type DetectionListener } from '../../platform/code_scanner';
 import { RecordingScreenUi } from '../../ui/screen_ui';
 import { DUPLICATE_ROLL } from './outcoming_editor';
@@ -14,15 +14,11 @@ const ROLLS: JsonMap[] = [
   { id: 2, item_name: 'Sifon', roll_code: 'SF-01', qrcode: 'QR-SF-01', remaining_quantity: 7.5 },
 ];
 
-class FakeApi extends MobileApiClient {
-  calls: unknown[][] = [];
+class FakeApi extends RecordingApi {
   rows: JsonMap[] = [];
   rolls: JsonMap[] = ROLLS;
   failRolls: Error | null = null;
   failWrite: Error | null = null;
-  constructor() {
-    super('http://test.invalid');
-  }
   override async outcomingGoods(keyword: string) {
     this.calls.push(['list', keyword]);
     return this.rows;

@@ -1,6 +1,7 @@
 import type { JsonMap } from '../../core/json';
 import { _toDouble, _toInt, isTrue } from '../../core/json_readers';
 import { createBrowserCodeScanner, type CodeScanner, type CodeScannerFactory, type DetectedCode } from '../../platform/code_scanner';
+import type { MobileApiClient } from '../../api/mobile_api_client';
 import type { Session } from '../../api/session';
 import { Pending } from '../../ui/screen_state';
 import { failureText } from '../../ui/failure_text';
@@ -28,20 +29,16 @@ function usableRolls(rolls: JsonMap[]): JsonMap[] {
   return rolls.filter((roll) => (rollIdOf(roll) ?? 0) >= 1);
 }
 
-export class _OutcomingGoodsNativePageState extends ValidatedListScreenState<OutcomingSheet> {
+export class _OutcomingGoodsNativePageState extends ValidatedListScreenState<OutcomingSheet, MobileApiClient> {
   _scan: ScanRequest | null = null;
 
   constructor(
-    private readonly session: Session,
+    session: Session,
     ui: ScreenUi,
     private readonly createScanner: CodeScannerFactory = createBrowserCodeScanner,
     private readonly today: () => Date = () => new Date(),
   ) {
-    super(ui);
-  }
-
-  get api() {
-    return this.session.api;
+    super(session, ui);
   }
 
   protected reload(): Promise<void> {
@@ -55,8 +52,7 @@ export class _OutcomingGoodsNativePageState extends ValidatedListScreenState<Out
   _deleteOutcoming(record: JsonMap): Promise<void> {
     return this.exclusive(async () => {
       if (isTrue(record.has_cutting)) return this.show('Tidak bisa hapus: data sudah dipakai di cutting.');
-      if (!(await this.confirm('Hapus Barang Keluar', 'Yakin ingin menghapus transaksi ini?')) || !this.mounted) return;
-      await this.saveAndReload(() => this.api.deleteOutcomingGood(_toInt(record.id)), 'Gagal hapus: ', 'Barang keluar berhasil dihapus.');
+      await this.confirmAndDelete('Hapus Barang Keluar', 'Yakin ingin menghapus transaksi ini?', () => this.api.deleteOutcomingGood(_toInt(record.id)), 'Gagal hapus: ', 'Barang keluar berhasil dihapus.');
     });
   }
 

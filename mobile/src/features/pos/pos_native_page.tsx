@@ -12,50 +12,18 @@ import ClearIcon from '@mui/icons-material/Clear';
 import PrintIcon from '@mui/icons-material/Print';
 import SearchIcon from '@mui/icons-material/Search';
 import ShoppingCartCheckoutIcon from '@mui/icons-material/ShoppingCartCheckout';
-import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import type { JsonMap } from '../../core/json';
 import { _toDouble, _toInt, textOrDash } from '../../core/json_readers';
 import { deviceServices } from '../../platform/services';
 import { PrinterService } from '../../printer/printer_service';
 import type { Session } from '../../api/session';
-import { BusyButton, ListScaffold, WIDE_SCREEN, useKeyboardFirst, useMessageClearance, useScreenState, useScreenUi } from '../../ui';
+import { BusyButton, ListScaffold, WIDE_SCREEN, useKeyboardFirst, useMeasuredList, useMessageClearance, useScreenState, useScreenUi } from '../../ui';
 import { _formatRupiah } from '../../core/money';
 import { CheckoutSheet, ResultSheet } from './pos_sheets';
 import { _PosNativePageState } from './pos_state';
 
-export { _PosNativePageState } from './pos_state';
 
 const ROW_ESTIMATE = 86;
-const estimateSize = () => ROW_ESTIMATE;
-
-// The list is drawn without forcing a layout in the middle of React's commit: the scroller and
-// the rows are measured by ResizeObserver once the browser lays them out anyway, and the rows are
-// then moved in place before that frame is painted. Until the scroller is measured, the window is
-// taken as its size (at most a few rows too many, never an empty first frame). It is read once:
-// reading it during a render would force a layout there.
-type ListVirtualizer = Virtualizer<HTMLDivElement, HTMLDivElement>;
-
-const initialRect = typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight };
-
-function observeScrollerRect(instance: ListVirtualizer, cb: (rect: { width: number; height: number }) => void) {
-  const element = instance.scrollElement;
-  const view = element?.ownerDocument.defaultView;
-  if (!element || !view?.ResizeObserver) return undefined;
-  const observer = new view.ResizeObserver(() => {
-    // Hidden while the products load: its size is not known yet, not zero.
-    if (element.clientHeight === 0) return;
-    cb({ width: Math.round(element.clientWidth), height: Math.round(element.clientHeight) });
-  });
-  observer.observe(element);
-  return () => observer.disconnect();
-}
-
-/** A mounted row keeps its known size (or the estimate) until ResizeObserver reports it. */
-function measureRow(element: HTMLDivElement, entry: ResizeObserverEntry | undefined, instance: ListVirtualizer): number {
-  if (entry) return measureElement(element, entry, instance);
-  const index = instance.indexFromElement(element);
-  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? ROW_ESTIMATE;
-}
 
 // Plain elements styled once by the list: a few hundred MUI components per keystroke would cost
 // more than the filtering itself on a modest phone.
@@ -161,18 +129,7 @@ const ProductList = memo(function ProductList({
   /** Redraws the quantities when the cart changes. */
   cartVersion: number;
 }) {
-  // Rows are keyed by position: a narrower search refills the mounted rows instead of replacing
-  // them, and a size is kept per position until ResizeObserver reports a change.
-  const virtualizer = useVirtualizer({
-    count: products.length,
-    getScrollElement: () => scroller,
-    estimateSize,
-    overscan: 4,
-    initialRect,
-    observeElementRect: observeScrollerRect,
-    measureElement: measureRow,
-    directDomUpdates: true,
-  });
+  const virtualizer = useMeasuredList({ count: products.length, scroller, estimate: ROW_ESTIMATE, overscan: 4 });
   return (
     <Box role="list" aria-label="Daftar produk" data-search={search} sx={listStyles} ref={virtualizer.containerRef}>
       {virtualizer.getVirtualItems().map((row) => {

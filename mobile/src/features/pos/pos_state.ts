@@ -4,7 +4,10 @@ import { apiDate } from '../../core/dates';
 import type { PreferenceStore } from '../../platform/preference_store';
 import { _formatRupiah, _parseNominalInput } from '../../core/money';
 import type { Session } from '../../api/session';
-import { LatestLoad, Pending, ScreenState, failureText, type ScreenUi, type SheetRequest } from '../../ui';
+import { Pending, LoadingScreenState } from '../../ui/screen_state';
+import { failureText } from '../../ui/failure_text';
+import type { ScreenUi } from '../../ui/screen_ui';
+import type { SheetRequest } from '../../ui/bottom_sheet';
 import { receiptValuesOf, type ReceiptPrinter, type ReceiptValues } from '../../ui/receipt_values';
 
 export const AUTO_PRINT_KEY = 'pos_auto_print_after_checkout';
@@ -68,8 +71,7 @@ const searchText = (value: unknown) => (value === undefined || value === null ? 
  * The cashier's screen: the sellable products, a search over them, the cart and its subtotal, and
  * the checkout that sends the order, prints it when asked and shows its receipt.
  */
-export class _PosNativePageState extends ScreenState {
-  _loading = true;
+export class _PosNativePageState extends LoadingScreenState {
   _checkingOut = false;
   _autoPrint = false;
   _products: JsonMap[] = [];
@@ -81,7 +83,6 @@ export class _PosNativePageState extends ScreenState {
   /** Counts the result sheets closed: each time, the next code typed or scanned goes to the search. */
   _searchFocusRequest = 0;
 
-  private readonly loads = new LatestLoad();
   // Lower-cased name, variant, code and barcode per product, built once per loaded list.
   private haystacks: { products: JsonMap[]; texts: string[][] } | null = null;
   private prices: { products: JsonMap[]; byId: Map<number, number[]> } | null = null;
@@ -89,20 +90,16 @@ export class _PosNativePageState extends ScreenState {
 
   constructor(
     private readonly session: Session,
-    private readonly ui: ScreenUi,
+    ui: ScreenUi,
     private readonly printer: ReceiptPrinter,
     private readonly preferences: PreferenceStore,
     private readonly today: () => Date = () => new Date(),
   ) {
-    super();
+    super(ui);
   }
 
   private get api() {
     return this.session.api;
-  }
-
-  private show(text: string): void {
-    if (this.mounted) this.ui.showMessage(text);
   }
 
   override init(): void {
@@ -134,22 +131,8 @@ export class _PosNativePageState extends ScreenState {
     this.notify();
   }
 
-  async _loadProducts(): Promise<void> {
-    const ticket = this.loads.begin();
-    this._loading = true;
-    this.notify();
-    try {
-      const products = await this.api.posProducts();
-      if (!this.mounted || !this.loads.isLatest(ticket)) return;
-      this._products = products;
-    } catch (error) {
-      if (this.loads.isLatest(ticket)) this.show(`Gagal memuat produk: ${failureText(error)}`);
-    } finally {
-      if (this.mounted && this.loads.isLatest(ticket)) {
-        this._loading = false;
-        this.notify();
-      }
-    }
+  _loadProducts(): Promise<void> {
+    return this.loadLatest(() => this.api.posProducts(), (products) => (this._products = products), 'Gagal memuat produk: ');
   }
 
   _setSearch(text: string): void {

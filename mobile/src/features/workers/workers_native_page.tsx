@@ -2,95 +2,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import type { JsonMap } from '../../core/json';
-import { _toInt, textOrDash } from '../../core/json_readers';
+import { textOrDash } from '../../core/json_readers';
 import type { Session } from '../../api/session';
-import { BottomSheet, ListModuleScreen, ListScreenState, RecordCard, useLastShown, useScreenState, useScreenUi, type ScreenUi, type SheetRequest, SelectField } from '../../ui';
+import { BottomSheet, ListModuleScreen, RecordCard, SelectField, useLastShown, useScreenState, useScreenUi } from '../../ui';
 import { StatusFilter } from '../../ui/status_filter';
-
-export type WorkerStatusFilter = 'all' | 'active' | 'resigned' | 'fired';
-
-export const STATUS_FILTERS: { value: WorkerStatusFilter; label: string }[] = [
-  { value: 'all', label: 'Semua' },
-  { value: 'active', label: 'Active' },
-  { value: 'resigned', label: 'Resigned' },
-  { value: 'fired', label: 'Fired' },
-];
-
-const FORM_STATUSES = STATUS_FILTERS.slice(1);
-
-export interface WorkerForm {
-  name: string;
-  phone: string;
-  status: string;
-}
-
-/** 'create' for a new worker, 'edit' for an existing one; the view edits `values` in place. */
-export type WorkerSheet = SheetRequest<'create' | 'edit', WorkerForm, true>;
-
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : textOrDash(value));
-
-export class _WorkersNativePageState extends ListScreenState<WorkerSheet> {
-  _statusFilter: WorkerStatusFilter = 'all';
-
-  constructor(
-    private readonly session: Session,
-    ui: ScreenUi,
-  ) {
-    super(ui);
-  }
-
-  protected reload(): Promise<void> {
-    return this._loadWorkers();
-  }
-
-  _setStatusFilter(value: WorkerStatusFilter): Promise<void> {
-    this._statusFilter = value;
-    return this._loadWorkers();
-  }
-
-  _loadWorkers(): Promise<void> {
-    const status = this._statusFilter === 'all' ? null : this._statusFilter;
-    return this.loadList(() => this.session.api.workers(150, status, this._keyword), 'Gagal memuat pekerja: ');
-  }
-
-  _showWorkerForm(row?: JsonMap): Promise<void> {
-    return this.exclusive(() => this.saveWorker(row));
-  }
-
-  private async saveWorker(row: JsonMap | undefined): Promise<void> {
-    const status = row?.status;
-    const values: WorkerForm = {
-      name: textOf(row?.name),
-      phone: textOf(row?.phone),
-      status: status === undefined || status === null ? 'active' : textOf(status),
-    };
-    const saved = await this.openSheet({ kind: row ? 'edit' : 'create', values });
-    if (!saved || !this.mounted) return;
-
-    const name = values.name.trim();
-    const phone = values.phone.trim();
-    if (name === '' || phone === '') {
-      this.show('Nama dan telepon wajib diisi.');
-      return;
-    }
-    const body: JsonMap = { name, phone, status: values.status };
-    await this.saveAndReload(
-      () => (row ? this.session.api.updateWorker(_toInt(row.id), body) : this.session.api.createWorker(body)),
-      'Gagal simpan pekerja: ',
-      row ? 'Pekerja berhasil diupdate.' : 'Pekerja berhasil ditambahkan.',
-    );
-  }
-
-  _deleteWorker(row: JsonMap): Promise<void> {
-    return this.exclusive(() => this.removeWorker(row));
-  }
-
-  private async removeWorker(row: JsonMap): Promise<void> {
-    if (!(await this.confirm('Hapus Pekerja', 'Yakin ingin menghapus pekerja ini?')) || !this.mounted) return;
-    await this.saveAndReload(() => this.session.api.deleteWorker(_toInt(row.id)), 'Gagal hapus pekerja: ', 'Pekerja berhasil dihapus.');
-  }
-}
+import { type WorkerStatusFilter, STATUS_FILTERS, FORM_STATUSES, type WorkerForm, type WorkerSheet, textOf, _WorkersNativePageState } from './workers_state';
 
 export function WorkersNativePage({ session }: { session: Session }) {
   const ui = useScreenUi();

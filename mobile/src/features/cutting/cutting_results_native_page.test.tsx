@@ -3,16 +3,13 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/json';
-import { MobileApiClient } from '../../api/mobile_api_client';
+import { RecordingApi } from '../../api/recording_api';
 import { MessengerProvider } from '../../ui/messenger';
 import { NavigatorProvider } from '../../ui/navigator';
 import { CuttingResultsNativePage } from './cutting_results_native_page';
 
-class FakeApi extends MobileApiClient {
+class FakeApi extends RecordingApi {
   created: JsonMap[] = [];
-  constructor() {
-    super('http://test.invalid');
-  }
   override async cuttingResults() {
     return [
       { id: 1, item_name: 'Katun', color: 'Merah', quantity: 4, remaining_quantity: 1, can_delete: true, workers: [{ worker_name: 'Budi' }] },

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryCredentialStore } from '../platform/credential_store';
 import { MemoryPreferenceStore } from '../platform/preference_store';
 import { RecordingScreenUi } from '../ui/screen_ui';
-import { _PrinterPageState, DEFAULT_ENDPOINT } from './printer_page';
+import { _PrinterPageState, DEFAULT_ENDPOINT } from './printer_state';
 import { PrinterService, SAVED_PRINTER_ADDRESS, SAVED_PRINTER_NAME } from './printer_service';
 import { RecordingPrinterDriver } from './recording_printer_driver';
 

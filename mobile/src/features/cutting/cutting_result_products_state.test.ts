@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
-import { MobileApiClient } from '../../api/mobile_api_client';
+import { RecordingApi } from '../../api/recording_api';
 import { RecordingScreenUi } from '../../ui/screen_ui';
-import { _CuttingResultProductsNativePageState, finishedProductLines, pendingCuttingLabel, type FinishedProductDraft } from './cutting_result_products_native_page';
+import { _CuttingResultProductsNativePageState, pendingCuttingLabel, type FinishedProductDraft } from './cutting_result_products_state';
+import { finishedProductLines } from './cutting_result_products_state';
 
 const WORKERS: JsonMap[] = [
   { id: 1, name: 'Budi' },
@@ -11,22 +12,11 @@ const WORKERS: JsonMap[] = [
   { id: 3, name: 'Joko' },
 ];
 
-class FakeApi extends MobileApiClient {
-  calls: unknown[][] = [];
+class FakeApi extends RecordingApi {
   rows: JsonMap[] = [];
   cuttings: JsonMap[] = [{ id: 12, item_name: 'Katun' }];
   workerList: JsonMap[] = WORKERS;
-  failures = new Map<string, Error>();
 
-  constructor() {
-    super('http://test.invalid');
-  }
-  private async answer<T>(op: string, args: unknown[], value: T): Promise<T> {
-    this.calls.push([op, ...args]);
-    const failure = this.failures.get(op);
-    if (failure) throw failure;
-    return value;
-  }
   override cuttingResultProducts(keyword: string) {
     return this.answer('cuttingResultProducts', [keyword], this.rows);
   }
@@ -50,7 +40,7 @@ class FakeApi extends MobileApiClient {
 async function setup() {
   const api = new FakeApi();
   const ui = new RecordingScreenUi();
-  const state = new _CuttingResultProductsNativePageState({ api, user: null }, ui);
+  const state = new _CuttingResultProductsNativePageState({ api }, ui);
   await state._loadRows();
   api.calls = [];
   return { api, ui, state };

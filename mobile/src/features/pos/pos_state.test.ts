@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
-import { MobileApiClient } from '../../api/mobile_api_client';
+import { RecordingApi } from '../../api/recording_api';
 import { MemoryPreferenceStore } from '../../platform/preference_store';
 import { PrinterException } from '../../printer/printer_service';
 import { RecordingScreenUi } from '../../ui/screen_ui';
@@ -12,8 +12,7 @@ const KHIMAR = { id: 2, name: 'Khimar Daily', variant: 'Mocca', code: 'KH-02', b
 const TUNIK = { id: 3, name: 'Tunik Lina', variant: 'Sage', code: 'TN-03', barcode: null, stock: 0, price: 120000 };
 const BASE = 'http://kasir.test';
 
-class FakeApi extends MobileApiClient {
-  calls: unknown[][] = [];
+class FakeApi extends RecordingApi {
   catalogue: JsonMap[] | Error = [GAMIS, KHIMAR, TUNIK];
   created: JsonMap | Error = { data: { order: { id: 41, order_number: 'INV-41' } } };
   detail: JsonMap | Error = { data: { order: { id: 41, order_number: 'INV-41', grand_total: 300000, items: [{ name: 'Gamis Aira' }] } } };

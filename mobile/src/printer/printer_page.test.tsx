@@ -7,7 +7,8 @@ import type { PrinterKind } from '../platform/printer_driver';
 import { MemoryPreferenceStore } from '../platform/preference_store';
 import { MessengerProvider } from '../ui/messenger';
 import { NavigatorProvider } from '../ui/navigator';
-import { NO_PRINTER_SUPPORT, PrinterPage } from './printer_page';
+import { NO_PRINTER_SUPPORT } from './printer_state';
+import { PrinterPage } from './printer_page';
 import { PrinterService } from './printer_service';
 import { RecordingPrinterDriver } from './recording_printer_driver';
 

@@ -1,18 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
-import { MobileApiClient } from '../../api/mobile_api_client';
+import { RecordingApi } from '../../api/recording_api';
 import { RecordingScreenUi } from '../../ui/screen_ui';
-import { _WorkersNativePageState } from './workers_native_page';
+import { _WorkersNativePageState } from './workers_state';
 
-class FakeApi extends MobileApiClient {
-  calls: unknown[][] = [];
+class FakeApi extends RecordingApi {
   rows: JsonMap[] = [{ id: 1, name: 'Budi', phone: '0812', status: 'active' }];
   failLoad: Error | null = null;
   failWrite: Error | null = null;
-  constructor() {
-    super('http://test.invalid');
-  }
   override async workers(limit: number, status?: string | null, keyword?: string | null) {
     this.calls.push(['workers', limit, status, keyword]);
     if (this.failLoad) throw this.failLoad;
@@ -36,7 +32,7 @@ class FakeApi extends MobileApiClient {
 async function setup() {
   const api = new FakeApi();
   const ui = new RecordingScreenUi();
-  const state = new _WorkersNativePageState({ api, user: null }, ui);
+  const state = new _WorkersNativePageState({ api }, ui);
   expect(state._loading).toBe(true);
   await state._loadWorkers();
   api.calls = [];

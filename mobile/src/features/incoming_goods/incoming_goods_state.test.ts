@@ -1,22 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
-import { MobileApiClient } from '../../api/mobile_api_client';
+import { RecordingApi } from '../../api/recording_api';
 import { RecordingScreenUi } from '../../ui/screen_ui';
 import { _IncomingRollDraft, buildIncomingBody, emptyIncomingSheet, rollQuantityText, validateIncomingSheet, type IncomingSheetValues } from './incoming_good_form';
-import { _IncomingGoodsNativePageState } from './incoming_goods_native_page';
+import { _IncomingGoodsNativePageState } from './incoming_goods_state';
 
 const TODAY = new Date(2025, 2, 5);
 
-class FakeApi extends MobileApiClient {
-  calls: unknown[][] = [];
+class FakeApi extends RecordingApi {
   rows: JsonMap[] = [{ id: 1, item_name: 'Katun', has_outcoming: false }];
   detail: JsonMap = {};
   failWrite: Error | null = null;
   failDetail: Error | null = null;
-  constructor() {
-    super('http://test.invalid');
-  }
   override async incomingGoods(keyword: string) {
     this.calls.push(['list', keyword]);
     return this.rows;

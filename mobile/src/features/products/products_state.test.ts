@@ -1,23 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
-import { MobileApiClient } from '../../api/mobile_api_client';
+import { RecordingApi } from '../../api/recording_api';
 import { RecordingScreenUi } from '../../ui/screen_ui';
-import { _ProductsNativePageState, productLines, type ProductDraft } from './products_native_page';
+import { _ProductsNativePageState, type ProductDraft } from './products_state';
+import { productLines } from './products_state';
 
-class FakeApi extends MobileApiClient {
-  calls: unknown[][] = [];
+class FakeApi extends RecordingApi {
   rows: JsonMap[] = [];
-  failures = new Map<string, Error>();
-  constructor() {
-    super('http://test.invalid');
-  }
-  private async answer<T>(op: string, args: unknown[], value: T): Promise<T> {
-    this.calls.push([op, ...args]);
-    const failure = this.failures.get(op);
-    if (failure) throw failure;
-    return value;
-  }
   override products(limit: number, options: { keyword?: string | null } = {}) {
     return this.answer('products', [limit, options.keyword], this.rows);
   }
@@ -35,7 +25,7 @@ class FakeApi extends MobileApiClient {
 async function setup() {
   const api = new FakeApi();
   const ui = new RecordingScreenUi();
-  const state = new _ProductsNativePageState({ api, user: null }, ui);
+  const state = new _ProductsNativePageState({ api }, ui);
   await state._loadProducts();
   api.calls = [];
   return { api, ui, state };

@@ -1,17 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
-import { MobileApiClient } from '../../api/mobile_api_client';
+import { RecordingApi } from '../../api/recording_api';
 import { PrinterException } from '../../printer/printer_service';
 import { RecordingScreenUi } from '../../ui/screen_ui';
-import { _IncomingGoodDetailNativePageState, printAllMessage, qrPicture, type LabelPrinter } from './incoming_good_detail_native_page';
+import { _IncomingGoodDetailNativePageState, printAllMessage, qrPicture, type LabelPrinter } from './incoming_good_detail_state';
 
-class FakeApi extends MobileApiClient {
+class FakeApi extends RecordingApi {
   detail: JsonMap = {};
   fail: Error | null = null;
-  constructor() {
-    super('http://test.invalid');
-  }
   override async incomingGoodDetail() {
     if (this.fail) throw this.fail;
     return this.detail;

@@ -1,17 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
-import { MobileApiClient } from '../../api/mobile_api_client';
+import { RecordingApi } from '../../api/recording_api';
 import { RecordingScreenUi } from '../../ui/screen_ui';
-import { _PayrollsNativePageState, payrollLines, payrollTitle } from './payrolls_native_page';
+import { _PayrollsNativePageState, payrollLines, payrollTitle } from './payrolls_state';
 
-class FakeApi extends MobileApiClient {
-  calls: unknown[][] = [];
+class FakeApi extends RecordingApi {
   rows: JsonMap[] = [{ id: 1, worker_name: 'Budi', status: 'paid', total: 250000 }];
   fail: Error | null = null;
-  constructor() {
-    super('http://test.invalid');
-  }
   override async payrolls(keyword: string, status?: string | null) {
     this.calls.push([keyword, status]);
     if (this.fail) throw this.fail;
@@ -22,7 +18,7 @@ class FakeApi extends MobileApiClient {
 function setup() {
   const api = new FakeApi();
   const ui = new RecordingScreenUi();
-  const state = new _PayrollsNativePageState({ api, user: null }, ui);
+  const state = new _PayrollsNativePageState({ api }, ui);
   return { api, ui, state };
 }
 

@@ -1,15 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
-import { MobileApiClient } from '../../api/mobile_api_client';
+import { RecordingApi } from '../../api/recording_api';
 import { RecordingScreenUi } from '../../ui/screen_ui';
-import { _DashboardNativePageState, dashboardCards } from './dashboard_native_page';
+import { _DashboardNativePageState, dashboardCards } from './dashboard_state';
 
-class FakeApi extends MobileApiClient {
+class FakeApi extends RecordingApi {
   replies: (JsonMap | Error)[] = [];
-  constructor() {
-    super('http://test.invalid');
-  }
   override async dashboardSummary() {
     const next = this.replies.shift() ?? {};
     if (next instanceof Error) throw next;

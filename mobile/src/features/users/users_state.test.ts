@@ -1,21 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
-import { MobileApiClient } from '../../api/mobile_api_client';
+import { RecordingApi } from '../../api/recording_api';
 import { RecordingScreenUi } from '../../ui/screen_ui';
-import { _UsersNativePageState, rolesText, type UserForm } from './users_native_page';
+import { _UsersNativePageState, rolesText, type UserForm } from './users_state';
 
 const ANI = { id: 3, name: 'Ani', email: 'ani@tekora.local', roles: ['kasir'], is_active: true };
 
-class FakeApi extends MobileApiClient {
-  calls: unknown[][] = [];
+class FakeApi extends RecordingApi {
   rows: JsonMap[] = [ANI];
   roles: JsonMap[] | Error = [{ name: 'admin' }, { name: 'kasir' }];
   failLoad: Error | null = null;
   failWrite: Error | null = null;
-  constructor() {
-    super('http://test.invalid');
-  }
   override async users(active: boolean | null, keyword: string) {
     this.calls.push(['users', active, keyword]);
     if (this.failLoad) throw this.failLoad;
@@ -45,7 +41,7 @@ async function setup(configure: (api: FakeApi) => void = () => {}) {
   const api = new FakeApi();
   configure(api);
   const ui = new RecordingScreenUi();
-  const state = new _UsersNativePageState({ api, user: null }, ui);
+  const state = new _UsersNativePageState({ api }, ui);
   await state._loadInitial();
   return { api, ui, state };
 }

@@ -1,18 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
-import { MobileApiClient, type SettingChange } from '../../api/mobile_api_client';
+import type { SettingChange } from '../../api/mobile_api_client';
+import { RecordingApi } from '../../api/recording_api';
 import { RecordingScreenUi } from '../../ui/screen_ui';
-import { _SettingsNativePageState, settingLines, settingTitle, type SettingEdit } from './settings_native_page';
+import { _SettingsNativePageState, settingLines, settingTitle, type SettingEdit } from './settings_state';
 
-class FakeApi extends MobileApiClient {
-  calls: unknown[][] = [];
+class FakeApi extends RecordingApi {
   rows: JsonMap[] = [{ key: 'shop_name', description: 'Nama Toko', type: 'text', value: 'Tekora', editable: true }];
   failLoad: Error | null = null;
   failUpdate: Error | null = null;
-  constructor() {
-    super('http://test.invalid');
-  }
   override async settings() {
     this.calls.push(['settings']);
     if (this.failLoad) throw this.failLoad;
@@ -27,7 +24,7 @@ class FakeApi extends MobileApiClient {
 async function setup() {
   const api = new FakeApi();
   const ui = new RecordingScreenUi();
-  const state = new _SettingsNativePageState({ api, user: null }, ui);
+  const state = new _SettingsNativePageState({ api }, ui);
   await state._loadSettings();
   api.calls = [];
   return { api, ui, state };

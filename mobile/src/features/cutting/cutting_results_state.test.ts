@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
-import { MobileApiClient } from '../../api/mobile_api_client';
+import { RecordingApi } from '../../api/recording_api';
 import { RecordingScreenUi } from '../../ui/screen_ui';
-import { _CuttingResultsNativePageState, cuttingLines, detailLabel, type CuttingDraft } from './cutting_results_native_page';
+import { _CuttingResultsNativePageState, detailLabel, type CuttingDraft } from './cutting_results_state';
+import { cuttingLines } from './cutting_results_state';
 import { parseServerDate } from '../../core/dates';
 import { WorkerRows, workerRowLabels } from './worker_rows';
 
@@ -14,24 +15,13 @@ const WORKERS: JsonMap[] = [
 ];
 const DETAIL: JsonMap = { id: 30, item_name: 'Katun', color: 'Merah', quantity: 3, unit: 'm' };
 
-class FakeApi extends MobileApiClient {
-  calls: unknown[][] = [];
+class FakeApi extends RecordingApi {
   rows: JsonMap[] = [];
   details: JsonMap[] = [DETAIL];
   workerList: JsonMap[] = WORKERS;
-  failures = new Map<string, Error>();
   /** Holds the next list reply until released, to let replies arrive out of order. */
   holdNextList: Promise<void> | null = null;
 
-  constructor() {
-    super('http://test.invalid');
-  }
-  private async answer<T>(op: string, args: unknown[], value: T): Promise<T> {
-    this.calls.push([op, ...args]);
-    const failure = this.failures.get(op);
-    if (failure) throw failure;
-    return value;
-  }
   override async cuttingResults(keyword: string) {
     const rows = this.rows;
     const hold = this.holdNextList;

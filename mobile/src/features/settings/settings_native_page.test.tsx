@@ -4,7 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { useReducer } from 'react';
 import { describe, expect, it } from 'vitest';
 import { Pending } from '../../ui/screen_state';
-import { SettingEditDialog, type SettingDialog } from './settings_native_page';
+import { SettingEditDialog } from './settings_native_page';
+import { type SettingDialog } from './settings_state';
 
 function request(type: string, text = 'Tekora'): SettingDialog {
   return { kind: 'edit', values: { type, key: 'k', label: 'Nama Toko', text }, pending: new Pending() };

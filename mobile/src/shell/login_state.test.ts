@@ -3,7 +3,7 @@ import { ApiException } from '../api/api_exception';
 import { MobileApiClient } from '../api/mobile_api_client';
 import { MemoryCredentialStore } from '../platform/credential_store';
 import { RecordingScreenUi } from '../ui/screen_ui';
-import { _LoginPageState } from './login_page';
+import { _LoginPageState } from './login_state';
 import { SessionController } from './session_controller';
 
 class ScriptedSession extends SessionController {

@@ -1,29 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
-import { MobileApiClient } from '../../api/mobile_api_client';
+import { RecordingApi } from '../../api/recording_api';
 import { RecordingScreenUi } from '../../ui/screen_ui';
-import { _ProductItemsNativePageState, productItemLines, type ProductItemDraft } from './product_items_native_page';
+import { _ProductItemsNativePageState, type ProductItemDraft } from './product_items_state';
+import { productItemLines } from './product_items_state';
 
 const PRODUCTS: JsonMap[] = [
   { id: 1, name: 'Kemeja', model_code: 'KM' },
   { id: 2, name: 'Celana', model_code: 'CL' },
 ];
 
-class FakeApi extends MobileApiClient {
-  calls: unknown[][] = [];
+class FakeApi extends RecordingApi {
   rows: JsonMap[] = [];
   productList: JsonMap[] = PRODUCTS;
-  failures = new Map<string, Error>();
-  constructor() {
-    super('http://test.invalid');
-  }
-  private async answer<T>(op: string, args: unknown[], value: T): Promise<T> {
-    this.calls.push([op, ...args]);
-    const failure = this.failures.get(op);
-    if (failure) throw failure;
-    return value;
-  }
   override productItems(keyword: string) {
     return this.answer('productItems', [keyword], this.rows);
   }
@@ -44,7 +34,7 @@ class FakeApi extends MobileApiClient {
 async function setup() {
   const api = new FakeApi();
   const ui = new RecordingScreenUi();
-  const state = new _ProductItemsNativePageState({ api, user: null }, ui);
+  const state = new _ProductItemsNativePageState({ api }, ui);
   await state._loadProductItems();
   api.calls = [];
   return { api, ui, state };

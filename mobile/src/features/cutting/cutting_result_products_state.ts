@@ -1,0 +1,176 @@
+import type { JsonMap } from '../../core/json';
+import { _asMapList, _toDouble, _toInt, isTrue, textOrDash } from '../../core/json_readers';
+import type { MobileApiClient } from '../../api/mobile_api_client';
+import { ListScreenState } from '../../ui/list_screen_state';
+import type { SheetRequest } from '../../ui/bottom_sheet';
+import { noteOrNull, plainNumber, readTypedNumber, roundHalfAwayFromZero } from '../../ui/form_values';
+import { DUPLICATE_WORKER, NO_ACTIVE_WORKER, PRELOAD_FAILURE_PREFIX, WorkerRows, hasDuplicateWorker, readWorkerRows, type Checked } from './worker_rows';
+import { _formatRupiah } from '../../core/money';
+
+export const REQUIRED_TEXTS = 'Nama, model, kategori, dan variant wajib diisi.';
+export const INVALID_NUMBERS = 'Quantity/harga/biaya tidak valid.';
+export const TOTAL_MISMATCH = 'Total qty pemotong harus sama dengan quantity produk.';
+
+/** Worker pieces and the product quantity may differ by rounding of typed decimals only. */
+const TOTAL_TOLERANCE = 0.0001;
+
+export interface FinishedProductDraft {
+  /** The pending cuttings to choose from; empty when editing. */
+  cuttings: JsonMap[];
+  cuttingId: number | null;
+  record: JsonMap | null;
+  workers: WorkerRows;
+  nameText: string;
+  modelCodeText: string;
+  categoryText: string;
+  variantText: string;
+  quantityText: string;
+  priceText: string;
+  productionCostText: string;
+  noteText: string;
+}
+
+export type FinishedProductSheet =
+  | SheetRequest<'create', FinishedProductDraft, true>
+  | SheetRequest<'edit', FinishedProductDraft, true>;
+
+/** A pending cutting as the source choice reads: "#12 - Katun (-)". */
+export function pendingCuttingLabel(cutting: JsonMap): string {
+  return `#${_toInt(cutting.id)} - ${textOrDash(cutting.item_name)} (${textOrDash(cutting.color)})`;
+}
+
+/**
+ * The checks after the sheet closed and the request body. Both sheets make the same checks;
+ * creating looks for duplicate workers right after the rows, editing only after the texts and numbers.
+ */
+export function finishedProductBody(kind: 'create' | 'edit', draft: FinishedProductDraft): Checked<JsonMap> {
+  const name = draft.nameText.trim();
+  const modelCode = draft.modelCodeText.trim();
+  const category = draft.categoryText.trim();
+  const variant = draft.variantText.trim();
+  const note = noteOrNull(draft.noteText);
+  const quantity = readTypedNumber(draft.quantityText);
+  const price = readTypedNumber(draft.priceText);
+  const productionCost = readTypedNumber(draft.productionCostText);
+
+  const read = readWorkerRows(draft.workers.rows, 'quantity');
+  if (!read.ok) return read;
+  const { total, assignments } = read.value;
+  const checks: (() => string | null)[] = [
+    () => (hasDuplicateWorker(assignments) ? DUPLICATE_WORKER : null),
+    () => (name === '' || modelCode === '' || category === '' || variant === '' ? REQUIRED_TEXTS : null),
+    () => (!(quantity > 0) || price < 1 || productionCost < 0 ? INVALID_NUMBERS : null),
+  ];
+  if (kind === 'edit') checks.push(checks.shift()!);
+  checks.push(() => (Math.abs(total - quantity) > TOTAL_TOLERANCE ? TOTAL_MISMATCH : null));
+  for (const check of checks) {
+    const message = check();
+    if (message !== null) return { ok: false, message };
+  }
+
+  const product = { name, model_code: modelCode, category, variant, quantity, price, production_cost: productionCost, note };
+  return {
+    ok: true,
+    value:
+      kind === 'create'
+        ? { cutting_result_id: draft.cuttingId, worker_assignments: assignments, ...product }
+        : { ...product, worker_assignments: assignments },
+  };
+}
+
+export class _CuttingResultProductsNativePageState extends ListScreenState<FinishedProductSheet, MobileApiClient> {
+  protected reload(): Promise<void> {
+    return this._loadRows();
+  }
+
+  _loadRows(): Promise<void> {
+    return this.loadList(() => this.api.cuttingResultProducts(this._keyword), 'Gagal memuat produk jadi: ');
+  }
+
+  _showCreateSheet(): Promise<void> {
+    return this.exclusive(async () => {
+      const loaded = await this.preload(
+        async () => [await this.api.pendingCuttings(), await this.api.workers(200, 'active')] as const,
+        PRELOAD_FAILURE_PREFIX,
+      );
+      if (!loaded) return;
+      const [cuttings, workers] = loaded;
+      if (cuttings.length === 0) return this.show('Tidak ada hasil potong pending.');
+      if (workers.length === 0) return this.show(NO_ACTIVE_WORKER);
+
+      const rows = new WorkerRows(workers);
+      rows.add();
+      const draft: FinishedProductDraft = {
+        cuttings,
+        cuttingId: _toInt(cuttings[0].id),
+        record: null,
+        workers: rows,
+        nameText: '',
+        modelCodeText: '',
+        categoryText: '',
+        variantText: '',
+        quantityText: '',
+        priceText: '0',
+        productionCostText: '0',
+        noteText: '',
+      };
+      if (!(await this.openSheet({ kind: 'create', values: draft }))) return;
+      if (!this.mounted) return;
+
+      const body = finishedProductBody('create', draft);
+      if (!body.ok) return this.show(body.message);
+      await this.saveAndReload(() => this.api.createCuttingResultProduct(body.value), 'Gagal simpan produk jadi: ', 'Produk jadi berhasil ditambahkan.');
+    });
+  }
+
+  _showEditSheet(record: JsonMap): Promise<void> {
+    return this.exclusive(async () => {
+      if (isTrue(record.has_sales)) return this.show('Produk tidak bisa diedit karena sudah ada penjualan.');
+      const workers = await this.preload(() => this.api.workers(200, 'active'), PRELOAD_FAILURE_PREFIX);
+      if (!workers) return;
+      if (workers.length === 0) return this.show(NO_ACTIVE_WORKER);
+
+      const rows = new WorkerRows(workers);
+      rows.fill(record.worker_assignments, 'quantity');
+      const text = (value: unknown) => (typeof value === 'string' ? value : '');
+      const draft: FinishedProductDraft = {
+        cuttings: [],
+        cuttingId: null,
+        record,
+        workers: rows,
+        nameText: text(record.product_name),
+        modelCodeText: text(record.model_code),
+        categoryText: text(record.category),
+        variantText: text(record.variant),
+        quantityText: plainNumber(_toDouble(record.quantity)),
+        priceText: plainNumber(_toDouble(record.price)),
+        productionCostText: plainNumber(_toDouble(record.production_cost)),
+        noteText: text(record.note),
+      };
+      if (!(await this.openSheet({ kind: 'edit', values: draft }))) return;
+      if (!this.mounted) return;
+
+      const body = finishedProductBody('edit', draft);
+      if (!body.ok) return this.show(body.message);
+      await this.saveAndReload(() => this.api.updateCuttingResultProduct(_toInt(record.id), body.value), 'Gagal update produk jadi: ', 'Produk jadi berhasil diupdate.');
+    });
+  }
+
+  _deleteRow(record: JsonMap): Promise<void> {
+    return this.exclusive(async () => {
+      await this.confirmAndDelete('Hapus Produk Jadi', 'Yakin ingin menghapus produk jadi ini?', () => this.api.deleteCuttingResultProduct(_toInt(record.id)), 'Gagal hapus produk jadi: ', 'Produk jadi berhasil dihapus.');
+    });
+  }
+}
+
+/** The card's lines: model, quantity and price, then the workers with their pieces. */
+export function finishedProductLines(record: JsonMap): string[] {
+  const workers = _asMapList(record.worker_assignments).map(
+    (w) => `${textOrDash(w.worker_name)} (${roundHalfAwayFromZero(_toDouble(w.quantity))})`,
+  );
+  return [
+    `Model: ${textOrDash(record.model_code)}`,
+    `Qty: ${roundHalfAwayFromZero(_toDouble(record.quantity))} | Harga: ${_formatRupiah(_toDouble(record.price))}`,
+    `Pemotong: ${workers.length > 0 ? workers.join(', ') : '-'}`,
+  ];
+}

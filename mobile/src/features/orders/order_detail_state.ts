@@ -1,0 +1,189 @@
+import type { JsonMap } from '../../core/json';
+import { _asMap } from '../../core/json_readers';
+import { apiDate } from '../../core/dates';
+import type { Session } from '../../api/session';
+import { Pending, LoadingScreenState } from '../../ui/screen_state';
+import { failureText } from '../../ui/failure_text';
+import type { ScreenUi } from '../../ui/screen_ui';
+import type { SheetRequest } from '../../ui/bottom_sheet';
+import { detailReceiptValuesOf, type ReceiptPrinter, type ReceiptValues } from '../../ui/receipt_values';
+
+export interface OrderEdit {
+  name: string;
+  phone: string;
+  date: Date;
+}
+
+export type OrderEditSheet = SheetRequest<'edit', OrderEdit, OrderEdit>;
+
+const textOrEmpty = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/**
+ * An order's date as a local calendar date: a date alone or a date with a time, whose calendar day
+ * is the one written; `now` when it is missing or not a real date.
+ */
+export function orderDateOf(value: unknown, now: Date): Date {
+  if (typeof value !== 'string') return now;
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:$|[T ]\d{2}:\d{2})/.exec(value.trim());
+  if (!m) return now;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(y, mo - 1, d);
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return now;
+  return date;
+}
+
+export class _OrderDetailNativePageState extends LoadingScreenState {
+  _printing = false;
+  _deleting = false;
+  _saving = false;
+  _order: JsonMap = {};
+  _sheet: OrderEditSheet | null = null;
+  _confirm: Pending<boolean> | null = null;
+
+  constructor(
+    private readonly session: Session,
+    ui: ScreenUi,
+    private readonly printer: ReceiptPrinter,
+    readonly orderId: number,
+    /** Closes this screen, answering the screen that opened it. */
+    private readonly close: (deleted: boolean) => void,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    super(ui);
+  }
+
+  private get api() {
+    return this.session.api;
+  }
+
+  override init(): void {
+    void this._loadDetail();
+  }
+
+  /** The values the receipt preview shows, from the order as last loaded. */
+  get _values(): ReceiptValues {
+    return detailReceiptValuesOf(this._order, this.session.user?.name);
+  }
+
+  _loadDetail(): Promise<void> {
+    return this.loadLatest(
+      async () => _asMap(_asMap((await this.api.posOrderDetail(this.orderId)).data).order),
+      (order) => (this._order = order),
+      'Gagal memuat detail: ',
+    );
+  }
+
+  async _printReceipt(): Promise<void> {
+    if (this._printing) return;
+    this._printing = true;
+    this.notify();
+    try {
+      await this.printer.printFromUrl(this.api.posReceiptUrl(this.orderId));
+      if (!this.mounted) return;
+      this.show('Struk berhasil dicetak.');
+    } catch (error) {
+      this.show(`Cetak gagal: ${failureText(error)}`);
+    } finally {
+      if (this.mounted) {
+        this._printing = false;
+        this.notify();
+      }
+    }
+  }
+
+  _editSheet(patch: Partial<OrderEdit>): void {
+    if (!this._sheet) return;
+    this._sheet = { ...this._sheet, values: { ...this._sheet.values, ...patch } };
+    this.notify();
+  }
+
+  async _editOrder(): Promise<void> {
+    if (this._saving || this._deleting || this._sheet) return;
+    // 1
+    const pending = new Pending<OrderEdit | null>();
+    this._sheet = {
+      kind: 'edit',
+      values: {
+        name: textOrEmpty(this._order.customer_name),
+        phone: textOrEmpty(this._order.customer_phone),
+        date: orderDateOf(this._order.order_date, this.now()),
+      },
+      pending,
+    };
+    this.notify();
+    // 2
+    const answer = await pending.promise;
+    if (this._sheet?.pending === pending) {
+      this._sheet = null;
+      this.notify();
+    }
+    // 3
+    if (!this.mounted || answer === null) return;
+    // 4
+    const name = answer.name.trim();
+    const phone = answer.phone.trim();
+    // 5
+    if (name === '') {
+      this.show('Nama customer wajib diisi.');
+      return;
+    }
+    // 6
+    this._saving = true;
+    this.notify();
+    try {
+      // 7
+      await this.api.updatePosOrder(this.orderId, {
+        customerName: name,
+        customerPhone: phone === '' ? null : phone,
+        invoiceDate: apiDate(answer.date),
+      });
+      // 8
+      if (!this.mounted) return;
+      this.show('Order berhasil diupdate.');
+      await this._loadDetail();
+    } catch (error) {
+      // 9
+      this.show(`Gagal update order: ${failureText(error)}`);
+    } finally {
+      // 10
+      if (this.mounted) {
+        this._saving = false;
+        this.notify();
+      }
+    }
+  }
+
+  async _deleteOrder(): Promise<void> {
+    if (this._deleting || this._confirm) return;
+    // 1
+    const confirm = new Pending<boolean>();
+    this._confirm = confirm;
+    this.notify();
+    const yes = await confirm.promise;
+    if (this._confirm === confirm) {
+      this._confirm = null;
+      this.notify();
+    }
+    if (!yes || !this.mounted) return;
+    // 2
+    this._deleting = true;
+    this.notify();
+    try {
+      // 3
+      await this.api.deletePosOrder(this.orderId);
+      // 4
+      if (!this.mounted) return;
+      this.show('Pesanan berhasil dihapus.');
+      this.close(true);
+    } catch (error) {
+      // 5
+      this.show(`Gagal hapus pesanan: ${failureText(error)}`);
+    } finally {
+      // 6
+      if (this.mounted) {
+        this._deleting = false;
+        this.notify();
+      }
+    }
+  }
+}

@@ -1,0 +1,102 @@
+import type { JsonMap } from '../../core/json';
+import { _toInt } from '../../core/json_readers';
+import type { Session } from '../../api/session';
+import { LoadingScreenState } from '../../ui/screen_state';
+import type { ScreenUi } from '../../ui/screen_ui';
+import { displayDate } from '../../core/dates';
+
+const startOfDay = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
+
+/** Opens an order's detail screen; completes when it closes. */
+export type OpenOrderDetail = (orderId: number) => Promise<unknown>;
+
+/**
+ * The stored sales orders, filtered by a confirmed search text and a date range. Only the reply to
+ * the latest load is applied, so a slow reply to an older filter never replaces a newer list.
+ */
+export class _OrderHistoryNativePageState extends LoadingScreenState {
+  _orders: JsonMap[] = [];
+  _searchField = '';
+  _keyword = '';
+  _dateFrom: Date | null = null;
+  _dateTo: Date | null = null;
+
+  constructor(
+    private readonly session: Session,
+    ui: ScreenUi,
+    private readonly openDetail: OpenOrderDetail,
+    private readonly today: () => Date = () => new Date(),
+  ) {
+    super(ui);
+  }
+
+  override init(): void {
+    void this._loadOrders();
+  }
+
+  _loadOrders(): Promise<void> {
+    return this.loadLatest(
+      () => this.session.api.posOrders(this._dateFrom, this._dateTo, this._keyword),
+      (orders) => (this._orders = orders),
+      'Gagal memuat order: ',
+    );
+  }
+
+  /** Whether a search or a date is in force (the empty text differs). */
+  get _filtered(): boolean {
+    return this._keyword !== '' || this._dateFrom !== null || this._dateTo !== null;
+  }
+
+  _setSearchField(text: string): void {
+    this._searchField = text;
+    this.notify();
+  }
+
+  /** The search button or the keyboard's confirm. */
+  _search(): Promise<void> {
+    this._keyword = this._searchField.trim();
+    return this._loadOrders();
+  }
+
+  _pickDateFrom(date: Date | null): Promise<void> {
+    if (!date) return Promise.resolve();
+    this._dateFrom = startOfDay(date);
+    if (this._dateTo && this._dateTo < this._dateFrom) this._dateTo = this._dateFrom;
+    return this._loadOrders();
+  }
+
+  _pickDateTo(date: Date | null): Promise<void> {
+    if (!date) return Promise.resolve();
+    this._dateTo = startOfDay(date);
+    if (this._dateFrom && this._dateFrom > this._dateTo) this._dateFrom = this._dateTo;
+    return this._loadOrders();
+  }
+
+  _applyTodayFilter(): Promise<void> {
+    const today = startOfDay(this.today());
+    this._dateFrom = today;
+    this._dateTo = today;
+    return this._loadOrders();
+  }
+
+  _clearFilters(): Promise<void> {
+    this._searchField = '';
+    this._keyword = '';
+    this._dateFrom = null;
+    this._dateTo = null;
+    return this._loadOrders();
+  }
+
+  async _openOrder(order: JsonMap): Promise<void> {
+    const id = _toInt(order.id);
+    if (id <= 0) {
+      this.ui.showMessage('ID order tidak valid untuk dibuka.');
+      return;
+    }
+    await this.openDetail(id);
+    if (this.mounted) await this._loadOrders();
+  }
+}
+
+/** dd-MM-yyyy. */
+export const _fmtDate = displayDate;

@@ -1,0 +1,104 @@
+import type { JsonMap } from '../../core/json';
+import { _toDouble, _toInt, textOrDash } from '../../core/json_readers';
+import type { MobileApiClient } from '../../api/mobile_api_client';
+import { _formatNominalInput, _formatRupiah, _parseNominalInput } from '../../core/money';
+import { ListScreenState } from '../../ui/list_screen_state';
+import type { SheetRequest } from '../../ui/bottom_sheet';
+import { noteOrNull, plainNumber, readTypedNumber, roundHalfAwayFromZero } from '../../ui/form_values';
+
+export const ITEM_INVALID = 'Variant dan quantity wajib valid.';
+export const NO_PRODUCTS = 'Belum ada data produk.';
+
+/** The item form: one for new items (`record` null) and existing ones. */
+export interface ProductItemDraft {
+  record: JsonMap | null;
+  products: JsonMap[];
+  productId: number;
+  variantText: string;
+  quantityText: string;
+  /** Grouped as typed, e.g. "150.000". */
+  priceText: string;
+  productionCostText: string;
+  noteText: string;
+}
+
+export type ProductItemSheet = SheetRequest<'item', ProductItemDraft, true>;
+
+/** The form's starting values for a record, or for a new item when `record` is null. */
+export function productItemDraft(record: JsonMap | null, products: JsonMap[]): ProductItemDraft {
+  const productId =
+    record && record.product_id !== undefined && record.product_id !== null ? _toInt(record.product_id) : _toInt(products[0]?.id);
+  return {
+    record,
+    products,
+    productId,
+    variantText: typeof record?.variant === 'string' ? record.variant : '',
+    quantityText: plainNumber(_toDouble(record?.quantity)),
+    priceText: _formatNominalInput(_toDouble(record?.price)),
+    productionCostText: _formatNominalInput(_toDouble(record?.production_cost)),
+    noteText: typeof record?.note === 'string' ? record.note : '',
+  };
+}
+
+/** The body to send, or null when the variant is empty or the quantity below 0 (0 is allowed). */
+export function productItemBody(draft: ProductItemDraft): JsonMap | null {
+  const variant = draft.variantText.trim();
+  const quantity = readTypedNumber(draft.quantityText);
+  if (variant === '' || quantity < 0) return null;
+  return {
+    product_id: draft.productId,
+    variant,
+    quantity,
+    price: _parseNominalInput(draft.priceText),
+    production_cost: _parseNominalInput(draft.productionCostText),
+    note: noteOrNull(draft.noteText),
+  };
+}
+
+/** A product as the form's choice reads: "Kemeja (KM-01)". */
+export function productChoiceLabel(product: JsonMap): string {
+  return `${textOrDash(product.name)} (${textOrDash(product.model_code)})`;
+}
+
+export class _ProductItemsNativePageState extends ListScreenState<ProductItemSheet, MobileApiClient> {
+  protected reload(): Promise<void> {
+    return this._loadProductItems();
+  }
+
+  _loadProductItems(): Promise<void> {
+    return this.loadList(() => this.api.productItems(this._keyword), 'Gagal memuat product items: ');
+  }
+
+  _showItemForm({ row }: { row?: JsonMap } = {}): Promise<void> {
+    return this.exclusive(async () => {
+      const products = await this.preload(() => this.api.products(200), 'Gagal memuat produk: ');
+      if (!products) return;
+      if (products.length === 0) return this.show(NO_PRODUCTS);
+
+      const draft = productItemDraft(row ?? null, products);
+      if (!(await this.openSheet({ kind: 'item', values: draft }))) return;
+      if (!this.mounted) return;
+
+      const body = productItemBody(draft);
+      if (!body) return this.show(ITEM_INVALID);
+      await this.saveAndReload(
+        () => (row ? this.api.updateProductItem(_toInt(row.id), body) : this.api.createProductItem(body)),
+        'Gagal simpan product item: ',
+        row ? 'Product item berhasil diupdate.' : 'Product item berhasil ditambahkan.',
+      );
+    });
+  }
+
+  _deleteProductItem(record: JsonMap): Promise<void> {
+    return this.exclusive(async () => {
+      await this.confirmAndDelete('Hapus Product Item', 'Yakin ingin menghapus product item ini?', () => this.api.deleteProductItem(_toInt(record.id)), 'Gagal hapus product item: ', 'Product item berhasil dihapus.');
+    });
+  }
+}
+
+export function productItemLines(record: JsonMap): string[] {
+  return [
+    `Model: ${textOrDash(record.model_code)}`,
+    `Qty: ${roundHalfAwayFromZero(_toDouble(record.quantity))} | Harga: ${_formatRupiah(_toDouble(record.price))}`,
+  ];
+}
