@@ -80,6 +80,8 @@ export class _PosNativePageState extends LoadingScreenState {
   _sheet: PosSheet | null = null;
   /** Changes with every change of the cart, so views can tell when to redraw quantities. */
   _cartVersion = 0;
+  /** Counts the result sheets closed: each time, the next code typed or scanned goes to the search. */
+  _searchFocusRequest = 0;
 
   // Lower-cased name, variant, code and barcode per product, built once per loaded list.
   private haystacks: { products: JsonMap[]; texts: string[][] } | null = null;
@@ -366,6 +368,7 @@ export class _PosNativePageState extends LoadingScreenState {
     };
     this.notify();
     await pending.promise;
+    this._searchFocusRequest++;
     this.closeSheet(pending);
   }
 
