@@ -78,7 +78,13 @@ describe('a sale at the counter PC, by keyboard and scanner alone (1280x800)', (
     expect(Math.min(...tiles.map((t) => t.x))).toBeGreaterThanOrEqual((1280 - 720) / 2);
     expect(Math.max(...tiles.map((t) => t.right))).toBeLessThanOrEqual((1280 + 720) / 2);
 
-    // The selected tab shows where the keyboard is.
+    // The selected tab, reached by the keyboard, shows a ring.
+    await tab(page, 'Menu').focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    expect(await tab(page, 'Menu').evaluate((el) => el.matches(':focus-visible') && el.classList.contains('Mui-focusVisible'))).toBe(true);
+    expect(await tab(page, 'Menu').evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+    await shot(page, 'counter_tab_focus');
     await tab(page, 'POS').focus();
     await page.keyboard.press('Enter');
     const search = page.getByRole('textbox', { name: 'Cari produk' });
