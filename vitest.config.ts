@@ -1,8 +1,11 @@
 import { defineConfig } from 'vitest/config';
 
-// Unit, state, component and server tests. Journeys live in e2e/ with their own config.
+// Unit, state, component and server tests. Journeys live in e2e/ with their own config. With
+// TEKORA_TEST_DATABASE_URL set, the server tests run a second time on that PostgreSQL server.
 // Whole MUI screens and scrypt sign-ins take seconds on a loaded CI machine; the 5 s default is too tight.
 const TEST_TIMEOUT_MS = 20_000;
+
+const serverTests = { include: ['server/src/**/*.test.ts'], environment: 'node' as const, testTimeout: TEST_TIMEOUT_MS };
 
 export default defineConfig({
   test: {
@@ -25,14 +28,10 @@ export default defineConfig({
           testTimeout: TEST_TIMEOUT_MS,
         },
       },
-      {
-        test: {
-          name: 'server',
-          include: ['server/src/**/*.test.ts'],
-          environment: 'node',
-          testTimeout: TEST_TIMEOUT_MS,
-        },
-      },
+      { test: { name: 'server', ...serverTests } },
+      ...(process.env.TEKORA_TEST_DATABASE_URL
+        ? [{ test: { name: 'server-postgres', ...serverTests, env: { TEKORA_TEST_DIALECT: 'postgres' } } }]
+        : []),
     ],
   },
 });

@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/app';
-import { loadMigrations, openDatabase, type Database } from '../server/src/db';
+import type BetterSqlite3 from 'better-sqlite3';
+import { loadMigrations, openSqlite } from '../server/src/db';
 import { ROOT } from '../e2e/support/harness';
 import { median, printTable, round } from './support';
 
@@ -30,15 +31,23 @@ function schemaKey(): string {
 }
 
 /** A file of `orders` orders over DAYS days, each with one line, made with set-based SQL. */
-function orderDatabase(orders: number): string {
+/** A new file with the schema and the accounts; its raw connection for bulk SQL. */
+async function newFile(path: string): Promise<BetterSqlite3.Database> {
+  const sqlite = await openSqlite(path);
+  const app = buildApp({ db: sqlite, clientDir: null, seedPassword: PASSWORD, demoData: false });
+  await app.ready();
+  await app.close();
+  return sqlite.raw;
+}
+
+async function orderDatabase(orders: number): Promise<string> {
   const path = join(OUTPUT, `orders-${orders}-${schemaKey()}.sqlite`);
   if (existsSync(path)) return path;
   mkdirSync(OUTPUT, { recursive: true });
   const building = `${path}.building`;
   rmSync(building, { force: true });
   const started = performance.now();
-  const db = openDatabase(building);
-  buildApp({ db, clientDir: null, seedPassword: PASSWORD, demoData: false });
+  const db = await newFile(building);
   const perDay = Math.max(1, Math.floor(orders / DAYS));
   db.transaction(() => {
     const now = '2026-12-19T08:00:00.000Z';
@@ -74,14 +83,13 @@ function orderDatabase(orders: number): string {
 }
 
 /** A catalogue of `items` sellable items, four variants per product. */
-function catalogueDatabase(items: number): string {
+async function catalogueDatabase(items: number): Promise<string> {
   const path = join(OUTPUT, `items-${items}-${schemaKey()}.sqlite`);
   if (existsSync(path)) return path;
   mkdirSync(OUTPUT, { recursive: true });
   const building = `${path}.building`;
   rmSync(building, { force: true });
-  const db = openDatabase(building);
-  buildApp({ db, clientDir: null, seedPassword: PASSWORD, demoData: false });
+  const db = await newFile(building);
   db.transaction(() => {
     const now = '2026-12-19T08:00:00.000Z';
     db.prepare(
@@ -105,15 +113,17 @@ function catalogueDatabase(items: number): string {
 }
 
 interface Opened {
-  db: Database;
+  /** The raw connection, for the plain queries beside the routes. */
+  db: BetterSqlite3.Database;
   app: FastifyInstance;
   get(url: string): Promise<number>;
   close(): Promise<void>;
 }
 
 async function open(path: string): Promise<Opened> {
-  const db = openDatabase(path);
-  const app = buildApp({ db, clientDir: null, seedPassword: PASSWORD, demoData: false });
+  const sqlite = await openSqlite(path);
+  const db = sqlite.raw;
+  const app = buildApp({ db: sqlite, clientDir: null, seedPassword: PASSWORD, demoData: false });
   await app.ready();
   const login = await app.inject({ method: 'POST', url: '/api/mobile/login', payload: { email: 'kasir@tekora.local', password: PASSWORD } });
   const headers = { authorization: `Bearer ${login.json().data.token}` };
@@ -129,7 +139,7 @@ async function open(path: string): Promise<Opened> {
     },
     async close() {
       await app.close();
-      db.close();
+      await sqlite.close();
     },
   };
 }
@@ -175,7 +185,7 @@ const PLAIN_PRODUCTS = `SELECT pi.id, p.name, pi.variant, COALESCE(NULLIF(pi.cod
 const likeOf = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** Keywords a cashier types: an order number prefix, part of a name, phone digits, mixed case, a rare name. */
-function keywords(db: Database): { label: string; keyword: string }[] {
+function keywords(db: BetterSqlite3.Database): { label: string; keyword: string }[] {
   const middle = db.prepare<[], { order_number: string; customer_phone: string }>(
     'SELECT order_number, customer_phone FROM pos_orders WHERE customer_phone IS NOT NULL ORDER BY id LIMIT 1 OFFSET (SELECT COUNT(*) / 2 FROM pos_orders)',
   ).get()!;
@@ -194,7 +204,7 @@ export async function runScaleServerBench(): Promise<void> {
   let dayRow: [string, string] | null = null;
   for (const size of ORDER_SIZES) {
     const label = size.toLocaleString('en');
-    const opened = await open(orderDatabase(size));
+    const opened = await open(await orderDatabase(size));
     try {
       const { db } = opened;
       const scan = db.prepare(SCAN_KEYWORD);
@@ -237,7 +247,7 @@ export async function runScaleServerBench(): Promise<void> {
   const productRows: [string, string][] = [];
   const perItem: number[] = [];
   for (const size of ITEM_SIZES) {
-    const opened = await open(catalogueDatabase(size));
+    const opened = await open(await catalogueDatabase(size));
     try {
       const plain = opened.db.prepare<[], { stock: number }>(PLAIN_PRODUCTS);
       // The plain way: every row as an object, floored in JS, then stringified.

@@ -44,6 +44,9 @@ describe('accessibility (axe, WCAG 2.1 A/AA and best practices) at 412x915', () 
     await tab(page, 'Menu').click();
     await hubEntry(page, 'Pengguna').waitFor();
     await audit.check('menu tab');
+    // A phone keeps the hub at two columns (wider windows show more).
+    const columns = await page.getByRole('region', { name: 'Semua Modul' }).getByRole('button').evaluateAll((els) => new Set(els.map((el) => Math.round(el.getBoundingClientRect().x))).size);
+    expect(columns).toBe(2);
     await page.getByRole('button', { name: 'Buka menu' }).click();
     await page.getByText('Printer Struk', { exact: true }).waitFor();
     await audit.check('drawer');

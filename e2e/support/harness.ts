@@ -9,6 +9,8 @@ import { CHROMIUM_HINT, findChromium } from '../../scripts/chromium-path.mjs';
 
 export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 export const PHONE = { width: 412, height: 915 };
+/** A counter PC's window: mouse, keyboard and a USB barcode scanner that types like one. */
+export const COUNTER_PC = { width: 1280, height: 800 };
 export const ADMIN = { email: 'admin@tekora.local', password: 'tekora123', name: 'Admin Tekora' };
 export const KASIR = { email: 'kasir@tekora.local', password: 'tekora123', name: 'Kasir Tekora' };
 
@@ -130,6 +132,18 @@ export async function newPhone(
   for (const script of options.initScripts ?? []) await context.addInitScript({ content: script });
   const page = await context.newPage();
   return { context, page };
+}
+
+/** A counter-PC-sized context (1280x800, mouse and keyboard, no touch) on the server's origin. */
+export async function newCounterPc(browser: Browser, server: RunningServer): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    baseURL: server.url,
+    viewport: COUNTER_PC,
+    deviceScaleFactor: 1,
+    locale: 'id-ID',
+    serviceWorkers: 'block',
+  });
+  return { context, page: await context.newPage() };
 }
 
 /** Signs in through the login screen and waits for the shell. */

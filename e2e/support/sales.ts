@@ -79,9 +79,11 @@ export async function orderNumbersShown(page: Page): Promise<string[]> {
   return page.locator('article').evaluateAll((cards) => cards.map((c) => c.querySelector('p')?.textContent ?? ''));
 }
 
-/** Waits until no transition or animation runs, so a screenshot shows the screen at rest. */
+/** Waits until no transition or animation runs (but a spinner's, which never ends), so a screenshot shows the screen at rest. */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
 }
 
 /** Waits until every bottom message has gone. */

@@ -3,7 +3,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { installAuth, isApiRequest } from './auth';
-import type { Database } from './db';
+import { isForeignKeyViolation, isUniqueViolation, type Database } from './db';
 import { HttpError, MESSAGES } from './http_error';
 import { parseQuery } from './input';
 import { DEFAULT_LOGIN_LIMIT, LoginLimiter, type LoginLimitOptions } from './login_limiter';
@@ -48,6 +48,9 @@ const JSON_BODY_LIMIT = 256 * 1024;
 function clientMessage(error: FastifyError, request: FastifyRequest): { status: number; message: string } {
   if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
   if (error.validation) return validationMessage(error, request);
+  // Another request changed the same data in between (on another server process, too).
+  if (isForeignKeyViolation(error)) return { status: 409, message: MESSAGES.changedMeanwhile };
+  if (isUniqueViolation(error)) return { status: 409, message: MESSAGES.duplicate };
   const status = error.statusCode;
   if (status === undefined || status < 400 || status >= 500) return { status: 500, message: MESSAGES.serverError };
   if (status === 413) return { status, message: MESSAGES.tooLarge };
@@ -107,7 +110,6 @@ function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyR
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const { db } = options;
-  seedDatabase(db, { seedPassword: options.seedPassword, demo: options.demoData });
 
   const app = Fastify({
     logger: options.logger ? { level: 'warn' } : false,
@@ -123,6 +125,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
     ...(options.https ? { https: { cert: options.https.cert, key: options.https.key } } : {}),
   }) as unknown as FastifyInstance;
   app.decorate('db', db);
+  app.addHook('onReady', async () => {
+    await seedDatabase(db, { seedPassword: options.seedPassword, demo: options.demoData });
+  });
   const clock = options.clock ?? (() => new Date());
   app.decorate('clock', clock);
 

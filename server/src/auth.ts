@@ -75,9 +75,9 @@ export function installAuth(app: FastifyInstance, lifetime: TokenLifetime): void
     if (!isApiRequest(request)) return;
     if (request.routeOptions.url !== undefined && request.routeOptions.config.public === true) return;
     const token = bearerToken(request);
-    const owner = token ? tokens.resolve(token, app.clock()) : undefined;
+    const owner = token ? await tokens.resolve(token, app.clock()) : undefined;
     if (!token || !owner) throw new HttpError(401, MESSAGES.unauthenticated);
-    const roles = users.roles(owner.userId).map((role) => role.name);
+    const roles = (await users.roles(owner.userId)).map((role) => role.name);
     request.user = { id: owner.userId, name: owner.name, email: owner.email, role: roles[0] ?? null, roles };
     request.authToken = token;
   });

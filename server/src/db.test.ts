@@ -3,15 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadMigrations, migrate, openDatabase, type Database } from './db';
+import { BUSY_MESSAGE, loadMigrations, migrate, migrationsDir, openSqlite, sqliteDatabase, type Database } from './db';
+import { HttpError } from './http_error';
 import { DEFAULT_SEED_PASSWORD, seedDatabase } from './seed';
 import { seedUsers } from './seed/users';
 import { verifyPassword } from './security';
+import { createTestDatabase, scalar, testDatabaseUrl, type TestDatabase } from './test_support';
 
 const dirs: string[] = [];
-const dbs: Database[] = [];
-afterEach(() => {
-  for (const db of dbs.splice(0)) if (db.open) db.close();
+const dbs: { close(): Promise<void> }[] = [];
+afterEach(async () => {
+  for (const db of dbs.splice(0)) await db.close();
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
@@ -21,34 +23,38 @@ function tempDir(): string {
   return dir;
 }
 
-function track(db: Database): Database {
+function track<T extends { close(): Promise<void> }>(db: T): T {
   dbs.push(db);
   return db;
 }
 
+async function testDb(): Promise<Database> {
+  const test: TestDatabase = track(await createTestDatabase());
+  return test.db;
+}
+
 describe('migrations', () => {
-  it('applies numbered files in order, once, and records them', () => {
+  it('applies numbered files in order, once, and records them', async () => {
     const dir = tempDir();
     writeFileSync(join(dir, '010_second.sql'), 'ALTER TABLE a ADD COLUMN b TEXT;');
     writeFileSync(join(dir, '002_first.sql'), 'CREATE TABLE a (id INTEGER PRIMARY KEY);');
     writeFileSync(join(dir, 'notes.txt'), 'not a migration');
-    const db = track(new BetterSqlite3(':memory:'));
+    const db = track(sqliteDatabase(new BetterSqlite3(':memory:')));
     const migrations = loadMigrations(dir);
     expect(migrations.map((m) => m.name)).toEqual(['002_first.sql', '010_second.sql']);
-    expect(migrate(db, migrations)).toEqual([2, 10]);
-    expect(migrate(db, migrations)).toEqual([]);
-    expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([2, 10]);
+    expect(await migrate(db, migrations)).toEqual([2, 10]);
+    expect(await migrate(db, migrations)).toEqual([]);
+    expect((await db.all('SELECT version FROM schema_migrations ORDER BY version')).map((r) => r.version)).toEqual([2, 10]);
   });
 
-  it('rolls back a failing migration and stops there', () => {
+  it('rolls back a failing migration and stops there', async () => {
     const dir = tempDir();
     writeFileSync(join(dir, '001_ok.sql'), 'CREATE TABLE ok (id INTEGER);');
     writeFileSync(join(dir, '002_bad.sql'), 'CREATE TABLE half (id INTEGER); INSERT INTO missing VALUES (1);');
     writeFileSync(join(dir, '003_later.sql'), 'CREATE TABLE later (id INTEGER);');
-    const db = track(openDatabase(':memory:'));
-    db.exec('DELETE FROM schema_migrations');
-    expect(() => migrate(db, loadMigrations(dir))).toThrow(/missing/);
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
+    const db = track(sqliteDatabase(new BetterSqlite3(':memory:')));
+    await expect(migrate(db, loadMigrations(dir))).rejects.toThrow(/missing/);
+    const tables = (await db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => r.name);
     expect(tables).toContain('ok');
     expect(tables).not.toContain('half');
     expect(tables).not.toContain('later');
@@ -61,31 +67,96 @@ describe('migrations', () => {
     expect(() => loadMigrations(dir)).toThrow(/Duplicate migration/);
   });
 
-  it('opens a file database in WAL mode with foreign keys, and reopens it without migrating again', () => {
+  it('keeps the same numbered migrations for SQLite and PostgreSQL', () => {
+    const numbers = (dir: string) => loadMigrations(dir).map((m) => m.name);
+    expect(numbers(migrationsDir('postgres'))).toEqual(numbers(migrationsDir('sqlite')));
+  });
+
+  it('opens a file database in WAL mode with foreign keys, and reopens it without migrating again', async () => {
     const path = join(tempDir(), 'tekora.db');
-    const first = track(openDatabase(path));
-    expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(first.pragma('foreign_keys', { simple: true })).toBe(1);
-    expect(Number(first.pragma('busy_timeout', { simple: true }))).toBeGreaterThan(0);
-    const applied = first.prepare('SELECT version, applied_at FROM schema_migrations').all();
-    first.close();
-    const second = track(openDatabase(path));
-    expect(second.prepare('SELECT version, applied_at FROM schema_migrations').all()).toEqual(applied);
+    const first = await openSqlite(path);
+    expect(first.raw.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(first.raw.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(Number(first.raw.pragma('busy_timeout', { simple: true }))).toBeGreaterThan(0);
+    const applied = await first.all('SELECT version, applied_at FROM schema_migrations');
+    await first.close();
+    const second = track(await openSqlite(path));
+    expect(await second.all('SELECT version, applied_at FROM schema_migrations')).toEqual(applied);
+  });
+});
+
+describe('transactions', () => {
+  it('keeps other queries out of an open transaction and rolls back what it wrote on failure', async () => {
+    const db = await testDb();
+    const count = () => scalar<number>(db, 'SELECT COUNT(*) FROM roles');
+    let seenInside = -1;
+    const failing = db.transaction(async () => {
+      await db.run("INSERT INTO roles (name) VALUES ('gudang')");
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      seenInside = await count();
+      throw new Error('stop');
+    });
+    // Runs while the transaction waits; it must not see (or join) the uncommitted row.
+    const outside = await count();
+    await expect(failing).rejects.toThrow('stop');
+    expect(outside).toBe(0);
+    expect(seenInside).toBe(1);
+    expect(await count()).toBe(0);
+  });
+
+  it('joins an inner transaction to the outer one', async () => {
+    const db = await testDb();
+    await expect(
+      db.transaction(async () => {
+        await db.transaction(() => db.run("INSERT INTO roles (name) VALUES ('gudang')"));
+        throw new Error('outer fails');
+      }),
+    ).rejects.toThrow('outer fails');
+    expect(await scalar(db, 'SELECT COUNT(*) FROM roles')).toBe(0);
+  });
+
+  it.runIf(testDatabaseUrl() !== null)('runs again after a deadlock or serialization failure, and refuses with a message when it keeps failing', async () => {
+    const db = await testDb();
+    const conflict = () => Object.assign(new Error('could not serialize access'), { code: '40001' });
+    let attempts = 0;
+    const won = await db.transaction(async () => {
+      attempts += 1;
+      await db.run("INSERT INTO roles (name) VALUES ('gudang')");
+      if (attempts < 3) throw conflict();
+      return 'ok';
+    });
+    expect([won, attempts]).toEqual(['ok', 3]);
+    // The failed attempts left nothing behind.
+    expect(await scalar(db, 'SELECT COUNT(*) FROM roles')).toBe(1);
+
+    const lost = db.transaction(async () => {
+      throw conflict();
+    });
+    await expect(lost).rejects.toEqual(new HttpError(409, BUSY_MESSAGE));
+  });
+
+  it('reads whole numbers, sums and truth values as numbers on both databases', async () => {
+    const db = await testDb();
+    await db.run("INSERT INTO roles (name) VALUES ('a')");
+    const id = await db.insert("INSERT INTO roles (name) VALUES ('b')");
+    expect(id).toBe(2);
+    const row = await db.get('SELECT COUNT(*) AS n, SUM(id) AS s, EXISTS (SELECT 1 FROM roles) AS e, 10 / 4.0 AS f FROM roles');
+    expect(row).toEqual({ n: 2, s: 3, e: 1, f: 2.5 });
+    // LIKE ignores case on both, and a named parameter may repeat.
+    expect(await db.all("SELECT name FROM roles WHERE name LIKE @p OR name = @p ORDER BY name", { p: 'A' })).toEqual([{ name: 'a' }]);
   });
 });
 
 describe('seed', () => {
   it('creates the two roles and accounts once, with the given password', async () => {
-    const db = track(openDatabase(':memory:'));
-    expect(seedDatabase(db, { seedPassword: 'pw-demo' })).toBe(true);
-    expect(seedDatabase(db, { seedPassword: 'pw-demo' })).toBe(false);
-    expect(db.prepare('SELECT name FROM roles ORDER BY id').pluck().all()).toEqual(['admin', 'kasir']);
-    const users = db
-      .prepare(
-        `SELECT users.name, email, is_active, password_hash, roles.name AS role FROM users
-         JOIN user_roles ON user_roles.user_id = users.id JOIN roles ON roles.id = user_roles.role_id ORDER BY users.id`,
-      )
-      .all() as { name: string; email: string; is_active: number; password_hash: string; role: string }[];
+    const db = await testDb();
+    expect(await seedDatabase(db, { seedPassword: 'pw-demo' })).toBe(true);
+    expect(await seedDatabase(db, { seedPassword: 'pw-demo' })).toBe(false);
+    expect((await db.all('SELECT name FROM roles ORDER BY id')).map((r) => r.name)).toEqual(['admin', 'kasir']);
+    const users = await db.all<{ name: string; email: string; is_active: number; password_hash: string; role: string }>(
+      `SELECT users.name, email, is_active, password_hash, roles.name AS role FROM users
+       JOIN user_roles ON user_roles.user_id = users.id JOIN roles ON roles.id = user_roles.role_id ORDER BY users.id`,
+    );
     expect(users.map(({ password_hash: _hash, ...rest }) => rest)).toEqual([
       { name: 'Admin Tekora', email: 'admin@tekora.local', is_active: 1, role: 'admin' },
       { name: 'Kasir Tekora', email: 'kasir@tekora.local', is_active: 1, role: 'kasir' },
@@ -95,24 +166,48 @@ describe('seed', () => {
     expect(await verifyPassword(DEFAULT_SEED_PASSWORD, users[0].password_hash)).toBe(false);
   });
 
-  it('leaves nothing behind when a later step fails', () => {
-    const db = track(openDatabase(':memory:'));
-    const failing = () => {
+  it('leaves nothing behind when a later step fails', async () => {
+    const db = await testDb();
+    const failing = async () => {
       throw new Error('demo data broken');
     };
-    expect(() => seedDatabase(db, { steps: [seedUsers, failing] })).toThrow('demo data broken');
-    expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0);
-    expect(db.prepare('SELECT COUNT(*) FROM roles').pluck().get()).toBe(0);
+    await expect(seedDatabase(db, { steps: [seedUsers, failing] })).rejects.toThrow('demo data broken');
+    expect(await scalar(db, 'SELECT COUNT(*) FROM users')).toBe(0);
+    expect(await scalar(db, 'SELECT COUNT(*) FROM roles')).toBe(0);
   });
 
-  it('deleting a user takes its tokens and role links with it', () => {
-    const db = track(openDatabase(':memory:'));
-    seedDatabase(db, { demo: false });
-    db.prepare(
-      "INSERT INTO api_tokens (user_id, token_hash, created_at, last_used_at) VALUES (1, 'h', 'now', 'now')",
-    ).run();
-    db.prepare('DELETE FROM users WHERE id = 1').run();
-    expect(db.prepare('SELECT COUNT(*) FROM api_tokens').pluck().get()).toBe(0);
-    expect(db.prepare('SELECT COUNT(*) FROM user_roles WHERE user_id = 1').pluck().get()).toBe(0);
+  it('deleting a user takes its tokens and role links with it', async () => {
+    const db = await testDb();
+    await seedDatabase(db, { demo: false });
+    await db.run("INSERT INTO api_tokens (user_id, token_hash, created_at, last_used_at) VALUES (1, 'h', 'now', 'now')");
+    await db.run('DELETE FROM users WHERE id = 1');
+    expect(await scalar(db, 'SELECT COUNT(*) FROM api_tokens')).toBe(0);
+    expect(await scalar(db, 'SELECT COUNT(*) FROM user_roles WHERE user_id = 1')).toBe(0);
+  });
+
+  it.runIf(testDatabaseUrl() !== null)('fills an empty PostgreSQL database exactly like an empty SQLite file', async () => {
+    const sqlite = track(await openSqlite(':memory:'));
+    const postgres = await testDb();
+    await seedDatabase(sqlite, { seedPassword: 'pw' });
+    await seedDatabase(postgres, { seedPassword: 'pw' });
+    // SQLite alone keeps a search index and a totals row, both derived from the tables compared.
+    const sqliteOnly = (name: string) => name.startsWith('pos_orders_search') || name === 'dashboard_totals';
+    const tables = (await sqlite.all<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations' ORDER BY name",
+    ))
+      .map((r) => r.name)
+      .filter((name) => !sqliteOnly(name));
+    const postgresTables = (await postgres.all<{ name: string }>(
+      "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_name <> 'schema_migrations' ORDER BY 1",
+    )).map((r) => r.name);
+    expect([...postgresTables].sort()).toEqual([...tables].sort());
+    expect(tables.length).toBeGreaterThan(10);
+    // Hashes have their own salt and timestamps differ by the moment; everything else is equal.
+    const volatile = new Set(['password_hash', 'created_at', 'updated_at', 'last_used_at', 'applied_at']);
+    const rows = async (db: Database, table: string) =>
+      (await db.all<Record<string, unknown>>(`SELECT * FROM ${table} ORDER BY 1`)).map((row) =>
+        Object.fromEntries(Object.entries(row).filter(([key]) => !volatile.has(key))),
+      );
+    for (const table of tables) expect(await rows(postgres, table), table).toEqual(await rows(sqlite, table));
   });
 });

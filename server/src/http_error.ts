@@ -19,5 +19,7 @@ export const MESSAGES = {
   tooLarge: 'Data yang dikirim terlalu besar.',
   unsupportedType: 'Jenis data tidak didukung.',
   badRequest: 'Permintaan tidak valid.',
+  changedMeanwhile: 'Data terkait baru saja diubah atau dihapus. Muat ulang lalu coba lagi.',
+  duplicate: 'Data yang sama sudah ada.',
   timeout: 'Permintaan terlalu lama. Silakan coba lagi.',
 } as const;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiDate, note, optionalText, parseQuery, password, requiredText, TEXT_LIMITS, wholeAmount } from './input';
-import { createTestApp, type TestApp } from './test_support';
+import { createTestApp, type TestApp, scalar } from './test_support';
 
 // Values that must never be stored, per kind of field.
 const LONG_NAME = 'x'.repeat(TEXT_LIMITS.name + 1);
@@ -57,7 +57,7 @@ describe('hostile values through the routes', () => {
   let itemId: number;
   beforeAll(async () => {
     t = await createTestApp();
-    itemId = t.db.prepare('SELECT id FROM product_items WHERE quantity >= 1 ORDER BY id LIMIT 1').pluck().get() as number;
+    itemId = await scalar<number>(t.db, 'SELECT id FROM product_items WHERE quantity >= 1 ORDER BY id LIMIT 1');
   });
   afterAll(() => t.close());
 
@@ -108,12 +108,12 @@ describe('hostile values through the routes', () => {
   it.each(cases)('%s with %s is refused and not stored', async (_field, _name, target, value) => {
     const body = target.body();
     target.set(body, value);
-    const before = t.db.prepare(`SELECT COUNT(*) FROM ${target.table}`).pluck().get();
+    const before = await scalar(t.db, `SELECT COUNT(*) FROM ${target.table}`);
     const res = await t.authed('POST', `/api/mobile${target.url}`, body);
     expect(res.statusCode).toBe(422);
     expect(res.json()).toEqual({ message: expect.stringMatching(/\.$/) });
     if (typeof value === 'string') expect(res.body).not.toContain(JSON.stringify(value).slice(1, -1));
-    expect(t.db.prepare(`SELECT COUNT(*) FROM ${target.table}`).pluck().get()).toBe(before);
+    expect(await scalar(t.db, `SELECT COUNT(*) FROM ${target.table}`)).toBe(before);
   });
 
   it('stores a worker address with several lines and an emoji, and a note of the longest length', async () => {
@@ -126,11 +126,11 @@ describe('hostile values through the routes', () => {
   });
 
   it('refuses a setting value with a control character and keeps the old one', async () => {
-    const before = t.db.prepare("SELECT value FROM settings WHERE key = 'shop_name'").pluck().get();
+    const before = await scalar(t.db, "SELECT value FROM settings WHERE key = 'shop_name'");
     const res = await t.authed('PUT', '/api/mobile/settings', { settings: [{ key: 'shop_name', value: 'Toko\u0000' }] });
     expect(res.statusCode).toBe(422);
     expect(res.json().message).toMatch(/berisi karakter yang tidak diizinkan\.$/);
-    expect(t.db.prepare("SELECT value FROM settings WHERE key = 'shop_name'").pluck().get()).toBe(before);
+    expect(await scalar(t.db, "SELECT value FROM settings WHERE key = 'shop_name'")).toBe(before);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { createTestApp, type TestApp } from './test_support';
 
 let t: TestApp | undefined;
 afterEach(async () => {
-  if (t?.db.open) await t.close();
+  await t?.close();
   t = undefined;
 });
 

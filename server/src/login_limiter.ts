@@ -1,4 +1,4 @@
-import { writeTransaction, type Database } from './db';
+import type { Database } from './db';
 import { LoginAttemptRepository } from './repositories/login_attempts';
 
 export interface LoginLimitOptions {
@@ -13,15 +13,15 @@ export const DEFAULT_LOGIN_LIMIT: LoginLimitOptions = { maxFailures: 5, maxAddre
 
 /** An attempt allowed to check its password; tell the limiter when the password was right. */
 export interface LoginAttempt {
-  succeeded(): void;
+  succeeded(): Promise<void>;
 }
 
 export type LoginGate = { blockedMs: number } | { attempt: LoginAttempt };
 
 /**
  * Counts sign-in attempts per account and per address in the database. An attempt is counted
- * before its password is checked, under the write lock, so guesses sent at once (to one process
- * or to several on the same database) cannot get past the limit together.
+ * before its password is checked, holding the account's and the address's locks, so guesses sent
+ * at once (to one process or to several on the same database) cannot get past the limit together.
  */
 export class LoginLimiter {
   private readonly attempts: LoginAttemptRepository;
@@ -35,28 +35,31 @@ export class LoginLimiter {
   }
 
   /** Counts an attempt of `account` from `address`, or says how long they must wait. */
-  begin(account: string, address: string): LoginGate {
+  begin(account: string, address: string): Promise<LoginGate> {
     const accountKey = account.trim().toLowerCase();
     const now = this.clock().getTime();
     const since = new Date(now - this.options.windowMs).toISOString();
-    return writeTransaction(this.db, () => {
-      this.attempts.prune(since);
+    return this.db.transaction(async (): Promise<LoginGate> => {
+      // Always in this order, so two attempts never wait for each other's second lock.
+      await this.db.lock(`login-account:${accountKey}`);
+      await this.db.lock(`login-address:${address}`);
+      await this.attempts.prune(since);
       const locks = [
-        this.attempts.limitReachedAt('account', accountKey, since, this.options.maxFailures),
-        this.attempts.limitReachedAt('address', address, since, this.options.maxAddressFailures),
+        await this.attempts.limitReachedAt('account', accountKey, since, this.options.maxFailures),
+        await this.attempts.limitReachedAt('address', address, since, this.options.maxAddressFailures),
       ];
       const blockedMs = Math.max(0, ...locks.map((at) => (at === null ? 0 : Date.parse(at) + this.options.windowMs - now)));
       if (blockedMs > 0) return { blockedMs };
       const at = new Date(now).toISOString();
-      this.attempts.record('account', accountKey, at);
-      const addressAttempt = this.attempts.record('address', address, at);
+      await this.attempts.record('account', accountKey, at);
+      const addressAttempt = await this.attempts.record('address', address, at);
       return {
         attempt: {
           // The right password clears the account's count; the address keeps its earlier failures.
           succeeded: () =>
-            writeTransaction(this.db, () => {
-              this.attempts.clear('account', accountKey);
-              this.attempts.remove(addressAttempt);
+            this.db.transaction(async () => {
+              await this.attempts.clear('account', accountKey);
+              await this.attempts.remove(addressAttempt);
             }),
         },
       };

@@ -89,6 +89,9 @@ async function main(): Promise<void> {
   const env = process.env;
   const shop = process.argv.includes('--shop');
   const dbPath = databasePath(env.TEKORA_DB);
+  // PostgreSQL when set (several server processes may share it), else the SQLite file.
+  const databaseUrl = env.TEKORA_DATABASE_URL?.trim() || undefined;
+  const databaseLabel = databaseUrl ? 'PostgreSQL' : dbPath;
   const requestedHost = env.HOST?.trim() || (shop ? '::' : '127.0.0.1');
   const httpPort = port('PORT', env.PORT, 8080);
   const httpsPort = port('TEKORA_HTTPS_PORT', env.TEKORA_HTTPS_PORT, 8443);
@@ -108,7 +111,7 @@ async function main(): Promise<void> {
     https = loadOwnCertificate(mode.certPath, mode.keyPath);
   }
 
-  const db = openDatabase(dbPath);
+  const db = await openDatabase({ url: databaseUrl, path: dbPath });
   const app = buildApp({
     db,
     clientDir,
@@ -148,7 +151,7 @@ async function main(): Promise<void> {
     console.log(`Klien belum dibangun (${clientDir} tidak ada); hanya API yang berjalan. Jalankan \`npm run build\` lebih dulu.`);
   }
   if (!https) {
-    console.log(`Tekora Mobile berjalan di http://${urlHost(hosts[0])}:${mainPort} (database: ${dbPath})`);
+    console.log(`Tekora Mobile berjalan di http://${urlHost(hosts[0])}:${mainPort} (database: ${databaseLabel})`);
     return;
   }
 
@@ -163,7 +166,7 @@ async function main(): Promise<void> {
   await listen(plain, host, httpPort);
   const plainPort = listenedPort(plain, httpPort);
 
-  console.log(`Tekora Mobile berjalan lewat HTTPS (database: ${dbPath})`);
+  console.log(`Tekora Mobile berjalan lewat HTTPS (database: ${databaseLabel})`);
   for (const shown of hosts) console.log(`  https://${urlHost(shown)}:${mainPort}`);
   if (shopCertificates) {
     console.log(`Ponsel memasang sertifikat toko lebih dulu lewat http://${urlHost(hosts[0])}:${plainPort}`);

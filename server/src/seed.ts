@@ -1,4 +1,4 @@
-import { writeTransaction, type Database } from './db';
+import type { Database } from './db';
 import { hashPasswordSync } from './security';
 import { CORE_SEEDS, DEMO_SEEDS, type SeedContext, type SeedStep } from './seed/index';
 
@@ -12,17 +12,17 @@ export interface SeedOptions {
   steps?: SeedStep[];
 }
 
-export function isEmptyDatabase(db: Database): boolean {
-  const row = db.prepare('SELECT COUNT(*) AS count FROM users').get() as { count: number };
-  return row.count === 0;
+export async function isEmptyDatabase(db: Database): Promise<boolean> {
+  const row = await db.get<{ count: number }>('SELECT COUNT(*) AS count FROM users');
+  return row!.count === 0;
 }
 
 /**
  * Fills an empty database once, all in one transaction; a database with users is left alone.
- * Emptiness is checked under the write lock, so two servers starting at once seed it once.
+ * Several processes starting at once on one database seed it once.
  */
-export function seedDatabase(db: Database, options: SeedOptions = {}): boolean {
-  if (!isEmptyDatabase(db)) return false;
+export async function seedDatabase(db: Database, options: SeedOptions = {}): Promise<boolean> {
+  if (!(await isEmptyDatabase(db))) return false;
   const seedPassword = options.seedPassword || DEFAULT_SEED_PASSWORD;
   const ctx: SeedContext = {
     seedPassword,
@@ -30,9 +30,12 @@ export function seedDatabase(db: Database, options: SeedOptions = {}): boolean {
     now: new Date().toISOString(),
   };
   const steps = options.steps ?? (options.demo === false ? CORE_SEEDS : [...CORE_SEEDS, ...DEMO_SEEDS]);
-  return writeTransaction(db, () => {
-    if (!isEmptyDatabase(db)) return false;
-    for (const step of steps) step(db, ctx);
-    return true;
-  });
+  return db.transaction(
+    async () => {
+      if (!(await isEmptyDatabase(db))) return false;
+      for (const step of steps) await step(db, ctx);
+      return true;
+    },
+    { exclusive: true },
+  );
 }

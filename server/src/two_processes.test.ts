@@ -1,67 +1,35 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { callApi as call, ServerProcesses } from './test_processes';
+import { testDatabaseUrl } from './test_support';
 
 // Two real server processes on one database file, as several counters behind one address would run.
 
-const MAIN = join(dirname(fileURLToPath(import.meta.url)), 'main.ts');
 const PASSWORD = 'dua-proses-rahasia';
 const STOCK = 40;
 const ORDERS = 2 * STOCK;
 
 let dir: string;
-const children: ChildProcess[] = [];
+const servers = new ServerProcesses();
 
 function startServer(dbPath: string): Promise<string> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      TEKORA_DB: dbPath,
-      TEKORA_SEED_PASSWORD: PASSWORD,
-      TEKORA_CLIENT_DIR: join(dir, 'tidak-ada'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const match = /https?:\/\/127\.0\.0\.1:(\d+)/.exec(output);
-      if (match) resolve(`http://127.0.0.1:${match[1]}`);
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
-  });
-}
-
-async function call(base: string, method: string, path: string, token: string | null, body?: unknown) {
-  const res = await fetch(base + '/api/mobile' + path, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- reply shapes vary per route
-  return { status: res.status, body: (await res.json()) as Record<string, any> };
+  return servers.start({ TEKORA_DB: dbPath, TEKORA_SEED_PASSWORD: PASSWORD, TEKORA_CLIENT_DIR: join(dir, 'tidak-ada') });
 }
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'tekora-two-'));
 });
 
-afterAll(() => {
-  for (const child of children) child.kill('SIGKILL');
+afterAll(async () => {
+  await servers.stopAll();
   rmSync(dir, { recursive: true, force: true });
 });
 
-describe('two server processes on one database file', () => {
+// A SQLite file; the PostgreSQL run has its own test of four processes.
+describe.skipIf(testDatabaseUrl() !== null)('two server processes on one database file', () => {
   it('start together; parallel orders sell exactly the stock with no 500, and share the sign-in limit', async () => {
     const dbPath = join(dir, 'shared.db');
     // Started at once: both migrate and seed the same empty file.

@@ -129,7 +129,7 @@ export function PrinterPage({ baseUrl, printer }: { baseUrl: string; printer?: P
                 value={state._endpointText}
                 onChange={(e) => state._setEndpointText(e.target.value)}
               />
-              <Button variant="contained" startIcon={<ReceiptIcon />} disabled={busy} onClick={() => void state._printFromEndpoint()}>
+              <Button variant="contained" startIcon={<ReceiptIcon />} fullWidth disabled={busy} onClick={() => void state._printFromEndpoint()}>
                 Cetak dari Endpoint
               </Button>
             </Stack>

@@ -23,6 +23,7 @@ import PrintIcon from '@mui/icons-material/Print';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { useBackLayer } from '../ui/back_stack';
 import { useNavigator } from '../ui/navigator';
+import { readableColumn } from '../ui/wide_screen';
 import { ModuleHubPage } from './module_hub_page';
 import { lazyScreen, openPrinterPage } from './modules';
 import { _roleName, alpha, roleLook, userDisplay } from './role';
@@ -92,6 +93,7 @@ export function HomePage({ session, baseUrl }: { session: SessionController; bas
         color="inherit"
         sx={{
           background: `linear-gradient(135deg, ${alpha(look.accent, 0.16)}, ${alpha(look.accent, 0.06)}, #FFFFFF)`,
+          ...readableColumn,
         }}
       >
         <Toolbar>
@@ -123,6 +125,7 @@ export function HomePage({ session, baseUrl }: { session: SessionController; bas
             position: 'absolute',
             inset: 0,
             overflow: 'auto',
+            ...readableColumn,
             animation: 'tekora-tab-in 260ms ease-out both',
             '@keyframes tekora-tab-in': {
               from: { opacity: 0, transform: 'translateX(2%)' },
@@ -143,6 +146,8 @@ export function HomePage({ session, baseUrl }: { session: SessionController; bas
               icon={tab.icon}
               sx={{
                 '&.Mui-selected': { color: look.text },
+                // A keyboard user sees which tab has the focus, the selected one included.
+                '&.Mui-focusVisible': { outline: `2px solid ${look.text}`, outlineOffset: -3, borderRadius: 2 },
                 '&.Mui-selected .MuiSvgIcon-root': {
                   bgcolor: alpha(look.accent, 0.18),
                   borderRadius: 4,

@@ -10,6 +10,7 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import LoginIcon from '@mui/icons-material/Login';
 import { useScreenState } from '../ui/screen_state';
 import { useScreenUi } from '../ui/messenger';
+import { useKeyboardFirst } from '../ui/keyboard_first';
 import { BusyButton } from '../ui/busy_button';
 import type { SessionController } from './session_controller';
 import { _LoginPageState } from './login_state';
@@ -17,6 +18,7 @@ import { _LoginPageState } from './login_state';
 export function LoginPage({ session, baseUrl }: { session: SessionController; baseUrl: string }) {
   const ui = useScreenUi();
   const state = useScreenState(() => new _LoginPageState(session, ui));
+  const keyboardFirst = useKeyboardFirst();
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
@@ -57,6 +59,7 @@ export function LoginPage({ session, baseUrl }: { session: SessionController; ba
           <TextField
             label="Email"
             type="email"
+            autoFocus={keyboardFirst}
             autoComplete="username"
             value={state._emailField}
             onChange={(e) => state.setEmail(e.target.value)}

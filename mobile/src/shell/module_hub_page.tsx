@@ -19,6 +19,7 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SettingsIcon from '@mui/icons-material/Settings';
 import ViewModuleIcon from '@mui/icons-material/ViewModule';
 import { useNavigator } from '../ui/navigator';
+import { WIDE_SCREEN } from '../ui/wide_screen';
 import { MODULE_SCREENS } from './modules';
 import { alpha } from './role';
 import type { SessionController } from './session_controller';
@@ -56,6 +57,9 @@ export function entryAccent(label: string): string {
 }
 
 const TOTAL_MS = 780;
+
+/** A tile's width on a 412-wide phone: (412 - 2 × 12 - 10) / 2. */
+const WIDE_TILE_WIDTH = 189;
 
 /** Start and end (fractions of the whole animation) of entry i of n. */
 export function staggerInterval(i: number, n: number): { start: number; end: number } {
@@ -120,7 +124,15 @@ export function ModuleHubPage({
           </Typography>
         </Box>
       </Card>
-      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px' }}>
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: '1fr 1fr',
+          gap: '10px',
+          // Tiles keep about their size on a 412-wide phone; a row holds as many as fit.
+          [WIDE_SCREEN]: { gridTemplateColumns: `repeat(auto-fill, minmax(${WIDE_TILE_WIDTH}px, 1fr))` },
+        }}
+      >
         {HUB_ENTRIES.map((entry, i) =>
           _staggeredMenuItem(
             i,

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import type { Pending } from './screen_state';
 import { useBackLayer } from './back_stack';
 import { useMessageHost } from './messenger';
+import { CONTENT_WIDTH, WIDE_SCREEN } from './wide_screen';
 
 /**
  * What a screen state sets to open a sheet: which sheet, the values it edits, and the answer the
@@ -80,12 +81,15 @@ export function BottomSheet({
   onClose,
   children,
   actions,
+  restoreFocus = true,
 }: {
   open: boolean;
   title?: ReactNode;
   /** The sheet's name for screen readers when it shows no text title. */
   label?: string;
   onClose: () => void;
+  /** False when the screen moves the focus itself once the sheet has closed. */
+  restoreFocus?: boolean;
   children?: ReactNode;
   actions?: ReactNode;
 }) {
@@ -102,6 +106,7 @@ export function BottomSheet({
       onOpen={() => {}}
       disableSwipeToOpen
       disableDiscovery
+      ModalProps={{ disableRestoreFocus: !restoreFocus }}
       slotProps={{
         paper: {
           role: 'dialog',
@@ -110,6 +115,8 @@ export function BottomSheet({
           sx: {
             borderTopLeftRadius: 16,
             borderTopRightRadius: 16,
+            // No wider than the content column; the paper's left and right stay 0, so auto margins centre it.
+            [WIDE_SCREEN]: { maxWidth: CONTENT_WIDTH, mx: 'auto' },
             maxHeight: `calc(92dvh - ${keyboard}px)`,
             mb: `${keyboard}px`,
             display: 'flex',

@@ -27,3 +27,32 @@ describe('HintIconButton, disabled', () => {
     expect(screen.queryByRole('tooltip')).toBeNull();
   });
 });
+
+describe('HintIconButton, enabled', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows its hint on hover, but not over what its click opened', () => {
+    const onClick = vi.fn();
+    render(
+      <HintIconButton label="Edit" onClick={onClick}>
+        <DeleteOutlinedIcon />
+      </HintIconButton>,
+    );
+    const button = screen.getByRole('button', { name: 'Edit' });
+    // The pointer arrives and clicks at once: the hover's delayed hint stays shut.
+    fireEvent.mouseOver(button);
+    fireEvent.click(button);
+    act(() => vi.advanceTimersByTime(300));
+    expect(onClick).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('tooltip')).toBeNull();
+
+    // Later, a plain hover shows it.
+    act(() => vi.advanceTimersByTime(1000));
+    fireEvent.mouseLeave(button);
+    act(() => vi.advanceTimersByTime(1000));
+    fireEvent.mouseOver(button);
+    act(() => vi.advanceTimersByTime(300));
+    expect(screen.getByRole('tooltip').textContent).toBe('Edit');
+  });
+});

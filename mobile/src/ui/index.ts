@@ -6,6 +6,8 @@ export * from './navigator';
 export * from './module_screen';
 export * from './messenger';
 export * from './bottom_sheet';
+export * from './keyboard_first';
+export * from './wide_screen';
 export * from './confirm_dialog';
 export * from './validation_dialog';
 export * from './back_stack';

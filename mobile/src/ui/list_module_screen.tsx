@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import AddBoxOutlinedIcon from '@mui/icons-material/AddBoxOutlined';
 import type { SheetRequest } from './bottom_sheet';
 import { AddFab } from './add_fab';
+import { ActionTooltip } from './hint_icon_button';
 import { ConfirmDialog } from './confirm_dialog';
 import { ListScaffold } from './list_scaffold';
 import type { ListScreenState } from './list_screen_state';
@@ -66,20 +66,20 @@ export function ListModuleScreen({
   const validation = state instanceof ValidatedListScreenState ? state._validation : undefined;
   const addButton =
     addLabel === undefined ? null : addDisabledWhileBusy ? (
-      <Tooltip title={addLabel}>
-        {/* A disabled button takes no pointer events; the span keeps its tooltip. */}
+      <ActionTooltip title={addLabel}>
+        {/* A disabled button takes no pointer events; the span keeps its tooltip and hears the click. */}
         <span>
           <IconButton aria-label={addLabel} edge="end" disabled={state._busy} onClick={onAdd}>
             {addIcon}
           </IconButton>
         </span>
-      </Tooltip>
+      </ActionTooltip>
     ) : (
-      <Tooltip title={addLabel}>
+      <ActionTooltip title={addLabel}>
         <IconButton edge="end" aria-label={addLabel} onClick={onAdd}>
           {addIcon}
         </IconButton>
-      </Tooltip>
+      </ActionTooltip>
     );
 
   return (

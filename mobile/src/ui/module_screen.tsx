@@ -6,6 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useNavigator } from './navigator';
+import { columnRight, readableColumn } from './wide_screen';
 
 /** A screen opened on top of the shell: title bar with the back action, then its body. */
 export function ModuleScreen({
@@ -22,7 +23,7 @@ export function ModuleScreen({
   const nav = useNavigator();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar position="static" color="inherit" elevation={0} sx={{ borderBottom: 1, borderColor: 'divider' }}>
+      <AppBar position="static" color="inherit" elevation={0} sx={{ borderBottom: 1, borderColor: 'divider', ...readableColumn }}>
         <Toolbar>
           <IconButton edge="start" aria-label="Kembali" onClick={() => nav.pop()} sx={{ mr: 1 }}>
             <ArrowBackIcon />
@@ -39,10 +40,10 @@ export function ModuleScreen({
           {actions}
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative', ...readableColumn }}>
         {children}
       </Box>
-      {fab && <Box sx={{ position: 'absolute', right: 16, bottom: 16 }}>{fab}</Box>}
+      {fab && <Box sx={{ position: 'absolute', bottom: 16, ...columnRight(16) }}>{fab}</Box>}
     </Box>
   );
 }

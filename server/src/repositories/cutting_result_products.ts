@@ -45,17 +45,16 @@ const SELECT = `SELECT f.id, f.cutting_result_id, f.product_item_id, pi.product_
 export class CuttingResultProductRepository {
   constructor(private readonly db: Database) {}
 
-  private workersOf(id: number) {
-    return this.db
-      .prepare<[number], { worker_id: number; worker_name: string; quantity_milli: number }>(
-        `SELECT fw.worker_id, w.name AS worker_name, fw.quantity_milli FROM cutting_result_product_workers fw
-         JOIN workers w ON w.id = fw.worker_id WHERE fw.cutting_result_product_id = ? ORDER BY fw.sort_order, fw.id`,
-      )
-      .all(id)
-      .map((w) => ({ worker_id: w.worker_id, worker_name: w.worker_name, quantity: quantityOf(w.quantity_milli) }));
+  private async workersOf(id: number) {
+    const rows = await this.db.all<{ worker_id: number; worker_name: string; quantity_milli: number }>(
+      `SELECT fw.worker_id, w.name AS worker_name, fw.quantity_milli FROM cutting_result_product_workers fw
+       JOIN workers w ON w.id = fw.worker_id WHERE fw.cutting_result_product_id = ? ORDER BY fw.sort_order, fw.id`,
+      [id],
+    );
+    return rows.map((w) => ({ worker_id: w.worker_id, worker_name: w.worker_name, quantity: quantityOf(w.quantity_milli) }));
   }
 
-  private record(row: FinishedRow) {
+  private async record(row: FinishedRow) {
     return {
       id: row.id,
       cutting_result_id: row.cutting_result_id,
@@ -70,13 +69,13 @@ export class CuttingResultProductRepository {
       production_cost: row.production_cost,
       note: row.note,
       has_sales: row.has_sales === 1,
-      worker_assignments: this.workersOf(row.id),
+      worker_assignments: await this.workersOf(row.id),
       created_at: row.created_at,
       updated_at: row.updated_at,
     };
   }
 
-  list(query: { limit: number; keyword: string | null }) {
+  async list(query: { limit: number; keyword: string | null }) {
     const params: Record<string, unknown> = { limit: query.limit };
     let where = '';
     if (query.keyword !== null) {
@@ -84,106 +83,103 @@ export class CuttingResultProductRepository {
       where = `WHERE f.name LIKE @pattern ESCAPE '\\' OR f.model_code LIKE @pattern ESCAPE '\\' OR f.variant LIKE @pattern ESCAPE '\\'
         OR f.category LIKE @pattern ESCAPE '\\'`;
     }
-    return this.db
-      .prepare<[Record<string, unknown>], FinishedRow>(`${SELECT} ${where} ORDER BY f.id DESC LIMIT @limit`)
-      .all(params)
-      .map((row) => this.record(row));
+    const rows = await this.db.all<FinishedRow>(`${SELECT} ${where} ORDER BY f.id DESC LIMIT @limit`, params);
+    return Promise.all(rows.map((row) => this.record(row)));
   }
 
-  find(id: number) {
-    const row = this.db.prepare<[number], FinishedRow>(`${SELECT} WHERE f.id = ?`).get(id);
+  async find(id: number) {
+    const row = await this.db.get<FinishedRow>(`${SELECT} WHERE f.id = ?`, [id]);
     return row && this.record(row);
   }
 
+  /** Holds the finished product's row until the transaction ends; false when it is missing. */
+  async lock(id: number): Promise<boolean> {
+    return (await this.db.get('SELECT id FROM cutting_result_products WHERE id = ? FOR UPDATE', [id])) !== undefined;
+  }
+
   /** Pieces already recorded from a cutting, not counting the product `except`. */
-  piecesOf(cuttingId: number, except: number | null = null): number {
-    return this.db
-      .prepare<[number, number | null], { n: number }>(
-        'SELECT COALESCE(SUM(quantity), 0) AS n FROM cutting_result_products WHERE cutting_result_id = ? AND id IS NOT ?',
-      )
-      .get(cuttingId, except)!.n;
+  async piecesOf(cuttingId: number, except: number | null = null): Promise<number> {
+    const row = await this.db.get<{ n: number }>(
+      'SELECT COALESCE(SUM(quantity), 0) AS n FROM cutting_result_products WHERE cutting_result_id = ? AND id IS DISTINCT FROM ?',
+      [cuttingId, except],
+    );
+    return row!.n;
   }
 
   /**
    * The sellable item these pieces belong to: the product of that name and model code and its
    * variant, created when new. Its price follows the latest finished product.
    */
-  matchingItem(input: FinishedProductInput, now: string): number {
-    let product = this.db
-      .prepare<[string, string], { id: number }>(
-        'SELECT id FROM products WHERE name = ? COLLATE NOCASE AND model_code = ? COLLATE NOCASE ORDER BY id LIMIT 1',
-      )
-      .get(input.name, input.model_code);
+  async matchingItem(input: FinishedProductInput, now: string): Promise<number> {
+    let product = await this.db.get<{ id: number }>(
+      'SELECT id FROM products WHERE lower(name) = lower(?) AND lower(model_code) = lower(?) ORDER BY id LIMIT 1',
+      [input.name, input.model_code],
+    );
     if (!product) {
-      const result = this.db
-        .prepare('INSERT INTO products (name, model_code, category, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
-        .run(input.name, input.model_code, input.category, now, now);
-      product = { id: Number(result.lastInsertRowid) };
+      const id = await this.db.insert('INSERT INTO products (name, model_code, category, created_at, updated_at) VALUES (?, ?, ?, ?, ?)', [
+        input.name,
+        input.model_code,
+        input.category,
+        now,
+        now,
+      ]);
+      product = { id };
     }
-    const item = this.db
-      .prepare<[number, string], { id: number }>(
-        'SELECT id FROM product_items WHERE product_id = ? AND variant = ? COLLATE NOCASE ORDER BY id LIMIT 1',
-      )
-      .get(product.id, input.variant);
+    const item = await this.db.get<{ id: number }>(
+      'SELECT id FROM product_items WHERE product_id = ? AND lower(variant) = lower(?) ORDER BY id LIMIT 1',
+      [product.id, input.variant],
+    );
     if (item) return item.id;
-    const result = this.db
-      .prepare(
-        `INSERT INTO product_items (product_id, variant, quantity, price, production_cost, created_at, updated_at)
-         VALUES (?, ?, 0, ?, ?, ?, ?)`,
-      )
-      .run(product.id, input.variant, input.price, input.production_cost, now, now);
-    return Number(result.lastInsertRowid);
-  }
-
-  addStock(itemId: number, pieces: number, input: FinishedProductInput, now: string): void {
-    this.db
-      .prepare('UPDATE product_items SET quantity = quantity + ?, price = ?, production_cost = ?, updated_at = ? WHERE id = ?')
-      .run(pieces, input.price, input.production_cost, now, itemId);
-  }
-
-  /** Takes pieces back off an item's stock; false when fewer than that are left. */
-  takeStock(itemId: number, pieces: number, now: string): boolean {
-    return (
-      this.db
-        .prepare('UPDATE product_items SET quantity = quantity - ?, updated_at = ? WHERE id = ? AND quantity >= ?')
-        .run(pieces, now, itemId, pieces).changes > 0
+    return this.db.insert(
+      `INSERT INTO product_items (product_id, variant, quantity, price, production_cost, created_at, updated_at)
+       VALUES (?, ?, 0, ?, ?, ?, ?)`,
+      [product.id, input.variant, input.price, input.production_cost, now, now],
     );
   }
 
-  private writeWorkers(id: number, workers: FinishedWorkerInput[]): void {
-    this.db.prepare('DELETE FROM cutting_result_product_workers WHERE cutting_result_product_id = ?').run(id);
-    const insert = this.db.prepare(
-      'INSERT INTO cutting_result_product_workers (cutting_result_product_id, worker_id, sort_order, quantity_milli) VALUES (?, ?, ?, ?)',
-    );
-    workers.forEach((w, i) => insert.run(id, w.worker_id, i, w.quantity_milli));
+  async addStock(itemId: number, pieces: number, input: FinishedProductInput, now: string): Promise<void> {
+    await this.db.run('UPDATE product_items SET quantity = quantity + ?, price = ?, production_cost = ?, updated_at = ? WHERE id = ?', [
+      pieces,
+      input.price,
+      input.production_cost,
+      now,
+      itemId,
+    ]);
   }
 
-  insert(cuttingId: number, itemId: number, input: FinishedProductInput, now: string): number {
-    const result = this.db
-      .prepare(
-        `INSERT INTO cutting_result_products (cutting_result_id, product_item_id, name, model_code, category, variant,
-           quantity, price, production_cost, note, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(cuttingId, itemId, input.name, input.model_code, input.category, input.variant, input.quantity, input.price,
-        input.production_cost, input.note, now, now);
-    const id = Number(result.lastInsertRowid);
-    this.writeWorkers(id, input.workers);
+  private async writeWorkers(id: number, workers: FinishedWorkerInput[]): Promise<void> {
+    await this.db.run('DELETE FROM cutting_result_product_workers WHERE cutting_result_product_id = ?', [id]);
+    for (const [i, w] of workers.entries()) {
+      await this.db.run(
+        'INSERT INTO cutting_result_product_workers (cutting_result_product_id, worker_id, sort_order, quantity_milli) VALUES (?, ?, ?, ?)',
+        [id, w.worker_id, i, w.quantity_milli],
+      );
+    }
+  }
+
+  async insert(cuttingId: number, itemId: number, input: FinishedProductInput, now: string): Promise<number> {
+    const id = await this.db.insert(
+      `INSERT INTO cutting_result_products (cutting_result_id, product_item_id, name, model_code, category, variant,
+         quantity, price, production_cost, note, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [cuttingId, itemId, input.name, input.model_code, input.category, input.variant, input.quantity, input.price,
+        input.production_cost, input.note, now, now],
+    );
+    await this.writeWorkers(id, input.workers);
     return id;
   }
 
-  update(id: number, itemId: number, input: FinishedProductInput, now: string): void {
-    this.db
-      .prepare(
-        `UPDATE cutting_result_products SET product_item_id = ?, name = ?, model_code = ?, category = ?, variant = ?,
-           quantity = ?, price = ?, production_cost = ?, note = ?, updated_at = ? WHERE id = ?`,
-      )
-      .run(itemId, input.name, input.model_code, input.category, input.variant, input.quantity, input.price,
-        input.production_cost, input.note, now, id);
-    this.writeWorkers(id, input.workers);
+  async update(id: number, itemId: number, input: FinishedProductInput, now: string): Promise<void> {
+    await this.db.run(
+      `UPDATE cutting_result_products SET product_item_id = ?, name = ?, model_code = ?, category = ?, variant = ?,
+         quantity = ?, price = ?, production_cost = ?, note = ?, updated_at = ? WHERE id = ?`,
+      [itemId, input.name, input.model_code, input.category, input.variant, input.quantity, input.price,
+        input.production_cost, input.note, now, id],
+    );
+    await this.writeWorkers(id, input.workers);
   }
 
-  delete(id: number): void {
-    this.db.prepare('DELETE FROM cutting_result_products WHERE id = ?').run(id);
+  async delete(id: number): Promise<void> {
+    await this.db.run('DELETE FROM cutting_result_products WHERE id = ?', [id]);
   }
 }

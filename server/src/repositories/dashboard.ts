@@ -16,11 +16,21 @@ const SUMMARY_SQL = `SELECT incoming_goods AS barang_masuk, outcoming_goods AS b
   orders AS total_order, turnover AS total_omset
   FROM dashboard_totals WHERE id = 1`;
 
+// PostgreSQL counts afresh: a single totals row written by every sale would make the sales of all
+// server processes wait for each other, and its aggregates stay quick at a shop's size.
+const RECOUNT_SQL = `SELECT
+  (SELECT COUNT(*) FROM incoming_goods) AS barang_masuk,
+  (SELECT COUNT(*) FROM outcoming_goods) AS barang_keluar,
+  (SELECT COALESCE(SUM(cut_quantity_milli), 0) FROM cutting_results) / 1000.0 AS total_potong,
+  (SELECT COALESCE(SUM(quantity), 0) FROM cutting_result_products) AS total_produk_jadi,
+  (SELECT COUNT(*) FROM pos_orders) AS total_order,
+  (SELECT COALESCE(SUM(grand_total), 0) FROM pos_orders) AS total_omset`;
+
 export class DashboardRepository {
   constructor(private readonly db: Database) {}
 
-  summary(): DashboardSummary {
-    const row = this.db.prepare<[], DashboardSummary>(SUMMARY_SQL).get()!;
+  async summary(): Promise<DashboardSummary> {
+    const row = (await this.db.get<DashboardSummary>(this.db.dialect === 'sqlite' ? SUMMARY_SQL : RECOUNT_SQL))!;
     // Cut fabric may be decimal (meters); two places keep the sum readable.
     return { ...row, total_potong: Math.round(row.total_potong * 100) / 100 };
   }

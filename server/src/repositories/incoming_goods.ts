@@ -1,4 +1,4 @@
-import { writeTransaction, type Database } from '../db';
+import type { Database } from '../db';
 import { HttpError } from '../http_error';
 import { containsPattern } from '../list_query';
 import { qrSvgBase64, rollQrCode } from '../qr';
@@ -68,7 +68,7 @@ const GOOD_SELECT = `SELECT g.id, g.item_name, g.item_type, g.supplier_name, g.u
 export class IncomingGoodRepository {
   constructor(private readonly db: Database) {}
 
-  list(query: { limit: number; keyword: string | null }) {
+  async list(query: { limit: number; keyword: string | null }) {
     const params: Record<string, unknown> = { limit: query.limit };
     let where = '';
     if (query.keyword !== null) {
@@ -77,23 +77,20 @@ export class IncomingGoodRepository {
         OR g.supplier_name LIKE @pattern ESCAPE '\\'
         OR EXISTS (SELECT 1 FROM incoming_good_details d WHERE d.incoming_good_id = g.id AND d.roll_code LIKE @pattern ESCAPE '\\')`;
     }
-    const rows = this.db
-      .prepare<[Record<string, unknown>], IncomingGoodRow>(`${GOOD_SELECT} ${where} ORDER BY g.received_date DESC, g.id DESC LIMIT @limit`)
-      .all(params);
+    const rows = await this.db.all<IncomingGoodRow>(`${GOOD_SELECT} ${where} ORDER BY g.received_date DESC, g.id DESC LIMIT @limit`, params);
     return rows.map(listedJson);
   }
 
   /** The receipt with its rolls, each with its QR code and picture; undefined when it does not exist. */
-  detail(id: number, motifUrl: MotifUrl) {
-    const row = this.findRow(id);
+  async detail(id: number, motifUrl: MotifUrl) {
+    const row = await this.findRow(id);
     if (!row) return undefined;
-    const rolls = this.db
-      .prepare<[{ id: number }], IncomingRollRow>(
-        `SELECT d.id, d.incoming_good_id, d.color, d.quantity_milli, d.roll_code, d.note, d.qrcode,
-           ${issuedMilliSql('0')} AS issued_milli
-         FROM incoming_good_details d WHERE d.incoming_good_id = @id ORDER BY d.sort_order, d.id`,
-      )
-      .all({ id });
+    const rolls = await this.db.all<IncomingRollRow>(
+      `SELECT d.id, d.incoming_good_id, d.color, d.quantity_milli, d.roll_code, d.note, d.qrcode,
+         ${issuedMilliSql('0')} AS issued_milli
+       FROM incoming_good_details d WHERE d.incoming_good_id = @id ORDER BY d.sort_order, d.id`,
+      { id },
+    );
     return {
       ...listedJson(row),
       details: rolls.map((roll) => ({
@@ -112,16 +109,14 @@ export class IncomingGoodRepository {
     };
   }
 
-  create(input: IncomingGoodInput, now: string = new Date().toISOString()): number {
-    return writeTransaction(this.db, () => {
-      const result = this.db
-        .prepare(
-          `INSERT INTO incoming_goods (item_name, item_type, supplier_name, unit, unit_price, received_date, note, created_at, updated_at)
-           VALUES (@itemName, @itemType, @supplierName, @unit, @unitPrice, @receivedDate, @note, @now, @now)`,
-        )
-        .run({ ...fields(input), now });
-      const id = Number(result.lastInsertRowid);
-      input.details.forEach((roll, index) => this.insertRoll(id, roll, index, now));
+  create(input: IncomingGoodInput, now: string = new Date().toISOString()): Promise<number> {
+    return this.db.transaction(async () => {
+      const id = await this.db.insert(
+        `INSERT INTO incoming_goods (item_name, item_type, supplier_name, unit, unit_price, received_date, note, created_at, updated_at)
+         VALUES (@itemName, @itemType, @supplierName, @unit, @unitPrice, @receivedDate, @note, @now, @now)`,
+        { ...fields(input), now },
+      );
+      for (const [index, roll] of input.details.entries()) await this.insertRoll(id, roll, index, now);
       return id;
     });
   }
@@ -129,63 +124,67 @@ export class IncomingGoodRepository {
   /**
    * Replaces the receipt and its rolls with the edited ones: rolls sent with their id are kept
    * (and keep their QR code), rolls sent without one are new, and rolls left out are removed.
-   * Refused once any roll was issued; the check runs in the same transaction as the write.
+   * Refused once any roll was issued; the check runs in the same transaction as the write, with
+   * the rolls held so that no issue starts on them meanwhile.
    */
-  update(id: number, input: IncomingGoodInput, now: string = new Date().toISOString()): void {
-    writeTransaction(this.db, () => {
-      const row = this.findRow(id);
+  update(id: number, input: IncomingGoodInput, now: string = new Date().toISOString()): Promise<void> {
+    return this.db.transaction(async () => {
+      const current = await this.lockRolls(id);
+      const row = await this.findRow(id);
       if (!row) throw new HttpError(404, INCOMING_MESSAGES.notFound);
       if (row.issued_count > 0) throw new HttpError(409, INCOMING_MESSAGES.lockedEdit);
-      const current = new Set(
-        this.db.prepare<[number], { id: number }>('SELECT id FROM incoming_good_details WHERE incoming_good_id = ?').all(id).map((r) => r.id),
-      );
       input.details.forEach((roll, index) => {
         if (roll.id !== null && !current.has(roll.id)) {
           throw new HttpError(422, `Detail gulungan #${index + 1}: gulungan tidak ditemukan pada barang masuk ini.`);
         }
       });
-      this.db
-        .prepare(
-          `UPDATE incoming_goods SET item_name = @itemName, item_type = @itemType, supplier_name = @supplierName, unit = @unit,
-             unit_price = @unitPrice, received_date = @receivedDate, note = @note, updated_at = @now WHERE id = @id`,
-        )
-        .run({ ...fields(input), now, id });
-      const kept = new Set(input.details.flatMap((roll) => (roll.id === null ? [] : [roll.id])));
-      const remove = this.db.prepare('DELETE FROM incoming_good_details WHERE id = ?');
-      for (const rollId of current) if (!kept.has(rollId)) remove.run(rollId);
-      const change = this.db.prepare(
-        `UPDATE incoming_good_details SET sort_order = @sortOrder, color = @color, quantity_milli = @quantityMilli,
-           roll_code = @rollCode, note = @note, updated_at = @now WHERE id = @id`,
+      await this.db.run(
+        `UPDATE incoming_goods SET item_name = @itemName, item_type = @itemType, supplier_name = @supplierName, unit = @unit,
+           unit_price = @unitPrice, received_date = @receivedDate, note = @note, updated_at = @now WHERE id = @id`,
+        { ...fields(input), now, id },
       );
-      input.details.forEach((roll, index) => {
-        if (roll.id === null) this.insertRoll(id, roll, index, now);
-        else change.run({ id: roll.id, sortOrder: index, color: roll.color, quantityMilli: roll.quantityMilli, rollCode: roll.rollCode, note: roll.note, now });
-      });
+      const kept = new Set(input.details.flatMap((roll) => (roll.id === null ? [] : [roll.id])));
+      for (const rollId of current) if (!kept.has(rollId)) await this.db.run('DELETE FROM incoming_good_details WHERE id = ?', [rollId]);
+      for (const [index, roll] of input.details.entries()) {
+        if (roll.id === null) await this.insertRoll(id, roll, index, now);
+        else {
+          await this.db.run(
+            `UPDATE incoming_good_details SET sort_order = @sortOrder, color = @color, quantity_milli = @quantityMilli,
+               roll_code = @rollCode, note = @note, updated_at = @now WHERE id = @id`,
+            { id: roll.id, sortOrder: index, color: roll.color, quantityMilli: roll.quantityMilli, rollCode: roll.rollCode, note: roll.note, now },
+          );
+        }
+      }
     });
   }
 
-  delete(id: number): void {
-    writeTransaction(this.db, () => {
-      const row = this.findRow(id);
+  delete(id: number): Promise<void> {
+    return this.db.transaction(async () => {
+      await this.lockRolls(id);
+      const row = await this.findRow(id);
       if (!row) throw new HttpError(404, INCOMING_MESSAGES.notFound);
       if (row.issued_count > 0) throw new HttpError(409, INCOMING_MESSAGES.lockedDelete);
-      this.db.prepare('DELETE FROM incoming_goods WHERE id = ?').run(id);
+      await this.db.run('DELETE FROM incoming_goods WHERE id = ?', [id]);
     });
   }
 
-  private findRow(id: number): IncomingGoodRow | undefined {
-    return this.db.prepare<[number], IncomingGoodRow>(`${GOOD_SELECT} WHERE g.id = ?`).get(id);
+  /** Holds the receipt's rolls until the transaction ends, in id order; gives their ids. */
+  private async lockRolls(id: number): Promise<Set<number>> {
+    const rows = await this.db.all<{ id: number }>('SELECT id FROM incoming_good_details WHERE incoming_good_id = ? ORDER BY id FOR UPDATE', [id]);
+    return new Set(rows.map((r) => r.id));
   }
 
-  private insertRoll(goodId: number, roll: RollInput, index: number, now: string): void {
-    const result = this.db
-      .prepare(
-        `INSERT INTO incoming_good_details (incoming_good_id, sort_order, color, quantity_milli, roll_code, note, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(goodId, index, roll.color, roll.quantityMilli, roll.rollCode, roll.note, now, now);
-    const rollId = Number(result.lastInsertRowid);
-    this.db.prepare('UPDATE incoming_good_details SET qrcode = ? WHERE id = ?').run(rollQrCode(rollId), rollId);
+  private findRow(id: number): Promise<IncomingGoodRow | undefined> {
+    return this.db.get<IncomingGoodRow>(`${GOOD_SELECT} WHERE g.id = ?`, [id]);
+  }
+
+  private async insertRoll(goodId: number, roll: RollInput, index: number, now: string): Promise<void> {
+    const rollId = await this.db.insert(
+      `INSERT INTO incoming_good_details (incoming_good_id, sort_order, color, quantity_milli, roll_code, note, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      [goodId, index, roll.color, roll.quantityMilli, roll.rollCode, roll.note, now, now],
+    );
+    await this.db.run('UPDATE incoming_good_details SET qrcode = ? WHERE id = ?', [rollQrCode(rollId), rollId]);
   }
 }
 

@@ -1,4 +1,4 @@
-import { writeTransaction, type Database } from '../db';
+import type { Database } from '../db';
 import { HttpError } from '../http_error';
 import { containsPattern } from '../list_query';
 import { issuedMilliSql, quantityOf, RollRepository, twoDecimals, type MotifUrl } from './rolls';
@@ -64,7 +64,7 @@ export class OutcomingGoodRepository {
     return 'EXISTS (SELECT 1 FROM cutting_results c WHERE c.outcoming_good_detail_id = l.id)';
   }
 
-  list(query: { limit: number; keyword: string | null }, motifUrl: MotifUrl) {
+  async list(query: { limit: number; keyword: string | null }, motifUrl: MotifUrl) {
     const params: Record<string, unknown> = { limit: query.limit };
     let where = '';
     if (query.keyword !== null) {
@@ -75,38 +75,34 @@ export class OutcomingGoodRepository {
           WHERE l.outcoming_good_id = o.id
             AND (g.item_name LIKE @pattern ESCAPE '\\' OR d.roll_code LIKE @pattern ESCAPE '\\'))`;
     }
-    const rows = this.db
-      .prepare<[Record<string, unknown>], OutcomingGoodRow>(
-        `SELECT o.* FROM outcoming_goods o ${where} ORDER BY o.issued_date DESC, o.id DESC LIMIT @limit`,
-      )
-      .all(params);
-    const lines = this.linesOf(rows.map((row) => row.id));
+    const rows = await this.db.all<OutcomingGoodRow>(
+      `SELECT o.* FROM outcoming_goods o ${where} ORDER BY o.issued_date DESC, o.id DESC LIMIT @limit`,
+      params,
+    );
+    const lines = await this.linesOf(rows.map((row) => row.id));
     return rows.map((row) => recordJson(row, lines.get(row.id) ?? [], motifUrl));
   }
 
-  find(id: number, motifUrl: MotifUrl) {
-    const row = this.findRow(id);
+  async find(id: number, motifUrl: MotifUrl) {
+    const row = await this.findRow(id);
     if (!row) return undefined;
-    return recordJson(row, this.linesOf([id]).get(id) ?? [], motifUrl);
+    return recordJson(row, (await this.linesOf([id])).get(id) ?? [], motifUrl);
   }
 
   /**
    * Creates the record and its lines. Every line's quantity is checked against what remains on
-   * its roll inside the same (immediate) transaction as the insert, so two issues of the same
-   * roll at once cannot together take more than the roll holds.
+   * its roll inside the same transaction as the insert, with the rolls held, so two issues of the
+   * same roll at once cannot together take more than the roll holds.
    */
-  create(input: OutcomingGoodInput, now: string = new Date().toISOString()): number {
-    return writeTransaction(this.db, () => {
-      this.checkLines(input.details, 0);
-      const result = this.db
-        .prepare(
-          `INSERT INTO outcoming_goods (issued_date, taken_by, used_for, note, created_at, updated_at)
-           VALUES (@issuedDate, @takenBy, @usedFor, @note, @now, @now)`,
-        )
-        .run({ issuedDate: input.issuedDate, takenBy: input.takenBy, usedFor: input.usedFor, note: input.note, now });
-      const id = Number(result.lastInsertRowid);
-      const insert = this.insertLine();
-      input.details.forEach((line, index) => insert.run({ ...lineParams(line, index, now), recordId: id }));
+  create(input: OutcomingGoodInput, now: string = new Date().toISOString()): Promise<number> {
+    return this.db.transaction(async () => {
+      await this.checkLines(input.details, 0);
+      const id = await this.db.insert(
+        `INSERT INTO outcoming_goods (issued_date, taken_by, used_for, note, created_at, updated_at)
+         VALUES (@issuedDate, @takenBy, @usedFor, @note, @now, @now)`,
+        { issuedDate: input.issuedDate, takenBy: input.takenBy, usedFor: input.usedFor, note: input.note, now },
+      );
+      for (const [index, line] of input.details.entries()) await this.insertLine({ ...lineParams(line, index, now), recordId: id });
       return id;
     });
   }
@@ -115,95 +111,100 @@ export class OutcomingGoodRepository {
    * Replaces the record's lines with the edited ones. A line keeps its id when its roll stays on
    * the record. The record's own old quantities count as available again for the check.
    */
-  update(id: number, input: OutcomingGoodInput, now: string = new Date().toISOString()): void {
-    writeTransaction(this.db, () => {
-      if (!this.findRow(id)) throw new HttpError(404, OUTCOMING_MESSAGES.notFound);
-      if (this.isUsed(id)) throw new HttpError(409, OUTCOMING_MESSAGES.lockedEdit);
-      this.checkLines(input.details, id);
-      this.db
-        .prepare(
-          `UPDATE outcoming_goods SET issued_date = @issuedDate, taken_by = @takenBy, used_for = @usedFor, note = @note,
-             updated_at = @now WHERE id = @id`,
-        )
-        .run({ issuedDate: input.issuedDate, takenBy: input.takenBy, usedFor: input.usedFor, note: input.note, now, id });
-      const kept = new Set(input.details.map((line) => line.rollId));
-      const current = this.db
-        .prepare<[number], { id: number; roll_id: number }>(
-          'SELECT id, incoming_good_detail_id AS roll_id FROM outcoming_good_details WHERE outcoming_good_id = ?',
-        )
-        .all(id);
-      const remove = this.db.prepare('DELETE FROM outcoming_good_details WHERE id = ?');
-      for (const line of current) if (!kept.has(line.roll_id)) remove.run(line.id);
-      const existing = new Set(current.map((line) => line.roll_id));
-      const change = this.db.prepare(
-        `UPDATE outcoming_good_details SET sort_order = @sortOrder, quantity_milli = @quantityMilli, note = @note, updated_at = @now
-         WHERE outcoming_good_id = @recordId AND incoming_good_detail_id = @rollId`,
+  update(id: number, input: OutcomingGoodInput, now: string = new Date().toISOString()): Promise<void> {
+    return this.db.transaction(async () => {
+      if (!(await this.lock(id))) throw new HttpError(404, OUTCOMING_MESSAGES.notFound);
+      if (await this.isUsed(id)) throw new HttpError(409, OUTCOMING_MESSAGES.lockedEdit);
+      await this.checkLines(input.details, id);
+      await this.db.run(
+        `UPDATE outcoming_goods SET issued_date = @issuedDate, taken_by = @takenBy, used_for = @usedFor, note = @note,
+           updated_at = @now WHERE id = @id`,
+        { issuedDate: input.issuedDate, takenBy: input.takenBy, usedFor: input.usedFor, note: input.note, now, id },
       );
-      const insert = this.insertLine();
-      input.details.forEach((line, index) => {
+      const kept = new Set(input.details.map((line) => line.rollId));
+      const current = await this.db.all<{ id: number; roll_id: number }>(
+        'SELECT id, incoming_good_detail_id AS roll_id FROM outcoming_good_details WHERE outcoming_good_id = ?',
+        [id],
+      );
+      for (const line of current) if (!kept.has(line.roll_id)) await this.db.run('DELETE FROM outcoming_good_details WHERE id = ?', [line.id]);
+      const existing = new Set(current.map((line) => line.roll_id));
+      for (const [index, line] of input.details.entries()) {
         const params = { ...lineParams(line, index, now), recordId: id };
-        if (existing.has(line.rollId)) change.run(params);
-        else insert.run(params);
-      });
+        if (existing.has(line.rollId)) {
+          await this.db.run(
+            `UPDATE outcoming_good_details SET sort_order = @sortOrder, quantity_milli = @quantityMilli, note = @note, updated_at = @now
+             WHERE outcoming_good_id = @recordId AND incoming_good_detail_id = @rollId`,
+            params,
+          );
+        } else await this.insertLine(params);
+      }
     });
   }
 
-  delete(id: number): void {
-    writeTransaction(this.db, () => {
-      if (!this.findRow(id)) throw new HttpError(404, OUTCOMING_MESSAGES.notFound);
-      if (this.isUsed(id)) throw new HttpError(409, OUTCOMING_MESSAGES.lockedDelete);
-      this.db.prepare('DELETE FROM outcoming_goods WHERE id = ?').run(id);
+  delete(id: number): Promise<void> {
+    return this.db.transaction(async () => {
+      if (!(await this.lock(id))) throw new HttpError(404, OUTCOMING_MESSAGES.notFound);
+      if (await this.isUsed(id)) throw new HttpError(409, OUTCOMING_MESSAGES.lockedDelete);
+      await this.db.run('DELETE FROM outcoming_goods WHERE id = ?', [id]);
     });
+  }
+
+  /** Holds the record and its lines, so no cutting starts on them meanwhile; undefined when it is missing. */
+  private async lock(id: number): Promise<{ id: number } | undefined> {
+    const row = await this.db.get<{ id: number }>('SELECT id FROM outcoming_goods WHERE id = ? FOR UPDATE', [id]);
+    if (row) await this.db.all('SELECT id FROM outcoming_good_details WHERE outcoming_good_id = ? ORDER BY id FOR UPDATE', [id]);
+    return row;
   }
 
   /** Whether a cutting (or anything else) uses one of the record's lines. */
-  isUsed(id: number): boolean {
+  async isUsed(id: number): Promise<boolean> {
     const sql = `SELECT EXISTS (SELECT 1 FROM outcoming_good_details l WHERE l.outcoming_good_id = ? AND ${this.lineUsedSql()}) AS used`;
-    return (this.db.prepare<[number], { used: number }>(sql).get(id)?.used ?? 0) > 0;
+    return ((await this.db.get<{ used: number }>(sql, [id]))?.used ?? 0) > 0;
   }
 
-  private checkLines(lines: OutcomingLineInput[], exceptOutcomingId: number): void {
-    lines.forEach((line, index) => {
+  private async checkLines(lines: OutcomingLineInput[], exceptOutcomingId: number): Promise<void> {
+    await this.rolls.lock(lines.map((line) => line.rollId));
+    for (const [index, line] of lines.entries()) {
       const n = index + 1;
-      const roll = this.rolls.find(line.rollId, exceptOutcomingId);
+      const roll = await this.rolls.find(line.rollId, exceptOutcomingId);
       if (!roll) throw new HttpError(422, `Item #${n}: roll tidak ditemukan.`);
       if (line.quantityMilli > roll.remaining_milli) {
         const code = roll.roll_code ?? roll.qrcode ?? String(roll.id);
         const left = twoDecimals(Math.max(0, roll.remaining_milli));
         throw new HttpError(422, `Item #${n}: qty melebihi sisa roll ${code} (${left} ${roll.unit}).`);
       }
-    });
+    }
   }
 
-  private insertLine() {
-    return this.db.prepare(
+  private async insertLine(params: Record<string, unknown>): Promise<void> {
+    await this.db.run(
       `INSERT INTO outcoming_good_details (outcoming_good_id, incoming_good_detail_id, sort_order, quantity_milli, note, created_at, updated_at)
        VALUES (@recordId, @rollId, @sortOrder, @quantityMilli, @note, @now, @now)`,
+      params,
     );
   }
 
-  private findRow(id: number): OutcomingGoodRow | undefined {
-    return this.db.prepare<[number], OutcomingGoodRow>('SELECT * FROM outcoming_goods WHERE id = ?').get(id);
+  private findRow(id: number): Promise<OutcomingGoodRow | undefined> {
+    return this.db.get<OutcomingGoodRow>('SELECT * FROM outcoming_goods WHERE id = ?', [id]);
   }
 
-  private linesOf(recordIds: number[]): Map<number, LineRow[]> {
+  private async linesOf(recordIds: number[]): Promise<Map<number, LineRow[]>> {
     const byRecord = new Map<number, LineRow[]>();
     if (recordIds.length === 0) return byRecord;
     // The ids are whole numbers read from the database, bound as parameters.
     const placeholders = recordIds.map(() => '?').join(', ');
-    const rows = this.db
-      .prepare<unknown[], LineRow>(
-        `SELECT l.id, l.outcoming_good_id, l.incoming_good_detail_id, d.incoming_good_id, l.quantity_milli, l.note,
-           g.item_name, g.item_type, g.supplier_name, g.unit, d.roll_code, d.qrcode, d.color,
-           d.quantity_milli AS roll_milli, ${issuedMilliSql('0')} AS issued_milli,
-           ${this.lineUsedSql()} AS has_cutting
-         FROM outcoming_good_details l
-         JOIN incoming_good_details d ON d.id = l.incoming_good_detail_id
-         JOIN incoming_goods g ON g.id = d.incoming_good_id
-         WHERE l.outcoming_good_id IN (${placeholders})
-         ORDER BY l.outcoming_good_id, l.sort_order, l.id`,
-      )
-      .all(...recordIds);
+    const rows = await this.db.all<LineRow>(
+      `SELECT l.id, l.outcoming_good_id, l.incoming_good_detail_id, d.incoming_good_id, l.quantity_milli, l.note,
+         g.item_name, g.item_type, g.supplier_name, g.unit, d.roll_code, d.qrcode, d.color,
+         d.quantity_milli AS roll_milli, ${issuedMilliSql('0')} AS issued_milli,
+         ${this.lineUsedSql()} AS has_cutting
+       FROM outcoming_good_details l
+       JOIN incoming_good_details d ON d.id = l.incoming_good_detail_id
+       JOIN incoming_goods g ON g.id = d.incoming_good_id
+       WHERE l.outcoming_good_id IN (${placeholders})
+       ORDER BY l.outcoming_good_id, l.sort_order, l.id`,
+      recordIds,
+    );
     for (const row of rows) {
       const list = byRecord.get(row.outcoming_good_id) ?? [];
       list.push(row);

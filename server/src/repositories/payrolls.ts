@@ -46,7 +46,7 @@ export class PayrollRepository {
   constructor(private readonly db: Database) {}
 
   /** Newest period first; the keyword matches the worker's name or the payroll code. */
-  list(query: PayrollQuery): PayrollRecord[] {
+  list(query: PayrollQuery): Promise<PayrollRecord[]> {
     const where: string[] = [];
     const params: unknown[] = [];
     if (query.keyword !== null) {
@@ -64,20 +64,18 @@ export class PayrollRepository {
                  FROM payrolls JOIN workers ON workers.id = payrolls.worker_id
                  ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
                  ORDER BY payrolls.period_start DESC, payrolls.id DESC LIMIT ?`;
-    return this.db.prepare<unknown[], PayrollRecord>(sql).all(...params, query.limit);
+    return this.db.all<PayrollRecord>(sql, [...params, query.limit]);
   }
 
   /** Stores a payroll; its total is the pieces at the rate, in whole Rupiah. */
-  create(input: PayrollInput, now: string = new Date().toISOString()): number {
+  create(input: PayrollInput, now: string = new Date().toISOString()): Promise<number> {
     const total = input.totalPieces * input.pieceRate;
-    const result = this.db
-      .prepare(
-        `INSERT INTO payrolls (code, worker_id, period_start, period_end, total_pieces, piece_rate, total_amount,
-                               status, note, paid_at, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(input.code, input.workerId, input.periodStart, input.periodEnd, input.totalPieces, input.pieceRate, total,
-        input.status, input.note, input.paidAt, now, now);
-    return Number(result.lastInsertRowid);
+    return this.db.insert(
+      `INSERT INTO payrolls (code, worker_id, period_start, period_end, total_pieces, piece_rate, total_amount,
+                             status, note, paid_at, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [input.code, input.workerId, input.periodStart, input.periodEnd, input.totalPieces, input.pieceRate, total,
+        input.status, input.note, input.paidAt, now, now],
+    );
   }
 }

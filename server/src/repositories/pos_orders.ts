@@ -1,4 +1,4 @@
-import { writeTransaction, type Database } from '../db';
+import type { Database } from '../db';
 import { HttpError } from '../http_error';
 import { containsPattern } from '../list_query';
 import { formatRupiah } from '../money';
@@ -204,37 +204,36 @@ export class PosOrderRepository {
   }
 
   /** Newest first; the keyword matches order number, customer name or phone. */
-  list(query: OrderQuery): OrderRecord[] {
+  async list(query: OrderQuery): Promise<OrderRecord[]> {
     const dates = dateRange(query);
     if (query.keyword === null) return this.listWhere(dates, query.limit);
     const like = keywordCondition(query.keyword);
     const filter = { sql: [...dates.sql, like.sql], params: [...dates.params, ...like.params] };
-    // The trigram index cannot find fewer than three characters: those keep the plain scan.
-    if ([...query.keyword].length < 3) return this.listWhere(filter, query.limit);
+    // The trigram index cannot find fewer than three characters: those keep the plain scan. It is
+    // SQLite's; PostgreSQL scans with the same condition.
+    if ([...query.keyword].length < 3 || this.db.dialect !== 'sqlite') return this.listWhere(filter, query.limit);
 
     // A common keyword is found among the newest orders at once; walking the date index there
     // is cheaper than gathering all its matches from the index and sorting them.
-    const window = this.db
-      .prepare<unknown[], [number, number | null, string, string, string | null]>(
-        `SELECT o.id, ${like.sql}, o.order_number, o.customer_name, o.customer_phone FROM pos_orders o ${whereClause(dates.sql)}
-         ORDER BY o.order_date DESC, o.id DESC LIMIT ?`,
-      )
-      .raw()
-      .all(...like.params, ...dates.params, this.newestWindow);
-    const hits = window.filter((row) => row[1] === 1).map((row) => row[0]);
+    const window = await this.db.all<{ id: number; hit: number | null; order_number: string; customer_name: string; customer_phone: string | null }>(
+      `SELECT o.id, ${like.sql} AS hit, o.order_number, o.customer_name, o.customer_phone FROM pos_orders o ${whereClause(dates.sql)}
+       ORDER BY o.order_date DESC, o.id DESC LIMIT ?`,
+      [...like.params, ...dates.params, this.newestWindow],
+    );
+    const hits = window.filter((row) => row.hit === 1).map((row) => row.id);
     if (hits.length >= query.limit || window.length < this.newestWindow) return this.byIds(hits.slice(0, query.limit));
 
     // Otherwise the trigram index gives candidates, each checked with the same LIKE. A few are
     // read by id and sorted; many (the keyword showed up among the newest orders, or the index
     // holds more than a page of lookups) are met by walking the date index from the newest end,
     // which stops at the page's last order.
-    const match = trigramQuery(query.keyword, window.map((row) => [row[2], row[3], row[4] ?? ''].join('\n').toLowerCase()));
+    const match = trigramQuery(query.keyword, window.map((row) => [row.order_number, row.customer_name, row.customer_phone ?? ''].join('\n').toLowerCase()));
     const few =
       hits.length === 0 &&
-      this.db
-        .prepare<[string, number], number>('SELECT COUNT(*) FROM (SELECT rowid FROM pos_orders_search WHERE pos_orders_search MATCH ? LIMIT ?)')
-        .pluck()
-        .get(match, this.fewCandidates + 1)! <= this.fewCandidates;
+      (await this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM (SELECT rowid FROM pos_orders_search WHERE pos_orders_search MATCH ? LIMIT ?)', [
+        match,
+        this.fewCandidates + 1,
+      ]))!.n <= this.fewCandidates;
     const sql = few
       ? `SELECT o.id FROM pos_orders_search s CROSS JOIN pos_orders o ON o.id = s.rowid
          WHERE pos_orders_search MATCH ? AND ${filter.sql.join(' AND ')}
@@ -242,37 +241,34 @@ export class PosOrderRepository {
       : `SELECT o.id FROM pos_orders o INDEXED BY pos_orders_order_date
          WHERE +o.id IN (SELECT rowid FROM pos_orders_search WHERE pos_orders_search MATCH ?) AND ${filter.sql.join(' AND ')}
          ORDER BY o.order_date DESC, o.id DESC LIMIT ?`;
-    const ids = this.db.prepare<unknown[], number>(sql).pluck().all(match, ...filter.params, query.limit);
+    const ids = (await this.db.all<{ id: number }>(sql, [match, ...filter.params, query.limit])).map((row) => row.id);
     return this.byIds(ids);
   }
 
-  private listWhere(filter: SqlFilter, limit: number): OrderRecord[] {
-    return this.db
-      .prepare<unknown[], OrderRecord>(
-        `SELECT ${ORDER_COLUMNS} FROM pos_orders o ${whereClause(filter.sql)} ORDER BY o.order_date DESC, o.id DESC LIMIT ?`,
-      )
-      .all(...filter.params, limit);
+  private listWhere(filter: SqlFilter, limit: number): Promise<OrderRecord[]> {
+    return this.db.all<OrderRecord>(
+      `SELECT ${ORDER_COLUMNS} FROM pos_orders o ${whereClause(filter.sql)} ORDER BY o.order_date DESC, o.id DESC LIMIT ?`,
+      [...filter.params, limit],
+    );
   }
 
   /** The orders of the ids, in the list's order (the ids come sorted already). */
-  private byIds(ids: number[]): OrderRecord[] {
+  private async byIds(ids: number[]): Promise<OrderRecord[]> {
     if (ids.length === 0) return [];
-    return this.db
-      .prepare<unknown[], OrderRecord>(
-        `SELECT ${ORDER_COLUMNS} FROM pos_orders o WHERE o.id IN (${ids.map(() => '?').join(', ')})
-         ORDER BY o.order_date DESC, o.id DESC`,
-      )
-      .all(...ids);
+    return this.db.all<OrderRecord>(
+      `SELECT ${ORDER_COLUMNS} FROM pos_orders o WHERE o.id IN (${ids.map(() => '?').join(', ')})
+       ORDER BY o.order_date DESC, o.id DESC`,
+      ids,
+    );
   }
 
-  find(id: number): OrderDetail | undefined {
-    const order = this.db.prepare<[number], OrderRecord>(`SELECT ${ORDER_COLUMNS} FROM pos_orders o WHERE o.id = ?`).get(id);
+  async find(id: number): Promise<OrderDetail | undefined> {
+    const order = await this.db.get<OrderRecord>(`SELECT ${ORDER_COLUMNS} FROM pos_orders o WHERE o.id = ?`, [id]);
     if (!order) return undefined;
-    const items = this.db
-      .prepare<[number], OrderLineRecord>(
-        'SELECT id, product_item_id, name, variant, qty, price, total FROM pos_order_items WHERE pos_order_id = ? ORDER BY id',
-      )
-      .all(id);
+    const items = await this.db.all<OrderLineRecord>(
+      'SELECT id, product_item_id, name, variant, qty, price, total FROM pos_order_items WHERE pos_order_id = ? ORDER BY id',
+      [id],
+    );
     return { ...order, items };
   }
 
@@ -280,19 +276,21 @@ export class PosOrderRepository {
    * Records a sale and takes its units off the stock, all or nothing. Prices come from the
    * catalogue; every refusal rolls back the stock already taken.
    */
-  create(input: NewOrderInput, seller: OrderSeller, now: string = new Date().toISOString()): number {
-    return writeTransaction(this.db, (): number => {
+  create(input: NewOrderInput, seller: OrderSeller, now: string = new Date().toISOString()): Promise<number> {
+    return this.db.transaction(async (): Promise<number> => {
       if (input.items.length === 0) throw new HttpError(422, 'Item order wajib diisi.');
       // One line per item, so the stock check sees the whole quantity asked for.
       const merged = new Map<number, number>();
       for (const line of input.items) merged.set(line.productItemId, (merged.get(line.productItemId) ?? 0) + line.qty);
 
       const lines: Omit<OrderLineRecord, 'id'>[] = [];
-      for (const [productItemId, qty] of merged) {
-        const item = this.items.find(productItemId);
+      // Items in id order: two sales of the same items lock their rows in the same order.
+      for (const productItemId of [...merged.keys()].sort((a, b) => a - b)) {
+        const qty = merged.get(productItemId)!;
+        const item = await this.items.find(productItemId);
         if (!item) throw new HttpError(422, `Produk dengan ID ${productItemId} tidak ditemukan.`);
-        if (!this.items.takeStock(productItemId, qty, now)) {
-          const left = Math.floor(item.quantity);
+        if (!(await this.items.takeStock(productItemId, qty, now))) {
+          const left = Math.floor((await this.items.find(productItemId))?.quantity ?? 0);
           throw new HttpError(422, `Stok ${item.product_name} ${item.variant} tidak cukup (tersisa ${left}).`);
         }
         lines.push({ product_item_id: productItemId, name: item.product_name, variant: item.variant, qty, price: item.price, total: qty * item.price });
@@ -303,15 +301,13 @@ export class PosOrderRepository {
       const totals = orderTotals(subTotal, units, input.discountType, input.discount, input.paidAmount);
       if (totals.shortfall > 0) throw new HttpError(422, `Uang bayar kurang ${formatRupiah(totals.shortfall)}.`);
 
-      const orderNumber = this.nextOrderNumber(input.invoiceDate);
-      const result = this.db
-        .prepare(
-          `INSERT INTO pos_orders (order_number, customer_name, customer_phone, order_date, discount_type, discount_amount,
-             discount_value, sub_total, grand_total, paid_amount, change_amount, cashier_name, created_by, created_by_name,
-             created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
+      const orderNumber = await this.nextOrderNumber(input.invoiceDate);
+      const orderId = await this.db.insert(
+        `INSERT INTO pos_orders (order_number, customer_name, customer_phone, order_date, discount_type, discount_amount,
+           discount_value, sub_total, grand_total, paid_amount, change_amount, cashier_name, created_by, created_by_name,
+           created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
           orderNumber,
           input.customerName,
           input.customerPhone,
@@ -328,47 +324,54 @@ export class PosOrderRepository {
           seller.name,
           now,
           now,
-        );
-      const orderId = Number(result.lastInsertRowid);
-      const insertLine = this.db.prepare(
-        'INSERT INTO pos_order_items (pos_order_id, product_item_id, name, variant, qty, price, total) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        ],
       );
-      for (const line of lines) insertLine.run(orderId, line.product_item_id, line.name, line.variant, line.qty, line.price, line.total);
+      for (const line of lines) {
+        await this.db.run(
+          'INSERT INTO pos_order_items (pos_order_id, product_item_id, name, variant, qty, price, total) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          [orderId, line.product_item_id, line.name, line.variant, line.qty, line.price, line.total],
+        );
+      }
       return orderId;
     });
   }
 
   /** Changes who bought and when; amounts and lines stay as sold. */
-  update(id: number, change: OrderChange, now: string = new Date().toISOString()): boolean {
-    return (
-      this.db
-        .prepare('UPDATE pos_orders SET customer_name = ?, customer_phone = ?, order_date = ?, updated_at = ? WHERE id = ?')
-        .run(change.customerName, change.customerPhone, change.invoiceDate, now, id).changes > 0
-    );
+  async update(id: number, change: OrderChange, now: string = new Date().toISOString()): Promise<boolean> {
+    const result = await this.db.run('UPDATE pos_orders SET customer_name = ?, customer_phone = ?, order_date = ?, updated_at = ? WHERE id = ?', [
+      change.customerName,
+      change.customerPhone,
+      change.invoiceDate,
+      now,
+      id,
+    ]);
+    return result.changes > 0;
   }
 
   /** Deletes an order and gives its units back to the stock, all or nothing; false when it is missing. */
-  delete(id: number, now: string = new Date().toISOString()): boolean {
-    return writeTransaction(this.db, (): boolean => {
-      const lines = this.db
-        .prepare<[number], { product_item_id: number; qty: number }>('SELECT product_item_id, qty FROM pos_order_items WHERE pos_order_id = ?')
-        .all(id);
-      const deleted = this.db.prepare('DELETE FROM pos_orders WHERE id = ?').run(id).changes > 0;
+  delete(id: number, now: string = new Date().toISOString()): Promise<boolean> {
+    return this.db.transaction(async (): Promise<boolean> => {
+      // Deleting first locks the order, so a second delete at once finds nothing to give back.
+      const lines = await this.db.all<{ product_item_id: number; qty: number }>(
+        'SELECT product_item_id, qty FROM pos_order_items WHERE pos_order_id = ? ORDER BY product_item_id',
+        [id],
+      );
+      const deleted = (await this.db.run('DELETE FROM pos_orders WHERE id = ?', [id])).changes > 0;
       if (!deleted) return false;
-      for (const line of lines) this.items.returnStock(line.product_item_id, line.qty, now);
+      for (const line of lines) await this.items.returnStock(line.product_item_id, line.qty, now);
       return true;
     });
   }
 
   /** "POS-20261220-0001": a running number per invoice day, never reused. */
-  private nextOrderNumber(invoiceDate: string): string {
+  private async nextOrderNumber(invoiceDate: string): Promise<string> {
     const day = compactDay(invoiceDate);
-    const row = this.db
-      .prepare<[string], { last_number: number }>(
-        `INSERT INTO pos_order_sequences (day, last_number) VALUES (?, 1)
-         ON CONFLICT (day) DO UPDATE SET last_number = last_number + 1 RETURNING last_number`,
-      )
-      .get(day);
+    // One statement: two sales at once, also in two processes, get two numbers.
+    const row = await this.db.get<{ last_number: number }>(
+      `INSERT INTO pos_order_sequences (day, last_number) VALUES (?, 1)
+       ON CONFLICT (day) DO UPDATE SET last_number = pos_order_sequences.last_number + 1 RETURNING last_number`,
+      [day],
+    );
     return `POS-${day}-${String(row!.last_number).padStart(4, '0')}`;
   }
 }

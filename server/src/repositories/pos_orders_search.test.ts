@@ -1,35 +1,38 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Database } from '../db';
+import { openSqlite, type Database } from '../db';
 import { containsPattern } from '../list_query';
+import { createTestDatabase, testDatabaseUrl, type TestDatabase } from '../test_support';
 import { nextDay, PosOrderRepository, trigramQuery, type OrderQuery } from './pos_orders';
 
+let test: TestDatabase;
 let db: Database;
-beforeEach(() => {
-  db = openDatabase(':memory:');
+beforeEach(async () => {
+  test = await createTestDatabase();
+  db = test.db;
 });
-afterEach(() => db.close());
+afterEach(() => test.close());
 
 const NAMES = ['Ibu Siti Rahmawati', 'Bapak Ahmad', 'dewi LESTARI', 'Nur Aini', 'Toko 100% Jaya', 'Budi_Santoso', 'Élise Ramadhan', 'Siti "Ica" Nurhaliza', 'Ani\\Wati'];
 const PHONES = ['081234567801', null, '0857-9999-0000', '+62 812 0000 1111', '021_555', '0812%77'];
 
 /** Orders over a few days, some days carrying a time, in an order unlike their ids. */
-function insertOrders(count: number, first = 0): void {
-  const insert = db.prepare(
-    `INSERT INTO pos_orders (order_number, customer_name, customer_phone, order_date, sub_total, grand_total, paid_amount,
-       change_amount, cashier_name, created_by_name, created_at, updated_at)
-     VALUES (?, ?, ?, ?, 1000, 1000, 1000, 0, 'Kasir', 'Kasir', '2026-01-01', '2026-01-01')`,
-  );
-  db.transaction(() => {
+function insertOrders(count: number, first = 0): Promise<void> {
+  return db.transaction(async () => {
     for (let i = first; i < first + count; i++) {
       const day = `2026-03-${String(1 + ((i * 7) % 9)).padStart(2, '0')}`;
       const date = i % 4 === 0 ? `${day} ${String(8 + (i % 10)).padStart(2, '0')}:15:00` : day;
-      insert.run(`POS-${day.replace(/-/g, '')}-${String(i + 1).padStart(4, '0')}`, NAMES[i % NAMES.length], PHONES[i % PHONES.length], date);
+      await db.run(
+        `INSERT INTO pos_orders (order_number, customer_name, customer_phone, order_date, sub_total, grand_total, paid_amount,
+           change_amount, cashier_name, created_by_name, created_at, updated_at)
+         VALUES (?, ?, ?, ?, 1000, 1000, 1000, 0, 'Kasir', 'Kasir', '2026-01-01', '2026-01-01')`,
+        [`POS-${day.replace(/-/g, '')}-${String(i + 1).padStart(4, '0')}`, NAMES[i % NAMES.length], PHONES[i % PHONES.length], date],
+      );
     }
-  })();
+  });
 }
 
 /** The plain scan: every row checked with LIKE, the day compared as text. */
-function scan(query: OrderQuery): number[] {
+async function scan(query: OrderQuery): Promise<number[]> {
   const where: string[] = [];
   const params: unknown[] = [];
   if (query.keyword !== null) {
@@ -46,7 +49,7 @@ function scan(query: OrderQuery): number[] {
     params.push(query.dateTo);
   }
   const sql = `SELECT id FROM pos_orders ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY order_date DESC, id DESC LIMIT ?`;
-  return db.prepare(sql).pluck().all(...params, query.limit) as number[];
+  return (await db.all<{ id: number }>(sql, [...params, query.limit])).map((row) => row.id);
 }
 
 const KEYWORDS = [
@@ -84,66 +87,71 @@ const REPOSITORIES = [
 ] as const;
 
 describe.each(REPOSITORIES)('order search through %s', (_path, options) => {
-  it.each(KEYWORDS)('gives what a plain scan gives: %s', (_case, keyword) => {
-    insertOrders(120);
+  it.each(KEYWORDS)('gives what a plain scan gives: %s', async (_case, keyword) => {
+    await insertOrders(120);
     const orders = new PosOrderRepository(db, options);
     for (const [, dateFrom, dateTo] of RANGES) {
       for (const limit of [2, 50]) {
         const query = { limit, keyword, dateFrom, dateTo };
-        expect(orders.list(query).map((o) => o.id), JSON.stringify(query)).toEqual(scan(query));
+        expect((await orders.list(query)).map((o) => o.id), JSON.stringify(query)).toEqual(await scan(query));
       }
     }
   });
 
-  it('stays right after edits and deletes', () => {
-    insertOrders(60);
+  it('stays right after edits and deletes', async () => {
+    await insertOrders(60);
     const orders = new PosOrderRepository(db, options);
-    const ids = db.prepare('SELECT id FROM pos_orders ORDER BY id').pluck().all() as number[];
+    const ids = (await db.all<{ id: number }>('SELECT id FROM pos_orders ORDER BY id')).map((row) => row.id);
     for (const id of ids.filter((_, i) => i % 3 === 0)) {
-      orders.update(id, { customerName: `Zulkarnain ${id}`, customerPhone: id % 2 ? null : '0899 4242', invoiceDate: '2026-03-04' });
+      await orders.update(id, { customerName: `Zulkarnain ${id}`, customerPhone: id % 2 ? null : '0899 4242', invoiceDate: '2026-03-04' });
     }
-    for (const id of ids.filter((_, i) => i % 5 === 1)) expect(orders.delete(id)).toBe(true);
-    db.prepare("UPDATE pos_orders SET order_number = 'POS-MANUAL-' || id WHERE id % 7 = 0").run();
-    insertOrders(10, 60);
+    for (const id of ids.filter((_, i) => i % 5 === 1)) expect(await orders.delete(id)).toBe(true);
+    await db.run("UPDATE pos_orders SET order_number = 'POS-MANUAL-' || id WHERE id % 7 = 0");
+    await insertOrders(10, 60);
 
     for (const keyword of ['Zulkarnain', 'ulkarn', '4242', 'ahmawat', 'POS-MANUAL', 'POS-2026']) {
       for (const [, dateFrom, dateTo] of RANGES) {
         const query = { limit: 50, keyword, dateFrom, dateTo };
-        expect(orders.list(query).map((o) => o.id), JSON.stringify(query)).toEqual(scan(query));
+        expect((await orders.list(query)).map((o) => o.id), JSON.stringify(query)).toEqual(await scan(query));
       }
     }
     // The index holds exactly the rows of the table.
-    expect(() => db.exec("INSERT INTO pos_orders_search (pos_orders_search, rank) VALUES ('integrity-check', 1)")).not.toThrow();
+    if (db.dialect === 'sqlite') await db.exec("INSERT INTO pos_orders_search (pos_orders_search, rank) VALUES ('integrity-check', 1)");
   });
 });
 
-describe('order query plans', () => {
+describe.runIf(testDatabaseUrl() === null)('order query plans', () => {
   /** The plan of every statement one search prepares. */
-  function plans(options: { newestWindow: number; fewCandidates?: number }, keyword: string): string[] {
+  async function plans(options: { newestWindow: number; fewCandidates?: number }, keyword: string): Promise<string[]> {
     const prepared: string[] = [];
-    const prepare = db.prepare.bind(db);
-    db.prepare = ((sql: string) => {
+    const sqlite = await openSqlite(':memory:');
+    db = sqlite;
+    const raw = sqlite.raw;
+    await insertOrders(20);
+    const prepare = raw.prepare.bind(raw);
+    raw.prepare = ((sql: string) => {
       prepared.push(sql);
       return prepare(sql);
-    }) as typeof db.prepare;
+    }) as typeof raw.prepare;
     try {
-      new PosOrderRepository(db, options).list({ limit: 50, keyword, dateFrom: '2026-03-02', dateTo: '2026-03-04' });
+      await new PosOrderRepository(sqlite, options).list({ limit: 50, keyword, dateFrom: '2026-03-02', dateTo: '2026-03-04' });
     } finally {
-      db.prepare = prepare;
+      raw.prepare = prepare;
     }
-    return prepared.map((sql) => {
+    const result = prepared.map((sql) => {
       const params = Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => '1');
       return (prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail).join('; ');
     });
+    await sqlite.close();
+    return result;
   }
 
-  it('reads a range of days from the date index and keywords from the trigram index', () => {
-    insertOrders(20);
-    const [window, count, few] = plans({ newestWindow: 1 }, 'Zulkarnain');
+  it('reads a range of days from the date index and keywords from the trigram index', async () => {
+    const [window, count, few] = await plans({ newestWindow: 1 }, 'Zulkarnain');
     expect(window).toMatch(/SEARCH o USING INDEX pos_orders_order_date \(order_date>\? AND order_date<\?\)/);
     expect(count).toMatch(/VIRTUAL TABLE INDEX/);
     expect(few).toMatch(/^SCAN s VIRTUAL TABLE INDEX .*SEARCH o USING INTEGER PRIMARY KEY/);
-    const walk = plans({ newestWindow: 1, fewCandidates: 0 }, 'Nur Aini').find((plan) => plan.includes('LIST SUBQUERY'));
+    const walk = (await plans({ newestWindow: 1, fewCandidates: 0 }, 'Nur Aini')).find((plan) => plan.includes('LIST SUBQUERY'));
     expect(walk).toMatch(/SEARCH o USING INDEX pos_orders_order_date \(order_date>\? AND order_date<\?\).*VIRTUAL TABLE INDEX/);
     expect(walk).not.toMatch(/TEMP B-TREE/);
   });

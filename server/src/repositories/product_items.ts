@@ -55,7 +55,7 @@ export class ProductItemRepository {
   constructor(private readonly db: Database) {}
 
   /** Items by product name and variant; the keyword matches product, model code, variant, code or barcode. */
-  list(query: ProductItemQuery): ProductItemRecord[] {
+  list(query: ProductItemQuery): Promise<ProductItemRecord[]> {
     const params: unknown[] = [];
     let where = '';
     if (query.keyword !== null) {
@@ -64,15 +64,19 @@ export class ProductItemRepository {
       where = `WHERE (${columns.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`;
       params.push(...columns.map(() => pattern));
     }
-    return this.db
-      .prepare<unknown[], ProductItemRecord>(
-        `${SELECT} ${where} ORDER BY p.name COLLATE NOCASE, pi.variant COLLATE NOCASE, pi.id LIMIT ?`,
-      )
-      .all(...params, query.limit);
+    return this.db.all<ProductItemRecord>(`${SELECT} ${where} ORDER BY lower(p.name), lower(pi.variant), pi.id LIMIT ?`, [
+      ...params,
+      query.limit,
+    ]);
   }
 
-  find(id: number): ProductItemRecord | undefined {
-    return this.db.prepare<[number], ProductItemRecord>(`${SELECT} WHERE pi.id = ?`).get(id);
+  find(id: number): Promise<ProductItemRecord | undefined> {
+    return this.db.get<ProductItemRecord>(`${SELECT} WHERE pi.id = ?`, [id]);
+  }
+
+  /** The item's row, held until the transaction ends: sales and corrections of its stock wait for it. */
+  lock(id: number): Promise<{ id: number } | undefined> {
+    return this.db.get<{ id: number }>('SELECT id FROM product_items WHERE id = ? FOR UPDATE', [id]);
   }
 
   /**
@@ -82,83 +86,79 @@ export class ProductItemRepository {
    * Stock may be kept with a fraction; only whole units can be sold (stock is never negative, so
    * the cast floors it).
    */
-  sellableJson(): string {
-    return this.db
-      .prepare<[], string>(
+  async sellableJson(): Promise<string> {
+    if (this.db.dialect === 'sqlite') {
+      const row = await this.db.get<{ list: string }>(
         `SELECT json_group_array(json_object(
                   'id', pi.id, 'name', p.name, 'variant', pi.variant, 'code', COALESCE(NULLIF(pi.code, ''), p.model_code),
                   'barcode', COALESCE(pi.barcode, ''), 'stock', CAST(pi.quantity AS INTEGER), 'price', pi.price)
-                  ORDER BY p.name COLLATE NOCASE, pi.variant COLLATE NOCASE, pi.id)
+                  ORDER BY lower(p.name), lower(pi.variant), pi.id) AS list
          FROM product_items pi JOIN products p ON p.id = pi.product_id`,
-      )
-      .pluck()
-      .get()!;
-  }
-
-  create(input: ProductItemInput, now: string = new Date().toISOString()): number {
-    const result = this.db
-      .prepare(
-        `INSERT INTO product_items (product_id, variant, code, barcode, quantity, price, production_cost, note, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        input.product_id,
-        input.variant,
-        input.code ?? null,
-        input.barcode ?? null,
-        input.quantity,
-        input.price,
-        input.production_cost,
-        input.note,
-        now,
-        now,
       );
-    return Number(result.lastInsertRowid);
+      return row!.list;
+    }
+    // The same rows and keys in the same order, so the same bytes.
+    const rows = await this.db.all<SellableProduct>(
+      `SELECT pi.id, p.name, pi.variant, COALESCE(NULLIF(pi.code, ''), p.model_code) AS code,
+              COALESCE(pi.barcode, '') AS barcode, pi.quantity AS stock, pi.price
+       FROM product_items pi JOIN products p ON p.id = pi.product_id
+       ORDER BY lower(p.name), lower(pi.variant), pi.id`,
+    );
+    for (const row of rows) row.stock = Math.floor(row.stock);
+    return JSON.stringify(rows);
   }
 
-  update(id: number, input: ProductItemInput, now: string = new Date().toISOString()): boolean {
-    const current = this.find(id);
+  create(input: ProductItemInput, now: string = new Date().toISOString()): Promise<number> {
+    return this.db.insert(
+      `INSERT INTO product_items (product_id, variant, code, barcode, quantity, price, production_cost, note, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [input.product_id, input.variant, input.code ?? null, input.barcode ?? null, input.quantity, input.price, input.production_cost, input.note, now, now],
+    );
+  }
+
+  async update(id: number, input: ProductItemInput, now: string = new Date().toISOString()): Promise<boolean> {
+    const current = await this.find(id);
     if (!current) return false;
     const code = input.code === undefined ? current.code : input.code;
     const barcode = input.barcode === undefined ? current.barcode : input.barcode;
-    return (
-      this.db
-        .prepare(
-          `UPDATE product_items SET product_id = ?, variant = ?, code = ?, barcode = ?, quantity = ?, price = ?,
-                  production_cost = ?, note = ?, updated_at = ? WHERE id = ?`,
-        )
-        .run(input.product_id, input.variant, code, barcode, input.quantity, input.price, input.production_cost, input.note, now, id)
-        .changes > 0
+    const result = await this.db.run(
+      `UPDATE product_items SET product_id = ?, variant = ?, code = ?, barcode = ?, quantity = ?, price = ?,
+              production_cost = ?, note = ?, updated_at = ? WHERE id = ?`,
+      [input.product_id, input.variant, code, barcode, input.quantity, input.price, input.production_cost, input.note, now, id],
     );
+    return result.changes > 0;
   }
 
   /** Whether any sale points at the item (it may then not be deleted). */
-  hasSales(id: number): boolean {
-    return this.db.prepare('SELECT 1 FROM pos_order_items WHERE product_item_id = ? LIMIT 1').get(id) !== undefined;
+  async hasSales(id: number): Promise<boolean> {
+    return (await this.db.get('SELECT 1 FROM pos_order_items WHERE product_item_id = ? LIMIT 1', [id])) !== undefined;
   }
 
   /** Deletes an item without sales; false when it is missing or has been sold. */
-  delete(id: number): boolean {
-    return (
-      this.db
-        .prepare('DELETE FROM product_items WHERE id = ? AND NOT EXISTS (SELECT 1 FROM pos_order_items WHERE product_item_id = ?)')
-        .run(id, id).changes > 0
+  async delete(id: number): Promise<boolean> {
+    const result = await this.db.run(
+      'DELETE FROM product_items WHERE id = ? AND NOT EXISTS (SELECT 1 FROM pos_order_items WHERE product_item_id = ?)',
+      [id, id],
     );
+    return result.changes > 0;
   }
 
   /**
    * Takes `qty` units off the stock only when that many are there; false otherwise. The check
    * and the write are one statement, so two sales can never both take the last unit.
    */
-  takeStock(id: number, qty: number, now: string): boolean {
-    return (
-      this.db
-        .prepare('UPDATE product_items SET quantity = quantity - ?, updated_at = ? WHERE id = ? AND quantity >= ?')
-        .run(qty, now, id, qty).changes > 0
-    );
+  async takeStock(id: number, qty: number, now: string): Promise<boolean> {
+    const result = await this.db.run('UPDATE product_items SET quantity = quantity - ?, updated_at = ? WHERE id = ? AND quantity >= ?', [
+      qty,
+      now,
+      id,
+      qty,
+    ]);
+    return result.changes > 0;
   }
 
-  returnStock(id: number, qty: number, now: string): boolean {
-    return this.db.prepare('UPDATE product_items SET quantity = quantity + ?, updated_at = ? WHERE id = ?').run(qty, now, id).changes > 0;
+  async returnStock(id: number, qty: number, now: string): Promise<boolean> {
+    const result = await this.db.run('UPDATE product_items SET quantity = quantity + ?, updated_at = ? WHERE id = ?', [qty, now, id]);
+    return result.changes > 0;
   }
 }

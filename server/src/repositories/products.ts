@@ -30,7 +30,7 @@ export class ProductRepository {
   constructor(private readonly db: Database) {}
 
   /** Products by name; the keyword matches name, model code or category. */
-  list(query: ProductQuery): ProductRecord[] {
+  list(query: ProductQuery): Promise<ProductRecord[]> {
     const params: unknown[] = [];
     let where = '';
     if (query.keyword !== null) {
@@ -38,36 +38,45 @@ export class ProductRepository {
       where = "WHERE (p.name LIKE ? ESCAPE '\\' OR p.model_code LIKE ? ESCAPE '\\' OR p.category LIKE ? ESCAPE '\\')";
       params.push(pattern, pattern, pattern);
     }
-    return this.db
-      .prepare<unknown[], ProductRecord>(`${SELECT} ${where} ORDER BY p.name COLLATE NOCASE, p.id LIMIT ?`)
-      .all(...params, query.limit);
+    return this.db.all<ProductRecord>(`${SELECT} ${where} ORDER BY lower(p.name), p.id LIMIT ?`, [...params, query.limit]);
   }
 
-  find(id: number): ProductRecord | undefined {
-    return this.db.prepare<[number], ProductRecord>(`${SELECT} WHERE p.id = ?`).get(id);
+  find(id: number): Promise<ProductRecord | undefined> {
+    return this.db.get<ProductRecord>(`${SELECT} WHERE p.id = ?`, [id]);
   }
 
-  create(input: ProductInput, now: string = new Date().toISOString()): number {
-    const result = this.db
-      .prepare('INSERT INTO products (name, model_code, category, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
-      .run(input.name, input.model_code, input.category, now, now);
-    return Number(result.lastInsertRowid);
+  /** The product's row, held until the transaction ends: nothing deletes it or adds items to it meanwhile. */
+  async lock(id: number): Promise<boolean> {
+    return (await this.db.get('SELECT id FROM products WHERE id = ? FOR UPDATE', [id])) !== undefined;
   }
 
-  update(id: number, input: ProductInput, now: string = new Date().toISOString()): boolean {
-    return (
-      this.db
-        .prepare('UPDATE products SET name = ?, model_code = ?, category = ?, updated_at = ? WHERE id = ?')
-        .run(input.name, input.model_code, input.category, now, id).changes > 0
-    );
+  create(input: ProductInput, now: string = new Date().toISOString()): Promise<number> {
+    return this.db.insert('INSERT INTO products (name, model_code, category, created_at, updated_at) VALUES (?, ?, ?, ?, ?)', [
+      input.name,
+      input.model_code,
+      input.category,
+      now,
+      now,
+    ]);
+  }
+
+  async update(id: number, input: ProductInput, now: string = new Date().toISOString()): Promise<boolean> {
+    const result = await this.db.run('UPDATE products SET name = ?, model_code = ?, category = ?, updated_at = ? WHERE id = ?', [
+      input.name,
+      input.model_code,
+      input.category,
+      now,
+      id,
+    ]);
+    return result.changes > 0;
   }
 
   /** Deletes a product that has no items; false when it is missing or still has some. */
-  delete(id: number): boolean {
-    return (
-      this.db
-        .prepare('DELETE FROM products WHERE id = ? AND NOT EXISTS (SELECT 1 FROM product_items WHERE product_id = ?)')
-        .run(id, id).changes > 0
-    );
+  async delete(id: number): Promise<boolean> {
+    const result = await this.db.run('DELETE FROM products WHERE id = ? AND NOT EXISTS (SELECT 1 FROM product_items WHERE product_id = ?)', [
+      id,
+      id,
+    ]);
+    return result.changes > 0;
   }
 }

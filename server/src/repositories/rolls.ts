@@ -70,25 +70,34 @@ export class RollRepository {
   constructor(private readonly db: Database) {}
 
   /** One roll with what remains on it, leaving out the lines of the outgoing record `exceptOutcomingId`. */
-  find(id: number, exceptOutcomingId = 0): RollRow | undefined {
-    return this.db.prepare<[{ id: number; except: number }], RollRow>(`${ROLL_SELECT} WHERE d.id = @id`).get({ id, except: exceptOutcomingId });
+  find(id: number, exceptOutcomingId = 0): Promise<RollRow | undefined> {
+    return this.db.get<RollRow>(`${ROLL_SELECT} WHERE d.id = @id`, { id, except: exceptOutcomingId });
+  }
+
+  /**
+   * Holds the rolls until the transaction ends, in id order, so that what remains on them cannot
+   * change between a check and the write that relies on it.
+   */
+  async lock(ids: number[]): Promise<void> {
+    if (ids.length === 0) return;
+    const sorted = [...new Set(ids)].sort((a, b) => a - b);
+    await this.db.all(`SELECT id FROM incoming_good_details WHERE id IN (${sorted.map(() => '?').join(', ')}) ORDER BY id FOR UPDATE`, sorted);
   }
 
   /**
    * Rolls with something left to issue, oldest receipt first. With `exceptOutcomingId` the lines of
    * that record count as not issued, so the record being edited can keep (or raise) its quantities.
    */
-  available(exceptOutcomingId = 0): RollRow[] {
-    return this.db
-      .prepare<[{ except: number }], RollRow>(
-        `SELECT * FROM (${ROLL_SELECT}) WHERE remaining_milli > 0
-         ORDER BY received_date, incoming_good_id, sort_order, id`,
-      )
-      .all({ except: exceptOutcomingId });
+  available(exceptOutcomingId = 0): Promise<RollRow[]> {
+    return this.db.all<RollRow>(
+      `SELECT * FROM (${ROLL_SELECT}) AS r WHERE remaining_milli > 0
+       ORDER BY received_date, incoming_good_id, sort_order, id`,
+      { except: exceptOutcomingId },
+    );
   }
 
-  colour(id: number): string | undefined {
-    return this.db.prepare<[number], { color: string }>('SELECT color FROM incoming_good_details WHERE id = ?').get(id)?.color;
+  async colour(id: number): Promise<string | undefined> {
+    return (await this.db.get<{ color: string }>('SELECT color FROM incoming_good_details WHERE id = ?', [id]))?.color;
   }
 }
 

@@ -29,32 +29,32 @@ export interface ShopProfile {
 export class SettingsRepository {
   constructor(private readonly db: Database) {}
 
-  all(): SettingRow[] {
-    return this.db.prepare<[], SettingRow>('SELECT key, description, type, value, editable, sort_order FROM settings ORDER BY sort_order, key').all();
+  all(): Promise<SettingRow[]> {
+    return this.db.all<SettingRow>('SELECT key, description, type, value, editable, sort_order FROM settings ORDER BY sort_order, key');
   }
 
-  get(key: string): string | null {
-    const row = this.db.prepare<[string], { value: string | null }>('SELECT value FROM settings WHERE key = ?').get(key);
+  async get(key: string): Promise<string | null> {
+    const row = await this.db.get<{ value: string | null }>('SELECT value FROM settings WHERE key = ?', [key]);
     return row?.value ?? null;
   }
 
-  upsert(row: Omit<SettingRow, 'sort_order'> & { sort_order?: number }, now: string): void {
-    this.db
-      .prepare(
-        `INSERT INTO settings (key, description, type, value, editable, sort_order, updated_at)
-         VALUES (@key, @description, @type, @value, @editable, @sort_order, @now)
-         ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
-      )
-      .run({ sort_order: 0, ...row, now });
+  async upsert(row: Omit<SettingRow, 'sort_order'> & { sort_order?: number }, now: string): Promise<void> {
+    await this.db.run(
+      `INSERT INTO settings (key, description, type, value, editable, sort_order, updated_at)
+       VALUES (@key, @description, @type, @value, @editable, @sort_order, @now)
+       ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
+      { sort_order: 0, ...row, now },
+    );
   }
 
-  setValue(key: string, value: string, now: string): boolean {
-    return this.db.prepare('UPDATE settings SET value = ?, updated_at = ? WHERE key = ?').run(value, now, key).changes > 0;
+  async setValue(key: string, value: string, now: string): Promise<boolean> {
+    return (await this.db.run('UPDATE settings SET value = ?, updated_at = ? WHERE key = ?', [value, now, key])).changes > 0;
   }
 
   /** The shop's lines for receipts; blank address lines are left out. */
-  shopProfile(): ShopProfile {
-    const text = (key: string) => (this.get(key) ?? '').trim();
+  async shopProfile(): Promise<ShopProfile> {
+    const values = new Map((await this.all()).map((row) => [row.key, row.value]));
+    const text = (key: string) => (values.get(key) ?? '').trim();
     return {
       name: text(SETTING_KEYS.shopName) || 'Tekora',
       addressLines: [text(SETTING_KEYS.address1), text(SETTING_KEYS.address2), text(SETTING_KEYS.address3)].filter((l) => l !== ''),

@@ -39,44 +39,23 @@ export function tokenLifetimeFromEnv(env: Record<string, string | undefined>): T
 }
 
 export class TokenRepository {
-  private readonly insert;
-  private readonly ownerOf;
-  private readonly touchStmt;
-  private readonly deleteByHash;
-  private readonly deleteByUser;
-  private readonly deleteOthersOfUser;
-  private readonly deleteExpiredOfUser;
-
   constructor(
-    db: Database,
+    private readonly db: Database,
     private readonly lifetime: TokenLifetime = DEFAULT_TOKEN_LIFETIME,
-  ) {
-    this.insert = db.prepare<[number, string, string, string]>(
-      'INSERT INTO api_tokens (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-    );
-    // Tokens of a deactivated user stop working at once.
-    this.ownerOf = db.prepare<[string], TokenOwner>(
-      `SELECT api_tokens.id AS tokenId, users.id AS userId, users.name, users.email,
-              api_tokens.created_at AS createdAt, api_tokens.last_used_at AS lastUsedAt
-       FROM api_tokens JOIN users ON users.id = api_tokens.user_id
-       WHERE api_tokens.token_hash = ? AND users.is_active = 1`,
-    );
-    this.touchStmt = db.prepare<[string, number]>('UPDATE api_tokens SET last_used_at = ? WHERE id = ?');
-    this.deleteByHash = db.prepare<[string]>('DELETE FROM api_tokens WHERE token_hash = ?');
-    this.deleteByUser = db.prepare<[number]>('DELETE FROM api_tokens WHERE user_id = ?');
-    this.deleteOthersOfUser = db.prepare<[number, string]>('DELETE FROM api_tokens WHERE user_id = ? AND token_hash <> ?');
-    this.deleteExpiredOfUser = db.prepare<[number, string, string]>(
-      'DELETE FROM api_tokens WHERE user_id = ? AND (last_used_at <= ? OR created_at <= ?)',
-    );
-  }
+  ) {}
 
   /** Stores the hash of a freshly issued token; the user's expired ones go at the same time. */
-  issue(userId: number, token: string, now: Date = new Date()): void {
+  async issue(userId: number, token: string, now: Date = new Date()): Promise<void> {
     const stamp = now.toISOString();
     const idleCutoff = new Date(now.getTime() - this.lifetime.idleMs).toISOString();
     const ageCutoff = new Date(now.getTime() - this.lifetime.maxAgeMs).toISOString();
-    this.deleteExpiredOfUser.run(userId, idleCutoff, ageCutoff);
-    this.insert.run(userId, tokenHash(token), stamp, stamp);
+    await this.db.run('DELETE FROM api_tokens WHERE user_id = ? AND (last_used_at <= ? OR created_at <= ?)', [userId, idleCutoff, ageCutoff]);
+    await this.db.run('INSERT INTO api_tokens (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)', [
+      userId,
+      tokenHash(token),
+      stamp,
+      stamp,
+    ]);
   }
 
   private expired(owner: TokenOwner, now: number): boolean {
@@ -84,30 +63,37 @@ export class TokenRepository {
   }
 
   /** The owner of a valid token, recording its use; an expired token is removed and refused. */
-  resolve(token: string, now: Date = new Date()): TokenOwner | undefined {
-    const owner = this.ownerOf.get(tokenHash(token));
+  async resolve(token: string, now: Date = new Date()): Promise<TokenOwner | undefined> {
+    // Tokens of a deactivated user stop working at once.
+    const owner = await this.db.get<TokenOwner>(
+      `SELECT api_tokens.id AS "tokenId", users.id AS "userId", users.name, users.email,
+              api_tokens.created_at AS "createdAt", api_tokens.last_used_at AS "lastUsedAt"
+       FROM api_tokens JOIN users ON users.id = api_tokens.user_id
+       WHERE api_tokens.token_hash = ? AND users.is_active = 1`,
+      [tokenHash(token)],
+    );
     if (!owner) return undefined;
     if (this.expired(owner, now.getTime())) {
-      this.deleteByHash.run(tokenHash(token));
+      await this.revoke(token);
       return undefined;
     }
     if (now.getTime() - Date.parse(owner.lastUsedAt) >= TOUCH_INTERVAL_MS) {
-      this.touchStmt.run(now.toISOString(), owner.tokenId);
+      await this.db.run('UPDATE api_tokens SET last_used_at = ? WHERE id = ?', [now.toISOString(), owner.tokenId]);
     }
     return owner;
   }
 
-  revoke(token: string): void {
-    this.deleteByHash.run(tokenHash(token));
+  async revoke(token: string): Promise<void> {
+    await this.db.run('DELETE FROM api_tokens WHERE token_hash = ?', [tokenHash(token)]);
   }
 
   /** Signs a user out everywhere, e.g. after a password change or deactivation. */
-  revokeAllForUser(userId: number): number {
-    return this.deleteByUser.run(userId).changes;
+  async revokeAllForUser(userId: number): Promise<number> {
+    return (await this.db.run('DELETE FROM api_tokens WHERE user_id = ?', [userId])).changes;
   }
 
   /** Signs a user out everywhere but on the device presenting `keep` (own password change). */
-  revokeOthersForUser(userId: number, keep: string): number {
-    return this.deleteOthersOfUser.run(userId, tokenHash(keep)).changes;
+  async revokeOthersForUser(userId: number, keep: string): Promise<number> {
+    return (await this.db.run('DELETE FROM api_tokens WHERE user_id = ? AND token_hash <> ?', [userId, tokenHash(keep)])).changes;
   }
 }

@@ -1,4 +1,4 @@
-import { writeTransaction, type Database } from '../db';
+import type { Database } from '../db';
 import { containsPattern } from '../list_query';
 
 export interface RoleRef {
@@ -49,47 +49,30 @@ export interface UserChange {
   passwordHash: string | null;
 }
 
-export class UserRepository {
-  private readonly byEmail;
-  private readonly byId;
-  private readonly rolesOf;
-  private readonly roleByName;
-  private readonly insertRole;
-  private readonly insertUser;
-  private readonly insertUserRole;
+const USER_COLUMNS = 'SELECT id, name, email, password_hash, is_active FROM users';
 
-  constructor(private readonly db: Database) {
-    this.byEmail = db.prepare<[string], UserRow>(
-      'SELECT id, name, email, password_hash, is_active FROM users WHERE email = ? COLLATE NOCASE',
-    );
-    this.byId = db.prepare<[number], UserRow>('SELECT id, name, email, password_hash, is_active FROM users WHERE id = ?');
-    this.rolesOf = db.prepare<[number], RoleRef>(
+export class UserRepository {
+  constructor(private readonly db: Database) {}
+
+  findByEmail(email: string): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>(`${USER_COLUMNS} WHERE lower(email) = lower(?)`, [email]);
+  }
+
+  findById(id: number): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>(`${USER_COLUMNS} WHERE id = ?`, [id]);
+  }
+
+  roles(userId: number): Promise<RoleRef[]> {
+    return this.db.all<RoleRef>(
       `SELECT roles.id, roles.name FROM user_roles
        JOIN roles ON roles.id = user_roles.role_id
        WHERE user_roles.user_id = ? ORDER BY user_roles.id`,
+      [userId],
     );
-    this.roleByName = db.prepare<[string], RoleRef>('SELECT id, name FROM roles WHERE name = ?');
-    this.insertRole = db.prepare<[string]>('INSERT INTO roles (name) VALUES (?)');
-    this.insertUser = db.prepare<[string, string, string, number, string, string]>(
-      'INSERT INTO users (name, email, password_hash, is_active, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    this.insertUserRole = db.prepare<[number, number]>('INSERT INTO user_roles (user_id, role_id) VALUES (?, ?)');
   }
 
-  findByEmail(email: string): UserRow | undefined {
-    return this.byEmail.get(email);
-  }
-
-  findById(id: number): UserRow | undefined {
-    return this.byId.get(id);
-  }
-
-  roles(userId: number): RoleRef[] {
-    return this.rolesOf.all(userId);
-  }
-
-  record(user: UserRow): UserRecord {
-    const roles = this.roles(user.id);
+  async record(user: UserRow): Promise<UserRecord> {
+    const roles = await this.roles(user.id);
     return {
       id: user.id,
       name: user.name,
@@ -100,35 +83,38 @@ export class UserRepository {
     };
   }
 
-  /** The role with this name, created when missing. */
-  ensureRole(name: string): RoleRef {
-    const existing = this.roleByName.get(name);
-    if (existing) return existing;
-    const id = Number(this.insertRole.run(name).lastInsertRowid);
-    return { id, name };
+  /** The role with this name, created when missing (also when another process creates it at once). */
+  async ensureRole(name: string): Promise<RoleRef> {
+    await this.db.run('INSERT INTO roles (name) VALUES (?) ON CONFLICT (name) DO NOTHING', [name]);
+    return (await this.findRole(name))!;
   }
 
-  create(input: { name: string; email: string; passwordHash: string; isActive: boolean; roles: string[] }): number {
-    return writeTransaction(this.db, () => {
+  create(input: { name: string; email: string; passwordHash: string; isActive: boolean; roles: string[] }): Promise<number> {
+    return this.db.transaction(async () => {
       const now = new Date().toISOString();
-      const id = Number(
-        this.insertUser.run(input.name, input.email, input.passwordHash, input.isActive ? 1 : 0, now, now).lastInsertRowid,
+      const id = await this.db.insert(
+        'INSERT INTO users (name, email, password_hash, is_active, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+        [input.name, input.email, input.passwordHash, input.isActive ? 1 : 0, now, now],
       );
-      for (const role of input.roles) this.insertUserRole.run(id, this.ensureRole(role).id);
+      for (const role of input.roles) await this.addRole(id, (await this.ensureRole(role)).id);
       return id;
     });
   }
 
-  allRoles(): RoleRef[] {
-    return this.db.prepare<[], RoleRef>('SELECT id, name FROM roles ORDER BY id').all();
+  private async addRole(userId: number, roleId: number): Promise<void> {
+    await this.db.run('INSERT INTO user_roles (user_id, role_id) VALUES (?, ?)', [userId, roleId]);
   }
 
-  findRole(name: string): RoleRef | undefined {
-    return this.roleByName.get(name);
+  allRoles(): Promise<RoleRef[]> {
+    return this.db.all<RoleRef>('SELECT id, name FROM roles ORDER BY id');
+  }
+
+  findRole(name: string): Promise<RoleRef | undefined> {
+    return this.db.get<RoleRef>('SELECT id, name FROM roles WHERE name = ?', [name]);
   }
 
   /** Users by name; the keyword matches name or e-mail. */
-  list(query: UserQuery): UserListRecord[] {
+  async list(query: UserQuery): Promise<UserListRecord[]> {
     const where: string[] = [];
     const params: unknown[] = [];
     if (query.keyword !== null) {
@@ -140,69 +126,85 @@ export class UserRepository {
       where.push('users.is_active = ?');
       params.push(query.active ? 1 : 0);
     }
-    const sql = `SELECT users.id, users.name, users.email, users.is_active,
-                        (SELECT json_group_array(name) FROM (
-                           SELECT roles.name FROM user_roles JOIN roles ON roles.id = user_roles.role_id
-                           WHERE user_roles.user_id = users.id ORDER BY user_roles.id)) AS roles_json
+    const sql = `SELECT users.id, users.name, users.email, users.is_active
                  FROM users ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-                 ORDER BY users.name COLLATE NOCASE, users.id LIMIT ?`;
-    const rows = this.db
-      .prepare<unknown[], { id: number; name: string; email: string; is_active: number; roles_json: string }>(sql)
-      .all(...params, query.limit);
+                 ORDER BY lower(users.name), users.id LIMIT ?`;
+    const rows = await this.db.all<{ id: number; name: string; email: string; is_active: number }>(sql, [...params, query.limit]);
+    const roles = await this.roleNamesOf(rows.map((row) => row.id));
     return rows.map((row) => {
-      const roles = JSON.parse(row.roles_json) as string[];
-      return { id: row.id, name: row.name, email: row.email, role: roles[0] ?? null, roles, is_active: row.is_active === 1 };
+      const names = roles.get(row.id) ?? [];
+      return { id: row.id, name: row.name, email: row.email, role: names[0] ?? null, roles: names, is_active: row.is_active === 1 };
     });
   }
 
-  listRecord(user: UserRow): UserListRecord {
-    const roles = this.roles(user.id).map((role) => role.name);
+  /** The role names of each user, the first assigned first. */
+  private async roleNamesOf(userIds: number[]): Promise<Map<number, string[]>> {
+    const byUser = new Map<number, string[]>();
+    if (userIds.length === 0) return byUser;
+    const rows = await this.db.all<{ user_id: number; name: string }>(
+      `SELECT user_roles.user_id, roles.name FROM user_roles JOIN roles ON roles.id = user_roles.role_id
+       WHERE user_roles.user_id IN (${userIds.map(() => '?').join(', ')}) ORDER BY user_roles.id`,
+      userIds,
+    );
+    for (const row of rows) byUser.set(row.user_id, [...(byUser.get(row.user_id) ?? []), row.name]);
+    return byUser;
+  }
+
+  async listRecord(user: UserRow): Promise<UserListRecord> {
+    const roles = (await this.roles(user.id)).map((role) => role.name);
     return { id: user.id, name: user.name, email: user.email, role: roles[0] ?? null, roles, is_active: user.is_active === 1 };
   }
 
   /** Whether another account already signs in with this e-mail. */
-  emailTaken(email: string, exceptId: number | null = null): boolean {
-    const found = this.byEmail.get(email);
+  async emailTaken(email: string, exceptId: number | null = null): Promise<boolean> {
+    const found = await this.findByEmail(email);
     return found !== undefined && found.id !== exceptId;
   }
 
   /** Changes an account and gives it exactly one role; call inside a transaction with the token revocation. */
-  update(id: number, change: UserChange): boolean {
+  async update(id: number, change: UserChange): Promise<boolean> {
     const now = new Date().toISOString();
-    const result = change.passwordHash === null
-      ? this.db.prepare('UPDATE users SET name = ?, email = ?, is_active = ?, updated_at = ? WHERE id = ?')
-        .run(change.name, change.email, change.isActive ? 1 : 0, now, id)
-      : this.db.prepare('UPDATE users SET name = ?, email = ?, is_active = ?, password_hash = ?, updated_at = ? WHERE id = ?')
-        .run(change.name, change.email, change.isActive ? 1 : 0, change.passwordHash, now, id);
+    const active = change.isActive ? 1 : 0;
+    const result =
+      change.passwordHash === null
+        ? await this.db.run('UPDATE users SET name = ?, email = ?, is_active = ?, updated_at = ? WHERE id = ?', [change.name, change.email, active, now, id])
+        : await this.db.run('UPDATE users SET name = ?, email = ?, is_active = ?, password_hash = ?, updated_at = ? WHERE id = ?', [
+            change.name,
+            change.email,
+            active,
+            change.passwordHash,
+            now,
+            id,
+          ]);
     if (result.changes === 0) return false;
-    this.db.prepare('DELETE FROM user_roles WHERE user_id = ?').run(id);
-    this.insertUserRole.run(id, this.ensureRole(change.role).id);
+    await this.db.run('DELETE FROM user_roles WHERE user_id = ?', [id]);
+    await this.addRole(id, (await this.ensureRole(change.role)).id);
     return true;
   }
 
   /** Whether the account is active and holds the admin role. */
-  isActiveAdmin(id: number): boolean {
-    return this.db
-      .prepare<[number]>(
-        `SELECT 1 FROM users JOIN user_roles ON user_roles.user_id = users.id JOIN roles ON roles.id = user_roles.role_id
-         WHERE users.id = ? AND users.is_active = 1 AND roles.name = 'admin'`,
-      )
-      .get(id) !== undefined;
+  async isActiveAdmin(id: number): Promise<boolean> {
+    const row = await this.db.get(
+      `SELECT 1 FROM users JOIN user_roles ON user_roles.user_id = users.id JOIN roles ON roles.id = user_roles.role_id
+       WHERE users.id = ? AND users.is_active = 1 AND roles.name = 'admin'`,
+      [id],
+    );
+    return row !== undefined;
   }
 
   /** Active admins other than `exceptId`. */
-  otherActiveAdmins(exceptId: number): number {
-    return this.db
-      .prepare<[number], { n: number }>(
-        `SELECT COUNT(DISTINCT users.id) AS n FROM users
-         JOIN user_roles ON user_roles.user_id = users.id JOIN roles ON roles.id = user_roles.role_id
-         WHERE users.id <> ? AND users.is_active = 1 AND roles.name = 'admin'`,
-      )
-      .get(exceptId)!.n;
+  async otherActiveAdmins(exceptId: number): Promise<number> {
+    const row = await this.db.get<{ n: number }>(
+      `SELECT COUNT(DISTINCT users.id) AS n FROM users
+       JOIN user_roles ON user_roles.user_id = users.id JOIN roles ON roles.id = user_roles.role_id
+       WHERE users.id <> ? AND users.is_active = 1 AND roles.name = 'admin'`,
+      [exceptId],
+    );
+    return row!.n;
   }
 
   /** Removes an account; its roles and tokens go with it. */
-  delete(id: number): boolean {
-    return this.db.prepare('DELETE FROM users WHERE id = ?').run(id).changes > 0;
+  async delete(id: number): Promise<boolean> {
+    return (await this.db.run('DELETE FROM users WHERE id = ?', [id])).changes > 0;
   }
 }

@@ -36,7 +36,7 @@ const COLUMNS = 'id, name, phone, address, status, created_at, updated_at';
 export class WorkerRepository {
   constructor(private readonly db: Database) {}
 
-  list(query: WorkerQuery): WorkerRecord[] {
+  list(query: WorkerQuery): Promise<WorkerRecord[]> {
     const where: string[] = [];
     const params: unknown[] = [];
     if (query.keyword !== null) {
@@ -49,42 +49,55 @@ export class WorkerRepository {
       params.push(query.status);
     }
     const sql = `SELECT ${COLUMNS} FROM workers ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-                 ORDER BY name COLLATE NOCASE, id LIMIT ?`;
-    return this.db.prepare<unknown[], WorkerRecord>(sql).all(...params, query.limit);
+                 ORDER BY lower(name), id LIMIT ?`;
+    return this.db.all<WorkerRecord>(sql, [...params, query.limit]);
   }
 
-  find(id: number): WorkerRecord | undefined {
-    return this.db.prepare<[number], WorkerRecord>(`SELECT ${COLUMNS} FROM workers WHERE id = ?`).get(id);
+  find(id: number): Promise<WorkerRecord | undefined> {
+    return this.db.get<WorkerRecord>(`SELECT ${COLUMNS} FROM workers WHERE id = ?`, [id]);
   }
 
-  create(input: WorkerInput, now: string = new Date().toISOString()): number {
-    const result = this.db
-      .prepare('INSERT INTO workers (name, phone, address, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(input.name, input.phone, input.address, input.status, now, now);
-    return Number(result.lastInsertRowid);
+  /** The worker's row, held until the transaction ends so nothing starts to use it meanwhile. */
+  lock(id: number): Promise<{ id: number } | undefined> {
+    return this.db.get<{ id: number }>('SELECT id FROM workers WHERE id = ? FOR UPDATE', [id]);
   }
 
-  update(id: number, input: WorkerInput, now: string = new Date().toISOString()): boolean {
-    const result = this.db
-      .prepare('UPDATE workers SET name = ?, phone = ?, address = ?, status = ?, updated_at = ? WHERE id = ?')
-      .run(input.name, input.phone, input.address, input.status, now, id);
+  create(input: WorkerInput, now: string = new Date().toISOString()): Promise<number> {
+    return this.db.insert('INSERT INTO workers (name, phone, address, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)', [
+      input.name,
+      input.phone,
+      input.address,
+      input.status,
+      now,
+      now,
+    ]);
+  }
+
+  async update(id: number, input: WorkerInput, now: string = new Date().toISOString()): Promise<boolean> {
+    const result = await this.db.run('UPDATE workers SET name = ?, phone = ?, address = ?, status = ?, updated_at = ? WHERE id = ?', [
+      input.name,
+      input.phone,
+      input.address,
+      input.status,
+      now,
+      id,
+    ]);
     return result.changes > 0;
   }
 
   /** What still holds a row of this worker, so it may not be deleted; null when nothing does. */
-  usedIn(id: number): 'payrolls' | 'production' | null {
-    if (this.db.prepare('SELECT 1 FROM payrolls WHERE worker_id = ? LIMIT 1').get(id)) return 'payrolls';
-    const production = this.db
-      .prepare(
-        `SELECT 1 FROM cutting_result_workers WHERE worker_id = ?
-         UNION ALL SELECT 1 FROM cutting_result_product_workers WHERE worker_id = ? LIMIT 1`,
-      )
-      .get(id, id);
+  async usedIn(id: number): Promise<'payrolls' | 'production' | null> {
+    if (await this.db.get('SELECT 1 FROM payrolls WHERE worker_id = ? LIMIT 1', [id])) return 'payrolls';
+    const production = await this.db.get(
+      `SELECT 1 FROM cutting_result_workers WHERE worker_id = ?
+       UNION ALL SELECT 1 FROM cutting_result_product_workers WHERE worker_id = ? LIMIT 1`,
+      [id, id],
+    );
     return production ? 'production' : null;
   }
 
-  delete(id: number): boolean {
-    return this.db.prepare('DELETE FROM workers WHERE id = ?').run(id).changes > 0;
+  async delete(id: number): Promise<boolean> {
+    return (await this.db.run('DELETE FROM workers WHERE id = ?', [id])).changes > 0;
   }
 }
 

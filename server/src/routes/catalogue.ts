@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { writeTransaction } from '../db';
 import { HttpError } from '../http_error';
 import { bodyObject, note, pathId, positiveId, queryLimit, queryText, requiredText, wholeAmount } from '../input';
 import { ProductItemRepository, type ProductItemInput } from '../repositories/product_items';
@@ -40,65 +39,65 @@ const catalogueRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const items = new ProductItemRepository(app.db);
 
   app.get('/products', listInput(), async ({ query }) => {
-    return listReply('products', products.list({ limit: queryLimit(query, 120), keyword: queryText(query, 'keyword') }));
+    return listReply('products', await products.list({ limit: queryLimit(query, 120), keyword: queryText(query, 'keyword') }));
   });
 
   app.post('/products', async (request, reply) => {
-    const id = products.create(productInput(request.body));
+    const id = await products.create(productInput(request.body));
     reply.code(201);
-    return messageWithData('Produk berhasil dibuat.', { product: products.find(id) });
+    return messageWithData('Produk berhasil dibuat.', { product: await products.find(id) });
   });
 
   app.put('/products/:id', routeInput({ notFound: PRODUCT_NOT_FOUND }), async (request) => {
     const id = pathId(request.params, PRODUCT_NOT_FOUND);
     const input = productInput(request.body);
-    if (!products.update(id, input)) throw new HttpError(404, PRODUCT_NOT_FOUND);
-    return messageWithData('Produk berhasil diperbarui.', { product: products.find(id) });
+    if (!(await products.update(id, input))) throw new HttpError(404, PRODUCT_NOT_FOUND);
+    return messageWithData('Produk berhasil diperbarui.', { product: await products.find(id) });
   });
 
   app.delete('/products/:id', routeInput({ notFound: PRODUCT_NOT_FOUND }), async (request) => {
     const id = pathId(request.params, PRODUCT_NOT_FOUND);
-    writeTransaction(app.db, () => {
-      if (!products.find(id)) throw new HttpError(404, PRODUCT_NOT_FOUND);
-      if (!products.delete(id)) throw new HttpError(422, 'Produk tidak bisa dihapus karena masih punya item.');
+    await app.db.transaction(async () => {
+      if (!(await products.lock(id))) throw new HttpError(404, PRODUCT_NOT_FOUND);
+      if (!(await products.delete(id))) throw new HttpError(422, 'Produk tidak bisa dihapus karena masih punya item.');
     });
     return messageReply('Produk berhasil dihapus.');
   });
 
   app.get('/product-items', listInput(), async ({ query }) => {
-    return listReply('product_items', items.list({ limit: queryLimit(query, 150), keyword: queryText(query, 'keyword') }));
+    return listReply('product_items', await items.list({ limit: queryLimit(query, 150), keyword: queryText(query, 'keyword') }));
   });
 
   app.post('/product-items', async (request, reply) => {
     const input = itemInput(request.body);
-    // Checked under the write lock, so a product deleted meanwhile is a refusal, not a broken reference.
-    const id = writeTransaction(app.db, () => {
-      if (!products.find(input.product_id)) throw new HttpError(422, PRODUCT_NOT_FOUND);
+    // Checked in the same transaction, so a product deleted meanwhile is a refusal, not a broken reference.
+    const id = await app.db.transaction(async () => {
+      if (!(await products.lock(input.product_id))) throw new HttpError(422, PRODUCT_NOT_FOUND);
       return items.create(input);
     });
     reply.code(201);
-    return messageWithData('Product item berhasil ditambahkan.', { product_item: items.find(id) });
+    return messageWithData('Product item berhasil ditambahkan.', { product_item: await items.find(id) });
   });
 
   app.put('/product-items/:id', routeInput({ notFound: ITEM_NOT_FOUND }), async (request) => {
     const id = pathId(request.params, ITEM_NOT_FOUND);
     const input = itemInput(request.body);
-    writeTransaction(app.db, () => {
-      if (!items.find(id)) throw new HttpError(404, ITEM_NOT_FOUND);
-      if (!products.find(input.product_id)) throw new HttpError(422, PRODUCT_NOT_FOUND);
-      items.update(id, input);
+    await app.db.transaction(async () => {
+      if (!(await items.lock(id))) throw new HttpError(404, ITEM_NOT_FOUND);
+      if (!(await products.lock(input.product_id))) throw new HttpError(422, PRODUCT_NOT_FOUND);
+      await items.update(id, input);
     });
-    return messageWithData('Product item berhasil diupdate.', { product_item: items.find(id) });
+    return messageWithData('Product item berhasil diupdate.', { product_item: await items.find(id) });
   });
 
   app.delete('/product-items/:id', routeInput({ notFound: ITEM_NOT_FOUND }), async (request) => {
     const id = pathId(request.params, ITEM_NOT_FOUND);
-    writeTransaction(app.db, () => {
-      if (!items.find(id)) throw new HttpError(404, ITEM_NOT_FOUND);
-      if (items.hasSales(id)) throw new HttpError(422, 'Product item tidak bisa dihapus karena sudah ada penjualan.');
-      const fromProduction = app.db.prepare('SELECT 1 FROM cutting_result_products WHERE product_item_id = ? LIMIT 1').get(id);
+    await app.db.transaction(async () => {
+      if (!(await items.lock(id))) throw new HttpError(404, ITEM_NOT_FOUND);
+      if (await items.hasSales(id)) throw new HttpError(422, 'Product item tidak bisa dihapus karena sudah ada penjualan.');
+      const fromProduction = await app.db.get('SELECT 1 FROM cutting_result_products WHERE product_item_id = ? LIMIT 1', [id]);
       if (fromProduction) throw new HttpError(422, 'Product item tidak bisa dihapus karena berasal dari produk jadi.');
-      items.delete(id);
+      await items.delete(id);
     });
     return messageReply('Product item berhasil dihapus.');
   });

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { writeTransaction } from '../db';
 import { HttpError } from '../http_error';
 import { bodyObject, pathId, positiveId, queryLimit, queryText } from '../input';
 import { listInput, routeInput } from '../route_schemas';
 import { CuttingResultProductRepository, type FinishedProductInput } from '../repositories/cutting_result_products';
 import { CuttingResultRepository } from '../repositories/cutting_results';
+import { ProductItemRepository } from '../repositories/product_items';
 import { listReply, messageReply, messageWithData } from '../responses';
 import { finishedProductInput } from './production_input';
 
@@ -16,23 +16,25 @@ const STOCK_GONE = 'Stok produk sudah terpakai, produk jadi tidak bisa diubah at
 const finishedProductRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const finished = new CuttingResultProductRepository(app.db);
   const cuttings = new CuttingResultRepository(app.db);
+  const items = new ProductItemRepository(app.db);
 
   /** A cutting's pieces can be recorded once each: no more than were cut. */
-  function checkPieces(cuttingId: number, input: FinishedProductInput, except: number | null): void {
-    const cutting = cuttings.find(cuttingId);
+  async function checkPieces(cuttingId: number, input: FinishedProductInput, except: number | null): Promise<void> {
+    // The cutting is held, so two records of its pieces at once cannot both take the last ones.
+    const cutting = (await cuttings.lock(cuttingId)) ? await cuttings.find(cuttingId) : undefined;
     if (!cutting) throw new HttpError(422, 'Hasil potong tidak ditemukan.');
-    const free = cutting.quantity - finished.piecesOf(cuttingId, except);
+    const free = cutting.quantity - (await finished.piecesOf(cuttingId, except));
     if (input.quantity > free) throw new HttpError(422, `Quantity melebihi sisa hasil potong (tersisa ${Math.max(free, 0)}).`);
     const ids = input.workers.map((w) => w.worker_id);
-    const known = cuttings.existingWorkers(ids);
+    const known = await cuttings.existingWorkers(ids);
     if (ids.some((id) => !known.has(id))) throw new HttpError(422, 'Pemotong tidak ditemukan.');
   }
 
   app.get('/cutting-result-products', listInput(), async ({ query }) => {
-    return listReply('cutting_result_products', finished.list({ limit: queryLimit(query, 120), keyword: queryText(query, 'keyword') }));
+    return listReply('cutting_result_products', await finished.list({ limit: queryLimit(query, 120), keyword: queryText(query, 'keyword') }));
   });
 
-  app.get('/cutting-result-products/pending-cuttings', async () => listReply('cuttings', cuttings.pending()));
+  app.get('/cutting-result-products/pending-cuttings', async () => listReply('cuttings', await cuttings.pending()));
 
   app.post('/cutting-result-products', async (request, reply) => {
     const data = bodyObject(request.body, 'Data produk jadi tidak valid.');
@@ -41,43 +43,43 @@ const finishedProductRoutes: FastifyPluginAsync = async (app: FastifyInstance) =
     const input = finishedProductInput(data);
     const now = new Date().toISOString();
     // Recording the pieces and adding them to the item's stock happen together or not at all.
-    const id = writeTransaction(app.db, () => {
-      checkPieces(cuttingId, input, null);
-      const itemId = finished.matchingItem(input, now);
-      finished.addStock(itemId, input.quantity, input, now);
+    const id = await app.db.transaction(async () => {
+      await checkPieces(cuttingId, input, null);
+      const itemId = await finished.matchingItem(input, now);
+      await finished.addStock(itemId, input.quantity, input, now);
       return finished.insert(cuttingId, itemId, input, now);
     });
     reply.code(201);
-    return messageWithData('Produk jadi berhasil ditambahkan.', { cutting_result_product: finished.find(id) });
+    return messageWithData('Produk jadi berhasil ditambahkan.', { cutting_result_product: await finished.find(id) });
   });
 
   app.put('/cutting-result-products/:id', routeInput({ notFound: NOT_FOUND }), async (request) => {
     const id = pathId(request.params, NOT_FOUND);
     const input = finishedProductInput(request.body);
     const now = new Date().toISOString();
-    writeTransaction(app.db, () => {
-      const current = finished.find(id);
+    await app.db.transaction(async () => {
+      const current = (await finished.lock(id)) ? await finished.find(id) : undefined;
       if (!current) throw new HttpError(404, NOT_FOUND);
       if (current.has_sales) throw new HttpError(422, LOCKED_EDIT);
-      checkPieces(current.cutting_result_id, input, id);
+      await checkPieces(current.cutting_result_id, input, id);
       // Move the pieces: off the old item, onto the (possibly renamed) new one.
-      if (!finished.takeStock(current.product_item_id, current.quantity, now)) throw new HttpError(422, STOCK_GONE);
-      const itemId = finished.matchingItem(input, now);
-      finished.addStock(itemId, input.quantity, input, now);
-      finished.update(id, itemId, input, now);
+      if (!(await items.takeStock(current.product_item_id, current.quantity, now))) throw new HttpError(422, STOCK_GONE);
+      const itemId = await finished.matchingItem(input, now);
+      await finished.addStock(itemId, input.quantity, input, now);
+      await finished.update(id, itemId, input, now);
     });
-    return messageWithData('Produk jadi berhasil diupdate.', { cutting_result_product: finished.find(id) });
+    return messageWithData('Produk jadi berhasil diupdate.', { cutting_result_product: await finished.find(id) });
   });
 
   app.delete('/cutting-result-products/:id', routeInput({ notFound: NOT_FOUND }), async (request) => {
     const id = pathId(request.params, NOT_FOUND);
     const now = new Date().toISOString();
-    writeTransaction(app.db, () => {
-      const current = finished.find(id);
+    await app.db.transaction(async () => {
+      const current = (await finished.lock(id)) ? await finished.find(id) : undefined;
       if (!current) throw new HttpError(404, NOT_FOUND);
       if (current.has_sales) throw new HttpError(422, LOCKED_DELETE);
-      if (!finished.takeStock(current.product_item_id, current.quantity, now)) throw new HttpError(422, STOCK_GONE);
-      finished.delete(id);
+      if (!(await items.takeStock(current.product_item_id, current.quantity, now))) throw new HttpError(422, STOCK_GONE);
+      await finished.delete(id);
     });
     return messageReply('Produk jadi berhasil dihapus.');
   });

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { writeTransaction } from '../db';
 import { currentUser } from '../auth';
 import { HttpError } from '../http_error';
 import { bodyObject, pathId, positiveId, queryLimit, queryText } from '../input';
@@ -17,22 +16,22 @@ const cuttingRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const cuttings = new CuttingResultRepository(app.db);
 
   /** The cut may take no more than is left on the line (its own old cut counts as free when editing). */
-  function checkCut(detailId: number, input: CuttingInput, except: number | null): void {
-    const left = cuttings.leftToCut(detailId, except);
+  async function checkCut(detailId: number, input: CuttingInput, except: number | null): Promise<void> {
+    const left = await cuttings.leftToCut(detailId, except);
     if (left === null) throw new HttpError(422, 'Detail barang keluar tidak ditemukan.');
     if (input.cut_quantity_milli > left) {
       throw new HttpError(422, `Jumlah potong melebihi stok detail (tersisa ${quantityOf(Math.max(left, 0))}).`);
     }
     const ids = input.workers.map((w) => w.worker_id);
-    const known = cuttings.existingWorkers(ids);
+    const known = await cuttings.existingWorkers(ids);
     if (ids.some((id) => !known.has(id))) throw new HttpError(422, 'Pemotong tidak ditemukan.');
   }
 
   app.get('/cutting-results', listInput(), async ({ query }) => {
-    return listReply('cutting_results', cuttings.list({ limit: queryLimit(query, 120), keyword: queryText(query, 'keyword') }));
+    return listReply('cutting_results', await cuttings.list({ limit: queryLimit(query, 120), keyword: queryText(query, 'keyword') }));
   });
 
-  app.get('/cutting-results/available-details', async () => listReply('details', cuttings.availableDetails()));
+  app.get('/cutting-results/available-details', async () => listReply('details', await cuttings.availableDetails()));
 
   app.post('/cutting-results', async (request, reply) => {
     const user = currentUser(request);
@@ -42,35 +41,35 @@ const cuttingRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     const input = cuttingInput(data);
     const now = new Date().toISOString();
     // The check and the write share one transaction, so two cuttings can never take the same fabric.
-    const id = writeTransaction(app.db, () => {
-      checkCut(detailId, input, null);
+    const id = await app.db.transaction(async () => {
+      await checkCut(detailId, input, null);
       return cuttings.create(detailId, input, user.id, now);
     });
     reply.code(201);
-    return messageWithData('Hasil potong berhasil ditambahkan.', { cutting_result: cuttings.find(id) });
+    return messageWithData('Hasil potong berhasil ditambahkan.', { cutting_result: await cuttings.find(id) });
   });
 
   app.put('/cutting-results/:id', routeInput({ notFound: NOT_FOUND }), async (request) => {
     const id = pathId(request.params, NOT_FOUND);
     const input = cuttingInput(request.body);
     const now = new Date().toISOString();
-    writeTransaction(app.db, () => {
-      const current = cuttings.find(id);
+    await app.db.transaction(async () => {
+      const current = (await cuttings.lock(id)) ? await cuttings.find(id) : undefined;
       if (!current) throw new HttpError(404, NOT_FOUND);
       if (!current.can_delete) throw new HttpError(422, LOCKED_EDIT);
-      checkCut(current.outcoming_good_detail_id, input, id);
-      cuttings.update(id, input, now);
+      await checkCut(current.outcoming_good_detail_id, input, id);
+      await cuttings.update(id, input, now);
     });
-    return messageWithData('Hasil potong berhasil diupdate.', { cutting_result: cuttings.find(id) });
+    return messageWithData('Hasil potong berhasil diupdate.', { cutting_result: await cuttings.find(id) });
   });
 
   app.delete('/cutting-results/:id', routeInput({ notFound: NOT_FOUND }), async (request) => {
     const id = pathId(request.params, NOT_FOUND);
-    writeTransaction(app.db, () => {
-      const current = cuttings.find(id);
+    await app.db.transaction(async () => {
+      const current = (await cuttings.lock(id)) ? await cuttings.find(id) : undefined;
       if (!current) throw new HttpError(404, NOT_FOUND);
       if (!current.can_delete) throw new HttpError(422, LOCKED_DELETE);
-      cuttings.delete(id);
+      await cuttings.delete(id);
     });
     return messageReply('Hasil potong berhasil dihapus.');
   });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DashboardRepository } from '../repositories/dashboard';
-import { createTestApp, type TestApp } from '../test_support';
+import { createTestApp, type TestApp, scalar } from '../test_support';
 
 let t: TestApp | undefined;
 afterEach(async () => {
@@ -13,20 +13,20 @@ const KEYS = ['barang_masuk', 'barang_keluar', 'total_potong', 'total_produk_jad
 describe('dashboard totals from the data', () => {
   it('is all zeros on a database without business data', async () => {
     t = await createTestApp({ demoData: false });
-    expect(new DashboardRepository(t.db).summary()).toEqual(Object.fromEntries(KEYS.map((key) => [key, 0])));
+    expect(await new DashboardRepository(t.db).summary()).toEqual(Object.fromEntries(KEYS.map((key) => [key, 0])));
   });
 
   it('counts goods and orders and sums cut fabric, finished pieces and turnover of the demo data', async () => {
     t = await createTestApp();
-    const count = (sql: string) => t!.db.prepare(sql).pluck().get() as number;
-    const summary = new DashboardRepository(t.db).summary();
+    const count = (sql: string) => scalar<number>(t!.db, sql);
+    const summary = await new DashboardRepository(t.db).summary();
     expect(summary).toEqual({
-      barang_masuk: count('SELECT COUNT(*) FROM incoming_goods'),
-      barang_keluar: count('SELECT COUNT(*) FROM outcoming_goods'),
+      barang_masuk: await count('SELECT COUNT(*) FROM incoming_goods'),
+      barang_keluar: await count('SELECT COUNT(*) FROM outcoming_goods'),
       total_potong: 12,
       total_produk_jadi: 8,
-      total_order: count('SELECT COUNT(*) FROM pos_orders'),
-      total_omset: count('SELECT SUM(grand_total) FROM pos_orders'),
+      total_order: await count('SELECT COUNT(*) FROM pos_orders'),
+      total_omset: await count('SELECT SUM(grand_total) FROM pos_orders'),
     });
     expect(summary.barang_masuk).toBeGreaterThan(0);
     expect(summary.total_omset).toBeGreaterThan(0);
@@ -47,7 +47,7 @@ describe('kept totals', () => {
     t = await createTestApp();
     const db = t.db;
     const dashboard = new DashboardRepository(db);
-    const recount = () => db.prepare(RECOUNT).get();
+    const recount = () => db.get(RECOUNT);
     const steps: [string, () => Promise<unknown> | unknown][] = [
       ['a sale', async () => {
         const products = (await t!.authed('GET', '/api/mobile/pos/products', undefined, 'kasir')).json().data.products;
@@ -59,30 +59,30 @@ describe('kept totals', () => {
         expect(sale.statusCode).toBe(201);
       }],
       ['a sale deleted', async () => {
-        const id = db.prepare('SELECT MIN(id) FROM pos_orders').pluck().get();
+        const id = await scalar(db, 'SELECT MIN(id) FROM pos_orders');
         expect((await t!.authed('DELETE', `/api/mobile/pos/orders/${id}`)).statusCode).toBe(200);
       }],
-      ['an order total changed', () => db.prepare('UPDATE pos_orders SET grand_total = grand_total + 1234 WHERE id = (SELECT MAX(id) FROM pos_orders)').run()],
-      ['a cutting edited', () => db.prepare('UPDATE cutting_results SET cut_quantity_milli = cut_quantity_milli + 1250 WHERE id = (SELECT MIN(id) FROM cutting_results)').run()],
-      ['finished pieces edited', () => db.prepare('UPDATE cutting_result_products SET quantity = quantity + 3 WHERE id = (SELECT MIN(id) FROM cutting_result_products)').run()],
-      ['finished products deleted', () => db.prepare('DELETE FROM cutting_result_products WHERE id = (SELECT MAX(id) FROM cutting_result_products)').run()],
-      ['a cutting deleted', () => db.prepare('DELETE FROM cutting_results WHERE id NOT IN (SELECT cutting_result_id FROM cutting_result_products) AND id = (SELECT MAX(id) FROM cutting_results)').run()],
-      ['goods received and issued', () => {
-        db.prepare("INSERT INTO incoming_goods (item_name, item_type, supplier_name, unit, unit_price, received_date, note, created_at, updated_at) SELECT item_name, item_type, supplier_name, unit, unit_price, received_date, note, created_at, updated_at FROM incoming_goods LIMIT 1").run();
-        db.prepare('INSERT INTO outcoming_goods (issued_date, taken_by, used_for, note, created_at, updated_at) SELECT issued_date, taken_by, used_for, note, created_at, updated_at FROM outcoming_goods LIMIT 1').run();
+      ['an order total changed', () => db.run('UPDATE pos_orders SET grand_total = grand_total + 1234 WHERE id = (SELECT MAX(id) FROM pos_orders)')],
+      ['a cutting edited', () => db.run('UPDATE cutting_results SET cut_quantity_milli = cut_quantity_milli + 1250 WHERE id = (SELECT MIN(id) FROM cutting_results)')],
+      ['finished pieces edited', () => db.run('UPDATE cutting_result_products SET quantity = quantity + 3 WHERE id = (SELECT MIN(id) FROM cutting_result_products)')],
+      ['finished products deleted', () => db.run('DELETE FROM cutting_result_products WHERE id = (SELECT MAX(id) FROM cutting_result_products)')],
+      ['a cutting deleted', () => db.run('DELETE FROM cutting_results WHERE id NOT IN (SELECT cutting_result_id FROM cutting_result_products) AND id = (SELECT MAX(id) FROM cutting_results)')],
+      ['goods received and issued', async () => {
+        await db.run("INSERT INTO incoming_goods (item_name, item_type, supplier_name, unit, unit_price, received_date, note, created_at, updated_at) SELECT item_name, item_type, supplier_name, unit, unit_price, received_date, note, created_at, updated_at FROM incoming_goods LIMIT 1");
+        await db.run('INSERT INTO outcoming_goods (issued_date, taken_by, used_for, note, created_at, updated_at) SELECT issued_date, taken_by, used_for, note, created_at, updated_at FROM outcoming_goods LIMIT 1');
       }],
-      ['goods deleted', () => {
-        db.prepare('DELETE FROM incoming_goods WHERE id = (SELECT MAX(id) FROM incoming_goods)').run();
-        db.prepare('DELETE FROM outcoming_goods WHERE id = (SELECT MAX(id) FROM outcoming_goods)').run();
+      ['goods deleted', async () => {
+        await db.run('DELETE FROM incoming_goods WHERE id = (SELECT MAX(id) FROM incoming_goods)');
+        await db.run('DELETE FROM outcoming_goods WHERE id = (SELECT MAX(id) FROM outcoming_goods)');
       }],
-      ['every order deleted', () => db.prepare('DELETE FROM pos_orders').run()],
+      ['every order deleted', () => db.run('DELETE FROM pos_orders')],
     ];
-    expect(dashboard.summary()).toEqual(recount());
+    expect(await dashboard.summary()).toEqual(await recount());
     for (const [what, step] of steps) {
-      const before = JSON.stringify(recount());
+      const before = JSON.stringify(await recount());
       await step();
-      expect(JSON.stringify(recount()), `${what} changed nothing`).not.toBe(before);
-      expect(dashboard.summary(), what).toEqual(recount());
+      expect(JSON.stringify(await recount()), `${what} changed nothing`).not.toBe(before);
+      expect(await dashboard.summary(), what).toEqual(await recount());
     }
   });
 });

@@ -5,7 +5,7 @@ import { objectReply } from '../responses';
 // Every signed-in user sees the dashboard: it is the first tab of the home shell.
 const dashboardRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const dashboard = new DashboardRepository(app.db);
-  app.get('/dashboard/summary', async () => objectReply(dashboard.summary()));
+  app.get('/dashboard/summary', async () => objectReply(await dashboard.summary()));
 };
 
 export default dashboardRoutes;

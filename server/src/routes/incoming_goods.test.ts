@@ -182,7 +182,7 @@ describe('incoming goods', () => {
       const res = await t.authed('GET', url);
       expect(res.statusCode).toBe(404);
     }
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM incoming_good_details').get()).toEqual({ n: 0 });
+    expect((await t.db.get('SELECT COUNT(*) AS n FROM incoming_good_details'))).toEqual({ n: 0 });
   });
 
   it('serves the motif picture only with a valid bearer token', async () => {

@@ -15,35 +15,35 @@ const incomingGoodRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const rolls = new RollRepository(app.db);
 
   app.get('/incoming-goods', listInput(), async ({ query }) => {
-    return listReply('incoming_goods', goods.list({ limit: queryLimit(query, 80), keyword: queryText(query, 'keyword') }));
+    return listReply('incoming_goods', await goods.list({ limit: queryLimit(query, 80), keyword: queryText(query, 'keyword') }));
   });
 
   app.get('/incoming-goods/:id', routeInput({ notFound: INCOMING_MESSAGES.notFound }), async (request) => {
-    const detail = goods.detail(pathId(request.params, INCOMING_MESSAGES.notFound), motifUrlFor(request));
+    const detail = await goods.detail(pathId(request.params, INCOMING_MESSAGES.notFound), motifUrlFor(request));
     if (!detail) throw new HttpError(404, INCOMING_MESSAGES.notFound);
     return objectReply({ incoming_good: detail });
   });
 
   app.post('/incoming-goods', { bodyLimit: INVENTORY_BODY_LIMIT }, async (request, reply) => {
-    const id = goods.create(incomingGoodInput(request.body, false));
+    const id = await goods.create(incomingGoodInput(request.body, false));
     reply.code(201);
-    return messageWithData('Barang masuk berhasil disimpan.', { incoming_good: goods.detail(id, motifUrlFor(request)) });
+    return messageWithData('Barang masuk berhasil disimpan.', { incoming_good: await goods.detail(id, motifUrlFor(request)) });
   });
 
   app.put('/incoming-goods/:id', { ...routeInput({ notFound: INCOMING_MESSAGES.notFound }), bodyLimit: INVENTORY_BODY_LIMIT }, async (request) => {
     const id = pathId(request.params, INCOMING_MESSAGES.notFound);
-    goods.update(id, incomingGoodInput(request.body, true));
-    return messageWithData('Barang masuk berhasil diperbarui.', { incoming_good: goods.detail(id, motifUrlFor(request)) });
+    await goods.update(id, incomingGoodInput(request.body, true));
+    return messageWithData('Barang masuk berhasil diperbarui.', { incoming_good: await goods.detail(id, motifUrlFor(request)) });
   });
 
   app.delete('/incoming-goods/:id', routeInput({ notFound: INCOMING_MESSAGES.notFound }), async (request) => {
-    goods.delete(pathId(request.params, INCOMING_MESSAGES.notFound));
+    await goods.delete(pathId(request.params, INCOMING_MESSAGES.notFound));
     return messageReply('Barang masuk berhasil dihapus.');
   });
 
   // The roll's swatch; under the API prefix, so the auth gate asks for the bearer token.
   app.get('/rolls/:id/motif', routeInput({ notFound: ROLL_NOT_FOUND }), async (request, reply) => {
-    const colour = rolls.colour(pathId(request.params, ROLL_NOT_FOUND));
+    const colour = await rolls.colour(pathId(request.params, ROLL_NOT_FOUND));
     if (colour === undefined) throw new HttpError(404, ROLL_NOT_FOUND);
     return reply.type('image/svg+xml; charset=utf-8').send(motifSvg(colour));
   });

@@ -49,13 +49,12 @@ async function listed(): Promise<Json[]> {
 }
 
 /** A cutting of one unit of the line, as production records it. */
-function addCutting(lineId: number): void {
-  t.db
-    .prepare(
-      `INSERT INTO cutting_results (outcoming_good_detail_id, cut_quantity_milli, cutted_date, created_at, updated_at)
-       VALUES (?, 1000, '2026-12-01', '2026-12-01', '2026-12-01')`,
-    )
-    .run(lineId);
+async function addCutting(lineId: number): Promise<void> {
+  await t.db.run(
+    `INSERT INTO cutting_results (outcoming_good_detail_id, cut_quantity_milli, cutted_date, created_at, updated_at)
+     VALUES (?, 1000, '2026-12-01', '2026-12-01', '2026-12-01')`,
+    [lineId],
+  );
 }
 
 describe('outgoing goods', () => {
@@ -150,7 +149,7 @@ describe('outgoing goods', () => {
     const accepted = replies.filter((r) => r.statusCode === 201).length;
     expect(accepted).toBe(6);
     expect(replies.filter((r) => r.statusCode === 422)).toHaveLength(19);
-    const issued = t.db.prepare('SELECT SUM(quantity_milli) AS total FROM outcoming_good_details').get() as { total: number };
+    const issued = (await t.db.get('SELECT SUM(quantity_milli) AS total FROM outcoming_good_details')) as { total: number };
     expect(issued.total).toBe(9000);
     expect(await available()).toEqual(new Map([[a, 1]]));
   });
@@ -183,7 +182,7 @@ describe('outgoing goods', () => {
     const free = (await issue([line(b, 1)])).json().data.outcoming_good;
     expect((await listed()).every((r) => r.has_cutting === false)).toBe(true);
 
-    addCutting(used.details[1].id);
+    await addCutting(used.details[1].id);
     const byId = new Map((await listed()).map((r) => [r.id, r]));
     expect(byId.get(used.id)).toMatchObject({ has_cutting: true });
     expect(byId.get(used.id)?.details.map((d: Json) => d.has_cutting)).toEqual([false, true]);

@@ -12,7 +12,7 @@ const outcomingGoodRoutes: FastifyPluginAsync = async (app: FastifyInstance) => 
 
   app.get('/outcoming-goods', listInput(), async (request) => {
     const query = request.query;
-    const rows = records.list({ limit: queryLimit(query, 80), keyword: queryText(query, 'keyword') }, motifUrlFor(request));
+    const rows = await records.list({ limit: queryLimit(query, 80), keyword: queryText(query, 'keyword') }, motifUrlFor(request));
     return listReply('outcoming_goods', rows);
   });
 
@@ -20,23 +20,23 @@ const outcomingGoodRoutes: FastifyPluginAsync = async (app: FastifyInstance) => 
   app.get('/outcoming-goods/available-rolls', availableQuery, async (request) => {
     const except = Number(queryText(request.query, 'except_outcoming_id') ?? 0);
     const motifUrl = motifUrlFor(request);
-    return listReply('rolls', rolls.available(except).map((row) => availableRollJson(row, motifUrl)));
+    return listReply('rolls', (await rolls.available(except)).map((row) => availableRollJson(row, motifUrl)));
   });
 
   app.post('/outcoming-goods', { bodyLimit: INVENTORY_BODY_LIMIT }, async (request, reply) => {
-    const id = records.create(outcomingGoodInput(request.body));
+    const id = await records.create(outcomingGoodInput(request.body));
     reply.code(201);
-    return messageWithData('Barang keluar berhasil disimpan.', { outcoming_good: records.find(id, motifUrlFor(request)) });
+    return messageWithData('Barang keluar berhasil disimpan.', { outcoming_good: await records.find(id, motifUrlFor(request)) });
   });
 
   app.put('/outcoming-goods/:id', { ...routeInput({ notFound: OUTCOMING_MESSAGES.notFound }), bodyLimit: INVENTORY_BODY_LIMIT }, async (request) => {
     const id = pathId(request.params, OUTCOMING_MESSAGES.notFound);
-    records.update(id, outcomingGoodInput(request.body));
-    return messageWithData('Barang keluar berhasil diperbarui.', { outcoming_good: records.find(id, motifUrlFor(request)) });
+    await records.update(id, outcomingGoodInput(request.body));
+    return messageWithData('Barang keluar berhasil diperbarui.', { outcoming_good: await records.find(id, motifUrlFor(request)) });
   });
 
   app.delete('/outcoming-goods/:id', routeInput({ notFound: OUTCOMING_MESSAGES.notFound }), async (request) => {
-    records.delete(pathId(request.params, OUTCOMING_MESSAGES.notFound));
+    await records.delete(pathId(request.params, OUTCOMING_MESSAGES.notFound));
     return messageReply('Barang keluar berhasil dihapus.');
   });
 };

@@ -11,7 +11,7 @@ const payrollRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   app.get('/payrolls', listInput({ status: oneOf(PAYROLL_STATUSES, 'Status payroll tidak valid.') }), async (request) => {
     const query = request.query;
     const status = queryText(query, 'status') as PayrollStatus | null;
-    return listReply('payrolls', payrolls.list({ limit: queryLimit(query, 80), keyword: queryText(query, 'keyword'), status }));
+    return listReply('payrolls', await payrolls.list({ limit: queryLimit(query, 80), keyword: queryText(query, 'keyword'), status }));
   });
 };
 

@@ -19,19 +19,19 @@ async function freshShop(): Promise<Fixture> {
   t = await createTestApp({ demoData: false });
   const products = new ProductRepository(t.db);
   const items = new ProductItemRepository(t.db);
-  const gamisId = products.create({ name: 'Gamis Almira', model_code: 'GMS-ALM', category: 'Gamis' });
-  const khimarId = products.create({ name: 'Khimar Aisyah', model_code: 'KHM-AIS', category: 'Khimar' });
+  const gamisId = await products.create({ name: 'Gamis Almira', model_code: 'GMS-ALM', category: 'Gamis' });
+  const khimarId = await products.create({ name: 'Khimar Aisyah', model_code: 'KHM-AIS', category: 'Khimar' });
   const item = (product_id: number, variant: string, quantity: number, price: number, code: string | null, barcode: string | null) =>
     items.create({ product_id, variant, quantity, price, production_cost: 0, note: null, code, barcode });
   return {
-    gamis: item(gamisId, 'Hitam / L', 10, 185000, 'GMS-ALM-HTM-L', '8991234000015'),
-    khimar: item(khimarId, 'Hitam / Standar', 3, 75000, null, null),
-    soldOut: item(gamisId, 'Navy / M', 0, 179000, 'GMS-ALM-NVY-M', '8991234000022'),
+    gamis: await item(gamisId, 'Hitam / L', 10, 185000, 'GMS-ALM-HTM-L', '8991234000015'),
+    khimar: await item(khimarId, 'Hitam / Standar', 3, 75000, null, null),
+    soldOut: await item(gamisId, 'Navy / M', 0, 179000, 'GMS-ALM-NVY-M', '8991234000022'),
   };
 }
 
-function stock(id: number): number {
-  return t.db.prepare<[number], { quantity: number }>('SELECT quantity FROM product_items WHERE id = ?').get(id)!.quantity;
+async function stock(id: number): Promise<number> {
+  return (await t.db.get<{ quantity: number }>('SELECT quantity FROM product_items WHERE id = ?', [id]))!.quantity;
 }
 
 function newOrder(items: { product_item_id: number; qty: number; price?: number }[], extra: Record<string, unknown> = {}) {
@@ -76,18 +76,16 @@ describe('sellable products', () => {
     const products = new ProductRepository(t.db);
     const items = new ProductItemRepository(t.db);
     const texts = ['Kutip "ganda" \\ miring', 'Tab\tbaris\nbaru\r\u0001\u001f\u007f', 'Émoji 👗 ünïcödé', 'Pisah\u2028baris\u2029', '<script>&amp;</script>', ''];
-    texts.forEach((text, i) => {
-      const productId = products.create({ name: text || 'Tanpa', model_code: `M-${text}`, category: 'Uji' });
-      items.create({ product_id: productId, variant: text, quantity: [0, 1.5, 7.999, 12, 1e6, 3][i], price: 1000 * i, production_cost: 0, note: null, code: i % 2 ? text : '', barcode: i % 3 ? text : null });
-    });
+    for (const [i, text] of texts.entries()) {
+      const productId = await products.create({ name: text || 'Tanpa', model_code: `M-${text}`, category: 'Uji' });
+      await items.create({ product_id: productId, variant: text, quantity: [0, 1.5, 7.999, 12, 1e6, 3][i], price: 1000 * i, production_cost: 0, note: null, code: i % 2 ? text : '', barcode: i % 3 ? text : null });
+    }
     // The rows as they would be read one by one and floored in JavaScript.
-    const rows = t.db
-      .prepare<[], { stock: number }>(
-        `SELECT pi.id, p.name, pi.variant, COALESCE(NULLIF(pi.code, ''), p.model_code) AS code, COALESCE(pi.barcode, '') AS barcode,
-                pi.quantity AS stock, pi.price
-         FROM product_items pi JOIN products p ON p.id = pi.product_id ORDER BY p.name COLLATE NOCASE, pi.variant COLLATE NOCASE, pi.id`,
-      )
-      .all();
+    const rows = await t.db.all<{ stock: number }>(
+      `SELECT pi.id, p.name, pi.variant, COALESCE(NULLIF(pi.code, ''), p.model_code) AS code, COALESCE(pi.barcode, '') AS barcode,
+              pi.quantity AS stock, pi.price
+       FROM product_items pi JOIN products p ON p.id = pi.product_id ORDER BY lower(p.name), lower(pi.variant), pi.id`,
+    );
     for (const row of rows) row.stock = Math.floor(row.stock);
     const res = await t.authed('GET', '/api/mobile/pos/products');
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -129,7 +127,7 @@ describe('checkout', () => {
         { id: expect.any(Number), product_item_id: f.khimar, name: 'Khimar Aisyah', variant: 'Hitam / Standar', qty: 1, price: 75000, total: 75000 },
       ],
     });
-    expect([stock(f.gamis), stock(f.khimar)]).toEqual([8, 2]);
+    expect([await stock(f.gamis), await stock(f.khimar)]).toEqual([8, 2]);
   });
 
   it.each([
@@ -171,7 +169,7 @@ describe('checkout', () => {
     const f = await freshShop();
     const res = await sell(newOrder([{ product_item_id: f.khimar, qty: 2 }, { product_item_id: f.khimar, qty: 2 }]));
     expect(res.json()).toEqual({ message: 'Stok Khimar Aisyah Hitam / Standar tidak cukup (tersisa 3).' });
-    expect(stock(f.khimar)).toBe(3);
+    expect(await stock(f.khimar)).toBe(3);
   });
 
   type Mutation = (f: Fixture, body: ReturnType<typeof newOrder>) => unknown;
@@ -201,15 +199,15 @@ describe('checkout', () => {
     const res = await sell(mutate(f, newOrder([{ product_item_id: f.gamis, qty: 1 }], { paidAmount: 185000 })));
     expect(res.statusCode).toBe(422);
     expect(res.json()).toEqual({ message });
-    expect(stock(f.gamis)).toBe(10);
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM pos_orders').get()).toEqual({ n: 0 });
+    expect(await stock(f.gamis)).toBe(10);
+    expect((await t.db.get('SELECT COUNT(*) AS n FROM pos_orders'))).toEqual({ n: 0 });
   });
 
   it('gives back the stock of earlier lines when a later line is refused', async () => {
     const f = await freshShop();
     const res = await sell(newOrder([{ product_item_id: f.gamis, qty: 4 }, { product_item_id: f.khimar, qty: 5 }]));
     expect(res.statusCode).toBe(422);
-    expect([stock(f.gamis), stock(f.khimar)]).toEqual([10, 3]);
+    expect([await stock(f.gamis), await stock(f.khimar)]).toEqual([10, 3]);
   });
 
   it('never sells more than the stock when many orders for it arrive at once', async () => {
@@ -223,9 +221,9 @@ describe('checkout', () => {
     const codes = replies.map((r) => r.statusCode);
     expect(codes.filter((c) => c === 201)).toHaveLength(10);
     expect(codes.filter((c) => c === 422)).toHaveLength(20);
-    const sold = t.db.prepare<[number], { n: number }>('SELECT SUM(qty) AS n FROM pos_order_items WHERE product_item_id = ?').get(f.gamis)!.n;
+    const sold = (await t.db.get('SELECT SUM(qty) AS n FROM pos_order_items WHERE product_item_id = ?', [f.gamis]))!.n;
     expect(sold).toBe(10);
-    expect(stock(f.gamis)).toBe(0);
+    expect(await stock(f.gamis)).toBe(0);
     const numbers = replies.filter((r) => r.statusCode === 201).map((r) => r.json().data.order.order_number);
     expect(new Set(numbers).size).toBe(10);
   });
@@ -305,7 +303,7 @@ describe('order changes', () => {
     expect(res.json().message).toBe('Order berhasil diupdate.');
     const after = (await t.authed('GET', `/api/mobile/pos/orders/${before.id}`)).json().data.order;
     expect(after).toEqual({ ...before, customer_name: 'Ibu Siti Aminah', customer_phone: null, order_date: '2026-03-04', updated_at: expect.any(String) });
-    expect([stock(f.gamis), stock(f.khimar)]).toEqual([7, 2]);
+    expect([await stock(f.gamis), await stock(f.khimar)]).toEqual([7, 2]);
   });
 
   it.each([
@@ -324,25 +322,25 @@ describe('order changes', () => {
   it('deletes an order and gives its stock back', async () => {
     const f = await freshShop();
     const order = await oneOrder(f);
-    expect([stock(f.gamis), stock(f.khimar)]).toEqual([7, 2]);
+    expect([await stock(f.gamis), await stock(f.khimar)]).toEqual([7, 2]);
     const res = await t.authed('DELETE', `/api/mobile/pos/orders/${order.id}`);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ message: 'Order berhasil dihapus.' });
-    expect([stock(f.gamis), stock(f.khimar)]).toEqual([10, 3]);
+    expect([await stock(f.gamis), await stock(f.khimar)]).toEqual([10, 3]);
     expect((await t.authed('GET', '/api/mobile/pos/orders?limit=50')).json().data.orders).toEqual([]);
     // A second delete finds nothing and gives back nothing more.
     expect((await t.authed('DELETE', `/api/mobile/pos/orders/${order.id}`)).statusCode).toBe(404);
-    expect(stock(f.gamis)).toBe(10);
+    expect(await stock(f.gamis)).toBe(10);
   });
 
   it('keeps a sold item in the catalogue while an order points at it', async () => {
     const f = await freshShop();
     const order = await oneOrder(f);
     const items = new ProductItemRepository(t.db);
-    expect(items.hasSales(f.gamis)).toBe(true);
-    expect(items.delete(f.gamis)).toBe(false);
+    expect(await items.hasSales(f.gamis)).toBe(true);
+    expect(await items.delete(f.gamis)).toBe(false);
     await t.authed('DELETE', `/api/mobile/pos/orders/${order.id}`);
-    expect(items.delete(f.gamis)).toBe(true);
+    expect(await items.delete(f.gamis)).toBe(true);
   });
 
   it.each([
@@ -364,8 +362,8 @@ describe('receipt text', () => {
     const f = await freshShop();
     const products = new ProductRepository(t.db);
     const items = new ProductItemRepository(t.db);
-    const long = items.create({
-      product_id: products.create({ name: 'Gamis Syari Premium Jersey Korea Busui Friendly Extra Panjang', model_code: 'GMS-PRM', category: 'Gamis' }),
+    const long = await items.create({
+      product_id: await products.create({ name: 'Gamis Syari Premium Jersey Korea Busui Friendly Extra Panjang', model_code: 'GMS-PRM', category: 'Gamis' }),
       variant: 'Dusty Pink Muda Sekali / XXXL Jumbo',
       quantity: 5,
       price: 1_250_000,

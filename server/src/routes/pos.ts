@@ -111,14 +111,14 @@ const posRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const orders = new PosOrderRepository(app.db);
   const settings = new SettingsRepository(app.db);
 
-  const found = (id: number) => orders.find(id) ?? fail404();
+  const found = async (id: number) => (await orders.find(id)) ?? fail404();
   function fail404(): never {
     throw new HttpError(404, NOT_FOUND);
   }
 
   // The list is written as JSON by the database; the reply is the same bytes listReply would give.
   app.get('/pos/products', async (_request, reply) =>
-    reply.type('application/json; charset=utf-8').send(`{"data":{"products":${items.sellableJson()}}}`),
+    reply.type('application/json; charset=utf-8').send(`{"data":{"products":${await items.sellableJson()}}}`),
   );
 
   const listQuery = routeInput({
@@ -129,7 +129,7 @@ const posRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
 
   app.get('/pos/orders', listQuery, async (request) => {
     const query = request.query;
-    const rows = orders.list({
+    const rows = await orders.list({
       limit: queryLimit(query, 50, 200),
       keyword: queryText(query, 'keyword'),
       dateFrom: dateFilter(query, 'date_from'),
@@ -140,29 +140,29 @@ const posRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
 
   app.post('/pos/orders', async (request, reply) => {
     const user = currentUser(request);
-    const id = orders.create(newOrderInput(request.body), { id: user.id, name: user.name });
+    const id = await orders.create(newOrderInput(request.body), { id: user.id, name: user.name });
     reply.code(201);
-    return messageWithData('Order berhasil disimpan.', { order: found(id) });
+    return messageWithData('Order berhasil disimpan.', { order: await found(id) });
   });
 
-  app.get('/pos/orders/:id', byId, async (request) => objectReply({ order: found(pathId(request.params, NOT_FOUND)) }));
+  app.get('/pos/orders/:id', byId, async (request) => objectReply({ order: await found(pathId(request.params, NOT_FOUND)) }));
 
   app.put('/pos/orders/:id', byId, async (request) => {
     const id = pathId(request.params, NOT_FOUND);
-    found(id);
-    if (!orders.update(id, orderChange(request.body))) fail404();
-    return messageWithData('Order berhasil diupdate.', { order: found(id) });
+    await found(id);
+    if (!(await orders.update(id, orderChange(request.body)))) fail404();
+    return messageWithData('Order berhasil diupdate.', { order: await found(id) });
   });
 
   app.delete('/pos/orders/:id', byId, async (request) => {
-    if (!orders.delete(pathId(request.params, NOT_FOUND))) fail404();
+    if (!(await orders.delete(pathId(request.params, NOT_FOUND)))) fail404();
     return messageReply('Order berhasil dihapus.');
   });
 
   app.get('/pos/orders/:id/receipt-mobile', receiptQuery, async (request, reply) => {
-    const order = found(pathId(request.params, NOT_FOUND));
+    const order = await found(pathId(request.params, NOT_FOUND));
     const width = receiptWidth(request.query);
-    return reply.type('text/plain; charset=utf-8').send(receiptText(order, settings.shopProfile(), width));
+    return reply.type('text/plain; charset=utf-8').send(receiptText(order, await settings.shopProfile(), width));
   });
 };
 

@@ -85,7 +85,7 @@ describe('cutting results', () => {
       Array.from({ length: 12 }, () => t.authed('POST', '/api/mobile/cutting-results', cutting(lineId, [[w1, 1]]))),
     );
     expect(results.filter((r) => r.statusCode === 201)).toHaveLength(10);
-    const rows = t.db.prepare('SELECT SUM(cut_quantity_milli) AS s FROM cutting_results WHERE outcoming_good_detail_id = ?').get(lineId) as { s: number };
+    const rows = (await t.db.get('SELECT SUM(cut_quantity_milli) AS s FROM cutting_results WHERE outcoming_good_detail_id = ?', [lineId])) as { s: number };
     expect(rows.s).toBe(10_000);
   });
 
@@ -114,8 +114,8 @@ describe('finished products', () => {
 
     const made = await json('POST', '/api/mobile/cutting-result-products', product(cut.id, [[w1, 3], [w2, 3]]));
     expect(made.status).toBe(201);
-    const item = () => t.db.prepare("SELECT pi.quantity FROM product_items pi JOIN products p ON p.id = pi.product_id WHERE p.model_code = 'TNK-KRN' AND pi.variant = 'Sage / M'").get() as { quantity: number } | undefined;
-    expect(item()?.quantity).toBe(6);
+    const item = async () => (await t.db.get("SELECT pi.quantity FROM product_items pi JOIN products p ON p.id = pi.product_id WHERE p.model_code = 'TNK-KRN' AND pi.variant = 'Sage / M'")) as { quantity: number } | undefined;
+    expect((await item())?.quantity).toBe(6);
 
     const locked = await json('GET', '/api/mobile/cutting-results?keyword=');
     expect(locked.body.data.cutting_results.find((c: { id: number }) => c.id === cut.id).can_delete).toBe(false);
@@ -126,12 +126,12 @@ describe('finished products', () => {
     expect((await json('POST', '/api/mobile/cutting-result-products', product(cut.id, [[w1, 5]]))).status).toBe(422);
     const id = made.body.data.cutting_result_product.id;
     expect((await json('PUT', `/api/mobile/cutting-result-products/${id}`, product(cut.id, [[w1, 10]]))).status).toBe(200);
-    expect(item()?.quantity).toBe(10);
+    expect((await item())?.quantity).toBe(10);
     const stillPending = (await json('GET', '/api/mobile/cutting-result-products/pending-cuttings')).body.data.cuttings;
     expect(stillPending.map((c: { id: number }) => c.id)).not.toContain(cut.id);
 
     expect((await json('DELETE', `/api/mobile/cutting-result-products/${id}`)).status).toBe(200);
-    expect(item()?.quantity).toBe(0);
+    expect((await item())?.quantity).toBe(0);
   });
 
   it('turns has_sales on once the item sold, and then refuses changes', async () => {

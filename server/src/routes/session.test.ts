@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { TokenRepository, tokenLifetimeFromEnv } from '../repositories/tokens';
 import { tokenHash } from '../security';
-import { createTestApp, TEST_PASSWORD, type TestApp } from '../test_support';
+import { createTestApp, TEST_PASSWORD, type TestApp, scalar } from '../test_support';
 
 let t: TestApp;
 afterEach(async () => {
@@ -73,7 +73,7 @@ describe('login', () => {
   it('refuses an inactive user and stops its existing tokens', async () => {
     t = await createTestApp();
     const token = await t.loginAs('kasir');
-    t.db.prepare("UPDATE users SET is_active = 0 WHERE email = 'kasir@tekora.local'").run();
+    await t.db.run("UPDATE users SET is_active = 0 WHERE email = 'kasir@tekora.local'");
 
     expect((await me(token)).statusCode).toBe(401);
     const res = await login({ email: 'kasir@tekora.local', password: TEST_PASSWORD });
@@ -88,13 +88,13 @@ describe('login', () => {
   it('stores only the SHA-256 of a token', async () => {
     t = await createTestApp();
     const token = await t.loginAs('admin');
-    const rows = t.db.prepare('SELECT * FROM api_tokens').all() as Record<string, unknown>[];
+    const rows = (await t.db.all('SELECT * FROM api_tokens')) as Record<string, unknown>[];
     expect(rows).toHaveLength(1);
     expect(rows[0].token_hash).toBe(tokenHash(token));
     expect(JSON.stringify(rows)).not.toContain(token);
     expect(rows[0].created_at).toEqual(expect.any(String));
     expect(rows[0].last_used_at).toEqual(expect.any(String));
-    const hash = (t.db.prepare("SELECT password_hash FROM users WHERE email = 'admin@tekora.local'").get() as {
+    const hash = ((await t.db.get("SELECT password_hash FROM users WHERE email = 'admin@tekora.local'")) as {
       password_hash: string;
     }).password_hash;
     expect(hash).toMatch(/^scrypt\$/);
@@ -172,7 +172,7 @@ describe('token lifetime', () => {
     expect(res.statusCode).toBe(status);
     if (status === 401) {
       expect(res.json()).toEqual({ message: 'Sesi tidak valid. Silakan login kembali.' });
-      expect(t.db.prepare('SELECT COUNT(*) FROM api_tokens WHERE token_hash = ?').pluck().get(tokenHash(token))).toBe(0);
+      expect(await scalar(t.db, 'SELECT COUNT(*) FROM api_tokens WHERE token_hash = ?', [tokenHash(token)])).toBe(0);
     }
   });
 
@@ -254,7 +254,7 @@ describe('me and logout', () => {
     const b = await t.loginAs('kasir');
     const admin = await t.loginAs('admin');
     const kasirId = (await me(a)).json().data.user.id as number;
-    expect(new TokenRepository(t.db).revokeAllForUser(kasirId)).toBe(2);
+    expect(await new TokenRepository(t.db).revokeAllForUser(kasirId)).toBe(2);
     expect((await me(a)).statusCode).toBe(401);
     expect((await me(b)).statusCode).toBe(401);
     expect((await me(admin)).statusCode).toBe(200);

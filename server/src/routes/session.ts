@@ -30,23 +30,23 @@ const sessionRoutes: FastifyPluginAsync<SessionRoutesOptions> = async (app: Fast
     const password = data.password;
     if (password.length > TEXT_LIMITS.password) throw new HttpError(422, BAD_CREDENTIALS);
 
-    const gate = limiter.begin(email, request.ip);
+    const gate = await limiter.begin(email, request.ip);
     if ('blockedMs' in gate) {
       const minutes = Math.max(1, Math.ceil(gate.blockedMs / 60_000));
       reply.header('Retry-After', String(Math.ceil(gate.blockedMs / 1000)));
       throw new HttpError(429, `Terlalu banyak percobaan login. Coba lagi dalam ${minutes} menit.`);
     }
 
-    const user = users.findByEmail(email);
+    const user = await users.findByEmail(email);
     const matches = await verifyPassword(password, user?.password_hash ?? null);
     if (!user || !matches) throw new HttpError(422, BAD_CREDENTIALS);
-    gate.attempt.succeeded();
+    await gate.attempt.succeeded();
     // Told apart from a wrong password only to someone who knows the password.
     if (user.is_active !== 1) throw new HttpError(422, 'Akun tidak aktif.');
 
     const token = newToken();
-    tokens.issue(user.id, token, app.clock());
-    return messageWithData('Login berhasil.', { token, user: users.record(user) });
+    await tokens.issue(user.id, token, app.clock());
+    return messageWithData('Login berhasil.', { token, user: await users.record(user) });
   });
 
   // Signing out must work whatever the body: it is not parsed at all, so nothing can refuse it.
@@ -57,15 +57,15 @@ const sessionRoutes: FastifyPluginAsync<SessionRoutesOptions> = async (app: Fast
       done(null, undefined);
     });
     scope.post('/logout', async (request) => {
-      if (request.authToken) tokens.revoke(request.authToken);
+      if (request.authToken) await tokens.revoke(request.authToken);
       return messageReply('Logout berhasil.');
     });
   });
 
   app.get('/me', async (request) => {
-    const user = users.findById(currentUser(request).id);
+    const user = await users.findById(currentUser(request).id);
     if (!user) throw new HttpError(401, 'Sesi tidak valid. Silakan login kembali.');
-    return objectReply({ user: users.record(user) });
+    return objectReply({ user: await users.record(user) });
   });
 };
 

@@ -7,8 +7,8 @@ afterEach(async () => {
   await t?.close();
 });
 
-function stored(key: string): string | null {
-  return t.db.prepare<[string], { value: string | null }>('SELECT value FROM settings WHERE key = ?').get(key)?.value ?? null;
+async function stored(key: string): Promise<string | null> {
+  return (await t.db.get<{ value: string | null }>('SELECT value FROM settings WHERE key = ?', [key]))?.value ?? null;
 }
 
 function update(...settings: unknown[]) {
@@ -36,8 +36,8 @@ describe('settings', () => {
     );
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ message: 'Setting berhasil diupdate.' });
-    expect(stored('receipt_footer')).toBe('Baris satu\nBaris dua');
-    expect(new SettingsRepository(t.db).shopProfile()).toMatchObject({ name: 'Tekora Cabang Dago', footer: 'Baris satu\nBaris dua' });
+    expect(await stored('receipt_footer')).toBe('Baris satu\nBaris dua');
+    expect(await new SettingsRepository(t.db).shopProfile()).toMatchObject({ name: 'Tekora Cabang Dago', footer: 'Baris satu\nBaris dua' });
   });
 
   it.each([
@@ -56,13 +56,13 @@ describe('settings', () => {
     const res = await t.authed('PUT', '/api/mobile/settings', settings && settings.length === 0 ? { settings: [] } : body);
     expect(res.statusCode).toBe(422);
     expect(res.json()).toEqual({ message });
-    expect(stored('shop_name')).toBe('Tekora Vivaze');
-    expect(stored('shop_logo')).toBe('logo.png');
+    expect(await stored('shop_name')).toBe('Tekora Vivaze');
+    expect(await stored('shop_logo')).toBe('logo.png');
   });
 
   it('accepts a whole number setting sent as a JSON number', async () => {
     t = await createTestApp();
     expect((await update({ key: 'piece_rate', value: 3000 })).statusCode).toBe(200);
-    expect(stored('piece_rate')).toBe('3000');
+    expect(await stored('piece_rate')).toBe('3000');
   });
 });

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { writeTransaction } from '../db';
 import { requireRole } from '../auth';
 import { HttpError } from '../http_error';
 import { bodyObject, requiredText } from '../input';
@@ -40,7 +39,7 @@ const settingRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
 
   app.get('/settings', async (request) => {
     requireRole(request, 'admin');
-    return listReply('settings', settings.all().map(settingRecord));
+    return listReply('settings', (await settings.all()).map(settingRecord));
   });
 
   app.put('/settings', async (request) => {
@@ -48,15 +47,15 @@ const settingRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     const changes = bodyObject(request.body, BAD_BODY).settings;
     if (!Array.isArray(changes) || changes.length === 0) throw new HttpError(422, BAD_BODY);
     // All changes of one request are stored together or not at all.
-    writeTransaction(app.db, () => {
-      const rows = new Map(settings.all().map((row) => [row.key, row]));
+    await app.db.transaction(async () => {
+      const rows = new Map((await settings.all()).map((row) => [row.key, row]));
       const now = new Date().toISOString();
       for (const change of changes) {
         const { key, value } = bodyObject(change, BAD_BODY);
         const row = typeof key === 'string' ? rows.get(key) : undefined;
         // The key is not repeated back: replies never echo what was sent.
         if (!row) throw new HttpError(422, typeof key === 'string' ? 'Setting tidak ditemukan.' : BAD_BODY);
-        settings.setValue(row.key, checkedValue(row, value), now);
+        await settings.setValue(row.key, checkedValue(row, value), now);
       }
     });
     return messageReply('Setting berhasil diupdate.');

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestApp, TEST_PASSWORD, type TestApp } from '../test_support';
+import { createTestApp, TEST_PASSWORD, type TestApp, scalar } from '../test_support';
 
 let t: TestApp;
 afterEach(async () => {
@@ -14,8 +14,8 @@ function login(email: string, password: string) {
   return t.app.inject({ method: 'POST', url: '/api/mobile/login', payload: { email, password } });
 }
 
-function userId(email: string): number {
-  return t.db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?').get(email)!.id;
+async function userId(email: string): Promise<number> {
+  return (await t.db.get<{ id: number }>('SELECT id FROM users WHERE email = ?', [email]))!.id;
 }
 
 const newUser = { name: 'Budi Santoso', email: 'budi@tekora.local', role: 'kasir', is_active: true, password: 'rahasia-budi' };
@@ -31,13 +31,13 @@ describe('access to users and settings', () => {
     ['PUT', '/api/mobile/settings'],
   ] as const)('a kasir gets 403 on %s %s and changes nothing', async (method, url) => {
     t = await createTestApp();
-    const before = t.db.prepare('SELECT COUNT(*) FROM users').pluck().get();
+    const before = (await scalar(t.db, 'SELECT COUNT(*) FROM users'));
     const body = method === 'PUT' || method === 'POST' ? { ...newUser, settings: [{ key: 'shop_name', value: 'X' }] } : undefined;
     const res = await t.authed(method, url, body, 'kasir');
     expect(res.statusCode).toBe(403);
     expect(res.json()).toEqual({ message: 'Akses ditolak.' });
-    expect(t.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(before);
-    expect(t.db.prepare("SELECT value FROM settings WHERE key = 'shop_name'").pluck().get()).not.toBe('X');
+    expect((await scalar(t.db, 'SELECT COUNT(*) FROM users'))).toBe(before);
+    expect((await scalar(t.db, "SELECT value FROM settings WHERE key = 'shop_name'"))).not.toBe('X');
   });
 
   it('lets an admin list users with role names, and the roles for the form', async () => {
@@ -102,16 +102,16 @@ describe('creating and editing users', () => {
     ['body a list', [newUser], 'Nama dan email wajib diisi.'],
   ])('refuses a new user with %s', async (_case, body, message) => {
     t = await createTestApp();
-    const before = t.db.prepare('SELECT COUNT(*) FROM users').pluck().get();
+    const before = (await scalar(t.db, 'SELECT COUNT(*) FROM users'));
     const res = await t.authed('POST', '/api/mobile/users', body);
     expect(res.statusCode).toBe(422);
     expect(res.json()).toEqual({ message });
-    expect(t.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(before);
+    expect((await scalar(t.db, 'SELECT COUNT(*) FROM users'))).toBe(before);
   });
 
   it('edits name, e-mail and role, keeping the password when none is sent', async () => {
     t = await createTestApp();
-    const id = userId('kasir@tekora.local');
+    const id = await userId('kasir@tekora.local');
     const res = await t.authed('PUT', `/api/mobile/users/${id}`, { name: 'Kasir Dua', email: 'kasir2@tekora.local', role: 'admin', is_active: true });
     expect(res.statusCode).toBe(200);
     expect(res.json().message).toBe('Pengguna berhasil diupdate.');
@@ -122,7 +122,7 @@ describe('creating and editing users', () => {
 
   it('accepts any non-empty new password on an edit', async () => {
     t = await createTestApp();
-    const id = userId('kasir@tekora.local');
+    const id = await userId('kasir@tekora.local');
     const res = await t.authed('PUT', `/api/mobile/users/${id}`, { name: 'Kasir Tekora', email: 'kasir@tekora.local', role: 'kasir', is_active: true, password: 'abc' });
     expect(res.statusCode).toBe(200);
     expect((await login('kasir@tekora.local', 'abc')).statusCode).toBe(200);
@@ -141,14 +141,14 @@ describe('creating and editing users', () => {
 describe('self-protection', () => {
   it('an admin cannot deactivate or delete their own account', async () => {
     t = await createTestApp();
-    const id = userId('admin@tekora.local');
+    const id = await userId('admin@tekora.local');
     const off = await t.authed('PUT', `/api/mobile/users/${id}`, { name: 'Admin Tekora', email: 'admin@tekora.local', role: 'admin', is_active: false });
     expect(off.statusCode).toBe(422);
     expect(off.json()).toEqual({ message: 'Anda tidak dapat menonaktifkan akun sendiri.' });
     const del = await t.authed('DELETE', `/api/mobile/users/${id}`);
     expect(del.statusCode).toBe(422);
     expect(del.json()).toEqual({ message: 'Anda tidak dapat menghapus akun sendiri.' });
-    expect(t.db.prepare('SELECT is_active FROM users WHERE id = ?').pluck().get(id)).toBe(1);
+    expect((await scalar(t.db, 'SELECT is_active FROM users WHERE id = ?', [id]))).toBe(1);
   });
 
   // Who else is there: a second admin (active or not), and what the first admin asks for themselves.
@@ -163,10 +163,10 @@ describe('self-protection', () => {
       const second = { ...newUser, email: 'admin2@tekora.local', role: 'admin', is_active: secondAdminActive };
       expect((await t.authed('POST', '/api/mobile/users', second)).statusCode).toBe(201);
     }
-    const id = userId('admin@tekora.local');
+    const id = await userId('admin@tekora.local');
     const res = await t.authed('PUT', `/api/mobile/users/${id}`, { name: 'Admin Tekora', email: 'admin@tekora.local', role: 'admin', is_active: true, ...change });
     expect(res.statusCode).toBe(status);
-    const roles = t.db.prepare('SELECT r.name FROM user_roles ur JOIN roles r ON r.id = ur.role_id WHERE ur.user_id = ?').pluck().all(id);
+    const roles = (await t.db.all<{ name: string }>('SELECT r.name FROM user_roles ur JOIN roles r ON r.id = ur.role_id WHERE ur.user_id = ?', [id])).map((r) => r.name);
     if (status === 422) {
       expect(res.json()).toEqual({ message: 'Minimal harus ada satu admin aktif.' });
       expect(roles).toEqual(['admin']);
@@ -178,36 +178,36 @@ describe('self-protection', () => {
   it('a second admin may demote the first, and is then the last one', async () => {
     t = await createTestApp();
     await t.authed('POST', '/api/mobile/users', { ...newUser, email: 'admin2@tekora.local', role: 'admin', password: TEST_PASSWORD });
-    const second = userId('admin2@tekora.local');
-    const first = userId('admin@tekora.local');
+    const second = await userId('admin2@tekora.local');
+    const first = await userId('admin@tekora.local');
     // The second admin demotes the first, then is the last one and cannot step down.
     const demote = await t.authed('PUT', `/api/mobile/users/${first}`, { name: 'Admin Tekora', email: 'admin@tekora.local', role: 'kasir' }, 'admin2@tekora.local');
     expect(demote.statusCode).toBe(200);
     const self = await t.authed('PUT', `/api/mobile/users/${second}`, { name: 'Budi', email: 'admin2@tekora.local', role: 'kasir' }, 'admin2@tekora.local');
     expect(self.json()).toEqual({ message: 'Minimal harus ada satu admin aktif.' });
-    expect(t.db.prepare('SELECT COUNT(*) FROM user_roles ur JOIN roles r ON r.id = ur.role_id WHERE r.name = ?').pluck().get('admin')).toBe(1);
+    expect(await scalar(t.db, 'SELECT COUNT(*) FROM user_roles ur JOIN roles r ON r.id = ur.role_id WHERE r.name = ?', ['admin'])).toBe(1);
   });
 
   it('an admin may delete another account, which ends its sessions', async () => {
     t = await createTestApp();
     await t.authed('POST', '/api/mobile/users', newUser);
     const token = (await login(newUser.email, newUser.password)).json().data.token;
-    const res = await t.authed('DELETE', `/api/mobile/users/${userId(newUser.email)}`);
+    const res = await t.authed('DELETE', `/api/mobile/users/${await userId(newUser.email)}`);
     expect(res.json()).toEqual({ message: 'Pengguna berhasil dihapus.' });
     expect((await me(token)).statusCode).toBe(401);
-    expect((await t.authed('DELETE', `/api/mobile/users/${userId('admin@tekora.local') + 999}`)).statusCode).toBe(404);
+    expect((await t.authed('DELETE', `/api/mobile/users/${await userId('admin@tekora.local') + 999}`)).statusCode).toBe(404);
   });
 
   it('an account that records still point at is kept, with a hint to deactivate it', async () => {
     t = await createTestApp();
     await t.authed('POST', '/api/mobile/users', newUser);
-    const id = userId(newUser.email);
-    t.db.exec('CREATE TABLE test_receipts (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users (id))');
-    t.db.prepare('INSERT INTO test_receipts (user_id) VALUES (?)').run(id);
+    const id = await userId(newUser.email);
+    await t.db.exec('CREATE TABLE test_receipts (id BIGINT PRIMARY KEY, user_id BIGINT NOT NULL REFERENCES users (id))');
+    await t.db.run('INSERT INTO test_receipts (id, user_id) VALUES (1, ?)', [id]);
     const res = await t.authed('DELETE', `/api/mobile/users/${id}`);
     expect(res.statusCode).toBe(422);
     expect(res.json().message).toBe('Pengguna tidak bisa dihapus karena sudah memiliki data transaksi. Nonaktifkan saja.');
-    expect(t.db.prepare('SELECT COUNT(*) FROM users WHERE id = ?').pluck().get(id)).toBe(1);
+    expect((await scalar(t.db, 'SELECT COUNT(*) FROM users WHERE id = ?', [id]))).toBe(1);
   });
 });
 
@@ -221,24 +221,24 @@ describe('token revocation', () => {
     t = await createTestApp();
     const phone = await t.loginAs('kasir');
     const tablet = await t.loginAs('kasir');
-    const res = await t.authed('PUT', `/api/mobile/users/${userId('kasir@tekora.local')}`, body);
+    const res = await t.authed('PUT', `/api/mobile/users/${await userId('kasir@tekora.local')}`, body);
     expect(res.statusCode).toBe(200);
     expect((await me(phone)).statusCode).toBe(401);
     expect((await me(tablet)).statusCode).toBe(401);
-    expect(t.db.prepare('SELECT COUNT(*) FROM api_tokens WHERE user_id = ?').pluck().get(userId('kasir@tekora.local'))).toBe(0);
+    expect(await scalar(t.db, 'SELECT COUNT(*) FROM api_tokens WHERE user_id = ?', [await userId('kasir@tekora.local')])).toBe(0);
   });
 
   it('an edit without password or deactivation keeps the sessions', async () => {
     t = await createTestApp();
     const token = await t.loginAs('kasir');
-    await t.authed('PUT', `/api/mobile/users/${userId('kasir@tekora.local')}`, { ...kasirBody, name: 'Kasir Baru', is_active: true });
+    await t.authed('PUT', `/api/mobile/users/${await userId('kasir@tekora.local')}`, { ...kasirBody, name: 'Kasir Baru', is_active: true });
     expect((await me(token)).statusCode).toBe(200);
   });
 
   it('changing one\'s own password keeps this device signed in and ends the others', async () => {
     t = await createTestApp();
     const other = await t.loginAs('admin');
-    const id = userId('admin@tekora.local');
+    const id = await userId('admin@tekora.local');
     const res = await t.authed('PUT', `/api/mobile/users/${id}`, { name: 'Admin Tekora', email: 'admin@tekora.local', role: 'admin', is_active: true, password: 'sandi-admin-baru' });
     expect(res.statusCode).toBe(200);
     expect((await t.authed('GET', '/api/mobile/me')).statusCode).toBe(200);

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { writeTransaction } from '../db';
 import { requireRole } from '../auth';
+import { isForeignKeyViolation } from '../db';
 import { HttpError } from '../http_error';
 import { bodyObject, password as passwordText, pathId, queryLimit, queryText, requiredText, TEXT_LIMITS } from '../input';
 import { listInput, oneOf, routeInput } from '../route_schemas';
@@ -14,6 +14,9 @@ const REQUIRED = 'Nama dan email wajib diisi.';
 const MIN_PASSWORD = 8;
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 const LAST_ADMIN = 'Minimal harus ada satu admin aktif.';
+// Account changes take turns, also across server processes: the e-mail check and the last-admin
+// rule each read other rows than the one written.
+const USERS_LOCK = 'users';
 
 interface ParsedUser {
   name: string;
@@ -31,14 +34,14 @@ function activeFilter(query: unknown): boolean | null {
   return value === '1' || value === 'true';
 }
 
-function parseUser(body: unknown, users: UserRepository, current: { row: UserRow; role: string | null } | null): ParsedUser {
+async function parseUser(body: unknown, users: UserRepository, current: { row: UserRow; role: string | null } | null): Promise<ParsedUser> {
   const data = bodyObject(body, REQUIRED);
   const name = requiredText(data.name, 'Nama', REQUIRED);
   const email = requiredText(data.email, 'Email', REQUIRED, { max: TEXT_LIMITS.email });
   if (!EMAIL.test(email)) throw new HttpError(422, 'Format email tidak valid.');
 
   const role = requiredText(data.role === undefined && current?.role ? current.role : data.role, 'Role', 'Role wajib dipilih.');
-  if (!users.findRole(role)) throw new HttpError(422, 'Role tidak ditemukan.');
+  if (!(await users.findRole(role))) throw new HttpError(422, 'Role tidak ditemukan.');
 
   const isActive = data.is_active === undefined ? (current ? current.row.is_active === 1 : true) : data.is_active;
   if (typeof isActive !== 'boolean') throw new HttpError(422, 'Status aktif tidak valid.');
@@ -58,66 +61,69 @@ const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   app.get('/users', listInput({ is_active: oneOf(['1', '0', 'true', 'false'], ACTIVE_FILTER) }), async (request) => {
     admin(request);
     const query = request.query;
-    const rows = users.list({ limit: queryLimit(query, 150), keyword: queryText(query, 'keyword'), active: activeFilter(query) });
+    const rows = await users.list({ limit: queryLimit(query, 150), keyword: queryText(query, 'keyword'), active: activeFilter(query) });
     return listReply('users', rows);
   });
 
   app.get('/users/roles', async (request) => {
     admin(request);
-    return listReply('roles', users.allRoles());
+    return listReply('roles', await users.allRoles());
   });
 
   app.post('/users', async (request, reply) => {
     admin(request);
-    const input = parseUser(request.body, users, null);
+    const input = await parseUser(request.body, users, null);
     const passwordHash = await hashPassword(input.password as string);
-    const id = writeTransaction(app.db, () => {
-      if (users.emailTaken(input.email)) throw new HttpError(422, 'Email sudah digunakan.');
+    const id = await app.db.transaction(async () => {
+      await app.db.lock(USERS_LOCK);
+      if (await users.emailTaken(input.email)) throw new HttpError(422, 'Email sudah digunakan.');
       return users.create({ name: input.name, email: input.email, passwordHash, isActive: input.isActive, roles: [input.role] });
     });
     reply.code(201);
-    return messageWithData('Pengguna berhasil ditambahkan.', { user: users.listRecord(users.findById(id) as UserRow) });
+    return messageWithData('Pengguna berhasil ditambahkan.', { user: await users.listRecord((await users.findById(id)) as UserRow) });
   });
 
   app.put('/users/:id', routeInput({ notFound: NOT_FOUND }), async (request) => {
     const me = admin(request);
     const id = pathId(request.params, NOT_FOUND);
-    const row = users.findById(id);
+    const row = await users.findById(id);
     if (!row) throw new HttpError(404, NOT_FOUND);
-    const input = parseUser(request.body, users, { row, role: users.roles(id)[0]?.name ?? null });
+    const input = await parseUser(request.body, users, { row, role: (await users.roles(id))[0]?.name ?? null });
     if (id === me.id && !input.isActive) throw new HttpError(422, 'Anda tidak dapat menonaktifkan akun sendiri.');
     const passwordHash = input.password === null ? null : await hashPassword(input.password);
 
-    writeTransaction(app.db, () => {
-      if (users.emailTaken(input.email, id)) throw new HttpError(422, 'Email sudah digunakan.');
+    await app.db.transaction(async () => {
+      await app.db.lock(USERS_LOCK);
+      if (await users.emailTaken(input.email, id)) throw new HttpError(422, 'Email sudah digunakan.');
       // Without an active admin nobody could manage users and settings any more.
       const staysAdmin = input.isActive && input.role === 'admin';
-      if (!staysAdmin && users.isActiveAdmin(id) && users.otherActiveAdmins(id) === 0) throw new HttpError(422, LAST_ADMIN);
-      if (!users.update(id, { name: input.name, email: input.email, role: input.role, isActive: input.isActive, passwordHash })) {
+      if (!staysAdmin && (await users.isActiveAdmin(id)) && (await users.otherActiveAdmins(id)) === 0) throw new HttpError(422, LAST_ADMIN);
+      if (!(await users.update(id, { name: input.name, email: input.email, role: input.role, isActive: input.isActive, passwordHash }))) {
         throw new HttpError(404, NOT_FOUND);
       }
       // A new password or a deactivation ends every session of the account; one's own
       // password change keeps the device that made it signed in.
-      if (!input.isActive) tokens.revokeAllForUser(id);
+      if (!input.isActive) await tokens.revokeAllForUser(id);
       else if (passwordHash !== null) {
-        if (id === me.id && request.authToken) tokens.revokeOthersForUser(id, request.authToken);
-        else tokens.revokeAllForUser(id);
+        if (id === me.id && request.authToken) await tokens.revokeOthersForUser(id, request.authToken);
+        else await tokens.revokeAllForUser(id);
       }
     });
-    return messageWithData('Pengguna berhasil diupdate.', { user: users.listRecord(users.findById(id) as UserRow) });
+    return messageWithData('Pengguna berhasil diupdate.', { user: await users.listRecord((await users.findById(id)) as UserRow) });
   });
 
   app.delete('/users/:id', routeInput({ notFound: NOT_FOUND }), async (request) => {
     const me = admin(request);
     const id = pathId(request.params, NOT_FOUND);
     if (id === me.id) throw new HttpError(422, 'Anda tidak dapat menghapus akun sendiri.');
-    const deleted = writeTransaction(app.db, () => {
-      if (users.isActiveAdmin(id) && users.otherActiveAdmins(id) === 0) throw new HttpError(422, LAST_ADMIN);
+    const deleted = await app.db.transaction(async () => {
+      await app.db.lock(USERS_LOCK);
+      if ((await users.isActiveAdmin(id)) && (await users.otherActiveAdmins(id)) === 0) throw new HttpError(422, LAST_ADMIN);
       try {
-        return users.delete(id);
+        return await users.delete(id);
       } catch (error) {
         // Records such as orders still name this account; deactivating keeps them intact.
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {
+        if (isForeignKeyViolation(error)) {
           throw new HttpError(422, 'Pengguna tidak bisa dihapus karena sudah memiliki data transaksi. Nonaktifkan saja.');
         }
         throw error;

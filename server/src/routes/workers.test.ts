@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../test_support';
+import { createTestApp, type TestApp, scalar } from '../test_support';
 
 let t: TestApp;
 afterEach(async () => {
@@ -14,8 +14,8 @@ async function names(query: string): Promise<string[]> {
   return res.json().data.workers.map((w: Row) => w.name);
 }
 
-function workerId(name: string): number {
-  return t.db.prepare<[string], { id: number }>('SELECT id FROM workers WHERE name = ?').get(name)!.id;
+async function workerId(name: string): Promise<number> {
+  return (await t.db.get<{ id: number }>('SELECT id FROM workers WHERE name = ?', [name]))!.id;
 }
 
 describe('worker list', () => {
@@ -59,12 +59,12 @@ describe('worker changes', () => {
     const created = await t.authed('POST', '/api/mobile/workers', { name: ' Wawan Setiawan ', phone: ' 0812 1111 2222 ', status: 'active' });
     expect(created.statusCode).toBe(201);
     expect(created.json()).toMatchObject({ message: 'Pekerja berhasil ditambahkan.', data: { worker: { name: 'Wawan Setiawan', phone: '0812 1111 2222' } } });
-    const id = workerId('Wawan Setiawan');
-    t.db.prepare('UPDATE workers SET address = ? WHERE id = ?').run('Jl. Braga 1', id);
+    const id = await workerId('Wawan Setiawan');
+    await t.db.run('UPDATE workers SET address = ? WHERE id = ?', ['Jl. Braga 1', id]);
 
     const edited = await t.authed('PUT', `/api/mobile/workers/${id}`, { name: 'Wawan S.', phone: '0812', status: 'resigned' });
     expect(edited.json().message).toBe('Pekerja berhasil diupdate.');
-    expect(t.db.prepare('SELECT name, phone, status, address FROM workers WHERE id = ?').get(id))
+    expect((await t.db.get('SELECT name, phone, status, address FROM workers WHERE id = ?', [id])))
       // The device form has no address, so an edit from it keeps the stored one.
       .toEqual({ name: 'Wawan S.', phone: '0812', status: 'resigned', address: 'Jl. Braga 1' });
     expect(await names('limit=150&status=resigned')).toContain('Wawan S.');
@@ -98,21 +98,21 @@ describe('worker changes', () => {
 
   it('keeps a worker that payrolls or production records point at', async () => {
     t = await createTestApp();
-    const paid = t.db.prepare('SELECT worker_id FROM payrolls LIMIT 1').pluck().get() as number;
+    const paid = (await scalar(t.db, 'SELECT worker_id FROM payrolls LIMIT 1')) as number;
     const res = await t.authed('DELETE', `/api/mobile/workers/${paid}`);
     expect(res.statusCode).toBe(422);
     expect(res.json()).toEqual({ message: 'Pekerja tidak bisa dihapus karena sudah memiliki data penggajian.' });
 
     // A cutter of the seeded cutting, and a worker put on its finished product.
-    const cutter = t.db.prepare('SELECT worker_id FROM cutting_result_workers WHERE worker_id NOT IN (SELECT worker_id FROM payrolls) LIMIT 1').pluck().get() as number | undefined;
-    const free = workerId('Rina Marlina');
-    const finishedId = t.db.prepare('SELECT id FROM cutting_result_products LIMIT 1').pluck().get() as number;
-    t.db.prepare('INSERT INTO cutting_result_product_workers (cutting_result_product_id, worker_id, quantity_milli) VALUES (?, ?, 1000)').run(finishedId, free);
+    const cutter = (await scalar(t.db, 'SELECT worker_id FROM cutting_result_workers WHERE worker_id NOT IN (SELECT worker_id FROM payrolls) LIMIT 1')) as number | undefined;
+    const free = await workerId('Rina Marlina');
+    const finishedId = (await scalar(t.db, 'SELECT id FROM cutting_result_products LIMIT 1')) as number;
+    await t.db.run('INSERT INTO cutting_result_product_workers (cutting_result_product_id, worker_id, quantity_milli) VALUES (?, ?, 1000)', [finishedId, free]);
     for (const id of [free, ...(cutter === undefined ? [] : [cutter])]) {
       expect((await t.authed('DELETE', `/api/mobile/workers/${id}`)).json()).toEqual({
         message: 'Pekerja tidak bisa dihapus karena sudah dipakai di data produksi.',
       });
     }
-    expect(t.db.prepare('SELECT COUNT(*) FROM workers WHERE id IN (?, ?)').pluck().get(paid, free)).toBe(2);
+    expect((await scalar(t.db, 'SELECT COUNT(*) FROM workers WHERE id IN (?, ?)', [paid, free]))).toBe(2);
   });
 });

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { writeTransaction } from '../db';
 import { HttpError } from '../http_error';
 import { bodyObject, optionalText, pathId, queryLimit, queryText, requiredText, TEXT_LIMITS } from '../input';
 import { listInput, oneOf, routeInput } from '../route_schemas';
@@ -28,35 +27,35 @@ const workerRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   app.get('/workers', listInput({ status: oneOf(WORKER_STATUSES, BAD_STATUS) }), async (request) => {
     const query = request.query;
     const status = queryText(query, 'status') as WorkerStatus | null;
-    const rows = workers.list({ limit: queryLimit(query, 150), keyword: queryText(query, 'keyword'), status });
+    const rows = await workers.list({ limit: queryLimit(query, 150), keyword: queryText(query, 'keyword'), status });
     return listReply('workers', rows);
   });
 
   app.post('/workers', async (request, reply) => {
-    const id = workers.create(workerInput(request.body));
+    const id = await workers.create(workerInput(request.body));
     reply.code(201);
-    return messageWithData('Pekerja berhasil ditambahkan.', { worker: workers.find(id) });
+    return messageWithData('Pekerja berhasil ditambahkan.', { worker: await workers.find(id) });
   });
 
   app.put('/workers/:id', routeInput({ notFound: NOT_FOUND }), async (request) => {
     const id = pathId(request.params, NOT_FOUND);
-    writeTransaction(app.db, () => {
-      const current = workers.find(id);
+    await app.db.transaction(async () => {
+      const current = (await workers.lock(id)) ? await workers.find(id) : undefined;
       if (!current) throw new HttpError(404, NOT_FOUND);
-      workers.update(id, workerInput(request.body, current));
+      await workers.update(id, workerInput(request.body, current));
     });
-    return messageWithData('Pekerja berhasil diupdate.', { worker: workers.find(id) });
+    return messageWithData('Pekerja berhasil diupdate.', { worker: await workers.find(id) });
   });
 
   app.delete('/workers/:id', routeInput({ notFound: NOT_FOUND }), async (request) => {
     const id = pathId(request.params, NOT_FOUND);
     // The check and the delete share one transaction, so a cutting recorded meanwhile cannot be orphaned.
-    writeTransaction(app.db, () => {
-      if (!workers.find(id)) throw new HttpError(404, NOT_FOUND);
-      const usedIn = workers.usedIn(id);
+    await app.db.transaction(async () => {
+      if (!(await workers.lock(id))) throw new HttpError(404, NOT_FOUND);
+      const usedIn = await workers.usedIn(id);
       if (usedIn === 'payrolls') throw new HttpError(422, 'Pekerja tidak bisa dihapus karena sudah memiliki data penggajian.');
       if (usedIn !== null) throw new HttpError(422, 'Pekerja tidak bisa dihapus karena sudah dipakai di data produksi.');
-      workers.delete(id);
+      await workers.delete(id);
     });
     return messageReply('Pekerja berhasil dihapus.');
   });

@@ -105,15 +105,15 @@ export const DEMO_CATALOGUE: Model[] = [
 ];
 
 /** The shop's products and their variants, each with a code, a barcode, stock and prices. */
-export const seedCatalogue: SeedStep = (db, ctx) => {
+export const seedCatalogue: SeedStep = async (db, ctx) => {
   const products = new ProductRepository(db);
   const items = new ProductItemRepository(db);
   let serial = 0;
   for (const model of DEMO_CATALOGUE) {
-    const productId = products.create({ name: model.name, model_code: model.model_code, category: model.category }, ctx.now);
+    const productId = await products.create({ name: model.name, model_code: model.model_code, category: model.category }, ctx.now);
     for (const v of model.variants) {
       serial += 1;
-      items.create(
+      await items.create(
         {
           product_id: productId,
           variant: v.variant,

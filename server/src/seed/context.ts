@@ -10,4 +10,4 @@ export interface SeedContext {
 }
 
 /** One step of demo data; runs inside the seed's single transaction. */
-export type SeedStep = (db: Database, ctx: SeedContext) => void;
+export type SeedStep = (db: Database, ctx: SeedContext) => Promise<void>;

@@ -81,7 +81,7 @@ function quantity(value: number): number {
 }
 
 /** A few receipts of fabric with their rolls, and one outgoing record issuing two of them. */
-export const seedInventory: SeedStep = (db, ctx) => {
+export const seedInventory: SeedStep = async (db, ctx) => {
   const goods = new IncomingGoodRepository(db);
   const rollIds = new Map<string, number>();
   for (const receipt of RECEIPTS) {
@@ -95,8 +95,8 @@ export const seedInventory: SeedStep = (db, ctx) => {
       note: receipt.note,
       details: receipt.rolls.map(([color, qty, rollCode]) => ({ id: null, color, quantityMilli: quantity(qty), rollCode, note: null })),
     };
-    const id = goods.create(input, ctx.now);
-    for (const roll of goods.detail(id, () => '')?.details ?? []) if (roll.roll_code) rollIds.set(roll.roll_code, roll.id);
+    const id = await goods.create(input, ctx.now);
+    for (const roll of (await goods.detail(id, () => ''))?.details ?? []) if (roll.roll_code) rollIds.set(roll.roll_code, roll.id);
   }
 
   const issue = (code: string) => {
@@ -104,7 +104,7 @@ export const seedInventory: SeedStep = (db, ctx) => {
     if (id === undefined) throw new Error(`seed roll ${code} is missing`);
     return id;
   };
-  new OutcomingGoodRepository(db).create(
+  await new OutcomingGoodRepository(db).create(
     {
       issuedDate: dateDaysBefore(ctx.now, 2),
       usedFor: 'Potong gamis batch 1',

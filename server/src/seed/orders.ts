@@ -29,20 +29,18 @@ const PLAN: PlannedOrder[] = [
  * A few sales of the last days, made through the same code as the till so that the stock of
  * the catalogue agrees with them. Lines whose item is not in the catalogue are left out.
  */
-export const seedOrders: SeedStep = (db, ctx) => {
+export const seedOrders: SeedStep = async (db, ctx) => {
   const seller =
-    db.prepare<[], { id: number; name: string }>("SELECT id, name FROM users WHERE email = 'kasir@tekora.local'").get() ??
-    db.prepare<[], { id: number; name: string }>('SELECT id, name FROM users ORDER BY id LIMIT 1').get();
+    (await db.get<{ id: number; name: string }>("SELECT id, name FROM users WHERE email = 'kasir@tekora.local'")) ??
+    (await db.get<{ id: number; name: string }>('SELECT id, name FROM users ORDER BY id LIMIT 1'));
   if (!seller) return;
-  const byCode = db.prepare<[string], { id: number; price: number; quantity: number }>(
-    'SELECT id, price, quantity FROM product_items WHERE code = ?',
-  );
+  const byCode = (code: string) => db.get<{ id: number; price: number; quantity: number }>('SELECT id, price, quantity FROM product_items WHERE code = ?', [code]);
   const orders = new PosOrderRepository(db);
   const now = new Date(ctx.now);
 
   for (const plan of PLAN) {
-    const lines = plan.lines
-      .map(([code, qty]) => ({ item: byCode.get(code), qty }))
+    const found = await Promise.all(plan.lines.map(async ([code, qty]) => ({ item: await byCode(code), qty })));
+    const lines = found
       .filter((line) => line.item !== undefined && line.item.quantity >= line.qty);
     if (lines.length === 0) continue;
     const subTotal = lines.reduce((sum, line) => sum + line.item!.price * line.qty, 0);
@@ -50,7 +48,7 @@ export const seedOrders: SeedStep = (db, ctx) => {
     const { grand_total } = orderTotals(subTotal, units, plan.discountType, plan.discount, 0);
     // Customers pay with round notes.
     const paidAmount = Math.ceil(grand_total / 50000) * 50000;
-    orders.create(
+    await orders.create(
       {
         customerName: plan.customerName,
         customerPhone: plan.customerPhone,

@@ -9,13 +9,10 @@ function isoDate(time: number): string {
 }
 
 /** Weekly payrolls of the last weeks: older ones paid, last week's still a draft. */
-export const seedPayrolls: SeedStep = (db, ctx) => {
-  const workerIds = db
-    .prepare<[], { id: number }>("SELECT id FROM workers WHERE status = 'active' ORDER BY id LIMIT 3")
-    .all()
-    .map((row) => row.id);
+export const seedPayrolls: SeedStep = async (db, ctx) => {
+  const workerIds = (await db.all<{ id: number }>("SELECT id FROM workers WHERE status = 'active' ORDER BY id LIMIT 3")).map((row) => row.id);
   if (workerIds.length === 0) return;
-  const rate = Number(new SettingsRepository(db).get(SETTING_KEYS.pieceRate)) || 2500;
+  const rate = Number(await new SettingsRepository(db).get(SETTING_KEYS.pieceRate)) || 2500;
 
   const today = new Date(ctx.now);
   const todayUtc = Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate());
@@ -31,10 +28,10 @@ export const seedPayrolls: SeedStep = (db, ctx) => {
     { worker: 0, weeksBack: 1, pieces: 118, status: 'draft' as const },
   ];
   const payrolls = new PayrollRepository(db);
-  plan.forEach((entry, i) => {
+  for (const [i, entry] of plan.entries()) {
     const workerId = workerIds[entry.worker % workerIds.length];
     const period = week(entry.weeksBack);
-    payrolls.create(
+    await payrolls.create(
       {
         code: `PAY-${period.start.replace(/-/g, '')}-${String(i + 1).padStart(3, '0')}`,
         workerId,
@@ -48,5 +45,5 @@ export const seedPayrolls: SeedStep = (db, ctx) => {
       },
       ctx.now,
     );
-  });
+  }
 };

@@ -7,14 +7,14 @@ import type { SeedStep } from './context';
  * it, added to the catalogue's stock like any finished product. Skipped when the inventory or
  * worker demo data is missing.
  */
-export const seedProduction: SeedStep = (db, ctx) => {
+export const seedProduction: SeedStep = async (db, ctx) => {
   const cuttings = new CuttingResultRepository(db);
   const finished = new CuttingResultProductRepository(db);
-  const line = db.prepare<[], { id: number }>('SELECT id FROM outcoming_good_details ORDER BY id LIMIT 1').get();
-  const workers = db.prepare<[], { id: number }>("SELECT id FROM workers WHERE status = 'active' ORDER BY id LIMIT 2").all();
+  const line = await db.get<{ id: number }>('SELECT id FROM outcoming_good_details ORDER BY id LIMIT 1');
+  const workers = await db.all<{ id: number }>("SELECT id FROM workers WHERE status = 'active' ORDER BY id LIMIT 2");
   if (!line || workers.length < 2) return;
   const day = ctx.now.slice(0, 10);
-  const cuttingId = cuttings.create(
+  const cuttingId = await cuttings.create(
     line.id,
     {
       cut_quantity_milli: 12_000,
@@ -43,7 +43,7 @@ export const seedProduction: SeedStep = (db, ctx) => {
       { worker_id: workers[1].id, quantity_milli: 3_000 },
     ],
   };
-  const itemId = finished.matchingItem(product, ctx.now);
-  finished.addStock(itemId, product.quantity, product, ctx.now);
-  finished.insert(cuttingId, itemId, product, ctx.now);
+  const itemId = await finished.matchingItem(product, ctx.now);
+  await finished.addStock(itemId, product.quantity, product, ctx.now);
+  await finished.insert(cuttingId, itemId, product, ctx.now);
 };

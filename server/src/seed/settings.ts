@@ -2,7 +2,7 @@ import { SETTING_KEYS, SettingsRepository } from '../repositories/settings';
 import type { SeedStep } from './context';
 
 /** The shop's settings; the logo is a file managed on the server, so it is not editable here. */
-export const seedSettings: SeedStep = (db, ctx) => {
+export const seedSettings: SeedStep = async (db, ctx) => {
   const settings = new SettingsRepository(db);
   const rows = [
     { key: SETTING_KEYS.shopName, description: 'Nama Toko', type: 'text', value: 'Tekora Vivaze', editable: 1 },
@@ -13,5 +13,5 @@ export const seedSettings: SeedStep = (db, ctx) => {
     { key: SETTING_KEYS.pieceRate, description: 'Upah Potong per Potong (Rp)', type: 'number', value: '2500', editable: 1 },
     { key: SETTING_KEYS.logo, description: 'Logo Toko', type: 'file', value: 'logo.png', editable: 0 },
   ];
-  rows.forEach((row, i) => settings.upsert({ ...row, sort_order: i + 1 }, ctx.now));
+  for (const [i, row] of rows.entries()) await settings.upsert({ ...row, sort_order: i + 1 }, ctx.now);
 };

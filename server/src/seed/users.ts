@@ -1,18 +1,18 @@
 import { UserRepository } from '../repositories/users';
 import type { SeedStep } from './context';
 
-export const seedUsers: SeedStep = (db, ctx) => {
+export const seedUsers: SeedStep = async (db, ctx) => {
   const users = new UserRepository(db);
-  users.ensureRole('admin');
-  users.ensureRole('kasir');
-  users.create({
+  await users.ensureRole('admin');
+  await users.ensureRole('kasir');
+  await users.create({
     name: 'Admin Tekora',
     email: 'admin@tekora.local',
     passwordHash: ctx.hashSeedPassword(),
     isActive: true,
     roles: ['admin'],
   });
-  users.create({
+  await users.create({
     name: 'Kasir Tekora',
     email: 'kasir@tekora.local',
     passwordHash: ctx.hashSeedPassword(),

@@ -12,7 +12,7 @@ export const DEMO_WORKERS: WorkerInput[] = [
 ];
 
 /** Cutters for the production data that follows. */
-export const seedWorkers: SeedStep = (db, ctx) => {
+export const seedWorkers: SeedStep = async (db, ctx) => {
   const workers = new WorkerRepository(db);
-  for (const worker of DEMO_WORKERS) workers.create(worker, ctx.now);
+  for (const worker of DEMO_WORKERS) await workers.create(worker, ctx.now);
 };

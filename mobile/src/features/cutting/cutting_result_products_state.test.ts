@@ -3,8 +3,7 @@ import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
 import { RecordingApi } from '../../api/recording_api';
 import { RecordingScreenUi } from '../../ui/screen_ui';
-import { _CuttingResultProductsNativePageState, pendingCuttingLabel, type FinishedProductDraft } from './cutting_result_products_state';
-import { finishedProductLines } from './cutting_result_products_state';
+import { _CuttingResultProductsNativePageState, pendingCuttingLabel, type FinishedProductDraft, finishedProductLines } from './cutting_result_products_state';
 
 const WORKERS: JsonMap[] = [
   { id: 1, name: 'Budi' },

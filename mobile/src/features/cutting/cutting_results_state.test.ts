@@ -3,8 +3,7 @@ import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
 import { RecordingApi } from '../../api/recording_api';
 import { RecordingScreenUi } from '../../ui/screen_ui';
-import { _CuttingResultsNativePageState, detailLabel, type CuttingDraft } from './cutting_results_state';
-import { cuttingLines } from './cutting_results_state';
+import { _CuttingResultsNativePageState, detailLabel, type CuttingDraft, cuttingLines } from './cutting_results_state';
 import { parseServerDate } from '../../core/dates';
 import { WorkerRows, workerRowLabels } from './worker_rows';
 

@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useRef, useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -17,7 +17,7 @@ import { _toDouble, _toInt, textOrDash } from '../../core/json_readers';
 import { deviceServices } from '../../platform/services';
 import { PrinterService } from '../../printer/printer_service';
 import type { Session } from '../../api/session';
-import { BusyButton, ListScaffold, useMeasuredList, useMessageClearance, useScreenState, useScreenUi } from '../../ui';
+import { BusyButton, ListScaffold, WIDE_SCREEN, useKeyboardFirst, useMeasuredList, useMessageClearance, useScreenState, useScreenUi } from '../../ui';
 import { _formatRupiah } from '../../core/money';
 import { CheckoutSheet, ResultSheet } from './pos_sheets';
 import { _PosNativePageState } from './pos_state';
@@ -170,13 +170,30 @@ const NO_PRODUCTS: JsonMap[] = [];
 
 // Laid out but unseen while loading, so the reply does not have to lay out the controls again.
 const screenBodyStyles: SxProps<Theme> = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', '&[inert]': { visibility: 'hidden' } };
+// The search field is unseen while loading too, but keeps the focus and what is typed into it:
+// a code scanned while the stock reloads after a sale is not lost.
+const searchWhileLoading = { opacity: 0, pointerEvents: 'none' } as const;
 
 /** Height of the checkout bar (its button plus padding), kept clear of bottom messages. */
 const CHECKOUT_BAR_HEIGHT = 62;
 
 const CheckoutBar = memo(function CheckoutBar({ subtotal, busy, state }: { subtotal: number; busy: boolean; state: _PosNativePageState }) {
   return (
-    <Paper square elevation={6} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, borderTop: 1, borderColor: 'divider' }}>
+    <Paper
+      square
+      elevation={6}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 2,
+        py: 1.25,
+        borderTop: 1,
+        borderColor: 'divider',
+        // In the middle of a wide window the bar is a card of the column, not a strip cut off at its sides.
+        [WIDE_SCREEN]: { borderTopLeftRadius: 12, borderTopRightRadius: 12 },
+      }}
+    >
       <Typography sx={{ flex: 1, fontWeight: 700 }} data-testid="pos-subtotal">
         Subtotal: {_formatRupiah(subtotal)}
       </Typography>
@@ -194,15 +211,29 @@ const CheckoutBar = memo(function CheckoutBar({ subtotal, busy, state }: { subto
   );
 });
 
-const SearchField = memo(function SearchField({ value, state }: { value: string; state: _PosNativePageState }) {
+const SearchField = memo(function SearchField({
+  value,
+  state,
+  inputRef,
+}: {
+  value: string;
+  state: _PosNativePageState;
+  inputRef: RefObject<HTMLInputElement | null>;
+}) {
   const hasText = value.trim() !== '';
   return (
     <TextField
       value={value}
+      inputRef={inputRef}
       onChange={(e) => state._setSearch(e.target.value)}
-      // A scanner ends its code with Enter: the list already shows the product, nothing to submit.
       onKeyDown={(e) => {
+        // A scanner ends its code with Enter: the list already shows the product, nothing to submit.
         if (e.key === 'Enter') e.preventDefault();
+        // Escape clears, so the clear button can stay out of the Tab order on the way to the products.
+        if (e.key === 'Escape' && value !== '') {
+          e.preventDefault();
+          state._setSearch('');
+        }
       }}
       placeholder="Cari produk, varian, barcode, atau kode..."
       size="small"
@@ -218,7 +249,7 @@ const SearchField = memo(function SearchField({ value, state }: { value: string;
           ),
           endAdornment: hasText ? (
             <InputAdornment position="end">
-              <IconButton edge="end" size="small" aria-label="Hapus pencarian" onClick={() => state._setSearch('')}>
+              <IconButton edge="end" size="small" aria-label="Hapus pencarian" tabIndex={-1} onClick={() => state._setSearch('')}>
                 <ClearIcon />
               </IconButton>
             </InputAdornment>
@@ -253,6 +284,18 @@ export function PosNativePage({ session }: { session: Session }) {
   const [prepared, setPrepared] = useState(false);
   useEffect(() => setPrepared(true), []);
 
+  // With a keyboard and a scanner, the search takes the focus when the screen opens and after each
+  // sale, its text selected: the next code replaces the last one.
+  const keyboardFirst = useKeyboardFirst();
+  const searchInput = useRef<HTMLInputElement | null>(null);
+  const focusRequest = state._searchFocusRequest;
+  useEffect(() => {
+    const input = searchInput.current;
+    if (!keyboardFirst || !prepared || !input) return;
+    input.focus();
+    input.select();
+  }, [keyboardFirst, prepared, focusRequest]);
+
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}>
       {loading && (
@@ -261,9 +304,13 @@ export function PosNativePage({ session }: { session: Session }) {
         </Box>
       )}
       {(prepared || !loading) && (
+        <Box sx={[{ px: 2, pt: 1.5 }, loading && searchWhileLoading]}>
+          <SearchField value={state._search} state={state} inputRef={searchInput} />
+        </Box>
+      )}
+      {(prepared || !loading) && (
         <Box inert={loading} sx={screenBodyStyles}>
-          <Box sx={{ px: 2, pt: 1.5 }}>
-            <SearchField value={state._search} state={state} />
+          <Box sx={{ px: 2 }}>
             <AutoPrintRow on={state._autoPrint} state={state} />
           </Box>
           <Box sx={{ flex: 1, minHeight: 0 }}>
@@ -293,7 +340,7 @@ export function PosNativePage({ session }: { session: Session }) {
         </Box>
       )}
       {sheet?.kind === 'checkout' && <CheckoutSheet state={state} sheet={sheet} />}
-      {sheet?.kind === 'result' && <ResultSheet state={state} sheet={sheet} />}
+      {sheet?.kind === 'result' && <ResultSheet state={state} sheet={sheet} keyboardFirst={keyboardFirst} />}
     </Box>
   );
 }

@@ -5,7 +5,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import PrintIcon from '@mui/icons-material/Print';
-import { BottomSheet, BusyButton, MoneyField, type SheetRequest, SelectField } from '../../ui';
+import { BottomSheet, BusyButton, MoneyField, type SheetRequest, SelectField, useKeyboardFirst } from '../../ui';
 import { _formatRupiah } from '../../core/money';
 import { ReceiptPreview } from '../../ui/receipt_preview';
 import { DISCOUNT_TYPES, sheetTotals, type _PosNativePageState, type CheckoutValues, type DiscountType, type ResultSheetValues } from './pos_state';
@@ -24,6 +24,9 @@ export function CheckoutSheet({ state, sheet }: { state: _PosNativePageState; sh
   const values = sheet.values;
   const totals = sheetTotals(values);
   const short = totals.shortfall > 0;
+  const keyboardFirst = useKeyboardFirst();
+  // "Proses Checkout" and Enter in "Uang Bayar" give the same answer; the checks run after the sheet closes.
+  const proceed = () => sheet.pending.settle(sheet.values);
   return (
     <BottomSheet
       open
@@ -36,7 +39,7 @@ export function CheckoutSheet({ state, sheet }: { state: _PosNativePageState; sh
             <SummaryRow label="Total " value={_formatRupiah(totals.total)} bold size={15} />
             <SummaryRow label="Kembalian " value={_formatRupiah(totals.change)} bold size={15} color={short ? 'error.main' : 'primary.main'} />
           </Box>
-          <Button variant="contained" size="large" fullWidth disableElevation onClick={() => sheet.pending.settle(sheet.values)}>
+          <Button variant="contained" size="large" fullWidth disableElevation onClick={proceed}>
             Proses Checkout
           </Button>
         </Stack>
@@ -45,6 +48,7 @@ export function CheckoutSheet({ state, sheet }: { state: _PosNativePageState; sh
       <Stack spacing={2} sx={{ pt: 1 }}>
         <TextField
           label="Nama Customer"
+          autoFocus={keyboardFirst}
           value={values.customerName}
           onChange={(e) => state._editCheckout({ customerName: e.target.value })}
           fullWidth
@@ -76,6 +80,12 @@ export function CheckoutSheet({ state, sheet }: { state: _PosNativePageState; sh
           placeholder="Contoh: 100.000"
           value={values.paid}
           onChange={(text) => state._editCheckout({ paid: text })}
+          onKeyDown={(e) => {
+            if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+            e.preventDefault();
+            proceed();
+          }}
+          slotProps={{ htmlInput: { enterKeyHint: 'done' } }}
           fullWidth
         />
         <Box data-testid="checkout-summary" sx={{ bgcolor: 'action.hover', borderRadius: 2, p: 1.5 }}>
@@ -96,14 +106,30 @@ export function CheckoutSheet({ state, sheet }: { state: _PosNativePageState; sh
 }
 
 /** The stored order's receipt, with a choice to print it. */
-export function ResultSheet({ state, sheet }: { state: _PosNativePageState; sheet: SheetRequest<'result', ResultSheetValues, true> }) {
+export function ResultSheet({
+  state,
+  sheet,
+  keyboardFirst,
+}: {
+  state: _PosNativePageState;
+  sheet: SheetRequest<'result', ResultSheetValues, true>;
+  /** The POS search takes the focus when the sheet closes, instead of what had it before. */
+  keyboardFirst: boolean;
+}) {
   const { printing, orderId, receipt } = sheet.values;
   return (
-    <BottomSheet open label="Hasil Checkout" onClose={() => state._dismissResultSheet()}>
+    <BottomSheet open label="Hasil Checkout" restoreFocus={!keyboardFirst} onClose={() => state._dismissResultSheet()}>
       <Box sx={{ pt: 1 }}>
         <ReceiptPreview values={receipt} ruleWidth={34} emptyLinesText="Tidak ada item pada response." />
         <Box sx={{ display: 'flex', gap: 1.5, mt: 2, maxWidth: 520, mx: 'auto' }}>
-          <Button variant="outlined" size="large" sx={{ flex: 1 }} disabled={printing} onClick={() => state._dismissResultSheet()}>
+          <Button
+            variant="outlined"
+            size="large"
+            sx={{ flex: 1 }}
+            disabled={printing}
+            autoFocus={keyboardFirst}
+            onClick={() => state._dismissResultSheet()}
+          >
             Tanpa Cetak
           </Button>
           <BusyButton

@@ -364,6 +364,32 @@ describe('checkout', () => {
     expect(ui.messages).toEqual(['Order berhasil disimpan.', 'Cetak gagal: Exception: Gagal mengambil data struk. HTTP 404', 'Struk berhasil dicetak.']);
   });
 
+  it.each([
+    ['"Tanpa Cetak" or a cancel', (state: _PosNativePageState) => state._dismissResultSheet()],
+    ['"Cetak"', (state: _PosNativePageState) => void state._printFromResultSheet()],
+  ])('closing the result sheet by %s sends the focus to the search, before the stock reloads', async (_name, close) => {
+    const { api, state } = await setup();
+    // A cancelled checkout and a refused one leave the focus where it was.
+    state._increment(KHIMAR);
+    await startCheckout(state, null);
+    await startCheckout(state, { customerName: '', paid: '90.000' });
+    expect(state._searchFocusRequest).toBe(0);
+
+    const done = startCheckout(state, { customerName: 'Ani', paid: '90.000' });
+    await until(() => state._sheet?.kind === 'result');
+    expect(state._searchFocusRequest).toBe(0);
+    let reloadSawRequest = -1;
+    const reload = api.posProducts.bind(api);
+    api.posProducts = async () => {
+      reloadSawRequest = state._searchFocusRequest;
+      return reload();
+    };
+    close(state);
+    await done;
+    expect(state._searchFocusRequest).toBe(1);
+    expect(reloadSawRequest).toBe(1);
+  });
+
   it('a refused order keeps the cart and says why', async () => {
     const { api, ui, state } = await setup((a) => {
       a.created = new ApiException('Stok Gamis Aira (Hitam, L) tidak cukup.');

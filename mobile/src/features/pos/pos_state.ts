@@ -80,6 +80,8 @@ export class _PosNativePageState extends LoadingScreenState {
   _sheet: PosSheet | null = null;
   /** Changes with every change of the cart, so views can tell when to redraw quantities. */
   _cartVersion = 0;
+  /** Counts the result sheets closed: each time, the next code typed or scanned goes to the search. */
+  _searchFocusRequest = 0;
 
   private search: ProductSearch | null = null;
   private prices: { products: JsonMap[]; byId: Map<number, number[]> } | null = null;
@@ -357,6 +359,7 @@ export class _PosNativePageState extends LoadingScreenState {
     };
     this.notify();
     await pending.promise;
+    this._searchFocusRequest++;
     this.closeSheet(pending);
   }
 

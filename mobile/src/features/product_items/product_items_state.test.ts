@@ -3,8 +3,7 @@ import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
 import { RecordingApi } from '../../api/recording_api';
 import { RecordingScreenUi } from '../../ui/screen_ui';
-import { _ProductItemsNativePageState, type ProductItemDraft } from './product_items_state';
-import { productItemLines } from './product_items_state';
+import { _ProductItemsNativePageState, type ProductItemDraft, productItemLines } from './product_items_state';
 
 const PRODUCTS: JsonMap[] = [
   { id: 1, name: 'Kemeja', model_code: 'KM' },

@@ -3,8 +3,7 @@ import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
 import { RecordingApi } from '../../api/recording_api';
 import { RecordingScreenUi } from '../../ui/screen_ui';
-import { _ProductsNativePageState, type ProductDraft } from './products_state';
-import { productLines } from './products_state';
+import { _ProductsNativePageState, type ProductDraft, productLines } from './products_state';
 
 class FakeApi extends RecordingApi {
   rows: JsonMap[] = [];

@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+import { ApiException } from '../../api/api_exception';
+import { apiDate } from '../../core/dates';
+import { PrinterException } from '../../printer/printer_service';
+import { RecordingScreenUi } from '../../ui/screen_ui';
+import { _OrderDetailNativePageState, orderDateOf } from './order_detail_state';
+import { FakeApi, TODAY, flush, ORDER, BASE } from './orders_fake_api';
+
+function detail(configure: (api: FakeApi) => void = () => {}) {
+  const api = new FakeApi();
+  configure(api);
+  const ui = new RecordingScreenUi();
+  const printer = { urls: [] as string[], failure: null as Error | null };
+  const closed: boolean[] = [];
+  const session = { api, user: { name: 'Kasir Tekora' } };
+  const state = new _OrderDetailNativePageState(
+    session,
+    ui,
+    {
+      async printFromUrl(url: string) {
+        printer.urls.push(url);
+        if (printer.failure) throw printer.failure;
+      },
+    },
+    41,
+    (deleted) => closed.push(deleted),
+    () => TODAY,
+  );
+  return { api, ui, printer, closed, state };
+}
+
+async function answerEdit(state: _OrderDetailNativePageState, change: ((v: { name: string; phone: string; date: Date }) => object) | null) {
+  const done = state._editOrder();
+  const sheet = state._sheet!;
+  const opened = { ...sheet.values };
+  sheet.pending.settle(change && { ...sheet.values, ...change(sheet.values) });
+  await done;
+  return opened;
+}
+
+describe('order detail', () => {
+  it('loads the order; a reply without an order shows an empty one', async () => {
+    const { api, state } = detail();
+    await state._loadDetail();
+    expect(state._values).toMatchObject({ orderNumber: 'INV-20250305-0041', cashier: 'Kasir Tekora', subtotal: 150000, grandTotal: 135000 });
+    api.detail = { data: { order: [1] } };
+    await state._loadDetail();
+    expect(state._order).toEqual({});
+    expect(state._values).toMatchObject({ orderNumber: '-', grandTotal: 0 });
+  });
+
+  it('a failed load says why and keeps the last order', async () => {
+    const { api, ui, state } = detail();
+    await state._loadDetail();
+    api.detail = new ApiException('Format response detail order tidak valid.');
+    await state._loadDetail();
+    expect(ui.messages).toEqual(['Gagal memuat detail: Format response detail order tidak valid.']);
+    expect(state._order).toEqual(ORDER);
+    expect(state._loading).toBe(false);
+  });
+
+  it.each([
+    [null, 'Struk berhasil dicetak.'],
+    [new PrinterException('Printer belum terhubung. Pilih printer terlebih dahulu.'), 'Cetak gagal: Exception: Printer belum terhubung. Pilih printer terlebih dahulu.'],
+  ])('prints the receipt by its id, without waiting for the order (failure %s)', async (failure, message) => {
+    const { printer, ui, state } = detail();
+    printer.failure = failure;
+    await state._printReceipt();
+    expect(printer.urls).toEqual([`${BASE}/api/mobile/pos/orders/41/receipt-mobile`]);
+    expect(ui.messages).toEqual([message]);
+    expect(state._printing).toBe(false);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['date with time', '2025-03-05 14:30:00', '2025-03-05'],
+    ['ISO date and time', '2024-12-31T23:59:59.000000Z', '2024-12-31'],
+    ['date alone', '2023-07-01', '2023-07-01'],
+    ['not a date', 'kemarin', '2025-03-05'],
+    ['impossible date', '2025-02-30', '2025-03-05'],
+    ['missing', undefined, '2025-03-05'],
+  ])('the edit starts at the order date: %s', (_name, value, expected) => {
+    expect(apiDate(orderDateOf(value, TODAY))).toBe(expected);
+  });
+
+  it('edits customer, phone and date, then reloads', async () => {
+    const { api, ui, state } = detail();
+    await state._loadDetail();
+    const opened = await answerEdit(state, () => ({ name: '  Siti Aminah ', phone: ' 0812 ', date: new Date(2025, 2, 1) }));
+    expect(opened).toEqual({ name: 'Siti', phone: '', date: new Date(2025, 2, 5) });
+    expect(api.calls.slice(1)).toEqual([
+      ['updatePosOrder', 41, { customerName: 'Siti Aminah', customerPhone: '0812', invoiceDate: '2025-03-01' }],
+      ['posOrderDetail', 41],
+    ]);
+    expect(ui.messages).toEqual(['Order berhasil diupdate.']);
+    expect(state._saving).toBe(false);
+  });
+
+  it.each<[string, ((v: object) => object) | null, Error | null, string[], number]>([
+    ['cancelled', null, null, [], 0],
+    ['empty name', () => ({ name: '  ' }), null, ['Nama customer wajib diisi.'], 0],
+    ['refused', () => ({ phone: '' }), new ApiException('Order tidak ditemukan.'), ['Gagal update order: Order tidak ditemukan.'], 1],
+  ])('edit %s', async (_name, change, failure, messages, updates) => {
+    const { api, ui, state } = detail((a) => (a.writeFailure = failure));
+    await state._loadDetail();
+    await answerEdit(state, change);
+    expect(ui.messages).toEqual(messages);
+    expect(api.calls.filter((c) => c[0] === 'updatePosOrder')).toHaveLength(updates);
+    expect(api.calls.filter((c) => c[0] === 'posOrderDetail')).toHaveLength(1);
+    expect(state._order).toEqual(ORDER);
+    expect(state._saving).toBe(false);
+  });
+
+  it('deletes after "Hapus" with one request and closes answering true', async () => {
+    const { api, ui, state, closed } = detail();
+    await state._loadDetail();
+    const done = state._deleteOrder();
+    state._confirm!.settle(true);
+    await done;
+    expect(api.calls.filter((c) => c[0] === 'deletePosOrder')).toEqual([['deletePosOrder', 41]]);
+    expect(ui.messages).toEqual(['Pesanan berhasil dihapus.']);
+    expect(closed).toEqual([true]);
+  });
+
+  it.each<[string, boolean, Error | null, string[]]>([
+    ['"Batal" stops', false, null, []],
+    ['a refusal keeps the screen', true, new ApiException('Order sudah dihapus.'), ['Gagal hapus pesanan: Order sudah dihapus.']],
+  ])('delete: %s', async (_name, yes, failure, messages) => {
+    const { api, ui, state, closed } = detail((a) => (a.writeFailure = failure));
+    const done = state._deleteOrder();
+    state._confirm!.settle(yes);
+    await done;
+    await flush();
+    expect(api.calls.filter((c) => c[0] === 'deletePosOrder')).toHaveLength(yes ? 1 : 0);
+    expect(ui.messages).toEqual(messages);
+    expect(closed).toEqual([]);
+    expect(state._deleting).toBe(false);
+  });
+});

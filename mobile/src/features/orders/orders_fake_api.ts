@@ -1,0 +1,63 @@
+import type { JsonMap } from '../../core/json';
+import { RecordingApi } from '../../api/recording_api';
+import { apiDate } from '../../core/dates';
+
+// The order screens' fake API and fixtures, shared by the history and detail state tests.
+
+export const BASE = 'http://kasir.test';
+export const ORDER: JsonMap = {
+  id: 41,
+  order_number: 'INV-20250305-0041',
+  customer_name: 'Siti',
+  customer_phone: null,
+  order_date: '2025-03-05 14:30:00',
+  grand_total: '135000',
+  items: [{ name: 'Gamis Aira', variant: 'Hitam, L', qty: 1, price: 150000 }],
+};
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+export class FakeApi extends RecordingApi {
+  /** Replies to posOrders, in the order the loads were started; each test settles them. */
+  orderReplies: Deferred<JsonMap[]>[] = [];
+  autoOrders: JsonMap[] | null = [ORDER];
+  detail: JsonMap | Error = { data: { order: ORDER } };
+  writeFailure: Error | null = null;
+  constructor() {
+    super(BASE);
+  }
+  override posOrders(from: Date | null | undefined, to: Date | null | undefined, keyword: string) {
+    this.calls.push(['posOrders', from ? apiDate(from) : null, to ? apiDate(to) : null, keyword]);
+    if (this.autoOrders) return Promise.resolve(this.autoOrders);
+    const reply = deferred<JsonMap[]>();
+    this.orderReplies.push(reply);
+    return reply.promise;
+  }
+  override async posOrderDetail(id: number) {
+    this.calls.push(['posOrderDetail', id]);
+    if (this.detail instanceof Error) throw this.detail;
+    return this.detail;
+  }
+  override async updatePosOrder(id: number, change: JsonMap) {
+    this.calls.push(['updatePosOrder', id, change]);
+    if (this.writeFailure) throw this.writeFailure;
+  }
+  override async deletePosOrder(id: number) {
+    this.calls.push(['deletePosOrder', id]);
+    if (this.writeFailure) throw this.writeFailure;
+  }
+}
+
+export const flush = () => new Promise((r) => setTimeout(r, 0));
+export const TODAY = new Date(2025, 2, 5, 9, 15);

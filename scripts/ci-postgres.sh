@@ -1,0 +1,27 @@
+#!/usr/bin/env bash
+# Starts this machine's PostgreSQL (Debian's packages) and prints the URL of an empty test
+# database that the server tests may fill: a role and a database of their own, a fresh password
+# each run. Tests work in schemas they create and drop; nothing else is dropped here.
+set -euo pipefail
+
+ROLE=tekora_ci
+DATABASE=tekora_test
+
+if ! pg_lsclusters -h | grep -q .; then
+  version=$(ls /usr/lib/postgresql | sort -V | tail -1)
+  pg_createcluster "$version" main >/dev/null
+fi
+read -r version cluster port status _ < <(pg_lsclusters -h | head -1)
+if [ "$status" != "online" ]; then pg_ctlcluster "$version" "$cluster" start; fi
+
+as_postgres() { runuser -u postgres -- "$@"; }
+password=$(node -e "console.log(require('node:crypto').randomBytes(18).toString('hex'))")
+as_postgres psql -p "$port" -qAtX -v ON_ERROR_STOP=1 -v role="$ROLE" -v password="$password" >/dev/null <<'SQL'
+SELECT format('CREATE ROLE %I LOGIN', :'role') WHERE NOT EXISTS (SELECT 1 FROM pg_roles WHERE rolname = :'role')
+\gexec
+ALTER ROLE :"role" PASSWORD :'password';
+SQL
+if ! as_postgres psql -p "$port" -qAtX -c "SELECT 1 FROM pg_database WHERE datname = '$DATABASE'" | grep -q 1; then
+  as_postgres createdb -p "$port" -O "$ROLE" "$DATABASE"
+fi
+echo "postgres://$ROLE:$password@127.0.0.1:$port/$DATABASE"

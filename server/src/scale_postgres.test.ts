@@ -1,0 +1,140 @@
+import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { callApi as call, ServerProcesses } from './test_processes';
+import { createTestSchema, testDatabaseUrl } from './test_support';
+
+// Four real server processes on one PostgreSQL database, as branches behind a load balancer run.
+
+const url = testDatabaseUrl();
+const PASSWORD = 'empat-proses-rahasia';
+const PROCESSES = 4;
+const STOCK = 30;
+const ORDERS = 4 * STOCK;
+const ROLL_UNITS = 12;
+const ISSUES = 4 * ROLL_UNITS;
+
+const servers = new ServerProcesses();
+let schema: Awaited<ReturnType<typeof createTestSchema>>;
+let bases: string[] = [];
+let admins: string[] = [];
+let sql: pg.Client;
+
+/** The test URL with every connection working in the test's own schema. */
+function schemaUrl(base: string, name: string): string {
+  const address = new URL(base);
+  address.searchParams.set('options', `-c search_path=${name}`);
+  return address.toString();
+}
+
+/** One request per entry, all at once, spread over the processes in turn. */
+type Reply = Awaited<ReturnType<typeof call>>;
+
+function spread(count: number, send: (base: string, token: string, i: number) => Promise<Reply>) {
+  return Promise.all(Array.from({ length: count }, (_, i) => send(bases[i % PROCESSES], admins[i % PROCESSES], i)));
+}
+
+function expectRefusedWithMessages(replies: Reply[], okStatus: number) {
+  for (const reply of replies) {
+    expect(reply.status, JSON.stringify(reply.body)).toBeLessThan(500);
+    if (reply.status !== okStatus) expect(typeof reply.body.message).toBe('string');
+  }
+}
+
+describe.runIf(url !== null)('four server processes on one PostgreSQL database', () => {
+  beforeAll(async () => {
+    schema = await createTestSchema(url!);
+    const env = { TEKORA_DATABASE_URL: schemaUrl(url!, schema.schema), TEKORA_SEED_PASSWORD: PASSWORD, TEKORA_CLIENT_DIR: join(tmpdir(), 'tidak-ada') };
+    // Started at once: all migrate and seed the same empty schema.
+    bases = await Promise.all(Array.from({ length: PROCESSES }, () => servers.start(env)));
+    admins = await Promise.all(
+      bases.map(async (base) => {
+        const res = await call(base, 'POST', '/login', null, { email: 'admin@tekora.local', password: PASSWORD });
+        expect(res.status).toBe(200);
+        return res.body.data.token as string;
+      }),
+    );
+    sql = new pg.Client({ connectionString: schemaUrl(url!, schema.schema) });
+    await sql.connect();
+  }, 60_000);
+
+  afterAll(async () => {
+    await sql?.end();
+    await servers.stopAll();
+    await schema?.drop();
+  });
+
+  it('were seeded once', async () => {
+    const { rows } = await sql.query("SELECT COUNT(*)::int AS n FROM users WHERE email = 'admin@tekora.local'");
+    expect(rows[0].n).toBe(1);
+  });
+
+  it('sell exactly the stock of one item to parallel orders, each with its own number, the rest refused with a message', async () => {
+    const product = await call(bases[0], 'POST', '/products', admins[0], { name: 'Gamis Uji', model_code: 'GU-1', category: 'Gamis' });
+    const item = await call(bases[1], 'POST', '/product-items', admins[1], {
+      product_id: product.body.data.product.id,
+      variant: 'Hitam / M',
+      quantity: STOCK,
+      price: 100000,
+    });
+    expect(item.status).toBe(201);
+    const itemId = item.body.data.product_item.id as number;
+
+    const replies = await spread(ORDERS, (base, token, i) =>
+      call(base, 'POST', '/pos/orders', token, {
+        customerName: `Pembeli ${i + 1}`,
+        invoiceDate: '2026-03-05',
+        paidAmount: 100000,
+        items: [{ product_item_id: itemId, qty: 1 }],
+      }),
+    );
+    expectRefusedWithMessages(replies, 201);
+    const sold = replies.filter((r) => r.status === 201);
+    expect(sold).toHaveLength(STOCK);
+    expect(replies.filter((r) => r.status === 422).map((r) => r.body.message)).toEqual(
+      Array(ORDERS - STOCK).fill('Stok Gamis Uji Hitam / M tidak cukup (tersisa 0).'),
+    );
+    const numbers = new Set(sold.map((r) => r.body.data.order.order_number));
+    expect(numbers.size).toBe(STOCK);
+
+    const { rows } = await sql.query(
+      'SELECT (SELECT quantity FROM product_items WHERE id = $1)::int AS stock, (SELECT SUM(qty) FROM pos_order_items WHERE product_item_id = $1)::int AS sold',
+      [itemId],
+    );
+    expect(rows[0]).toEqual({ stock: 0, sold: STOCK });
+  }, 60_000);
+
+  it('issue no more of one roll than it holds to parallel issues, the rest refused with a message', async () => {
+    const receipt = await call(bases[2], 'POST', '/incoming-goods', admins[2], {
+      item_name: 'Katun Uji',
+      received_date: '2026-03-01',
+      details: [{ color: 'Hitam', quantity: ROLL_UNITS, roll_code: 'UJI-01' }],
+    });
+    expect(receipt.status).toBe(201);
+    const rollId = receipt.body.data.incoming_good.details[0].id as number;
+
+    const replies = await spread(ISSUES, (base, token, i) =>
+      call(base, 'POST', '/outcoming-goods', token, {
+        issued_date: '2026-03-02',
+        taken_by: `Penjahit ${i + 1}`,
+        details: [{ incoming_good_detail_id: rollId, quantity: 1 }],
+      }),
+    );
+    expectRefusedWithMessages(replies, 201);
+    expect(replies.filter((r) => r.status === 201)).toHaveLength(ROLL_UNITS);
+    expect(new Set(replies.filter((r) => r.status === 422).map((r) => r.body.message))).toEqual(
+      new Set(['Item #1: qty melebihi sisa roll UJI-01 (0.00 yard).']),
+    );
+    const { rows } = await sql.query('SELECT SUM(quantity_milli)::int AS issued FROM outcoming_good_details WHERE incoming_good_detail_id = $1', [rollId]);
+    expect(rows[0].issued).toBe(ROLL_UNITS * 1000);
+  }, 60_000);
+
+  it('count wrong passwords sent to all processes at once against one shared limit', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => call(bases[i % PROCESSES], 'POST', '/login', null, { email: 'kasir@tekora.local', password: 'salah-sekali' })),
+    );
+    expect(replies.filter((r) => r.status === 422)).toHaveLength(5);
+    expect(replies.filter((r) => r.status === 429)).toHaveLength(7);
+  }, 60_000);
+});
