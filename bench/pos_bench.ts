@@ -46,6 +46,19 @@ const PROBES = `(() => {
     if (url.includes('/api/mobile/pos/products')) window.__productsReplyAt = performance.now();
     return response;
   };
+  // When the reply's last byte is in: the time from the headers to here is the body's arrival,
+  // which the client cannot shorten, and is part of "first render after the reply".
+  window.__bodyTimes = [];
+  for (const read of ['arrayBuffer', 'text', 'json']) {
+    const real = Response.prototype[read];
+    Response.prototype[read] = async function () {
+      const value = await real.call(this);
+      if (this.url.includes('/api/mobile/pos/products') && window.__productsReplyAt !== null) {
+        window.__bodyTimes.push(performance.now() - window.__productsReplyAt);
+      }
+      return value;
+    };
+  }
   // Long tasks over 100 ms since the last reset.
   window.__longTasks = [];
   new PerformanceObserver((list) => {
@@ -170,6 +183,7 @@ async function runPosBenchAt(browser: Browser, products: number): Promise<void> 
       }, body),
     );
     const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+    const bodyTimes = await page.evaluate(() => (window as unknown as { __bodyTimes: number[] }).__bodyTimes);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.getByRole('button', { name: 'Hapus pencarian' }).click();
     const heapLoaded = await heapMb(cdp);
@@ -183,6 +197,8 @@ async function runPosBenchAt(browser: Browser, products: number): Promise<void> 
       [`first render after the reply (median of ${RENDERS})`, `${round(renderMedian)} ms  (runs: ${renders.map((r) => round(r, 0)).join(', ')})`],
       ['  JSON.parse of the reply alone', `${round(parse)} ms  (${round(body.length / 1024 / 1024, 2)} MB)`],
       ['  first render - JSON.parse (goal: under 40 ms)', `${round(renderMedian - parse)} ms  (ratio to parse ${round(renderMedian / parse, 2)})`],
+      ['  of which the body arriving after the headers (median)', `${round(median(bodyTimes))} ms  (runs: ${bodyTimes.map((b) => round(b, 0)).join(', ')})`],
+      ['  first render - body arrival - JSON.parse', `${round(renderMedian - median(bodyTimes) - parse)} ms`],
       [`keystroke to updated list (median of ${keystrokes.length}; goal under 40, worst under 100)`, `${round(keyMedian)} ms  (worst ${round(Math.max(...keystrokes))} ms; runs: ${keystrokes.map((k) => round(k, 0)).join(', ')})`],
       ['bare Array.filter over the same list (median)', `${round(bare)} ms`],
       ['bare filter + one frame', `${round(floor)} ms`],

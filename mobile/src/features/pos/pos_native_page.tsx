@@ -24,6 +24,8 @@ import { _PosNativePageState } from './pos_state';
 
 
 const ROW_ESTIMATE = 86;
+// About what one frame can look through on a modest phone.
+const SYNC_SEARCH_LIMIT = 10_000;
 
 // Plain elements styled once by the list: a few hundred MUI components per keystroke would cost
 // more than the filtering itself on a modest phone.
@@ -113,7 +115,7 @@ const listStyles: SxProps<Theme> = (theme: Theme) => ({
 
 /**
  * Only the rows on screen are mounted, so a catalogue of thousands scrolls and filters smoothly.
- * Memoised: a keystroke redraws the field at once and this list only when its search catches up.
+ * Memoised: a keystroke redraws the field at once and this list when its search is cheap or has caught up.
  */
 const ProductList = memo(function ProductList({
   products,
@@ -265,8 +267,12 @@ export function PosNativePage({ session }: { session: Session }) {
   const state = useScreenState(() => new _PosNativePageState(session, ui, PrinterService.instance, deviceServices().preferences));
   // Messages sit above the checkout bar, never over the subtotal.
   useMessageClearance(CHECKOUT_BAR_HEIGHT);
-  // Typing stays immediate; the list follows as soon as React has time.
-  const search = useDeferredValue(state._search);
+  // The list follows a keystroke in the same frame as the field when that means looking through
+  // few products (a longer text only narrows the previous matches). A search over a large
+  // catalogue is deferred instead, so typing stays immediate and a scanner's burst of digits is
+  // filtered once, not digit by digit.
+  const deferredSearch = useDeferredValue(state._search);
+  const search = state._searchScanSize(state._search) <= SYNC_SEARCH_LIMIT ? state._search : deferredSearch;
   const products = state._filteredProducts(search);
   const scrollerRef = useRef<HTMLDivElement | null>(null);
 

@@ -161,6 +161,14 @@ export class _PosNativePageState extends LoadingScreenState {
     return this.search.filter(needle);
   }
 
+  /** How many products a search would look through from the last one: small while typing on. */
+  _searchScanSize(search: string): number {
+    const needle = search.trim().toLowerCase();
+    if (needle === '') return 0;
+    if (this.search?.products !== this._products) return this._products.length;
+    return this.search.scanSize(needle);
+  }
+
   _quantityOf(product: JsonMap): number {
     return this._cart.get(_toInt(product.id)) ?? 0;
   }

@@ -58,6 +58,19 @@ describe('product search', () => {
     expect(includes.mock.calls.length).toBeLessThanOrEqual(11);
   });
 
+  it('tells what the next search would look through, and keeps the same list when nothing drops out', () => {
+    const search = new ProductSearch(PRODUCTS, null);
+    expect(search.scanSize('kh')).toBe(PRODUCTS.length);
+    const kh = search.filter('kh');
+    expect(search.scanSize('kh')).toBe(0);
+    expect(search.scanSize('khi')).toBe(kh.length);
+    expect(search.scanSize('a')).toBe(PRODUCTS.length);
+    expect(search.scanSize('')).toBe(0);
+    // 'khi' matches every product 'kh' matched: the very same list, so the rows are not drawn again.
+    expect(search.filter('khi')).toBe(kh);
+    expect(search.filter('khimar c').map((p) => p.id)).toEqual(plain('khimar c'));
+  });
+
   it('builds nothing at once; builds its texts in idle slices, and a search before the end still answers fully', () => {
     const idle = manualIdle();
     const many = Array.from({ length: 1200 }, (_, i) => ({ id: i, name: `Produk ${i}` }));

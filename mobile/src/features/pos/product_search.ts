@@ -60,6 +60,14 @@ export class ProductSearch {
     for (; this.built < this.products.length; this.built++) this.texts[this.built] = searchTextOf(this.products[this.built]);
   }
 
+  /** How many texts `filter(needle)` would look through: what a keystroke costs. */
+  scanSize(needle: string): number {
+    const last = this.last;
+    if (needle === '' || last?.needle === needle) return 0;
+    if (last && !needle.includes(SEP) && needle.startsWith(last.needle)) return last.indices.length;
+    return this.products.length;
+  }
+
   /** The products whose name, variant, code or barcode contains the lower-cased `needle`, in list order. */
   filter(needle: string): JsonMap[] {
     if (needle === '') return this.products;
@@ -78,7 +86,9 @@ export class ProductSearch {
         for (let i = 0; i < texts.length; i++) if (texts[i].includes(needle)) indices.push(i);
       }
     }
-    const result = indices.map((i) => this.products[i]);
+    // Nothing dropped out (a scanned code's first digits match the whole catalogue): the same list,
+    // so the rows need not be drawn again.
+    const result = last && needle.startsWith(last.needle) && indices.length === last.indices.length ? last.result : indices.map((i) => this.products[i]);
     this.last = { needle, indices, result };
     return result;
   }
