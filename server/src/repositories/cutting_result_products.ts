@@ -111,6 +111,8 @@ export class CuttingResultProductRepository {
    * variant, created when new. Its price follows the latest finished product.
    */
   async matchingItem(input: FinishedProductInput, now: string): Promise<number> {
+    // Two first records of a new product at once (other processes too) must find one product, not make two.
+    await this.db.lock(`finished-product:${input.name.toLowerCase()}\n${input.model_code.toLowerCase()}`);
     let product = await this.db.get<{ id: number }>(
       'SELECT id FROM products WHERE lower(name) = lower(?) AND lower(model_code) = lower(?) ORDER BY id LIMIT 1',
       [input.name, input.model_code],
