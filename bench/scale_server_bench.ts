@@ -12,6 +12,7 @@ import { buildApp } from '../server/src/app';
 import type BetterSqlite3 from 'better-sqlite3';
 import { loadMigrations, openSqlite } from '../server/src/db';
 import { ROOT } from '../e2e/support/harness';
+import { scaleRowsOnPostgres } from './scale_postgres_bench';
 import { median, printTable, round } from './support';
 
 const OUTPUT = join(ROOT, 'bench/.output');
@@ -266,8 +267,19 @@ export async function runScaleServerBench(): Promise<void> {
   }
   productRows.push(['time per item, 50k / 10k (1.0 is linear)', `${round(perItem[1] / perItem[0], 2)}`]);
 
+  const url = process.env.TEKORA_BENCH_DATABASE_URL || process.env.TEKORA_TEST_DATABASE_URL;
+  const dayRows = dayRow ? [dayRow] : [];
+  if (url) {
+    const pgRows = await scaleRowsOnPostgres(url, ORDER_SIZES[ORDER_SIZES.length - 1], FIRST_NAMES, LAST_NAMES);
+    searchRows.push(pgRows.search);
+    dayRows.push(pgRows.day);
+    dashboardRows.push(pgRows.dashboard);
+  } else {
+    console.log('  (set TEKORA_BENCH_DATABASE_URL=postgres://... to measure PostgreSQL as well)');
+  }
+
   printTable('GET pos/orders with a keyword (goal: under 20 ms at 1M)', searchRows);
-  if (dayRow) printTable('GET pos/orders for one day in the middle (goal: under 10 ms)', [dayRow]);
+  printTable('GET pos/orders for one day in the middle (goal: under 10 ms)', dayRows);
   printTable('GET dashboard/summary (goal: under 10 ms at 1M)', dashboardRows);
   printTable('GET pos/products (goal: under 30 ms at 10k, linear at most)', productRows);
 }

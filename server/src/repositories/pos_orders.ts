@@ -209,8 +209,9 @@ export class PosOrderRepository {
     if (query.keyword === null) return this.listWhere(dates, query.limit);
     const like = keywordCondition(query.keyword);
     const filter = { sql: [...dates.sql, like.sql], params: [...dates.params, ...like.params] };
-    // The trigram index cannot find fewer than three characters: those keep the plain scan. It is
-    // SQLite's; PostgreSQL scans with the same condition.
+    // SQLite's trigram index cannot find fewer than three characters: those keep the plain scan.
+    // On PostgreSQL the planner serves this same condition from its trigram (pg_trgm) index or the
+    // date index, whichever is cheaper.
     if ([...query.keyword].length < 3 || this.db.dialect !== 'sqlite') return this.listWhere(filter, query.limit);
 
     // A common keyword is found among the newest orders at once; walking the date index there
