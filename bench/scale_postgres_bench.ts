@@ -6,27 +6,18 @@ import pg from 'pg';
 import { buildApp } from '../server/src/app';
 import { openPostgres } from '../server/src/db';
 import { createTestSchema } from '../server/src/test_support';
+import { likeOf, RECOUNT, SCAN_COLUMNS, sideBySide } from './scale_queries';
 import { median, round } from './support';
 
 const PASSWORD = 'bench-rahasia';
 const RUNS = 5;
 const DAYS = 2000;
 
-const SCAN_COLUMNS = `o.id, o.order_number, o.customer_name, o.customer_phone, o.order_date, o.discount_type,
-  o.discount_amount, o.discount_value, o.sub_total, o.grand_total, o.paid_amount, o.change_amount,
-  o.cashier_name, o.created_by_name, o.created_at, o.updated_at,
-  (SELECT COALESCE(SUM(l.qty), 0) FROM pos_order_items l WHERE l.pos_order_id = o.id) AS items_count`;
 const SCAN_KEYWORD = `SELECT ${SCAN_COLUMNS} FROM pos_orders o
   WHERE (o.order_number ILIKE $1 OR o.customer_name ILIKE $1 OR o.customer_phone ILIKE $1)
   ORDER BY o.order_date DESC, o.id DESC LIMIT 50`;
 const SCAN_DAY = `SELECT ${SCAN_COLUMNS} FROM pos_orders o WHERE substr(o.order_date, 1, 10) >= $1 AND substr(o.order_date, 1, 10) <= $1
   ORDER BY o.order_date DESC, o.id DESC LIMIT 50`;
-const RECOUNT = `SELECT
-  (SELECT COUNT(*) FROM incoming_goods), (SELECT COUNT(*) FROM outcoming_goods),
-  (SELECT COALESCE(SUM(cut_quantity_milli), 0) FROM cutting_results), (SELECT COALESCE(SUM(quantity), 0) FROM cutting_result_products),
-  (SELECT COUNT(*) FROM pos_orders), (SELECT COALESCE(SUM(grand_total), 0) FROM pos_orders)`;
-
-const likeOf = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 async function fill(client: pg.Client, orders: number, firstNames: string[], lastNames: string[]): Promise<void> {
   const perDay = Math.max(1, Math.floor(orders / DAYS));
@@ -97,17 +88,6 @@ export async function scaleRowsOnPostgres(url: string, orders: number, firstName
         await client.query('COMMIT');
         return took;
       };
-      const sideBySide = async (a: () => Promise<number>, b: () => Promise<number>) => {
-        await a();
-        await b();
-        const as: number[] = [];
-        const bs: number[] = [];
-        for (let i = 0; i < RUNS; i++) {
-          as.push(await a());
-          bs.push(await b());
-        }
-        return [median(as), median(bs)];
-      };
       const middle = (await client.query('SELECT order_number, customer_phone, substr(order_date, 1, 10) AS day FROM pos_orders WHERE customer_phone IS NOT NULL ORDER BY id OFFSET $1 LIMIT 1', [Math.floor(orders / 2)])).rows[0];
       const keywords = [
         ['order number prefix', middle.order_number.slice(0, 12)],
@@ -121,14 +101,15 @@ export async function scaleRowsOnPostgres(url: string, orders: number, firstName
         const [route, scan] = await sideBySide(
           () => get(`/api/mobile/pos/orders?limit=50&keyword=${encodeURIComponent(keyword)}`),
           () => plain(SCAN_KEYWORD, [likeOf(keyword)]),
+          RUNS,
         );
         perKeyword.push({ label, route, scan });
       }
       const worst = perKeyword.reduce((a, b) => (b.route > a.route ? b : a));
       const med = median(perKeyword.map((k) => k.route));
       const medScan = median(perKeyword.map((k) => k.scan));
-      const [day, dayScan] = await sideBySide(() => get(`/api/mobile/pos/orders?limit=50&date_from=${middle.day}&date_to=${middle.day}`), () => plain(SCAN_DAY, [middle.day], false));
-      const [summary, recount] = await sideBySide(() => get('/api/mobile/dashboard/summary'), () => plain(RECOUNT, [], false));
+      const [day, dayScan] = await sideBySide(() => get(`/api/mobile/pos/orders?limit=50&date_from=${middle.day}&date_to=${middle.day}`), () => plain(SCAN_DAY, [middle.day], false), RUNS);
+      const [summary, recount] = await sideBySide(() => get('/api/mobile/dashboard/summary'), () => plain(RECOUNT, [], false), RUNS);
       const label = orders.toLocaleString('en');
       return {
         search: [
