@@ -12,6 +12,8 @@ import { buildApp } from '../server/src/app';
 import type BetterSqlite3 from 'better-sqlite3';
 import { loadMigrations, openSqlite } from '../server/src/db';
 import { ROOT } from '../e2e/support/harness';
+import { scaleRowsOnPostgres } from './scale_postgres_bench';
+import { likeOf, RECOUNT, SCAN_COLUMNS, sideBySide } from './scale_queries';
 import { median, printTable, round } from './support';
 
 const OUTPUT = join(ROOT, 'bench/.output');
@@ -144,19 +146,6 @@ async function open(path: string): Promise<Opened> {
   };
 }
 
-/** Median of interleaved runs of two measures, after one warm-up of each. */
-async function sideBySide(a: () => Promise<number> | number, b: () => Promise<number> | number, runs = RUNS): Promise<[number, number]> {
-  await a();
-  await b();
-  const as: number[] = [];
-  const bs: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    as.push(await a());
-    bs.push(await b());
-  }
-  return [median(as), median(bs)];
-}
-
 function timed(run: () => unknown): number {
   const start = performance.now();
   run();
@@ -164,25 +153,16 @@ function timed(run: () => unknown): number {
 }
 
 // The queries as a plain scan does them: the floor every index is held against.
-const SCAN_COLUMNS = `o.id, o.order_number, o.customer_name, o.customer_phone, o.order_date, o.discount_type,
-  o.discount_amount, o.discount_value, o.sub_total, o.grand_total, o.paid_amount, o.change_amount,
-  o.cashier_name, o.created_by_name, o.created_at, o.updated_at,
-  (SELECT COALESCE(SUM(l.qty), 0) FROM pos_order_items l WHERE l.pos_order_id = o.id) AS items_count`;
 const SCAN_KEYWORD = `SELECT ${SCAN_COLUMNS} FROM pos_orders o
   WHERE (o.order_number LIKE ? ESCAPE '\\' OR o.customer_name LIKE ? ESCAPE '\\' OR o.customer_phone LIKE ? ESCAPE '\\')
   ORDER BY o.order_date DESC, o.id DESC LIMIT 50`;
 const SCAN_DAY = `SELECT ${SCAN_COLUMNS} FROM pos_orders o WHERE substr(o.order_date, 1, 10) >= ? AND substr(o.order_date, 1, 10) <= ?
   ORDER BY o.order_date DESC, o.id DESC LIMIT 50`;
-const RECOUNT = `SELECT
-  (SELECT COUNT(*) FROM incoming_goods), (SELECT COUNT(*) FROM outcoming_goods),
-  (SELECT COALESCE(SUM(cut_quantity_milli), 0) FROM cutting_results), (SELECT COALESCE(SUM(quantity), 0) FROM cutting_result_products),
-  (SELECT COUNT(*) FROM pos_orders), (SELECT COALESCE(SUM(grand_total), 0) FROM pos_orders)`;
 const PLAIN_PRODUCTS = `SELECT pi.id, p.name, pi.variant, COALESCE(NULLIF(pi.code, ''), p.model_code) AS code,
   COALESCE(pi.barcode, '') AS barcode, pi.quantity AS stock, pi.price
   FROM product_items pi JOIN products p ON p.id = pi.product_id
   ORDER BY p.name COLLATE NOCASE, pi.variant COLLATE NOCASE, pi.id`;
 
-const likeOf = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** Keywords a cashier types: an order number prefix, part of a name, phone digits, mixed case, a rare name. */
 function keywords(db: BetterSqlite3.Database): { label: string; keyword: string }[] {
@@ -227,7 +207,7 @@ export async function runScaleServerBench(): Promise<void> {
       ]);
 
       const recount = db.prepare(RECOUNT).raw();
-      const [summary, plainSummary] = await sideBySide(() => opened.get('/api/mobile/dashboard/summary'), () => timed(() => recount.get()));
+      const [summary, plainSummary] = await sideBySide(() => opened.get('/api/mobile/dashboard/summary'), () => timed(() => recount.get()), RUNS);
       dashboardRows.push([`${label} orders (plain recount)`, `${round(summary, 2)} ms  (recount ${round(plainSummary, 1)} ms; ratio ${round(summary / plainSummary, 3)})`]);
 
       if (size === ORDER_SIZES[ORDER_SIZES.length - 1]) {
@@ -236,6 +216,7 @@ export async function runScaleServerBench(): Promise<void> {
         const [route, plain] = await sideBySide(
           () => opened.get(`/api/mobile/pos/orders?limit=50&date_from=${day}&date_to=${day}`),
           () => timed(() => scanDay.all(day, day)),
+          RUNS,
         );
         dayRow = [`${label} orders, the day ${day} (day compared as text)`, `${round(route, 2)} ms  (text compare ${round(plain)} ms; ratio ${round(route / plain, 3)})`];
       }
@@ -257,7 +238,7 @@ export async function runScaleServerBench(): Promise<void> {
           for (const row of rows) row.stock = Math.floor(row.stock);
           return JSON.stringify({ data: { products: rows } });
         });
-      const [route, baseline] = await sideBySide(() => opened.get('/api/mobile/pos/products'), plainReply);
+      const [route, baseline] = await sideBySide(() => opened.get('/api/mobile/pos/products'), plainReply, RUNS);
       perItem.push(route / size);
       productRows.push([`${size.toLocaleString('en')} items (rows + JSON.stringify)`, `${round(route, 1)} ms  (plain ${round(baseline, 1)} ms; ratio ${round(route / baseline, 2)})`]);
     } finally {
@@ -266,8 +247,19 @@ export async function runScaleServerBench(): Promise<void> {
   }
   productRows.push(['time per item, 50k / 10k (1.0 is linear)', `${round(perItem[1] / perItem[0], 2)}`]);
 
+  const url = process.env.TEKORA_BENCH_DATABASE_URL || process.env.TEKORA_TEST_DATABASE_URL;
+  const dayRows = dayRow ? [dayRow] : [];
+  if (url) {
+    const pgRows = await scaleRowsOnPostgres(url, ORDER_SIZES[ORDER_SIZES.length - 1], FIRST_NAMES, LAST_NAMES);
+    searchRows.push(pgRows.search);
+    dayRows.push(pgRows.day);
+    dashboardRows.push(pgRows.dashboard);
+  } else {
+    console.log('  (set TEKORA_BENCH_DATABASE_URL=postgres://... to measure PostgreSQL as well)');
+  }
+
   printTable('GET pos/orders with a keyword (goal: under 20 ms at 1M)', searchRows);
-  if (dayRow) printTable('GET pos/orders for one day in the middle (goal: under 10 ms)', [dayRow]);
+  printTable('GET pos/orders for one day in the middle (goal: under 10 ms)', dayRows);
   printTable('GET dashboard/summary (goal: under 10 ms at 1M)', dashboardRows);
   printTable('GET pos/products (goal: under 30 ms at 10k, linear at most)', productRows);
 }

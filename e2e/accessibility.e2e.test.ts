@@ -63,6 +63,8 @@ describe('accessibility (axe, WCAG 2.1 A/AA and best practices) at 412x915', () 
     const card = productCard(page, product);
     await card.waitFor();
     await audit.check('POS');
+    // A touch phone's search waits for a tap: no on-screen keyboard jumps up over the products.
+    expect(await page.getByRole('textbox', { name: 'Cari produk' }).evaluate((el) => el === document.activeElement)).toBe(false);
     // axe leaves the bottom bar undecided (the checkout bar overlaps it): the cashier's tab label, measured.
     expect(await textContrast(page, 'nav[aria-label="Tab utama"] .Mui-selected .MuiBottomNavigationAction-label')).toBeGreaterThanOrEqual(4.5);
     await page.getByRole('button', { name: 'Buka menu' }).click();

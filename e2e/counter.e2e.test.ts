@@ -68,7 +68,8 @@ describe('a sale at the counter PC, by keyboard and scanner alone (1280x800)', (
     await hubEntry(page, 'Dashboard').waitFor();
     await shot(page, 'counter_hub');
     // A wide window: tiles of about a phone's size, more than two to a row, in the centred column.
-    // Measured on each tile's grid cell: a hovered tile grows a little.
+    // Measured at rest (the tab slides in), on each tile's grid cell: a hovered tile grows a little.
+    await settled(page);
     const tiles = await page.getByRole('region', { name: 'Semua Modul' }).getByRole('button').evaluateAll((els) =>
       els.map((el) => el.parentElement!.getBoundingClientRect()).map((r) => ({ x: Math.round(r.x), width: r.width, right: r.right })),
     );
@@ -77,7 +78,13 @@ describe('a sale at the counter PC, by keyboard and scanner alone (1280x800)', (
     expect(Math.min(...tiles.map((t) => t.x))).toBeGreaterThanOrEqual((1280 - 720) / 2);
     expect(Math.max(...tiles.map((t) => t.right))).toBeLessThanOrEqual((1280 + 720) / 2);
 
-    // The selected tab shows where the keyboard is.
+    // The selected tab, reached by the keyboard, shows a ring.
+    await tab(page, 'Menu').focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    expect(await tab(page, 'Menu').evaluate((el) => el.matches(':focus-visible') && el.classList.contains('Mui-focusVisible'))).toBe(true);
+    expect(await tab(page, 'Menu').evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+    await shot(page, 'counter_tab_focus');
     await tab(page, 'POS').focus();
     await page.keyboard.press('Enter');
     const search = page.getByRole('textbox', { name: 'Cari produk' });
@@ -119,6 +126,7 @@ describe('a sale at the counter PC, by keyboard and scanner alone (1280x800)', (
     // Enter with too little money: the same check as the button, and the cart is kept.
     await page.keyboard.type('1000');
     await shot(page, 'counter_checkout_sheet');
+    await settled(page);
     const sheetBox = (await sheet.boundingBox())!;
     const buttonBox = (await sheet.getByRole('button', { name: 'Proses Checkout' }).boundingBox())!;
     expect(sheetBox.width).toBeLessThanOrEqual(720);

@@ -1,8 +1,6 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { ADMIN, KASIR, ROOT, hubEntry, openHubEntry, screenshot, signIn, tab } from './support/harness';
+import { ADMIN, KASIR, hubEntry, openHubEntry, screenshot, signIn, tab } from './support/harness';
 import { useJourney } from './support/journey';
 import { InventoryApi } from './support/inventory';
 
@@ -156,7 +154,6 @@ async function box(locator: Locator) {
 
 const overlaps = (a: { y: number; height: number }, b: { y: number; height: number }) => a.y < b.y + b.height && b.y < a.y + a.height;
 
-const SHOTS = join(ROOT, 'e2e/.output');
 
 describe('sheets and messages on a small phone', () => {
   it.each([
@@ -186,8 +183,6 @@ describe('sheets and messages on a small phone', () => {
     expect(await sheet.getByTestId('checkout-totals-line').innerText()).toMatch(/Kembalian Rp/);
     const name = `checkout_keyboard_${size.width}x${size.height}`;
     await screenshot(page, name);
-    mkdirSync('/work/shots-11', { recursive: true });
-    copyFileSync(join(SHOTS, `${name}.png`), `/work/shots-11/${name}.png`);
 
     // Back with the keyboard up cancels the sheet; the cart stays.
     await page.setViewportSize(size);
@@ -219,7 +214,6 @@ describe('sheets and messages on a small phone', () => {
     const shown = await box(message);
     for (const line of lines) expect(overlaps(await box(line), shown)).toBe(false);
     await screenshot(page, 'checkout_result_message_360x640');
-    copyFileSync(join(SHOTS, 'checkout_result_message_360x640.png'), '/work/shots-11/checkout_result_message_360x640.png');
     await context.close();
   });
 

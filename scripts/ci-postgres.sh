@@ -1,11 +1,16 @@
 #!/usr/bin/env bash
 # Starts this machine's PostgreSQL (Debian's packages) and prints the URL of an empty test
-# database that the server tests may fill: a role and a database of their own, a fresh password
-# each run. Tests work in schemas they create and drop; nothing else is dropped here.
+# database that the server tests may fill. Each checkout gets a role and a database of its own
+# (named after its folder), with a password made once and kept in data/ (owner-only), so two
+# checkouts testing at once on one machine never change each other's. Tests work in schemas they
+# create and drop; nothing is dropped here.
 set -euo pipefail
+cd "$(dirname "$0")/.."
 
-ROLE=tekora_ci
-DATABASE=tekora_test
+suffix=$(pwd -P | sha256sum | cut -c1-10)
+ROLE="tekora_ci_$suffix"
+DATABASE="tekora_test_$suffix"
+SECRET=data/ci-postgres-password
 
 if ! pg_lsclusters -h | grep -q .; then
   version=$(ls /usr/lib/postgresql | sort -V | tail -1)
@@ -14,8 +19,13 @@ fi
 read -r version cluster port status _ < <(pg_lsclusters -h | head -1)
 if [ "$status" != "online" ]; then pg_ctlcluster "$version" "$cluster" start; fi
 
+mkdir -p data
+if [ ! -s "$SECRET" ]; then
+  (umask 077 && node -e "console.log(require('node:crypto').randomBytes(18).toString('hex'))" > "$SECRET")
+fi
+password=$(cat "$SECRET")
+
 as_postgres() { runuser -u postgres -- "$@"; }
-password=$(node -e "console.log(require('node:crypto').randomBytes(18).toString('hex'))")
 as_postgres psql -p "$port" -qAtX -v ON_ERROR_STOP=1 -v role="$ROLE" -v password="$password" >/dev/null <<'SQL'
 SELECT format('CREATE ROLE %I LOGIN', :'role') WHERE NOT EXISTS (SELECT 1 FROM pg_roles WHERE rolname = :'role')
 \gexec

@@ -190,16 +190,19 @@ describe('seed', () => {
     const postgres = await testDb();
     await seedDatabase(sqlite, { seedPassword: 'pw' });
     await seedDatabase(postgres, { seedPassword: 'pw' });
-    // SQLite alone keeps a search index and a totals row, both derived from the tables compared.
-    const sqliteOnly = (name: string) => name.startsWith('pos_orders_search') || name === 'dashboard_totals';
+    // The search index and the dashboard's kept totals are derived from the tables compared, and
+    // kept in each database's own way.
+    const derived = (name: string) => name.startsWith('pos_orders_search') || name.startsWith('dashboard_');
     const tables = (await sqlite.all<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations' ORDER BY name",
     ))
       .map((r) => r.name)
-      .filter((name) => !sqliteOnly(name));
+      .filter((name) => !derived(name));
     const postgresTables = (await postgres.all<{ name: string }>(
       "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_name <> 'schema_migrations' ORDER BY 1",
-    )).map((r) => r.name);
+    ))
+      .map((r) => r.name)
+      .filter((name) => !derived(name));
     expect([...postgresTables].sort()).toEqual([...tables].sort());
     expect(tables.length).toBeGreaterThan(10);
     // Hashes have their own salt and timestamps differ by the moment; everything else is equal.

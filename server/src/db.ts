@@ -401,6 +401,7 @@ class PostgresDatabase implements Database {
     if (this.context.getStore()) return fn();
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
+      let broken = false;
       try {
         await client.query('BEGIN');
         // One lock per schema: processes sharing a schema take turns, other schemas go on.
@@ -409,7 +410,8 @@ class PostgresDatabase implements Database {
         await client.query('COMMIT');
         return result;
       } catch (error) {
-        await client.query('ROLLBACK').catch(() => undefined);
+        // A connection that cannot even roll back is closed rather than handed out again.
+        await client.query('ROLLBACK').catch(() => (broken = true));
         const code = (error as { code?: string }).code;
         const busy = error instanceof HttpError && error.message === BUSY_MESSAGE;
         if ((busy || (code !== undefined && RETRYABLE.has(code))) && attempt < MAX_ATTEMPTS) {
@@ -419,7 +421,7 @@ class PostgresDatabase implements Database {
         }
         throw pgError(error);
       } finally {
-        client.release();
+        client.release(broken);
       }
     }
   }

@@ -130,6 +130,74 @@ describe.runIf(url !== null)('four server processes on one PostgreSQL database',
     expect(rows[0].issued).toBe(ROLL_UNITS * 1000);
   }, 60_000);
 
+  it('cut no more of an issued line, and record no more finished pieces of a cutting, than there is', async () => {
+    const PIECES = 8;
+    const receipt = await call(bases[0], 'POST', '/incoming-goods', admins[0], {
+      item_name: 'Katun Potong',
+      received_date: '2026-03-01',
+      details: [{ color: 'Navy', quantity: PIECES, roll_code: 'UJI-02' }],
+    });
+    const issue = await call(bases[1], 'POST', '/outcoming-goods', admins[1], {
+      issued_date: '2026-03-02',
+      taken_by: 'Pak Ujang',
+      details: [{ incoming_good_detail_id: receipt.body.data.incoming_good.details[0].id, quantity: PIECES }],
+    });
+    expect(issue.status).toBe(201);
+    const lineId = issue.body.data.outcoming_good.details[0].id as number;
+    const { rows } = await sql.query("SELECT id::int AS id FROM workers WHERE status = 'active' ORDER BY id LIMIT 1");
+    const worker = rows[0].id as number;
+
+    const cuts = await spread(3 * PIECES, (base, token) =>
+      call(base, 'POST', '/cutting-results', token, {
+        outcoming_good_detail_id: lineId,
+        cutted_date: '2026-03-03',
+        worker_assignments: [{ worker_id: worker, cut_quantity: 1 }],
+      }),
+    );
+    expectRefusedWithMessages(cuts, 201);
+    expect(cuts.filter((r) => r.status === 201)).toHaveLength(PIECES);
+    expect(new Set(cuts.filter((r) => r.status === 422).map((r) => r.body.message))).toEqual(new Set(['Jumlah potong melebihi stok detail (tersisa 0).']));
+
+    // One cutting of all the pieces, then parallel finished products of one piece each from it.
+    const whole = await call(bases[2], 'POST', '/incoming-goods', admins[2], {
+      item_name: 'Katun Jadi',
+      received_date: '2026-03-01',
+      details: [{ color: 'Hijau', quantity: PIECES }],
+    });
+    const wholeIssue = await call(bases[3], 'POST', '/outcoming-goods', admins[3], {
+      issued_date: '2026-03-02',
+      taken_by: 'Pak Ujang',
+      details: [{ incoming_good_detail_id: whole.body.data.incoming_good.details[0].id, quantity: PIECES }],
+    });
+    const cutting = await call(bases[0], 'POST', '/cutting-results', admins[0], {
+      outcoming_good_detail_id: wholeIssue.body.data.outcoming_good.details[0].id,
+      cutted_date: '2026-03-03',
+      worker_assignments: [{ worker_id: worker, cut_quantity: PIECES }],
+    });
+    expect(cutting.status).toBe(201);
+    const made = await spread(3 * PIECES, (base, token) =>
+      call(base, 'POST', '/cutting-result-products', token, {
+        cutting_result_id: cutting.body.data.cutting_result.id,
+        name: 'Gamis Skala',
+        model_code: 'GMS-SKL',
+        category: 'Gamis',
+        variant: 'Hijau / L',
+        quantity: 1,
+        price: 150000,
+        production_cost: 80000,
+        worker_assignments: [{ worker_id: worker, quantity: 1 }],
+      }),
+    );
+    expectRefusedWithMessages(made, 201);
+    expect(made.filter((r) => r.status === 201)).toHaveLength(PIECES);
+    // The new model was made once, and its item holds exactly the recorded pieces.
+    const stock = await sql.query(
+      `SELECT COUNT(DISTINCT p.id)::int AS products, SUM(pi.quantity)::int AS pieces FROM products p
+       JOIN product_items pi ON pi.product_id = p.id WHERE p.model_code = 'GMS-SKL'`,
+    );
+    expect(stock.rows[0]).toEqual({ products: 1, pieces: PIECES });
+  }, 60_000);
+
   it('count wrong passwords sent to all processes at once against one shared limit', async () => {
     const replies = await Promise.all(
       Array.from({ length: 12 }, (_, i) => call(bases[i % PROCESSES], 'POST', '/login', null, { email: 'kasir@tekora.local', password: 'salah-sekali' })),

@@ -417,8 +417,7 @@ export function unwrapList(reply: JsonMap, listKey: string): JsonMap[] {
   const list = data[listKey];
   if (list === undefined || list === null) return [];
   if (!Array.isArray(list)) throw new ReplyShapeError(`${listKey} bukan daftar`);
-  return list.map((item) => {
-    if (!isJsonMap(item)) throw new ReplyShapeError(`isi ${listKey} bukan objek`);
-    return item;
-  });
+  // Checked in place: a catalogue of tens of thousands is not copied once more.
+  for (const item of list) if (!isJsonMap(item)) throw new ReplyShapeError(`isi ${listKey} bukan objek`);
+  return list as JsonMap[];
 }

@@ -6,6 +6,7 @@ import { MobileApiClient } from '../api/mobile_api_client';
 import { configuredBaseUrl } from '../core/config';
 import { deviceServices } from '../platform/services';
 import { registerServiceWorker } from '../platform/service_worker';
+import { whenIdle } from '../ui/idle';
 import { MessengerProvider } from '../ui/messenger';
 import { NavigatorProvider } from '../ui/navigator';
 import { LoginPage } from './login_page';
@@ -43,12 +44,6 @@ class _TekoraMobileAppState {
   getVersion = () => this.version;
 }
 
-/** Runs once the browser has nothing more pressing, so it never delays the first screen. */
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 });
-  else setTimeout(run, 1000);
-}
-
 /**
  * Draws the app into `container` once the stored token has been read: without one the first
  * screen drawn is the login, at once and only once; with one the static splash stays while the
@@ -71,7 +66,8 @@ export function TekoraMobileApp({ baseUrl = configuredBaseUrl(), state: given }:
   useEffect(() => {
     if (!bootstrapping) document.getElementById('static-splash')?.remove();
   }, [bootstrapping]);
-  useEffect(() => whenIdle(registerServiceWorker), []);
+  // The worker fetches every file of the app to keep it: only once the browser is idle.
+  useEffect(() => whenIdle(() => registerServiceWorker()), []);
 
   let screen;
   if (bootstrapping) screen = staticSplash ? null : <SplashPage />;

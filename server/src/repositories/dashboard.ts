@@ -16,22 +16,44 @@ const SUMMARY_SQL = `SELECT incoming_goods AS barang_masuk, outcoming_goods AS b
   orders AS total_order, turnover AS total_omset
   FROM dashboard_totals WHERE id = 1`;
 
-// PostgreSQL counts afresh: a single totals row written by every sale would make the sales of all
-// server processes wait for each other, and its aggregates stay quick at a shop's size.
-const RECOUNT_SQL = `SELECT
-  (SELECT COUNT(*) FROM incoming_goods) AS barang_masuk,
-  (SELECT COUNT(*) FROM outcoming_goods) AS barang_keluar,
-  (SELECT COALESCE(SUM(cut_quantity_milli), 0) FROM cutting_results) / 1000.0 AS total_potong,
-  (SELECT COALESCE(SUM(quantity), 0) FROM cutting_result_products) AS total_produk_jadi,
-  (SELECT COUNT(*) FROM pos_orders) AS total_order,
-  (SELECT COALESCE(SUM(grand_total), 0) FROM pos_orders) AS total_omset`;
+// PostgreSQL keeps a base row and the changes appended since (see its migration): the totals are
+// their sum, and past a few hundred changes the summary folds them into the base.
+const CHANGE_COLUMNS = ['incoming_goods', 'outcoming_goods', 'cut_quantity_milli', 'finished_pieces', 'orders', 'turnover'] as const;
+const PG_SUMMARY_SQL = `SELECT t.incoming_goods + c.incoming_goods AS barang_masuk, t.outcoming_goods + c.outcoming_goods AS barang_keluar,
+  (t.cut_quantity_milli + c.cut_quantity_milli) / 1000.0 AS total_potong, t.finished_pieces + c.finished_pieces AS total_produk_jadi,
+  t.orders + c.orders AS total_order, t.turnover + c.turnover AS total_omset, c.changes
+  FROM dashboard_totals t CROSS JOIN (
+    SELECT ${CHANGE_COLUMNS.map((c) => `COALESCE(SUM(${c}), 0) AS ${c}`).join(', ')}, COUNT(*) AS changes FROM dashboard_changes
+  ) c
+  WHERE t.id = 1`;
+// Only the changes this statement sees are moved; one committed meanwhile waits for the next fold.
+const PG_FOLD_SQL = `WITH moved AS (DELETE FROM dashboard_changes RETURNING ${CHANGE_COLUMNS.join(', ')})
+  UPDATE dashboard_totals SET ${CHANGE_COLUMNS.map((c) => `${c} = ${c} + (SELECT COALESCE(SUM(${c}), 0) FROM moved)`).join(', ')}
+  WHERE id = 1`;
+export const FOLD_AFTER_CHANGES = 500;
 
 export class DashboardRepository {
   constructor(private readonly db: Database) {}
 
   async summary(): Promise<DashboardSummary> {
-    const row = (await this.db.get<DashboardSummary>(this.db.dialect === 'sqlite' ? SUMMARY_SQL : RECOUNT_SQL))!;
+    let row: DashboardSummary;
+    if (this.db.dialect === 'sqlite') {
+      row = (await this.db.get<DashboardSummary>(SUMMARY_SQL))!;
+    } else {
+      const { changes, ...totals } = (await this.db.get<DashboardSummary & { changes: number }>(PG_SUMMARY_SQL))!;
+      row = totals;
+      if (changes > FOLD_AFTER_CHANGES) await this.fold();
+    }
     // Cut fabric may be decimal (meters); two places keep the sum readable.
     return { ...row, total_potong: Math.round(row.total_potong * 100) / 100 };
+  }
+
+  /** Moves the appended changes into the base row (PostgreSQL); the totals stay what they were. */
+  async fold(): Promise<void> {
+    // One fold at a time; sales meanwhile go on appending.
+    await this.db.transaction(async () => {
+      await this.db.lock('dashboard_fold');
+      await this.db.run(PG_FOLD_SQL);
+    });
   }
 }

@@ -125,9 +125,11 @@ interface SqlFilter {
 const whereClause = (conditions: string[]) => (conditions.length ? `WHERE ${conditions.join(' AND ')}` : '');
 
 /** The day after an API date, YYYY-MM-DD. */
-export function nextDay(day: string): string {
+/** The day after `day`, or null after 9999-12-31, where no later day can be written. */
+export function nextDay(day: string): string | null {
   const [year, month, date] = day.split('-').map(Number);
-  return new Date(Date.UTC(year, month - 1, date + 1)).toISOString().slice(0, 10);
+  const next = new Date(Date.UTC(year, month - 1, date + 1)).toISOString();
+  return /^\d{4}-/.test(next) ? next.slice(0, 10) : null;
 }
 
 /**
@@ -141,9 +143,10 @@ function dateRange(query: OrderQuery): SqlFilter {
     sql.push('o.order_date >= ?');
     params.push(query.dateFrom);
   }
-  if (query.dateTo !== null) {
+  const until = query.dateTo === null ? null : nextDay(query.dateTo);
+  if (until !== null) {
     sql.push('o.order_date < ?');
-    params.push(nextDay(query.dateTo));
+    params.push(until);
   }
   return { sql, params };
 }
@@ -209,8 +212,9 @@ export class PosOrderRepository {
     if (query.keyword === null) return this.listWhere(dates, query.limit);
     const like = keywordCondition(query.keyword);
     const filter = { sql: [...dates.sql, like.sql], params: [...dates.params, ...like.params] };
-    // The trigram index cannot find fewer than three characters: those keep the plain scan. It is
-    // SQLite's; PostgreSQL scans with the same condition.
+    // SQLite's trigram index cannot find fewer than three characters: those keep the plain scan.
+    // On PostgreSQL the planner serves this same condition from its trigram (pg_trgm) index or the
+    // date index, whichever is cheaper.
     if ([...query.keyword].length < 3 || this.db.dialect !== 'sqlite') return this.listWhere(filter, query.limit);
 
     // A common keyword is found among the newest orders at once; walking the date index there

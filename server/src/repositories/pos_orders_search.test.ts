@@ -157,12 +157,48 @@ describe.runIf(testDatabaseUrl() === null)('order query plans', () => {
   });
 });
 
+describe.runIf(testDatabaseUrl() !== null)('order query plans on PostgreSQL', () => {
+  /** The plans of the statements one search sends, with plain scans ruled out as far as they can be. */
+  async function plans(keyword: string | null, dates: boolean, off: string[]): Promise<string[]> {
+    const sent: [string, unknown[]][] = [];
+    const all = db.all.bind(db);
+    db.all = (async (sql: string, params?: unknown[]) => {
+      sent.push([sql, [...(params ?? [])]]);
+      return all(sql, params);
+    }) as typeof db.all;
+    try {
+      await new PosOrderRepository(db).list({ limit: 50, keyword, dateFrom: dates ? '2026-03-02' : null, dateTo: dates ? '2026-03-04' : null });
+    } finally {
+      db.all = all;
+    }
+    return db.transaction(async () => {
+      for (const setting of off) await db.exec(`SET LOCAL ${setting} = off`);
+      const out: string[] = [];
+      for (const [sql, params] of sent) {
+        out.push((await all<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql}`, params)).map((r) => r['QUERY PLAN']).join('\n'));
+      }
+      return out;
+    });
+  }
+
+  it('can serve the keyword from the trigram index and the days from the date index', async () => {
+    await insertOrders(20);
+    // The planner chooses by the table's size; here it may only choose among indexes.
+    const [keyword] = await plans('Zulkarnain', false, ['enable_seqscan', 'enable_indexscan']);
+    expect(keyword).toMatch(/Bitmap Index Scan on pos_orders_search/);
+    const [days] = await plans(null, true, ['enable_seqscan']);
+    expect(days).toMatch(/Index Scan using pos_orders_order_date/);
+    expect(days).toMatch(/order_date >= .*order_date < /s);
+  });
+});
+
 describe('nextDay', () => {
   it.each([
     ['2026-03-05', '2026-03-06'],
     ['2026-02-28', '2026-03-01'],
     ['2028-02-28', '2028-02-29'],
     ['2026-12-31', '2027-01-01'],
+    ['9999-12-31', null],
   ])('%s -> %s', (day, next) => expect(nextDay(day)).toBe(next));
 });
 

@@ -42,12 +42,15 @@ const RECOUNT = `SELECT
   (SELECT COUNT(*) FROM pos_orders) AS total_order,
   (SELECT COALESCE(SUM(grand_total), 0) FROM pos_orders) AS total_omset`;
 
+const recount = (db: TestApp['db']) => db.get(RECOUNT);
+
 describe('kept totals', () => {
   it('equal a plain recount after creates, edits and deletes of everything they count', async () => {
     t = await createTestApp();
     const db = t.db;
     const dashboard = new DashboardRepository(db);
     const recount = () => db.get(RECOUNT);
+
     const steps: [string, () => Promise<unknown> | unknown][] = [
       ['a sale', async () => {
         const products = (await t!.authed('GET', '/api/mobile/pos/products', undefined, 'kasir')).json().data.products;
@@ -78,12 +81,38 @@ describe('kept totals', () => {
       ['every order deleted', () => db.run('DELETE FROM pos_orders')],
     ];
     expect(await dashboard.summary()).toEqual(await recount());
-    for (const [what, step] of steps) {
+    for (const [i, [what, step]] of steps.entries()) {
       const before = JSON.stringify(await recount());
       await step();
       expect(JSON.stringify(await recount()), `${what} changed nothing`).not.toBe(before);
       expect(await dashboard.summary(), what).toEqual(await recount());
+      // PostgreSQL folds its appended changes into the base now and then: the totals stay.
+      if (db.dialect === 'postgres' && i % 3 === 1) {
+        await dashboard.fold();
+        expect(await scalar<number>(db, 'SELECT COUNT(*) FROM dashboard_changes'), what).toBe(0);
+        expect(await dashboard.summary(), `${what}, folded`).toEqual(await recount());
+      }
     }
+  });
+
+  it('stay exact while many sales and folds run at once', async () => {
+    t = await createTestApp();
+    const db = t.db;
+    const dashboard = new DashboardRepository(db);
+    const products = (await t.authed('GET', '/api/mobile/pos/products', undefined, 'kasir')).json().data.products;
+    const item = products.reduce((a: { stock: number }, b: { stock: number }) => (b.stock > a.stock ? b : a));
+    const sell = () =>
+      t!.authed('POST', '/api/mobile/pos/orders', {
+        customerName: 'Pembeli', customerPhone: null, invoiceDate: '2025-03-05', discountType: 'fixed', discount: 0,
+        paidAmount: item.price, items: [{ product_item_id: item.id, qty: 1 }],
+      }, 'kasir');
+    const sales = Math.min(item.stock, 8);
+    const results = await Promise.all([
+      ...Array.from({ length: sales }, sell),
+      ...Array.from({ length: 4 }, () => (db.dialect === 'postgres' ? dashboard.fold() : dashboard.summary())),
+    ]);
+    expect(results.slice(0, sales).map((r) => (r as { statusCode: number }).statusCode)).toEqual(Array(sales).fill(201));
+    expect(await dashboard.summary()).toEqual(await recount(db));
   });
 });
 

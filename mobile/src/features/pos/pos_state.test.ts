@@ -109,6 +109,20 @@ describe('catalogue and cart', () => {
     expect(state._filteredProducts().map((p) => p.id)).toEqual(ids);
   });
 
+  it('draws the loaded list before building any search text, and builds them when idle', async () => {
+    const tasks: (() => void)[] = [];
+    const api = new FakeApi();
+    const session = { api, user: null };
+    const idle = (task: (d: { timeRemaining(): number }) => void) => (tasks.push(() => task({ timeRemaining: () => 10 })), () => undefined);
+    const state = new _PosNativePageState(session, new RecordingScreenUi(), new FakePrinter(), new MemoryPreferenceStore(), () => new Date(), idle);
+    await state._loadProducts();
+    expect(state._products).toHaveLength(3);
+    expect(tasks).toHaveLength(1);
+    tasks.shift()!();
+    expect(tasks).toHaveLength(0);
+    expect(state._filteredProducts('mocca').map((p) => p.id)).toEqual([2]);
+  });
+
   it('narrowing a search and widening it again gives the same lists as a fresh search', async () => {
     const { state } = await setup();
     const typed = ['k', 'kh', 'kha', 'kh', 'a', ''];

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../core/json';
-import { _asMap, _toDouble, _toInt, textOrDash } from '../../core/json_readers';
+import { _asMap, _toDouble, _toInt } from '../../core/json_readers';
 import { apiDate } from '../../core/dates';
 import type { PreferenceStore } from '../../platform/preference_store';
 import { _formatRupiah, _parseNominalInput } from '../../core/money';
@@ -9,6 +9,8 @@ import { failureText } from '../../ui/failure_text';
 import type { ScreenUi } from '../../ui/screen_ui';
 import type { SheetRequest } from '../../ui/bottom_sheet';
 import { receiptValuesOf, type ReceiptPrinter, type ReceiptValues } from '../../ui/receipt_values';
+import { whenIdle, type IdleScheduler } from '../../ui/idle';
+import { ProductSearch } from './product_search';
 
 export const AUTO_PRINT_KEY = 'pos_auto_print_after_checkout';
 
@@ -65,8 +67,6 @@ export function sheetTotals(values: CheckoutValues): CheckoutTotals & { paid: nu
   return { ...checkoutTotals(_parseNominalInput(values.discount), values.discountType, values.subtotal, values.itemCount, paid), paid };
 }
 
-const searchText = (value: unknown) => (value === undefined || value === null ? '' : textOrDash(value).toLowerCase());
-
 /**
  * The cashier's screen: the sellable products, a search over them, the cart and its subtotal, and
  * the checkout that sends the order, prints it when asked and shows its receipt.
@@ -83,10 +83,8 @@ export class _PosNativePageState extends LoadingScreenState {
   /** Counts the result sheets closed: each time, the next code typed or scanned goes to the search. */
   _searchFocusRequest = 0;
 
-  // Lower-cased name, variant, code and barcode per product, built once per loaded list.
-  private haystacks: { products: JsonMap[]; texts: string[][] } | null = null;
+  private search: ProductSearch | null = null;
   private prices: { products: JsonMap[]; byId: Map<number, number[]> } | null = null;
-  private lastFilter: { products: JsonMap[]; needle: string; indices: number[]; result: JsonMap[] } | null = null;
 
   constructor(
     private readonly session: Session,
@@ -94,6 +92,7 @@ export class _PosNativePageState extends LoadingScreenState {
     private readonly printer: ReceiptPrinter,
     private readonly preferences: PreferenceStore,
     private readonly today: () => Date = () => new Date(),
+    private readonly idle: IdleScheduler | null = whenIdle,
   ) {
     super(ui);
   }
@@ -132,7 +131,21 @@ export class _PosNativePageState extends LoadingScreenState {
   }
 
   _loadProducts(): Promise<void> {
-    return this.loadLatest(() => this.api.posProducts(), (products) => (this._products = products), 'Gagal memuat produk: ');
+    return this.loadLatest(
+      () => this.api.posProducts(),
+      (products) => {
+        this._products = products;
+        // The rows are drawn first; the search texts are built when the browser is idle.
+        this.search?.dispose();
+        this.search = new ProductSearch(products, this.idle);
+      },
+      'Gagal memuat produk: ',
+    );
+  }
+
+  override dispose(): void {
+    this.search?.dispose();
+    super.dispose();
   }
 
   _setSearch(text: string): void {
@@ -144,30 +157,8 @@ export class _PosNativePageState extends LoadingScreenState {
   _filteredProducts(search: string = this._search): JsonMap[] {
     const needle = search.trim().toLowerCase();
     if (needle === '') return this._products;
-    const last = this.lastFilter;
-    if (last && last.products === this._products && last.needle === needle) return last.result;
-    if (!this.haystacks || this.haystacks.products !== this._products) {
-      this.haystacks = {
-        products: this._products,
-        texts: this._products.map((p) => [searchText(p.name), searchText(p.variant), searchText(p.code), searchText(p.barcode)]),
-      };
-    }
-    const texts = this.haystacks.texts;
-    const matches = (i: number) => {
-      const t = texts[i];
-      return t[0].includes(needle) || t[1].includes(needle) || t[2].includes(needle) || t[3].includes(needle);
-    };
-    // A longer needle only narrows the previous result, so typing on searches less each time.
-    const narrowing = last && last.products === this._products && needle.startsWith(last.needle) ? last.indices : null;
-    const indices: number[] = [];
-    if (narrowing) {
-      for (const i of narrowing) if (matches(i)) indices.push(i);
-    } else {
-      for (let i = 0; i < texts.length; i++) if (matches(i)) indices.push(i);
-    }
-    const result = indices.map((i) => this._products[i]);
-    this.lastFilter = { products: this._products, needle, indices, result };
-    return result;
+    if (this.search?.products !== this._products) this.search = new ProductSearch(this._products, null);
+    return this.search.filter(needle);
   }
 
   _quantityOf(product: JsonMap): number {

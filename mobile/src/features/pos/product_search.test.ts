@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../core/json';
+import type { IdleDeadline } from '../../ui/idle';
+import { ProductSearch } from './product_search';
+
+const PRODUCTS: JsonMap[] = [
+  { id: 1, name: 'Gamis Aira', variant: 'Hitam, L', code: 'GA-01', barcode: '899000100001' },
+  { id: 2, name: 'Khimar Daily', variant: 'Mocca', code: 'KH-02', barcode: '899000100002' },
+  { id: 3, name: 'Tunik Lina', variant: 'Sage', code: 'TN-03', barcode: null },
+  { id: 4, name: 'KHIMAR Ceruty', variant: null, code: 7, barcode: 8990001 },
+  { id: 5, variant: 'Aira\u0000x', code: '', barcode: '' },
+];
+
+/** The definition: any of the four fields, lower-cased (missing ones empty), contains the needle. */
+const plain = (needle: string) =>
+  PRODUCTS.filter((p) => [p.name, p.variant, p.code, p.barcode].some((v) => (v === undefined || v === null ? '' : String(v).toLowerCase()).includes(needle))).map(
+    (p) => p.id,
+  );
+
+/** An idle scheduler the test runs by hand, with a deadline of its choosing. */
+function manualIdle() {
+  const queue: ((deadline: IdleDeadline) => void)[] = [];
+  return {
+    schedule: (task: (deadline: IdleDeadline) => void) => {
+      queue.push(task);
+      return () => queue.splice(queue.indexOf(task), 1);
+    },
+    runOne: (ms = 0) => queue.shift()?.({ timeRemaining: () => ms }),
+    get pending() {
+      return queue.length;
+    },
+  };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('product search', () => {
+  const NEEDLES = ['k', 'kh', 'khi', 'khimar', 'khimar c', 'aira', 'a', '8990001', '7', 'null', '-', 'ga-0', 'x', '\u0000', 'a\u0000x', 'mocca', 'batik'];
+
+  it.each(NEEDLES)('finds what the plain definition finds: %j', (needle) => {
+    expect(new ProductSearch(PRODUCTS, null).filter(needle).map((p) => p.id)).toEqual(plain(needle));
+  });
+
+  it('gives the same lists typing on, deleting and starting over as fresh searches', () => {
+    const search = new ProductSearch(PRODUCTS, null);
+    for (const needle of ['k', 'kh', 'khi', 'kh', 'k', 'ka', 'a', 'ai', 'aira', 'air', '8', '89']) {
+      expect(search.filter(needle).map((p) => p.id), needle).toEqual(plain(needle));
+    }
+  });
+
+  it('checks only the previous matches when the needle extends the previous one', () => {
+    const many = Array.from({ length: 1000 }, (_, i) => ({ id: i, name: i % 100 === 0 ? 'Khimar' : 'Gamis', variant: '', code: '', barcode: '' }));
+    const search = new ProductSearch(many, null);
+    expect(search.filter('k')).toHaveLength(10);
+    const includes = vi.spyOn(String.prototype, 'includes');
+    expect(search.filter('kh')).toHaveLength(10);
+    // The ten previous matches, and the one look at the needle itself.
+    expect(includes.mock.calls.length).toBeLessThanOrEqual(11);
+  });
+
+  it('builds nothing at once; builds its texts in idle slices, and a search before the end still answers fully', () => {
+    const idle = manualIdle();
+    const many = Array.from({ length: 1200 }, (_, i) => ({ id: i, name: `Produk ${i}` }));
+    const search = new ProductSearch(many, idle.schedule);
+    expect(search.ready).toBe(false);
+    idle.runOne(0);
+    // One slice even without time left; the rest waits for the next idle moment.
+    expect(search.ready).toBe(false);
+    expect(idle.pending).toBe(1);
+    expect(search.filter('produk 1199').map((p) => p.id)).toEqual([1199]);
+    expect(search.ready).toBe(true);
+
+    const other = new ProductSearch(many, idle.schedule);
+    other.dispose();
+    expect(idle.pending).toBe(1);
+    idle.runOne(50);
+    expect(idle.pending).toBe(0);
+  });
+});
