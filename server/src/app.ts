@@ -98,7 +98,7 @@ function clientErrorReply(error: Error & { code?: string }, socket: Duplex): voi
 /** The one reply for every failure of the API and of the client's files. */
 function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const { status, message } = clientMessage(error, request);
-  if (status >= 500) request.log.error({ err: error }, 'request failed');
+  if (status >= 500 && !(error instanceof HttpError)) request.log.error({ err: error }, 'request failed');
   // Set here too: a failure found before routing (a malformed address) skips the onSend hook's route data.
   return reply
     .code(status)
@@ -122,9 +122,21 @@ export function buildApp(options: AppOptions): FastifyInstance {
     connectionTimeout: CONNECTION_TIMEOUT_MS,
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     trustProxy: options.trustProxy ?? false,
+    // The framework's own stop reply is English; ours below says it in the one reply form.
+    return503OnClosing: false,
     ...(options.https ? { https: { cert: options.https.cert, key: options.https.key } } : {}),
   }) as unknown as FastifyInstance;
   app.decorate('db', db);
+  // While stopping, a request that arrives on a kept-alive socket is turned away; the client may retry.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (!closing) return;
+    reply.header('Connection', 'close');
+    throw new HttpError(503, MESSAGES.stopping);
+  });
   app.addHook('onReady', async () => {
     await seedDatabase(db, { seedPassword: options.seedPassword, demo: options.demoData });
   });

@@ -22,4 +22,5 @@ export const MESSAGES = {
   changedMeanwhile: 'Data terkait baru saja diubah atau dihapus. Muat ulang lalu coba lagi.',
   duplicate: 'Data yang sama sudah ada.',
   timeout: 'Permintaan terlalu lama. Silakan coba lagi.',
+  stopping: 'Server sedang dihentikan. Silakan coba lagi sebentar lagi.',
 } as const;

@@ -135,6 +135,9 @@ describe('hostile values through the routes', () => {
 
   it.each([
     ['a keyword over the limit', `/workers?keyword=${'a'.repeat(TEXT_LIMITS.keyword + 1)}`, 'Kata kunci pencarian terlalu panjang.'],
+    ['a keyword with a NUL', '/workers?keyword=a%00b', 'Kata kunci pencarian berisi karakter yang tidak diizinkan.'],
+    ['a product keyword with a control character', '/products?keyword=%07', 'Kata kunci pencarian berisi karakter yang tidak diizinkan.'],
+    ['an order keyword with a NUL', '/pos/orders?keyword=POS%00-2026', 'Kata kunci pencarian berisi karakter yang tidak diizinkan.'],
     ['a repeated limit keeps the first', '/workers?limit=abc&limit=5', 'Parameter limit tidak valid.'],
     ['a date filter in another form', '/pos/orders?date_from=05-03-2026', 'Tanggal filter tidak valid.'],
     ['a date filter that does not exist', '/pos/orders?date_to=2026-02-30', 'Tanggal filter tidak valid.'],

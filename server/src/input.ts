@@ -125,6 +125,8 @@ export function queryText(query: Query, name: string): string | null {
   const value = (query as Record<string, unknown> | null | undefined)?.[name];
   if (typeof value !== 'string') return null;
   const text = value.trim();
+  // No stored text holds them, and PostgreSQL (NUL) and the order search index cannot take them.
+  if (CONTROL.test(text)) fail(`${name === 'keyword' ? 'Kata kunci pencarian' : `Parameter ${name}`} berisi karakter yang tidak diizinkan.`);
   return text === '' ? null : text;
 }
 

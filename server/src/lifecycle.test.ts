@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeGracefully } from './lifecycle';
 import { createTestApp, type TestApp } from './test_support';
@@ -53,5 +54,23 @@ describe('stopping the server', () => {
     expect(await closeGracefully([app], 200)).toBe(false);
     expect(Date.now() - started).toBeLessThan(5_000);
     expect(await running).toBeInstanceOf(Error);
+  });
+
+  it('answers a request that arrives while it stops in the one Indonesian reply form', async () => {
+    const { app, port } = await slowApp(300);
+    const socket = connect(port, '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk) => (received += chunk));
+    const ended = new Promise((r) => socket.on('close', r));
+    socket.write('GET /slow HTTP/1.1\r\nHost: x\r\n\r\n');
+    await new Promise((r) => setTimeout(r, 50));
+    const closing = closeGracefully([app], 5_000);
+    // A second request on the same kept-alive socket, sent after the stop began.
+    socket.write('GET /api/mobile/me HTTP/1.1\r\nHost: x\r\n\r\n');
+    expect(await closing).toBe(true);
+    await ended;
+    expect(received).toContain('{"done":true}');
+    expect(received).toMatch(/HTTP\/1\.1 503/);
+    expect(received).toContain('{"message":"Server sedang dihentikan. Silakan coba lagi sebentar lagi."}');
   });
 });

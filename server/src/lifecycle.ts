@@ -17,12 +17,15 @@ export async function closeGracefully(apps: FastifyInstance[], graceMs: number =
   const late = new Promise<false>((resolve) => {
     timer = setTimeout(() => resolve(false), graceMs);
   });
-  const inTime = await Promise.race([closed, late]);
-  clearTimeout(timer);
-  if (!inTime) {
-    for (const app of apps) app.server.closeAllConnections?.();
-    await closed;
+  try {
+    const inTime = await Promise.race([closed, late]);
+    if (!inTime) {
+      for (const app of apps) app.server.closeAllConnections?.();
+      await closed;
+    }
+    return inTime;
+  } finally {
+    clearTimeout(timer);
+    clearInterval(sweep);
   }
-  clearInterval(sweep);
-  return inTime;
 }

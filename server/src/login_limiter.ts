@@ -36,10 +36,12 @@ export class LoginLimiter {
 
   /** Counts an attempt of `account` from `address`, or says how long they must wait. */
   begin(account: string, address: string): Promise<LoginGate> {
-    const accountKey = account.trim().toLowerCase();
     const now = this.clock().getTime();
     const since = new Date(now - this.options.windowMs).toISOString();
     return this.db.transaction(async (): Promise<LoginGate> => {
+      // Lower-cased as the database matches e-mails: its lower() may fold letters that JavaScript's
+      // folds otherwise, and every spelling that signs in to an account must count as that account.
+      const accountKey = (await this.db.get<{ key: string }>('SELECT lower(CAST(? AS TEXT)) AS key', [account.trim()]))!.key;
       // Always in this order, so two attempts never wait for each other's second lock.
       await this.db.lock(`login-account:${accountKey}`);
       await this.db.lock(`login-address:${address}`);

@@ -7,7 +7,7 @@ import { buildApp } from './app';
 import { openDatabase } from './db';
 import { tokenLifetimeFromEnv } from './repositories/tokens';
 import { buildPlainHttpApp } from './http_redirect';
-import { closeGracefully } from './lifecycle';
+import { closeGracefully, STOP_GRACE_MS } from './lifecycle';
 import { parseTrustProxy } from './proxy';
 import { DEFAULT_SEED_PASSWORD } from './seed';
 import { isClientBuilt, parseConnectSrc } from './static_client';
@@ -133,11 +133,21 @@ async function main(): Promise<void> {
     }
     stopping = true;
     clearInterval(refresh);
-    console.log('Menghentikan server: menunggu permintaan yang sedang berjalan...');
-    const inTime = await closeGracefully(apps);
-    if (!inTime) console.log('Sebagian permintaan diputus karena terlalu lama.');
-    await db.close();
-    process.exit(0);
+    // A database that does not let go (a connection stuck on a lock) must not keep the process alive.
+    setTimeout(() => {
+      console.error('Database tidak tertutup tepat waktu; server dihentikan paksa.');
+      process.exit(1);
+    }, STOP_GRACE_MS + 5_000).unref();
+    try {
+      console.log('Menghentikan server: menunggu permintaan yang sedang berjalan...');
+      const inTime = await closeGracefully(apps);
+      if (!inTime) console.log('Sebagian permintaan diputus karena terlalu lama.');
+      await db.close();
+      process.exit(0);
+    } catch (error) {
+      console.error('Server tidak berhenti dengan bersih:', error instanceof Error ? error.message : error);
+      process.exit(1);
+    }
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

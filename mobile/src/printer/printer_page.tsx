@@ -144,7 +144,7 @@ export function PrinterPage({ baseUrl, printer }: { baseUrl: string; printer?: P
           <AddPrinterButton state={state} />
         )}
 
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 160 }} aria-label="Daftar printer" role="region">
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 96 }} aria-label="Daftar printer" role="region">
           {busy ? (
             <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <CircularProgress aria-label="Memuat printer" />

@@ -77,4 +77,20 @@ describe('BackStack', () => {
     await back();
     expect(closed).toEqual(['hub']);
   });
+
+  it('the back key over a layer whose screen already closed gives the screen step back too', async () => {
+    const { stack, closed, open } = fresh();
+    open('hub');
+    const releaseScreen = open('screen');
+    open('sheet');
+    releaseScreen();
+    await back();
+    expect(closed).toEqual(['sheet']);
+    // The screen's step goes back on its own; waited for at most a moment.
+    await Promise.race([popState(), new Promise((resolve) => setTimeout(resolve, 300))]);
+    expect(stack.size).toBe(1);
+    // One more back closes the hub, not a stale step of the screen.
+    await back();
+    expect(closed).toEqual(['sheet', 'hub']);
+  });
 });

@@ -93,12 +93,11 @@ export class BackStack {
         slot.entry.onBack();
       }
     }
-    if (wasGoingBack) {
-      // Entries released while the browser was stepping back, then pushes that waited.
-      this.giveBack();
-      if (!this.goingBack) {
-        for (const slot of this.waiting.splice(0)) this.pushNow(slot);
-      }
+    // Entries released while the browser was stepping back, or closed another way under the one
+    // the back key just closed, then pushes that waited.
+    this.giveBack();
+    if (wasGoingBack && !this.goingBack) {
+      for (const slot of this.waiting.splice(0)) this.pushNow(slot);
     }
   }
 }

@@ -8,6 +8,15 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useNavigator } from './navigator';
 import { columnRight, readableColumn } from './wide_screen';
 
+const TWO_LINE_TITLE = {
+  fontSize: '1.05rem',
+  lineHeight: 1.2,
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+} as const;
+
 /** A screen opened on top of the shell: title bar with the back action, then its body. */
 export function ModuleScreen({
   title,
@@ -21,6 +30,7 @@ export function ModuleScreen({
   fab?: ReactNode;
 }) {
   const nav = useNavigator();
+  const longBesideActions = title.length > 16 && Boolean(actions);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar position="static" color="inherit" elevation={0} sx={{ borderBottom: 1, borderColor: 'divider', ...readableColumn }}>
@@ -31,9 +41,10 @@ export function ModuleScreen({
           <Typography
             variant="h6"
             component="h1"
-            // Long titles beside a text action (e.g. "Cetak Semua") get a smaller size before they are cut.
-            sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: title.length > 16 && actions ? '1.05rem' : undefined }}
-            noWrap
+            // Long titles beside a text action (e.g. "Cetak Semua") get a smaller size, and on a narrow phone a
+            // second line, before they are cut.
+            sx={{ flex: 1, minWidth: 0, fontWeight: 700, ...(longBesideActions ? TWO_LINE_TITLE : {}) }}
+            noWrap={!longBesideActions}
           >
             {title}
           </Typography>

@@ -111,32 +111,41 @@ export class CuttingResultProductRepository {
    * variant, created when new. Its price follows the latest finished product.
    */
   async matchingItem(input: FinishedProductInput, now: string): Promise<number> {
-    // Two finished products of one new model at once, also on two server processes, make it once.
-    await this.db.lock(`product:${input.name.toLowerCase()}\n${input.model_code.toLowerCase()}`);
-    let product = await this.db.get<{ id: number }>(
-      'SELECT id FROM products WHERE lower(name) = lower(?) AND lower(model_code) = lower(?) ORDER BY id LIMIT 1',
-      [input.name, input.model_code],
-    );
-    if (!product) {
-      const id = await this.db.insert('INSERT INTO products (name, model_code, category, created_at, updated_at) VALUES (?, ?, ?, ?, ?)', [
+    const known = await this.findMatching(input);
+    if (known.item) return known.item;
+    // Two first records of a new product or variant at once (other processes too) must make one,
+    // not two: the second waits here and then finds what the first made.
+    await this.db.lock(`finished-product:${input.name.toLowerCase()}\n${input.model_code.toLowerCase()}`);
+    const found = await this.findMatching(input);
+    if (found.item) return found.item;
+    const productId =
+      found.product ??
+      (await this.db.insert('INSERT INTO products (name, model_code, category, created_at, updated_at) VALUES (?, ?, ?, ?, ?)', [
         input.name,
         input.model_code,
         input.category,
         now,
         now,
-      ]);
-      product = { id };
-    }
+      ]));
+    return this.db.insert(
+      `INSERT INTO product_items (product_id, variant, quantity, price, production_cost, created_at, updated_at)
+       VALUES (?, ?, 0, ?, ?, ?, ?)`,
+      [productId, input.variant, input.price, input.production_cost, now, now],
+    );
+  }
+
+  /** The product of that name and model code, and its item of that variant, where they exist. */
+  private async findMatching(input: FinishedProductInput): Promise<{ product: number | null; item: number | null }> {
+    const product = await this.db.get<{ id: number }>(
+      'SELECT id FROM products WHERE lower(name) = lower(?) AND lower(model_code) = lower(?) ORDER BY id LIMIT 1',
+      [input.name, input.model_code],
+    );
+    if (!product) return { product: null, item: null };
     const item = await this.db.get<{ id: number }>(
       'SELECT id FROM product_items WHERE product_id = ? AND lower(variant) = lower(?) ORDER BY id LIMIT 1',
       [product.id, input.variant],
     );
-    if (item) return item.id;
-    return this.db.insert(
-      `INSERT INTO product_items (product_id, variant, quantity, price, production_cost, created_at, updated_at)
-       VALUES (?, ?, 0, ?, ?, ?, ?)`,
-      [product.id, input.variant, input.price, input.production_cost, now, now],
-    );
+    return { product: product.id, item: item?.id ?? null };
   }
 
   async addStock(itemId: number, pieces: number, input: FinishedProductInput, now: string): Promise<void> {

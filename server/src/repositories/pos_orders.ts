@@ -125,9 +125,11 @@ interface SqlFilter {
 const whereClause = (conditions: string[]) => (conditions.length ? `WHERE ${conditions.join(' AND ')}` : '');
 
 /** The day after an API date, YYYY-MM-DD. */
-export function nextDay(day: string): string {
+/** The day after `day`, or null after 9999-12-31, where no later day can be written. */
+export function nextDay(day: string): string | null {
   const [year, month, date] = day.split('-').map(Number);
-  return new Date(Date.UTC(year, month - 1, date + 1)).toISOString().slice(0, 10);
+  const next = new Date(Date.UTC(year, month - 1, date + 1)).toISOString();
+  return /^\d{4}-/.test(next) ? next.slice(0, 10) : null;
 }
 
 /**
@@ -141,9 +143,10 @@ function dateRange(query: OrderQuery): SqlFilter {
     sql.push('o.order_date >= ?');
     params.push(query.dateFrom);
   }
-  if (query.dateTo !== null) {
+  const until = query.dateTo === null ? null : nextDay(query.dateTo);
+  if (until !== null) {
     sql.push('o.order_date < ?');
-    params.push(nextDay(query.dateTo));
+    params.push(until);
   }
   return { sql, params };
 }

@@ -258,6 +258,7 @@ describe('order history', () => {
     ['one day, both ends inclusive', 'limit=50&date_from=2026-03-03&date_to=2026-03-03', ['Dewi Lestari', 'Bapak Ahmad']],
     ['from a day on', 'limit=50&date_from=2026-03-03', ['Nur Aini', 'Dewi Lestari', 'Bapak Ahmad']],
     ['up to a day', 'limit=50&date_to=2026-03-02', ['Ibu Siti Rahmawati']],
+    ['up to the last day there is', 'limit=50&date_to=9999-12-31', ['Nur Aini', 'Dewi Lestari', 'Bapak Ahmad', 'Ibu Siti Rahmawati']],
     ['keyword and dates together', 'limit=50&keyword=a&date_from=2026-03-02&date_to=2026-03-04', ['Dewi Lestari', 'Bapak Ahmad']],
   ])('%s', async (_case, query, expected) => {
     await shopWithOrders(await freshShop());

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../test_support';
+import { CuttingResultProductRepository } from '../repositories/cutting_result_products';
+import { createTestApp, scalar, type TestApp } from '../test_support';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -132,6 +133,26 @@ describe('finished products', () => {
 
     expect((await json('DELETE', `/api/mobile/cutting-result-products/${id}`)).status).toBe(200);
     expect((await item())?.quantity).toBe(0);
+  });
+
+  it('files a new product recorded in two transactions at once under one product and one item', async () => {
+    const repo = new CuttingResultProductRepository(t.db);
+    const input = { ...product(0, [[0, 2]], { name: 'Gamis Serentak', model_code: 'GMS-SRT', variant: 'Hitam / L' }), workers: [] };
+    const now = new Date().toISOString();
+    // The first holds its new product uncommitted while the second looks for it.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const first = t.db.transaction(async () => {
+      const id = await repo.matchingItem(input, now);
+      await held;
+      return id;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    setTimeout(release, 200);
+    const second = t.db.transaction(() => repo.matchingItem(input, now));
+    const ids = await Promise.all([first, second]);
+    expect(ids[1]).toBe(ids[0]);
+    expect(await scalar(t.db, "SELECT COUNT(*) AS n FROM products WHERE model_code = 'GMS-SRT'")).toBe(1);
   });
 
   it('turns has_sales on once the item sold, and then refuses changes', async () => {

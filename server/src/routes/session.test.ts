@@ -129,6 +129,15 @@ describe('login attempts limit', () => {
     expect((await login(right)).statusCode).toBe(200);
   });
 
+  it('locks the account under every spelling of its e-mail that signs in to it', async () => {
+    t = await createTestApp();
+    for (let i = 0; i < 5; i++) expect((await login(wrong)).statusCode).toBe(422);
+    // The database's lower() may fold more letters than JavaScript's does the same way (İ to i).
+    for (const email of ['ADMIN@TEKORA.LOCAL', ' Admin@Tekora.Local ', 'admİn@tekora.local']) {
+      expect((await login({ email, password: TEST_PASSWORD }, '10.0.3.1')).statusCode, email).not.toBe(200);
+    }
+  });
+
   it.each([
     ['50 guesses at once from one address', () => '10.0.0.1'],
     ['10 addresses x 5 guesses at once', (i: number) => `10.0.1.${i % 10}`],

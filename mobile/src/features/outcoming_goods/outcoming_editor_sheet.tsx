@@ -29,6 +29,8 @@ const optionLabel = (roll: JsonMap) => `${dash(roll.item_name)} | Roll: ${dash(r
 const ENTRY_STEP = 88;
 const ONE_LINE = { display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 const ENTRY_GAP = 8;
+// The roll code is what the user picks by: on a narrow phone it moves whole to a second line rather than be cut.
+const TWO_LINES = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' } as const;
 const PICKER_MAX = 220;
 const PICKER_BOX = { width: 360, height: PICKER_MAX };
 
@@ -290,8 +292,9 @@ const PickerEntry = memo(function PickerEntry({ roll, editor, auth }: { roll: Js
         <Box component="span" sx={{ ...ONE_LINE, fontWeight: 600 }}>
           {dash(roll.item_name)}
         </Box>
-        <Box component="span" sx={ONE_LINE}>
-          {`${dash(roll.item_type)} | Roll: ${dash(roll.roll_code)}`}
+        <Box component="span" sx={TWO_LINES}>
+          {`${dash(roll.item_type)} | `}
+          <Box component="span" sx={{ whiteSpace: 'nowrap' }}>{`Roll: ${dash(roll.roll_code)}`}</Box>
         </Box>
         <Box component="span" sx={{ display: 'block' }}>{`Sisa: ${_rollRemaining(roll).toFixed(2)}`}</Box>
       </Typography>
