@@ -1,4 +1,4 @@
-import type { FormEvent } from 'react';
+import { memo, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
@@ -14,6 +14,30 @@ import { useKeyboardFirst } from '../ui/keyboard_first';
 import { BusyButton } from '../ui/busy_button';
 import type { SessionController } from './session_controller';
 import { _LoginPageState } from './login_state';
+
+// Drawn once: what is typed redraws only the fields.
+const LoginHeader = memo(function LoginHeader() {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.5 }}>
+      <img src="/icons/logo.svg" alt="Logo Tekora" width={88} height={88} />
+      <Chip label="Sistem Produksi & POS" size="small" color="primary" variant="outlined" sx={{ fontWeight: 600 }} />
+      <Typography variant="h5" component="h1" sx={{ fontWeight: 800 }}>
+        Tekora Mobile
+      </Typography>
+      <Typography variant="body2" color="text.secondary">
+        Masuk untuk mengelola operasional harian dengan cepat dan rapi.
+      </Typography>
+    </Box>
+  );
+});
+
+const BaseUrlCaption = memo(function BaseUrlCaption({ baseUrl }: { baseUrl: string }) {
+  return (
+    <Typography variant="caption" color="text.secondary" sx={{ textAlign: 'center', wordBreak: 'break-all' }}>
+      Base URL: {baseUrl}
+    </Typography>
+  );
+});
 
 export function LoginPage({ session, baseUrl }: { session: SessionController; baseUrl: string }) {
   const ui = useScreenUi();
@@ -45,16 +69,7 @@ export function LoginPage({ session, baseUrl }: { session: SessionController; ba
         elevation={0}
         sx={{ width: '100%', maxWidth: 420, p: 3, borderRadius: 4, boxShadow: '0 12px 32px rgba(18,87,122,0.12)' }}
       >
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.5 }}>
-          <img src="/icons/logo.svg" alt="Logo Tekora" width={88} height={88} />
-          <Chip label="Sistem Produksi & POS" size="small" color="primary" variant="outlined" sx={{ fontWeight: 600 }} />
-          <Typography variant="h5" component="h1" sx={{ fontWeight: 800 }}>
-            Tekora Mobile
-          </Typography>
-          <Typography variant="body2" color="text.secondary">
-            Masuk untuk mengelola operasional harian dengan cepat dan rapi.
-          </Typography>
-        </Box>
+        <LoginHeader />
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, mt: 3 }}>
           <TextField
             label="Email"
@@ -105,9 +120,7 @@ export function LoginPage({ session, baseUrl }: { session: SessionController; ba
           >
             Masuk
           </BusyButton>
-          <Typography variant="caption" color="text.secondary" sx={{ textAlign: 'center', wordBreak: 'break-all' }}>
-            Base URL: {baseUrl}
-          </Typography>
+          <BaseUrlCaption baseUrl={baseUrl} />
         </Box>
       </Card>
     </Box>

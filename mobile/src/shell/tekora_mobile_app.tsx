@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -63,7 +63,9 @@ export function TekoraMobileApp({ baseUrl = configuredBaseUrl(), state: given }:
   // nothing is drawn twice.
   const [staticSplash] = useState(() => typeof document !== 'undefined' && document.getElementById('static-splash') !== null);
   const bootstrapping = session.isBootstrapping;
-  useEffect(() => {
+  // Taken away in the same commit as the first screen, so that screen's first frame shows it
+  // (the splash lies over the page) and the page is laid out once, not twice.
+  useLayoutEffect(() => {
     if (!bootstrapping) document.getElementById('static-splash')?.remove();
   }, [bootstrapping]);
   // The worker fetches every file of the app to keep it: only once the browser is idle.
