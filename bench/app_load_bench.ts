@@ -55,13 +55,13 @@ async function loadedBytes(browser: Browser, url: string, readySelector: string)
   return { js: sum('script'), css: sum('stylesheet') };
 }
 
-// Page-side probe: the frame in which the e-mail field is there and enabled (it is focused then),
-// and the frame in which a typed key shows in it.
+// Page-side probe: the frame in which the e-mail field is there, enabled and no longer under the
+// app's static splash (it is focused then), and the frame in which a typed key shows in it.
 const FIELD_PROBE = `(() => {
   window.__login = { fieldAt: null, typedAt: null };
   const tick = () => {
     const field = document.querySelector('input[type=email]');
-    if (field && !field.disabled && window.__login.fieldAt === null) {
+    if (field && !field.disabled && !document.getElementById('static-splash') && window.__login.fieldAt === null) {
       window.__login.fieldAt = performance.now();
       field.focus();
     }
@@ -104,7 +104,7 @@ async function runLoginFieldBench(browser: Browser, serverUrl: string): Promise<
   }
   const m = (runs: FieldFigures[], key: keyof FieldFigures) => median(runs.map((r) => r[key]));
   printTable(`Login e-mail field, cold load, CPU 4x slower, median of ${LOADS + 2} interleaved (goal: at most 1.1x)`, [
-    ['field enabled (login / MUI form)', `${round(m(app, 'fieldAt'))} / ${round(m(floor, 'fieldAt'))} ms  (ratio ${round(m(app, 'fieldAt') / m(floor, 'fieldAt'), 2)})`],
+    ['field shown and enabled (login / MUI form)', `${round(m(app, 'fieldAt'))} / ${round(m(floor, 'fieldAt'))} ms  (ratio ${round(m(app, 'fieldAt') / m(floor, 'fieldAt'), 2)})`],
     ['typing shown (login / MUI form)', `${round(m(app, 'typedAt'))} / ${round(m(floor, 'typedAt'))} ms  (ratio ${round(m(app, 'typedAt') / m(floor, 'typedAt'), 2)})`],
   ]);
 }
