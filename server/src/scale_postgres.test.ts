@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callApi as call, ServerProcesses } from './test_processes';
+import { callApi as call, createStockedItem, ServerProcesses } from './test_processes';
 import { createTestSchema, testDatabaseUrl } from './test_support';
 
 // Four real server processes on one PostgreSQL database, as branches behind a load balancer run.
@@ -71,15 +71,7 @@ describe.runIf(url !== null)('four server processes on one PostgreSQL database',
   });
 
   it('sell exactly the stock of one item to parallel orders, each with its own number, the rest refused with a message', async () => {
-    const product = await call(bases[0], 'POST', '/products', admins[0], { name: 'Gamis Uji', model_code: 'GU-1', category: 'Gamis' });
-    const item = await call(bases[1], 'POST', '/product-items', admins[1], {
-      product_id: product.body.data.product.id,
-      variant: 'Hitam / M',
-      quantity: STOCK,
-      price: 100000,
-    });
-    expect(item.status).toBe(201);
-    const itemId = item.body.data.product_item.id as number;
+    const itemId = await createStockedItem(bases, admins, STOCK);
 
     const replies = await spread(ORDERS, (base, token, i) =>
       call(base, 'POST', '/pos/orders', token, {

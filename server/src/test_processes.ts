@@ -54,3 +54,19 @@ export async function callApi(base: string, method: string, path: string, token:
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- reply shapes vary per route
   return { status: res.status, body: (await res.json()) as Record<string, any> };
 }
+
+/**
+ * A new product with one item of `stock` pieces, the product made through the first server and the
+ * item through the second: the item's id.
+ */
+export async function createStockedItem(bases: string[], admins: string[], stock: number): Promise<number> {
+  const product = await callApi(bases[0], 'POST', '/products', admins[0], { name: 'Gamis Uji', model_code: 'GU-1', category: 'Gamis' });
+  const item = await callApi(bases[1], 'POST', '/product-items', admins[1], {
+    product_id: product.body.data.product.id,
+    variant: 'Hitam / M',
+    quantity: stock,
+    price: 100000,
+  });
+  if (item.status !== 201) throw new Error(`product item not created: ${item.status} ${JSON.stringify(item.body)}`);
+  return item.body.data.product_item.id as number;
+}

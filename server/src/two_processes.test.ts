@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callApi as call, ServerProcesses } from './test_processes';
+import { callApi as call, createStockedItem, ServerProcesses } from './test_processes';
 import { testDatabaseUrl } from './test_support';
 
 // Two real server processes on one database file, as several counters behind one address would run.
@@ -42,15 +42,7 @@ describe.skipIf(testDatabaseUrl() !== null)('two server processes on one databas
       }),
     );
     const admin = (await call(bases[0], 'POST', '/login', null, { email: 'admin@tekora.local', password: PASSWORD })).body.data.token;
-    const product = await call(bases[0], 'POST', '/products', admin, { name: 'Gamis Uji', model_code: 'GU-1', category: 'Gamis' });
-    const item = await call(bases[1], 'POST', '/product-items', admin, {
-      product_id: product.body.data.product.id,
-      variant: 'Hitam / M',
-      quantity: STOCK,
-      price: 100000,
-    });
-    expect(item.status).toBe(201);
-    const itemId = item.body.data.product_item.id as number;
+    const itemId = await createStockedItem(bases, [admin, admin], STOCK);
 
     const statuses = await Promise.all(
       Array.from({ length: ORDERS }, (_, i) =>

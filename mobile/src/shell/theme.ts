@@ -28,6 +28,8 @@ export const theme = createTheme({
       },
     },
     MuiTextField: { defaultProps: { fullWidth: true } },
+    // A search hint wider than a small phone's field ends in dots instead of being cut mid-word.
+    MuiInputBase: { styleOverrides: { input: { textOverflow: 'ellipsis' } } },
     // The option list opens inside the sheet or screen that holds the field, not loose at the end of the page.
     MuiSelect: { defaultProps: { MenuProps: { disablePortal: true } } },
   },

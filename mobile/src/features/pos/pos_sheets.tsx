@@ -118,10 +118,14 @@ export function ResultSheet({
 }) {
   const { printing, orderId, receipt } = sheet.values;
   return (
-    <BottomSheet open label="Hasil Checkout" restoreFocus={!keyboardFirst} onClose={() => state._dismissResultSheet()}>
-      <Box sx={{ pt: 1 }}>
-        <ReceiptPreview values={receipt} ruleWidth={34} emptyLinesText="Tidak ada item pada response." />
-        <Box sx={{ display: 'flex', gap: 1.5, mt: 2, maxWidth: 520, mx: 'auto' }}>
+    <BottomSheet
+      open
+      label="Hasil Checkout"
+      restoreFocus={!keyboardFirst}
+      onClose={() => state._dismissResultSheet()}
+      // Pinned under the receipt, so a small phone reaches them without scrolling the receipt.
+      actions={
+        <Box sx={{ display: 'flex', gap: 1.5, maxWidth: 520, mx: 'auto' }}>
           <Button
             variant="outlined"
             size="large"
@@ -145,6 +149,10 @@ export function ResultSheet({
             Cetak
           </BusyButton>
         </Box>
+      }
+    >
+      <Box sx={{ pt: 1 }}>
+        <ReceiptPreview values={receipt} ruleWidth={34} emptyLinesText="Tidak ada item pada response." />
       </Box>
     </BottomSheet>
   );
