@@ -96,9 +96,11 @@ describe('transactions', () => {
       seenInside = await count();
       throw new Error('stop');
     });
+    // Handled at once: on a slow machine the transaction may fail before the query below returns.
+    const failed = expect(failing).rejects.toThrow('stop');
     // Runs while the transaction waits; it must not see (or join) the uncommitted row.
     const outside = await count();
-    await expect(failing).rejects.toThrow('stop');
+    await failed;
     expect(outside).toBe(0);
     expect(seenInside).toBe(1);
     expect(await count()).toBe(0);
