@@ -5,7 +5,13 @@ import { defineConfig } from 'vitest/config';
 // Whole MUI screens and scrypt sign-ins take seconds on a loaded CI machine; the 5 s default is too tight.
 const TEST_TIMEOUT_MS = 20_000;
 
-const serverTests = { include: ['server/src/**/*.test.ts'], environment: 'node' as const, testTimeout: TEST_TIMEOUT_MS };
+// Server tests build a fresh migrated database in beforeEach, which a loaded machine makes slow too.
+const serverTests = {
+  include: ['server/src/**/*.test.ts'],
+  environment: 'node' as const,
+  testTimeout: TEST_TIMEOUT_MS,
+  hookTimeout: TEST_TIMEOUT_MS,
+};
 
 export default defineConfig({
   test: {

@@ -14,10 +14,12 @@ SECRET=data/ci-postgres-password
 
 if ! pg_lsclusters -h | grep -q .; then
   version=$(ls /usr/lib/postgresql | sort -V | tail -1)
-  pg_createcluster "$version" main >/dev/null
+  pg_createcluster "$version" main >&2
 fi
 read -r version cluster port status _ < <(pg_lsclusters -h | head -1)
-if [ "$status" != "online" ]; then pg_ctlcluster "$version" "$cluster" start; fi
+# Only the URL goes to stdout: what the cluster tools print ("Removed stale pid file.") would
+# end up inside it.
+if [ "$status" != "online" ]; then pg_ctlcluster "$version" "$cluster" start >&2; fi
 
 mkdir -p data
 if [ ! -s "$SECRET" ]; then
@@ -32,6 +34,9 @@ SELECT format('CREATE ROLE %I LOGIN', :'role') WHERE NOT EXISTS (SELECT 1 FROM p
 ALTER ROLE :"role" PASSWORD :'password';
 SQL
 if ! as_postgres psql -p "$port" -qAtX -c "SELECT 1 FROM pg_database WHERE datname = '$DATABASE'" | grep -q 1; then
-  as_postgres createdb -p "$port" -O "$ROLE" "$DATABASE"
+  as_postgres createdb -p "$port" -O "$ROLE" "$DATABASE" >&2
 fi
-echo "postgres://$ROLE:$password@127.0.0.1:$port/$DATABASE"
+url="postgres://$ROLE:$password@127.0.0.1:$port/$DATABASE"
+# The tests would otherwise each wait out a timeout before saying the server can't be reached.
+psql "$url" -qAtX -c 'SELECT 1' >/dev/null
+echo "$url"
