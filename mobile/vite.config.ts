@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, runnerImport, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
@@ -71,8 +71,35 @@ function preloadStartChunks(entries: string[]): Plugin {
   };
 }
 
+/**
+ * Puts the styles of the login screen's first draw into the page (see signed_out_styles.tsx):
+ * the draw then finds them there instead of working each rule out and inserting it.
+ */
+function signedOutStyles(): Plugin {
+  return {
+    name: 'tekora-signed-out-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler() {
+        const { module } = await runnerImport<typeof import('./src/shell/signed_out_styles')>(here('./src/shell/signed_out_styles.tsx'), {
+          root: here('.'),
+          plugins: [react()],
+          logLevel: 'error',
+        });
+        return module.signedOutStyleTags().map(({ key, css }) => ({
+          tag: 'style',
+          attrs: { 'data-emotion': key },
+          children: css,
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), serviceWorker(), preloadStartChunks(['/src/shell/tekora_mobile_app.tsx'])],
+  plugins: [react(), serviceWorker(), preloadStartChunks(['/src/shell/tekora_mobile_app.tsx']), signedOutStyles()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
