@@ -71,35 +71,43 @@ function preloadStartChunks(entries: string[]): Plugin {
   };
 }
 
+/** The static splash's logo in index.html, which the build draws in the page itself. */
+const SPLASH_LOGO_IMG = '<img src="/icons/logo.svg" alt="" width="108" height="108" />';
+
 /**
- * Puts the styles of the login screen's first draw into the page (see signed_out_styles.tsx):
- * the draw then finds them there instead of working each rule out and inserting it.
+ * What the page carries from the start (see src/shell/build_time_page.tsx): the static splash's
+ * logo drawn in the page, and the styles of the login screen's first draw, which that draw then
+ * finds instead of working each rule out and inserting it.
  */
-function signedOutStyles(): Plugin {
+function buildTimePage(): Plugin {
   return {
-    name: 'tekora-signed-out-styles',
+    name: 'tekora-build-time-page',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      async handler() {
-        const { module } = await runnerImport<typeof import('./src/shell/signed_out_styles')>(here('./src/shell/signed_out_styles.tsx'), {
+      async handler(html) {
+        const { module } = await runnerImport<typeof import('./src/shell/build_time_page')>(here('./src/shell/build_time_page.tsx'), {
           root: here('.'),
           plugins: [react()],
           logLevel: 'error',
         });
-        return module.signedOutStyleTags().map(({ key, css }) => ({
-          tag: 'style',
-          attrs: { 'data-emotion': key },
-          children: css,
-          injectTo: 'head' as const,
-        }));
+        if (!html.includes(SPLASH_LOGO_IMG)) throw new Error(`index.html no longer holds ${SPLASH_LOGO_IMG}`);
+        return {
+          html: html.replace(SPLASH_LOGO_IMG, module.staticSplashLogo()),
+          tags: module.signedOutStyleTags().map(({ key, css }) => ({
+            tag: 'style',
+            attrs: { 'data-emotion': key },
+            children: css,
+            injectTo: 'head' as const,
+          })),
+        };
       },
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), serviceWorker(), preloadStartChunks(['/src/shell/tekora_mobile_app.tsx']), signedOutStyles()],
+  plugins: [react(), serviceWorker(), preloadStartChunks(['/src/shell/tekora_mobile_app.tsx']), buildTimePage()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

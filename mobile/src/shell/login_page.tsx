@@ -12,6 +12,7 @@ import { useScreenState } from '../ui/screen_state';
 import { useScreenUi } from '../ui/messenger';
 import { useKeyboardFirst } from '../ui/keyboard_first';
 import { BusyButton } from '../ui/busy_button';
+import { Logo } from './logo';
 import type { SessionController } from './session_controller';
 import { _LoginPageState } from './login_state';
 
@@ -19,7 +20,7 @@ import { _LoginPageState } from './login_state';
 const LoginHeader = memo(function LoginHeader() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.5 }}>
-      <img src="/icons/logo.svg" alt="Logo Tekora" width={88} height={88} />
+      <Logo size={88} label="Logo Tekora" />
       <Chip label="Sistem Produksi & POS" size="small" color="primary" variant="outlined" sx={{ fontWeight: 600 }} />
       <Typography variant="h5" component="h1" sx={{ fontWeight: 800 }}>
         Tekora Mobile

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { signedOutStyleTags } from './signed_out_styles';
+import { signedOutStyleTags } from './build_time_page';
 
 describe('the login styles the page carries from the start', () => {
   const tags = signedOutStyleTags();

@@ -1,9 +1,12 @@
-import { renderToString } from 'react-dom/server';
+// What index.html carries from the start, worked out when the app is built (see vite.config.ts).
+import { renderToStaticMarkup, renderToString } from 'react-dom/server';
 import { MobileApiClient } from '../api/mobile_api_client';
 import { MemoryCredentialStore } from '../platform/credential_store';
 import { AppFrame } from './app_frame';
 import { LoginPage } from './login_page';
+import { Logo } from './logo';
 import { SessionController } from './session_controller';
+import { SPLASH_LOGO_SIZE } from './splash_page';
 
 /** One style tag as the style engine writes it when drawing on the server: its key names the rules it holds. */
 export interface StyleTag {
@@ -44,4 +47,9 @@ export function signedOutStyleTags(): StyleTag[] {
     }
   }
   return hashes.length ? [...globals, { key: [engineKey, ...hashes].join(' '), css }] : globals;
+}
+
+/** The static splash's logo as markup: drawn with the page's first paint, with no image to fetch. */
+export function staticSplashLogo(): string {
+  return renderToStaticMarkup(<Logo size={SPLASH_LOGO_SIZE} />);
 }
