@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect, useLayoutEffect, useState, useSyncExternalSt
 import { createRoot } from 'react-dom/client';
 import { MobileApiClient } from '../api/mobile_api_client';
 import { configuredBaseUrl } from '../core/config';
+import { addPageIcon } from '../platform/page_icon';
 import { deviceServices } from '../platform/services';
 import { registerServiceWorker } from '../platform/service_worker';
 import { whenIdle } from '../ui/idle';
@@ -64,8 +65,16 @@ export function TekoraMobileApp({ baseUrl = configuredBaseUrl(), state: given }:
   useLayoutEffect(() => {
     if (!bootstrapping) document.getElementById('static-splash')?.remove();
   }, [bootstrapping]);
-  // The worker fetches every file of the app to keep it: only once the browser is idle.
-  useEffect(() => whenIdle(() => registerServiceWorker()), []);
+  // The worker fetches every file of the app to keep it, and the browser decodes the page's icon:
+  // both only once the browser is idle.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        registerServiceWorker();
+        addPageIcon();
+      }),
+    [],
+  );
 
   let screen;
   if (bootstrapping) screen = staticSplash ? null : <SplashPage />;
