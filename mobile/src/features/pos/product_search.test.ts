@@ -89,4 +89,41 @@ describe('product search', () => {
     idle.runOne(50);
     expect(idle.pending).toBe(0);
   });
+
+  it('follows a list that grows while it arrives, and builds nothing in idle time until told it is whole', () => {
+    const idle = manualIdle();
+    const list: JsonMap[] = [];
+    const search = new ProductSearch(list, null);
+    const plainOver = (needle: string) => list.filter((p) => [p.name, p.variant, p.code, p.barcode].some((v) => (v == null ? '' : String(v).toLowerCase()).includes(needle)));
+    // Typed while rows come in: each answer covers every row so far, in list order.
+    const steps: [JsonMap[], string][] = [
+      [PRODUCTS.slice(0, 2), 'k'],
+      [[], 'k'],
+      [PRODUCTS.slice(2, 4), 'k'],
+      [[], 'kh'],
+      [PRODUCTS.slice(4), 'kh'],
+      [PRODUCTS.slice(0, 2), 'a'],
+      [[], 'ai'],
+    ];
+    let previous: JsonMap[] | null = null;
+    for (const [rows, needle] of steps) {
+      list.push(...rows);
+      const found = search.filter(needle);
+      expect(found, `${needle} over ${list.length}`).toEqual(plainOver(needle));
+      // Nothing new came in and nothing dropped out: the very same list, not drawn again.
+      if (rows.length === 0 && previous && found.length === previous.length) expect(found).toBe(previous);
+      previous = found;
+    }
+    expect(search.scanSize('ai')).toBe(0);
+    list.push(PRODUCTS[0]);
+    expect(search.scanSize('ai')).toBe(1);
+
+    const growing: JsonMap[] = PRODUCTS.slice(0, 2);
+    const later = new ProductSearch(growing, null);
+    growing.push(...PRODUCTS.slice(2));
+    expect(later.ready).toBe(false);
+    later.buildWhenIdle(idle.schedule);
+    idle.runOne(50);
+    expect(later.ready).toBe(true);
+  });
 });

@@ -19,27 +19,32 @@ function matchesFieldByField(product: JsonMap, needle: string): boolean {
 }
 
 /**
- * The search over one loaded product list. The lower-cased texts are built in idle slices after
- * the list is first drawn (or at once, by the first search that cannot wait), and a needle that
- * extends the previous one checks only the previous matches.
+ * The search over one product list, which may still grow while it arrives. The lower-cased texts
+ * are built in idle slices once the list is whole (or at once, by the first search that cannot
+ * wait); a needle that extends the previous one checks only the previous matches, and rows that
+ * arrived since the previous search are checked alone.
  */
 export class ProductSearch {
-  private readonly texts: string[];
-  private built = 0;
+  private readonly texts: string[] = [];
   private cancelIdle: (() => void) | null = null;
-  private last: { needle: string; indices: number[]; result: JsonMap[] } | null = null;
+  private last: { needle: string; indices: number[]; result: JsonMap[]; upTo: number } | null = null;
 
   constructor(
     readonly products: JsonMap[],
-    private readonly idle: IdleScheduler | null,
+    private idle: IdleScheduler | null,
   ) {
-    this.texts = new Array<string>(products.length);
     this.scheduleBuild();
   }
 
   /** Whether every text is built. */
   get ready(): boolean {
-    return this.built === this.products.length;
+    return this.texts.length === this.products.length;
+  }
+
+  /** Builds the texts when the browser is idle: for a list that has stopped growing. */
+  buildWhenIdle(idle: IdleScheduler | null): void {
+    this.idle = idle;
+    if (!this.cancelIdle) this.scheduleBuild();
   }
 
   private scheduleBuild(): void {
@@ -48,23 +53,24 @@ export class ProductSearch {
       this.cancelIdle = null;
       // Slices of SLICE products, as many as the idle time allows (at least one, so a busy
       // page still gets there); asking the time is itself not free.
-      do {
-        const end = Math.min(this.products.length, this.built + SLICE);
-        for (; this.built < end; this.built++) this.texts[this.built] = searchTextOf(this.products[this.built]);
-      } while (!this.ready && deadline.timeRemaining() > 2);
+      do this.buildTo(Math.min(this.products.length, this.texts.length + SLICE));
+      while (!this.ready && deadline.timeRemaining() > 2);
       this.scheduleBuild();
     });
   }
 
-  private buildAll(): void {
-    for (; this.built < this.products.length; this.built++) this.texts[this.built] = searchTextOf(this.products[this.built]);
+  private buildTo(end: number): void {
+    const { products, texts } = this;
+    while (texts.length < end) texts.push(searchTextOf(products[texts.length]));
   }
 
   /** How many texts `filter(needle)` would look through: what a keystroke costs. */
   scanSize(needle: string): number {
     const last = this.last;
-    if (needle === '' || last?.needle === needle) return 0;
-    if (last && !needle.includes(SEP) && needle.startsWith(last.needle)) return last.indices.length;
+    if (needle === '') return 0;
+    const added = last ? this.products.length - last.upTo : 0;
+    if (last?.needle === needle) return added;
+    if (last && !needle.includes(SEP) && needle.startsWith(last.needle)) return last.indices.length + added;
     return this.products.length;
   }
 
@@ -72,24 +78,33 @@ export class ProductSearch {
   filter(needle: string): JsonMap[] {
     if (needle === '') return this.products;
     const last = this.last;
-    if (last && last.needle === needle) return last.result;
+    const count = this.products.length;
+    if (last && last.needle === needle && last.upTo === count) return last.result;
     const indices: number[] = [];
+    // Whether the result is the previous one: nothing dropped out and nothing came in.
+    let unchanged = false;
     if (needle.includes(SEP)) {
       this.products.forEach((product, i) => matchesFieldByField(product, needle) && indices.push(i));
+      unchanged = last !== null && last.upTo === count && needle.startsWith(last.needle) && indices.length === last.indices.length;
     } else {
-      this.buildAll();
+      this.buildTo(count);
       const texts = this.texts;
       // A longer needle only narrows the previous result, so typing on searches less each time.
+      let from = 0;
       if (last && needle.startsWith(last.needle)) {
-        for (const i of last.indices) if (texts[i].includes(needle)) indices.push(i);
-      } else {
-        for (let i = 0; i < texts.length; i++) if (texts[i].includes(needle)) indices.push(i);
+        // The same needle over a longer list: the previous matches still match.
+        if (last.needle === needle) for (const i of last.indices) indices.push(i);
+        else for (const i of last.indices) if (texts[i].includes(needle)) indices.push(i);
+        unchanged = indices.length === last.indices.length;
+        from = last.upTo;
       }
+      for (let i = from; i < count; i++) if (texts[i].includes(needle)) indices.push(i);
+      unchanged &&= indices.length === last!.indices.length;
     }
-    // Nothing dropped out (a scanned code's first digits match the whole catalogue): the same list,
-    // so the rows need not be drawn again.
-    const result = last && needle.startsWith(last.needle) && indices.length === last.indices.length ? last.result : indices.map((i) => this.products[i]);
-    this.last = { needle, indices, result };
+    // Unchanged (a scanned code's first digits match the whole catalogue): the same list, so the
+    // rows need not be drawn again.
+    const result = unchanged ? last!.result : indices.map((i) => this.products[i]);
+    this.last = { needle, indices, result, upTo: count };
     return result;
   }
 
