@@ -47,8 +47,11 @@ export function decodeReplyText(contentType: string | null, body: Uint8Array): s
 /** Receives a list's elements while the reply still arrives; the whole list follows at the end. */
 export type ListBatches = (batch: JsonMap[]) => void;
 
-// About how much text one step of a streamed list reads before it lets the page draw.
-const LIST_STEP_CHARS = 512 * 1024;
+// A read piece is decoded and looked through this much at a time, so the first products are out
+// early even when the whole reply comes in one piece.
+const LIST_PIECE_BYTES = 128 * 1024;
+// About how long the reading runs before it lets the page draw.
+const LIST_TASK_MS = 30;
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -60,21 +63,31 @@ async function readListStream(body: ReadableStream<Uint8Array>, contentType: str
   const reader = body.getReader();
   const decoder = replyDecoder(contentType);
   const stream = new JsonListStream(listKey);
+  let handedOut = false;
+  let since = performance.now();
   const drain = async () => {
-    for (;;) {
-      const batch = stream.take(LIST_STEP_CHARS);
-      if (batch === null) return;
-      if (batch.length > 0) onBatch?.(batch);
+    for (let batch; (batch = stream.take(LIST_PIECE_BYTES)) !== null; ) {
+      if (batch.length > 0) {
+        onBatch?.(batch);
+        // The first products are drawn before the rest is looked at.
+        if (!handedOut && onBatch) since = -Infinity;
+        handedOut = true;
+      }
+      if (performance.now() - since > LIST_TASK_MS) {
+        await nextTask();
+        since = performance.now();
+      }
       if (!stream.more) return;
-      await nextTask();
     }
   };
   try {
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      stream.write(decoder.decode(value, { stream: true }));
-      await drain();
+      for (let at = 0; at < value.length; at += LIST_PIECE_BYTES) {
+        stream.write(decoder.decode(value.subarray(at, at + LIST_PIECE_BYTES), { stream: true }));
+        await drain();
+      }
     }
     stream.write(decoder.decode());
     await drain();

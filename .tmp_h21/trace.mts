@@ -1,0 +1,40 @@
+import { readFileSync } from 'node:fs';
+import { KASIR, launchBrowser, signIn, startServer, tab } from '../e2e/support/harness';
+import { benchCatalogue } from '../bench/pos_bench';
+const size = Number(process.argv[2] ?? 50000);
+const body = JSON.stringify({ data: { products: benchCatalogue(size) } });
+const server = await startServer();
+const browser = await launchBrowser();
+const context = await browser.newContext({ baseURL: server.url, viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+await context.route('**/api/mobile/pos/products', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+const page = await context.newPage();
+const cdp = await context.newCDPSession(page);
+await signIn(page, KASIR);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+await tab(page, 'POS').click();
+await page.getByRole('listitem').first().waitFor();
+await tab(page, 'Dashboard').click();
+await page.waitForTimeout(500);
+await browser.startTracing(page, { path: '/tmp/h21_trace.json', categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink', 'loading'] });
+const t0 = Date.now();
+await tab(page, 'POS').click();
+await page.getByRole('listitem').first().waitFor();
+await page.getByRole('progressbar', { name: 'Memuat produk' }).waitFor({ state: 'detached' });
+console.log('open to whole', Date.now() - t0);
+await browser.stopTracing();
+const trace = JSON.parse(readFileSync('/tmp/h21_trace.json', 'utf8'));
+const events = (trace.traceEvents ?? trace) as { name: string; ph: string; dur?: number; tid: number; ts: number; cat: string }[];
+// main renderer thread: the one with most RunTask
+const tids = new Map<number, number>();
+for (const e of events) if (e.name === 'RunTask' && e.dur) tids.set(e.tid, (tids.get(e.tid) ?? 0) + e.dur);
+const main = [...tids].sort((a, b) => b[1] - a[1]).slice(0, 3);
+console.log('threads', main.map(([t, d]) => `${t}:${(d / 1000).toFixed(0)}ms`).join(' '));
+for (const [tid] of main.slice(0, 2)) {
+  const by = new Map<string, number>();
+  for (const e of events) if (e.tid === tid && e.ph === 'X' && e.dur) by.set(e.name, (by.get(e.name) ?? 0) + e.dur);
+  console.log('--- tid', tid);
+  console.log([...by].sort((a, b) => b[1] - a[1]).slice(0, 22).map(([k, v]) => `${(v / 1000).toFixed(1)}ms ${k}`).join('\n'));
+  const long = events.filter((e) => e.tid === tid && e.name === 'RunTask' && (e.dur ?? 0) > 50000).map((e) => Math.round(e.dur! / 1000));
+  console.log('long tasks', long.join(','));
+}
+await browser.close(); await server.stop();
