@@ -29,6 +29,12 @@ function stringEnd(text: string, from: number): number {
   }
 }
 
+/** Where the next of the characters `re` looks for is, from `from` on; -1 if none. */
+function indexOfAny(re: RegExp, text: string, from: number): number {
+  re.lastIndex = from;
+  return re.exec(text)?.index ?? -1;
+}
+
 function skipWs(text: string, at: number): number {
   WS.lastIndex = at;
   WS.test(text);
@@ -184,13 +190,11 @@ export class JsonListStream {
         }
         pos = at;
       }
-      OUTER.lastIndex = pos;
-      const found = OUTER.exec(text);
-      if (!found) {
+      const i = indexOfAny(OUTER, text, pos);
+      if (i < 0) {
         pos = text.length;
         break;
       }
-      const i = found.index;
       const ch = text[i];
       if (ch === '"') {
         const close = stringEnd(text, i + 1);
@@ -283,13 +287,11 @@ export class JsonListStream {
     let pos = this.pos;
     const startPos = pos;
     for (;;) {
-      INNER.lastIndex = pos;
-      const found = INNER.exec(text);
-      if (!found) {
+      const i = indexOfAny(INNER, text, pos);
+      if (i < 0) {
         pos = text.length;
         break;
       }
-      const i = found.index;
       if (i >= limit && this.lastComma >= this.mark) {
         this.more = true;
         pos = i;
