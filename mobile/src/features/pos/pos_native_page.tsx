@@ -275,13 +275,14 @@ const SearchField = memo(function SearchField({
               <SearchIcon />
             </InputAdornment>
           ),
-          endAdornment: hasText ? (
-            <InputAdornment position="end">
-              <IconButton edge="end" size="small" aria-label="Hapus pencarian" tabIndex={-1} onClick={() => state._setSearch('')}>
+          // Built once and only hidden while there is no text: mounting it would add to the first keystroke.
+          endAdornment: (
+            <InputAdornment position="end" sx={hasText ? undefined : { visibility: 'hidden' }}>
+              <IconButton edge="end" size="small" aria-label="Hapus pencarian" tabIndex={-1} disabled={!hasText} onClick={() => state._setSearch('')}>
                 <ClearIcon />
               </IconButton>
             </InputAdornment>
-          ) : undefined,
+          ),
         },
       }}
     />

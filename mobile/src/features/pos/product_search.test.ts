@@ -9,6 +9,7 @@ const PRODUCTS: JsonMap[] = [
   { id: 3, name: 'Tunik Lina', variant: 'Sage', code: 'TN-03', barcode: null },
   { id: 4, name: 'KHIMAR Ceruty', variant: null, code: 7, barcode: 8990001 },
   { id: 5, variant: 'Aira\u0000x', code: '', barcode: '' },
+  { id: 6, name: 'Gamis\u0001Baru', code: 'y' },
 ];
 
 /** The definition: any of the four fields, lower-cased (missing ones empty), contains the needle. */
@@ -35,7 +36,7 @@ function manualIdle() {
 afterEach(() => vi.restoreAllMocks());
 
 describe('product search', () => {
-  const NEEDLES = ['k', 'kh', 'khi', 'khimar', 'khimar c', 'aira', 'a', '8990001', '7', 'null', '-', 'ga-0', 'x', '\u0000', 'a\u0000x', 'mocca', 'batik'];
+  const NEEDLES = ['k', 'kh', 'khi', 'khimar', 'khimar c', 'aira', 'a', '8990001', '7', 'null', '-', 'ga-0', 'x', '\u0000', 'a\u0000x', 'mocca', 'batik', 'gamis', '\u0001', 's\u0001b', 'ru', 'y'];
 
   it.each(NEEDLES)('finds what the plain definition finds: %j', (needle) => {
     expect(new ProductSearch(PRODUCTS, null).filter(needle).map((p) => p.id)).toEqual(plain(needle));

@@ -4,6 +4,8 @@ import type { IdleScheduler } from '../../ui/idle';
 
 // Between the fields of one product's search text: a needle cannot match across two fields.
 const SEP = '\u0000';
+// Between products in the texts joined into one: a needle without it cannot match across two.
+const REC = '\u0001';
 const SLICE = 500;
 
 const fieldText = (value: unknown) => (value === undefined || value === null ? '' : textOrDash(value).toLowerCase());
@@ -28,6 +30,8 @@ export class ProductSearch {
   private readonly texts: string[] = [];
   private cancelIdle: (() => void) | null = null;
   private last: { needle: string; indices: number[]; result: JsonMap[]; upTo: number } | null = null;
+  // All texts in one, with where each starts: one native search runs over it instead of one per product.
+  private joined: { text: string; starts: Int32Array; count: number } | null = null;
 
   constructor(
     readonly products: JsonMap[],
@@ -55,13 +59,41 @@ export class ProductSearch {
       // page still gets there); asking the time is itself not free.
       do this.buildTo(Math.min(this.products.length, this.texts.length + SLICE));
       while (!this.ready && deadline.timeRemaining() > 2);
-      this.scheduleBuild();
+      if (this.ready) this.joinedTexts();
+      else this.scheduleBuild();
     });
   }
 
   private buildTo(end: number): void {
     const { products, texts } = this;
     while (texts.length < end) texts.push(searchTextOf(products[texts.length]));
+  }
+
+  private joinedTexts(): { text: string; starts: Int32Array } {
+    const texts = this.texts;
+    if (this.joined?.count !== texts.length) {
+      const starts = new Int32Array(texts.length + 1);
+      let at = 0;
+      for (let i = 0; i < texts.length; i++) {
+        starts[i] = at;
+        at += texts[i].length + 1;
+      }
+      starts[texts.length] = at;
+      this.joined = { text: texts.join(REC), starts, count: texts.length };
+    }
+    return this.joined;
+  }
+
+  /** Every product whose text holds `needle` (which holds no REC), through the joined texts. */
+  private scanJoined(needle: string, indices: number[]): void {
+    const { text, starts } = this.joinedTexts();
+    let product = 0;
+    for (let at = text.indexOf(needle); at >= 0; at = text.indexOf(needle, starts[product + 1])) {
+      while (starts[product + 1] <= at) product++;
+      indices.push(product);
+      // On from the next product: one match is enough.
+      if (product + 1 >= starts.length - 1) break;
+    }
   }
 
   /** How many texts `filter(needle)` would look through: what a keystroke costs. */
@@ -98,7 +130,8 @@ export class ProductSearch {
         unchanged = indices.length === last.indices.length;
         from = last.upTo;
       }
-      for (let i = from; i < count; i++) if (texts[i].includes(needle)) indices.push(i);
+      if (from === 0 && !needle.includes(REC)) this.scanJoined(needle, indices);
+      else for (let i = from; i < count; i++) if (texts[i].includes(needle)) indices.push(i);
       unchanged &&= indices.length === last!.indices.length;
     }
     // Unchanged (a scanned code's first digits match the whole catalogue): the same list, so the
