@@ -126,6 +126,25 @@ describe('the back key on a phone', () => {
     await context.close();
   });
 
+  it('after a reload with the menu open, keeps no step that closes nothing', async () => {
+    const { context, page } = await journey.phone();
+    await signIn(page, ADMIN);
+    const menu = page.getByRole('navigation', { name: 'Menu pengguna' });
+    await page.getByRole('button', { name: 'Buka menu' }).click();
+    await menu.waitFor();
+    expect(await historyDepth(page)).toBe(1);
+    await page.reload();
+    await page.getByRole('button', { name: 'Buka menu' }).waitFor();
+    await expect.poll(() => historyDepth(page)).toBe(0);
+    // The next layer sits right above the page, and the back key closes it at once.
+    await page.getByRole('button', { name: 'Buka menu' }).click();
+    await menu.waitFor();
+    await page.goBack();
+    await menu.waitFor({ state: 'detached' });
+    expect(await historyDepth(page)).toBe(0);
+    await context.close();
+  });
+
   it('from an order detail goes back to the history, which loads again', async () => {
     const { context, page } = await journey.phone();
     await signIn(page, KASIR);

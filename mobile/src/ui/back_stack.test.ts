@@ -93,4 +93,20 @@ describe('BackStack', () => {
     await back();
     expect(closed).toEqual(['sheet', 'hub']);
   });
+
+  it('after a reload with layers open, steps back over their old steps before the next layer', async () => {
+    window.history.replaceState(null, '');
+    window.history.pushState({ tekoraDepth: 1 }, '');
+    window.history.pushState({ tekoraDepth: 2 }, '');
+    const popped = popState();
+    const stack = new BackStack(window);
+    const closed: string[] = [];
+    stack.push({ onBack: () => closed.push('sheet') });
+    await popped;
+    expect(window.history.state).toEqual({ tekoraDepth: 1 });
+    await back();
+    expect(closed).toEqual(['sheet']);
+    // Nothing is left of the old steps: the entry the app started on.
+    expect(window.history.state).toBeNull();
+  });
 });

@@ -31,12 +31,15 @@ export class BackStack {
   private goingBack = false;
   /** Pushes that wait until the browser has finished going back (a push meanwhile lands wrong). */
   private readonly waiting: Slot[] = [];
-  /** The history depth our first entry sits on (a reload may leave older steps behind). */
-  private readonly base: number;
-
   constructor(private readonly win: Window) {
-    this.base = depthOf(win.history.state);
     win.addEventListener('popstate', (event) => this.onPopState(event.state));
+    // A reload while layers were open leaves their steps behind, and the back key would land on
+    // steps that close nothing: step back over them first (pushes wait until that has landed).
+    const left = depthOf(win.history.state);
+    if (left > 0 && win.history.length > left) {
+      this.goingBack = true;
+      win.history.go(-left);
+    }
   }
 
   get size(): number {
@@ -53,7 +56,7 @@ export class BackStack {
 
   private pushNow(slot: Slot): void {
     this.slots.push(slot);
-    this.win.history.pushState({ [STATE_KEY]: this.base + this.slots.length }, '');
+    this.win.history.pushState({ [STATE_KEY]: this.slots.length }, '');
   }
 
   private release(slot: Slot): void {
@@ -82,7 +85,7 @@ export class BackStack {
   }
 
   private onPopState(state: unknown): void {
-    const depth = Math.max(0, depthOf(state) - this.base);
+    const depth = depthOf(state);
     // Everything above the depth we landed on was closed by the back key, topmost first.
     const closed = this.slots.splice(depth);
     const wasGoingBack = this.goingBack;

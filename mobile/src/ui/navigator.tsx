@@ -52,8 +52,12 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
     remove(top);
   }, [remove]);
 
-  // Signing out drops the whole stack: its history steps go with it.
-  useEffect(() => () => stackRef.current.forEach((entry) => entry.release()), []);
+  // Signing out drops the whole stack: its history steps go with it. Made at once (not at the first
+  // push) so that steps a reload left behind are stepped over before the back key meets them.
+  useEffect(() => {
+    backStack();
+    return () => stackRef.current.forEach((entry) => entry.release());
+  }, []);
 
   const value = useMemo<Navigator>(() => ({ push, pop, depth: stack.length }), [push, pop, stack.length]);
 

@@ -99,7 +99,6 @@ export class _OrderDetailNativePageState extends LoadingScreenState {
 
   async _editOrder(): Promise<void> {
     if (this._saving || this._deleting || this._sheet) return;
-    // 1
     const pending = new Pending<OrderEdit | null>();
     this._sheet = {
       kind: 'edit',
@@ -111,41 +110,32 @@ export class _OrderDetailNativePageState extends LoadingScreenState {
       pending,
     };
     this.notify();
-    // 2
     const answer = await pending.promise;
     if (this._sheet?.pending === pending) {
       this._sheet = null;
       this.notify();
     }
-    // 3
     if (!this.mounted || answer === null) return;
-    // 4
     const name = answer.name.trim();
     const phone = answer.phone.trim();
-    // 5
     if (name === '') {
       this.show('Nama customer wajib diisi.');
       return;
     }
-    // 6
     this._saving = true;
     this.notify();
     try {
-      // 7
       await this.api.updatePosOrder(this.orderId, {
         customerName: name,
         customerPhone: phone === '' ? null : phone,
         invoiceDate: apiDate(answer.date),
       });
-      // 8
       if (!this.mounted) return;
       this.show('Order berhasil diupdate.');
       await this._loadDetail();
     } catch (error) {
-      // 9
       this.show(`Gagal update order: ${failureText(error)}`);
     } finally {
-      // 10
       if (this.mounted) {
         this._saving = false;
         this.notify();
@@ -155,7 +145,6 @@ export class _OrderDetailNativePageState extends LoadingScreenState {
 
   async _deleteOrder(): Promise<void> {
     if (this._deleting || this._confirm) return;
-    // 1
     const confirm = new Pending<boolean>();
     this._confirm = confirm;
     this.notify();
@@ -165,21 +154,16 @@ export class _OrderDetailNativePageState extends LoadingScreenState {
       this.notify();
     }
     if (!yes || !this.mounted) return;
-    // 2
     this._deleting = true;
     this.notify();
     try {
-      // 3
       await this.api.deletePosOrder(this.orderId);
-      // 4
       if (!this.mounted) return;
       this.show('Pesanan berhasil dihapus.');
       this.close(true);
     } catch (error) {
-      // 5
       this.show(`Gagal hapus pesanan: ${failureText(error)}`);
     } finally {
-      // 6
       if (this.mounted) {
         this._deleting = false;
         this.notify();
