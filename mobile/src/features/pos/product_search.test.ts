@@ -10,6 +10,8 @@ const PRODUCTS: JsonMap[] = [
   { id: 4, name: 'KHIMAR Ceruty', variant: null, code: 7, barcode: 8990001 },
   { id: 5, variant: 'Aira\u0000x', code: '', barcode: '' },
   { id: 6, name: 'Gamis\u0001Baru', code: 'y' },
+  // A final sigma lower-cases by what is around it: each field's end counts as a word's end.
+  { id: 7, name: 'ΚΑΦΕΣ', variant: 'ΣΑ', code: 'İx' },
 ];
 
 /** The definition: any of the four fields, lower-cased (missing ones empty), contains the needle. */
@@ -36,7 +38,7 @@ function manualIdle() {
 afterEach(() => vi.restoreAllMocks());
 
 describe('product search', () => {
-  const NEEDLES = ['k', 'kh', 'khi', 'khimar', 'khimar c', 'aira', 'a', '8990001', '7', 'null', '-', 'ga-0', 'x', '\u0000', 'a\u0000x', 'mocca', 'batik', 'gamis', '\u0001', 's\u0001b', 'ru', 'y'];
+  const NEEDLES = ['k', 'kh', 'khi', 'khimar', 'khimar c', 'aira', 'a', '8990001', '7', 'null', '-', 'ga-0', 'x', '\u0000', 'a\u0000x', 'mocca', 'batik', 'gamis', '\u0001', 's\u0001b', 'ru', 'y', 'ς', 'σ', 'ες', 'σα', 'i̇x'];
 
   it.each(NEEDLES)('finds what the plain definition finds: %j', (needle) => {
     expect(new ProductSearch(PRODUCTS, null).filter(needle).map((p) => p.id)).toEqual(plain(needle));

@@ -8,11 +8,15 @@ const SEP = '\u0000';
 const REC = '\u0001';
 const SLICE = 500;
 
-const fieldText = (value: unknown) => (value === undefined || value === null ? '' : textOrDash(value).toLowerCase());
+const rawText = (value: unknown) => (value === undefined || value === null ? '' : textOrDash(value));
+const fieldText = (value: unknown) => rawText(value).toLowerCase();
 
-/** Name, variant, code and barcode, each lower-cased (a missing one empty), joined by SEP. */
+/**
+ * Name, variant, code and barcode, each lower-cased (a missing one empty), joined by SEP. Lower-cased
+ * in one call: the same as field by field, since SEP is neither a letter nor skipped around one.
+ */
 function searchTextOf(product: JsonMap): string {
-  return `${fieldText(product.name)}${SEP}${fieldText(product.variant)}${SEP}${fieldText(product.code)}${SEP}${fieldText(product.barcode)}`;
+  return (rawText(product.name) + SEP + rawText(product.variant) + SEP + rawText(product.code) + SEP + rawText(product.barcode)).toLowerCase();
 }
 
 /** The plain check, for a needle that holds SEP itself. */
