@@ -47,13 +47,18 @@ export function decodeReplyText(contentType: string | null, body: Uint8Array): s
 /** Receives a list's elements while the reply still arrives; the whole list follows at the end. */
 export type ListBatches = (batch: JsonMap[]) => void;
 
-// A read piece is decoded and looked through this much at a time, so the first products are out
-// early even when the whole reply comes in one piece.
-const LIST_PIECE_BYTES = 128 * 1024;
+// A read piece is decoded and looked through this much at a time: a small first step, so the
+// first products are out early even when the whole reply comes in one piece, then larger ones.
+const LIST_FIRST_BYTES = 64 * 1024;
+const LIST_PIECE_BYTES = 1024 * 1024;
 // About how long the reading runs before it lets the page draw.
-const LIST_TASK_MS = 30;
+const LIST_TASK_MS = 45;
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+// After the frame that shows what has just changed (a timer set in the frame's callback runs
+// after its paint); without frames, the next task.
+const afterPaint = () =>
+  typeof requestAnimationFrame === 'function' ? new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))) : nextTask();
 
 /**
  * Reads a list reply as it arrives: its complete elements go to `onBatch` as they come, and the
@@ -67,11 +72,14 @@ async function readListStream(body: ReadableStream<Uint8Array>, contentType: str
   let since = performance.now();
   const drain = async () => {
     for (let batch; (batch = stream.take(LIST_PIECE_BYTES)) !== null; ) {
-      if (batch.length > 0) {
-        onBatch?.(batch);
-        // The first products are drawn before the rest is looked at.
-        if (!handedOut && onBatch) since = -Infinity;
-        handedOut = true;
+      if (batch.length > 0 && onBatch) {
+        onBatch(batch);
+        if (!handedOut) {
+          handedOut = true;
+          // The first products are on screen before the rest is looked at.
+          await afterPaint();
+          since = performance.now();
+        }
       }
       if (performance.now() - since > LIST_TASK_MS) {
         await nextTask();
@@ -84,8 +92,10 @@ async function readListStream(body: ReadableStream<Uint8Array>, contentType: str
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      for (let at = 0; at < value.length; at += LIST_PIECE_BYTES) {
-        stream.write(decoder.decode(value.subarray(at, at + LIST_PIECE_BYTES), { stream: true }));
+      for (let at = 0; at < value.length; ) {
+        const end = at + (handedOut ? LIST_PIECE_BYTES : LIST_FIRST_BYTES);
+        stream.write(decoder.decode(value.subarray(at, end), { stream: true }));
+        at = end;
         await drain();
       }
     }
