@@ -277,7 +277,7 @@ const SearchField = memo(function SearchField({
           ),
           // Built once and only hidden while there is no text: mounting it would add to the first keystroke.
           endAdornment: (
-            <InputAdornment position="end" sx={hasText ? undefined : { visibility: 'hidden' }}>
+            <InputAdornment position="end" sx={hasText ? undefined : { display: 'none' }}>
               <IconButton edge="end" size="small" aria-label="Hapus pencarian" tabIndex={-1} disabled={!hasText} onClick={() => state._setSearch('')}>
                 <ClearIcon />
               </IconButton>
