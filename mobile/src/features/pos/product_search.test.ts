@@ -40,8 +40,13 @@ afterEach(() => vi.restoreAllMocks());
 describe('product search', () => {
   const NEEDLES = ['k', 'kh', 'khi', 'khimar', 'khimar c', 'aira', 'a', '8990001', '7', 'null', '-', 'ga-0', 'x', '\u0000', 'a\u0000x', 'mocca', 'batik', 'gamis', '\u0001', 's\u0001b', 'ru', 'y', 'ς', 'σ', 'ες', 'σα', 'i̇x'];
 
-  it.each(NEEDLES)('finds what the plain definition finds: %j', (needle) => {
+  it.each(NEEDLES)('finds what the plain definition finds: %j, also once its texts are built in idle time', (needle) => {
     expect(new ProductSearch(PRODUCTS, null).filter(needle).map((p) => p.id)).toEqual(plain(needle));
+    const idle = manualIdle();
+    const built = new ProductSearch(PRODUCTS, idle.schedule);
+    idle.runOne(50);
+    expect(built.ready).toBe(true);
+    expect(built.filter(needle).map((p) => p.id)).toEqual(plain(needle));
   });
 
   it('gives the same lists typing on, deleting and starting over as fresh searches', () => {

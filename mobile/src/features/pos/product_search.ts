@@ -63,7 +63,7 @@ export class ProductSearch {
       // page still gets there); asking the time is itself not free.
       do this.buildTo(Math.min(this.products.length, this.texts.length + SLICE));
       while (!this.ready && deadline.timeRemaining() > 2);
-      if (this.ready) this.joinedTexts();
+      if (this.ready) this.joinTexts();
       else this.scheduleBuild();
     });
   }
@@ -73,7 +73,7 @@ export class ProductSearch {
     while (texts.length < end) texts.push(searchTextOf(products[texts.length]));
   }
 
-  private joinedTexts(): { text: string; starts: Int32Array } {
+  private joinTexts(): void {
     const texts = this.texts;
     if (this.joined?.count !== texts.length) {
       const starts = new Int32Array(texts.length + 1);
@@ -85,12 +85,11 @@ export class ProductSearch {
       starts[texts.length] = at;
       this.joined = { text: texts.join(REC), starts, count: texts.length };
     }
-    return this.joined;
   }
 
   /** Every product whose text holds `needle` (which holds no REC), through the joined texts. */
   private scanJoined(needle: string, indices: number[]): void {
-    const { text, starts } = this.joinedTexts();
+    const { text, starts } = this.joined!;
     let product = 0;
     for (let at = text.indexOf(needle); at >= 0; at = text.indexOf(needle, starts[product + 1])) {
       while (starts[product + 1] <= at) product++;
@@ -134,7 +133,8 @@ export class ProductSearch {
         unchanged = indices.length === last.indices.length;
         from = last.upTo;
       }
-      if (from === 0 && !needle.includes(REC)) this.scanJoined(needle, indices);
+      // Joined in idle time only: joining here would cost a keystroke more than it saves.
+      if (from === 0 && !needle.includes(REC) && this.joined?.count === count) this.scanJoined(needle, indices);
       else for (let i = from; i < count; i++) if (texts[i].includes(needle)) indices.push(i);
       unchanged &&= indices.length === last!.indices.length;
     }
