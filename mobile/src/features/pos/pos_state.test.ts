@@ -461,7 +461,7 @@ describe('products shown while they arrive', () => {
 
   const ids = (list: JsonMap[]) => list.map((p) => p.id);
 
-  it('shows the first rows at once, draws later batches together, and builds search texts only once the list is whole', async () => {
+  it('shows the first rows at once, draws later batches together, and leaves idle work until the list is whole', async () => {
     const { timers, idleTasks, state, feed, notifies } = streaming();
     const reply = feed();
     const load = state._loadProducts();

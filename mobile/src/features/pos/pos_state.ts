@@ -183,6 +183,10 @@ export class _PosNativePageState extends LoadingScreenState {
           if (!arrived) {
             arrived = [];
             this.beginArrival(arrived);
+          } else {
+            // The rows before this batch are drawn by now: their texts are built while the rest
+            // comes, so the first keystroke after the list is whole has little left to build.
+            this.search?.catchUp();
           }
           for (const product of batch) arrived.push(product);
           this.rowsArrived();
@@ -203,7 +207,7 @@ export class _PosNativePageState extends LoadingScreenState {
     this._products = rows;
     this._arriving = true;
     this.search?.dispose();
-    // Searched as they come; the texts are built in idle time only once the list is whole.
+    // Searched as they come; the texts are built batch by batch after the first is drawn.
     this.search = new ProductSearch(rows, null);
   }
 

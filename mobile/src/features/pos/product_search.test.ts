@@ -98,7 +98,7 @@ describe('product search', () => {
     expect(idle.pending).toBe(0);
   });
 
-  it('follows a list that grows while it arrives, and builds nothing in idle time until told it is whole', () => {
+  it('follows a list that grows while it arrives, built batch by batch or in idle time once told it is whole', () => {
     const idle = manualIdle();
     const list: JsonMap[] = [];
     const search = new ProductSearch(list, null);
@@ -133,5 +133,19 @@ describe('product search', () => {
     later.buildWhenIdle(idle.schedule);
     idle.runOne(50);
     expect(later.ready).toBe(true);
+
+    // Texts built batch by batch as rows come: once whole, idle time only joins them.
+    const batched: JsonMap[] = [];
+    const caught = new ProductSearch(batched, null);
+    batched.push(...PRODUCTS.slice(0, 3));
+    caught.catchUp();
+    batched.push(...PRODUCTS.slice(3));
+    caught.catchUp();
+    expect(caught.ready).toBe(true);
+    caught.buildWhenIdle(idle.schedule);
+    expect(idle.pending).toBe(1);
+    idle.runOne(0);
+    expect(idle.pending).toBe(0);
+    for (const needle of NEEDLES) expect(caught.filter(needle).map((p) => p.id), needle).toEqual(plain(needle));
   });
 });

@@ -26,8 +26,8 @@ function matchesFieldByField(product: JsonMap, needle: string): boolean {
 
 /**
  * The search over one product list, which may still grow while it arrives. The lower-cased texts
- * are built in idle slices once the list is whole (or at once, by the first search that cannot
- * wait); a needle that extends the previous one checks only the previous matches, and rows that
+ * are built as batches arrive (`catchUp`) and in idle slices once the list is whole (or at once, by
+ * the first search that cannot wait); a needle that extends the previous one checks only the previous matches, and rows that
  * arrived since the previous search are checked alone.
  */
 export class ProductSearch {
@@ -55,8 +55,15 @@ export class ProductSearch {
     if (!this.cancelIdle) this.scheduleBuild();
   }
 
+  /** Builds the texts of the rows there are now: between batches, once those rows are on screen. */
+  catchUp(): void {
+    this.buildTo(this.products.length);
+  }
+
   private scheduleBuild(): void {
-    if (this.ready || !this.idle) return;
+    // Texts built as batches came may still wait to be joined.
+    const joined = this.products.length === 0 || this.joined?.count === this.products.length;
+    if (!this.idle || (this.ready && joined)) return;
     this.cancelIdle = this.idle((deadline) => {
       this.cancelIdle = null;
       // Slices of SLICE products, as many as the idle time allows (at least one, so a busy
