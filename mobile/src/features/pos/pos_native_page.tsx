@@ -52,11 +52,16 @@ const ProductRow = memo(function ProductRow({
   state: _PosNativePageState;
 }) {
   const stock = _toInt(product.stock);
-  const title = `${textOrDash(product.name)} (${textOrDash(product.variant)})`;
+  const name = textOrDash(product.name);
+  const variant = `(${textOrDash(product.variant)})`;
+  const title = `${name} ${variant}`;
   return (
     <article className="pos-row" aria-label={title}>
       <div className="pos-row-text">
-        <p className="pos-row-title">{title}</p>
+        {/* The variant moves to the next line whole rather than split as "(Hitam /" and "L)". */}
+        <p className="pos-row-title">
+          {name} <span className="pos-row-variant">{variant}</span>
+        </p>
         {/* One text node, not four: rows are created on every load and every search. */}
         <p className="pos-row-sub">{`Stok: ${stock} | Harga: ${_formatRupiah(_toDouble(product.price))}`}</p>
       </div>
@@ -90,6 +95,7 @@ const listStyles: SxProps<Theme> = (theme: Theme) => ({
   },
   '& .pos-row-text': { flex: 1, minWidth: 0 },
   '& .pos-row-title': { m: 0, ...(theme.typography.body1 as object), fontWeight: 600, wordBreak: 'break-word' },
+  '& .pos-row-variant': { display: 'inline-block', maxWidth: '100%' },
   '& .pos-row-sub': { m: 0, ...(theme.typography.body2 as object), color: 'text.secondary' },
   '& .pos-row-qty': { display: 'flex', alignItems: 'center', flexShrink: 0 },
   '& .pos-qty': { ...(theme.typography.body1 as object), minWidth: 28, textAlign: 'center', fontWeight: 700, lineHeight: 1 },
