@@ -335,12 +335,10 @@ export class _PosNativePageState extends LoadingScreenState {
   async _checkout(): Promise<void> {
     // Not while the products load: the order lines come from the whole list.
     if (this._checkingOut || this._sheet || this._loading) return;
-    // 1
     if (this._cart.size === 0) {
       this.show('Keranjang masih kosong.');
       return;
     }
-    // 2
     const lines = this.orderLines();
     const pending = new Pending<CheckoutValues | null>();
     this._sheet = {
@@ -360,27 +358,21 @@ export class _PosNativePageState extends LoadingScreenState {
     this.notify();
     const answer = await pending.promise;
     this.closeSheet(pending);
-    // 3
     if (!this.mounted || answer === null) return;
-    // 4
     const customerName = answer.customerName.trim();
     const phone = answer.phone.trim();
     const discount = _parseNominalInput(answer.discount);
     const paid = _parseNominalInput(answer.paid);
     const discountType = answer.discountType;
-    // 5
     if (customerName === '') {
       this.show('Nama customer wajib diisi.');
       return;
     }
-    // 6
     const { total, change, shortfall } = checkoutTotals(discount, discountType, answer.subtotal, answer.itemCount, paid);
-    // 7
     if (paid < total) {
       this.show(`Uang bayar kurang ${_formatRupiah(shortfall)}.`);
       return;
     }
-    // 8, 9
     const order: JsonMap = {
       customerName,
       customerPhone: phone === '' ? null : phone,
@@ -393,15 +385,12 @@ export class _PosNativePageState extends LoadingScreenState {
       changeAmount: change,
       items: this.orderLines(),
     };
-    // 10
     this._checkingOut = true;
     this.notify();
     try {
-      // 11
       const reply = await this.api.createPosOrder(order);
       let stored = _asMap(_asMap(reply.data).order);
       const orderId = _toInt(stored.id);
-      // 12
       if (orderId > 0) {
         try {
           const detail = _asMap(_asMap((await this.api.posOrderDetail(orderId)).data).order);
@@ -410,14 +399,11 @@ export class _PosNativePageState extends LoadingScreenState {
           // The order is stored; its create reply is enough for the preview.
         }
       }
-      // 13
       if (!this.mounted) return;
-      // 14
       this._cart.clear();
       this._cartVersion++;
       this.notify();
       this.show('Order berhasil disimpan.');
-      // 15
       if (this._autoPrint && orderId > 0) {
         try {
           await this.printer.printFromUrl(this.api.posReceiptUrl(orderId));
@@ -427,16 +413,12 @@ export class _PosNativePageState extends LoadingScreenState {
         }
         if (!this.mounted) return;
       }
-      // 16
       if (Object.keys(stored).length > 0) await this._showCheckoutResultSheet(stored);
       if (!this.mounted) return;
-      // 17
       await this._loadProducts();
     } catch (error) {
-      // 18
       this.show(`Checkout gagal: ${failureText(error)}`);
     } finally {
-      // 19
       if (this.mounted) {
         this._checkingOut = false;
         this.notify();
