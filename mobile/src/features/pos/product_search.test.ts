@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json';
 import type { IdleDeadline } from '../../ui/idle';
-import { ProductSearch } from './product_search';
+import { JOIN_CHUNK, ProductSearch } from './product_search';
 
 const PRODUCTS: JsonMap[] = [
   { id: 1, name: 'Gamis Aira', variant: 'Hitam, L', code: 'GA-01', barcode: '899000100001' },
@@ -96,6 +96,23 @@ describe('product search', () => {
     expect(idle.pending).toBe(1);
     idle.runOne(50);
     expect(idle.pending).toBe(0);
+  });
+
+  it('joins its texts a chunk at a time in idle slices, and finds across every chunk what a plain search finds', () => {
+    // Two chunks and a short third, with the products' order shifted so chunk edges fall mid-pattern.
+    const many: JsonMap[] = Array.from({ length: JOIN_CHUNK * 2 + 5 }, (_, i) => ({ ...PRODUCTS[i % PRODUCTS.length], id: i }));
+    const plainOverMany = (needle: string) =>
+      many.filter((p) => [p.name, p.variant, p.code, p.barcode].some((v) => (v == null ? '' : String(v).toLowerCase()).includes(needle))).map((p) => p.id);
+    const idle = manualIdle();
+    const search = new ProductSearch(many, idle.schedule);
+    let slices = 0;
+    while (idle.pending > 0) {
+      idle.runOne(0);
+      slices++;
+    }
+    // One slice each: every text slice, then every chunk.
+    expect(slices).toBe(Math.ceil(many.length / 500) + 3);
+    for (const needle of NEEDLES) expect(search.filter(needle).map((p) => p.id), needle).toEqual(plainOverMany(needle));
   });
 
   it('follows a list that grows while it arrives, built batch by batch or in idle time once told it is whole', () => {

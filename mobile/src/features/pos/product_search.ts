@@ -7,6 +7,15 @@ const SEP = '\u0000';
 // Between products in the texts joined into one: a needle without it cannot match across two.
 const REC = '\u0001';
 const SLICE = 500;
+/** Products per joined chunk of search texts. */
+export const JOIN_CHUNK = 2000;
+
+interface JoinedChunk {
+  text: string;
+  /** Where each product's text starts in `text`, and its end; `first` is the first product's index. */
+  starts: Int32Array;
+  first: number;
+}
 
 const rawText = (value: unknown) => (value === undefined || value === null ? '' : textOrDash(value));
 const fieldText = (value: unknown) => rawText(value).toLowerCase();
@@ -34,8 +43,10 @@ export class ProductSearch {
   private readonly texts: string[] = [];
   private cancelIdle: (() => void) | null = null;
   private last: { needle: string; indices: number[]; result: JsonMap[]; upTo: number } | null = null;
-  // All texts in one, with where each starts: one native search runs over it instead of one per product.
-  private joined: { text: string; starts: Int32Array; count: number } | null = null;
+  // The texts joined a chunk at a time, with where each starts: one native search runs over a chunk
+  // instead of one per product. Chunks are joined in idle slices, so no one task joins them all.
+  private readonly chunks: JoinedChunk[] = [];
+  private joinedCount = 0;
 
   constructor(
     readonly products: JsonMap[],
@@ -62,16 +73,16 @@ export class ProductSearch {
 
   private scheduleBuild(): void {
     // Texts built as batches came may still wait to be joined.
-    const joined = this.products.length === 0 || this.joined?.count === this.products.length;
-    if (!this.idle || (this.ready && joined)) return;
+    if (!this.idle || (this.ready && this.joinedCount === this.products.length)) return;
     this.cancelIdle = this.idle((deadline) => {
       this.cancelIdle = null;
       // Slices of SLICE products, as many as the idle time allows (at least one, so a busy
       // page still gets there); asking the time is itself not free.
-      do this.buildTo(Math.min(this.products.length, this.texts.length + SLICE));
-      while (!this.ready && deadline.timeRemaining() > 2);
-      if (this.ready) this.joinTexts();
-      else this.scheduleBuild();
+      do {
+        if (!this.ready) this.buildTo(Math.min(this.products.length, this.texts.length + SLICE));
+        else this.joinNextChunk();
+      } while (!(this.ready && this.joinedCount === this.products.length) && deadline.timeRemaining() > 2);
+      this.scheduleBuild();
     });
   }
 
@@ -80,29 +91,33 @@ export class ProductSearch {
     while (texts.length < end) texts.push(searchTextOf(products[texts.length]));
   }
 
-  private joinTexts(): void {
-    const texts = this.texts;
-    if (this.joined?.count !== texts.length) {
-      const starts = new Int32Array(texts.length + 1);
-      let at = 0;
-      for (let i = 0; i < texts.length; i++) {
-        starts[i] = at;
-        at += texts[i].length + 1;
-      }
-      starts[texts.length] = at;
-      this.joined = { text: texts.join(REC), starts, count: texts.length };
+  /** Joins the next chunk of built texts (the last may be short: the list is whole by then). */
+  private joinNextChunk(): void {
+    const { texts } = this;
+    const first = this.joinedCount;
+    const end = Math.min(texts.length, first + JOIN_CHUNK);
+    const starts = new Int32Array(end - first + 1);
+    let at = 0;
+    for (let i = first; i < end; i++) {
+      starts[i - first] = at;
+      at += texts[i].length + 1;
     }
+    starts[end - first] = at;
+    this.chunks.push({ text: texts.slice(first, end).join(REC), starts, first });
+    this.joinedCount = end;
   }
 
-  /** Every product whose text holds `needle` (which holds no REC), through the joined texts. */
+  /** Every product whose text holds `needle` (which holds no REC), through the joined chunks. */
   private scanJoined(needle: string, indices: number[]): void {
-    const { text, starts } = this.joined!;
-    let product = 0;
-    for (let at = text.indexOf(needle); at >= 0; at = text.indexOf(needle, starts[product + 1])) {
-      while (starts[product + 1] <= at) product++;
-      indices.push(product);
-      // On from the next product: one match is enough.
-      if (product + 1 >= starts.length - 1) break;
+    for (const { text, starts, first } of this.chunks) {
+      const last = starts.length - 2;
+      let product = 0;
+      for (let at = text.indexOf(needle); at >= 0; at = text.indexOf(needle, starts[product + 1])) {
+        while (starts[product + 1] <= at) product++;
+        indices.push(first + product);
+        // On from the next product: one match is enough.
+        if (product >= last) break;
+      }
     }
   }
 
@@ -141,7 +156,7 @@ export class ProductSearch {
         from = last.upTo;
       }
       // Joined in idle time only: joining here would cost a keystroke more than it saves.
-      if (from === 0 && !needle.includes(REC) && this.joined?.count === count) this.scanJoined(needle, indices);
+      if (from === 0 && !needle.includes(REC) && this.joinedCount === count) this.scanJoined(needle, indices);
       else for (let i = from; i < count; i++) if (texts[i].includes(needle)) indices.push(i);
       unchanged &&= indices.length === last!.indices.length;
     }
