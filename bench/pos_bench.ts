@@ -43,11 +43,31 @@ const PROBES = `(() => {
   window.fetch = async (...args) => {
     const response = await realFetch(...args);
     const url = String(args[0] instanceof Request ? args[0].url : args[0]);
-    if (url.includes('/api/mobile/pos/products')) window.__productsReplyAt = performance.now();
+    if (url.includes('/api/mobile/pos/products')) {
+      const at = (window.__productsReplyAt = performance.now());
+      // A body read as it arrives: its last byte is in with the last piece its reader gives
+      // before it says it is done (the client may still be busy with earlier pieces then).
+      const body = response.body;
+      if (body) {
+        const getReader = body.getReader.bind(body);
+        body.getReader = (...options) => {
+          const reader = getReader(...options);
+          const read = reader.read.bind(reader);
+          let lastPieceAt = at;
+          reader.read = async () => {
+            const result = await read();
+            if (!result.done) lastPieceAt = performance.now();
+            else window.__bodyTimes.push(lastPieceAt - at);
+            return result;
+          };
+          return reader;
+        };
+      }
+    }
     return response;
   };
   // When the reply's last byte is in: the time from the headers to here is the body's arrival,
-  // which the client cannot shorten, and is part of "first render after the reply".
+  // which the client cannot shorten. A body read whole is timed through these instead.
   window.__bodyTimes = [];
   for (const read of ['arrayBuffer', 'text', 'json']) {
     const real = Response.prototype[read];
@@ -69,11 +89,13 @@ const PROBES = `(() => {
     requestAnimationFrame(tick);
   });
   // Armed before the action, read after it: the page may take the input before a pending evaluate.
+  const rowShown = () => window.__productsReplyAt !== null && document.querySelector('[aria-label="Daftar produk"] [role=listitem]');
   window.__armFirstRender = () => {
     window.__productsReplyAt = null;
-    window.__measured = window.__frameWhere(
-      () => window.__productsReplyAt !== null && document.querySelector('[aria-label="Daftar produk"] [role=listitem]'),
-    ).then((at) => at - window.__productsReplyAt);
+    window.__measured = window.__frameWhere(rowShown).then((at) => at - window.__productsReplyAt);
+    // The whole list in: rows shown and nothing says that more are coming.
+    window.__measuredWhole = window.__frameWhere(() => rowShown() && !document.querySelector('[aria-label="Memuat produk"]'))
+      .then((at) => at - window.__productsReplyAt);
   };
   window.__bareFilter = (list, searches) => {
     const text = (v) => (v === undefined || v === null ? '' : String(v).toLowerCase());
@@ -102,14 +124,17 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return usedSize / 1024 / 1024;
 }
 
-type Probes = { __armFirstRender(): void; __armKeystroke(expected: string): void; __measured: Promise<number> };
+type Probes = { __armFirstRender(): void; __armKeystroke(expected: string): void; __measured: Promise<number>; __measuredWhole: Promise<number> };
 
 const measured = (page: Page) => page.evaluate(() => (window as unknown as Probes).__measured);
 
-async function openPos(page: Page): Promise<number> {
+/** Opens the tab: the first rows on screen, and the whole list in, both after the reply's headers. */
+async function openPos(page: Page): Promise<{ first: number; whole: number }> {
   await page.evaluate(() => (window as unknown as Probes).__armFirstRender());
   await tab(page, 'POS').click();
-  return measured(page);
+  const first = await measured(page);
+  const whole = await page.evaluate(() => (window as unknown as Probes).__measuredWhole);
+  return { first, whole };
 }
 
 async function typeMeasured(page: Page, keys: string, expected: string): Promise<number> {
@@ -148,9 +173,12 @@ async function runPosBenchAt(browser: Browser, products: number): Promise<void> 
     // Each visit of the tab makes the screen anew and loads the list again.
     await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks = []));
     const renders: number[] = [];
+    const wholes: number[] = [];
     for (let i = 0; i < RENDERS; i++) {
       if (i > 0) await tab(page, 'Dashboard').click();
-      renders.push(await openPos(page));
+      const { first, whole } = await openPos(page);
+      renders.push(first);
+      wholes.push(whole);
     }
 
     const search = page.getByRole('textbox', { name: 'Cari produk' });
@@ -199,6 +227,8 @@ async function runPosBenchAt(browser: Browser, products: number): Promise<void> 
       ['  first render - JSON.parse (goal: under 40 ms)', `${round(renderMedian - parse)} ms  (ratio to parse ${round(renderMedian / parse, 2)})`],
       ['  of which the body arriving after the headers (median)', `${round(median(bodyTimes))} ms  (runs: ${bodyTimes.map((b) => round(b, 0)).join(', ')})`],
       ['  first render - body arrival - JSON.parse', `${round(renderMedian - median(bodyTimes) - parse)} ms`],
+      [`whole list in and shown after the reply (median of ${RENDERS})`, `${round(median(wholes))} ms  (runs: ${wholes.map((r) => round(r, 0)).join(', ')})`],
+      ['  whole list - body arrival (the client\'s own work after the last byte)', `${round(median(wholes) - median(bodyTimes))} ms`],
       [`keystroke to updated list (median of ${keystrokes.length}; goal under 40, worst under 100)`, `${round(keyMedian)} ms  (worst ${round(Math.max(...keystrokes))} ms; runs: ${keystrokes.map((k) => round(k, 0)).join(', ')})`],
       ['bare Array.filter over the same list (median)', `${round(bare)} ms`],
       ['bare filter + one frame', `${round(floor)} ms`],

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from './api_exception';
-import { MobileApiClient } from './mobile_api_client';
+import type { JsonMap } from '../core/json';
+import { MobileApiClient, ReplyShapeError } from './mobile_api_client';
 import { startRecordingServer } from './test_api_server';
 
 const server = startRecordingServer();
@@ -142,5 +143,67 @@ describe('list unwrapping', () => {
     ['reply is a list', '[{"id":1}]'],
   ])('refuses when %s', async (_name, body) => {
     await expect(list(body)).rejects.toBeInstanceOf(TypeError);
+  });
+});
+
+describe('a list read as it arrives', () => {
+  const products = [
+    { id: 1, name: 'Gamis "Aira"', variant: 'Hitam \\ L' },
+    { id: 2, name: 'Khimar Café ✓', variant: 'Mocca' },
+    { id: 3, name: 'Tunik', tags: [{ t: 'a' }, { t: 'b' }] },
+  ];
+  const text = JSON.stringify({ data: { products } });
+  const bytes = Buffer.from(text, 'utf8');
+  // Inside the first name's escape, inside the multi-byte é, inside the third element's nesting.
+  const cuts = [text.indexOf('\\"') + 1, Buffer.byteLength(text.slice(0, text.indexOf('é'))) + 1, Buffer.byteLength(text.slice(0, text.indexOf('tags')))];
+
+  it('hands out the first products while the rest is still held back, and returns the whole list', async () => {
+    let firstBatch = () => {};
+    const delivered = new Promise<void>((resolve) => (firstBatch = resolve));
+    const afterSecond = Buffer.byteLength(text.slice(0, text.indexOf('{"id":3')));
+    server.replyInPieces([bytes.subarray(0, cuts[0]), bytes.subarray(cuts[0], cuts[1]), bytes.subarray(cuts[1], afterSecond), delivered, bytes.subarray(afterSecond)]);
+    const batches: JsonMap[][] = [];
+    const list = await server.client().posProducts((batch) => {
+      batches.push(batch);
+      firstBatch();
+    });
+    expect(list).toEqual(products);
+    expect(batches[0].map((p) => p.id)).toEqual([1, 2].slice(0, batches[0].length));
+    expect(batches.flat()).toEqual(products);
+    expect(seen.map((s) => `${s.method} ${s.url}`)).toEqual(['GET /api/mobile/pos/products']);
+  });
+
+  it.each([
+    ['a valid reply', text, products],
+    ['a later syntax error', text.slice(0, -1) + ']', 'SyntaxError'],
+    ['an element that is not an object', '{"data":{"products":[{"id":1},2]}}', 'ReplyShapeError'],
+    ['no list', '{"data":{}}', []],
+  ])('%s written in pieces gives what a whole read gives', async (_name, body, expected) => {
+    const whole = Buffer.from(body, 'utf8');
+    server.replyInPieces([whole.subarray(0, 5), whole.subarray(5, 30), whole.subarray(30)], { pauseMs: 5 });
+    const result = await server.client().posProducts().catch((e: unknown) => (e instanceof ReplyShapeError ? 'ReplyShapeError' : e instanceof SyntaxError ? 'SyntaxError' : e));
+    expect(result).toEqual(expected);
+  });
+
+  it('a connection cut in the middle of the list fails, after handing out only what was complete', async () => {
+    server.replyInPieces([bytes.subarray(0, cuts[2])], { cut: true });
+    const batches: JsonMap[][] = [];
+    const error = await server
+      .client()
+      .posProducts((batch) => batches.push(batch))
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TypeError);
+    expect(error).not.toBeInstanceOf(ReplyShapeError);
+    expect(batches.flat()).toEqual(products.slice(0, 2));
+  });
+
+  it('a failure status is read whole and fails with the server message', async () => {
+    reply(422, '{"message":"Token tidak valid."}')();
+    const error = await server
+      .client()
+      .posProducts(() => expect.unreachable())
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(String(error)).toBe('Token tidak valid.');
   });
 });

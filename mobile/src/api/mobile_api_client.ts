@@ -1,6 +1,7 @@
 import { ApiException, GENERIC_API_FAILURE } from './api_exception';
 import { isJsonMap, type JsonMap, type JsonValue } from '../core/json';
 import { buildQuery } from './query';
+import { JsonListStream, type ListStreamEnd } from './json_list_stream';
 
 /** A reply as the client sees it: status, headers and the body bytes. */
 export interface ApiReply {
@@ -25,19 +26,102 @@ function charsetOf(contentType: string | null): string | null {
   return match ? match[1].toLowerCase() : null;
 }
 
-/** Decodes body bytes by the reply's charset; JSON without one is UTF-8, anything else Latin-1. */
-export function decodeReplyText(contentType: string | null, body: Uint8Array): string {
+/** The decoder for a reply's charset; JSON without one is UTF-8, anything else Latin-1. */
+function replyDecoder(contentType: string | null): TextDecoder {
   let charset = charsetOf(contentType);
   if (!charset) {
     charset = contentType && /^\s*application\/json/i.test(contentType) ? 'utf-8' : 'iso-8859-1';
   }
-  let decoder: TextDecoder;
   try {
-    decoder = new TextDecoder(charset);
+    return new TextDecoder(charset);
   } catch {
-    decoder = new TextDecoder('iso-8859-1');
+    return new TextDecoder('iso-8859-1');
   }
-  return decoder.decode(body);
+}
+
+/** Decodes body bytes by the reply's charset. */
+export function decodeReplyText(contentType: string | null, body: Uint8Array): string {
+  return replyDecoder(contentType).decode(body);
+}
+
+/** Receives a list's elements while the reply still arrives; the whole list follows at the end. */
+export type ListBatches = (batch: JsonMap[]) => void;
+
+// A read piece is decoded and looked through this much at a time: a small first step, so the
+// first products are out early even when the whole reply comes in one piece, then larger ones.
+const LIST_FIRST_BYTES = 64 * 1024;
+const LIST_PIECE_BYTES = 1024 * 1024;
+// About how long the reading runs before it lets the page draw.
+const LIST_TASK_MS = 45;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+// After the frame that shows what has just changed (a timer set in the frame's callback runs
+// after its paint); without frames, the next task.
+const afterPaint = () =>
+  typeof requestAnimationFrame === 'function' ? new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))) : nextTask();
+
+/**
+ * Reads a list reply as it arrives: its complete elements go to `onBatch` as they come, and the
+ * result, or the failure, is the same as reading it whole. A cut connection fails the read.
+ */
+async function readListStream(body: ReadableStream<Uint8Array>, contentType: string | null, listKey: string, onBatch?: ListBatches): Promise<JsonMap[]> {
+  const reader = body.getReader();
+  const decoder = replyDecoder(contentType);
+  const stream = new JsonListStream(listKey);
+  let handedOut = false;
+  let since = performance.now();
+  const drain = async () => {
+    for (let batch; (batch = stream.take(LIST_PIECE_BYTES)) !== null; ) {
+      if (batch.length > 0 && onBatch) {
+        onBatch(batch);
+        if (!handedOut) {
+          handedOut = true;
+          // The first products are on screen before the rest is looked at.
+          await afterPaint();
+          since = performance.now();
+        }
+      }
+      if (performance.now() - since > LIST_TASK_MS) {
+        await nextTask();
+        since = performance.now();
+      }
+      if (!stream.more) return;
+    }
+  };
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      for (let at = 0; at < value.length; ) {
+        const end = at + (handedOut ? LIST_PIECE_BYTES : LIST_FIRST_BYTES);
+        stream.write(decoder.decode(value.subarray(at, end), { stream: true }));
+        at = end;
+        await drain();
+      }
+    }
+    stream.write(decoder.decode());
+    await drain();
+    return listOfStreamEnd(stream.end(), listKey);
+  } catch (error) {
+    // Not read on after a failure: the rest of the reply cannot change the outcome.
+    reader.cancel().catch(() => undefined);
+    throw error;
+  }
+}
+
+function listOfStreamEnd(end: ListStreamEnd, listKey: string): JsonMap[] {
+  if (end.kind === 'whole') return listOfReply(end.value, listKey);
+  if (end.nonObject) throw new ReplyShapeError(`isi ${listKey} bukan objek`);
+  return end.list;
+}
+
+function objectOfReply(value: JsonValue): JsonMap {
+  if (!isJsonMap(value)) throw new ReplyShapeError('balasan bukan objek');
+  return value;
+}
+
+function listOfReply(value: JsonValue, listKey: string): JsonMap[] {
+  return unwrapList(objectOfReply(value), listKey);
 }
 
 /**
@@ -102,15 +186,17 @@ export class MobileApiClient {
     throw new ApiException(GENERIC_API_FAILURE);
   }
 
-  /** Sends one request and returns the raw reply after the success check. */
-  async _send(method: Method, path: string, body?: JsonMap, withAuth = true): Promise<ApiReply> {
-    const address = this._uri(path);
-    const headers = this._headers({ withAuth });
-    const response = await fetch(address, {
+  /** Sends one request; the reply's body is not read yet. */
+  async _fetch(method: Method, path: string, body?: JsonMap, withAuth = true): Promise<Response> {
+    return fetch(this._uri(path), {
       method,
-      headers,
+      headers: this._headers({ withAuth }),
       body: body === undefined ? undefined : JSON.stringify(body),
     });
+  }
+
+  /** The whole reply, read, after the success check. */
+  async _read(response: Response): Promise<ApiReply> {
     const reply: ApiReply = {
       status: response.status,
       contentType: response.headers.get('content-type'),
@@ -120,17 +206,25 @@ export class MobileApiClient {
     return reply;
   }
 
-  /** Whole-reply operations: the reply must be an object and is returned as it is. */
-  async _object(method: Method, path: string, body?: JsonMap, withAuth = true): Promise<JsonMap> {
-    const value = this._decodeBody(await this._send(method, path, body, withAuth));
-    if (!isJsonMap(value)) throw new ReplyShapeError('balasan bukan objek');
-    return value;
+  /** Sends one request and returns the raw reply after the success check. */
+  async _send(method: Method, path: string, body?: JsonMap, withAuth = true): Promise<ApiReply> {
+    return this._read(await this._fetch(method, path, body, withAuth));
   }
 
-  /** List operations: `data` then the list key; missing ones give an empty list. */
-  async _list(path: string, listKey: string): Promise<JsonMap[]> {
-    const reply = await this._object('GET', path);
-    return unwrapList(reply, listKey);
+  /** Whole-reply operations: the reply must be an object and is returned as it is. */
+  async _object(method: Method, path: string, body?: JsonMap, withAuth = true): Promise<JsonMap> {
+    return objectOfReply(this._decodeBody(await this._send(method, path, body, withAuth)));
+  }
+
+  /**
+   * List operations: `data` then the list key; missing ones give an empty list. A successful
+   * reply is read as it arrives, its elements handed to `onBatch` as they are complete.
+   */
+  async _list(path: string, listKey: string, onBatch?: ListBatches): Promise<JsonMap[]> {
+    const response = await this._fetch('GET', path);
+    const ok = response.status >= 200 && response.status <= 299;
+    if (ok && response.body) return readListStream(response.body, response.headers.get('content-type'), listKey, onBatch);
+    return listOfReply(this._decodeBody(await this._read(response)), listKey);
   }
 
   /** No-result operations: only the success check. */
@@ -154,8 +248,9 @@ export class MobileApiClient {
 
   // Sales
 
-  posProducts(): Promise<JsonMap[]> {
-    return this._list('/api/mobile/pos/products', 'products');
+  /** The whole list at the end; `onBatch`, if given, gets its products while they arrive. */
+  posProducts(onBatch?: ListBatches): Promise<JsonMap[]> {
+    return this._list('/api/mobile/pos/products', 'products', onBatch);
   }
 
   /** Orders newest first as the server sends them; elements that are not objects are skipped. */

@@ -1,4 +1,5 @@
-import { MobileApiClient } from './mobile_api_client';
+import type { JsonMap } from '../core/json';
+import { MobileApiClient, type ListBatches } from './mobile_api_client';
 
 /**
  * The API client of screen-state tests. A test overrides the operations its screen uses; those
@@ -18,5 +19,40 @@ export class RecordingApi extends MobileApiClient {
     const failure = this.failures.get(op);
     if (failure) throw failure;
     return value;
+  }
+}
+
+/**
+ * A list reply that a test sends by hand, as the client hands one out while it arrives: batches
+ * first, then the whole list, or a failure part-way.
+ */
+export class ListFeed {
+  private onBatch: ListBatches | undefined;
+  private sent: JsonMap[] = [];
+  private resolve!: (list: JsonMap[]) => void;
+  private reject!: (error: Error) => void;
+  private readonly result = new Promise<JsonMap[]>((resolve, reject) => {
+    this.resolve = resolve;
+    this.reject = reject;
+  });
+
+  /** What the API operation returns, given the caller's batch receiver. */
+  reply(onBatch: ListBatches | undefined): Promise<JsonMap[]> {
+    this.onBatch = onBatch;
+    return this.result;
+  }
+
+  send(batch: JsonMap[]): void {
+    this.sent.push(...batch);
+    this.onBatch?.(batch);
+  }
+
+  /** The reply's end: the list sent so far unless another is given. */
+  finish(list: JsonMap[] = this.sent): void {
+    this.resolve(list);
+  }
+
+  fail(error: Error): void {
+    this.reject(error);
   }
 }

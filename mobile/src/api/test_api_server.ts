@@ -20,6 +20,11 @@ export interface RecordingServer {
   readonly baseUrl: string;
   /** The reply every following request gets (JSON content type unless given). */
   reply(status: number, body: string | Buffer, contentType?: string): void;
+  /**
+   * A 200 JSON reply written in pieces, `pauseMs` apart (a promise among them is waited for
+   * instead); with `cut`, the connection is destroyed after the pieces instead of ending the reply.
+   */
+  replyInPieces(pieces: (string | Buffer | Promise<unknown>)[], options?: { pauseMs?: number; cut?: boolean }): void;
   /** A client bound to this server, carrying `token`. */
   client(token?: string | null): MobileApiClient;
 }
@@ -34,6 +39,7 @@ export function startRecordingServer(): RecordingServer {
   let status = 200;
   let replyBody: string | Buffer = '{}';
   let replyType = 'application/json';
+  let pieces: { parts: (string | Buffer | Promise<unknown>)[]; pauseMs: number; cut: boolean } | null = null;
   const seen: SeenRequest[] = [];
 
   beforeAll(async () => {
@@ -43,7 +49,22 @@ export function startRecordingServer(): RecordingServer {
       req.on('end', () => {
         seen.push({ method: req.method!, url: req.url!, auth: req.headers.authorization, contentType: req.headers['content-type'], headers: req.headers, body });
         res.writeHead(status, { 'Content-Type': replyType });
-        res.end(replyBody);
+        if (!pieces) {
+          res.end(replyBody);
+          return;
+        }
+        const { parts, pauseMs, cut } = pieces;
+        void (async () => {
+          for (const part of parts) {
+            if (part instanceof Promise) await part;
+            else {
+              res.write(part);
+              await new Promise((resolve) => setTimeout(resolve, pauseMs));
+            }
+          }
+          if (cut) res.destroy();
+          else res.end();
+        })();
       });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -57,6 +78,7 @@ export function startRecordingServer(): RecordingServer {
     status = 200;
     replyBody = '{}';
     replyType = 'application/json';
+    pieces = null;
   });
 
   return {
@@ -68,6 +90,12 @@ export function startRecordingServer(): RecordingServer {
       status = nextStatus;
       replyBody = body;
       replyType = contentType;
+      pieces = null;
+    },
+    replyInPieces(parts, { pauseMs = 20, cut = false } = {}) {
+      status = 200;
+      replyType = 'application/json';
+      pieces = { parts, pauseMs, cut };
     },
     client(token = 'test-token') {
       const api = new MobileApiClient(baseUrl);

@@ -96,20 +96,29 @@ export abstract class LoadingScreenState extends ScreenState {
 
   /**
    * Runs one load with `_loading` set. Its value is applied only when it is still the latest
-   * load and the screen is shown; a failure of the latest load is shown after `failurePrefix`.
+   * load and the screen is shown; a failure of the latest load is shown after `failurePrefix`,
+   * once `failed` (if given) has put back what the load had shown of itself. `fetch` is told how
+   * to ask whether its load still counts, for what it shows while it runs.
    */
-  protected async loadLatest<T>(fetch: () => Promise<T>, apply: (value: T) => void, failurePrefix: string): Promise<void> {
+  protected async loadLatest<T>(
+    fetch: (current: () => boolean) => Promise<T>,
+    apply: (value: T) => void,
+    failurePrefix: string,
+    failed?: () => void,
+  ): Promise<void> {
     const ticket = this.loads.begin();
+    const current = () => this.mounted && this.loads.isLatest(ticket);
     this._loading = true;
     this.notify();
     try {
-      const value = await fetch();
-      if (!this.mounted || !this.loads.isLatest(ticket)) return;
+      const value = await fetch(current);
+      if (!current()) return;
       apply(value);
     } catch (error) {
+      if (current()) failed?.();
       if (this.loads.isLatest(ticket)) this.show(failurePrefix + failureText(error));
     } finally {
-      if (this.mounted && this.loads.isLatest(ticket)) {
+      if (current()) {
         this._loading = false;
         this.notify();
       }

@@ -52,11 +52,16 @@ const ProductRow = memo(function ProductRow({
   state: _PosNativePageState;
 }) {
   const stock = _toInt(product.stock);
-  const title = `${textOrDash(product.name)} (${textOrDash(product.variant)})`;
+  const name = textOrDash(product.name);
+  const variant = `(${textOrDash(product.variant)})`;
+  const title = `${name} ${variant}`;
   return (
     <article className="pos-row" aria-label={title}>
       <div className="pos-row-text">
-        <p className="pos-row-title">{title}</p>
+        {/* The variant moves to the next line whole rather than split as "(Hitam /" and "L)". */}
+        <p className="pos-row-title">
+          {name} <span className="pos-row-variant">{variant}</span>
+        </p>
         {/* One text node, not four: rows are created on every load and every search. */}
         <p className="pos-row-sub">{`Stok: ${stock} | Harga: ${_formatRupiah(_toDouble(product.price))}`}</p>
       </div>
@@ -90,6 +95,7 @@ const listStyles: SxProps<Theme> = (theme: Theme) => ({
   },
   '& .pos-row-text': { flex: 1, minWidth: 0 },
   '& .pos-row-title': { m: 0, ...(theme.typography.body1 as object), fontWeight: 600, wordBreak: 'break-word' },
+  '& .pos-row-variant': { display: 'inline-block', maxWidth: '100%' },
   '& .pos-row-sub': { m: 0, ...(theme.typography.body2 as object), color: 'text.secondary' },
   '& .pos-row-qty': { display: 'flex', alignItems: 'center', flexShrink: 0 },
   '& .pos-qty': { ...(theme.typography.body1 as object), minWidth: 28, textAlign: 'center', fontWeight: 700, lineHeight: 1 },
@@ -130,6 +136,8 @@ const ProductList = memo(function ProductList({
   search: string;
   /** Redraws the quantities when the cart changes. */
   cartVersion: number;
+  /** Redraws when rows arrive: the list grows in place while the reply still comes. */
+  rowsVersion: number;
 }) {
   const virtualizer = useMeasuredList({ count: products.length, scroller, estimate: ROW_ESTIMATE, overscan: 4 });
   return (
@@ -175,11 +183,34 @@ const screenBodyStyles: SxProps<Theme> = { flex: 1, minHeight: 0, display: 'flex
 // The search field is unseen while loading too, but keeps the focus and what is typed into it:
 // a code scanned while the stock reloads after a sale is not lost.
 const searchWhileLoading = { opacity: 0, pointerEvents: 'none' } as const;
+// While the rest of the rows arrive: a small circle over the foot of the list, so no row moves.
+const arrivingStyles: SxProps<Theme> = {
+  position: 'absolute',
+  bottom: 12,
+  left: '50%',
+  transform: 'translateX(-50%)',
+  zIndex: 1,
+  width: 36,
+  height: 36,
+  borderRadius: '50%',
+  display: 'grid',
+  placeItems: 'center',
+};
 
 /** Height of the checkout bar (its button plus padding), kept clear of bottom messages. */
 const CHECKOUT_BAR_HEIGHT = 62;
 
-const CheckoutBar = memo(function CheckoutBar({ subtotal, busy, state }: { subtotal: number; busy: boolean; state: _PosNativePageState }) {
+const CheckoutBar = memo(function CheckoutBar({
+  subtotal,
+  busy,
+  disabled,
+  state,
+}: {
+  subtotal: number;
+  busy: boolean;
+  disabled: boolean;
+  state: _PosNativePageState;
+}) {
   return (
     <Paper
       square
@@ -203,6 +234,7 @@ const CheckoutBar = memo(function CheckoutBar({ subtotal, busy, state }: { subto
         variant="contained"
         disableElevation
         busy={busy}
+        disabled={disabled}
         busyLabel="Memproses..."
         icon={<ShoppingCartCheckoutIcon />}
         onClick={() => void state._checkout()}
@@ -249,13 +281,14 @@ const SearchField = memo(function SearchField({
               <SearchIcon />
             </InputAdornment>
           ),
-          endAdornment: hasText ? (
-            <InputAdornment position="end">
-              <IconButton edge="end" size="small" aria-label="Hapus pencarian" tabIndex={-1} onClick={() => state._setSearch('')}>
+          // Built once and only hidden while there is no text: mounting it would add to the first keystroke.
+          endAdornment: (
+            <InputAdornment position="end" sx={hasText ? undefined : { display: 'none' }}>
+              <IconButton edge="end" size="small" aria-label="Hapus pencarian" tabIndex={-1} disabled={!hasText} onClick={() => state._setSearch('')}>
                 <ClearIcon />
               </IconButton>
             </InputAdornment>
-          ) : undefined,
+          ),
         },
       }}
     />
@@ -284,9 +317,11 @@ export function PosNativePage({ session }: { session: Session }) {
   const trimmed = search.trim();
 
   const loading = state._loading;
-  // While the products load the screen shows only the progress circle, but its controls and the
-  // empty list are already built (hidden): when the reply comes, only the rows are left to draw.
-  // They are built after the load has started, so they never hold up the request.
+  // Until a load's first rows are in the screen shows only the progress circle, but its controls
+  // and the empty list are already built (hidden): when the rows come, only they are left to draw.
+  // They are built after the load has started, so they never hold up the request. While the rest
+  // of the rows arrive, a bar over the list says that more are coming.
+  const hidden = loading && !state._arriving;
   const [prepared, setPrepared] = useState(false);
   useEffect(() => setPrepared(true), []);
 
@@ -304,22 +339,28 @@ export function PosNativePage({ session }: { session: Session }) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}>
-      {loading && (
+      {hidden && (
         <Box sx={{ position: 'absolute', inset: 0, zIndex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label="Memuat produk" />
         </Box>
       )}
       {(prepared || !loading) && (
-        <Box sx={[{ px: 2, pt: 1.5 }, loading && searchWhileLoading]}>
+        <Box sx={[{ px: 2, pt: 1.5 }, hidden && searchWhileLoading]}>
           <SearchField value={state._search} state={state} inputRef={searchInput} />
         </Box>
       )}
       {(prepared || !loading) && (
-        <Box inert={loading} sx={screenBodyStyles}>
+        <Box inert={hidden} sx={screenBodyStyles}>
           <Box sx={{ px: 2 }}>
             <AutoPrintRow on={state._autoPrint} state={state} />
           </Box>
-          <Box sx={{ flex: 1, minHeight: 0 }}>
+          <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+            {loading && !hidden && (
+              <Paper elevation={3} sx={arrivingStyles}>
+                {/* Turning only: drawn by the compositor, not by the thread that reads the rows. */}
+                <CircularProgress size={20} disableShrink aria-label="Memuat produk" />
+              </Paper>
+            )}
             <ListScaffold
               loading={false}
               empty={!loading && products.length === 0}
@@ -332,17 +373,18 @@ export function PosNativePage({ session }: { session: Session }) {
                 scrollerRef.current = scroller;
                 return (
                   <ProductList
-                    products={loading ? NO_PRODUCTS : products}
+                    products={hidden ? NO_PRODUCTS : products}
                     state={state}
                     scroller={scroller}
                     search={search}
                     cartVersion={state._cartVersion}
+                    rowsVersion={state._productsVersion}
                   />
                 );
               }}
             </ListScaffold>
           </Box>
-          <CheckoutBar subtotal={state._subtotal()} busy={state._checkingOut} state={state} />
+          <CheckoutBar subtotal={state._subtotal()} busy={state._checkingOut} disabled={loading} state={state} />
         </Box>
       )}
       {sheet?.kind === 'checkout' && <CheckoutSheet state={state} sheet={sheet} />}

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
-import { RecordingApi } from '../../api/recording_api';
+import { ListFeed, RecordingApi } from '../../api/recording_api';
+import type { ListBatches } from '../../api/mobile_api_client';
 import { MemoryPreferenceStore } from '../../platform/preference_store';
 import { PrinterException } from '../../printer/printer_service';
 import { RecordingScreenUi } from '../../ui/screen_ui';
@@ -19,8 +20,12 @@ class FakeApi extends RecordingApi {
   constructor() {
     super(BASE);
   }
-  override async posProducts() {
+  /** Replies to the following loads, sent by hand; the catalogue answers once they are used up. */
+  feeds: ListFeed[] = [];
+  override async posProducts(onBatch?: ListBatches) {
     this.calls.push(['posProducts']);
+    const feed = this.feeds.shift();
+    if (feed) return feed.reply(onBatch);
     if (this.catalogue instanceof Error) throw this.catalogue;
     return this.catalogue;
   }
@@ -415,5 +420,159 @@ describe('checkout', () => {
     expect(api.calls.map((c) => c[0])).toEqual(['posProducts', 'createPosOrder', 'posOrderDetail']);
     expect(ui.messages).toEqual([]);
     expect(state._cart.size).toBe(1);
+  });
+});
+
+/** Timers a test runs by hand. */
+function manualTimers() {
+  const queue = new Set<() => void>();
+  return {
+    later: (task: () => void) => (queue.add(task), () => void queue.delete(task)),
+    runAll: () => {
+      const tasks = [...queue];
+      queue.clear();
+      for (const task of tasks) task();
+    },
+    get pending() {
+      return queue.size;
+    },
+  };
+}
+
+describe('products shown while they arrive', () => {
+  const DAILY = { id: 4, name: 'Khimar Instan', variant: 'Hitam', code: 'KH-04', barcode: '899000100004', stock: 3, price: 70000 };
+
+  function streaming() {
+    const api = new FakeApi();
+    const ui = new RecordingScreenUi();
+    const timers = manualTimers();
+    const idleTasks: (() => void)[] = [];
+    const idle = (task: (d: { timeRemaining(): number }) => void) => (idleTasks.push(() => task({ timeRemaining: () => 50 })), () => undefined);
+    const state = new _PosNativePageState({ api, user: null }, ui, new FakePrinter(), new MemoryPreferenceStore(), () => new Date(2025, 2, 5), idle, timers.later);
+    let notified = 0;
+    state.subscribe(() => notified++);
+    const feed = () => {
+      const next = new ListFeed();
+      api.feeds.push(next);
+      return next;
+    };
+    return { api, ui, timers, idleTasks, state, feed, notifies: () => notified };
+  }
+
+  const ids = (list: JsonMap[]) => list.map((p) => p.id);
+
+  it('shows the first rows at once, draws later batches together, and leaves idle work until the list is whole', async () => {
+    const { timers, idleTasks, state, feed, notifies } = streaming();
+    const reply = feed();
+    const load = state._loadProducts();
+    reply.send([GAMIS]);
+    expect(ids(state._products)).toEqual([1]);
+    expect(state._arriving && state._loading).toBe(true);
+    const afterFirst = notifies();
+    reply.send([KHIMAR]);
+    reply.send([TUNIK]);
+    expect(notifies()).toBe(afterFirst);
+    timers.runAll();
+    expect(notifies()).toBe(afterFirst + 1);
+    expect(ids(state._filteredProducts())).toEqual([1, 2, 3]);
+    timers.runAll();
+    expect(notifies()).toBe(afterFirst + 1);
+    expect(idleTasks).toHaveLength(0);
+    reply.send([DAILY]);
+    reply.finish();
+    await load;
+    expect(state._arriving || state._loading).toBe(false);
+    expect(ids(state._products)).toEqual([1, 2, 3, 4]);
+    expect(timers.pending).toBe(0);
+    expect(idleTasks).toHaveLength(1);
+  });
+
+  it('a search typed early applies to the rows as they come; the cart works, the checkout waits for the whole list', async () => {
+    const { timers, state, feed } = streaming();
+    const reply = feed();
+    const load = state._loadProducts();
+    reply.send([GAMIS, KHIMAR]);
+    state._setSearch('khimar');
+    expect(ids(state._filteredProducts())).toEqual([2]);
+    state._increment(KHIMAR);
+    reply.send([TUNIK, DAILY]);
+    timers.runAll();
+    expect(ids(state._filteredProducts())).toEqual([2, 4]);
+    expect(ids(state._filteredProducts('khimar i'))).toEqual([4]);
+    expect(state._subtotal()).toBe(90000);
+    await state._checkout();
+    expect(state._sheet).toBeNull();
+    reply.finish();
+    await load;
+    expect(ids(state._filteredProducts())).toEqual([2, 4]);
+    void state._checkout();
+    expect(state._sheet?.kind).toBe('checkout');
+  });
+
+  it.each([
+    ['on the first load nothing is left', false, []],
+    ['on a reload the last whole list comes back', true, [1, 2, 3]],
+  ])('a reply that fails part-way shows the failure, and its rows are not taken for the list: %s', async (_name, loadedBefore, shown) => {
+    const { ui, state, feed } = streaming();
+    if (loadedBefore) await state._loadProducts();
+    state._increment(KHIMAR);
+    const reply = feed();
+    const load = state._loadProducts();
+    reply.send([DAILY]);
+    expect(ids(state._products)).toEqual([4]);
+    // A product of the cart not in yet still counts at its last known price.
+    expect(state._subtotal()).toBe(loadedBefore ? 90000 : 0);
+    reply.fail(new TypeError('terminated'));
+    await load;
+    expect(ids(state._products)).toEqual(shown);
+    expect(state._arriving || state._loading).toBe(false);
+    expect(ui.messages).toEqual(['Gagal memuat produk: terminated']);
+    expect(ids(state._filteredProducts('khimar'))).toEqual(loadedBefore ? [2] : []);
+  });
+
+  it("a newer load or leaving the screen drops an older reply's rows", async () => {
+    const { timers, state, feed, notifies } = streaming();
+    const older = feed();
+    const newer = feed();
+    const first = state._loadProducts();
+    older.send([GAMIS]);
+    const second = state._loadProducts();
+    // The older rows give way to the progress of the newer load.
+    expect(state._arriving).toBe(false);
+    expect(state._products).toEqual([]);
+    older.send([KHIMAR]);
+    expect(state._products).toEqual([]);
+    newer.send([TUNIK]);
+    older.finish();
+    await first;
+    expect(ids(state._products)).toEqual([3]);
+    expect(state._loading).toBe(true);
+    newer.send([DAILY]);
+    newer.finish();
+    await second;
+    expect(ids(state._products)).toEqual([3, 4]);
+
+    const leaving = feed();
+    const third = state._loadProducts();
+    leaving.send([GAMIS]);
+    state.dispose();
+    const seen = notifies();
+    leaving.send([KHIMAR]);
+    timers.runAll();
+    leaving.finish();
+    await third;
+    expect(notifies()).toBe(seen);
+    expect(timers.pending).toBe(0);
+  });
+
+  it('a reply whose end differs from its batches shows its end', async () => {
+    const { state, feed } = streaming();
+    const reply = feed();
+    const load = state._loadProducts();
+    reply.send([GAMIS, KHIMAR]);
+    reply.finish([TUNIK]);
+    await load;
+    expect(ids(state._products)).toEqual([3]);
+    expect(ids(state._filteredProducts('tunik'))).toEqual([3]);
   });
 });

@@ -67,6 +67,38 @@ export function sheetTotals(values: CheckoutValues): CheckoutTotals & { paid: nu
   return { ...checkoutTotals(_parseNominalInput(values.discount), values.discountType, values.subtotal, values.itemCount, paid), paid };
 }
 
+// While rows arrive, how often at most the list is drawn again.
+const ROWS_NOTIFY_MS = 100;
+
+const runLater = (task: () => void, ms: number) => {
+  const handle = setTimeout(task, ms);
+  return () => clearTimeout(handle);
+};
+
+/** Prices by product id over a list that may still grow; started afresh for another list. */
+class PriceIndex {
+  private list: JsonMap[] | null = null;
+  private byId = new Map<number, number[]>();
+
+  of(list: JsonMap[]): Map<number, number[]> {
+    if (list !== this.list) {
+      this.list = list;
+      this.byId = new Map();
+      this.count = 0;
+    }
+    for (; this.count < list.length; this.count++) {
+      const product = list[this.count];
+      const id = _toInt(product.id);
+      const prices = this.byId.get(id);
+      if (prices) prices.push(_toDouble(product.price));
+      else this.byId.set(id, [_toDouble(product.price)]);
+    }
+    return this.byId;
+  }
+
+  private count = 0;
+}
+
 /**
  * The cashier's screen: the sellable products, a search over them, the cart and its subtotal, and
  * the checkout that sends the order, prints it when asked and shows its receipt.
@@ -75,6 +107,10 @@ export class _PosNativePageState extends LoadingScreenState {
   _checkingOut = false;
   _autoPrint = false;
   _products: JsonMap[] = [];
+  /** While a load's first rows are shown and the rest still arrives: `_products` is those rows. */
+  _arriving = false;
+  /** Changes whenever `_products` grows or is replaced, so views can tell when to redraw rows. */
+  _productsVersion = 0;
   _cart = new Map<number, number>();
   _search = '';
   _sheet: PosSheet | null = null;
@@ -84,7 +120,12 @@ export class _PosNativePageState extends LoadingScreenState {
   _searchFocusRequest = 0;
 
   private search: ProductSearch | null = null;
-  private prices: { products: JsonMap[]; byId: Map<number, number[]> } | null = null;
+  private readonly prices = new PriceIndex();
+  private readonly pricesBefore = new PriceIndex();
+  /** The last whole list: what is shown again when a load fails part-way. */
+  private whole: JsonMap[] = [];
+  private cancelRowsWindow: (() => void) | null = null;
+  private rowsWaiting = false;
 
   constructor(
     private readonly session: Session,
@@ -93,6 +134,7 @@ export class _PosNativePageState extends LoadingScreenState {
     private readonly preferences: PreferenceStore,
     private readonly today: () => Date = () => new Date(),
     private readonly idle: IdleScheduler | null = whenIdle,
+    private readonly later: (task: () => void, ms: number) => () => void = runLater,
   ) {
     super(ui);
   }
@@ -131,19 +173,82 @@ export class _PosNativePageState extends LoadingScreenState {
   }
 
   _loadProducts(): Promise<void> {
+    // An older load's rows still arriving give way to this one's.
+    this.showWhole(this.whole);
+    let arrived: JsonMap[] | null = null;
     return this.loadLatest(
-      () => this.api.posProducts(),
+      (current) =>
+        this.api.posProducts((batch) => {
+          if (!current()) return;
+          if (!arrived) {
+            arrived = [];
+            this.beginArrival(arrived);
+          } else {
+            // The rows before this batch are drawn by now: their texts are built while the rest
+            // comes, so the first keystroke after the list is whole has little left to build.
+            this.search?.catchUp();
+          }
+          for (const product of batch) arrived.push(product);
+          this.rowsArrived();
+        }),
       (products) => {
-        this._products = products;
-        // The rows are drawn first; the search texts are built when the browser is idle.
-        this.search?.dispose();
-        this.search = new ProductSearch(products, this.idle);
+        // The rows that arrived are the list: kept, with what a search already found in them.
+        const same = arrived !== null && arrived.length === products.length && products.every((p, i) => p === arrived![i]);
+        this.showWhole(same ? arrived! : products);
       },
       'Gagal memuat produk: ',
+      // Failed part-way: the rows shown so far are not the list; the last whole one is.
+      () => this.showWhole(this.whole),
     );
   }
 
+  /** The first rows of a load: shown at once, with the rest to follow. */
+  private beginArrival(rows: JsonMap[]): void {
+    this._products = rows;
+    this._arriving = true;
+    this.search?.dispose();
+    // Searched as they come; the texts are built batch by batch after the first is drawn.
+    this.search = new ProductSearch(rows, null);
+  }
+
+  /** More rows: the first drawn at once, then at most once every ROWS_NOTIFY_MS, not per batch. */
+  private rowsArrived(): void {
+    if (this.cancelRowsWindow) {
+      this.rowsWaiting = true;
+      return;
+    }
+    this.showRows();
+  }
+
+  private showRows(): void {
+    this.rowsWaiting = false;
+    this._productsVersion++;
+    this.notify();
+    this.cancelRowsWindow = this.later(() => {
+      this.cancelRowsWindow = null;
+      if (this.rowsWaiting) this.showRows();
+    }, ROWS_NOTIFY_MS);
+  }
+
+  private showWhole(products: JsonMap[]): void {
+    this.cancelRowsWindow?.();
+    this.cancelRowsWindow = null;
+    this.rowsWaiting = false;
+    const wasArriving = this._arriving;
+    this._arriving = false;
+    if (products === this._products && !wasArriving) return;
+    this._products = this.whole = products;
+    this._productsVersion++;
+    // The rows are drawn first; the search texts are built when the browser is idle.
+    if (this.search?.products === products) this.search.buildWhenIdle(this.idle);
+    else {
+      this.search?.dispose();
+      this.search = new ProductSearch(products, this.idle);
+    }
+  }
+
   override dispose(): void {
+    this.cancelRowsWindow?.();
     this.search?.dispose();
     super.dispose();
   }
@@ -198,26 +303,14 @@ export class _PosNativePageState extends LoadingScreenState {
   _subtotal(): number {
     if (this._cart.size === 0) return 0;
     // Through the cart, not the whole catalogue: this runs on every tap.
-    const prices = this.pricesById();
+    const prices = this.prices.of(this._products);
+    // While a reload's rows arrive, a product not in yet counts at its price in the last whole list.
+    const before = this._arriving ? this.pricesBefore.of(this.whole) : null;
     let sum = 0;
     for (const [id, q] of this._cart) {
-      for (const price of prices.get(id) ?? []) sum += q * price;
+      for (const price of prices.get(id) ?? before?.get(id) ?? []) sum += q * price;
     }
     return sum;
-  }
-
-  private pricesById(): Map<number, number[]> {
-    if (this.prices?.products !== this._products) {
-      const byId = new Map<number, number[]>();
-      for (const product of this._products) {
-        const id = _toInt(product.id);
-        const list = byId.get(id);
-        if (list) list.push(_toDouble(product.price));
-        else byId.set(id, [_toDouble(product.price)]);
-      }
-      this.prices = { products: this._products, byId };
-    }
-    return this.prices.byId;
   }
 
   /** The order lines: listed products with a quantity, in list order. */
@@ -240,13 +333,12 @@ export class _PosNativePageState extends LoadingScreenState {
   }
 
   async _checkout(): Promise<void> {
-    if (this._checkingOut || this._sheet) return;
-    // 1
+    // Not while the products load: the order lines come from the whole list.
+    if (this._checkingOut || this._sheet || this._loading) return;
     if (this._cart.size === 0) {
       this.show('Keranjang masih kosong.');
       return;
     }
-    // 2
     const lines = this.orderLines();
     const pending = new Pending<CheckoutValues | null>();
     this._sheet = {
@@ -266,27 +358,21 @@ export class _PosNativePageState extends LoadingScreenState {
     this.notify();
     const answer = await pending.promise;
     this.closeSheet(pending);
-    // 3
     if (!this.mounted || answer === null) return;
-    // 4
     const customerName = answer.customerName.trim();
     const phone = answer.phone.trim();
     const discount = _parseNominalInput(answer.discount);
     const paid = _parseNominalInput(answer.paid);
     const discountType = answer.discountType;
-    // 5
     if (customerName === '') {
       this.show('Nama customer wajib diisi.');
       return;
     }
-    // 6
     const { total, change, shortfall } = checkoutTotals(discount, discountType, answer.subtotal, answer.itemCount, paid);
-    // 7
     if (paid < total) {
       this.show(`Uang bayar kurang ${_formatRupiah(shortfall)}.`);
       return;
     }
-    // 8, 9
     const order: JsonMap = {
       customerName,
       customerPhone: phone === '' ? null : phone,
@@ -299,15 +385,12 @@ export class _PosNativePageState extends LoadingScreenState {
       changeAmount: change,
       items: this.orderLines(),
     };
-    // 10
     this._checkingOut = true;
     this.notify();
     try {
-      // 11
       const reply = await this.api.createPosOrder(order);
       let stored = _asMap(_asMap(reply.data).order);
       const orderId = _toInt(stored.id);
-      // 12
       if (orderId > 0) {
         try {
           const detail = _asMap(_asMap((await this.api.posOrderDetail(orderId)).data).order);
@@ -316,14 +399,11 @@ export class _PosNativePageState extends LoadingScreenState {
           // The order is stored; its create reply is enough for the preview.
         }
       }
-      // 13
       if (!this.mounted) return;
-      // 14
       this._cart.clear();
       this._cartVersion++;
       this.notify();
       this.show('Order berhasil disimpan.');
-      // 15
       if (this._autoPrint && orderId > 0) {
         try {
           await this.printer.printFromUrl(this.api.posReceiptUrl(orderId));
@@ -333,16 +413,12 @@ export class _PosNativePageState extends LoadingScreenState {
         }
         if (!this.mounted) return;
       }
-      // 16
       if (Object.keys(stored).length > 0) await this._showCheckoutResultSheet(stored);
       if (!this.mounted) return;
-      // 17
       await this._loadProducts();
     } catch (error) {
-      // 18
       this.show(`Checkout gagal: ${failureText(error)}`);
     } finally {
-      // 19
       if (this.mounted) {
         this._checkingOut = false;
         this.notify();

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json';
 import type { IdleDeadline } from '../../ui/idle';
-import { ProductSearch } from './product_search';
+import { JOIN_CHUNK, ProductSearch } from './product_search';
 
 const PRODUCTS: JsonMap[] = [
   { id: 1, name: 'Gamis Aira', variant: 'Hitam, L', code: 'GA-01', barcode: '899000100001' },
@@ -9,6 +9,9 @@ const PRODUCTS: JsonMap[] = [
   { id: 3, name: 'Tunik Lina', variant: 'Sage', code: 'TN-03', barcode: null },
   { id: 4, name: 'KHIMAR Ceruty', variant: null, code: 7, barcode: 8990001 },
   { id: 5, variant: 'Aira\u0000x', code: '', barcode: '' },
+  { id: 6, name: 'Gamis\u0001Baru', code: 'y' },
+  // A final sigma lower-cases by what is around it: each field's end counts as a word's end.
+  { id: 7, name: 'ΚΑΦΕΣ', variant: 'ΣΑ', code: 'İx' },
 ];
 
 /** The definition: any of the four fields, lower-cased (missing ones empty), contains the needle. */
@@ -35,10 +38,15 @@ function manualIdle() {
 afterEach(() => vi.restoreAllMocks());
 
 describe('product search', () => {
-  const NEEDLES = ['k', 'kh', 'khi', 'khimar', 'khimar c', 'aira', 'a', '8990001', '7', 'null', '-', 'ga-0', 'x', '\u0000', 'a\u0000x', 'mocca', 'batik'];
+  const NEEDLES = ['k', 'kh', 'khi', 'khimar', 'khimar c', 'aira', 'a', '8990001', '7', 'null', '-', 'ga-0', 'x', '\u0000', 'a\u0000x', 'mocca', 'batik', 'gamis', '\u0001', 's\u0001b', 'ru', 'y', 'ς', 'σ', 'ες', 'σα', 'i̇x'];
 
-  it.each(NEEDLES)('finds what the plain definition finds: %j', (needle) => {
+  it.each(NEEDLES)('finds what the plain definition finds: %j, also once its texts are built in idle time', (needle) => {
     expect(new ProductSearch(PRODUCTS, null).filter(needle).map((p) => p.id)).toEqual(plain(needle));
+    const idle = manualIdle();
+    const built = new ProductSearch(PRODUCTS, idle.schedule);
+    idle.runOne(50);
+    expect(built.ready).toBe(true);
+    expect(built.filter(needle).map((p) => p.id)).toEqual(plain(needle));
   });
 
   it('gives the same lists typing on, deleting and starting over as fresh searches', () => {
@@ -88,5 +96,73 @@ describe('product search', () => {
     expect(idle.pending).toBe(1);
     idle.runOne(50);
     expect(idle.pending).toBe(0);
+  });
+
+  it('joins its texts a chunk at a time in idle slices, and finds across every chunk what a plain search finds', () => {
+    // Two chunks and a short third, with the products' order shifted so chunk edges fall mid-pattern.
+    const many: JsonMap[] = Array.from({ length: JOIN_CHUNK * 2 + 5 }, (_, i) => ({ ...PRODUCTS[i % PRODUCTS.length], id: i }));
+    const plainOverMany = (needle: string) =>
+      many.filter((p) => [p.name, p.variant, p.code, p.barcode].some((v) => (v == null ? '' : String(v).toLowerCase()).includes(needle))).map((p) => p.id);
+    const idle = manualIdle();
+    const search = new ProductSearch(many, idle.schedule);
+    let slices = 0;
+    while (idle.pending > 0) {
+      idle.runOne(0);
+      slices++;
+    }
+    // One slice each: every text slice, then every chunk.
+    expect(slices).toBe(Math.ceil(many.length / 500) + 3);
+    for (const needle of NEEDLES) expect(search.filter(needle).map((p) => p.id), needle).toEqual(plainOverMany(needle));
+  });
+
+  it('follows a list that grows while it arrives, built batch by batch or in idle time once told it is whole', () => {
+    const idle = manualIdle();
+    const list: JsonMap[] = [];
+    const search = new ProductSearch(list, null);
+    const plainOver = (needle: string) => list.filter((p) => [p.name, p.variant, p.code, p.barcode].some((v) => (v == null ? '' : String(v).toLowerCase()).includes(needle)));
+    // Typed while rows come in: each answer covers every row so far, in list order.
+    const steps: [JsonMap[], string][] = [
+      [PRODUCTS.slice(0, 2), 'k'],
+      [[], 'k'],
+      [PRODUCTS.slice(2, 4), 'k'],
+      [[], 'kh'],
+      [PRODUCTS.slice(4), 'kh'],
+      [PRODUCTS.slice(0, 2), 'a'],
+      [[], 'ai'],
+    ];
+    let previous: JsonMap[] | null = null;
+    for (const [rows, needle] of steps) {
+      list.push(...rows);
+      const found = search.filter(needle);
+      expect(found, `${needle} over ${list.length}`).toEqual(plainOver(needle));
+      // Nothing new came in and nothing dropped out: the very same list, not drawn again.
+      if (rows.length === 0 && previous && found.length === previous.length) expect(found).toBe(previous);
+      previous = found;
+    }
+    expect(search.scanSize('ai')).toBe(0);
+    list.push(PRODUCTS[0]);
+    expect(search.scanSize('ai')).toBe(1);
+
+    const growing: JsonMap[] = PRODUCTS.slice(0, 2);
+    const later = new ProductSearch(growing, null);
+    growing.push(...PRODUCTS.slice(2));
+    expect(later.ready).toBe(false);
+    later.buildWhenIdle(idle.schedule);
+    idle.runOne(50);
+    expect(later.ready).toBe(true);
+
+    // Texts built batch by batch as rows come: once whole, idle time only joins them.
+    const batched: JsonMap[] = [];
+    const caught = new ProductSearch(batched, null);
+    batched.push(...PRODUCTS.slice(0, 3));
+    caught.catchUp();
+    batched.push(...PRODUCTS.slice(3));
+    caught.catchUp();
+    expect(caught.ready).toBe(true);
+    caught.buildWhenIdle(idle.schedule);
+    expect(idle.pending).toBe(1);
+    idle.runOne(0);
+    expect(idle.pending).toBe(0);
+    for (const needle of NEEDLES) expect(caught.filter(needle).map((p) => p.id), needle).toEqual(plain(needle));
   });
 });

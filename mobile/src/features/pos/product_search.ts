@@ -4,13 +4,28 @@ import type { IdleScheduler } from '../../ui/idle';
 
 // Between the fields of one product's search text: a needle cannot match across two fields.
 const SEP = '\u0000';
+// Between products in the texts joined into one: a needle without it cannot match across two.
+const REC = '\u0001';
 const SLICE = 500;
+/** Products per joined chunk of search texts. */
+export const JOIN_CHUNK = 2000;
 
-const fieldText = (value: unknown) => (value === undefined || value === null ? '' : textOrDash(value).toLowerCase());
+interface JoinedChunk {
+  text: string;
+  /** Where each product's text starts in `text`, and its end; `first` is the first product's index. */
+  starts: Int32Array;
+  first: number;
+}
 
-/** Name, variant, code and barcode, each lower-cased (a missing one empty), joined by SEP. */
+const rawText = (value: unknown) => (value === undefined || value === null ? '' : textOrDash(value));
+const fieldText = (value: unknown) => rawText(value).toLowerCase();
+
+/**
+ * Name, variant, code and barcode, each lower-cased (a missing one empty), joined by SEP. Lower-cased
+ * in one call: the same as field by field, since SEP is neither a letter nor skipped around one.
+ */
 function searchTextOf(product: JsonMap): string {
-  return `${fieldText(product.name)}${SEP}${fieldText(product.variant)}${SEP}${fieldText(product.code)}${SEP}${fieldText(product.barcode)}`;
+  return (rawText(product.name) + SEP + rawText(product.variant) + SEP + rawText(product.code) + SEP + rawText(product.barcode)).toLowerCase();
 }
 
 /** The plain check, for a needle that holds SEP itself. */
@@ -19,52 +34,100 @@ function matchesFieldByField(product: JsonMap, needle: string): boolean {
 }
 
 /**
- * The search over one loaded product list. The lower-cased texts are built in idle slices after
- * the list is first drawn (or at once, by the first search that cannot wait), and a needle that
- * extends the previous one checks only the previous matches.
+ * The search over one product list, which may still grow while it arrives. The lower-cased texts
+ * are built as batches arrive (`catchUp`) and in idle slices once the list is whole (or at once, by
+ * the first search that cannot wait); a needle that extends the previous one checks only the previous matches, and rows that
+ * arrived since the previous search are checked alone.
  */
 export class ProductSearch {
-  private readonly texts: string[];
-  private built = 0;
+  private readonly texts: string[] = [];
   private cancelIdle: (() => void) | null = null;
-  private last: { needle: string; indices: number[]; result: JsonMap[] } | null = null;
+  private last: { needle: string; indices: number[]; result: JsonMap[]; upTo: number } | null = null;
+  // The texts joined a chunk at a time, with where each starts: one native search runs over a chunk
+  // instead of one per product. Chunks are joined in idle slices, so no one task joins them all.
+  private readonly chunks: JoinedChunk[] = [];
+  private joinedCount = 0;
 
   constructor(
     readonly products: JsonMap[],
-    private readonly idle: IdleScheduler | null,
+    private idle: IdleScheduler | null,
   ) {
-    this.texts = new Array<string>(products.length);
     this.scheduleBuild();
   }
 
   /** Whether every text is built. */
   get ready(): boolean {
-    return this.built === this.products.length;
+    return this.texts.length === this.products.length;
+  }
+
+  /** Builds the texts when the browser is idle: for a list that has stopped growing. */
+  buildWhenIdle(idle: IdleScheduler | null): void {
+    this.idle = idle;
+    if (!this.cancelIdle) this.scheduleBuild();
+  }
+
+  /** Builds the texts of the rows there are now: between batches, once those rows are on screen. */
+  catchUp(): void {
+    this.buildTo(this.products.length);
   }
 
   private scheduleBuild(): void {
-    if (this.ready || !this.idle) return;
+    // Texts built as batches came may still wait to be joined.
+    if (!this.idle || (this.ready && this.joinedCount === this.products.length)) return;
     this.cancelIdle = this.idle((deadline) => {
       this.cancelIdle = null;
       // Slices of SLICE products, as many as the idle time allows (at least one, so a busy
       // page still gets there); asking the time is itself not free.
       do {
-        const end = Math.min(this.products.length, this.built + SLICE);
-        for (; this.built < end; this.built++) this.texts[this.built] = searchTextOf(this.products[this.built]);
-      } while (!this.ready && deadline.timeRemaining() > 2);
+        if (!this.ready) this.buildTo(Math.min(this.products.length, this.texts.length + SLICE));
+        else this.joinNextChunk();
+      } while (!(this.ready && this.joinedCount === this.products.length) && deadline.timeRemaining() > 2);
       this.scheduleBuild();
     });
   }
 
-  private buildAll(): void {
-    for (; this.built < this.products.length; this.built++) this.texts[this.built] = searchTextOf(this.products[this.built]);
+  private buildTo(end: number): void {
+    const { products, texts } = this;
+    while (texts.length < end) texts.push(searchTextOf(products[texts.length]));
+  }
+
+  /** Joins the next chunk of built texts (the last may be short: the list is whole by then). */
+  private joinNextChunk(): void {
+    const { texts } = this;
+    const first = this.joinedCount;
+    const end = Math.min(texts.length, first + JOIN_CHUNK);
+    const starts = new Int32Array(end - first + 1);
+    let at = 0;
+    for (let i = first; i < end; i++) {
+      starts[i - first] = at;
+      at += texts[i].length + 1;
+    }
+    starts[end - first] = at;
+    this.chunks.push({ text: texts.slice(first, end).join(REC), starts, first });
+    this.joinedCount = end;
+  }
+
+  /** Every product whose text holds `needle` (which holds no REC), through the joined chunks. */
+  private scanJoined(needle: string, indices: number[]): void {
+    for (const { text, starts, first } of this.chunks) {
+      const last = starts.length - 2;
+      let product = 0;
+      for (let at = text.indexOf(needle); at >= 0; at = text.indexOf(needle, starts[product + 1])) {
+        while (starts[product + 1] <= at) product++;
+        indices.push(first + product);
+        // On from the next product: one match is enough.
+        if (product >= last) break;
+      }
+    }
   }
 
   /** How many texts `filter(needle)` would look through: what a keystroke costs. */
   scanSize(needle: string): number {
     const last = this.last;
-    if (needle === '' || last?.needle === needle) return 0;
-    if (last && !needle.includes(SEP) && needle.startsWith(last.needle)) return last.indices.length;
+    if (needle === '') return 0;
+    const added = last ? this.products.length - last.upTo : 0;
+    if (last?.needle === needle) return added;
+    if (last && !needle.includes(SEP) && needle.startsWith(last.needle)) return last.indices.length + added;
     return this.products.length;
   }
 
@@ -72,24 +135,35 @@ export class ProductSearch {
   filter(needle: string): JsonMap[] {
     if (needle === '') return this.products;
     const last = this.last;
-    if (last && last.needle === needle) return last.result;
+    const count = this.products.length;
+    if (last && last.needle === needle && last.upTo === count) return last.result;
     const indices: number[] = [];
+    // Whether the result is the previous one: nothing dropped out and nothing came in.
+    let unchanged = false;
     if (needle.includes(SEP)) {
       this.products.forEach((product, i) => matchesFieldByField(product, needle) && indices.push(i));
+      unchanged = last !== null && last.upTo === count && needle.startsWith(last.needle) && indices.length === last.indices.length;
     } else {
-      this.buildAll();
+      this.buildTo(count);
       const texts = this.texts;
       // A longer needle only narrows the previous result, so typing on searches less each time.
+      let from = 0;
       if (last && needle.startsWith(last.needle)) {
-        for (const i of last.indices) if (texts[i].includes(needle)) indices.push(i);
-      } else {
-        for (let i = 0; i < texts.length; i++) if (texts[i].includes(needle)) indices.push(i);
+        // The same needle over a longer list: the previous matches still match.
+        if (last.needle === needle) for (const i of last.indices) indices.push(i);
+        else for (const i of last.indices) if (texts[i].includes(needle)) indices.push(i);
+        unchanged = indices.length === last.indices.length;
+        from = last.upTo;
       }
+      // Joined in idle time only: joining here would cost a keystroke more than it saves.
+      if (from === 0 && !needle.includes(REC) && this.joinedCount === count) this.scanJoined(needle, indices);
+      else for (let i = from; i < count; i++) if (texts[i].includes(needle)) indices.push(i);
+      unchanged &&= indices.length === last!.indices.length;
     }
-    // Nothing dropped out (a scanned code's first digits match the whole catalogue): the same list,
-    // so the rows need not be drawn again.
-    const result = last && needle.startsWith(last.needle) && indices.length === last.indices.length ? last.result : indices.map((i) => this.products[i]);
-    this.last = { needle, indices, result };
+    // Unchanged (a scanned code's first digits match the whole catalogue): the same list, so the
+    // rows need not be drawn again.
+    const result = unchanged ? last!.result : indices.map((i) => this.products[i]);
+    this.last = { needle, indices, result, upTo: count };
     return result;
   }
 
