@@ -1,6 +1,8 @@
-// Client side of the POS figures: a catalogue of 10,000 sellable products served to the real
-// client (the products reply is replaced in the browser), on a phone-sized page with the CPU
-// slowed down 4x. Figures only; nothing here passes or fails.
+// Client side of the POS figures: catalogues of 10,000 and 50,000 sellable products served to the
+// real client (the products request goes on to a loopback server that answers with the catalogue),
+// on a phone-sized page with the CPU slowed down 4x. Figures only; nothing here passes or fails.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { KASIR, signIn, startServer, tab } from '../e2e/support/harness';
 import { median, printTable, round } from './support';
@@ -156,14 +158,38 @@ export async function runPosBench(browser: Browser): Promise<void> {
   for (const size of CATALOGUE_SIZES) await runPosBenchAt(browser, size);
 }
 
+/**
+ * Serves the catalogue over loopback as a real server would, in network-sized writes, so the page
+ * gets the body in pieces as it arrives (a reply fulfilled inside the browser lands in one piece).
+ */
+async function serveCatalogue(body: string): Promise<{ url: string; server: Server }> {
+  const bytes = Buffer.from(body);
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': bytes.length, 'cache-control': 'no-store' });
+    let at = 0;
+    const next = () => {
+      while (at < bytes.length) {
+        const piece = bytes.subarray(at, (at += 64 * 1024));
+        if (!res.write(piece)) return void res.once('drain', next);
+      }
+      res.end();
+    };
+    next();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/products`, server };
+}
+
 async function runPosBenchAt(browser: Browser, products: number): Promise<void> {
   const catalogue = benchCatalogue(products);
   const body = JSON.stringify({ data: { products: catalogue } });
   const server = await startServer();
+  const replies = await serveCatalogue(body);
   try {
     const context = await browser.newContext({ baseURL: server.url, viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
     await context.addInitScript({ content: PROBES });
-    await context.route('**/api/mobile/pos/products', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+    // The request goes on to the catalogue server instead; the page still sees its own address.
+    await context.route('**/api/mobile/pos/products', (route) => route.continue({ url: replies.url }));
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await signIn(page, KASIR);
@@ -241,5 +267,6 @@ async function runPosBenchAt(browser: Browser, products: number): Promise<void> 
     ]);
   } finally {
     await server.stop();
+    await new Promise((resolve) => replies.server.close(resolve));
   }
 }
