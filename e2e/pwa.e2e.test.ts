@@ -25,6 +25,9 @@ describe('installable app', () => {
     const { context, page } = await journey.phone({ serviceWorkers: true });
     await page.goto('/');
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // Named once the app is idle, as the worker is registered: the page's icon, kept offline too.
+    const icon = await page.evaluate(() => document.querySelector('link[rel="icon"]')?.getAttribute('href'));
+    expect(icon).toBe('/icons/logo.svg');
     await signIn(page, ADMIN);
 
     const cached = await page.evaluate(async () => {
@@ -35,6 +38,7 @@ describe('installable app', () => {
       return urls;
     });
     expect(cached).toContain('/index.html');
+    expect(cached).toContain(icon);
     // Every icon the manifest names, the maskable one too: an installed app draws them offline.
     const manifest = await (await fetch(`${journey.server.url}/manifest.webmanifest`)).json();
     for (const icon of manifest.icons as { src: string }[]) expect(cached).toContain(icon.src);

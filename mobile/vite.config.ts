@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, runnerImport, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
@@ -71,8 +71,43 @@ function preloadStartChunks(entries: string[]): Plugin {
   };
 }
 
+/** The static splash's logo in index.html, which the build draws in the page itself. */
+const SPLASH_LOGO_IMG = '<img src="/icons/logo.svg" alt="" width="108" height="108" />';
+
+/**
+ * What the page carries from the start (see src/shell/build_time_page.tsx): the static splash's
+ * logo drawn in the page, and the styles of the login screen's first draw, which that draw then
+ * finds instead of working each rule out and inserting it.
+ */
+function buildTimePage(): Plugin {
+  return {
+    name: 'tekora-build-time-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const { module } = await runnerImport<typeof import('./src/shell/build_time_page')>(here('./src/shell/build_time_page.tsx'), {
+          root: here('.'),
+          plugins: [react()],
+          logLevel: 'error',
+        });
+        if (!html.includes(SPLASH_LOGO_IMG)) throw new Error(`index.html no longer holds ${SPLASH_LOGO_IMG}`);
+        return {
+          html: html.replace(SPLASH_LOGO_IMG, module.staticSplashLogo()),
+          tags: module.signedOutStyleTags().map(({ key, css }) => ({
+            tag: 'style',
+            attrs: { 'data-emotion': key },
+            children: css,
+            injectTo: 'head' as const,
+          })),
+        };
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), serviceWorker(), preloadStartChunks(['/src/shell/tekora_mobile_app.tsx'])],
+  plugins: [react(), serviceWorker(), preloadStartChunks(['/src/shell/tekora_mobile_app.tsx']), buildTimePage()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

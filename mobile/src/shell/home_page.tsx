@@ -22,7 +22,7 @@ import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import PrintIcon from '@mui/icons-material/Print';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { useBackLayer } from '../ui/back_stack';
-import { useNavigator } from '../ui/navigator';
+import { NavigatorProvider, useNavigator } from '../ui/navigator';
 import { readableColumn } from '../ui/wide_screen';
 import { ModuleHubPage } from './module_hub_page';
 import { lazyScreen, openPrinterPage } from './modules';
@@ -48,6 +48,18 @@ const TABS: Tab[] = [
   { label: 'Order', title: 'Order', icon: <ReceiptLongIcon /> },
   { label: 'Menu', title: 'Semua Menu', icon: <AppsIcon /> },
 ];
+
+/**
+ * The shell with the screens that stack over it: they exist only while signed in, so a sign-out
+ * (also a token the server refused) takes them down with the shell.
+ */
+export function SignedInShell({ session, baseUrl }: { session: SessionController; baseUrl: string }) {
+  return (
+    <NavigatorProvider>
+      <HomePage session={session} baseUrl={baseUrl} />
+    </NavigatorProvider>
+  );
+}
 
 export function HomePage({ session, baseUrl }: { session: SessionController; baseUrl: string }) {
   const [_tabIndex, setTabIndex] = useState(0);

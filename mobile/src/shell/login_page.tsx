@@ -2,8 +2,6 @@ import { memo, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
@@ -12,6 +10,8 @@ import { useScreenState } from '../ui/screen_state';
 import { useScreenUi } from '../ui/messenger';
 import { useKeyboardFirst } from '../ui/keyboard_first';
 import { BusyButton } from '../ui/busy_button';
+import { Logo } from './logo';
+import { LoginField } from './login_field';
 import type { SessionController } from './session_controller';
 import { _LoginPageState } from './login_state';
 
@@ -19,7 +19,7 @@ import { _LoginPageState } from './login_state';
 const LoginHeader = memo(function LoginHeader() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.5 }}>
-      <img src="/icons/logo.svg" alt="Logo Tekora" width={88} height={88} />
+      <Logo size={88} label="Logo Tekora" />
       <Chip label="Sistem Produksi & POS" size="small" color="primary" variant="outlined" sx={{ fontWeight: 600 }} />
       <Typography variant="h5" component="h1" sx={{ fontWeight: 800 }}>
         Tekora Mobile
@@ -71,43 +71,25 @@ export function LoginPage({ session, baseUrl }: { session: SessionController; ba
       >
         <LoginHeader />
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, mt: 3 }}>
-          <TextField
+          <LoginField
             label="Email"
             type="email"
             autoFocus={keyboardFirst}
             autoComplete="username"
             value={state._emailField}
             onChange={(e) => state.setEmail(e.target.value)}
-            error={!!state.emailError}
-            helperText={state.emailError ?? undefined}
-            slotProps={{
-              htmlInput: { inputMode: 'email', autoCapitalize: 'none' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <AlternateEmailIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            error={state.emailError}
+            inputProps={{ inputMode: 'email', autoCapitalize: 'none' }}
+            icon={<AlternateEmailIcon />}
           />
-          <TextField
+          <LoginField
             label="Password"
             type="password"
             autoComplete="current-password"
             value={state._passwordField}
             onChange={(e) => state.setPassword(e.target.value)}
-            error={!!state.passwordError}
-            helperText={state.passwordError ?? undefined}
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <LockOutlinedIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            error={state.passwordError}
+            icon={<LockOutlinedIcon />}
           />
           <BusyButton
             type="submit"

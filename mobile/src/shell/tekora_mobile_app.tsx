@@ -1,21 +1,18 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { MobileApiClient } from '../api/mobile_api_client';
 import { configuredBaseUrl } from '../core/config';
+import { addPageIcon } from '../platform/page_icon';
 import { deviceServices } from '../platform/services';
 import { registerServiceWorker } from '../platform/service_worker';
 import { whenIdle } from '../ui/idle';
-import { MessengerProvider } from '../ui/messenger';
-import { NavigatorProvider } from '../ui/navigator';
+import { AppFrame } from './app_frame';
 import { LoginPage } from './login_page';
 import { SessionController } from './session_controller';
 import { SplashPage } from './splash_page';
-import { theme } from './theme';
 
 // The shell and its modules load after sign-in, so the login screen ships only what it needs.
-const HomePage = lazy(() => import('./home_page').then((m) => ({ default: m.HomePage })));
+const SignedInShell = lazy(() => import('./home_page').then((m) => ({ default: m.SignedInShell })));
 
 /** State of the root: the one session controller, with its one API client, for the whole run. */
 class _TekoraMobileAppState {
@@ -68,26 +65,26 @@ export function TekoraMobileApp({ baseUrl = configuredBaseUrl(), state: given }:
   useLayoutEffect(() => {
     if (!bootstrapping) document.getElementById('static-splash')?.remove();
   }, [bootstrapping]);
-  // The worker fetches every file of the app to keep it: only once the browser is idle.
-  useEffect(() => whenIdle(() => registerServiceWorker()), []);
+  // The worker fetches every file of the app to keep it, and the browser decodes the page's icon:
+  // both only once the browser is idle.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        registerServiceWorker();
+        addPageIcon();
+      }),
+    [],
+  );
 
   let screen;
   if (bootstrapping) screen = staticSplash ? null : <SplashPage />;
   else if (session.isLoggedIn)
     screen = (
       <Suspense fallback={<SplashPage />}>
-        <HomePage session={session} baseUrl={state.baseUrl} />
+        <SignedInShell session={session} baseUrl={state.baseUrl} />
       </Suspense>
     );
   else screen = <LoginPage session={session} baseUrl={state.baseUrl} />;
 
-  return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <MessengerProvider>
-        {/* A sign-out (also a token the server refused) takes down the screens stacked over the shell. */}
-        <NavigatorProvider key={session.isLoggedIn ? 'signed-in' : 'signed-out'}>{screen}</NavigatorProvider>
-      </MessengerProvider>
-    </ThemeProvider>
-  );
+  return <AppFrame>{screen}</AppFrame>;
 }

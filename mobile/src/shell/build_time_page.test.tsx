@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { signedOutStyleTags } from './build_time_page';
+
+describe('the login styles the page carries from the start', () => {
+  const tags = signedOutStyleTags();
+
+  it('keeps the page baseline in its own tag and every other rule in one tag that names each of its hashes', () => {
+    expect(tags.map((t) => t.key.split(' ')[0])).toEqual(['css-global', 'css']);
+    const [baseline, rules] = tags;
+    expect(baseline.css).toContain('background-color:#F4F7FA');
+    expect(baseline.css).toContain('overflow-wrap:anywhere');
+
+    const named = rules.key.split(' ').slice(1);
+    expect(new Set(named).size).toBe(named.length);
+    const classes = [...new Set([...rules.css.matchAll(/\.css-([\w-]+)/g)].map((m) => m[1]))];
+    expect(classes.length).toBeGreaterThan(10);
+    // A class whose hash the key does not name would be inserted a second time by the first draw.
+    expect(classes.filter((hash) => !named.includes(hash))).toEqual([]);
+  });
+
+  it('holds the rules of the login card and its fields', () => {
+    const css = tags[1].css;
+    expect(css).toContain('max-width:420px');
+    expect(css).toContain('linear-gradient(135deg, #E3F1F8 0%, #F4F7FA 55%, #DCEBF3 100%)');
+    expect(css).toMatch(/\.MuiOutlinedInput-notchedOutline/);
+  });
+});

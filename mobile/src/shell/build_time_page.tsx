@@ -1,0 +1,55 @@
+// What index.html carries from the start, worked out when the app is built (see vite.config.ts).
+import { renderToStaticMarkup, renderToString } from 'react-dom/server';
+import { MobileApiClient } from '../api/mobile_api_client';
+import { MemoryCredentialStore } from '../platform/credential_store';
+import { AppFrame } from './app_frame';
+import { LoginPage } from './login_page';
+import { Logo } from './logo';
+import { SessionController } from './session_controller';
+import { SPLASH_LOGO_SIZE } from './splash_page';
+
+/** One style tag as the style engine writes it when drawing on the server: its key names the rules it holds. */
+export interface StyleTag {
+  key: string;
+  css: string;
+}
+
+const STYLE_TAG = /<style data-emotion="([^"]+)"[^>]*>([\s\S]*?)<\/style>/g;
+
+/**
+ * The styles the login screen's first draw inserts, worked out when the app is built. The page
+ * carries them from the start: the style engine takes the rules it finds there as inserted (it
+ * knows them by the hash of their text), so on a slow phone the first draw only names them.
+ * Whatever the draw in the browser needs beyond them is inserted as usual.
+ */
+export function signedOutStyleTags(): StyleTag[] {
+  const session = new SessionController(new MobileApiClient(''), new MemoryCredentialStore());
+  session.isBootstrapping = false;
+  const html = renderToString(
+    <AppFrame>
+      <LoginPage session={session} baseUrl="" />
+    </AppFrame>,
+  );
+  // Global rules stay in tags of their own (the engine looks for each by its key); the others go
+  // into one tag, in the order they were drawn, each once.
+  const globals: StyleTag[] = [];
+  const hashes: string[] = [];
+  let engineKey = '';
+  let css = '';
+  for (const [, key, rules] of html.matchAll(STYLE_TAG)) {
+    const [tagKey, ...names] = key.split(' ');
+    if (tagKey.endsWith('-global')) {
+      globals.push({ key, css: rules });
+    } else if (names.some((name) => !hashes.includes(name))) {
+      engineKey = tagKey;
+      hashes.push(...names.filter((name) => !hashes.includes(name)));
+      css += rules;
+    }
+  }
+  return hashes.length ? [...globals, { key: [engineKey, ...hashes].join(' '), css }] : globals;
+}
+
+/** The static splash's logo as markup: drawn with the page's first paint, with no image to fetch. */
+export function staticSplashLogo(): string {
+  return renderToStaticMarkup(<Logo size={SPLASH_LOGO_SIZE} />);
+}
