@@ -320,7 +320,7 @@ export function PosNativePage({ session }: { session: Session }) {
   // Until a load's first rows are in the screen shows only the progress circle, but its controls
   // and the empty list are already built (hidden): when the rows come, only they are left to draw.
   // They are built after the load has started, so they never hold up the request. While the rest
-  // of the rows arrive, a bar over the list says that more are coming.
+  // of the rows arrive, a small circle at the foot of the list says that more are coming.
   const hidden = loading && !state._arriving;
   const [prepared, setPrepared] = useState(false);
   useEffect(() => setPrepared(true), []);
