@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { startTransition, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -63,12 +63,18 @@ export function SignedInShell({ session, baseUrl }: { session: SessionController
 
 export function HomePage({ session, baseUrl }: { session: SessionController; baseUrl: string }) {
   const [_tabIndex, setTabIndex] = useState(0);
+  // The tab whose screen is shown: it follows the selection in a transition, so building the new
+  // screen is done in slices between frames and the tab bar answers the tap at once.
+  const [shownTab, setShownTab] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const nav = useNavigator();
   const look = roleLook(_roleName(session.user));
   const who = userDisplay(session.user);
 
-  const selectTab = (index: number) => setTabIndex(index);
+  const selectTab = (index: number) => {
+    setTabIndex(index);
+    startTransition(() => setShownTab(index));
+  };
   useBackLayer(drawerOpen, () => setDrawerOpen(false));
 
   const tabBody = (index: number): ReactNode => {
@@ -132,7 +138,7 @@ export function HomePage({ session, baseUrl }: { session: SessionController; bas
 
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
         <Box
-          key={_tabIndex}
+          key={shownTab}
           sx={{
             position: 'absolute',
             inset: 0,
@@ -145,7 +151,7 @@ export function HomePage({ session, baseUrl }: { session: SessionController; bas
             },
           }}
         >
-          {tabBody(_tabIndex)}
+          {tabBody(shownTab)}
         </Box>
       </Box>
 

@@ -1,5 +1,6 @@
-import type { RefObject } from 'react';
-import { measureElement, useVirtualizer, type ReactVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useEffect, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
+import { elementScroll, measureElement, useVirtualizer, type ReactVirtualizer, type Virtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
 
 /** A long list that draws only the rows in view; rows and the scroller are plain elements. */
 export type ListVirtualizer = ReactVirtualizer<HTMLDivElement, HTMLDivElement>;
@@ -24,6 +25,32 @@ function observeScrollerRect(instance: Virtualizer<HTMLDivElement, HTMLDivElemen
   return () => observer.disconnect();
 }
 
+// The scroller is handed to the list at the start of the next frame: taking it reads its scroll
+// size, which in the middle of React's commit forces a layout that the frame then does again. At the
+// frame's start that read is the frame's own layout. Until then the rows are laid out for a
+// window-sized scroller at the top, which a new scroller is.
+function useTakenScroller(scroller: HTMLDivElement | null): HTMLDivElement | null {
+  const [taken, setTaken] = useState<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (!scroller) return undefined;
+    const frame = requestAnimationFrame(() => flushSync(() => setTaken(scroller)));
+    return () => cancelAnimationFrame(frame);
+  }, [scroller]);
+  return taken === scroller ? taken : null;
+}
+
+// Taking a scroller, the list also moves it to its start offset. A scroller new to the list is
+// there already (0), and the write would force a layout all the same.
+const placedScrollers = new WeakSet<Element>();
+const scrollUnlessFresh: VirtualizerOptions<HTMLDivElement, HTMLDivElement>['scrollToFn'] = (offset, options, instance) => {
+  const element = instance.scrollElement;
+  if (element && !placedScrollers.has(element)) {
+    placedScrollers.add(element);
+    if (offset + (options.adjustments ?? 0) === 0) return;
+  }
+  elementScroll(offset, options, instance);
+};
+
 /**
  * Rows of varying height in a scroller the size of the screen. Rows are keyed by position: a
  * narrower search refills the mounted rows instead of replacing them, and a mounted row keeps its
@@ -41,13 +68,15 @@ export function useMeasuredList({
   estimate: number;
   overscan: number;
 }): ListVirtualizer {
+  const taken = useTakenScroller(scroller);
   return useVirtualizer({
     count,
-    getScrollElement: () => scroller,
+    getScrollElement: () => taken,
     estimateSize: () => estimate,
     overscan,
     initialRect: windowRect,
     observeElementRect: observeScrollerRect,
+    scrollToFn: scrollUnlessFresh,
     measureElement: (element, entry, instance) => {
       if (entry) return measureElement(element, entry, instance);
       const index = instance.indexFromElement(element);
