@@ -207,6 +207,15 @@ async function runPosBenchAt(browser: Browser, products: number): Promise<void> 
       wholes.push(whole);
     }
 
+    const takeLongTasks = () =>
+      page.evaluate(() => {
+        const probes = window as unknown as { __longTasks: number[] };
+        const taken = probes.__longTasks;
+        probes.__longTasks = [];
+        return taken;
+      });
+    const openingLongTasks = await takeLongTasks();
+
     const search = page.getByRole('textbox', { name: 'Cari produk' });
     await search.click();
     const keystrokes: number[] = [];
@@ -236,7 +245,7 @@ async function runPosBenchAt(browser: Browser, products: number): Promise<void> 
         return runs;
       }, body),
     );
-    const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+    const typingLongTasks = await takeLongTasks();
     const bodyTimes = await page.evaluate(() => (window as unknown as { __bodyTimes: number[] }).__bodyTimes);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.getByRole('button', { name: 'Hapus pencarian' }).click();
@@ -262,7 +271,8 @@ async function runPosBenchAt(browser: Browser, products: number): Promise<void> 
       ['first render / (bare filter + one frame)', `${round(renderMedian / floor, 2)}x`],
       [`scanner burst of ${SCANNED.length} digits + Enter to the product shown`, `${round(scan)} ms  (${shown} row shown)`],
       ['rows mounted with the whole list loaded', `${mounted}`],
-      ['long tasks over 100 ms while opening and typing (goal: none)', longTasks.length ? longTasks.join(', ') + ' ms' : 'none'],
+      [`long tasks over 100 ms opening the tab ${RENDERS} times (goal: none)`, openingLongTasks.length ? openingLongTasks.join(', ') + ' ms' : 'none'],
+      ['long tasks over 100 ms typing and scanning (goal: none)', typingLongTasks.length ? typingLongTasks.join(', ') + ' ms' : 'none'],
       ['JS heap after sign-in / with the list loaded (after GC)', `${round(heapBefore)} MB / ${round(heapLoaded)} MB`],
     ]);
   } finally {

@@ -24,8 +24,9 @@ import { _PosNativePageState } from './pos_state';
 
 
 const ROW_ESTIMATE = 86;
-// About what one frame can look through on a modest phone.
-const SYNC_SEARCH_LIMIT = 10_000;
+// About what one frame can look through on a modest phone, in texts checked one by one: a few
+// milliseconds. One scan through the joined texts of 50,000 products counts as 12,500.
+const SYNC_SEARCH_LIMIT = 15_000;
 
 // Plain elements styled once by the list: a few hundred MUI components per keystroke would cost
 // more than the filtering itself on a modest phone.
@@ -140,6 +141,11 @@ const ProductList = memo(function ProductList({
   rowsVersion: number;
 }) {
   const virtualizer = useMeasuredList({ count: products.length, scroller, estimate: ROW_ESTIMATE, overscan: 4 });
+  // A new search starts at the top. Only a scrolled list is moved: the write forces a layout
+  // within the keystroke even when there is nothing to move.
+  useEffect(() => {
+    if (scroller && virtualizer.scrollOffset) scroller.scrollTop = 0;
+  }, [search, scroller, virtualizer]);
   return (
     <Box role="list" aria-label="Daftar produk" data-search={search} sx={listStyles} ref={virtualizer.containerRef}>
       {virtualizer.getVirtualItems().map((row) => {
@@ -307,12 +313,6 @@ export function PosNativePage({ session }: { session: Session }) {
   const deferredSearch = useDeferredValue(state._search);
   const search = state._searchScanSize(state._search) <= SYNC_SEARCH_LIMIT ? state._search : deferredSearch;
   const products = state._filteredProducts(search);
-  const scrollerRef = useRef<HTMLDivElement | null>(null);
-
-  useEffect(() => {
-    if (scrollerRef.current) scrollerRef.current.scrollTop = 0;
-  }, [search]);
-
   const sheet = state._sheet;
   const trimmed = search.trim();
 
@@ -369,19 +369,16 @@ export function PosNativePage({ session }: { session: Session }) {
               bottomPadding={8}
               onRefresh={() => state._loadProducts()}
             >
-              {(scroller) => {
-                scrollerRef.current = scroller;
-                return (
-                  <ProductList
-                    products={hidden ? NO_PRODUCTS : products}
-                    state={state}
-                    scroller={scroller}
-                    search={search}
-                    cartVersion={state._cartVersion}
-                    rowsVersion={state._productsVersion}
-                  />
-                );
-              }}
+              {(scroller) => (
+                <ProductList
+                  products={hidden ? NO_PRODUCTS : products}
+                  state={state}
+                  scroller={scroller}
+                  search={search}
+                  cartVersion={state._cartVersion}
+                  rowsVersion={state._productsVersion}
+                />
+              )}
             </ListScaffold>
           </Box>
           <CheckoutBar subtotal={state._subtotal()} busy={state._checkingOut} disabled={loading} state={state} />

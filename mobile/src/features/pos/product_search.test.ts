@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json';
 import type { IdleDeadline } from '../../ui/idle';
-import { JOIN_CHUNK, ProductSearch } from './product_search';
+import { JOIN_CHUNK, JOINED_SPEEDUP, ProductSearch } from './product_search';
 
 const PRODUCTS: JsonMap[] = [
   { id: 1, name: 'Gamis Aira', variant: 'Hitam, L', code: 'GA-01', barcode: '899000100001' },
@@ -15,10 +15,9 @@ const PRODUCTS: JsonMap[] = [
 ];
 
 /** The definition: any of the four fields, lower-cased (missing ones empty), contains the needle. */
-const plain = (needle: string) =>
-  PRODUCTS.filter((p) => [p.name, p.variant, p.code, p.barcode].some((v) => (v === undefined || v === null ? '' : String(v).toLowerCase()).includes(needle))).map(
-    (p) => p.id,
-  );
+const plainIn = (list: JsonMap[], needle: string) =>
+  list.filter((p) => [p.name, p.variant, p.code, p.barcode].some((v) => (v === undefined || v === null ? '' : String(v).toLowerCase()).includes(needle)));
+const plain = (needle: string) => plainIn(PRODUCTS, needle).map((p) => p.id);
 
 /** An idle scheduler the test runs by hand, with a deadline of its choosing. */
 function manualIdle() {
@@ -101,8 +100,6 @@ describe('product search', () => {
   it('joins its texts a chunk at a time in idle slices, and finds across every chunk what a plain search finds', () => {
     // Two chunks and a short third, with the products' order shifted so chunk edges fall mid-pattern.
     const many: JsonMap[] = Array.from({ length: JOIN_CHUNK * 2 + 5 }, (_, i) => ({ ...PRODUCTS[i % PRODUCTS.length], id: i }));
-    const plainOverMany = (needle: string) =>
-      many.filter((p) => [p.name, p.variant, p.code, p.barcode].some((v) => (v == null ? '' : String(v).toLowerCase()).includes(needle))).map((p) => p.id);
     const idle = manualIdle();
     const search = new ProductSearch(many, idle.schedule);
     let slices = 0;
@@ -112,14 +109,35 @@ describe('product search', () => {
     }
     // One slice each: every text slice, then every chunk.
     expect(slices).toBe(Math.ceil(many.length / 500) + 3);
-    for (const needle of NEEDLES) expect(search.filter(needle).map((p) => p.id), needle).toEqual(plainOverMany(needle));
+    for (const needle of NEEDLES) expect(search.filter(needle).map((p) => p.id), needle).toEqual(plainIn(many, needle).map((p) => p.id));
+  });
+
+  it('once joined, scans the joined texts instead of many previous matches, and counts that scan as cheaper', () => {
+    const many: JsonMap[] = Array.from({ length: JOIN_CHUNK + 10 }, (_, i) => ({ id: i, name: i % 2 ? 'Khimar Ceruty' : 'Gamis Khadijah', code: `K-${i}` }));
+    const idle = manualIdle();
+    const search = new ProductSearch(many, idle.schedule);
+    while (idle.pending > 0) idle.runOne(50);
+    const joinedScan = Math.ceil(many.length / JOINED_SPEEDUP);
+    expect(search.scanSize('k')).toBe(joinedScan);
+    expect(search.filter('k')).toHaveLength(many.length);
+    // Every product matched 'k': checking each again would cost more than one joined scan.
+    expect(search.scanSize('kh')).toBe(joinedScan);
+    const includes = vi.spyOn(String.prototype, 'includes');
+    const kh = search.filter('kh');
+    expect(includes.mock.calls.length).toBeLessThan(10);
+    includes.mockRestore();
+    expect(kh.map((p) => p.id)).toEqual(many.map((p) => p.id));
+    expect(search.filter('khim').map((p) => p.id)).toEqual(many.filter((p) => Number(p.id) % 2).map((p) => p.id));
+    // Few matches left: those are checked one by one.
+    expect(search.filter('k-20')).toHaveLength(21);
+    expect(search.scanSize('k-200')).toBe(21);
+    expect(search.filter('k-200').map((p) => p.id)).toEqual([200, ...Array.from({ length: 10 }, (_, i) => 2000 + i)]);
   });
 
   it('follows a list that grows while it arrives, built batch by batch or in idle time once told it is whole', () => {
     const idle = manualIdle();
     const list: JsonMap[] = [];
     const search = new ProductSearch(list, null);
-    const plainOver = (needle: string) => list.filter((p) => [p.name, p.variant, p.code, p.barcode].some((v) => (v == null ? '' : String(v).toLowerCase()).includes(needle)));
     // Typed while rows come in: each answer covers every row so far, in list order.
     const steps: [JsonMap[], string][] = [
       [PRODUCTS.slice(0, 2), 'k'],
@@ -134,7 +152,7 @@ describe('product search', () => {
     for (const [rows, needle] of steps) {
       list.push(...rows);
       const found = search.filter(needle);
-      expect(found, `${needle} over ${list.length}`).toEqual(plainOver(needle));
+      expect(found, `${needle} over ${list.length}`).toEqual(plainIn(list, needle));
       // Nothing new came in and nothing dropped out: the very same list, not drawn again.
       if (rows.length === 0 && previous && found.length === previous.length) expect(found).toBe(previous);
       previous = found;
@@ -164,5 +182,18 @@ describe('product search', () => {
     idle.runOne(0);
     expect(idle.pending).toBe(0);
     for (const needle of NEEDLES) expect(caught.filter(needle).map((p) => p.id), needle).toEqual(plain(needle));
+
+    // Batches that fill whole chunks have them joined on arrival: once whole, one idle slice joins the rest.
+    const arriving: JsonMap[] = [];
+    const large = new ProductSearch(arriving, null);
+    for (let batch = 0; batch < 5; batch++) {
+      arriving.push(...Array.from({ length: JOIN_CHUNK / 2 + 1 }, (_, i) => ({ ...PRODUCTS[i % PRODUCTS.length], id: arriving.length + i })));
+      large.catchUp();
+    }
+    large.buildWhenIdle(idle.schedule);
+    idle.runOne(0);
+    expect(idle.pending).toBe(0);
+    expect(large.scanSize('k')).toBe(Math.ceil(arriving.length / JOINED_SPEEDUP));
+    for (const needle of NEEDLES) expect(large.filter(needle).map((p) => p.id), needle).toEqual(plainIn(arriving, needle).map((p) => p.id));
   });
 });

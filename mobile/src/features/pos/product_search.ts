@@ -9,6 +9,11 @@ const REC = '\u0001';
 const SLICE = 500;
 /** Products per joined chunk of search texts. */
 export const JOIN_CHUNK = 2000;
+/**
+ * How many times quicker one scan through the joined texts is than checking each text alone
+ * (measured: 2 to 6 times, the fewer the matches the more).
+ */
+export const JOINED_SPEEDUP = 4;
 
 interface JoinedChunk {
   text: string;
@@ -44,7 +49,8 @@ export class ProductSearch {
   private cancelIdle: (() => void) | null = null;
   private last: { needle: string; indices: number[]; result: JsonMap[]; upTo: number } | null = null;
   // The texts joined a chunk at a time, with where each starts: one native search runs over a chunk
-  // instead of one per product. Chunks are joined in idle slices, so no one task joins them all.
+  // instead of one per product. Chunks are joined as batches arrive or in idle slices, so no one
+  // task joins them all.
   private readonly chunks: JoinedChunk[] = [];
   private joinedCount = 0;
 
@@ -66,9 +72,15 @@ export class ProductSearch {
     if (!this.cancelIdle) this.scheduleBuild();
   }
 
-  /** Builds the texts of the rows there are now: between batches, once those rows are on screen. */
+  /**
+   * Builds the texts of the rows there are now, and joins the chunks they fill: between batches,
+   * once those rows are on screen. So the joined search is there as soon as the list is whole
+   * (only its last chunk waits for idle time), not after idle moments that opening the screen
+   * leaves few of.
+   */
   catchUp(): void {
     this.buildTo(this.products.length);
+    while (this.texts.length - this.joinedCount >= JOIN_CHUNK) this.joinNextChunk();
   }
 
   private scheduleBuild(): void {
@@ -121,14 +133,25 @@ export class ProductSearch {
     }
   }
 
-  /** How many texts `filter(needle)` would look through: what a keystroke costs. */
+  /**
+   * What `filter(needle)` costs, in texts checked one by one: what a keystroke costs. A scan of
+   * the joined texts counts as the products over `JOINED_SPEEDUP`.
+   */
   scanSize(needle: string): number {
     const last = this.last;
     if (needle === '') return 0;
     const added = last ? this.products.length - last.upTo : 0;
     if (last?.needle === needle) return added;
-    if (last && !needle.includes(SEP) && needle.startsWith(last.needle)) return last.indices.length + added;
-    return this.products.length;
+    const joined = this.joinedScanSize(needle);
+    if (last && !needle.includes(SEP) && needle.startsWith(last.needle)) return Math.min(last.indices.length + added, joined);
+    return Math.min(this.products.length, joined);
+  }
+
+  /** The cost of one scan through the joined texts, or Infinity while they are not all joined. */
+  private joinedScanSize(needle: string): number {
+    const count = this.products.length;
+    if (this.joinedCount !== count || needle.includes(SEP) || needle.includes(REC)) return Infinity;
+    return Math.ceil(count / JOINED_SPEEDUP);
   }
 
   /** The products whose name, variant, code or barcode contains the lower-cased `needle`, in list order. */
@@ -146,19 +169,21 @@ export class ProductSearch {
     } else {
       this.buildTo(count);
       const texts = this.texts;
-      // A longer needle only narrows the previous result, so typing on searches less each time.
-      let from = 0;
-      if (last && needle.startsWith(last.needle)) {
+      const extends_ = last !== null && needle.startsWith(last.needle);
+      // A longer needle only narrows the previous result, so typing on checks fewer texts each
+      // time; while those are still many, one scan through the joined texts is quicker.
+      if (extends_ && last.indices.length + (count - last.upTo) <= this.joinedScanSize(needle)) {
         // The same needle over a longer list: the previous matches still match.
         if (last.needle === needle) for (const i of last.indices) indices.push(i);
         else for (const i of last.indices) if (texts[i].includes(needle)) indices.push(i);
-        unchanged = indices.length === last.indices.length;
-        from = last.upTo;
+        for (let i = last.upTo; i < count; i++) if (texts[i].includes(needle)) indices.push(i);
+      } else if (this.joinedScanSize(needle) !== Infinity) {
+        this.scanJoined(needle, indices);
+      } else {
+        // Joined in idle time only: joining here would cost a keystroke more than it saves.
+        for (let i = 0; i < count; i++) if (texts[i].includes(needle)) indices.push(i);
       }
-      // Joined in idle time only: joining here would cost a keystroke more than it saves.
-      if (from === 0 && !needle.includes(REC) && this.joinedCount === count) this.scanJoined(needle, indices);
-      else for (let i = from; i < count; i++) if (texts[i].includes(needle)) indices.push(i);
-      unchanged &&= indices.length === last!.indices.length;
+      unchanged = extends_ && last.upTo === count && indices.length === last.indices.length;
     }
     // Unchanged (a scanned code's first digits match the whole catalogue): the same list, so the
     // rows need not be drawn again.
