@@ -94,6 +94,8 @@ const PROBES = `(() => {
   const rowShown = () => window.__productsReplyAt !== null && document.querySelector('[aria-label="Daftar produk"] [role=listitem]');
   window.__armFirstRender = () => {
     window.__productsReplyAt = null;
+    const tappedAt = performance.now();
+    window.__measuredFromTap = window.__frameWhere(rowShown).then((at) => at - tappedAt);
     window.__measured = window.__frameWhere(rowShown).then((at) => at - window.__productsReplyAt);
     // The whole list in: rows shown and nothing says that more are coming.
     window.__measuredWhole = window.__frameWhere(() => rowShown() && !document.querySelector('[aria-label="Memuat produk"]'))
@@ -126,17 +128,24 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return usedSize / 1024 / 1024;
 }
 
-type Probes = { __armFirstRender(): void; __armKeystroke(expected: string): void; __measured: Promise<number>; __measuredWhole: Promise<number> };
+type Probes = {
+  __armFirstRender(): void;
+  __armKeystroke(expected: string): void;
+  __measured: Promise<number>;
+  __measuredWhole: Promise<number>;
+  __measuredFromTap: Promise<number>;
+};
 
 const measured = (page: Page) => page.evaluate(() => (window as unknown as Probes).__measured);
 
-/** Opens the tab: the first rows on screen, and the whole list in, both after the reply's headers. */
-async function openPos(page: Page): Promise<{ first: number; whole: number }> {
+/** Opens the tab: the first rows on screen and the whole list in after the reply's headers, and the first rows after the tap. */
+async function openPos(page: Page): Promise<{ first: number; whole: number; fromTap: number }> {
   await page.evaluate(() => (window as unknown as Probes).__armFirstRender());
   await tab(page, 'POS').click();
   const first = await measured(page);
   const whole = await page.evaluate(() => (window as unknown as Probes).__measuredWhole);
-  return { first, whole };
+  const fromTap = await page.evaluate(() => (window as unknown as Probes).__measuredFromTap);
+  return { first, whole, fromTap };
 }
 
 async function typeMeasured(page: Page, keys: string, expected: string): Promise<number> {
@@ -200,11 +209,13 @@ async function runPosBenchAt(browser: Browser, products: number): Promise<void> 
     await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks = []));
     const renders: number[] = [];
     const wholes: number[] = [];
+    const fromTaps: number[] = [];
     for (let i = 0; i < RENDERS; i++) {
       if (i > 0) await tab(page, 'Dashboard').click();
-      const { first, whole } = await openPos(page);
+      const { first, whole, fromTap } = await openPos(page);
       renders.push(first);
       wholes.push(whole);
+      fromTaps.push(fromTap);
     }
 
     const takeLongTasks = () =>
@@ -262,6 +273,7 @@ async function runPosBenchAt(browser: Browser, products: number): Promise<void> 
       ['  first render - JSON.parse (goal: under 40 ms)', `${round(renderMedian - parse)} ms  (ratio to parse ${round(renderMedian / parse, 2)})`],
       ['  of which the body arriving after the headers (median)', `${round(median(bodyTimes))} ms  (runs: ${bodyTimes.map((b) => round(b, 0)).join(', ')})`],
       ['  first render - body arrival - JSON.parse', `${round(renderMedian - median(bodyTimes) - parse)} ms`],
+      [`first rows on screen after the tap on the tab (median of ${RENDERS})`, `${round(median(fromTaps))} ms  (runs: ${fromTaps.map((r) => round(r, 0)).join(', ')})`],
       [`whole list in and shown after the reply (median of ${RENDERS})`, `${round(median(wholes))} ms  (runs: ${wholes.map((r) => round(r, 0)).join(', ')})`],
       ['  whole list - body arrival (the client\'s own work after the last byte)', `${round(median(wholes) - median(bodyTimes))} ms`],
       [`keystroke to updated list (median of ${keystrokes.length}; goal under 40, worst under 100)`, `${round(keyMedian)} ms  (worst ${round(Math.max(...keystrokes))} ms; runs: ${keystrokes.map((k) => round(k, 0)).join(', ')})`],

@@ -1,4 +1,4 @@
-import { startTransition, useState, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useMemo, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -26,7 +26,7 @@ import { NavigatorProvider, useNavigator } from '../ui/navigator';
 import { readableColumn } from '../ui/wide_screen';
 import { ModuleHubPage } from './module_hub_page';
 import { lazyScreen, openPrinterPage } from './modules';
-import { _roleName, alpha, roleLook, userDisplay } from './role';
+import { _roleName, alpha, roleLook, userDisplay, type RoleLook } from './role';
 import type { SessionController } from './session_controller';
 
 const DashboardScreen = lazyScreen<{ session: SessionController }>(() => import('../features/dashboard/dashboard_native_page'), 'DashboardNativePage');
@@ -61,6 +61,173 @@ export function SignedInShell({ session, baseUrl }: { session: SessionController
   );
 }
 
+const tabScreenStyles = {
+  position: 'absolute',
+  inset: 0,
+  overflow: 'auto',
+  ...readableColumn,
+  animation: 'tekora-tab-in 260ms ease-out both',
+  '@keyframes tekora-tab-in': {
+    from: { opacity: 0, transform: 'translateX(2%)' },
+    to: { opacity: 1, transform: 'translateX(0)' },
+  },
+} as const;
+
+// The parts below are memoised: a tap on a tab redraws only what shows the selection, while the
+// screen that is still shown, and the next one, are left to the transition.
+
+const TabScreen = memo(function TabScreen({
+  tab,
+  session,
+  baseUrl,
+  onSelectTab,
+}: {
+  tab: number;
+  session: SessionController;
+  baseUrl: string;
+  onSelectTab: (index: number) => void;
+}) {
+  let body: ReactNode = null;
+  switch (tab) {
+    case 0:
+      body = <DashboardScreen session={session} />;
+      break;
+    case 1:
+      body = <PosScreen session={session} />;
+      break;
+    case 2:
+      body = <OrderHistoryScreen session={session} />;
+      break;
+    case 3:
+      body = <ModuleHubPage session={session} baseUrl={baseUrl} onSelectTab={onSelectTab} />;
+      break;
+  }
+  return (
+    <Box key={tab} sx={tabScreenStyles}>
+      {body}
+    </Box>
+  );
+});
+
+const TopBar = memo(function TopBar({ title, look, onMenu }: { title: string; look: RoleLook; onMenu: () => void }) {
+  return (
+    <AppBar
+      position="static"
+      elevation={0}
+      color="inherit"
+      sx={{
+        background: `linear-gradient(135deg, ${alpha(look.accent, 0.16)}, ${alpha(look.accent, 0.06)}, #FFFFFF)`,
+        ...readableColumn,
+      }}
+    >
+      <Toolbar>
+        <IconButton edge="start" aria-label="Buka menu" onClick={onMenu} sx={{ mr: 1 }}>
+          <MenuIcon />
+        </IconButton>
+        <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
+          {title}
+        </Typography>
+        <Chip
+          data-testid="role-chip"
+          label={look.label}
+          size="small"
+          sx={{
+            fontWeight: 700,
+            fontSize: 12,
+            color: look.accent,
+            bgcolor: 'rgba(255,255,255,0.82)',
+            border: `1px solid ${alpha(look.accent, 0.3)}`,
+          }}
+        />
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+const TabBar = memo(function TabBar({ value, look, onSelect }: { value: number; look: RoleLook; onSelect: (index: number) => void }) {
+  const actionStyles = useMemo(
+    () => ({
+      '&.Mui-selected': { color: look.text },
+      // A keyboard user sees which tab has the focus, the selected one included.
+      '&.Mui-focusVisible': { outline: `2px solid ${look.text}`, outlineOffset: -3, borderRadius: 2 },
+      '&.Mui-selected .MuiSvgIcon-root': {
+        bgcolor: alpha(look.accent, 0.18),
+        borderRadius: 4,
+        px: 1.5,
+        boxSizing: 'content-box',
+      },
+    }),
+    [look],
+  );
+  return (
+    <Paper elevation={8} sx={{ pb: 'env(safe-area-inset-bottom)' }}>
+      <BottomNavigation component="nav" aria-label="Tab utama" showLabels value={value} onChange={(_e, index: number) => onSelect(index)}>
+        {TABS.map((tab) => (
+          <BottomNavigationAction key={tab.label} label={tab.label} icon={tab.icon} sx={actionStyles} />
+        ))}
+      </BottomNavigation>
+    </Paper>
+  );
+});
+
+const UserDrawer = memo(function UserDrawer({
+  open,
+  look,
+  user,
+  onClose,
+  onPrinter,
+  onLogout,
+}: {
+  open: boolean;
+  look: RoleLook;
+  user: SessionController['user'];
+  onClose: () => void;
+  onPrinter: () => void;
+  onLogout: () => void;
+}) {
+  const who = userDisplay(user);
+  return (
+    <Drawer open={open} onClose={onClose} slotProps={{ paper: { 'aria-label': 'Menu pengguna' } }}>
+      <Box sx={{ width: 290 }} role="navigation" aria-label="Menu pengguna">
+        <Box
+          sx={{
+            px: 2.5,
+            pt: 5,
+            pb: 2.5,
+            color: '#FFFFFF',
+            background: `linear-gradient(135deg, ${alpha(look.drawer, 0.92)}, ${alpha(look.drawer, 0.72)})`,
+          }}
+        >
+          <Typography variant="h6" sx={{ fontWeight: 700, wordBreak: 'break-word' }}>
+            {who.name}
+          </Typography>
+          <Typography variant="body2" sx={{ wordBreak: 'break-all' }}>
+            {who.email}
+          </Typography>
+        </Box>
+        <List>
+          <ListItem disablePadding>
+            <ListItemButton onClick={onPrinter}>
+              <ListItemIcon>
+                <PrintIcon />
+              </ListItemIcon>
+              <ListItemText primary="Printer Struk" />
+            </ListItemButton>
+          </ListItem>
+          <ListItem disablePadding>
+            <ListItemButton onClick={onLogout}>
+              <ListItemIcon>
+                <LogoutIcon />
+              </ListItemIcon>
+              <ListItemText primary="Logout" />
+            </ListItemButton>
+          </ListItem>
+        </List>
+      </Box>
+    </Drawer>
+  );
+});
+
 export function HomePage({ session, baseUrl }: { session: SessionController; baseUrl: string }) {
   const [_tabIndex, setTabIndex] = useState(0);
   // The tab whose screen is shown: it follows the selection in a transition, so building the new
@@ -69,153 +236,33 @@ export function HomePage({ session, baseUrl }: { session: SessionController; bas
   const [drawerOpen, setDrawerOpen] = useState(false);
   const nav = useNavigator();
   const look = roleLook(_roleName(session.user));
-  const who = userDisplay(session.user);
 
-  const selectTab = (index: number) => {
+  const selectTab = useCallback((index: number) => {
     setTabIndex(index);
     startTransition(() => setShownTab(index));
-  };
-  useBackLayer(drawerOpen, () => setDrawerOpen(false));
+  }, []);
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  useBackLayer(drawerOpen, closeDrawer);
 
-  const tabBody = (index: number): ReactNode => {
-    switch (index) {
-      case 0:
-        return <DashboardScreen session={session} />;
-      case 1:
-        return <PosScreen session={session} />;
-      case 2:
-        return <OrderHistoryScreen session={session} />;
-      case 3:
-        return <ModuleHubPage session={session} baseUrl={baseUrl} onSelectTab={selectTab} />;
-      default:
-        // Dashboard, POS and Order bodies come with their modules.
-        return null;
-    }
-  };
-
-  const openPrinter = () => {
+  const openPrinter = useCallback(() => {
     setDrawerOpen(false);
     void openPrinterPage(nav, baseUrl);
-  };
+  }, [nav, baseUrl]);
 
-  const logout = () => {
+  const logout = useCallback(() => {
     setDrawerOpen(false);
     void session.logout();
-  };
+  }, [session]);
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar
-        position="static"
-        elevation={0}
-        color="inherit"
-        sx={{
-          background: `linear-gradient(135deg, ${alpha(look.accent, 0.16)}, ${alpha(look.accent, 0.06)}, #FFFFFF)`,
-          ...readableColumn,
-        }}
-      >
-        <Toolbar>
-          <IconButton edge="start" aria-label="Buka menu" onClick={() => setDrawerOpen(true)} sx={{ mr: 1 }}>
-            <MenuIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
-            {TABS[_tabIndex].title}
-          </Typography>
-          <Chip
-            data-testid="role-chip"
-            label={look.label}
-            size="small"
-            sx={{
-              fontWeight: 700,
-              fontSize: 12,
-              color: look.accent,
-              bgcolor: 'rgba(255,255,255,0.82)',
-              border: `1px solid ${alpha(look.accent, 0.3)}`,
-            }}
-          />
-        </Toolbar>
-      </AppBar>
-
+      <TopBar title={TABS[_tabIndex].title} look={look} onMenu={openDrawer} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
-        <Box
-          key={shownTab}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            overflow: 'auto',
-            ...readableColumn,
-            animation: 'tekora-tab-in 260ms ease-out both',
-            '@keyframes tekora-tab-in': {
-              from: { opacity: 0, transform: 'translateX(2%)' },
-              to: { opacity: 1, transform: 'translateX(0)' },
-            },
-          }}
-        >
-          {tabBody(shownTab)}
-        </Box>
+        <TabScreen tab={shownTab} session={session} baseUrl={baseUrl} onSelectTab={selectTab} />
       </Box>
-
-      <Paper elevation={8} sx={{ pb: 'env(safe-area-inset-bottom)' }}>
-        <BottomNavigation component="nav" aria-label="Tab utama" showLabels value={_tabIndex} onChange={(_e, value: number) => selectTab(value)}>
-          {TABS.map((tab) => (
-            <BottomNavigationAction
-              key={tab.label}
-              label={tab.label}
-              icon={tab.icon}
-              sx={{
-                '&.Mui-selected': { color: look.text },
-                // A keyboard user sees which tab has the focus, the selected one included.
-                '&.Mui-focusVisible': { outline: `2px solid ${look.text}`, outlineOffset: -3, borderRadius: 2 },
-                '&.Mui-selected .MuiSvgIcon-root': {
-                  bgcolor: alpha(look.accent, 0.18),
-                  borderRadius: 4,
-                  px: 1.5,
-                  boxSizing: 'content-box',
-                },
-              }}
-            />
-          ))}
-        </BottomNavigation>
-      </Paper>
-
-      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} slotProps={{ paper: { 'aria-label': 'Menu pengguna' } }}>
-        <Box sx={{ width: 290 }} role="navigation" aria-label="Menu pengguna">
-          <Box
-            sx={{
-              px: 2.5,
-              pt: 5,
-              pb: 2.5,
-              color: '#FFFFFF',
-              background: `linear-gradient(135deg, ${alpha(look.drawer, 0.92)}, ${alpha(look.drawer, 0.72)})`,
-            }}
-          >
-            <Typography variant="h6" sx={{ fontWeight: 700, wordBreak: 'break-word' }}>
-              {who.name}
-            </Typography>
-            <Typography variant="body2" sx={{ wordBreak: 'break-all' }}>
-              {who.email}
-            </Typography>
-          </Box>
-          <List>
-            <ListItem disablePadding>
-              <ListItemButton onClick={openPrinter}>
-                <ListItemIcon>
-                  <PrintIcon />
-                </ListItemIcon>
-                <ListItemText primary="Printer Struk" />
-              </ListItemButton>
-            </ListItem>
-            <ListItem disablePadding>
-              <ListItemButton onClick={logout}>
-                <ListItemIcon>
-                  <LogoutIcon />
-                </ListItemIcon>
-                <ListItemText primary="Logout" />
-              </ListItemButton>
-            </ListItem>
-          </List>
-        </Box>
-      </Drawer>
+      <TabBar value={_tabIndex} look={look} onSelect={selectTab} />
+      <UserDrawer open={drawerOpen} look={look} user={session.user} onClose={closeDrawer} onPrinter={openPrinter} onLogout={logout} />
     </Box>
   );
 }
