@@ -25,6 +25,16 @@ describe('sales', () => {
     await search.waitFor();
     await screenshot(page, 'sales_pos');
 
+    // Scrolled down the list, a new search starts again at its top.
+    const scroller = page.getByTestId('list-scroller');
+    await page.getByRole('article').first().waitFor();
+    await scroller.evaluate((el) => el.scrollTo({ top: 600 }));
+    await page.waitForFunction(() => document.querySelector('[data-testid="list-scroller"]')!.scrollTop > 0);
+    // Nearly every product has an "a": still far more rows than the screen holds.
+    await search.fill('a');
+    await page.waitForFunction(() => document.querySelector('[aria-label="Daftar produk"]')?.getAttribute('data-search') === 'a');
+    expect(await scroller.evaluate((el) => [el.scrollTop, el.scrollHeight > el.clientHeight + 600])).toEqual([0, true]);
+
     // Search by a word of the variant, in another case.
     await search.fill(scarce.variant.split(' ')[0].toUpperCase());
     const scarceCard = productCard(page, scarce);
