@@ -17,12 +17,20 @@ describe('sales', () => {
     expect(scarce && scanned).toBeTruthy();
 
     const { context, page } = await journey.phone({ initScripts: [fakeBluetoothScript({ hideSerial: true })] });
+    const productLoads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/mobile/pos/products')) productLoads.push(request.url());
+    });
     await signIn(page, KASIR);
     await connectFakePrinter(page);
 
+    // The sale screen made ready ahead of time loads nothing until it is opened, then loads once.
+    expect(productLoads).toEqual([]);
     await tab(page, 'POS').click();
     const search = page.getByRole('textbox', { name: 'Cari produk' });
     await search.waitFor();
+    await page.getByRole('article').first().waitFor();
+    expect(productLoads).toHaveLength(1);
     await screenshot(page, 'sales_pos');
 
     // Scrolled down the list, a new search starts again at its top.

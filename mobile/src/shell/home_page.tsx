@@ -1,4 +1,4 @@
-import { memo, startTransition, useCallback, useMemo, useState, type ReactNode } from 'react';
+import { Activity, memo, startTransition, useCallback, useMemo, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -30,7 +30,7 @@ import { _roleName, alpha, roleLook, userDisplay, type RoleLook } from './role';
 import type { SessionController } from './session_controller';
 
 const DashboardScreen = lazyScreen<{ session: SessionController }>(() => import('../features/dashboard/dashboard_native_page'), 'DashboardNativePage');
-const PosScreen = lazyScreen<{ session: SessionController }>(() => import('../features/pos/pos_native_page'), 'PosNativePage');
+const PosScreen = lazyScreen<{ session: SessionController; warmUp?: boolean }>(() => import('../features/pos/pos_native_page'), 'PosNativePage');
 const OrderHistoryScreen = lazyScreen<{ session: SessionController }>(
   () => import('../features/orders/order_history_native_page'),
   'OrderHistoryNativePage',
@@ -92,7 +92,7 @@ const TabScreen = memo(function TabScreen({
     case 0:
       body = <DashboardScreen session={session} />;
       break;
-    case 1:
+    case POS_TAB:
       body = <PosScreen session={session} />;
       break;
     case 2:
@@ -228,6 +228,8 @@ const UserDrawer = memo(function UserDrawer({
   );
 });
 
+const POS_TAB = 1;
+
 export function HomePage({ session, baseUrl }: { session: SessionController; baseUrl: string }) {
   const [_tabIndex, setTabIndex] = useState(0);
   // The tab whose screen is shown: it follows the selection in a transition, so building the new
@@ -237,9 +239,15 @@ export function HomePage({ session, baseUrl }: { session: SessionController; bas
   const nav = useNavigator();
   const look = roleLook(_roleName(session.user));
 
+  // Until the sale screen is first opened, one is built hidden at low priority and never started:
+  // its code and styles are then ready, so that first opening costs no more than the later ones.
+  const [posWarm, setPosWarm] = useState(false);
   const selectTab = useCallback((index: number) => {
     setTabIndex(index);
-    startTransition(() => setShownTab(index));
+    startTransition(() => {
+      setShownTab(index);
+      if (index === POS_TAB) setPosWarm(true);
+    });
   }, []);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
@@ -260,6 +268,11 @@ export function HomePage({ session, baseUrl }: { session: SessionController; bas
       <TopBar title={TABS[_tabIndex].title} look={look} onMenu={openDrawer} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
         <TabScreen tab={shownTab} session={session} baseUrl={baseUrl} onSelectTab={selectTab} />
+        {!posWarm && (
+          <Activity mode="hidden">
+            <PosScreen session={session} warmUp />
+          </Activity>
+        )}
       </Box>
       <TabBar value={_tabIndex} look={look} onSelect={selectTab} />
       <UserDrawer open={drawerOpen} look={look} user={session.user} onClose={closeDrawer} onPrinter={openPrinter} onLogout={logout} />

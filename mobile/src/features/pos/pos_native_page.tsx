@@ -301,7 +301,8 @@ const SearchField = memo(function SearchField({
   );
 });
 
-export function PosNativePage({ session }: { session: Session }) {
+/** `warmUp`: built hidden and never started, only so that its code and styles are ready. */
+export function PosNativePage({ session, warmUp = false }: { session: Session; warmUp?: boolean }) {
   const ui = useScreenUi();
   const state = useScreenState(() => new _PosNativePageState(session, ui, PrinterService.instance, deviceServices().preferences));
   // Messages sit above the checkout bar, never over the subtotal.
@@ -322,7 +323,7 @@ export function PosNativePage({ session }: { session: Session }) {
   // They are built after the load has started, so they never hold up the request. While the rest
   // of the rows arrive, a small circle at the foot of the list says that more are coming.
   const hidden = loading && !state._arriving;
-  const [prepared, setPrepared] = useState(false);
+  const [prepared, setPrepared] = useState(warmUp);
   useEffect(() => setPrepared(true), []);
 
   // With a keyboard and a scanner, the search takes the focus when the screen opens and after each
@@ -339,7 +340,7 @@ export function PosNativePage({ session }: { session: Session }) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}>
-      {hidden && (
+      {hidden && !warmUp && (
         <Box sx={{ position: 'absolute', inset: 0, zIndex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label="Memuat produk" />
         </Box>
