@@ -483,6 +483,9 @@ describe('products shown while they arrive', () => {
     await load;
     expect(state._arriving || state._loading).toBe(false);
     expect(ids(state._products)).toEqual([1, 2, 3, 4]);
+    // The last rows' texts are built in the next task; what is left to join waits for idle time.
+    expect(timers.pending).toBe(1);
+    timers.runAll();
     expect(timers.pending).toBe(0);
     expect(idleTasks).toHaveLength(1);
   });

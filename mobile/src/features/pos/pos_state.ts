@@ -239,9 +239,17 @@ export class _PosNativePageState extends LoadingScreenState {
     if (products === this._products && !wasArriving) return;
     this._products = this.whole = products;
     this._productsVersion++;
-    // The rows are drawn first; the search texts are built when the browser is idle.
-    if (this.search?.products === products) this.search.buildWhenIdle(this.idle);
-    else {
+    // The rows are drawn first. Of a list that arrived in batches, the texts of the last rows are
+    // built in the next task rather than when idle (opening the screen leaves few idle moments),
+    // so that a search typed at once finds them; what is left is joined when idle. A list read
+    // whole has all its texts built when idle.
+    const search = this.search;
+    if (search?.products === products) {
+      this.later(() => {
+        if (this.mounted && this.search === search) search.catchUp();
+      }, 0);
+      search.buildWhenIdle(this.idle);
+    } else {
       this.search?.dispose();
       this.search = new ProductSearch(products, this.idle);
     }
