@@ -310,9 +310,10 @@ export function PosNativePage({ session, warmUp = false }: { session: Session; w
   // The list follows a keystroke in the same frame as the field when that means looking through
   // few products (a longer text only narrows the previous matches). A search over a large
   // catalogue is deferred instead, so typing stays immediate and a scanner's burst of digits is
-  // filtered once, not digit by digit.
+  // filtered once, not digit by digit. So is clearing it, which redraws every row: the field
+  // empties at once and the rows follow.
   const deferredSearch = useDeferredValue(state._search);
-  const search = state._searchScanSize(state._search) <= SYNC_SEARCH_LIMIT ? state._search : deferredSearch;
+  const search = state._search !== '' && state._searchScanSize(state._search) <= SYNC_SEARCH_LIMIT ? state._search : deferredSearch;
   const products = state._filteredProducts(search);
   const sheet = state._sheet;
   const trimmed = search.trim();
