@@ -160,6 +160,11 @@ describe('product search', () => {
     expect(search.scanSize('ai')).toBe(0);
     list.push(PRODUCTS[0]);
     expect(search.scanSize('ai')).toBe(1);
+    const withAira = search.filter('ai');
+    expect(withAira).toEqual(plainIn(list, 'ai'));
+    // A row came in that does not match: the very same list.
+    list.push(PRODUCTS[2]);
+    expect(search.filter('ai')).toBe(withAira);
 
     const growing: JsonMap[] = PRODUCTS.slice(0, 2);
     const later = new ProductSearch(growing, null);

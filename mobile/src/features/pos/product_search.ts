@@ -176,14 +176,16 @@ export class ProductSearch {
         // The same needle over a longer list: the previous matches still match.
         if (last.needle === needle) for (const i of last.indices) indices.push(i);
         else for (const i of last.indices) if (texts[i].includes(needle)) indices.push(i);
+        const kept = indices.length;
         for (let i = last.upTo; i < count; i++) if (texts[i].includes(needle)) indices.push(i);
-      } else if (this.joinedScanSize(needle) !== Infinity) {
-        this.scanJoined(needle, indices);
+        unchanged = kept === last.indices.length && indices.length === kept;
       } else {
+        if (this.joinedScanSize(needle) !== Infinity) this.scanJoined(needle, indices);
         // Joined in idle time only: joining here would cost a keystroke more than it saves.
-        for (let i = 0; i < count; i++) if (texts[i].includes(needle)) indices.push(i);
+        else for (let i = 0; i < count; i++) if (texts[i].includes(needle)) indices.push(i);
+        // Nothing came in, and a longer needle finds no more than before: the same matches.
+        unchanged = extends_ && last.upTo === count && indices.length === last.indices.length;
       }
-      unchanged = extends_ && last.upTo === count && indices.length === last.indices.length;
     }
     // Unchanged (a scanned code's first digits match the whole catalogue): the same list, so the
     // rows need not be drawn again.
