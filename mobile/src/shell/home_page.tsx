@@ -48,6 +48,7 @@ const TABS: Tab[] = [
   { label: 'Order', title: 'Order', icon: <ReceiptLongIcon /> },
   { label: 'Menu', title: 'Semua Menu', icon: <AppsIcon /> },
 ];
+const POS_TAB = 1;
 
 /**
  * The shell with the screens that stack over it: they exist only while signed in, so a sign-out
@@ -227,8 +228,6 @@ const UserDrawer = memo(function UserDrawer({
     </Drawer>
   );
 });
-
-const POS_TAB = 1;
 
 export function HomePage({ session, baseUrl }: { session: SessionController; baseUrl: string }) {
   const [_tabIndex, setTabIndex] = useState(0);
