@@ -1,6 +1,6 @@
 import { useEffect, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
-import { elementScroll, measureElement, useVirtualizer, type ReactVirtualizer, type Virtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer, type ReactVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 
 /** A long list that draws only the rows in view; rows and the scroller are plain elements. */
 export type ListVirtualizer = ReactVirtualizer<HTMLDivElement, HTMLDivElement>;
@@ -25,10 +25,10 @@ function observeScrollerRect(instance: Virtualizer<HTMLDivElement, HTMLDivElemen
   return () => observer.disconnect();
 }
 
-// The scroller is handed to the list at the start of the next frame: taking it reads its scroll
-// size, which in the middle of React's commit forces a layout that the frame then does again. At the
-// frame's start that read is the frame's own layout. Until then the rows are laid out for a
-// window-sized scroller at the top, which a new scroller is.
+// The scroller is handed to the list at the start of the next frame: taking it, the list reads
+// the scroller's size and moves it to its start, which in the middle of React's commit forces a
+// layout that the frame then does again; at the frame's start that is the frame's own layout.
+// Until then the rows are laid out for a window-sized scroller at the top, which a new one is.
 function useTakenScroller(scroller: HTMLDivElement | null): HTMLDivElement | null {
   const [taken, setTaken] = useState<HTMLDivElement | null>(null);
   useEffect(() => {
@@ -38,18 +38,6 @@ function useTakenScroller(scroller: HTMLDivElement | null): HTMLDivElement | nul
   }, [scroller]);
   return taken === scroller ? taken : null;
 }
-
-// Taking a scroller, the list also moves it to its start offset. A scroller new to the list is
-// there already (0), and the write would force a layout all the same.
-const placedScrollers = new WeakSet<Element>();
-const scrollUnlessFresh: VirtualizerOptions<HTMLDivElement, HTMLDivElement>['scrollToFn'] = (offset, options, instance) => {
-  const element = instance.scrollElement;
-  if (element && !placedScrollers.has(element)) {
-    placedScrollers.add(element);
-    if (offset + (options.adjustments ?? 0) === 0) return;
-  }
-  elementScroll(offset, options, instance);
-};
 
 /**
  * Rows of varying height in a scroller the size of the screen. Rows are keyed by position: a
@@ -76,7 +64,6 @@ export function useMeasuredList({
     overscan,
     initialRect: windowRect,
     observeElementRect: observeScrollerRect,
-    scrollToFn: scrollUnlessFresh,
     measureElement: (element, entry, instance) => {
       if (entry) return measureElement(element, entry, instance);
       const index = instance.indexFromElement(element);

@@ -169,10 +169,10 @@ export class ProductSearch {
     } else {
       this.buildTo(count);
       const texts = this.texts;
-      const extends_ = last !== null && needle.startsWith(last.needle);
+      const narrowing = last !== null && needle.startsWith(last.needle);
       // A longer needle only narrows the previous result, so typing on checks fewer texts each
       // time; while those are still many, one scan through the joined texts is quicker.
-      if (extends_ && last.indices.length + (count - last.upTo) <= this.joinedScanSize(needle)) {
+      if (narrowing && last.indices.length + (count - last.upTo) <= this.joinedScanSize(needle)) {
         // The same needle over a longer list: the previous matches still match.
         if (last.needle === needle) for (const i of last.indices) indices.push(i);
         else for (const i of last.indices) if (texts[i].includes(needle)) indices.push(i);
@@ -184,7 +184,7 @@ export class ProductSearch {
         // Joined in idle time only: joining here would cost a keystroke more than it saves.
         else for (let i = 0; i < count; i++) if (texts[i].includes(needle)) indices.push(i);
         // Nothing came in, and a longer needle finds no more than before: the same matches.
-        unchanged = extends_ && last.upTo === count && indices.length === last.indices.length;
+        unchanged = narrowing && last.upTo === count && indices.length === last.indices.length;
       }
     }
     // Unchanged (a scanned code's first digits match the whole catalogue): the same list, so the
