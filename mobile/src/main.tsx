@@ -15,6 +15,10 @@ async function start(): Promise<void> {
   await startTekoraMobileApp(document.getElementById('root')!);
 }
 
+// The splash has often painted already when this runs (the parser lets a frame through before
+// the page's end): then the app starts at once instead of a frame later.
+const painted = typeof performance !== 'undefined' && performance.getEntriesByName?.('first-paint').length > 0;
+if (painted) void start();
 requestAnimationFrame(() => setTimeout(start, 0));
 // A tab opened in the background gets no frames; start anyway.
 setTimeout(start, 200);

@@ -1,4 +1,4 @@
-import { useId, type ChangeEvent, type ReactNode } from 'react';
+import { memo, useId, type ChangeEvent, type ReactNode } from 'react';
 import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -24,7 +24,7 @@ export interface LoginFieldProps {
  * same. TextField also brings its select mode (menus, popovers, modals, focus traps): code the
  * login would download and evaluate on a slow phone before its first field takes a key.
  */
-export function LoginField({ label, type, value, onChange, error, icon, autoComplete, autoFocus, inputProps }: LoginFieldProps) {
+export const LoginField = memo(function LoginField({ label, type, value, onChange, error, icon, autoComplete, autoFocus, inputProps }: LoginFieldProps) {
   const id = useId();
   const helperId = error ? `${id}-helper-text` : undefined;
   return (
@@ -48,4 +48,4 @@ export function LoginField({ label, type, value, onChange, error, icon, autoComp
       {error && <FormHelperText id={helperId}>{error}</FormHelperText>}
     </FormControl>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { memo, type FormEvent } from 'react';
+import { memo, useCallback, type ChangeEvent, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import LoginIcon from '@mui/icons-material/Login';
-import { useScreenState } from '../ui/screen_state';
+import { useOwnedScreenState, useStateChanges } from '../ui/screen_state';
 import { useScreenUi } from '../ui/messenger';
 import { useKeyboardFirst } from '../ui/keyboard_first';
 import { BusyButton } from '../ui/busy_button';
@@ -39,9 +39,55 @@ const BaseUrlCaption = memo(function BaseUrlCaption({ baseUrl }: { baseUrl: stri
   );
 });
 
+const EMAIL_ICON = <AlternateEmailIcon />;
+const PASSWORD_ICON = <LockOutlinedIcon />;
+const SUBMIT_ICON = <LoginIcon />;
+const EMAIL_INPUT = { inputMode: 'email', autoCapitalize: 'none' } as const;
+
+const SubmitButton = memo(function SubmitButton({ busy }: { busy: boolean }) {
+  return (
+    <BusyButton type="submit" variant="contained" size="large" fullWidth busy={busy} busyLabel="Memproses..." icon={SUBMIT_ICON}>
+      Masuk
+    </BusyButton>
+  );
+});
+
+// The only part that follows the state: a key typed redraws its own field, not the page around it
+// nor the other field (each a dozen styled parts, worked out again on every draw).
+const LoginFields = memo(function LoginFields({ state, autoFocus }: { state: _LoginPageState; autoFocus: boolean }) {
+  useStateChanges(state);
+  const onEmail = useCallback((e: ChangeEvent<HTMLInputElement>) => state.setEmail(e.target.value), [state]);
+  const onPassword = useCallback((e: ChangeEvent<HTMLInputElement>) => state.setPassword(e.target.value), [state]);
+  return (
+    <>
+      <LoginField
+        label="Email"
+        type="email"
+        autoFocus={autoFocus}
+        autoComplete="username"
+        value={state._emailField}
+        onChange={onEmail}
+        error={state.emailError}
+        inputProps={EMAIL_INPUT}
+        icon={EMAIL_ICON}
+      />
+      <LoginField
+        label="Password"
+        type="password"
+        autoComplete="current-password"
+        value={state._passwordField}
+        onChange={onPassword}
+        error={state.passwordError}
+        icon={PASSWORD_ICON}
+      />
+      <SubmitButton busy={state._submitting} />
+    </>
+  );
+});
+
 export function LoginPage({ session, baseUrl }: { session: SessionController; baseUrl: string }) {
   const ui = useScreenUi();
-  const state = useScreenState(() => new _LoginPageState(session, ui));
+  const state = useOwnedScreenState(() => new _LoginPageState(session, ui));
   const keyboardFirst = useKeyboardFirst();
 
   const onSubmit = (event: FormEvent) => {
@@ -71,37 +117,7 @@ export function LoginPage({ session, baseUrl }: { session: SessionController; ba
       >
         <LoginHeader />
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, mt: 3 }}>
-          <LoginField
-            label="Email"
-            type="email"
-            autoFocus={keyboardFirst}
-            autoComplete="username"
-            value={state._emailField}
-            onChange={(e) => state.setEmail(e.target.value)}
-            error={state.emailError}
-            inputProps={{ inputMode: 'email', autoCapitalize: 'none' }}
-            icon={<AlternateEmailIcon />}
-          />
-          <LoginField
-            label="Password"
-            type="password"
-            autoComplete="current-password"
-            value={state._passwordField}
-            onChange={(e) => state.setPassword(e.target.value)}
-            error={state.passwordError}
-            icon={<LockOutlinedIcon />}
-          />
-          <BusyButton
-            type="submit"
-            variant="contained"
-            size="large"
-            fullWidth
-            busy={state._submitting}
-            busyLabel="Memproses..."
-            icon={<LoginIcon />}
-          >
-            Masuk
-          </BusyButton>
+          <LoginFields state={state} autoFocus={keyboardFirst} />
           <BaseUrlCaption baseUrl={baseUrl} />
         </Box>
       </Card>

@@ -35,8 +35,17 @@ export abstract class ScreenState {
 
 /** Creates the state once per mounted view, runs `init`, re-renders on notify, disposes on unmount. */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
+  const state = useOwnedScreenState(create);
+  useStateChanges(state);
+  return state;
+}
+
+/**
+ * Like `useScreenState`, but the calling view is not redrawn on notify: the parts that show the
+ * state call `useStateChanges` themselves, so a change redraws only them.
+ */
+export function useOwnedScreenState<S extends ScreenState>(create: () => S): S {
   const [state, setState] = useState(create);
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   useEffect(() => {
     let live = state;
     if (!live.mounted) {
@@ -50,6 +59,11 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
   return state;
+}
+
+/** Redraws the calling view whenever `state` notifies. */
+export function useStateChanges(state: ScreenState): void {
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
 }
 
 /** Settles one pending answer from a sheet or dialog that the view shows. */
