@@ -137,7 +137,7 @@ export function PrinterPage({ baseUrl, printer }: { baseUrl: string; printer?: P
         </Card>
 
         {state._kinds.length === 0 ? (
-          <Typography role="status" color="text.secondary" sx={{ textAlign: 'center' }}>
+          <Typography role="status" color="textSecondary" sx={{ textAlign: 'center' }}>
             {NO_PRINTER_SUPPORT}
           </Typography>
         ) : (
@@ -151,7 +151,7 @@ export function PrinterPage({ baseUrl, printer }: { baseUrl: string; printer?: P
             </Box>
           ) : state._devices.length === 0 ? (
             <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <Typography color="text.secondary" sx={{ textAlign: 'center' }}>
+              <Typography color="textSecondary" sx={{ textAlign: 'center' }}>
                 Belum ada printer bluetooth terpairing.
               </Typography>
             </Box>

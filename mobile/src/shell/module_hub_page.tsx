@@ -119,7 +119,7 @@ export function ModuleHubPage({
           <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 800 }}>
             Semua Modul
           </Typography>
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             Akses cepat ke seluruh menu operasional.
           </Typography>
         </Box>

@@ -220,7 +220,7 @@ export function ListScaffold({
           {empty ? (
             // Fills the area so the empty state can be pulled too.
             <Box sx={{ minHeight: '100%', pt: `${emptyOffset}px`, px: 3, boxSizing: 'border-box' }}>
-              <Typography align="center" color="text.secondary">
+              <Typography align="center" color="textSecondary">
                 {emptyText}
               </Typography>
             </Box>

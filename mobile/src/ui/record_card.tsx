@@ -43,7 +43,7 @@ export function RecordCard({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600, wordBreak: 'break-word' }}>{title}</Typography>
           {lines.map((line, i) => (
-            <Typography key={i} variant="body2" color="text.secondary" sx={{ wordBreak: 'break-word' }}>
+            <Typography key={i} variant="body2" color="textSecondary" sx={{ wordBreak: 'break-word' }}>
               {line}
             </Typography>
           ))}

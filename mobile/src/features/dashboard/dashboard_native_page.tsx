@@ -53,7 +53,7 @@ function _card({ label, value, icon, color }: DashboardCard) {
         {ICONS[icon]}
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600 }} color="text.secondary">
+        <Typography sx={{ fontWeight: 600 }} color="textSecondary">
           {label}
         </Typography>
         <Typography data-testid={`dashboard-${label}`} sx={{ fontSize: 24, fontWeight: 800, lineHeight: 1.25, wordBreak: 'break-word' }}>

@@ -76,7 +76,7 @@ export function IncomingGoodDetailNativePage({
               {rolls.length === 0 && (
                 <Card variant="outlined" sx={{ borderRadius: 2 }}>
                   <CardContent>
-                    <Typography color="text.secondary">Belum ada detail gulungan.</Typography>
+                    <Typography color="textSecondary">Belum ada detail gulungan.</Typography>
                   </CardContent>
                 </Card>
               )}
@@ -155,7 +155,7 @@ function RollCard({
 function QrView({ image, code }: { image: unknown; code: string }) {
   const picture = qrPicture(image);
   const [broken, setBroken] = useState<string | null>(null);
-  if (picture.kind === 'missing') return <Typography color="text.secondary">QR tidak tersedia</Typography>;
+  if (picture.kind === 'missing') return <Typography color="textSecondary">QR tidak tersedia</Typography>;
   if (picture.kind === 'invalid') return <Typography color="error">Format QR tidak valid</Typography>;
   if (broken === picture.src) return <Typography color="error">QR tidak bisa ditampilkan</Typography>;
   return (

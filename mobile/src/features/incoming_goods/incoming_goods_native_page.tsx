@@ -66,10 +66,10 @@ function IncomingCard({ row, onOpen, onEdit, onDelete }: { row: JsonMap; onOpen:
     <Card variant="outlined" component="article" sx={{ mx: 2, mb: 1.25, borderRadius: 2, display: 'flex', alignItems: 'center' }}>
       <CardActionArea onClick={onOpen} sx={{ flex: 1, minWidth: 0, pl: 2, pr: 1, py: 1.25 }}>
         <Typography sx={{ fontWeight: 600, wordBreak: 'break-word' }}>{textOrDash(row.item_name)}</Typography>
-        <Typography variant="body2" color="text.secondary" sx={{ wordBreak: 'break-word' }}>
+        <Typography variant="body2" color="textSecondary" sx={{ wordBreak: 'break-word' }}>
           {`${textOrDash(row.item_type)} | Supplier: ${textOrDash(row.supplier_name)}`}
         </Typography>
-        <Typography variant="body2" color="text.secondary" sx={{ wordBreak: 'break-word' }}>
+        <Typography variant="body2" color="textSecondary" sx={{ wordBreak: 'break-word' }}>
           {`Qty: ${_toDouble(row.total_quantity).toFixed(2)} ${unit} | Total: ${_formatRupiah(_toDouble(row.total_price))}`}
         </Typography>
       </CardActionArea>

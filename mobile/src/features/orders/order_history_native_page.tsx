@@ -18,7 +18,7 @@ function OrderCard({ order, onOpen }: { order: JsonMap; onOpen: () => void }) {
       <CardActionArea onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600, wordBreak: 'break-word' }}>{textOrDash(order.order_number)}</Typography>
-          <Typography variant="body2" color="text.secondary" sx={{ wordBreak: 'break-word' }}>
+          <Typography variant="body2" color="textSecondary" sx={{ wordBreak: 'break-word' }}>
             {textOrDash(order.customer_name)} | {_toInt(order.items_count)} item
           </Typography>
         </Box>

@@ -238,7 +238,7 @@ const RollPicker = memo(function RollPicker({
 
   if (candidates.length === 0) {
     return (
-      <Typography variant="body2" color="text.secondary" sx={{ py: 1 }} data-search={search}>
+      <Typography variant="body2" color="textSecondary" sx={{ py: 1 }} data-search={search}>
         Tidak ada roll yang cocok.
       </Typography>
     );

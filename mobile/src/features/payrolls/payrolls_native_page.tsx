@@ -26,7 +26,7 @@ export function PayrollsNativePage({ session }: { session: Session }) {
         {state._rows.map((row, i) => (
           <Card key={`${textOrDash(row.id)}-${i}`} variant="outlined" component="article" sx={{ mx: 2, mb: 1.25, px: 2, py: 1.25, borderRadius: 2 }}>
             <Typography sx={{ fontWeight: 600, wordBreak: 'break-word' }}>{payrollTitle(row)}</Typography>
-            <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre-line', wordBreak: 'break-word' }}>
+            <Typography variant="body2" color="textSecondary" sx={{ whiteSpace: 'pre-line', wordBreak: 'break-word' }}>
               {payrollLines(row)}
             </Typography>
           </Card>

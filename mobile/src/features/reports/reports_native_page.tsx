@@ -13,7 +13,7 @@ export function ReportsNativePage() {
           <AssessmentIcon color="primary" sx={{ fontSize: 32, flexShrink: 0 }} />
           <Box>
             <Typography sx={{ fontWeight: 700 }}>Laporan tersedia di modul web</Typography>
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               Gunakan menu Web Module jika membutuhkan format laporan lengkap.
             </Typography>
           </Box>

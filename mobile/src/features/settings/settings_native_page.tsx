@@ -48,7 +48,7 @@ function SettingCard({ row, busy, onEdit }: { row: JsonMap; busy: boolean; onEdi
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 2, pr: 0.5, py: 1.25 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600, wordBreak: 'break-word' }}>{settingTitle(row)}</Typography>
-          <Typography variant="body2" color="text.secondary" sx={{ wordBreak: 'break-word' }}>
+          <Typography variant="body2" color="textSecondary" sx={{ wordBreak: 'break-word' }}>
             {meta}
           </Typography>
           <Typography variant="body2" sx={{ whiteSpace: 'pre-line', wordBreak: 'break-word' }}>
