@@ -1,8 +1,8 @@
 import { memo, useCallback, type ChangeEvent, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import LoginIcon from '@mui/icons-material/Login';
@@ -15,25 +15,50 @@ import { LoginField } from './login_field';
 import type { SessionController } from './session_controller';
 import { _LoginPageState } from './login_state';
 
-// Drawn once: what is typed redraws only the fields.
+// Drawn once, and as one styled block: a chip and three lines of type as MUI parts are a styled
+// part each, worked out one by one while a slow phone waits for the first field.
 const LoginHeader = memo(function LoginHeader() {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.5 }}>
+    <Box
+      sx={(theme) => ({
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+        gap: 1.5,
+        // Drawn as MUI's small outlined primary chip.
+        '& .login-badge': {
+          ...theme.typography.body2,
+          fontSize: theme.typography.pxToRem(13),
+          fontWeight: 600,
+          display: 'inline-flex',
+          alignItems: 'center',
+          maxWidth: '100%',
+          height: 24,
+          boxSizing: 'border-box',
+          padding: '0 7px',
+          borderRadius: '16px',
+          border: `1px solid ${alpha(theme.palette.primary.main, 0.7)}`,
+          color: theme.palette.primary.main,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        },
+        '& h1': { ...theme.typography.h5, margin: 0, fontWeight: 800 },
+        '& p': { ...theme.typography.body2, margin: 0, color: theme.palette.text.secondary },
+      })}
+    >
       <Logo size={88} label="Logo Tekora" />
-      <Chip label="Sistem Produksi & POS" size="small" color="primary" variant="outlined" sx={{ fontWeight: 600 }} />
-      <Typography variant="h5" component="h1" sx={{ fontWeight: 800 }}>
-        Tekora Mobile
-      </Typography>
-      <Typography variant="body2" color="text.secondary">
-        Masuk untuk mengelola operasional harian dengan cepat dan rapi.
-      </Typography>
+      <span className="login-badge">Sistem Produksi & POS</span>
+      <h1>Tekora Mobile</h1>
+      <p>Masuk untuk mengelola operasional harian dengan cepat dan rapi.</p>
     </Box>
   );
 });
 
 const BaseUrlCaption = memo(function BaseUrlCaption({ baseUrl }: { baseUrl: string }) {
   return (
-    <Typography variant="caption" color="text.secondary" sx={{ textAlign: 'center', wordBreak: 'break-all' }}>
+    <Typography variant="caption" color="textSecondary" sx={{ textAlign: 'center', wordBreak: 'break-all' }}>
       Base URL: {baseUrl}
     </Typography>
   );
