@@ -5,9 +5,12 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import type { Browser } from 'playwright-core';
 import { ROOT, startServer } from '../e2e/support/harness';
+import { BareBrowser } from './bare_page';
 import { median, printTable, round, slowPhonePage } from './support';
 
 const LOADS = 5;
+// The login against its floor swings by a tenth between runs of 7 on a busy machine; 15 hold still.
+const FIELD_LOADS = 15;
 
 interface LoadFigures {
   firstPaint: number;
@@ -76,34 +79,44 @@ interface FieldFigures {
   typedAt: number;
 }
 
-/** From navigation to the e-mail field taking input: keys are pressed all along until one shows. */
-async function fieldLoad(browser: Browser, url: string): Promise<FieldFigures> {
-  const { page, close } = await slowPhonePage(browser);
-  await page.addInitScript({ content: FIELD_PROBE });
-  await page.goto(url, { waitUntil: 'commit' });
-  const probe = () => page.evaluate(() => (window as unknown as { __login?: { fieldAt: number | null; typedAt: number | null } }).__login);
-  for (;;) {
-    await page.keyboard.press('a');
-    const figures = await probe().catch(() => undefined);
-    if (figures?.typedAt) {
-      await close();
-      return { fieldAt: figures.fieldAt!, typedAt: figures.typedAt };
+/**
+ * From navigation to the e-mail field taking input: keys are pressed all along until one shows.
+ * On a bare page: under Playwright the network agent copies every script the page loads.
+ */
+async function fieldLoad(browser: BareBrowser, url: string): Promise<FieldFigures> {
+  const page = await browser.newPage();
+  try {
+    await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(FIELD_PROBE);
+    await page.send('Page.navigate', { url });
+    for (;;) {
+      await page.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'a', code: 'KeyA', text: 'a', windowsVirtualKeyCode: 65 });
+      await page.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'a', code: 'KeyA', windowsVirtualKeyCode: 65 });
+      const figures = await page.evaluate<{ fieldAt: number | null; typedAt: number | null } | undefined>('window.__login').catch(() => undefined);
+      if (figures?.typedAt) return { fieldAt: figures.fieldAt!, typedAt: figures.typedAt };
     }
+  } finally {
+    await page.close();
   }
 }
 
 /** Login screen beside the least MUI form (same versions), interleaved, medians. */
-async function runLoginFieldBench(browser: Browser, serverUrl: string): Promise<void> {
+async function runLoginFieldBench(serverUrl: string): Promise<void> {
+  const browser = BareBrowser.launch();
   const app: FieldFigures[] = [];
   const floor: FieldFigures[] = [];
-  await fieldLoad(browser, `${serverUrl}/`);
-  await fieldLoad(browser, `${serverUrl}/bench-mui/index.html`);
-  for (let i = 0; i < LOADS + 2; i++) {
-    app.push(await fieldLoad(browser, `${serverUrl}/`));
-    floor.push(await fieldLoad(browser, `${serverUrl}/bench-mui/index.html`));
+  try {
+    await fieldLoad(browser, `${serverUrl}/`);
+    await fieldLoad(browser, `${serverUrl}/bench-mui/index.html`);
+    for (let i = 0; i < FIELD_LOADS; i++) {
+      app.push(await fieldLoad(browser, `${serverUrl}/`));
+      floor.push(await fieldLoad(browser, `${serverUrl}/bench-mui/index.html`));
+    }
+  } finally {
+    await browser.close();
   }
   const m = (runs: FieldFigures[], key: keyof FieldFigures) => median(runs.map((r) => r[key]));
-  printTable(`Login e-mail field, cold load, CPU 4x slower, median of ${LOADS + 2} interleaved (goal: at most 1.1x)`, [
+  printTable(`Login e-mail field, cold load, CPU 4x slower, median of ${FIELD_LOADS} interleaved (goal: at most 1.1x)`, [
     ['field shown and enabled (login / MUI form)', `${round(m(app, 'fieldAt'))} / ${round(m(floor, 'fieldAt'))} ms  (ratio ${round(m(app, 'fieldAt') / m(floor, 'fieldAt'), 2)})`],
     ['typing shown (login / MUI form)', `${round(m(app, 'typedAt'))} / ${round(m(floor, 'typedAt'))} ms  (ratio ${round(m(app, 'typedAt') / m(floor, 'typedAt'), 2)})`],
   ]);
@@ -128,7 +141,7 @@ export async function runAppLoadBench(browser: Browser): Promise<void> {
     }
     const server = await startServer({ TEKORA_CLIENT_DIR: dir });
     try {
-      await runLoginFieldBench(browser, server.url);
+      await runLoginFieldBench(server.url);
       const app = await medianLoads(browser, `${server.url}/`, 'button[type=submit]');
       const statik = await medianLoads(browser, `${server.url}/bench-static.html`, '#ready');
       const react = await medianLoads(browser, `${server.url}/bench-react/index.html`, 'h1');

@@ -1,10 +1,11 @@
 // Client side of the POS figures: catalogues of 10,000 and 50,000 sellable products served to the
 // real client (the products request goes on to a loopback server that answers with the catalogue),
 // on a phone-sized page with the CPU slowed down 4x. Figures only; nothing here passes or fails.
-import { createServer, type Server } from 'node:http';
+import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { KASIR, signIn, startServer, tab } from '../e2e/support/harness';
+import { BareBrowser } from './bare_page';
 import { median, printTable, round } from './support';
 
 const CATALOGUE_SIZES = [10_000, 50_000];
@@ -132,20 +133,15 @@ type Probes = {
   __armFirstRender(): void;
   __armKeystroke(expected: string): void;
   __measured: Promise<number>;
-  __measuredWhole: Promise<number>;
-  __measuredFromTap: Promise<number>;
 };
 
 const measured = (page: Page) => page.evaluate(() => (window as unknown as Probes).__measured);
 
-/** Opens the tab: the first rows on screen and the whole list in after the reply's headers, and the first rows after the tap. */
-async function openPos(page: Page): Promise<{ first: number; whole: number; fromTap: number }> {
+/** Opens the tab: the first rows on screen after the reply's headers. */
+async function openPos(page: Page): Promise<number> {
   await page.evaluate(() => (window as unknown as Probes).__armFirstRender());
   await tab(page, 'POS').click();
-  const first = await measured(page);
-  const whole = await page.evaluate(() => (window as unknown as Probes).__measuredWhole);
-  const fromTap = await page.evaluate(() => (window as unknown as Probes).__measuredFromTap);
-  return { first, whole, fromTap };
+  return measured(page);
 }
 
 async function typeMeasured(page: Page, keys: string, expected: string): Promise<number> {
@@ -189,12 +185,85 @@ async function serveCatalogue(body: string): Promise<{ url: string; server: Serv
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/products`, server };
 }
 
+/**
+ * The app's own server behind a front that answers the products request with the catalogue, in
+ * network-sized writes, and has no service worker to offer (it would fetch the whole app meanwhile).
+ */
+async function serveFront(appUrl: string, body: string): Promise<{ url: string; server: Server }> {
+  const catalogue = await serveCatalogue(body);
+  const app = new URL(appUrl);
+  const server = createServer((req, res) => {
+    const path = req.url ?? '/';
+    const target = path.startsWith('/api/mobile/pos/products') ? new URL(catalogue.url) : path === '/sw.js' ? null : app;
+    if (!target) return void res.writeHead(404).end();
+    const upstream = request({ host: target.hostname, port: target.port, path, method: req.method, headers: req.headers }, (reply) => {
+      res.writeHead(reply.statusCode ?? 502, reply.headers);
+      reply.pipe(res);
+    });
+    upstream.on('error', () => res.writeHead(502).end());
+    req.pipe(upstream);
+  });
+  server.on('close', () => catalogue.server.close());
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
+const clickTab = (label: string) =>
+  `[...document.querySelectorAll('[aria-label="Tab utama"] button')].find((b) => b.textContent.trim() === ${JSON.stringify(label)}).click()`;
+
+/** Opens the tab RENDERS times on a bare page, signed in as the cashier, at 4x CPU. */
+async function bareOpenings(appUrl: string, body: string) {
+  const front = await serveFront(appUrl, body);
+  const browser = BareBrowser.launch();
+  const page = await browser.newPage();
+  try {
+    await page.addInitScript(PROBES);
+    await page.goto(`${front.url}/`);
+    await page.waitFor(`document.querySelector('input[type=email]') && !document.getElementById('static-splash')`);
+    // The fields are React's: their value goes in through the input's own setter, then an input event.
+    await page.evaluate(`(() => {
+      const set = (el, value) => {
+        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(el, value);
+        el.dispatchEvent(new Event('input', { bubbles: true }));
+      };
+      set(document.querySelector('input[type=email]'), ${JSON.stringify(KASIR.email)});
+      set(document.querySelector('input[type=password]'), ${JSON.stringify(KASIR.password)});
+      document.querySelector('button[type=submit]').click();
+    })()`);
+    await page.waitFor(`document.querySelector('[data-testid=role-chip]')`);
+    // A cashier looks at the home screen a moment before the first tap on the tab.
+    await page.evaluate('new Promise((resolve) => setTimeout(resolve, 1000))');
+    await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.evaluate('window.__longTasks = []');
+    const firsts: number[] = [];
+    const wholes: number[] = [];
+    const fromTaps: number[] = [];
+    for (let i = 0; i < RENDERS; i++) {
+      if (i > 0) {
+        await page.evaluate(clickTab('Dashboard'));
+        await page.waitFor(`!document.querySelector('[aria-label="Daftar produk"]')`);
+      }
+      await page.evaluate(`window.__armFirstRender(); ${clickTab('POS')}`);
+      firsts.push(await page.evaluate<number>('window.__measured'));
+      wholes.push(await page.evaluate<number>('window.__measuredWhole'));
+      fromTaps.push(await page.evaluate<number>('window.__measuredFromTap'));
+    }
+    const bodyTimes = await page.evaluate<number[]>('window.__bodyTimes');
+    const longTasks = await page.evaluate<number[]>('window.__longTasks');
+    return { firsts, wholes, fromTaps, bodyTimes, longTasks };
+  } finally {
+    await browser.close();
+    await new Promise((resolve) => front.server.close(resolve));
+  }
+}
+
 async function runPosBenchAt(browser: Browser, products: number): Promise<void> {
   const catalogue = benchCatalogue(products);
   const body = JSON.stringify({ data: { products: catalogue } });
   const server = await startServer();
   const replies = await serveCatalogue(body);
   try {
+    const quiet = await bareOpenings(server.url, body);
     const context = await browser.newContext({ baseURL: server.url, viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
     await context.addInitScript({ content: PROBES });
     // The request goes on to the catalogue server instead; the page still sees its own address.
@@ -208,14 +277,9 @@ async function runPosBenchAt(browser: Browser, products: number): Promise<void> 
     // Each visit of the tab makes the screen anew and loads the list again.
     await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks = []));
     const renders: number[] = [];
-    const wholes: number[] = [];
-    const fromTaps: number[] = [];
     for (let i = 0; i < RENDERS; i++) {
       if (i > 0) await tab(page, 'Dashboard').click();
-      const { first, whole, fromTap } = await openPos(page);
-      renders.push(first);
-      wholes.push(whole);
-      fromTaps.push(fromTap);
+      renders.push(await openPos(page));
     }
 
     const takeLongTasks = () =>
@@ -264,18 +328,21 @@ async function runPosBenchAt(browser: Browser, products: number): Promise<void> 
     const mounted = await page.getByRole('listitem').count();
     await context.close();
 
-    const renderMedian = median(renders);
+    const renderMedian = median(quiet.firsts);
+    const bodyMedian = median(quiet.bodyTimes);
     const keyMedian = median(keystrokes);
     const floor = bare + FRAME_MS;
+    const runs = (values: number[]) => values.map((v) => round(v, 0)).join(', ');
     printTable(`POS with ${products.toLocaleString('en')} products, CPU 4x slower, phone 412x915`, [
-      [`first render after the reply (median of ${RENDERS})`, `${round(renderMedian)} ms  (runs: ${renders.map((r) => round(r, 0)).join(', ')})`],
+      [`first render after the reply (median of ${RENDERS}, page without DevTools' network agent)`, `${round(renderMedian)} ms  (runs: ${runs(quiet.firsts)})`],
       ['  JSON.parse of the reply alone', `${round(parse)} ms  (${round(body.length / 1024 / 1024, 2)} MB)`],
       ['  first render - JSON.parse (goal: under 40 ms)', `${round(renderMedian - parse)} ms  (ratio to parse ${round(renderMedian / parse, 2)})`],
-      ['  of which the body arriving after the headers (median)', `${round(median(bodyTimes))} ms  (runs: ${bodyTimes.map((b) => round(b, 0)).join(', ')})`],
-      ['  first render - body arrival - JSON.parse', `${round(renderMedian - median(bodyTimes) - parse)} ms`],
-      [`first rows on screen after the tap on the tab (median of ${RENDERS})`, `${round(median(fromTaps))} ms  (runs: ${fromTaps.map((r) => round(r, 0)).join(', ')})`],
-      [`whole list in and shown after the reply (median of ${RENDERS})`, `${round(median(wholes))} ms  (runs: ${wholes.map((r) => round(r, 0)).join(', ')})`],
-      ['  whole list - body arrival (the client\'s own work after the last byte)', `${round(median(wholes) - median(bodyTimes))} ms`],
+      ['  of which the body arriving after the headers (median)', `${round(bodyMedian)} ms  (runs: ${runs(quiet.bodyTimes)})`],
+      ['  first render - body arrival - JSON.parse', `${round(renderMedian - bodyMedian - parse)} ms`],
+      ['  the same page under Playwright, whose network agent copies each body', `${round(median(renders))} ms  (body arrival ${round(median(bodyTimes))} ms)`],
+      [`first rows on screen after the tap on the tab (median of ${RENDERS})`, `${round(median(quiet.fromTaps))} ms  (runs: ${runs(quiet.fromTaps)})`],
+      [`whole list in and shown after the reply (median of ${RENDERS})`, `${round(median(quiet.wholes))} ms  (runs: ${runs(quiet.wholes)})`],
+      ["  whole list - body arrival (the client's own work after the last byte)", `${round(median(quiet.wholes) - bodyMedian)} ms`],
       [`keystroke to updated list (median of ${keystrokes.length}; goal under 40, worst under 100)`, `${round(keyMedian)} ms  (worst ${round(Math.max(...keystrokes))} ms; runs: ${keystrokes.map((k) => round(k, 0)).join(', ')})`],
       ['bare Array.filter over the same list (median)', `${round(bare)} ms`],
       ['bare filter + one frame', `${round(floor)} ms`],
@@ -283,7 +350,8 @@ async function runPosBenchAt(browser: Browser, products: number): Promise<void> 
       ['first render / (bare filter + one frame)', `${round(renderMedian / floor, 2)}x`],
       [`scanner burst of ${SCANNED.length} digits + Enter to the product shown`, `${round(scan)} ms  (${shown} row shown)`],
       ['rows mounted with the whole list loaded', `${mounted}`],
-      [`long tasks over 100 ms opening the tab ${RENDERS} times (goal: none)`, openingLongTasks.length ? openingLongTasks.join(', ') + ' ms' : 'none'],
+      [`long tasks over 100 ms opening the tab ${RENDERS} times (goal: none)`, quiet.longTasks.length ? quiet.longTasks.join(', ') + ' ms' : 'none'],
+      ['  the same under Playwright', openingLongTasks.length ? openingLongTasks.join(', ') + ' ms' : 'none'],
       ['long tasks over 100 ms typing and scanning (goal: none)', typingLongTasks.length ? typingLongTasks.join(', ') + ' ms' : 'none'],
       ['JS heap after sign-in / with the list loaded (after GC)', `${round(heapBefore)} MB / ${round(heapLoaded)} MB`],
     ]);
