@@ -9,12 +9,13 @@ import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { findChromium } from '../scripts/chromium-path.mjs';
 
-type Message = { id?: number; sessionId?: string; result?: unknown; error?: { message: string } };
+type Message = { id?: number; method?: string; params?: unknown; sessionId?: string; result?: unknown; error?: { message: string } };
 
 /** One Chromium on the DevTools pipe; each page it opens has a fresh profile of its own. */
 export class BareBrowser {
   private nextId = 1;
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private readonly listeners = new Map<string, Set<(params: unknown) => void>>();
 
   private constructor(
     private readonly chrome: ChildProcess,
@@ -49,7 +50,15 @@ export class BareBrowser {
     return browser;
   }
 
+  /** Calls `listener` with each DevTools event `method` (from any page); returns the way to stop. */
+  on(method: string, listener: (params: unknown) => void): () => void {
+    const set = this.listeners.get(method) ?? new Set();
+    this.listeners.set(method, set.add(listener));
+    return () => set.delete(listener);
+  }
+
   private receive(message: Message): void {
+    if (message.method) for (const listener of this.listeners.get(message.method) ?? []) listener(message.params);
     const waiting = message.id === undefined ? undefined : this.pending.get(message.id);
     if (!waiting) return;
     this.pending.delete(message.id!);

@@ -96,7 +96,9 @@ function buildTimePage(): Plugin {
           html: html.replace(SPLASH_LOGO_IMG, module.staticSplashLogo()),
           tags: module.signedOutStyleTags().map(({ key, css }) => ({
             tag: 'style',
-            attrs: { 'data-emotion': key },
+            // Marked as already in place: the engine would otherwise move each tag to the end of
+            // the head, which makes the browser parse its rules a second time.
+            attrs: { 'data-emotion': key, 'data-s': '' },
             children: css,
             injectTo: 'head' as const,
           })),
