@@ -61,10 +61,14 @@ const ProductRow = memo(function ProductRow({
       <div className="pos-row-text">
         {/* The variant moves to the next line whole rather than split as "(Hitam /" and "L)". */}
         <p className="pos-row-title">
-          {name} <span className="pos-row-variant">{variant}</span>
+          {name} <span className="pos-row-whole">{variant}</span>
         </p>
-        {/* One text node, not four: rows are created on every load and every search. */}
-        <p className="pos-row-sub">{`Stok: ${stock} | Harga: ${_formatRupiah(_toDouble(product.price))}`}</p>
+        {/* Few nodes (rows are created on every load and every search); on a narrow phone the
+            price moves to the next line whole rather than leaving its amount under "Harga:". */}
+        <p className="pos-row-sub">
+          {`Stok: ${stock} | `}
+          <span className="pos-row-whole">{`Harga: ${_formatRupiah(_toDouble(product.price))}`}</span>
+        </p>
       </div>
       <div className="pos-row-qty">
         <QtyButton label="Kurangi" path={MINUS} disabled={quantity <= 0} onClick={() => state._decrement(product)} />
@@ -96,7 +100,8 @@ const listStyles: SxProps<Theme> = (theme: Theme) => ({
   },
   '& .pos-row-text': { flex: 1, minWidth: 0 },
   '& .pos-row-title': { m: 0, ...(theme.typography.body1 as object), fontWeight: 600, wordBreak: 'break-word' },
-  '& .pos-row-variant': { display: 'inline-block', maxWidth: '100%' },
+  // What must not be split across lines: the variant in the title, the price under it.
+  '& .pos-row-whole': { display: 'inline-block', maxWidth: '100%' },
   '& .pos-row-sub': { m: 0, ...(theme.typography.body2 as object), color: 'text.secondary' },
   '& .pos-row-qty': { display: 'flex', alignItems: 'center', flexShrink: 0 },
   '& .pos-qty': { ...(theme.typography.body1 as object), minWidth: 28, textAlign: 'center', fontWeight: 700, lineHeight: 1 },
