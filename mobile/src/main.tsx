@@ -15,10 +15,12 @@ async function start(): Promise<void> {
   await startTekoraMobileApp(document.getElementById('root')!);
 }
 
-// The splash has often painted already when this runs (the parser lets a frame through before
-// the page's end): then the app starts at once instead of a frame later.
-const painted = typeof performance !== 'undefined' && performance.getEntriesByName?.('first-paint').length > 0;
-if (painted) void start();
+// The splash has often been drawn already when this runs (the parser lets a frame through before
+// the page's end): the document's animation clock starts with the first frame, and the paint
+// record follows it. Then the app starts at once instead of a frame later.
+const clock = typeof document.timeline?.currentTime === 'number' ? document.timeline.currentTime : 0;
+const drawn = clock > 0 || (typeof performance !== 'undefined' && performance.getEntriesByName?.('first-paint').length > 0);
+if (drawn) void start();
 requestAnimationFrame(() => setTimeout(start, 0));
 // A tab opened in the background gets no frames; start anyway.
 setTimeout(start, 200);
