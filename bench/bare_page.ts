@@ -92,7 +92,7 @@ export class BareBrowser {
     const exited = new Promise((resolve) => this.chrome.once('exit', resolve));
     this.chrome.kill();
     await exited;
-    rmSync(this.profile, { recursive: true, force: true });
+    rmSync(this.profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   }
 }
 
