@@ -92,7 +92,11 @@ export class BareBrowser {
     const exited = new Promise((resolve) => this.chrome.once('exit', resolve));
     this.chrome.kill();
     await exited;
-    rmSync(this.profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    try {
+      rmSync(this.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    } catch {
+      // Chromium's helpers outlived it and still write there: a folder left in the temp dir.
+    }
   }
 }
 

@@ -20,7 +20,10 @@ async function start(): Promise<void> {
 // record follows it. Then the app starts at once instead of a frame later.
 const clock = typeof document.timeline?.currentTime === 'number' ? document.timeline.currentTime : 0;
 const drawn = clock > 0 || (typeof performance !== 'undefined' && performance.getEntriesByName?.('first-paint').length > 0);
-if (drawn) void start();
-requestAnimationFrame(() => setTimeout(start, 0));
-// A tab opened in the background gets no frames; start anyway.
-setTimeout(start, 200);
+if (drawn) {
+  void start();
+} else {
+  requestAnimationFrame(() => setTimeout(start, 0));
+  // A tab opened in the background gets no frames; start anyway.
+  setTimeout(start, 200);
+}
