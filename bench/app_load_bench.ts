@@ -5,6 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import type { Browser } from 'playwright-core';
 import { ROOT, startServer } from '../e2e/support/harness';
+import { precompressDir } from '../scripts/precompress.mjs';
 import { BareBrowser } from './bare_page';
 import { median, printTable, round, slowPhonePage } from './support';
 
@@ -138,6 +139,8 @@ export async function runAppLoadBench(browser: Browser): Promise<void> {
         logLevel: 'silent',
         build: { outDir: join(dir, `bench-${name}`), emptyOutDir: true },
       });
+      // Served like the app's own files, from compressed copies made at build time.
+      await precompressDir(join(dir, `bench-${name}`));
     }
     const server = await startServer({ TEKORA_CLIENT_DIR: dir });
     try {

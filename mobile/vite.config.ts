@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
 import { defineConfig, runnerImport, type Plugin } from 'vite';
+import { precompressDir } from '../scripts/precompress.mjs';
 import react from '@vitejs/plugin-react';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
@@ -71,6 +73,21 @@ function preloadStartChunks(entries: string[]): Plugin {
   };
 }
 
+/** Compressed copies of the built files, which the server sends as they are. */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'tekora-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await precompressDir(outDir);
+    },
+  };
+}
+
 /** The static splash's logo in index.html, which the build draws in the page itself. */
 const SPLASH_LOGO_IMG = '<img src="/icons/logo.svg" alt="" width="108" height="108" />';
 
@@ -109,7 +126,7 @@ function buildTimePage(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), serviceWorker(), preloadStartChunks(['/src/shell/tekora_mobile_app.tsx']), buildTimePage()],
+  plugins: [react(), serviceWorker(), preloadStartChunks(['/src/shell/tekora_mobile_app.tsx']), buildTimePage(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX, requireRole } from './auth';
 import { HttpError } from './http_error';
@@ -248,6 +248,33 @@ describe('the built client', () => {
     expect(api.statusCode).toBe(404);
     expect(api.json()).toEqual({ message: 'Data tidak ditemukan.' });
     expect((await t.app.inject({ method: 'GET', url: '/api/mobile/index.html' })).statusCode).toBe(401);
+  });
+
+  it('sends the build\'s compressed copies as they are, and compresses a file that has none', async () => {
+    const big = `console.log(${JSON.stringify('tekora '.repeat(400))});`;
+    const copies = mkdtempSync(join(tmpdir(), 'tekora-client-'));
+    try {
+      mkdirSync(join(copies, 'assets'));
+      writeFileSync(join(copies, 'index.html'), '<!doctype html><title>Tekora Mobile</title>');
+      writeFileSync(join(copies, 'assets', 'app-1.js'), big);
+      writeFileSync(join(copies, 'assets', 'app-1.js.br'), brotliCompressSync(big));
+      writeFileSync(join(copies, 'assets', 'plain-1.js'), big);
+      t = await createTestApp({ clientDir: copies });
+      const br = await t.app.inject({ method: 'GET', url: '/assets/app-1.js', headers: { 'accept-encoding': 'br, gzip' } });
+      expect([br.statusCode, br.headers['content-encoding'], br.headers['content-type']]).toEqual([200, 'br', expect.stringContaining('javascript')]);
+      expect(br.rawPayload.equals(readFileSync(join(copies, 'assets', 'app-1.js.br')))).toBe(true);
+      expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      // No gzip copy: compressed on the way out instead, and the same text either way.
+      const gz = await t.app.inject({ method: 'GET', url: '/assets/app-1.js', headers: { 'accept-encoding': 'gzip' } });
+      expect(gz.headers['content-encoding']).toBe('gzip');
+      expect(gunzipSync(gz.rawPayload).toString()).toBe(big);
+      const none = await t.app.inject({ method: 'GET', url: '/assets/app-1.js', headers: { 'accept-encoding': 'identity' } });
+      expect([none.headers['content-encoding'], none.body]).toEqual([undefined, big]);
+      const plain = await t.app.inject({ method: 'GET', url: '/assets/plain-1.js', headers: { 'accept-encoding': 'br' } });
+      expect(brotliDecompressSync(plain.rawPayload).toString()).toBe(big);
+    } finally {
+      rmSync(copies, { recursive: true, force: true });
+    }
   });
 
   it('serves the API alone when the client is not built', async () => {

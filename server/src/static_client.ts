@@ -58,6 +58,8 @@ export function registerClient(app: FastifyInstance, clientDir: string): void {
   app.register(fastifyStatic, {
     root: clientDir,
     prefix: '/',
+    // The build leaves .br and .gz copies beside the files: sent as they are, not compressed per request.
+    preCompressed: true,
     cacheControl: false,
     etag: true,
     lastModified: true,
