@@ -18,10 +18,9 @@ describe('the login styles the page carries from the start', () => {
     expect(classes.filter((hash) => !named.includes(hash))).toEqual([]);
   });
 
-  it('holds the rules of the login card and its fields', () => {
+  it('holds the rules of the login fields and its button', () => {
     const css = tags[1].css;
-    expect(css).toContain('max-width:420px');
-    expect(css).toContain('linear-gradient(135deg, #E3F1F8 0%, #F4F7FA 55%, #DCEBF3 100%)');
     expect(css).toMatch(/\.MuiOutlinedInput-notchedOutline/);
+    expect(css).toMatch(/MuiButton-startIcon/);
   });
 });

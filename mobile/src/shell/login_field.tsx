@@ -1,10 +1,10 @@
 import { memo, useId, type ChangeEvent, type ReactNode } from 'react';
 import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
-import InputAdornment from '@mui/material/InputAdornment';
 import type { InputBaseComponentProps } from '@mui/material/InputBase';
 import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
+import { LOGIN_CLASS } from './login_styles';
 
 export interface LoginFieldProps {
   label: string;
@@ -43,7 +43,7 @@ export const LoginField = memo(function LoginField({ label, type, value, onChang
         fullWidth
         aria-describedby={helperId}
         inputProps={inputProps}
-        startAdornment={<InputAdornment position="start">{icon}</InputAdornment>}
+        startAdornment={<div className={LOGIN_CLASS.adornment}>{icon}</div>}
       />
       {error && <FormHelperText id={helperId}>{error}</FormHelperText>}
     </FormControl>
