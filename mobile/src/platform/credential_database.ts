@@ -2,6 +2,7 @@
 export const CREDENTIAL_DB_NAME = 'tekora-credentials';
 
 let probe: Promise<boolean> | null = null;
+let answer: boolean | undefined;
 
 /**
  * Whether the credential database exists, asked without creating it. On a fresh device the
@@ -12,10 +13,16 @@ export function credentialDatabaseExists(): Promise<boolean> {
   probe ??= (async () => {
     if (typeof indexedDB === 'undefined' || typeof indexedDB.databases !== 'function') return true;
     try {
-      return (await indexedDB.databases()).some((info) => info.name === CREDENTIAL_DB_NAME);
+      answer = (await indexedDB.databases()).some((info) => info.name === CREDENTIAL_DB_NAME);
     } catch {
-      return true;
+      answer = true;
     }
+    return answer;
   })();
   return probe;
+}
+
+/** What `credentialDatabaseExists` has answered so far; undefined while it has not. */
+export function credentialDatabaseAnswer(): boolean | undefined {
+  return answer;
 }

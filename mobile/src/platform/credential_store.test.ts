@@ -75,6 +75,21 @@ describe('credential store with absence hints', () => {
     expect(store.knownAbsent('k')).toBe(true);
   });
 
+  it('takes an answer that the store holds nothing as absent without touching the hints, until a write', async () => {
+    const inner = new SlowStore();
+    const hints = new MapStorage();
+    // As at start on a fresh device: the store was found empty, and holds what is written later.
+    const store = new AbsenceHintedCredentialStore(inner, hints, async () => inner.values.size > 0, () => false);
+    hints.broken = true;
+    expect(store.knownAbsent('k')).toBe(true);
+    expect(await store.read('k')).toBeNull();
+    expect(inner.reads).toBe(0);
+    hints.broken = false;
+    await store.write('k', 'rahasia');
+    expect(store.knownAbsent('k')).toBe(false);
+    expect(await store.read('k')).toBe('rahasia');
+  });
+
   it('holds no secret in the hints, only that a key is absent', async () => {
     const { hints, store } = setup();
     await store.write('k', 'rahasia');

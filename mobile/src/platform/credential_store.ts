@@ -41,7 +41,8 @@ const hintKey = (key: string) => `tekora_credential_hint:${key}`;
  * shows the login at once instead of waiting for the encrypted store to open. A hint is only
  * ever "absent", is dropped before every write, and is set only when no write began meanwhile;
  * a lost hint just means the store is asked. `mayHoldAny` tells, without creating anything,
- * whether the store can hold a value at all (a fresh device has none).
+ * whether the store can hold a value at all (a fresh device has none); `mayHoldAnyNow` is its
+ * answer if it has one already, which spares a fresh device even the hint's storage.
  */
 export class AbsenceHintedCredentialStore implements CredentialStore {
   private writes = 0;
@@ -50,9 +51,12 @@ export class AbsenceHintedCredentialStore implements CredentialStore {
     private readonly inner: CredentialStore,
     private readonly hints: HintStorage | null,
     private readonly mayHoldAny: () => Promise<boolean> = async () => true,
+    private readonly mayHoldAnyNow: () => boolean | undefined = () => undefined,
   ) {}
 
   knownAbsent(key: string): boolean {
+    // The answer was taken before anything was written here; after a write it may be stale.
+    if (this.writes === 0 && this.mayHoldAnyNow() === false) return true;
     try {
       return this.hints?.getItem(hintKey(key)) === ABSENT;
     } catch {

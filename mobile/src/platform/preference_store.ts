@@ -60,11 +60,12 @@ const PREFIX = 'tekora.pref.';
 
 /** Browser preferences in localStorage (never a secret: the token lives in the credential store). */
 export class LocalStoragePreferenceStore extends TypedPreferenceStore {
-  constructor(private readonly storage: Storage = window.localStorage) {
+  /** `storage` is asked for on each use, so the page's storage opens only when first needed. */
+  constructor(private readonly storage: () => Storage = () => window.localStorage) {
     super();
   }
   protected load(key: string): Stored | null {
-    const raw = this.storage.getItem(PREFIX + key);
+    const raw = this.storage().getItem(PREFIX + key);
     if (raw === null) return null;
     try {
       const parsed = JSON.parse(raw) as Stored;
@@ -74,9 +75,9 @@ export class LocalStoragePreferenceStore extends TypedPreferenceStore {
     }
   }
   protected save(key: string, value: Stored) {
-    this.storage.setItem(PREFIX + key, JSON.stringify(value));
+    this.storage().setItem(PREFIX + key, JSON.stringify(value));
   }
   protected erase(key: string) {
-    this.storage.removeItem(PREFIX + key);
+    this.storage().removeItem(PREFIX + key);
   }
 }

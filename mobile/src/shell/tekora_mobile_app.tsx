@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { MobileApiClient } from '../api/mobile_api_client';
 import { configuredBaseUrl } from '../core/config';
@@ -49,7 +50,10 @@ class _TekoraMobileAppState {
 export async function startTekoraMobileApp(container: HTMLElement, baseUrl = configuredBaseUrl()): Promise<void> {
   const state = new _TekoraMobileAppState(baseUrl);
   await state._session.storedTokenRead;
-  createRoot(container).render(<TekoraMobileApp baseUrl={baseUrl} state={state} />);
+  const root = createRoot(container);
+  // Drawn in this task: a scheduled draw lets a frame of the splash, which has nothing new to
+  // show, go first.
+  flushSync(() => root.render(<TekoraMobileApp baseUrl={baseUrl} state={state} />));
 }
 
 export function TekoraMobileApp({ baseUrl = configuredBaseUrl(), state: given }: { baseUrl?: string; state?: _TekoraMobileAppState }) {
