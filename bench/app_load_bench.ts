@@ -10,8 +10,8 @@ import { BareBrowser } from './bare_page';
 import { median, printTable, round, slowPhonePage } from './support';
 
 const LOADS = 5;
-// The login against its floor swings by a tenth between runs of 7 on a busy machine; 15 hold still.
-const FIELD_LOADS = 15;
+// The login against its floor swings by a tenth between runs of 15 on a busy machine; 31 hold still.
+const FIELD_LOADS = 31;
 
 interface LoadFigures {
   firstPaint: number;
