@@ -23,3 +23,4 @@ export * from './record_card';
 export * from './add_fab';
 export * from './form_values';
 export * from './virtual_list';
+export * from './static_styles';
