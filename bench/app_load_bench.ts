@@ -9,7 +9,8 @@ import { precompressDir } from '../scripts/precompress.mjs';
 import { BareBrowser } from './bare_page';
 import { median, printTable, round, slowPhonePage } from './support';
 
-const LOADS = 5;
+// Paints of pages this small swing by a third between single loads.
+const LOADS = 11;
 // The login against its floor swings by a tenth between runs of 15 on a busy machine; 31 hold still.
 const FIELD_LOADS = 31;
 
@@ -31,14 +32,17 @@ async function coldLoad(browser: Browser, url: string, readySelector: string): P
   return figures;
 }
 
-async function medianLoads(browser: Browser, url: string, readySelector: string) {
-  const runs: LoadFigures[] = [];
-  for (let i = 0; i < LOADS; i++) runs.push(await coldLoad(browser, url, readySelector));
-  return {
-    firstPaint: median(runs.map((r) => r.firstPaint)),
-    firstContentfulPaint: median(runs.map((r) => r.firstContentfulPaint)),
-    ready: median(runs.map((r) => r.ready)),
-  };
+/** Cold loads of each page in turn, so that the machine's drift falls on all of them alike; medians. */
+async function medianLoads(browser: Browser, pages: { url: string; readySelector: string }[]) {
+  const runs: LoadFigures[][] = pages.map(() => []);
+  for (let i = 0; i < LOADS; i++) {
+    for (const [k, { url, readySelector }] of pages.entries()) runs[k].push(await coldLoad(browser, url, readySelector));
+  }
+  return runs.map((r) => ({
+    firstPaint: median(r.map((x) => x.firstPaint)),
+    firstContentfulPaint: median(r.map((x) => x.firstContentfulPaint)),
+    ready: median(r.map((x) => x.ready)),
+  }));
 }
 
 /** gzip bytes of the JS and CSS a page loads before the selector shows. */
@@ -145,11 +149,13 @@ export async function runAppLoadBench(browser: Browser): Promise<void> {
     const server = await startServer({ TEKORA_CLIENT_DIR: dir });
     try {
       await runLoginFieldBench(server.url);
-      const app = await medianLoads(browser, `${server.url}/`, 'button[type=submit]');
-      const statik = await medianLoads(browser, `${server.url}/bench-static.html`, '#ready');
-      const react = await medianLoads(browser, `${server.url}/bench-react/index.html`, 'h1');
+      const [app, statik, react] = await medianLoads(browser, [
+        { url: `${server.url}/`, readySelector: 'button[type=submit]' },
+        { url: `${server.url}/bench-static.html`, readySelector: '#ready' },
+        { url: `${server.url}/bench-react/index.html`, readySelector: 'h1' },
+      ]);
       const bytes = await loadedBytes(browser, `${server.url}/`, 'button[type=submit]');
-      printTable(`Login screen, cold load, CPU 4x slower, median of ${LOADS}`, [
+      printTable(`Login screen, cold load, CPU 4x slower, median of ${LOADS} interleaved`, [
         ['first paint (login / static / plain React)', `${round(app.firstPaint)} / ${round(statik.firstPaint)} / ${round(react.firstPaint)} ms`],
         ['first contentful paint (login / static / plain React)', `${round(app.firstContentfulPaint)} / ${round(statik.firstContentfulPaint)} / ${round(react.firstContentfulPaint)} ms`],
         ['first paint ratio to static (goal <= 1.2)', round(app.firstPaint / statik.firstPaint, 2)],
