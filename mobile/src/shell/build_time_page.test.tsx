@@ -1,5 +1,11 @@
+import { renderToString } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
+import { MobileApiClient } from '../api/mobile_api_client';
+import { MemoryCredentialStore } from '../platform/credential_store';
+import { AppFrame } from './app_frame';
 import { signedOutStyleTags } from './build_time_page';
+import { LoginPage } from './login_page';
+import { SessionController } from './session_controller';
 
 describe('the login styles the page carries from the start', () => {
   const tags = signedOutStyleTags();
@@ -16,6 +22,20 @@ describe('the login styles the page carries from the start', () => {
     expect(classes.length).toBeGreaterThan(10);
     // A class whose hash the key does not name would be inserted a second time by the first draw.
     expect(classes.filter((hash) => !named.includes(hash))).toEqual([]);
+  });
+
+  it('names the same rules as a draw with the prefixing engine the browser uses, and carries no prefixed copies', () => {
+    const session = new SessionController(new MobileApiClient(''), new MemoryCredentialStore());
+    session.isBootstrapping = false;
+    const drawn = renderToString(
+      <AppFrame>
+        <LoginPage session={session} baseUrl="" />
+      </AppFrame>,
+    );
+    const names = (keys: string[]) => new Set(keys.flatMap((key) => key.split(' ').slice(1)));
+    expect(names(tags.map((t) => t.key))).toEqual(names([...drawn.matchAll(/<style data-emotion="([^"]+)"/g)].map((m) => m[1])));
+    expect(drawn).toContain('display:-webkit-box');
+    expect(tags.map((t) => t.css).join('')).not.toMatch(/display:-webkit-box|-ms-flex|-moz-user-select|@-webkit-keyframes/);
   });
 
   it('holds the rules of the login fields and its button', () => {

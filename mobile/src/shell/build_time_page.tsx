@@ -1,5 +1,7 @@
 // What index.html carries from the start, worked out when the app is built (see vite.config.ts).
 import { renderToStaticMarkup, renderToString } from 'react-dom/server';
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
 import { MobileApiClient } from '../api/mobile_api_client';
 import { MemoryCredentialStore } from '../platform/credential_store';
 import { AppFrame } from './app_frame';
@@ -20,15 +22,19 @@ const STYLE_TAG = /<style data-emotion="([^"]+)"[^>]*>([\s\S]*?)<\/style>/g;
  * The styles the login screen's first draw inserts, worked out when the app is built. The page
  * carries them from the start: the style engine takes the rules it finds there as inserted (it
  * knows them by the hash of their text), so on a slow phone the first draw only names them.
- * Whatever the draw in the browser needs beyond them is inserted as usual.
+ * Whatever the draw in the browser needs beyond them is inserted as usual. They are written
+ * without the engine's vendor prefixes, which the browsers the app runs in do without: a
+ * quarter less for the phone to parse before the splash paints. The hashes do not change.
  */
 export function signedOutStyleTags(): StyleTag[] {
   const session = new SessionController(new MobileApiClient(''), new MemoryCredentialStore());
   session.isBootstrapping = false;
   const html = renderToString(
-    <AppFrame>
-      <LoginPage session={session} baseUrl="" />
-    </AppFrame>,
+    <CacheProvider value={createCache({ key: 'css', stylisPlugins: [] })}>
+      <AppFrame>
+        <LoginPage session={session} baseUrl="" />
+      </AppFrame>
+    </CacheProvider>,
   );
   // Global rules stay in tags of their own (the engine looks for each by its key); the others go
   // into one tag, in the order they were drawn, each once.
