@@ -1,5 +1,4 @@
-import { alpha, type Theme } from '@mui/material/styles';
-import type { TypographyVariant } from '@mui/material/styles';
+import { alpha, type Theme, type TypographyVariant } from '@mui/material/styles';
 
 /** Class names of the login screen's plain parts, styled by `loginStyles`. */
 export const LOGIN_CLASS = {
