@@ -16,11 +16,13 @@ describe('the login screen fixed sheet', () => {
     expect(css).toContain('font-size:1.5rem');
   });
 
-  it('goes into the page once however often it is asked for', () => {
+  it('is one tag in the page however often it is put there, holding the latest text', () => {
     insertStaticStyles('probe', '.a{color:red}');
+    insertStaticStyles('probe', '.a{color:red}');
+    expect(document.head.querySelectorAll('style[data-tekora-styles="probe"]')).toHaveLength(1);
     insertStaticStyles('probe', '.a{color:blue}');
     const tags = document.head.querySelectorAll('style[data-tekora-styles="probe"]');
     expect(tags).toHaveLength(1);
-    expect(tags[0].textContent).toBe('.a{color:red}');
+    expect(tags[0].textContent).toBe('.a{color:blue}');
   });
 });
