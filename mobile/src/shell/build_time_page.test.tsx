@@ -1,11 +1,5 @@
-import { renderToString } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { MobileApiClient } from '../api/mobile_api_client';
-import { MemoryCredentialStore } from '../platform/credential_store';
-import { AppFrame } from './app_frame';
-import { signedOutStyleTags } from './build_time_page';
-import { LoginPage } from './login_page';
-import { SessionController } from './session_controller';
+import { signedOutMarkup, signedOutStyleTags } from './build_time_page';
 
 describe('the login styles the page carries from the start', () => {
   const tags = signedOutStyleTags();
@@ -25,13 +19,7 @@ describe('the login styles the page carries from the start', () => {
   });
 
   it('names the same rules as a draw with the prefixing engine the browser uses, and carries no prefixed copies', () => {
-    const session = new SessionController(new MobileApiClient(''), new MemoryCredentialStore());
-    session.isBootstrapping = false;
-    const drawn = renderToString(
-      <AppFrame>
-        <LoginPage session={session} baseUrl="" />
-      </AppFrame>,
-    );
+    const drawn = signedOutMarkup();
     const names = (keys: string[]) => new Set(keys.flatMap((key) => key.split(' ').slice(1)));
     expect(names(tags.map((t) => t.key))).toEqual(names([...drawn.matchAll(/<style data-emotion="([^"]+)"/g)].map((m) => m[1])));
     expect(drawn).toContain('display:-webkit-box');

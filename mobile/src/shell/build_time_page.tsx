@@ -1,6 +1,6 @@
 // What index.html carries from the start, worked out when the app is built (see vite.config.ts).
 import { renderToStaticMarkup, renderToString } from 'react-dom/server';
-import createCache from '@emotion/cache';
+import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { MobileApiClient } from '../api/mobile_api_client';
 import { MemoryCredentialStore } from '../platform/credential_store';
@@ -27,15 +27,7 @@ const STYLE_TAG = /<style data-emotion="([^"]+)"[^>]*>([\s\S]*?)<\/style>/g;
  * quarter less for the phone to parse before the splash paints. The hashes do not change.
  */
 export function signedOutStyleTags(): StyleTag[] {
-  const session = new SessionController(new MobileApiClient(''), new MemoryCredentialStore());
-  session.isBootstrapping = false;
-  const html = renderToString(
-    <CacheProvider value={createCache({ key: 'css', stylisPlugins: [] })}>
-      <AppFrame>
-        <LoginPage session={session} baseUrl="" />
-      </AppFrame>
-    </CacheProvider>,
-  );
+  const html = signedOutMarkup(createCache({ key: 'css', stylisPlugins: [] }));
   // Global rules stay in tags of their own (the engine looks for each by its key); the others go
   // into one tag, in the order they were drawn, each once.
   const globals: StyleTag[] = [];
@@ -53,6 +45,18 @@ export function signedOutStyleTags(): StyleTag[] {
     }
   }
   return hashes.length ? [...globals, { key: [engineKey, ...hashes].join(' '), css }] : globals;
+}
+
+/** The login screen's first draw as markup, styled by `cache`'s engine or by the default one. */
+export function signedOutMarkup(cache?: EmotionCache): string {
+  const session = new SessionController(new MobileApiClient(''), new MemoryCredentialStore());
+  session.isBootstrapping = false;
+  const page = (
+    <AppFrame>
+      <LoginPage session={session} baseUrl="" />
+    </AppFrame>
+  );
+  return renderToString(cache ? <CacheProvider value={cache}>{page}</CacheProvider> : page);
 }
 
 /** The static splash's logo as markup: drawn with the page's first paint, with no image to fetch. */
