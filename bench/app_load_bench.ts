@@ -64,17 +64,19 @@ async function loadedBytes(browser: Browser, url: string, readySelector: string)
 }
 
 // Page-side probe: the frame in which the e-mail field is there, enabled and no longer under the
-// app's static splash (it is focused then), and the frame in which a typed key shows in it.
+// app's static splash (it is focused then), the frame in which a typed key shows in it, and the
+// frame in which the app has taken over the login the page carries (a plain page has none).
 const FIELD_PROBE = `(() => {
-  window.__login = { fieldAt: null, typedAt: null };
+  window.__login = { fieldAt: null, typedAt: null, takenAt: null };
   const tick = () => {
     const field = document.querySelector('input[type=email]');
     if (field && !field.disabled && !document.getElementById('static-splash') && window.__login.fieldAt === null) {
       window.__login.fieldAt = performance.now();
       field.focus();
     }
-    if (field && field.value !== '') window.__login.typedAt = performance.now();
-    else requestAnimationFrame(tick);
+    if (field && field.value !== '' && window.__login.typedAt === null) window.__login.typedAt = performance.now();
+    if (window.__login.fieldAt !== null && !document.querySelector('[data-static-login]')) window.__login.takenAt = performance.now();
+    if (window.__login.typedAt === null || window.__login.takenAt === null) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 })();`;
@@ -82,6 +84,7 @@ const FIELD_PROBE = `(() => {
 interface FieldFigures {
   fieldAt: number;
   typedAt: number;
+  takenAt: number;
 }
 
 /**
@@ -94,11 +97,17 @@ async function fieldLoad(browser: BareBrowser, url: string): Promise<FieldFigure
     await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.addInitScript(FIELD_PROBE);
     await page.send('Page.navigate', { url });
+    type Seen = { [K in keyof FieldFigures]: number | null };
+    const seen = () => page.evaluate<Seen | undefined>('window.__login').catch(() => undefined);
     for (;;) {
       await page.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'a', code: 'KeyA', text: 'a', windowsVirtualKeyCode: 65 });
       await page.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'a', code: 'KeyA', windowsVirtualKeyCode: 65 });
-      const figures = await page.evaluate<{ fieldAt: number | null; typedAt: number | null } | undefined>('window.__login').catch(() => undefined);
-      if (figures?.typedAt) return { fieldAt: figures.fieldAt!, typedAt: figures.typedAt };
+      if ((await seen())?.typedAt) break;
+    }
+    for (;;) {
+      const figures = await seen();
+      if (figures?.takenAt) return figures as FieldFigures;
+      await new Promise((resolve) => setTimeout(resolve, 5));
     }
   } finally {
     await page.close();
@@ -121,9 +130,12 @@ async function runLoginFieldBench(serverUrl: string): Promise<void> {
     await browser.close();
   }
   const m = (runs: FieldFigures[], key: keyof FieldFigures) => median(runs.map((r) => r[key]));
+  const ratio = (key: keyof FieldFigures, floorKey: keyof FieldFigures = key) => `${round(m(app, key))} / ${round(m(floor, floorKey))} ms  (ratio ${round(m(app, key) / m(floor, floorKey), 2)})`;
   printTable(`Login e-mail field, cold load, CPU 4x slower, median of ${FIELD_LOADS} interleaved (goal: at most 1.1x)`, [
-    ['field shown and enabled (login / MUI form)', `${round(m(app, 'fieldAt'))} / ${round(m(floor, 'fieldAt'))} ms  (ratio ${round(m(app, 'fieldAt') / m(floor, 'fieldAt'), 2)})`],
-    ['typing shown (login / MUI form)', `${round(m(app, 'typedAt'))} / ${round(m(floor, 'typedAt'))} ms  (ratio ${round(m(app, 'typedAt') / m(floor, 'typedAt'), 2)})`],
+    ['field shown and enabled (login / MUI form)', ratio('fieldAt')],
+    ['typing shown (login / MUI form)', ratio('typedAt')],
+    // The page's own login takes keys before this; the figure is what the app itself costs.
+    ["app's login in place (login / MUI form's field shown)", ratio('takenAt', 'fieldAt')],
   ]);
 }
 
@@ -150,7 +162,8 @@ export async function runAppLoadBench(browser: Browser): Promise<void> {
     try {
       await runLoginFieldBench(server.url);
       const [app, statik, react] = await medianLoads(browser, [
-        { url: `${server.url}/`, readySelector: 'button[type=submit]' },
+        // The app's own button, once it has taken over the one the page carries.
+        { url: `${server.url}/`, readySelector: '#root:not([data-static-login]) button[type=submit]' },
         { url: `${server.url}/bench-static.html`, readySelector: '#ready' },
         { url: `${server.url}/bench-react/index.html`, readySelector: 'h1' },
       ]);

@@ -80,6 +80,37 @@ describe('signing in and out', () => {
     await context.close();
   });
 
+  it("on a slow start, takes the user's keys and the press of Masuk before the app's code has run", async () => {
+    const { context, page } = await journey.phone();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/tekora_mobile_app-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    const email = page.getByLabel('Email');
+    await email.waitFor();
+    await expect.poll(() => page.getByText(`Base URL: ${journey.server.url}`).isVisible()).toBe(true);
+    await email.click();
+    await page.keyboard.type(KASIR.email);
+    await page.getByLabel('Password').click();
+    await page.keyboard.type(KASIR.password);
+    await page.keyboard.press('Enter');
+    // The form stayed on the page: the password did not go into the address.
+    expect(page.url()).toBe(`${journey.server.url}/`);
+    expect(await page.evaluate(() => document.getElementById('root')!.getAttribute('data-static-login'))).toBe('shown');
+
+    release();
+    const chip = page.getByTestId('role-chip');
+    await chip.waitFor();
+    expect(await chip.textContent()).toBe('Kasir');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a kasir gets the kasir chip and the hub opens modules and switches tabs', async () => {
     const { context, page } = await journey.phone();
     await signIn(page, KASIR);

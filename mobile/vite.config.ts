@@ -90,11 +90,12 @@ function precompress(): Plugin {
 
 /** The static splash's logo in index.html, which the build draws in the page itself. */
 const SPLASH_LOGO_IMG = '<img src="/icons/logo.svg" alt="" width="108" height="108" />';
+const ROOT_DIV = '<div id="root"></div>';
 
 /**
- * What the page carries from the start (see src/shell/build_time_page.tsx): the static splash's
- * logo drawn in the page, and the styles of the login screen's first draw, which that draw then
- * finds instead of working each rule out and inserting it.
+ * What the page carries from the start (see src/shell/build_time_page.tsx and static_login.ts):
+ * the static splash's logo drawn in the page, and the login screen's first draw under it with
+ * its styles, which the app's draw then takes over instead of working each rule out again.
  */
 function buildTimePage(): Plugin {
   return {
@@ -108,17 +109,23 @@ function buildTimePage(): Plugin {
           plugins: [react()],
           logLevel: 'error',
         });
-        if (!html.includes(SPLASH_LOGO_IMG)) throw new Error(`index.html no longer holds ${SPLASH_LOGO_IMG}`);
+        for (const part of [SPLASH_LOGO_IMG, ROOT_DIV]) if (!html.includes(part)) throw new Error(`index.html no longer holds ${part}`);
+        const { markup, styleTags, sheets } = module.signedOutPage();
         return {
-          html: html.replace(SPLASH_LOGO_IMG, module.staticSplashLogo()),
-          tags: module.signedOutStyleTags().map(({ key, css }) => ({
-            tag: 'style',
-            // Marked as already in place: the engine would otherwise move each tag to the end of
-            // the head, which makes the browser parse its rules a second time.
-            attrs: { 'data-emotion': key, 'data-s': '' },
-            children: css,
-            injectTo: 'head' as const,
-          })),
+          html: html
+            .replace(SPLASH_LOGO_IMG, module.staticSplashLogo())
+            .replace(ROOT_DIV, `<div id="root" ${module.STATIC_LOGIN}="hidden">${markup}</div>`),
+          tags: [
+            ...styleTags.map(({ key, css }) => ({
+              tag: 'style',
+              // Marked as already in place: the engine would otherwise move each tag to the end of
+              // the head, which makes the browser parse its rules a second time.
+              attrs: { 'data-emotion': key, 'data-s': '' },
+              children: css,
+              injectTo: 'head' as const,
+            })),
+            ...sheets.map(({ name, css }) => ({ tag: 'style', attrs: { 'data-tekora-styles': name }, children: css, injectTo: 'head' as const })),
+          ],
         };
       },
     },

@@ -1,18 +1,26 @@
 // The static splash in index.html paints first; the app's code downloads meanwhile (index.html
 // preloads it) and runs only then, so a slow phone shows something at once instead of waiting
-// for the bundle to evaluate.
+// for the bundle to evaluate. The page also carries the login: on a device with no sign-in
+// stored it shows in place of the splash and takes keys before the app has run.
+import { configuredBaseUrl } from './core/config';
 import { credentialDatabaseExists } from './platform/credential_database';
+import { revealStaticLogin } from './shell/static_login';
 
 // The token check's first question, asked now so that the answer is there when the app starts.
-void credentialDatabaseExists();
+const signInStored = credentialDatabaseExists();
+const root = document.getElementById('root')!;
 
 let started = false;
 
 async function start(): Promise<void> {
   if (started) return;
   started = true;
+  // No credential database: nothing is stored, so the login is the first screen either way.
+  void signInStored.then((stored) => {
+    if (!stored) revealStaticLogin(root, configuredBaseUrl(), matchMedia('(pointer: fine)').matches);
+  });
   const { startTekoraMobileApp } = await import('./shell/tekora_mobile_app');
-  await startTekoraMobileApp(document.getElementById('root')!);
+  await startTekoraMobileApp(root);
 }
 
 // The splash has often been drawn already when this runs (the parser lets a frame through before

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { signedOutMarkup, signedOutStyleTags } from './build_time_page';
+import { signedOutMarkup, signedOutPage, signedOutStyleTags } from './build_time_page';
+import { loginStyles } from './login_styles';
+import { theme } from './theme';
 
 describe('the login styles the page carries from the start', () => {
   const tags = signedOutStyleTags();
@@ -30,5 +32,21 @@ describe('the login styles the page carries from the start', () => {
     const css = tags[1].css;
     expect(css).toMatch(/\.MuiOutlinedInput-notchedOutline/);
     expect(css).toMatch(/MuiButton-startIcon/);
+  });
+});
+
+describe('the login the page carries under the splash', () => {
+  const { markup, sheets } = signedOutPage();
+
+  it('is the drawn login without the style tags, which the head holds, and with a place for the server address', () => {
+    expect(markup).not.toContain('<style');
+    expect(markup).toMatch(/<input[^>]+type="email"/);
+    expect(markup).toMatch(/<input[^>]+type="password"/);
+    expect(markup).toContain('data-base-url=""');
+  });
+
+  it('carries the fixed login sheet with the very text the screen puts in, so that finding it there changes nothing', () => {
+    expect(sheets.find((sheet) => sheet.name === 'login')?.css).toBe(loginStyles(theme));
+    expect(sheets.find((sheet) => sheet.name === 'login-static')?.css).toContain('[data-static-login=hidden]{display:none;}');
   });
 });

@@ -6,9 +6,13 @@ import { MobileApiClient } from '../api/mobile_api_client';
 import { MemoryCredentialStore } from '../platform/credential_store';
 import { AppFrame } from './app_frame';
 import { LoginPage } from './login_page';
+import { loginStyles, staticLoginStyles } from './login_styles';
 import { Logo } from './logo';
 import { SessionController } from './session_controller';
 import { SPLASH_LOGO_SIZE } from './splash_page';
+import { theme } from './theme';
+
+export { STATIC_LOGIN } from './static_login';
 
 /** One style tag as the style engine writes it when drawing on the server: its key names the rules it holds. */
 export interface StyleTag {
@@ -17,6 +21,33 @@ export interface StyleTag {
 }
 
 const STYLE_TAG = /<style data-emotion="([^"]+)"[^>]*>([\s\S]*?)<\/style>/g;
+
+/** The fixed sheets the page carries, by the name `insertStaticStyles` knows each by. */
+export interface NamedSheet {
+  name: string;
+  css: string;
+}
+
+/**
+ * The login screen's first draw, as the page carries it under the splash: its elements (the
+ * style engine's tags taken out, since the head holds them), and the fixed sheets it is drawn
+ * with until the app takes it over.
+ */
+export function signedOutPage(): { markup: string; styleTags: StyleTag[]; sheets: NamedSheet[] } {
+  return {
+    markup: signedOutMarkup(noPrefixes()).replace(STYLE_TAG, ''),
+    styleTags: signedOutStyleTags(),
+    // The same text as the login screen puts in, so that finding it there it changes nothing.
+    sheets: [
+      { name: 'login', css: loginStyles(theme) },
+      { name: 'login-static', css: staticLoginStyles(theme) },
+    ],
+  };
+}
+
+function noPrefixes(): EmotionCache {
+  return createCache({ key: 'css', stylisPlugins: [] });
+}
 
 /**
  * The styles the login screen's first draw inserts, worked out when the app is built. The page
@@ -27,7 +58,7 @@ const STYLE_TAG = /<style data-emotion="([^"]+)"[^>]*>([\s\S]*?)<\/style>/g;
  * quarter less for the phone to parse before the splash paints. The hashes do not change.
  */
 export function signedOutStyleTags(): StyleTag[] {
-  const html = signedOutMarkup(createCache({ key: 'css', stylisPlugins: [] }));
+  const html = signedOutMarkup(noPrefixes());
   // Global rules stay in tags of their own (the engine looks for each by its key); the others go
   // into one tag, in the order they were drawn, each once.
   const globals: StyleTag[] = [];

@@ -1,4 +1,4 @@
-import { memo, useId, type ChangeEvent, type ReactNode } from 'react';
+import { memo, useId, type ChangeEvent, type ReactNode, type Ref } from 'react';
 import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
 import type { InputBaseComponentProps } from '@mui/material/InputBase';
@@ -17,6 +17,7 @@ export interface LoginFieldProps {
   autoComplete: string;
   autoFocus?: boolean;
   inputProps?: InputBaseComponentProps;
+  inputRef?: Ref<HTMLInputElement>;
 }
 
 /**
@@ -24,7 +25,7 @@ export interface LoginFieldProps {
  * same. TextField also brings its select mode (menus, popovers, modals, focus traps): code the
  * login would download and evaluate on a slow phone before its first field takes a key.
  */
-export const LoginField = memo(function LoginField({ label, type, value, onChange, error, icon, autoComplete, autoFocus, inputProps }: LoginFieldProps) {
+export const LoginField = memo(function LoginField({ label, type, value, onChange, error, icon, autoComplete, autoFocus, inputProps, inputRef }: LoginFieldProps) {
   const id = useId();
   const helperId = error ? `${id}-helper-text` : undefined;
   return (
@@ -43,6 +44,7 @@ export const LoginField = memo(function LoginField({ label, type, value, onChang
         fullWidth
         aria-describedby={helperId}
         inputProps={inputProps}
+        inputRef={inputRef}
         startAdornment={<div className={LOGIN_CLASS.adornment}>{icon}</div>}
       />
       {error && <FormHelperText id={helperId}>{error}</FormHelperText>}

@@ -1,4 +1,4 @@
-import { memo, useCallback, type ChangeEvent, type FormEvent } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, type ChangeEvent, type FormEvent } from 'react';
 import { useOwnedScreenState, useStateChanges } from '../ui/screen_state';
 import { useScreenUi } from '../ui/messenger';
 import { useKeyboardFirst } from '../ui/keyboard_first';
@@ -10,6 +10,7 @@ import { EMAIL_ICON, PASSWORD_ICON, SUBMIT_ICON } from './login_icons';
 import { LOGIN_CLASS, loginStyles } from './login_styles';
 import type { SessionController } from './session_controller';
 import { _LoginPageState } from './login_state';
+import { BASE_URL_SLOT, endStaticLogin } from './static_login';
 import { theme } from './theme';
 
 // The page around the fields is plain elements styled by one fixed sheet: as Box, Card, Chip and
@@ -29,7 +30,13 @@ const LoginHeader = memo(function LoginHeader() {
 });
 
 const BaseUrlCaption = memo(function BaseUrlCaption({ baseUrl }: { baseUrl: string }) {
-  return <span className={LOGIN_CLASS.caption}>Base URL: {baseUrl}</span>;
+  // The address has an element of its own: the page's login, drawn before the address is known,
+  // gets it written in there.
+  return (
+    <span className={LOGIN_CLASS.caption}>
+      Base URL: <span {...{ [BASE_URL_SLOT]: '' }}>{baseUrl}</span>
+    </span>
+  );
 });
 
 const EMAIL_INPUT = { inputMode: 'email', autoCapitalize: 'none' } as const;
@@ -48,6 +55,21 @@ const LoginFields = memo(function LoginFields({ state, autoFocus }: { state: _Lo
   useStateChanges(state);
   const onEmail = useCallback((e: ChangeEvent<HTMLInputElement>) => state.setEmail(e.target.value), [state]);
   const onPassword = useCallback((e: ChangeEvent<HTMLInputElement>) => state.setPassword(e.target.value), [state]);
+  const emailInput = useRef<HTMLInputElement>(null);
+  const passwordInput = useRef<HTMLInputElement>(null);
+  // Drawn over the page's own login, the fields are the ones the user may have typed into (or the
+  // browser filled in) before the app ran: what they hold is kept.
+  useLayoutEffect(() => {
+    const email = emailInput.current?.value ?? '';
+    const password = passwordInput.current?.value ?? '';
+    if (email !== state._emailField) state.setEmail(email);
+    if (password !== state._passwordField) state.setPassword(password);
+    if (autoFocus && document.activeElement === document.body) emailInput.current?.focus();
+    // A field marks itself focused from its focus event, which one focused before the app ran
+    // has sent already.
+    const focused = document.activeElement;
+    if (focused === emailInput.current || focused === passwordInput.current) focused?.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+  }, [state, autoFocus]);
   return (
     <>
       <LoginField
@@ -59,6 +81,7 @@ const LoginFields = memo(function LoginFields({ state, autoFocus }: { state: _Lo
         onChange={onEmail}
         error={state.emailError}
         inputProps={EMAIL_INPUT}
+        inputRef={emailInput}
         icon={EMAIL_ICON}
       />
       <LoginField
@@ -68,6 +91,7 @@ const LoginFields = memo(function LoginFields({ state, autoFocus }: { state: _Lo
         value={state._passwordField}
         onChange={onPassword}
         error={state.passwordError}
+        inputRef={passwordInput}
         icon={PASSWORD_ICON}
       />
       <SubmitButton busy={state._submitting} />
@@ -79,6 +103,10 @@ export function LoginPage({ session, baseUrl }: { session: SessionController; ba
   const ui = useScreenUi();
   const state = useOwnedScreenState(() => new _LoginPageState(session, ui));
   const keyboardFirst = useKeyboardFirst();
+  // A press of "Masuk" on the page's own login, before the app took it over, is answered now.
+  useLayoutEffect(() => {
+    if (endStaticLogin()) void state.submit();
+  }, [state]);
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();

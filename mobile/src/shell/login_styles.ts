@@ -1,4 +1,5 @@
 import { alpha, type Theme, type TypographyVariant } from '@mui/material/styles';
+import { STATIC_LOGIN } from './static_login';
 
 /** Class names of the login screen's plain parts, styled by `loginStyles`. */
 export const LOGIN_CLASS = {
@@ -40,5 +41,20 @@ export function loginStyles(theme: Theme): string {
     `.${c.caption}{${type(theme, 'caption')}margin:0;color:${palette.text.secondary};text-align:center;word-break:break-all;}`,
     `.${c.adornment}{display:flex;max-height:2em;align-items:center;white-space:nowrap;color:${palette.action.active};margin-right:8px;}`,
     `.${c.icon}{user-select:none;width:1em;height:1em;display:inline-block;flex-shrink:0;fill:currentColor;font-size:${theme.typography.pxToRem(24)};}`,
+  ].join('\n');
+}
+
+/**
+ * The page's own login until the app takes it over: out of the way under the splash, and a
+ * focused field drawn as the app draws it (the app marks focus with a class, which the page's
+ * elements do not have yet).
+ */
+export function staticLoginStyles(theme: Theme): string {
+  const root = `#root[${STATIC_LOGIN}]`;
+  const primary = theme.palette.primary.main;
+  return [
+    `#root[${STATIC_LOGIN}=hidden]{display:none;}`,
+    `${root} .MuiOutlinedInput-root:focus-within .MuiOutlinedInput-notchedOutline{border-color:${primary};border-width:2px;}`,
+    `${root} .MuiFormControl-root:focus-within .MuiInputLabel-root{color:${primary};}`,
   ].join('\n');
 }

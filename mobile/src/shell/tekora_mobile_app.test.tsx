@@ -6,14 +6,27 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AbsenceHintedCredentialStore, MemoryCredentialStore, TOKEN_KEY, type HintStorage } from '../platform/credential_store';
 import { MemoryPreferenceStore } from '../platform/preference_store';
 import { installDeviceServices } from '../platform/services';
+import { signedOutPage } from './build_time_page';
+import { STATIC_LOGIN, revealStaticLogin } from './static_login';
 import { startTekoraMobileApp } from './tekora_mobile_app';
 
-// A server whose `me` answers only when the test says so.
+// A server whose `me` answers only when the test says so, and which refuses every login.
 let server: Server;
 let baseUrl = '';
 let answerMe: ((status: number) => void) | null = null;
+const logins: unknown[] = [];
 beforeAll(async () => {
   server = createServer((req, res) => {
+    if (req.url?.endsWith('/login')) {
+      let body = '';
+      req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      req.on('end', () => {
+        logins.push(JSON.parse(body));
+        res.writeHead(401, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
+        res.end(JSON.stringify({ message: 'Email atau password salah.' }));
+      });
+      return;
+    }
     answerMe = (status) => {
       res.writeHead(status, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify(status === 200 ? { data: { user: { name: 'Ani' } } } : { message: 'Token tidak valid.' }));
@@ -27,6 +40,7 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 let container: HTMLElement;
 afterEach(() => {
   answerMe = null;
+  logins.length = 0;
   document.body.innerHTML = '';
 });
 
@@ -37,9 +51,11 @@ class MapStorage implements HintStorage {
   removeItem = (key: string) => void this.map.delete(key);
 }
 
-/** The page as index.html starts it: the static splash, and the root the app draws into. */
+const { markup } = signedOutPage();
+
+/** The page as the build makes it: the static splash over the root, which holds the login unseen. */
 function page(): { seen: string[] } {
-  document.body.innerHTML = '<div id="static-splash" role="status" aria-label="Memuat"></div><div id="root"></div>';
+  document.body.innerHTML = `<div id="static-splash" role="status" aria-label="Memuat"></div><div id="root" ${STATIC_LOGIN}="hidden">${markup}</div>`;
   container = document.getElementById('root')!;
   const seen: string[] = [];
   new MutationObserver(() => {
@@ -62,6 +78,7 @@ describe('start-up', () => {
     const { seen } = page();
     const { hints } = device(null);
     await act(() => startTekoraMobileApp(container, baseUrl));
+    await waitFor(() => expect(container.hasAttribute(STATIC_LOGIN)).toBe(false));
     await screen.findByLabelText('Email');
     expect(seen.every((s) => s === 'login')).toBe(true);
     expect(document.getElementById('static-splash')).toBeNull();
@@ -74,7 +91,9 @@ describe('start-up', () => {
     const { sealed } = device('lama');
     await act(() => startTekoraMobileApp(container, baseUrl));
     await waitFor(() => expect(answerMe).not.toBeNull());
+    // The page's login is gone from under the splash: the app draws what the server decides.
     expect(screen.queryByLabelText('Email')).toBeNull();
+    expect(container.hasAttribute(STATIC_LOGIN)).toBe(false);
     expect(document.getElementById('static-splash')).not.toBeNull();
     expect(seen).not.toContain('login');
 
@@ -82,5 +101,42 @@ describe('start-up', () => {
     await screen.findByLabelText('Email');
     expect(document.getElementById('static-splash')).toBeNull();
     expect(sealed.values.has(TOKEN_KEY)).toBe(false);
+  });
+});
+
+describe("the page's own login", () => {
+  it('takes keys and a press of Masuk before the app runs, and the app keeps the same fields, their text and focus, and signs in', async () => {
+    page();
+    device(null);
+    const errors: unknown[] = [];
+    const onError = (event: ErrorEvent) => errors.push(event.error);
+    window.addEventListener('error', onError);
+    try {
+      revealStaticLogin(container, baseUrl, false);
+      expect(document.getElementById('static-splash')).toBeNull();
+      expect(container.getAttribute(STATIC_LOGIN)).toBe('shown');
+      expect(container.querySelector('.tk-login-caption')?.textContent).toBe(`Base URL: ${baseUrl}`);
+
+      const email = screen.getByLabelText<HTMLInputElement>('Email');
+      const password = screen.getByLabelText<HTMLInputElement>('Password');
+      email.value = 'ani@tekora.local';
+      password.value = 'rahasia';
+      password.focus();
+      // The browser would send the form to the address bar, password and all.
+      const sent = new Event('submit', { bubbles: true, cancelable: true });
+      container.querySelector('form')!.dispatchEvent(sent);
+      expect(sent.defaultPrevented).toBe(true);
+
+      await act(() => startTekoraMobileApp(container, baseUrl));
+      await waitFor(() => expect(logins).toEqual([{ email: 'ani@tekora.local', password: 'rahasia' }]));
+      await screen.findByText('Login gagal: Email atau password salah.');
+      expect(container.hasAttribute(STATIC_LOGIN)).toBe(false);
+      expect(screen.getByLabelText('Email')).toBe(email);
+      expect(email.value).toBe('ani@tekora.local');
+      expect(document.activeElement).toBe(password);
+      expect(errors).toEqual([]);
+    } finally {
+      window.removeEventListener('error', onError);
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { MobileApiClient } from '../api/mobile_api_client';
 import { configuredBaseUrl } from '../core/config';
 import { addPageIcon } from '../platform/page_icon';
@@ -11,6 +11,7 @@ import { AppFrame } from './app_frame';
 import { LoginPage } from './login_page';
 import { SessionController } from './session_controller';
 import { SplashPage } from './splash_page';
+import { endStaticLogin, prepareStaticLogin } from './static_login';
 
 // The shell and its modules load after sign-in, so the login screen ships only what it needs.
 const SignedInShell = lazy(() => import('./home_page').then((m) => ({ default: m.SignedInShell })));
@@ -45,15 +46,27 @@ class _TekoraMobileAppState {
 /**
  * Draws the app into `container` once the stored token has been read: without one the first
  * screen drawn is the login, at once and only once; with one the static splash stays while the
- * server checks it.
+ * server checks it. The login the page carries from its build is taken over as it stands.
  */
 export async function startTekoraMobileApp(container: HTMLElement, baseUrl = configuredBaseUrl()): Promise<void> {
   const state = new _TekoraMobileAppState(baseUrl);
   await state._session.storedTokenRead;
+  const app = <TekoraMobileApp baseUrl={baseUrl} state={state} />;
+  const session = state._session;
+  if (!session.isBootstrapping && !session.isLoggedIn && prepareStaticLogin(container, baseUrl)) {
+    // The same elements become the app's, with what was typed in them and the focus. Once the
+    // thread is free: taking them over holds it for a while, and a key the user pressed while
+    // the app's code ran shows first.
+    whenIdle(() => {
+      hydrateRoot(container, app);
+    });
+    return;
+  }
   const root = createRoot(container);
   // Drawn in this task: a scheduled draw lets a frame of the splash, which has nothing new to
-  // show, go first.
-  flushSync(() => root.render(<TekoraMobileApp baseUrl={baseUrl} state={state} />));
+  // show, go first. The first draw clears out the page's login.
+  flushSync(() => root.render(app));
+  endStaticLogin(container);
 }
 
 export function TekoraMobileApp({ baseUrl = configuredBaseUrl(), state: given }: { baseUrl?: string; state?: _TekoraMobileAppState }) {

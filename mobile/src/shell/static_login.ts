@@ -1,0 +1,60 @@
+// The login screen as the built page carries it: drawn inside the root at build time, kept out of
+// sight under the static splash, shown by the entry as soon as the device is known to hold no
+// sign-in, and taken over by the app (hydrated, so the same fields keep what was typed and the
+// focus). A slow phone takes keys in the e-mail field before the app's code has run.
+// This module is part of the entry: it imports nothing.
+
+/** The root's attribute while it holds the page's own login: "hidden" under the splash, then "shown". */
+export const STATIC_LOGIN = 'data-static-login';
+/** Marks the span of the caption that names the server, which the page fills in. */
+export const BASE_URL_SLOT = 'data-base-url';
+
+let queuedSubmit = false;
+let taken: { root: HTMLElement; form: HTMLFormElement | null } | null = null;
+
+// Until the app has taken the form over, a press of the button or of Enter must not send the
+// form the browser's way (the password would go into the address); the app sends it instead.
+function holdSubmit(event: Event): void {
+  event.preventDefault();
+  queuedSubmit = true;
+}
+
+/**
+ * Readies the page's login in `root` for the app or the user: the server's address written in,
+ * where the build could not know it, and sending held. False when `root` holds none.
+ */
+export function prepareStaticLogin(root: HTMLElement, baseUrl: string): boolean {
+  if (!root.hasAttribute(STATIC_LOGIN)) return false;
+  const slot = root.querySelector(`[${BASE_URL_SLOT}]`);
+  if (slot && slot.textContent !== baseUrl) slot.textContent = baseUrl;
+  if (taken?.root !== root) {
+    const form = root.querySelector('form');
+    form?.addEventListener('submit', holdSubmit);
+    taken = { root, form };
+  }
+  return true;
+}
+
+/**
+ * Shows the page's login in place of the splash. `focus` gives the e-mail field the focus, as the
+ * app does where the main pointer is a mouse. Does nothing once the app has taken over.
+ */
+export function revealStaticLogin(root: HTMLElement, baseUrl: string, focus: boolean): void {
+  if (root.getAttribute(STATIC_LOGIN) !== 'hidden' || !prepareStaticLogin(root, baseUrl)) return;
+  root.setAttribute(STATIC_LOGIN, 'shown');
+  document.getElementById('static-splash')?.remove();
+  if (focus) root.querySelector<HTMLInputElement>('input[type=email]')?.focus();
+}
+
+/**
+ * The app's screens are in the root now: the page's login is theirs, or gone. True when the form
+ * was sent before, which the login then does itself.
+ */
+export function endStaticLogin(root: HTMLElement | undefined = taken?.root): boolean {
+  root?.removeAttribute(STATIC_LOGIN);
+  taken?.form?.removeEventListener('submit', holdSubmit);
+  taken = null;
+  const queued = queuedSubmit;
+  queuedSubmit = false;
+  return queued;
+}
