@@ -90,33 +90,54 @@ function precompress(): Plugin {
 
 /** The static splash's logo in index.html, which the build draws in the page itself. */
 const SPLASH_LOGO_IMG = '<img src="/icons/logo.svg" alt="" width="108" height="108" />';
-const ROOT_DIV = '<div id="root"></div>';
+/** The login's first draw as markup, for the entry to put under the splash; empty on the dev server. */
+const STATIC_LOGIN_MODULE = 'virtual:tekora-static-login';
 
 /**
  * What the page carries from the start (see src/shell/build_time_page.tsx and static_login.ts):
- * the static splash's logo drawn in the page, and the login screen's first draw under it with
- * its styles, which the app's draw then takes over instead of working each rule out again.
+ * the static splash's logo drawn in the page, the styles of the login screen's first draw, and
+ * that draw itself, which the entry puts in once the splash has painted (parsed with the page,
+ * it would hold the splash back) and the app then takes over instead of drawing it again.
  */
 function buildTimePage(): Plugin {
+  let building = false;
+  let page: ReturnType<typeof import('./src/shell/build_time_page').signedOutPage> | undefined;
+  let splashLogo = '';
+  const drawn = async () => {
+    if (!page) {
+      const { module } = await runnerImport<typeof import('./src/shell/build_time_page')>(here('./src/shell/build_time_page.tsx'), {
+        root: here('.'),
+        plugins: [react()],
+        logLevel: 'error',
+      });
+      page = module.signedOutPage();
+      splashLogo = module.staticSplashLogo();
+    }
+    return { page, splashLogo };
+  };
   return {
     name: 'tekora-build-time-page',
-    apply: 'build',
+    configResolved(config) {
+      building = config.command === 'build';
+    },
+    resolveId(id) {
+      return id === STATIC_LOGIN_MODULE ? `\0${id}` : undefined;
+    },
+    async load(id) {
+      if (id !== `\0${STATIC_LOGIN_MODULE}`) return undefined;
+      const markup = building ? (await drawn()).page.markup : '';
+      return `export default ${JSON.stringify(markup)};`;
+    },
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
-        const { module } = await runnerImport<typeof import('./src/shell/build_time_page')>(here('./src/shell/build_time_page.tsx'), {
-          root: here('.'),
-          plugins: [react()],
-          logLevel: 'error',
-        });
-        for (const part of [SPLASH_LOGO_IMG, ROOT_DIV]) if (!html.includes(part)) throw new Error(`index.html no longer holds ${part}`);
-        const { markup, styleTags, sheets } = module.signedOutPage();
+        if (!building) return html;
+        const { page, splashLogo } = await drawn();
+        if (!html.includes(SPLASH_LOGO_IMG)) throw new Error(`index.html no longer holds ${SPLASH_LOGO_IMG}`);
         return {
-          html: html
-            .replace(SPLASH_LOGO_IMG, module.staticSplashLogo())
-            .replace(ROOT_DIV, `<div id="root" ${module.STATIC_LOGIN}="hidden">${markup}</div>`),
+          html: html.replace(SPLASH_LOGO_IMG, splashLogo),
           tags: [
-            ...styleTags.map(({ key, css }) => ({
+            ...page.styleTags.map(({ key, css }) => ({
               tag: 'style',
               // Marked as already in place: the engine would otherwise move each tag to the end of
               // the head, which makes the browser parse its rules a second time.
@@ -124,7 +145,7 @@ function buildTimePage(): Plugin {
               children: css,
               injectTo: 'head' as const,
             })),
-            ...sheets.map(({ name, css }) => ({ tag: 'style', attrs: { 'data-tekora-styles': name }, children: css, injectTo: 'head' as const })),
+            ...page.sheets.map(({ name, css }) => ({ tag: 'style', attrs: { 'data-tekora-styles': name }, children: css, injectTo: 'head' as const })),
           ],
         };
       },

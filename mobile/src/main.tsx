@@ -1,10 +1,11 @@
 // The static splash in index.html paints first; the app's code downloads meanwhile (index.html
 // preloads it) and runs only then, so a slow phone shows something at once instead of waiting
-// for the bundle to evaluate. The page also carries the login: on a device with no sign-in
+// for the bundle to evaluate. The entry also carries the login: on a device with no sign-in
 // stored it shows in place of the splash and takes keys before the app has run.
 import { configuredBaseUrl } from './core/config';
 import { credentialDatabaseExists } from './platform/credential_database';
-import { revealStaticLogin } from './shell/static_login';
+import { placeStaticLogin, revealStaticLogin } from './shell/static_login';
+import staticLogin from 'virtual:tekora-static-login';
 
 // The token check's first question, asked now so that the answer is there when the app starts.
 const signInStored = credentialDatabaseExists();
@@ -15,6 +16,7 @@ let started = false;
 async function start(): Promise<void> {
   if (started) return;
   started = true;
+  placeStaticLogin(root, staticLogin);
   // No credential database: nothing is stored, so the login is the first screen either way.
   void signInStored.then((stored) => {
     if (!stored) revealStaticLogin(root, configuredBaseUrl(), matchMedia('(pointer: fine)').matches);

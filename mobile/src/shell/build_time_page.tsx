@@ -12,8 +12,6 @@ import { SessionController } from './session_controller';
 import { SPLASH_LOGO_SIZE } from './splash_page';
 import { theme } from './theme';
 
-export { STATIC_LOGIN } from './static_login';
-
 /** One style tag as the style engine writes it when drawing on the server: its key names the rules it holds. */
 export interface StyleTag {
   key: string;

@@ -1,7 +1,8 @@
-// The login screen as the built page carries it: drawn inside the root at build time, kept out of
-// sight under the static splash, shown by the entry as soon as the device is known to hold no
-// sign-in, and taken over by the app (hydrated, so the same fields keep what was typed and the
-// focus). A slow phone takes keys in the e-mail field before the app's code has run.
+// The login screen as the built page carries it: drawn at build time, put into the root by the
+// entry once the splash has painted, kept out of sight under the splash, shown as soon as the
+// device is known to hold no sign-in, and taken over by the app (hydrated, so the same fields keep
+// what was typed and the focus). A slow phone takes keys in the e-mail field before the app's
+// code has run.
 // This module is part of the entry: it imports nothing.
 
 /** The root's attribute while it holds the page's own login: "hidden" under the splash, then "shown". */
@@ -17,6 +18,13 @@ let taken: { root: HTMLElement; form: HTMLFormElement | null } | null = null;
 function holdSubmit(event: Event): void {
   event.preventDefault();
   queuedSubmit = true;
+}
+
+/** Puts the login's build-time `markup` into the empty `root`, unseen until it is shown. */
+export function placeStaticLogin(root: HTMLElement, markup: string): void {
+  if (markup === '' || root.hasChildNodes()) return;
+  root.setAttribute(STATIC_LOGIN, 'hidden');
+  root.innerHTML = markup;
 }
 
 /**

@@ -7,7 +7,7 @@ import { AbsenceHintedCredentialStore, MemoryCredentialStore, TOKEN_KEY, type Hi
 import { MemoryPreferenceStore } from '../platform/preference_store';
 import { installDeviceServices } from '../platform/services';
 import { signedOutPage } from './build_time_page';
-import { STATIC_LOGIN, revealStaticLogin } from './static_login';
+import { STATIC_LOGIN, placeStaticLogin, revealStaticLogin } from './static_login';
 import { startTekoraMobileApp } from './tekora_mobile_app';
 
 // A server whose `me` answers only when the test says so, and which refuses every login.
@@ -53,10 +53,12 @@ class MapStorage implements HintStorage {
 
 const { markup } = signedOutPage();
 
-/** The page as the build makes it: the static splash over the root, which holds the login unseen. */
+/** The page as the entry readies it: the static splash over the root, which holds the login unseen. */
 function page(): { seen: string[] } {
-  document.body.innerHTML = `<div id="static-splash" role="status" aria-label="Memuat"></div><div id="root" ${STATIC_LOGIN}="hidden">${markup}</div>`;
+  document.body.innerHTML = '<div id="static-splash" role="status" aria-label="Memuat"></div><div id="root"></div>';
   container = document.getElementById('root')!;
+  placeStaticLogin(container, markup);
+  expect(container.getAttribute(STATIC_LOGIN)).toBe('hidden');
   const seen: string[] = [];
   new MutationObserver(() => {
     if (container.querySelector('input[type=email]')) seen.push('login');
