@@ -5,11 +5,13 @@ import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { KASIR, signIn, startServer, tab } from '../e2e/support/harness';
-import { BareBrowser } from './bare_page';
+import { BareBrowser, type BarePage } from './bare_page';
 import { median, printTable, round } from './support';
 
 const CATALOGUE_SIZES = [10_000, 50_000];
 const RENDERS = 5;
+// Sign-ins whose first tap is on the sale tab at once.
+const EARLY_TAPS = 5;
 const FRAME_MS = 1000 / 60;
 // Each step is a longer search that still finds products; measured until the list shows it.
 const TYPED = [...'khimar ceruty 1'].map((_, i, all) => all.slice(0, i + 1).join(''));
@@ -212,6 +214,23 @@ const clickTab = (label: string) =>
   `[...document.querySelectorAll('[aria-label="Tab utama"] button')].find((b) => b.textContent.trim() === ${JSON.stringify(label)}).click()`;
 
 /** Opens the tab RENDERS times on a bare page, signed in as the cashier, at 4x CPU. */
+/** Signs the cashier in on a bare page, through the login's own fields, and waits for the home screen. */
+async function signInBare(page: BarePage): Promise<void> {
+  await page.waitFor(`document.querySelector('input[type=email]') && !document.getElementById('static-splash')`);
+  // The value goes in through the input's own setter, then an input event, as React's fields
+  // need it (the page's own login, before the app has taken it over, simply keeps it).
+  await page.evaluate(`(() => {
+    const set = (el, value) => {
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(el, value);
+      el.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    set(document.querySelector('input[type=email]'), ${JSON.stringify(KASIR.email)});
+    set(document.querySelector('input[type=password]'), ${JSON.stringify(KASIR.password)});
+    document.querySelector('button[type=submit]').click();
+  })()`);
+  await page.waitFor(`document.querySelector('[data-testid=role-chip]')`);
+}
+
 async function bareOpenings(appUrl: string, body: string) {
   const front = await serveFront(appUrl, body);
   const browser = BareBrowser.launch();
@@ -219,18 +238,7 @@ async function bareOpenings(appUrl: string, body: string) {
   try {
     await page.addInitScript(PROBES);
     await page.goto(`${front.url}/`);
-    await page.waitFor(`document.querySelector('input[type=email]') && !document.getElementById('static-splash')`);
-    // The fields are React's: their value goes in through the input's own setter, then an input event.
-    await page.evaluate(`(() => {
-      const set = (el, value) => {
-        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(el, value);
-        el.dispatchEvent(new Event('input', { bubbles: true }));
-      };
-      set(document.querySelector('input[type=email]'), ${JSON.stringify(KASIR.email)});
-      set(document.querySelector('input[type=password]'), ${JSON.stringify(KASIR.password)});
-      document.querySelector('button[type=submit]').click();
-    })()`);
-    await page.waitFor(`document.querySelector('[data-testid=role-chip]')`);
+    await signInBare(page);
     // A cashier looks at the home screen a moment before the first tap on the tab.
     await page.evaluate('new Promise((resolve) => setTimeout(resolve, 1000))');
     await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -257,6 +265,37 @@ async function bareOpenings(appUrl: string, body: string) {
   }
 }
 
+/**
+ * A cashier who taps the tab the moment the home screen shows, while its own data and the hidden
+ * sale screen are still being made: the long tasks from then until the whole list is shown.
+ */
+async function earlyTaps(appUrl: string, body: string): Promise<number[]> {
+  const front = await serveFront(appUrl, body);
+  const browser = BareBrowser.launch();
+  const longTasks: number[] = [];
+  try {
+    for (let i = 0; i < EARLY_TAPS; i++) {
+      const page = await browser.newPage();
+      try {
+        await page.addInitScript(PROBES);
+        await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        await page.goto(`${front.url}/`);
+        await signInBare(page);
+        await page.evaluate(`window.__longTasks = []; window.__armFirstRender(); ${clickTab('POS')}`);
+        await page.evaluate<number>('window.__measuredWhole');
+        await page.evaluate('new Promise((resolve) => setTimeout(resolve, 500))');
+        longTasks.push(...(await page.evaluate<number[]>('window.__longTasks')));
+      } finally {
+        await page.close();
+      }
+    }
+    return longTasks;
+  } finally {
+    await browser.close();
+    await new Promise((resolve) => front.server.close(resolve));
+  }
+}
+
 async function runPosBenchAt(browser: Browser, products: number): Promise<void> {
   const catalogue = benchCatalogue(products);
   const body = JSON.stringify({ data: { products: catalogue } });
@@ -264,6 +303,7 @@ async function runPosBenchAt(browser: Browser, products: number): Promise<void> 
   const replies = await serveCatalogue(body);
   try {
     const quiet = await bareOpenings(server.url, body);
+    const early = await earlyTaps(server.url, body);
     const context = await browser.newContext({ baseURL: server.url, viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
     await context.addInitScript({ content: PROBES });
     // The request goes on to the catalogue server instead; the page still sees its own address.
@@ -352,6 +392,7 @@ async function runPosBenchAt(browser: Browser, products: number): Promise<void> 
       ['rows mounted with the whole list loaded', `${mounted}`],
       [`long tasks over 100 ms opening the tab ${RENDERS} times (goal: none)`, quiet.longTasks.length ? quiet.longTasks.join(', ') + ' ms' : 'none'],
       ['  the same under Playwright', openingLongTasks.length ? openingLongTasks.join(', ') + ' ms' : 'none'],
+      [`  tapping the tab the moment the home screen shows (${EARLY_TAPS} sign-ins)`, early.length ? early.join(', ') + ' ms' : 'none'],
       ['long tasks over 100 ms typing and scanning (goal: none)', typingLongTasks.length ? typingLongTasks.join(', ') + ' ms' : 'none'],
       ['JS heap after sign-in / with the list loaded (after GC)', `${round(heapBefore)} MB / ${round(heapLoaded)} MB`],
     ]);
