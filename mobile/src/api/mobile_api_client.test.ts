@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from './api_exception';
 import type { JsonMap } from '../core/json';
-import { MobileApiClient, ReplyShapeError } from './mobile_api_client';
+import { ListReadStopped, MobileApiClient, ReplyShapeError } from './mobile_api_client';
 import { startRecordingServer } from './test_api_server';
 
 const server = startRecordingServer();
@@ -194,6 +194,24 @@ describe('a list read as it arrives', () => {
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TypeError);
     expect(error).not.toBeInstanceOf(ReplyShapeError);
+    expect(batches.flat()).toEqual(products.slice(0, 2));
+  });
+
+  it('stops reading once the caller no longer wants the rest', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.replyInPieces([bytes.subarray(0, cuts[2]), held, bytes.subarray(cuts[2])]);
+    let wanted = true;
+    const batches: JsonMap[][] = [];
+    const read = server.client().posProducts(
+      (batch) => {
+        batches.push(batch);
+        wanted = false;
+        release();
+      },
+      () => wanted,
+    );
+    await expect(read).rejects.toBeInstanceOf(ListReadStopped);
     expect(batches.flat()).toEqual(products.slice(0, 2));
   });
 

@@ -47,6 +47,14 @@ export function decodeReplyText(contentType: string | null, body: Uint8Array): s
 /** Receives a list's elements while the reply still arrives; the whole list follows at the end. */
 export type ListBatches = (batch: JsonMap[]) => void;
 
+/** A list read given up by its caller: the rest of the reply was not read. */
+export class ListReadStopped extends Error {
+  constructor() {
+    super('Pemuatan dihentikan');
+    this.name = 'ListReadStopped';
+  }
+}
+
 // A read piece is decoded and looked through this much at a time: a small first step, so the
 // first products are out early even when the whole reply comes in one piece, then larger ones.
 const LIST_FIRST_BYTES = 64 * 1024;
@@ -62,9 +70,17 @@ const afterPaint = () =>
 
 /**
  * Reads a list reply as it arrives: its complete elements go to `onBatch` as they come, and the
- * result, or the failure, is the same as reading it whole. A cut connection fails the read.
+ * result, or the failure, is the same as reading it whole. A cut connection fails the read. Once
+ * `wanted` says no, the reply is neither decoded nor downloaded further: a slow phone that left
+ * the screen does not spend its time on the rest of a long list.
  */
-async function readListStream(body: ReadableStream<Uint8Array>, contentType: string | null, listKey: string, onBatch?: ListBatches): Promise<JsonMap[]> {
+async function readListStream(
+  body: ReadableStream<Uint8Array>,
+  contentType: string | null,
+  listKey: string,
+  onBatch?: ListBatches,
+  wanted?: () => boolean,
+): Promise<JsonMap[]> {
   const reader = body.getReader();
   const decoder = replyDecoder(contentType);
   const stream = new JsonListStream(listKey);
@@ -93,6 +109,7 @@ async function readListStream(body: ReadableStream<Uint8Array>, contentType: str
       const { done, value } = await reader.read();
       if (done) break;
       for (let at = 0; at < value.length; ) {
+        if (wanted && !wanted()) throw new ListReadStopped();
         const end = at + (handedOut ? LIST_PIECE_BYTES : LIST_FIRST_BYTES);
         stream.write(decoder.decode(value.subarray(at, end), { stream: true }));
         at = end;
@@ -218,12 +235,13 @@ export class MobileApiClient {
 
   /**
    * List operations: `data` then the list key; missing ones give an empty list. A successful
-   * reply is read as it arrives, its elements handed to `onBatch` as they are complete.
+   * reply is read as it arrives, its elements handed to `onBatch` as they are complete, until
+   * `wanted` says no.
    */
-  async _list(path: string, listKey: string, onBatch?: ListBatches): Promise<JsonMap[]> {
+  async _list(path: string, listKey: string, onBatch?: ListBatches, wanted?: () => boolean): Promise<JsonMap[]> {
     const response = await this._fetch('GET', path);
     const ok = response.status >= 200 && response.status <= 299;
-    if (ok && response.body) return readListStream(response.body, response.headers.get('content-type'), listKey, onBatch);
+    if (ok && response.body) return readListStream(response.body, response.headers.get('content-type'), listKey, onBatch, wanted);
     return listOfReply(this._decodeBody(await this._read(response)), listKey);
   }
 
@@ -248,9 +266,12 @@ export class MobileApiClient {
 
   // Sales
 
-  /** The whole list at the end; `onBatch`, if given, gets its products while they arrive. */
-  posProducts(onBatch?: ListBatches): Promise<JsonMap[]> {
-    return this._list('/api/mobile/pos/products', 'products', onBatch);
+  /**
+   * The whole list at the end; `onBatch`, if given, gets its products while they arrive. Fails
+   * with `ListReadStopped` once `wanted` says no.
+   */
+  posProducts(onBatch?: ListBatches, wanted?: () => boolean): Promise<JsonMap[]> {
+    return this._list('/api/mobile/pos/products', 'products', onBatch, wanted);
   }
 
   /** Orders newest first as the server sends them; elements that are not objects are skipped. */

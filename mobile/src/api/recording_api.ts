@@ -28,6 +28,7 @@ export class RecordingApi extends MobileApiClient {
  */
 export class ListFeed {
   private onBatch: ListBatches | undefined;
+  private wanted: (() => boolean) | undefined;
   private sent: JsonMap[] = [];
   private resolve!: (list: JsonMap[]) => void;
   private reject!: (error: Error) => void;
@@ -36,10 +37,16 @@ export class ListFeed {
     this.reject = reject;
   });
 
-  /** What the API operation returns, given the caller's batch receiver. */
-  reply(onBatch: ListBatches | undefined): Promise<JsonMap[]> {
+  /** What the API operation returns, given the caller's batch receiver and its say on the rest. */
+  reply(onBatch: ListBatches | undefined, wanted?: () => boolean): Promise<JsonMap[]> {
     this.onBatch = onBatch;
+    this.wanted = wanted;
     return this.result;
+  }
+
+  /** Whether the caller still wants the rest of the reply (the client would stop reading it). */
+  get stillWanted(): boolean {
+    return this.wanted?.() ?? true;
   }
 
   send(batch: JsonMap[]): void {

@@ -22,10 +22,10 @@ class FakeApi extends RecordingApi {
   }
   /** Replies to the following loads, sent by hand; the catalogue answers once they are used up. */
   feeds: ListFeed[] = [];
-  override async posProducts(onBatch?: ListBatches) {
+  override async posProducts(onBatch?: ListBatches, wanted?: () => boolean) {
     this.calls.push(['posProducts']);
     const feed = this.feeds.shift();
-    if (feed) return feed.reply(onBatch);
+    if (feed) return feed.reply(onBatch, wanted);
     if (this.catalogue instanceof Error) throw this.catalogue;
     return this.catalogue;
   }
@@ -533,13 +533,14 @@ describe('products shown while they arrive', () => {
     expect(ids(state._filteredProducts('khimar'))).toEqual(loadedBefore ? [2] : []);
   });
 
-  it("a newer load or leaving the screen drops an older reply's rows", async () => {
+  it("a newer load or leaving the screen drops an older reply's rows, and the rest of it is not read", async () => {
     const { timers, state, feed, notifies } = streaming();
     const older = feed();
     const newer = feed();
     const first = state._loadProducts();
     older.send([GAMIS]);
     const second = state._loadProducts();
+    expect([older.stillWanted, newer.stillWanted]).toEqual([false, true]);
     // The older rows give way to the progress of the newer load.
     expect(state._arriving).toBe(false);
     expect(state._products).toEqual([]);
@@ -558,7 +559,9 @@ describe('products shown while they arrive', () => {
     const leaving = feed();
     const third = state._loadProducts();
     leaving.send([GAMIS]);
+    expect(leaving.stillWanted).toBe(true);
     state.dispose();
+    expect(leaving.stillWanted).toBe(false);
     const seen = notifies();
     leaving.send([KHIMAR]);
     timers.runAll();

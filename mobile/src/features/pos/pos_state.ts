@@ -178,6 +178,7 @@ export class _PosNativePageState extends LoadingScreenState {
     let arrived: JsonMap[] | null = null;
     return this.loadLatest(
       (current) =>
+        // Left, or loaded again: the rest of this reply is not read.
         this.api.posProducts((batch) => {
           if (!current()) return;
           if (!arrived) {
@@ -190,7 +191,7 @@ export class _PosNativePageState extends LoadingScreenState {
           }
           for (const product of batch) arrived.push(product);
           this.rowsArrived();
-        }),
+        }, current),
       (products) => {
         // The rows that arrived are the list: kept, with what a search already found in them.
         const same = arrived !== null && arrived.length === products.length && products.every((p, i) => p === arrived![i]);
