@@ -184,9 +184,6 @@ describe('a sale at the counter PC, by keyboard and scanner alone (1280x800)', (
     const sheet = page.getByRole('dialog', { name: 'Checkout' });
     await sheet.getByLabel('Nama Customer').fill('Pembeli Batal');
     await sheet.getByLabel('Uang Bayar').fill(String(sold.price));
-    await sheet.getByLabel('Uang Bayar').press('Enter');
-    const result = page.getByRole('dialog', { name: 'Hasil Checkout' });
-    await result.getByTestId('receipt-preview').waitFor({ timeout: 30_000 });
     // A slow reload of the stock after the sale: the scan comes while it still runs.
     let releaseReload = () => {};
     const reloadHeld = new Promise<void>((resolve) => (releaseReload = resolve));
@@ -194,6 +191,9 @@ describe('a sale at the counter PC, by keyboard and scanner alone (1280x800)', (
       await reloadHeld;
       await route.continue();
     });
+    await sheet.getByLabel('Uang Bayar').press('Enter');
+    const result = page.getByRole('dialog', { name: 'Hasil Checkout' });
+    await result.getByTestId('receipt-preview').waitFor({ timeout: 30_000 });
     await page.keyboard.press('Escape');
     await result.waitFor({ state: 'detached' });
     await expectFocus(search, 'cancelling the result sheet');
