@@ -5,6 +5,7 @@
 import { configuredBaseUrl } from './core/config';
 import { credentialDatabaseExists } from './platform/credential_database';
 import { placeStaticLogin, revealStaticLogin } from './shell/static_login';
+import { KEYBOARD_FIRST_QUERY } from './ui/keyboard_first_query';
 import staticLogin from 'virtual:tekora-static-login';
 
 // The token check's first question, asked now so that the answer is there when the app starts.
@@ -19,7 +20,7 @@ async function start(): Promise<void> {
   placeStaticLogin(root, staticLogin);
   // No credential database: nothing is stored, so the login is the first screen either way.
   void signInStored.then((stored) => {
-    if (!stored) revealStaticLogin(root, configuredBaseUrl(), matchMedia('(pointer: fine)').matches);
+    if (!stored) revealStaticLogin(root, configuredBaseUrl(), matchMedia(KEYBOARD_FIRST_QUERY).matches);
   });
   const { startTekoraMobileApp } = await import('./shell/tekora_mobile_app');
   await startTekoraMobileApp(root);

@@ -1,4 +1,5 @@
 import useMediaQuery from '@mui/material/useMediaQuery';
+import { KEYBOARD_FIRST_QUERY } from './keyboard_first_query';
 
 /**
  * True where the main pointer is a mouse or touchpad, as at a counter PC with a keyboard and a
@@ -6,5 +7,5 @@ import useMediaQuery from '@mui/material/useMediaQuery';
  * on-screen keyboard jumps up over what the user was about to tap.
  */
 export function useKeyboardFirst(): boolean {
-  return useMediaQuery('(pointer: fine)', { noSsr: true });
+  return useMediaQuery(KEYBOARD_FIRST_QUERY, { noSsr: true });
 }
