@@ -24,3 +24,4 @@ export * from './add_fab';
 export * from './form_values';
 export * from './virtual_list';
 export * from './static_styles';
+export * from './build_steps';

@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useDeferredValue, useEffect, useRef, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -17,7 +17,7 @@ import { _toDouble, _toInt, textOrDash } from '../../core/json_readers';
 import { deviceServices } from '../../platform/services';
 import { PrinterService } from '../../printer/printer_service';
 import type { Session } from '../../api/session';
-import { BusyButton, ListScaffold, WIDE_SCREEN, useKeyboardFirst, useMeasuredList, useMessageClearance, useScreenState, useScreenUi } from '../../ui';
+import { BusyButton, ListScaffold, WIDE_SCREEN, useBuildSteps, useKeyboardFirst, useMeasuredList, useMessageClearance, useScreenState, useScreenUi } from '../../ui';
 import { _formatRupiah } from '../../core/money';
 import { CheckoutSheet, ResultSheet } from './pos_sheets';
 import { _PosNativePageState } from './pos_state';
@@ -306,6 +306,9 @@ const SearchField = memo(function SearchField({
   );
 });
 
+// The parts of the screen, in the order they are built.
+const BuildStep = { search: 1, controls: 2, list: 3, rows: 4 } as const;
+
 /** `warmUp`: built hidden and never started, only so that its code and styles are ready. */
 export function PosNativePage({ session, warmUp = false }: { session: Session; warmUp?: boolean }) {
   const ui = useScreenUi();
@@ -326,11 +329,13 @@ export function PosNativePage({ session, warmUp = false }: { session: Session; w
   const loading = state._loading;
   // Until a load's first rows are in the screen shows only the progress circle, but its controls
   // and the empty list are already built (hidden): when the rows come, only they are left to draw.
-  // They are built after the load has started, so they never hold up the request. While the rest
-  // of the rows arrive, a small circle at the foot of the list says that more are coming.
-  const hidden = loading && !state._arriving;
-  const [prepared, setPrepared] = useState(warmUp);
-  useEffect(() => setPrepared(true), []);
+  // They are built after the load has started, so they never hold up the request, and a part per
+  // task: opened cold (the tab tapped before the hidden warm-up was made), the whole screen drawn
+  // at once holds the thread for long enough to feel. While the rest of the rows arrive, a small
+  // circle at the foot of the list says that more are coming.
+  const step = useBuildSteps(BuildStep.rows, warmUp);
+  const hidden = step < BuildStep.rows || (loading && !state._arriving);
+  const searchBuilt = step >= BuildStep.search;
 
   // With a keyboard and a scanner, the search takes the focus when the screen opens and after each
   // sale, its text selected: the next code replaces the last one.
@@ -339,10 +344,10 @@ export function PosNativePage({ session, warmUp = false }: { session: Session; w
   const focusRequest = state._searchFocusRequest;
   useEffect(() => {
     const input = searchInput.current;
-    if (!keyboardFirst || !prepared || !input) return;
+    if (!keyboardFirst || !input) return;
     input.focus();
     input.select();
-  }, [keyboardFirst, prepared, focusRequest]);
+  }, [keyboardFirst, searchBuilt, focusRequest]);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}>
@@ -351,12 +356,12 @@ export function PosNativePage({ session, warmUp = false }: { session: Session; w
           <CircularProgress aria-label="Memuat produk" />
         </Box>
       )}
-      {(prepared || !loading) && (
+      {searchBuilt && (
         <Box sx={[{ px: 2, pt: 1.5 }, hidden && searchWhileLoading]}>
           <SearchField value={state._search} state={state} inputRef={searchInput} />
         </Box>
       )}
-      {(prepared || !loading) && (
+      {step >= BuildStep.controls && (
         <Box inert={hidden} sx={screenBodyStyles}>
           <Box sx={{ px: 2 }}>
             <AutoPrintRow on={state._autoPrint} state={state} />
@@ -368,25 +373,27 @@ export function PosNativePage({ session, warmUp = false }: { session: Session; w
                 <CircularProgress size={20} disableShrink aria-label="Memuat produk" />
               </Paper>
             )}
-            <ListScaffold
-              loading={false}
-              empty={!loading && products.length === 0}
-              emptyText={trimmed !== '' ? `Produk tidak ditemukan untuk "${trimmed}".` : 'Belum ada produk tersedia.'}
-              emptyOffset={40}
-              bottomPadding={8}
-              onRefresh={() => state._loadProducts()}
-            >
-              {(scroller) => (
-                <ProductList
-                  products={hidden ? NO_PRODUCTS : products}
-                  state={state}
-                  scroller={scroller}
-                  search={search}
-                  cartVersion={state._cartVersion}
-                  rowsVersion={state._productsVersion}
-                />
-              )}
-            </ListScaffold>
+            {step >= BuildStep.list && (
+              <ListScaffold
+                loading={false}
+                empty={!loading && products.length === 0}
+                emptyText={trimmed !== '' ? `Produk tidak ditemukan untuk "${trimmed}".` : 'Belum ada produk tersedia.'}
+                emptyOffset={40}
+                bottomPadding={8}
+                onRefresh={() => state._loadProducts()}
+              >
+                {(scroller) => (
+                  <ProductList
+                    products={hidden ? NO_PRODUCTS : products}
+                    state={state}
+                    scroller={scroller}
+                    search={search}
+                    cartVersion={state._cartVersion}
+                    rowsVersion={state._productsVersion}
+                  />
+                )}
+              </ListScaffold>
+            )}
           </Box>
           <CheckoutBar subtotal={state._subtotal()} busy={state._checkingOut} disabled={loading} state={state} />
         </Box>
