@@ -85,16 +85,7 @@ async function readListStream(
   const decoder = replyDecoder(contentType);
   const stream = new JsonListStream(listKey);
   let handedOut = false;
-  // When this task's reading began, when its last step (a piece looked through, with what the
-  // page drew of it) ended, and the longest of its steps: the next is begun only if one as long
-  // still fits, so a task ends near LIST_TASK_MS instead of a step past it.
   let since = performance.now();
-  let stepEnd = since;
-  let longest = 0;
-  const fresh = () => {
-    since = stepEnd = performance.now();
-    longest = 0;
-  };
   const drain = async () => {
     for (let batch; (batch = stream.take(LIST_PIECE_BYTES)) !== null; ) {
       if (batch.length > 0 && onBatch) {
@@ -103,27 +94,19 @@ async function readListStream(
           handedOut = true;
           // The first products are on screen before the rest is looked at.
           await afterPaint();
-          fresh();
+          since = performance.now();
         }
       }
-      // What the batch made the page draw is drawn here, and counted in this step.
-      await null;
-      const now = performance.now();
-      longest = Math.max(longest, now - stepEnd);
-      stepEnd = now;
-      if (now - since + longest > LIST_TASK_MS) {
+      if (performance.now() - since > LIST_TASK_MS) {
         await nextTask();
-        fresh();
+        since = performance.now();
       }
       if (!stream.more) return;
     }
   };
   try {
     for (;;) {
-      const asked = performance.now();
       const { done, value } = await reader.read();
-      // Waited for the network: this is a task of its own.
-      if (performance.now() - asked > 1) fresh();
       if (done) break;
       for (let at = 0; at < value.length; ) {
         if (wanted && !wanted()) throw new ListReadStopped();
