@@ -5,8 +5,8 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 const QUICK_MS = 40;
 
 /**
- * The step a view is built up to, of `steps`. The first comes in a task after the view was first
- * drawn (so what its effects start is started first); the next in the same task while the steps
+ * The step a view is built up to, of `steps`. The first comes once the view was first drawn and
+ * its effects ran (what they start is started first); the next in the same task while the steps
  * are quick, else in a task of its own, so that a screen opened cold is drawn a part at a time and
  * no part holds the thread long. `whole` starts at the last step: for a view built where it is not
  * seen, whose effects do not run.
@@ -26,6 +26,13 @@ export function useBuildSteps(steps: number, whole = false): number {
   }, [step, steps]);
   useEffect(() => {
     if (step >= steps || run.current.asked === step) return;
+    if (step === 0) {
+      // Drawn with what the view's first effects change, as one: a warm screen is then ready
+      // as soon as it was before it was built in steps.
+      run.current.began = -1;
+      setStep(1);
+      return;
+    }
     // A timer, not a state set here: React may draw that in the same task as this step.
     const timer = setTimeout(() => {
       run.current.began = -1;
