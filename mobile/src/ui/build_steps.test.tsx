@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useBuildSteps } from './build_steps';
+import { useBuildSteps, type BuildStart } from './build_steps';
 
 // Drawn by React's own scheduler, task by task, as in the browser (not flushed by act).
 declare global {
@@ -24,19 +24,38 @@ describe('building a view in steps', () => {
     globalThis.IS_REACT_ACT_ENVIRONMENT = undefined;
   });
 
-  /** Draws a view of `cost.length - 1` steps, step k taking cost[k] ms; logs each step drawn and whether it came in the task of the step before. */
-  function draw(cost: number[], whole = false) {
-    const drawn: [number, 'same task' | 'new task'][] = [];
+  /**
+   * Draws a view of `cost.length - 1` steps, step k taking cost[k] ms. Logs each step drawn, and
+   * whether it came in the task of what was logged before (the first effects count as an entry).
+   */
+  function draw(cost: number[], start: BuildStart) {
+    const drawn: [number | 'effects', 'same task' | 'new task'][] = [];
     let taskEnded = true;
+    const log = (what: number | 'effects') => {
+      drawn.push([what, taskEnded ? 'new task' : 'same task']);
+      taskEnded = false;
+      // A microtask runs only once the task's own code is done.
+      queueMicrotask(() => (taskEnded = true));
+    };
+    // A store the view draws, told of a change by the view's first effects, as a screen's state is
+    // when its load starts.
+    let version = 0;
+    const listeners = new Set<() => void>();
+    const subscribe = (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    };
     function Steps() {
-      const step = useBuildSteps(cost.length - 1, whole);
+      useSyncExternalStore(subscribe, () => version);
+      const step = useBuildSteps(cost.length - 1, start);
       clock += cost[step];
-      useLayoutEffect(() => {
-        drawn.push([step, taskEnded ? 'new task' : 'same task']);
-        taskEnded = false;
-        // A microtask runs only once the task's own code is done.
-        queueMicrotask(() => (taskEnded = true));
-      });
+      useLayoutEffect(() => log(step), [step]);
+      // Declared after the steps' own effect: runs once the first step is asked for.
+      useEffect(() => {
+        log('effects');
+        version++;
+        for (const listener of listeners) listener();
+      }, []);
       return null;
     }
     root = createRoot(document.createElement('div'));
@@ -44,29 +63,38 @@ describe('building a view in steps', () => {
     return drawn;
   }
 
-  it('builds quick steps in one task, and a step after a slow run in a task of its own', async () => {
-    const drawn = draw([0, 2, 2, 60, 2]);
-    await vi.waitFor(() => expect(drawn).toHaveLength(5));
+  it('builds a warm view with what its first effects change, and in one task while the steps are quick', async () => {
+    const drawn = draw([0, 2, 2, 30, 2], 'warm');
+    await vi.waitFor(() => expect(drawn).toHaveLength(6));
     expect(drawn).toEqual([
       [0, 'new task'],
-      // The first step only after the view was drawn and its effects ran.
-      [1, 'new task'],
+      ['effects', 'new task'],
+      [1, 'same task'],
       [2, 'same task'],
-      // Started within the quick time, so built in the same task; it took long, so the next waits.
+      // Begun while one more of the last one's 2 ms still fitted; it took 30, so the next waits.
       [3, 'same task'],
       [4, 'new task'],
     ]);
   });
 
-  it('builds every step in a task of its own when each is slow', async () => {
-    const drawn = draw([0, 60, 60, 60]);
-    await vi.waitFor(() => expect(drawn).toHaveLength(4));
-    expect(drawn.map(([, task]) => task)).toEqual(['new task', 'new task', 'new task', 'new task']);
+  it('builds a cold view a step per task when the steps are slow, the first after its effects', async () => {
+    const drawn = draw([0, 30, 30, 30], 'cold');
+    await vi.waitFor(() => expect(drawn).toHaveLength(5));
+    expect(drawn).toEqual([
+      [0, 'new task'],
+      ['effects', 'new task'],
+      [1, 'new task'],
+      [2, 'new task'],
+      [3, 'new task'],
+    ]);
   });
 
   it('starts whole when asked, and draws no more', async () => {
-    const drawn = draw([0, 2, 2], true);
+    const drawn = draw([0, 2, 2], 'whole');
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(drawn).toEqual([[2, 'new task']]);
+    expect(drawn).toEqual([
+      [2, 'new task'],
+      ['effects', 'new task'],
+    ]);
   });
 });

@@ -1,44 +1,55 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-// Steps built one after another in the same task while together they take less than this: a
-// screen whose code and styles are warm is built at once, a cold one a step per task.
-const QUICK_MS = 40;
+// Steps are built one after another in the same task while one more as long as the last still
+// fits in this: a screen whose code and styles are warm is built at once, a cold one a step per
+// task.
+const TASK_MS = 50;
 
 /**
- * The step a view is built up to, of `steps`. The first comes once the view was first drawn and
- * its effects ran (what they start is started first); the next in the same task while the steps
- * are quick, else in a task of its own, so that a screen opened cold is drawn a part at a time and
- * no part holds the thread long. `whole` starts at the last step: for a view built where it is not
- * seen, whose effects do not run.
+ * How a view is built: `whole` at once (for a view built where it is not seen, whose effects do
+ * not run); `warm` (its code has run and its styles are in the page) from its first effects on;
+ * `cold` a step per task from the start.
  */
-export function useBuildSteps(steps: number, whole = false): number {
-  const [step, setStep] = useState(whole ? steps : 0);
-  // When this task's run of steps began to be drawn, and whether the next step is already asked.
-  const run = useRef({ began: -1, asked: -1 });
-  if (step < steps && run.current.began < 0) run.current.began = performance.now();
+export type BuildStart = 'whole' | 'warm' | 'cold';
+
+/**
+ * The step a view is built up to, of `steps`, so that a screen opened cold is drawn a part at a
+ * time and no part holds the thread long. The first step comes once the view was first drawn and
+ * its effects ran, so what they start is started first: warm, drawn with what those effects
+ * change; cold, in a task of its own. Each next step comes in the same task while one as long as
+ * the last still fits, else in a task of its own.
+ */
+export function useBuildSteps(steps: number, start: BuildStart): number {
+  const [step, setStep] = useState(start === 'whole' ? steps : 0);
+  // When this task's run of steps and the step drawn last began, and which step asked for the
+  // next itself.
+  const run = useRef({ began: -1, step: -1, stepBegan: 0, asked: -1 });
+  if (step < steps && run.current.step !== step) {
+    const now = performance.now();
+    run.current.step = step;
+    run.current.stepBegan = now;
+    if (run.current.began < 0) run.current.began = now;
+  }
 
   useLayoutEffect(() => {
     if (step === 0 || step >= steps) return;
-    if (performance.now() - run.current.began < QUICK_MS) {
+    const now = performance.now();
+    const { began, stepBegan } = run.current;
+    if (now - began + (now - stepBegan) < TASK_MS) {
       run.current.asked = step;
       setStep(step + 1);
     }
   }, [step, steps]);
   useEffect(() => {
     if (step >= steps || run.current.asked === step) return;
-    if (step === 0) {
-      // Drawn with what the view's first effects change, as one: a warm screen is then ready
-      // as soon as it was before it was built in steps.
-      run.current.began = -1;
-      setStep(1);
-      return;
-    }
-    // A timer, not a state set here: React may draw that in the same task as this step.
-    const timer = setTimeout(() => {
+    const next = () => {
       run.current.began = -1;
       setStep(step + 1);
-    }, 0);
+    };
+    if (step === 0 && start === 'warm') return next();
+    // A timer, not a state set here: React may draw that in the same task as this step.
+    const timer = setTimeout(next, 0);
     return () => clearTimeout(timer);
-  }, [step, steps]);
+  }, [step, steps, start]);
   return step;
 }

@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useEffect, useRef, type RefObject } from 'react';
+import { memo, useDeferredValue, useEffect, useInsertionEffect, useRef, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -308,6 +308,9 @@ const SearchField = memo(function SearchField({
 
 // The parts of the screen, in the order they are built.
 const BuildStep = { search: 1, controls: 2, list: 3, rows: 4 } as const;
+// Whether the whole screen was built in this page before (by the hidden warm-up or an opening):
+// its code has run and its styles are in, so it is built warm.
+let screenInPage = false;
 
 /** `warmUp`: built hidden and never started, only so that its code and styles are ready. */
 export function PosNativePage({ session, warmUp = false }: { session: Session; warmUp?: boolean }) {
@@ -329,11 +332,15 @@ export function PosNativePage({ session, warmUp = false }: { session: Session; w
   const loading = state._loading;
   // Until a load's first rows are in the screen shows only the progress circle, but its controls
   // and the empty list are already built (hidden): when the rows come, only they are left to draw.
-  // They are built after the load has started, so they never hold up the request, and a part per
-  // task: opened cold (the tab tapped before the hidden warm-up was made), the whole screen drawn
-  // at once holds the thread for long enough to feel. While the rest of the rows arrive, a small
-  // circle at the foot of the list says that more are coming.
-  const step = useBuildSteps(BuildStep.rows, warmUp);
+  // They are built after the load has started, so they never hold up the request. Opened cold
+  // (the tab tapped before the hidden warm-up was made) they are built a part per task: drawn at
+  // once, they would hold the thread for long enough to feel. While the rest of the rows arrive, a
+  // small circle at the foot of the list says that more are coming.
+  const step = useBuildSteps(BuildStep.rows, warmUp ? 'whole' : screenInPage ? 'warm' : 'cold');
+  // Runs as the whole screen's styles go into the page, also where it is built unseen.
+  useInsertionEffect(() => {
+    if (step >= BuildStep.rows) screenInPage = true;
+  }, [step]);
   const hidden = step < BuildStep.rows || (loading && !state._arriving);
   const searchBuilt = step >= BuildStep.search;
 
