@@ -32,10 +32,11 @@ export interface NamedSheet {
  * with until the app takes it over.
  */
 export function signedOutPage(): { markup: string; styleTags: StyleTag[]; sheets: NamedSheet[] } {
+  const html = signedOutMarkup(noPrefixes());
   return {
-    markup: signedOutMarkup(noPrefixes()).replace(STYLE_TAG, ''),
-    styleTags: signedOutStyleTags(),
-    // The same text as the login screen puts in, so that finding it there it changes nothing.
+    markup: html.replace(STYLE_TAG, ''),
+    styleTags: signedOutStyleTags(html),
+    // The same text as the login screen puts in, so that finding it there changes nothing.
     sheets: [
       { name: 'login', css: loginStyles(theme) },
       { name: 'login-static', css: staticLoginStyles(theme) },
@@ -54,9 +55,9 @@ function noPrefixes(): EmotionCache {
  * Whatever the draw in the browser needs beyond them is inserted as usual. They are written
  * without the engine's vendor prefixes, which the browsers the app runs in do without: a
  * quarter less for the phone to parse before the splash paints. The hashes do not change.
+ * `html` is that draw, if it is already made.
  */
-export function signedOutStyleTags(): StyleTag[] {
-  const html = signedOutMarkup(noPrefixes());
+export function signedOutStyleTags(html = signedOutMarkup(noPrefixes())): StyleTag[] {
   // Global rules stay in tags of their own (the engine looks for each by its key); the others go
   // into one tag, in the order they were drawn, each once.
   const globals: StyleTag[] = [];
