@@ -1,0 +1,91 @@
+import type { JsonMap } from '../core/json';
+import { JsonListStream, type ListStreamEnd } from './json_list_stream';
+import { listOfReply, replyDecoder, ReplyShapeError } from './reply_shape';
+
+/** Receives a list's elements while the reply still arrives; the whole list follows at the end. */
+export type ListBatches = (batch: JsonMap[]) => void;
+
+/** A list read given up by its caller: the rest of the reply was not read. */
+export class ListReadStopped extends Error {
+  constructor() {
+    super('Pemuatan dihentikan');
+    this.name = 'ListReadStopped';
+  }
+}
+
+// A read piece is decoded and looked through this much at a time: a small first step, so the
+// first products are out early even when the whole reply comes in one piece, then larger ones.
+const LIST_FIRST_BYTES = 64 * 1024;
+const LIST_PIECE_BYTES = 1024 * 1024;
+// About how long the reading runs before it lets the page draw.
+const LIST_TASK_MS = 45;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+// After the frame that shows what has just changed (a timer set in the frame's callback runs
+// after its paint); without frames, the next task.
+const afterPaint = () =>
+  typeof requestAnimationFrame === 'function' ? new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))) : nextTask();
+
+/**
+ * Reads a list reply as it arrives: its complete elements go to `onBatch` as they come, and the
+ * result, or the failure, is the same as reading it whole. A cut connection fails the read. Once
+ * `wanted` says no, the reply is neither decoded nor downloaded further: a slow phone that left
+ * the screen does not spend its time on the rest of a long list.
+ */
+export async function readListStream(
+  body: ReadableStream<Uint8Array>,
+  contentType: string | null,
+  listKey: string,
+  onBatch?: ListBatches,
+  wanted?: () => boolean,
+): Promise<JsonMap[]> {
+  const reader = body.getReader();
+  const decoder = replyDecoder(contentType);
+  const stream = new JsonListStream(listKey);
+  let handedOut = false;
+  let since = performance.now();
+  const drain = async () => {
+    for (let batch; (batch = stream.take(LIST_PIECE_BYTES)) !== null; ) {
+      if (batch.length > 0 && onBatch) {
+        onBatch(batch);
+        if (!handedOut) {
+          handedOut = true;
+          // The first products are on screen before the rest is looked at.
+          await afterPaint();
+          since = performance.now();
+        }
+      }
+      if (performance.now() - since > LIST_TASK_MS) {
+        await nextTask();
+        since = performance.now();
+      }
+      if (!stream.more) return;
+    }
+  };
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      for (let at = 0; at < value.length; ) {
+        if (wanted && !wanted()) throw new ListReadStopped();
+        const end = at + (handedOut ? LIST_PIECE_BYTES : LIST_FIRST_BYTES);
+        stream.write(decoder.decode(value.subarray(at, end), { stream: true }));
+        at = end;
+        await drain();
+      }
+    }
+    stream.write(decoder.decode());
+    await drain();
+    return listOfStreamEnd(stream.end(), listKey);
+  } catch (error) {
+    // Not read on after a failure: the rest of the reply cannot change the outcome.
+    reader.cancel().catch(() => undefined);
+    throw error;
+  }
+}
+
+function listOfStreamEnd(end: ListStreamEnd, listKey: string): JsonMap[] {
+  if (end.kind === 'whole') return listOfReply(end.value, listKey);
+  if (end.nonObject) throw new ReplyShapeError(`isi ${listKey} bukan objek`);
+  return end.list;
+}

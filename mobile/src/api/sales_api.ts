@@ -1,0 +1,62 @@
+import { ApiException } from './api_exception';
+import { isJsonMap, type JsonMap } from '../core/json';
+import { buildQuery } from './query';
+import type { ListBatches } from './list_reader';
+import { ReplyShapeError } from './reply_shape';
+import type { ApiCoreClass } from './api_core';
+
+/** The point of sale: its catalogue and its orders. */
+export function withSalesEndpoints<Base extends ApiCoreClass>(base: Base) {
+  abstract class SalesEndpoints extends base {
+    /**
+     * The whole list at the end; `onBatch`, if given, gets its products while they arrive. Fails
+     * with `ListReadStopped` once `wanted` says no.
+     */
+    posProducts(onBatch?: ListBatches, wanted?: () => boolean): Promise<JsonMap[]> {
+      return this._list('/api/mobile/pos/products', 'products', onBatch, wanted);
+    }
+
+    /** Orders newest first as the server sends them; elements that are not objects are skipped. */
+    async posOrders(dateFrom: Date | null | undefined, dateTo: Date | null | undefined, keyword: string): Promise<JsonMap[]> {
+      const query = buildQuery([
+        { name: 'limit', limit: 50 },
+        { name: 'keyword', text: keyword },
+        { name: 'date_from', date: dateFrom },
+        { name: 'date_to', date: dateTo },
+      ]);
+      const reply = await this._object('GET', '/api/mobile/pos/orders' + query);
+      const data = reply.data;
+      if (data === undefined || data === null) return [];
+      if (!isJsonMap(data)) throw new ReplyShapeError('data bukan objek');
+      const orders = data.orders;
+      if (orders === undefined || orders === null) return [];
+      if (!Array.isArray(orders)) throw new ReplyShapeError('orders bukan daftar');
+      return orders.filter(isJsonMap);
+    }
+
+    async posOrderDetail(id: number): Promise<JsonMap> {
+      const value = this._decodeBody(await this._send('GET', `/api/mobile/pos/orders/${Math.trunc(id)}`));
+      if (!isJsonMap(value)) throw new ApiException('Format response detail order tidak valid.');
+      return value;
+    }
+
+    createPosOrder(order: JsonMap): Promise<JsonMap> {
+      return this._object('POST', '/api/mobile/pos/orders', order);
+    }
+
+    updatePosOrder(id: number, change: JsonMap): Promise<void> {
+      return this._void('PUT', `/api/mobile/pos/orders/${Math.trunc(id)}`, change);
+    }
+
+    deletePosOrder(id: number): Promise<void> {
+      return this._void('DELETE', `/api/mobile/pos/orders/${Math.trunc(id)}`);
+    }
+
+    /** The printable receipt text of an order; the printer service adds the width and the token. */
+    posReceiptUrl(id: number): string {
+      const base = this.baseUrl.endsWith('/') ? this.baseUrl.slice(0, -1) : this.baseUrl;
+      return `${base}/api/mobile/pos/orders/${Math.trunc(id)}/receipt-mobile`;
+    }
+  }
+  return SalesEndpoints;
+}
