@@ -67,6 +67,28 @@ export default tseslint.config(
     },
   },
   {
+    // The rules both sides share stand alone: client and server import them, never the other way.
+    files: ['common/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+    },
+    rules: {
+      'import-x/no-cycle': 'error',
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [{ target: './common', from: ['./mobile', './server'], message: 'common/ is imported by the client and the server and imports neither.' }] },
+      ],
+    },
+  },
+  {
+    // Plain rules only: no framework, no platform.
+    files: ['common/**/*.ts'],
+    ignores: ['common/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^[^.]', message: 'common/ uses no package.' }] }] },
+  },
+  {
     // A screen's state is tested in Node on its own: it loads no MUI and no view.
     files: ['mobile/src/**/*_state.ts'],
     rules: {
@@ -87,7 +109,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.serviceworker, __FILES__: 'readonly' } },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.mjs', '*.js', '*.ts'],
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.mjs', '*.js', '*.ts', 'common/**/*.test.ts'],
     languageOptions: { globals: globals.node },
   },
   {

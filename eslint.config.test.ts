@@ -41,6 +41,29 @@ describe('client layers in lint', () => {
   });
 });
 
+describe('shared rules in lint', () => {
+  it.each([
+    ['../mobile/src/core/money', '_formatRupiah', 'no-restricted-paths', 'imports neither'],
+    ['../server/src/money', 'formatRupiah', 'no-restricted-paths', 'imports neither'],
+    ['@mui/material/Box', 'Box', 'no-restricted-imports', 'uses no package'],
+  ])('common/ importing %s is refused', async (module, name, rule, reason) => {
+    const [result] = await eslint.lintText(importing(module, name), { filePath: 'common/wrong.ts' });
+    const errors = result.messages.filter((m) => m.ruleId?.endsWith(rule)).map((m) => m.message);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain(reason);
+  });
+
+  it('the client and the server may import common/', async () => {
+    for (const [file, module] of [
+      ['mobile/src/core/right.ts', '../../../common/money'],
+      ['server/src/right.ts', '../../common/money'],
+    ]) {
+      const [result] = await eslint.lintText(importing(module, 'formatRupiah'), { filePath: file });
+      expect(result.messages.filter((m) => m.severity === 2)).toEqual([]);
+    }
+  });
+});
+
 describe('screen states in lint', () => {
   it.each([
     ['@mui/material/Box', 'Box', 'loads no MUI'],

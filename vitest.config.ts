@@ -28,6 +28,13 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'common',
+          include: ['common/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
           name: 'tooling',
           include: ['*.test.ts'],
           environment: 'node',

@@ -7,7 +7,8 @@ describe('formatRupiah', () => {
     [999, 'Rp999'],
     [1000, 'Rp1.000'],
     [1250000, 'Rp1.250.000'],
-    [-15000, '-Rp15.000'],
+    // Written as the device writes it.
+    [-15000, 'Rp-15.000'],
     [NaN, 'Rp0'],
   ])('%d → %s', (value, text) => expect(formatRupiah(value)).toBe(text));
 });

@@ -11,27 +11,13 @@
  *   is refused and the field keeps what it showed, so every typed amount stays exact.
  */
 
+import { formatRupiah } from '../../../common/money';
+
 /** Longest typed amount, in digits: every 15-digit whole number is held exactly. */
 export const MAX_NOMINAL_DIGITS = 15;
 
-function groupThousands(digits: string): string {
-  let out = '';
-  for (let i = 0; i < digits.length; i++) {
-    out += digits[i];
-    const left = digits.length - 1 - i;
-    if (left > 0 && left % 3 === 0) out += '.';
-  }
-  return out;
-}
-
-export function _formatRupiah(value: number): string {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return 'Rp0';
-  // BigInt of the truncated value gives its exact digits, also past 1e21 where String() turns to "1e+21".
-  const whole = BigInt(Math.trunc(value));
-  const negative = whole < 0n;
-  const digits = (negative ? -whole : whole).toString();
-  return 'Rp' + (negative ? '-' : '') + groupThousands(digits);
-}
+/** "Rp1.250.000": the one way both the device and its server write money. */
+export const _formatRupiah = formatRupiah;
 
 export function _formatNominalInput(value: number): string {
   return _formatRupiah(value).replace('Rp', '');

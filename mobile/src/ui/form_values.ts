@@ -21,12 +21,7 @@ export function parseTypedNumber(text: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
-/** Rounds to a whole number with halves going away from zero (2.5 → 3, -2.5 → -3). */
-export function roundHalfAwayFromZero(value: number): number {
-  if (!Number.isFinite(value)) return 0;
-  const rounded = Math.sign(value) * Math.round(Math.abs(value));
-  return rounded === 0 ? 0 : rounded;
-}
+export { roundHalfAwayFromZero } from '../../../common/money';
 
 /** A number in plain decimal, as a field or a list line shows it ("12.5", "3"). */
 export function plainNumber(value: number): string {

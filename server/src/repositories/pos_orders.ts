@@ -2,14 +2,10 @@ import type { Database } from '../db';
 import { HttpError } from '../http_error';
 import { containsPattern } from '../list_query';
 import { formatRupiah } from '../money';
+import { saleTotals, DISCOUNT_TYPES, isDiscountType, type DiscountType } from '../../../common/sale_totals';
 import { ProductItemRepository } from './product_items';
 
-export const DISCOUNT_TYPES = ['fixed', 'percentage', 'item'] as const;
-export type DiscountType = (typeof DISCOUNT_TYPES)[number];
-
-export function isDiscountType(value: unknown): value is DiscountType {
-  return typeof value === 'string' && (DISCOUNT_TYPES as readonly string[]).includes(value);
-}
+export { DISCOUNT_TYPES, isDiscountType, type DiscountType };
 
 export interface OrderLineInput {
   productItemId: number;
@@ -90,22 +86,17 @@ export interface OrderTotals {
 }
 
 /**
- * The money of an order, in whole Rupiah. A percentage discount is rounded to the nearest Rupiah
- * (halves up). The discount taken never exceeds the subtotal, so subtotal − discount = total
- * also on the receipt when a discount larger than the order was entered.
+ * The money of an order, in whole Rupiah, as the device's checkout works it out. The discount
+ * stored is the one taken, never above the subtotal, so subtotal − discount = total also on the
+ * receipt when a discount larger than the order was entered.
  */
 export function orderTotals(subTotal: number, units: number, type: DiscountType, discount: number, paid: number): OrderTotals {
-  let value: number;
-  if (type === 'percentage') value = Math.round((subTotal * discount) / 100);
-  else if (type === 'item') value = units * discount;
-  else value = discount;
-  const discountValue = Math.min(Math.max(value, 0), subTotal);
-  const grandTotal = subTotal - discountValue;
+  const totals = saleTotals({ subtotal: subTotal, units, discountType: type, discount, paid });
   return {
-    discount_value: discountValue,
-    grand_total: grandTotal,
-    change_amount: Math.max(paid - grandTotal, 0),
-    shortfall: Math.max(grandTotal - paid, 0),
+    discount_value: totals.discountTaken,
+    grand_total: totals.total,
+    change_amount: totals.change,
+    shortfall: totals.shortfall,
   };
 }
 

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ProductItemRepository } from '../repositories/product_items';
 import { ProductRepository } from '../repositories/products';
 import { createTestApp, type TestApp } from '../test_support';
+import { formatRupiah } from '../money';
+import { SALE_CASES } from '../../../common/sale_totals_cases';
 
 let t: TestApp;
 afterEach(async () => {
@@ -152,6 +154,32 @@ describe('checkout', () => {
     const order = res.json().data.order;
     expect(order).toMatchObject({ discount_type: type, discount_amount: discount, discount_value: value, grand_total: total, change_amount: change });
     expect(order.sub_total - order.discount_value).toBe(order.grand_total);
+  });
+
+  it.each(SALE_CASES)('the money of a sale as the device works it out: $name', async ({ lines, discountType, discount, paid, expected }) => {
+    t = await createTestApp({ demoData: false });
+    const products = new ProductRepository(t.db);
+    const items = new ProductItemRepository(t.db);
+    const productId = await products.create({ name: 'Gamis Almira', model_code: 'GMS-ALM', category: 'Gamis' });
+    const sold = [];
+    for (const [i, line] of lines.entries()) {
+      const id = await items.create({ product_id: productId, variant: `Varian ${i}`, quantity: line.qty, price: line.price, production_cost: 0, note: null, code: null, barcode: null });
+      sold.push({ product_item_id: id, qty: line.qty });
+    }
+    const res = await sell(newOrder(sold, { discountType, discount, paidAmount: paid }));
+    if (expected.shortfall > 0) {
+      expect(res.statusCode).toBe(422);
+      expect(res.json().message).toBe(`Uang bayar kurang ${formatRupiah(expected.shortfall)}.`);
+      return;
+    }
+    expect(res.statusCode, res.body).toBe(201);
+    expect(res.json().data.order).toMatchObject({
+      sub_total: expected.subtotal,
+      discount_value: expected.discountTaken,
+      grand_total: expected.total,
+      paid_amount: paid,
+      change_amount: expected.change,
+    });
   });
 
   it('numbers orders per invoice day and never hands a number out twice', async () => {

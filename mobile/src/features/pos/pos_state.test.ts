@@ -6,7 +6,10 @@ import type { ListBatches } from '../../api/mobile_api_client';
 import { MemoryPreferenceStore } from '../../platform/preference_store';
 import { PrinterException } from '../../printer/printer_service';
 import { RecordingScreenUi } from '../../ui/screen_ui';
-import { _discountValue, _PosNativePageState, AUTO_PRINT_KEY, checkoutTotals, type CheckoutValues } from './pos_state';
+import { _toInt } from '../../core/json_readers';
+import { _formatNominalInput, _formatRupiah } from '../../core/money';
+import { SALE_CASES } from '../../../../common/sale_totals_cases';
+import { _discountValue, _PosNativePageState, AUTO_PRINT_KEY, sheetTotals, type CheckoutValues, type DiscountType } from './pos_state';
 
 const GAMIS = { id: 1, name: 'Gamis Aira', variant: 'Hitam, L', code: 'GA-01', barcode: '899000100001', stock: 2, price: 150000 };
 const KHIMAR = { id: 2, name: 'Khimar Daily', variant: 'Mocca', code: 'KH-02', barcode: '899000100002', stock: 5, price: 90000 };
@@ -81,7 +84,7 @@ describe('discount and totals', () => {
   it.each<[string, number, string, number, number, number]>([
     ['fixed', 20000, 'fixed', 150000, 3, 20000],
     ['percentage of the subtotal', 10, 'percentage', 150000, 3, 15000],
-    ['percentage with a fraction', 12, 'percentage', 12345, 1, 1481.4],
+    ['percentage with a fraction, rounded to whole Rupiah', 12, 'percentage', 12345, 1, 1481],
     ['per item, three units', 2000, 'item', 150000, 3, 6000],
     ['an unknown type counts as fixed', 500, 'voucher', 150000, 3, 500],
     ['larger than the subtotal is not capped', 200000, 'fixed', 150000, 1, 200000],
@@ -95,7 +98,33 @@ describe('discount and totals', () => {
     ['paid 1 short', [0, 'fixed', 150000, 1, 149999], { total: 150000, change: 0, shortfall: 1 }],
     ['paid more', [0, 'fixed', 150000, 1, 200000], { total: 150000, change: 50000, shortfall: 0 }],
   ])('%s', (_name, [discount, type, subtotal, count, paid], expected) => {
-    expect(checkoutTotals(discount, type, subtotal, count, paid)).toMatchObject(expected);
+    expect(sheetTotals({ customerName: '', phone: '', discount: String(discount), paid: String(paid), discountType: type as DiscountType, subtotal, itemCount: count })).toMatchObject(expected);
+  });
+});
+
+describe('the sheet and the order it sends work out every sale as the server does', () => {
+  it.each(SALE_CASES)('$name', async ({ lines, discountType, discount, paid, expected }) => {
+    const { api, ui, state } = await setup((api) => {
+      api.catalogue = lines.map((l, i) => ({ id: i + 1, name: `Produk ${i + 1}`, variant: '-', stock: l.qty, price: l.price }));
+    });
+    for (const product of state._products) for (let q = 0; q < _toInt(product.stock); q++) state._increment(product);
+    const done = state._checkout();
+    const sheet = state._sheet!;
+    if (sheet.kind !== 'checkout') throw new Error('no checkout sheet');
+    const typed = { ...sheet.values, customerName: 'Siti', discountType, discount: _formatNominalInput(discount), paid: _formatNominalInput(paid) };
+    expect(sheetTotals(typed)).toMatchObject({ ...expected, paid });
+    sheet.pending.settle(typed);
+    if (expected.shortfall > 0) {
+      await done;
+      expect(ui.messages).toEqual([`Uang bayar kurang ${_formatRupiah(expected.shortfall)}.`]);
+      expect(api.calls.some((c) => c[0] === 'createPosOrder')).toBe(false);
+      return;
+    }
+    await until(() => state._sheet?.kind === 'result');
+    const sent = api.calls.find((c) => c[0] === 'createPosOrder')![1];
+    expect(sent).toMatchObject({ discount, subtotal: expected.subtotal, total: expected.total, paidAmount: paid, changeAmount: expected.change });
+    state._dismissResultSheet();
+    await done;
   });
 });
 

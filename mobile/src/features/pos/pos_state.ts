@@ -11,10 +11,11 @@ import type { SheetRequest } from '../../ui/bottom_sheet';
 import { receiptValuesOf, type ReceiptPrinter, type ReceiptValues } from '../../ui/receipt_values';
 import { whenIdle, type IdleScheduler } from '../../ui/idle';
 import { ProductSearch } from './product_search';
+import { discountValue, saleTotals, type DiscountType, type SaleTotals } from '../../../../common/sale_totals';
 
 export const AUTO_PRINT_KEY = 'pos_auto_print_after_checkout';
 
-export type DiscountType = 'fixed' | 'percentage' | 'item';
+export type { DiscountType };
 
 export const DISCOUNT_TYPES: { value: DiscountType; label: string }[] = [
   { value: 'fixed', label: 'Nominal (fixed)' },
@@ -41,30 +42,22 @@ export interface ResultSheetValues {
 
 export type PosSheet = SheetRequest<'checkout', CheckoutValues, CheckoutValues> | SheetRequest<'result', ResultSheetValues, true>;
 
-/** The discount in Rupiah; not limited to the subtotal (the totals are). */
+/** The discount in Rupiah, rounded to whole Rupiah; not limited to the subtotal (the totals are). */
 export function _discountValue(discount: number, type: string, subtotal: number, itemCount: number): number {
-  if (type === 'percentage') return (subtotal * discount) / 100;
-  if (type === 'item') return itemCount * discount;
-  return discount;
+  return discountValue(discount, type, subtotal, itemCount);
 }
 
-export interface CheckoutTotals {
-  discountValue: number;
-  total: number;
-  change: number;
-  shortfall: number;
-}
-
-export function checkoutTotals(discount: number, type: string, subtotal: number, itemCount: number, paid: number): CheckoutTotals {
-  const discountValue = _discountValue(discount, type, subtotal, itemCount);
-  const total = Math.max(0, subtotal - discountValue);
-  return { discountValue, total, change: Math.max(0, paid - total), shortfall: Math.max(0, total - paid) };
-}
-
-/** The totals the sheet shows for what is typed in it. */
-export function sheetTotals(values: CheckoutValues): CheckoutTotals & { paid: number } {
+/** The totals the sheet shows for what is typed in it, worked out as the server does. */
+export function sheetTotals(values: CheckoutValues): SaleTotals & { paid: number } {
   const paid = _parseNominalInput(values.paid);
-  return { ...checkoutTotals(_parseNominalInput(values.discount), values.discountType, values.subtotal, values.itemCount, paid), paid };
+  const totals = saleTotals({
+    subtotal: values.subtotal,
+    units: values.itemCount,
+    discountType: values.discountType,
+    discount: _parseNominalInput(values.discount),
+    paid,
+  });
+  return { ...totals, paid };
 }
 
 // While rows arrive, how often at most the list is drawn again.
@@ -370,28 +363,25 @@ export class _PosNativePageState extends LoadingScreenState {
     if (!this.mounted || answer === null) return;
     const customerName = answer.customerName.trim();
     const phone = answer.phone.trim();
-    const discount = _parseNominalInput(answer.discount);
-    const paid = _parseNominalInput(answer.paid);
-    const discountType = answer.discountType;
     if (customerName === '') {
       this.show('Nama customer wajib diisi.');
       return;
     }
-    const { total, change, shortfall } = checkoutTotals(discount, discountType, answer.subtotal, answer.itemCount, paid);
-    if (paid < total) {
-      this.show(`Uang bayar kurang ${_formatRupiah(shortfall)}.`);
+    const totals = sheetTotals(answer);
+    if (totals.shortfall > 0) {
+      this.show(`Uang bayar kurang ${_formatRupiah(totals.shortfall)}.`);
       return;
     }
     const order: JsonMap = {
       customerName,
       customerPhone: phone === '' ? null : phone,
       invoiceDate: apiDate(this.today()),
-      discountType,
-      discount,
-      subtotal: answer.subtotal,
-      total,
-      paidAmount: paid,
-      changeAmount: change,
+      discountType: answer.discountType,
+      discount: _parseNominalInput(answer.discount),
+      subtotal: totals.subtotal,
+      total: totals.total,
+      paidAmount: totals.paid,
+      changeAmount: totals.change,
       items: this.orderLines(),
     };
     this._checkingOut = true;
