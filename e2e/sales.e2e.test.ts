@@ -7,6 +7,15 @@ import { connectFakePrinter, localToday, noMessages, orderNumbersShown, pickDate
 
 const journey = useJourney();
 
+/** The words from "Order" to the change after "KEMBALI", every rule as one mark: wrapped or not, 32 or 34 wide. */
+function receiptBodyWords(text: string): string[] {
+  const words = text.split(/\s+/).map((w) => (/^-+$/.test(w) ? '---' : /^=+$/.test(w) ? '===' : w));
+  const from = words.indexOf('Order');
+  const to = words.indexOf('KEMBALI');
+  expect(from >= 0 && to > from).toBe(true);
+  return words.slice(from, to + 2);
+}
+
 const rupiah = (n: number) => 'Rp' + Math.trunc(n).toString().replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 
 describe('sales', () => {
@@ -111,6 +120,8 @@ describe('sales', () => {
     expect(paper.some((line) => line.includes(orderNumber))).toBe(true);
     expect(paper.some((line) => line.startsWith('TOTAL') && line.includes(rupiah(total).slice(2)))).toBe(true);
     expect(paper.every((line) => line.length <= 32)).toBe(true);
+    // From the order head to the change, the paper says what the preview showed, word for word.
+    expect(receiptBodyWords(paper.join('\n'))).toEqual(receiptBodyWords(previewText));
 
     await page.getByRole('button', { name: 'Tanpa Cetak' }).click();
     await preview.waitFor({ state: 'detached' });

@@ -35,13 +35,24 @@ describe('receiptText', () => {
   };
   const shop = { name: 'Toko', addressLines: ['Jl. Satu'], footer: '' };
 
-  it('writes the day as people read it, leaves out a missing phone and thanks by default', () => {
+  it('prints the lines of the device preview: the same head rows, the discount row and the default thanks', () => {
     const lines = receiptText(order, shop, 32).split('\n');
-    expect(lines).toContain('Tanggal : 05-03-2026');
-    expect(lines.some((l) => l.startsWith('No HP'))).toBe(false);
-    expect(lines).toContain('Khimar');
+    expect(lines.slice(0, 10)).toEqual([
+      '              Toko',
+      '            Jl. Satu',
+      '-'.repeat(32),
+      'Order   : POS-20260305-0001',
+      'Tanggal : 2026-03-05',
+      'Customer: Siti',
+      'Kasir   : Kasir Tekora',
+      'No HP   : -',
+      '='.repeat(32),
+      'Khimar',
+    ]);
     expect(lines).toContain(`Diskon Item (2000)${' '.repeat(32 - 18 - 8)}-Rp6.000`);
     expect(lines[lines.length - 1].trim()).toBe('Terima kasih :)');
+    const none = receiptText({ ...order, discount_type: 'fixed', discount_amount: 0, discount_value: 0 }, shop, 32).split('\n');
+    expect(none).toContain(`Diskon${' '.repeat(32 - 6 - 4)}-Rp0`);
   });
 
   it('puts an amount that cannot share the line below its label', () => {

@@ -1,6 +1,6 @@
 import type { OrderDetail } from './repositories/pos_orders';
 import type { ShopProfile } from './repositories/settings';
-import { formatRupiah } from './money';
+import { receiptBody, type ReceiptOrder, type ReceiptRow } from '../../common/receipt_lines';
 
 // Plain-text receipts for thermal printers: 32 columns on 58 mm paper, 48 on 80 mm. The device
 // prints each line as it comes, so every line here must fit the width.
@@ -8,6 +8,8 @@ import { formatRupiah } from './money';
 export const DEFAULT_RECEIPT_WIDTH = 32;
 export const MIN_RECEIPT_WIDTH = 24;
 export const MAX_RECEIPT_WIDTH = 80;
+// What the device's checkout preview says of an order without lines.
+const NO_LINES = 'Tidak ada item pada response.';
 
 const length = (text: string) => [...text].length;
 
@@ -63,50 +65,52 @@ function leftRight(left: string, right: string, width: number): string[] {
 /** "Customer: " and the value; continuation lines are indented under the value. */
 function labelled(label: string, value: string, width: number): string[] {
   const indent = length(label);
-  const lines = wrap(value || '-', width - indent);
+  const lines = wrap(value, width - indent);
   return lines.map((line, i) => (i === 0 ? label : ' '.repeat(indent)) + line);
 }
 
-function discountLabel(order: OrderDetail): string {
-  const amount = Number(order.discount_amount) || 0;
-  // The same labels as the preview on the device.
-  if (order.discount_type === 'percentage') return `Diskon (${amount.toFixed(2).replace(/\.00$/, '')}%)`;
-  if (order.discount_type === 'item') return `Diskon Item (${Math.round(amount)})`;
-  return 'Diskon';
+/** The order as its receipt shows it, in the words the device's preview uses. */
+function receiptOrder(order: OrderDetail): ReceiptOrder {
+  return {
+    orderNumber: clean(order.order_number) || '-',
+    orderDate: clean(order.order_date) || '-',
+    customerName: clean(order.customer_name) || '-',
+    cashier: clean(order.cashier_name) || clean(order.created_by_name) || '-',
+    customerPhone: clean(order.customer_phone) || '-',
+    discountType: order.discount_type,
+    discountAmount: Number(order.discount_amount) || 0,
+    discountValue: order.discount_value,
+    subtotal: order.sub_total,
+    grandTotal: order.grand_total,
+    paid: order.paid_amount,
+    change: order.change_amount,
+    lines: order.items.map((line) => ({ name: clean(line.name) || null, variant: clean(line.variant) || null, qty: line.qty, price: line.price, total: line.total })),
+  };
 }
 
-/** "20-12-2026" from the stored "2026-12-20" (a time after it is kept). */
-function displayDate(orderDate: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})(.*)$/.exec(orderDate);
-  return match ? `${match[3]}-${match[2]}-${match[1]}${match[4]}` : orderDate;
+function rowLines(row: ReceiptRow, width: number): string[] {
+  switch (row.kind) {
+    case 'field':
+      return labelled(row.label, row.value, width);
+    case 'item':
+      return [...wrap(row.title, width), ...leftRight(row.count, row.amount, width)];
+    case 'amount':
+      return leftRight(row.label, row.amount, width);
+    case 'rule':
+      return [row.char.repeat(width)];
+    case 'text':
+      return wrap(row.text, width);
+  }
 }
 
+/** The shop's head, the body the device's preview shows too, then the shop's closing words. */
 export function receiptText(order: OrderDetail, shop: ShopProfile, width: number): string {
-  const dash = '-'.repeat(width);
-  const equals = '='.repeat(width);
   const out: string[] = [];
   out.push(...center(shop.name, width));
   for (const line of shop.addressLines) out.push(...center(line, width));
-  out.push(dash);
-  out.push(...labelled('Order   : ', order.order_number, width));
-  out.push(...labelled('Tanggal : ', displayDate(order.order_date), width));
-  out.push(...labelled('Kasir   : ', clean(order.cashier_name) || clean(order.created_by_name), width));
-  out.push(...labelled('Customer: ', clean(order.customer_name), width));
-  if (clean(order.customer_phone) !== '') out.push(...labelled('No HP   : ', clean(order.customer_phone), width));
-  out.push(equals);
-  for (const line of order.items) {
-    const variant = clean(line.variant);
-    out.push(...wrap(variant ? `${clean(line.name)} (${variant})` : clean(line.name), width));
-    out.push(...leftRight(`${line.qty} x ${formatRupiah(line.price)}`, formatRupiah(line.total), width));
-  }
-  out.push(dash);
-  out.push(...leftRight('Subtotal', formatRupiah(order.sub_total), width));
-  if (order.discount_value > 0) out.push(...leftRight(discountLabel(order), `-${formatRupiah(order.discount_value)}`, width));
-  out.push(equals);
-  out.push(...leftRight('TOTAL', formatRupiah(order.grand_total), width));
-  out.push(...leftRight('BAYAR', formatRupiah(order.paid_amount), width));
-  out.push(...leftRight('KEMBALI', formatRupiah(order.change_amount), width));
-  out.push(equals);
+  out.push('-'.repeat(width));
+  for (const row of receiptBody(receiptOrder(order), NO_LINES)) out.push(...rowLines(row, width));
+  out.push('='.repeat(width));
   const footer = shop.footer.split(/\r?\n/).filter((line) => line.trim() !== '');
   for (const line of footer.length ? footer : ['Terima kasih :)']) out.push(...center(line, width));
   return out.join('\n');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { NewPosOrder } from './sales_records';
 import { ApiException } from './api_exception';
 import { MobileApiClient } from './mobile_api_client';
 import { startRecordingServer } from './test_api_server';
@@ -30,11 +31,29 @@ describe('posOrders query', () => {
   });
 });
 
+const NEW_ORDER: NewPosOrder = {
+  customerName: 'Ani',
+  customerPhone: null,
+  invoiceDate: '2025-03-05',
+  discountType: 'fixed',
+  discount: 0,
+  subtotal: 90000,
+  total: 90000,
+  paidAmount: 100000,
+  changeAmount: 10000,
+  items: [{ product_item_id: 2, qty: 1, price: 90000 }],
+};
+
 describe('sales requests', () => {
   it.each<[string, (api: MobileApiClient) => Promise<unknown>, string, string]>([
     ['products', (api) => api.posProducts(), 'GET /api/mobile/pos/products', ''],
     ['detail', (api) => api.posOrderDetail(42), 'GET /api/mobile/pos/orders/42', ''],
-    ['create', (api) => api.createPosOrder({ customerName: 'Siti', customerPhone: null }), 'POST /api/mobile/pos/orders', '{"customerName":"Siti","customerPhone":null}'],
+    [
+      'create',
+      (api) => api.createPosOrder({ ...NEW_ORDER, customerName: 'Siti' }),
+      'POST /api/mobile/pos/orders',
+      JSON.stringify({ ...NEW_ORDER, customerName: 'Siti' }),
+    ],
     [
       'update',
       (api) => api.updatePosOrder(7, { customerName: 'Ani', customerPhone: null, invoiceDate: '2025-03-05' }),
@@ -57,7 +76,7 @@ describe('sales requests', () => {
 describe('sales replies', () => {
   it('posOrders skips elements that are not objects, posProducts refuses them', async () => {
     server.reply(200, '{"data":{"orders":[{"id":1},3,"x",null,{"id":2}],"products":[{"id":1},3]}}');
-    await expect(client().posOrders(null, null, '')).resolves.toEqual([{ id: 1 }, { id: 2 }]);
+    expect((await client().posOrders(null, null, '')).map((o) => o.id)).toEqual([1, 2]);
     await expect(client().posProducts()).rejects.toBeInstanceOf(TypeError);
   });
 
@@ -77,11 +96,17 @@ describe('sales replies', () => {
     await expect(client().posOrders(null, null, '')).rejects.toBeInstanceOf(TypeError);
   });
 
-  it('posOrderDetail returns the whole object, an empty body as an empty object', async () => {
-    server.reply(200, '{"data":{"order":{"id":5}}}');
-    await expect(client().posOrderDetail(5)).resolves.toEqual({ data: { order: { id: 5 } } });
-    server.reply(200, '');
-    await expect(client().posOrderDetail(5)).resolves.toEqual({});
+  it.each([
+    ['an order', '{"data":{"order":{"id":5,"order_number":"INV-5"}}}', { id: 5, orderNumber: 'INV-5' }],
+    ['an empty body', '', null],
+    ['no data', '{"message":"ok"}', null],
+    ['an order that is not an object', '{"data":{"order":[1]}}', null],
+    ['an empty order', '{"data":{"order":{}}}', null],
+  ])('posOrderDetail reads %s', async (_name, body, expected) => {
+    server.reply(200, body);
+    const order = await client().posOrderDetail(5);
+    if (expected === null) expect(order).toBeNull();
+    else expect(order).toMatchObject(expected);
   });
 
   it.each(['[{"id":5}]', '"ok"', '12'])('posOrderDetail refuses %s with its own message', async (body) => {
@@ -93,13 +118,15 @@ describe('sales replies', () => {
 
   it('a refused order carries the server message', async () => {
     server.reply(422, '{"message":"Stok Gamis Aira (Hitam, L) tidak cukup."}');
-    const error = await client().createPosOrder({}).catch((e: unknown) => e);
+    const error = await client().createPosOrder(NEW_ORDER).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect(String(error)).toBe('Stok Gamis Aira (Hitam, L) tidak cukup.');
   });
 
-  it('createPosOrder returns the whole reply', async () => {
+  it('createPosOrder gives the stored order, or null when the reply holds none', async () => {
     server.reply(200, '{"message":"ok","data":{"order":{"id":9,"order_number":"INV-1"}}}');
-    await expect(client().createPosOrder({})).resolves.toEqual({ message: 'ok', data: { order: { id: 9, order_number: 'INV-1' } } });
+    await expect(client().createPosOrder(NEW_ORDER)).resolves.toMatchObject({ id: 9, orderNumber: 'INV-1' });
+    server.reply(200, '{"message":"ok","data":{}}');
+    await expect(client().createPosOrder(NEW_ORDER)).resolves.toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import { buildQuery } from './query';
 import type { ListBatches } from './list_reader';
 import { ReplyShapeError } from './reply_shape';
 import type { ApiCoreClass } from './api_core';
+import { readPosOrder, storedOrder, type NewPosOrder, type PosOrder, type PosOrderChange } from './sales_records';
 
 /** The point of sale: its catalogue and its orders. */
 export function withSalesEndpoints<Base extends ApiCoreClass>(base: Base) {
@@ -17,7 +18,7 @@ export function withSalesEndpoints<Base extends ApiCoreClass>(base: Base) {
     }
 
     /** Orders newest first as the server sends them; elements that are not objects are skipped. */
-    async posOrders(dateFrom: Date | null | undefined, dateTo: Date | null | undefined, keyword: string): Promise<JsonMap[]> {
+    async posOrders(dateFrom: Date | null | undefined, dateTo: Date | null | undefined, keyword: string): Promise<PosOrder[]> {
       const query = buildQuery([
         { name: 'limit', limit: 50 },
         { name: 'keyword', text: keyword },
@@ -31,21 +32,23 @@ export function withSalesEndpoints<Base extends ApiCoreClass>(base: Base) {
       const orders = data.orders;
       if (orders === undefined || orders === null) return [];
       if (!Array.isArray(orders)) throw new ReplyShapeError('orders bukan daftar');
-      return orders.filter(isJsonMap);
+      return orders.filter(isJsonMap).map(readPosOrder);
     }
 
-    async posOrderDetail(id: number): Promise<JsonMap> {
+    /** The stored order, or null when the reply holds none (an empty body included). */
+    async posOrderDetail(id: number): Promise<PosOrder | null> {
       const value = this._decodeBody(await this._send('GET', `/api/mobile/pos/orders/${Math.trunc(id)}`));
       if (!isJsonMap(value)) throw new ApiException('Format response detail order tidak valid.');
-      return value;
+      return storedOrder(value);
     }
 
-    createPosOrder(order: JsonMap): Promise<JsonMap> {
-      return this._object('POST', '/api/mobile/pos/orders', order);
+    /** Stores a new order; gives it as stored, or null when the reply does not hold it. */
+    async createPosOrder(order: NewPosOrder): Promise<PosOrder | null> {
+      return storedOrder(await this._object('POST', '/api/mobile/pos/orders', { ...order }));
     }
 
-    updatePosOrder(id: number, change: JsonMap): Promise<void> {
-      return this._void('PUT', `/api/mobile/pos/orders/${Math.trunc(id)}`, change);
+    updatePosOrder(id: number, change: PosOrderChange): Promise<void> {
+      return this._void('PUT', `/api/mobile/pos/orders/${Math.trunc(id)}`, { ...change });
     }
 
     deletePosOrder(id: number): Promise<void> {

@@ -2,9 +2,8 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { RECEIPT_HEAD, shopAddressLines } from '../core/config';
-import { _formatRupiah } from '../core/money';
-import { discountLabel, lineTitle, lineTotal, type ReceiptValues } from './receipt_values';
-import { _toDouble, _toInt } from '../core/json_readers';
+import { receiptBody, type ReceiptRow } from '../../../common/receipt_lines';
+import type { ReceiptValues } from './receipt_values';
 
 const MONO = '"Roboto Mono", "DejaVu Sans Mono", "Liberation Mono", Menlo, Consolas, monospace';
 
@@ -44,7 +43,7 @@ function Line({
 }
 
 /** A label on the left and an amount on the right. */
-function Row({ label, value, bold, valueSize }: { label: ReactNode; value: ReactNode; bold?: boolean; valueSize?: number }) {
+function Pair({ label, value, bold, valueSize }: { label: ReactNode; value: ReactNode; bold?: boolean; valueSize?: number }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 1 }}>
       <Line weight={bold ? 700 : undefined}>{label}</Line>
@@ -53,6 +52,27 @@ function Row({ label, value, bold, valueSize }: { label: ReactNode; value: React
       </Line>
     </Box>
   );
+}
+
+/** One row of the receipt's body, as the printed receipt has it too. */
+function Row({ row, rules }: { row: ReceiptRow; rules: Record<'-' | '=', string> }) {
+  switch (row.kind) {
+    case 'field':
+      return <Line>{row.label + row.value}</Line>;
+    case 'item':
+      return (
+        <Box data-testid="receipt-line" sx={{ mb: 0.5 }}>
+          <Line weight={700}>{row.title}</Line>
+          <Pair label={row.count} value={row.amount} />
+        </Box>
+      );
+    case 'amount':
+      return <Pair label={row.label} value={row.amount} bold={row.strong} valueSize={row.strong ? 15 : undefined} />;
+    case 'rule':
+      return <Line>{rules[row.char]}</Line>;
+    case 'text':
+      return <Line>{row.text}</Line>;
+  }
 }
 
 /**
@@ -96,29 +116,9 @@ export function ReceiptPreview({
         </Line>
       ))}
       <Line align="center">{dashes}</Line>
-      <Line>{`Order   : ${values.orderNumber}`}</Line>
-      <Line>{`Tanggal : ${values.orderDate}`}</Line>
-      <Line>{`Customer: ${values.customerName}`}</Line>
-      <Line>{`Kasir   : ${values.cashier}`}</Line>
-      <Line>{`No HP   : ${values.customerPhone}`}</Line>
-      <Line>{equals}</Line>
-      {values.lines.length === 0 ? (
-        <Line>{emptyLinesText}</Line>
-      ) : (
-        values.lines.map((line, i) => (
-          <Box key={i} data-testid="receipt-line" sx={{ mb: 0.5 }}>
-            <Line weight={700}>{lineTitle(line)}</Line>
-            <Row label={`${_toInt(line.qty)} x ${_formatRupiah(_toDouble(line.price))}`} value={_formatRupiah(lineTotal(line))} />
-          </Box>
-        ))
-      )}
-      <Line>{dashes}</Line>
-      <Row label="Subtotal" value={_formatRupiah(values.subtotal)} />
-      <Row label={discountLabel(values.discountType, values.discountAmount)} value={`-${_formatRupiah(values.discountValue)}`} />
-      <Line>{equals}</Line>
-      <Row label="TOTAL" value={_formatRupiah(values.grandTotal)} bold valueSize={15} />
-      <Row label="BAYAR" value={_formatRupiah(values.paid)} />
-      <Row label="KEMBALI" value={_formatRupiah(values.change)} />
+      {receiptBody(values, emptyLinesText).map((row, i) => (
+        <Row key={i} row={row} rules={{ '-': dashes, '=': equals }} />
+      ))}
       <Line>{equals}</Line>
       <Line align="center" italic color="#424242">
         Terima kasih :)

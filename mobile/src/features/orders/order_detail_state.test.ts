@@ -3,7 +3,9 @@ import { ApiException } from '../../api/api_exception';
 import { apiDate } from '../../core/dates';
 import { PrinterException } from '../../printer/printer_service';
 import { RecordingScreenUi } from '../../ui/screen_ui';
-import { _OrderDetailNativePageState, orderDateOf } from './order_detail_state';
+import { _OrderDetailNativePageState, detailReceiptOf, orderDateOf } from './order_detail_state';
+import { readPosOrder } from '../../api/sales_records';
+import type { JsonMap } from '../../core/json';
 import { FakeApi, TODAY, flush, ORDER, BASE } from './orders_fake_api';
 
 function detail(configure: (api: FakeApi) => void = () => {}) {
@@ -45,7 +47,7 @@ describe('order detail', () => {
     expect(state._values).toMatchObject({ orderNumber: 'INV-20250305-0041', cashier: 'Kasir Tekora', subtotal: 150000, grandTotal: 135000 });
     api.detail = { data: { order: [1] } };
     await state._loadDetail();
-    expect(state._order).toEqual({});
+    expect(state._order).toEqual(readPosOrder({}));
     expect(state._values).toMatchObject({ orderNumber: '-', grandTotal: 0 });
   });
 
@@ -55,7 +57,7 @@ describe('order detail', () => {
     api.detail = new ApiException('Format response detail order tidak valid.');
     await state._loadDetail();
     expect(ui.messages).toEqual(['Gagal memuat detail: Format response detail order tidak valid.']);
-    expect(state._order).toEqual(ORDER);
+    expect(state._order).toEqual(readPosOrder(ORDER));
     expect(state._loading).toBe(false);
   });
 
@@ -71,13 +73,27 @@ describe('order detail', () => {
     expect(state._printing).toBe(false);
   });
 
-  it.each<[string, unknown, string]>([
+  it.each<[string, JsonMap, { subtotal: number; grandTotal: number }]>([
+    [
+      'no grand total and no subtotal: both from the lines and the discount',
+      { grand_total: 0, discount_value: 50000, items: [{ qty: 1, price: 150000 }, { qty: 1, price: 50000, total: 50000 }] },
+      { subtotal: 200000, grandTotal: 150000 },
+    ],
+    ['a subtotal below the lines shows the lines', { sub_total: '1000', grand_total: '90000', items: [{ qty: 1, price: 90000 }] }, { subtotal: 90000, grandTotal: 90000 }],
+    ['a subtotal above the lines stays', { sub_total: 120000, grand_total: 100000, items: [{ qty: 1, price: 90000 }] }, { subtotal: 120000, grandTotal: 100000 }],
+    ['a discount above the subtotal gives total 0', { discount_value: 99999, items: [{ qty: 1, price: 100 }] }, { subtotal: 100, grandTotal: 0 }],
+    ['items that are not objects are dropped', { items: [3, null, { qty: 2, price: 10 }] }, { subtotal: 20, grandTotal: 20 }],
+  ])('the receipt: %s', (_name, order, expected) => {
+    expect(detailReceiptOf(readPosOrder(order), null)).toMatchObject(expected);
+  });
+
+  it.each<[string, string | null, string]>([
     ['date with time', '2025-03-05 14:30:00', '2025-03-05'],
     ['ISO date and time', '2024-12-31T23:59:59.000000Z', '2024-12-31'],
     ['date alone', '2023-07-01', '2023-07-01'],
     ['not a date', 'kemarin', '2025-03-05'],
     ['impossible date', '2025-02-30', '2025-03-05'],
-    ['missing', undefined, '2025-03-05'],
+    ['missing', null, '2025-03-05'],
   ])('the edit starts at the order date: %s', (_name, value, expected) => {
     expect(apiDate(orderDateOf(value, TODAY))).toBe(expected);
   });
@@ -106,7 +122,7 @@ describe('order detail', () => {
     expect(ui.messages).toEqual(messages);
     expect(api.calls.filter((c) => c[0] === 'updatePosOrder')).toHaveLength(updates);
     expect(api.calls.filter((c) => c[0] === 'posOrderDetail')).toHaveLength(1);
-    expect(state._order).toEqual(ORDER);
+    expect(state._order).toEqual(readPosOrder(ORDER));
     expect(state._saving).toBe(false);
   });
 

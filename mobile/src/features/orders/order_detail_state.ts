@@ -1,12 +1,12 @@
-import type { JsonMap } from '../../core/json';
-import { _asMap } from '../../core/json_readers';
 import { apiDate } from '../../core/dates';
 import type { Session } from '../../api/session';
+import { readPosOrder, receiptOf, type PosOrder } from '../../api/sales_records';
+import { lineTotal } from '../../../../common/receipt_lines';
 import { Pending, LoadingScreenState } from '../../ui/screen_state';
 import { failureText } from '../../ui/failure_text';
 import type { ScreenUi } from '../../ui/screen_ui';
 import type { SheetRequest } from '../../ui/bottom_sheet';
-import { detailReceiptValuesOf, type ReceiptPrinter, type ReceiptValues } from '../../ui/receipt_values';
+import type { ReceiptPrinter, ReceiptValues } from '../../ui/receipt_values';
 
 export interface OrderEdit {
   name: string;
@@ -16,14 +16,27 @@ export interface OrderEdit {
 
 export type OrderEditSheet = SheetRequest<'edit', OrderEdit, OrderEdit>;
 
-const textOrEmpty = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+/** An order that did not load: "-" everywhere and Rp0 on its receipt. */
+const NO_ORDER = readPosOrder({});
+
+/**
+ * A stored order's receipt on its detail screen: the subtotal is never below what its lines add up
+ * to, and a missing grand total is worked out from the subtotal and the discount.
+ */
+export function detailReceiptOf(order: PosOrder, signedInName: unknown): ReceiptValues {
+  const values = receiptOf(order, signedInName);
+  const linesSum = values.lines.reduce((sum, line) => sum + lineTotal(line), 0);
+  const subtotal = Math.max(values.subtotal, linesSum);
+  const grandTotal = values.grandTotal > 0 ? values.grandTotal : Math.max(0, subtotal - values.discountValue);
+  return { ...values, subtotal, grandTotal };
+}
 
 /**
  * An order's date as a local calendar date: a date alone or a date with a time, whose calendar day
  * is the one written; `now` when it is missing or not a real date.
  */
-export function orderDateOf(value: unknown, now: Date): Date {
-  if (typeof value !== 'string') return now;
+export function orderDateOf(value: string | null, now: Date): Date {
+  if (value === null) return now;
   const m = /^(\d{4})-(\d{2})-(\d{2})(?:$|[T ]\d{2}:\d{2})/.exec(value.trim());
   if (!m) return now;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
@@ -36,7 +49,7 @@ export class _OrderDetailNativePageState extends LoadingScreenState {
   _printing = false;
   _deleting = false;
   _saving = false;
-  _order: JsonMap = {};
+  _order: PosOrder = NO_ORDER;
   _sheet: OrderEditSheet | null = null;
   _confirm: Pending<boolean> | null = null;
 
@@ -62,12 +75,12 @@ export class _OrderDetailNativePageState extends LoadingScreenState {
 
   /** The values the receipt preview shows, from the order as last loaded. */
   get _values(): ReceiptValues {
-    return detailReceiptValuesOf(this._order, this.session.user?.name);
+    return detailReceiptOf(this._order, this.session.user?.name);
   }
 
   _loadDetail(): Promise<void> {
     return this.loadLatest(
-      async () => _asMap(_asMap((await this.api.posOrderDetail(this.orderId)).data).order),
+      async () => (await this.api.posOrderDetail(this.orderId)) ?? NO_ORDER,
       (order) => (this._order = order),
       'Gagal memuat detail: ',
     );
@@ -103,9 +116,9 @@ export class _OrderDetailNativePageState extends LoadingScreenState {
     this._sheet = {
       kind: 'edit',
       values: {
-        name: textOrEmpty(this._order.customer_name),
-        phone: textOrEmpty(this._order.customer_phone),
-        date: orderDateOf(this._order.order_date, this.now()),
+        name: this._order.customerName ?? '',
+        phone: this._order.customerPhone ?? '',
+        date: orderDateOf(this._order.orderDate, this.now()),
       },
       pending,
     };

@@ -4,25 +4,24 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import TodayIcon from '@mui/icons-material/Today';
-import type { JsonMap } from '../../core/json';
-import { _toDouble, _toInt, textOrDash } from '../../core/json_readers';
 import type { Session } from '../../api/session';
+import type { PosOrder } from '../../api/sales_records';
 import { DateButton, ListScaffold, useNavigator, useScreenState, useScreenUi } from '../../ui';
 import { _formatRupiah } from '../../core/money';
 import { OrderDetailNativePage } from './order_detail_native_page';
 import { _OrderHistoryNativePageState } from './order_history_state';
 
-function OrderCard({ order, onOpen }: { order: JsonMap; onOpen: () => void }) {
+function OrderCard({ order, onOpen }: { order: PosOrder; onOpen: () => void }) {
   return (
     <Card variant="outlined" component="article" sx={{ mx: 2, mb: 1.25, borderRadius: 2 }}>
       <CardActionArea onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600, wordBreak: 'break-word' }}>{textOrDash(order.order_number)}</Typography>
+          <Typography sx={{ fontWeight: 600, wordBreak: 'break-word' }}>{order.orderNumber ?? '-'}</Typography>
           <Typography variant="body2" color="textSecondary" sx={{ wordBreak: 'break-word' }}>
-            {textOrDash(order.customer_name)} | {_toInt(order.items_count)} item
+            {order.customerName ?? '-'} | {order.itemsCount} item
           </Typography>
         </Box>
-        <Typography sx={{ fontWeight: 700, flexShrink: 0 }}>{_formatRupiah(_toDouble(order.grand_total))}</Typography>
+        <Typography sx={{ fontWeight: 700, flexShrink: 0 }}>{_formatRupiah(order.grandTotal)}</Typography>
       </CardActionArea>
     </Card>
   );
@@ -63,7 +62,7 @@ export function OrderHistoryNativePage({ session }: { session: Session }) {
       }
     >
       {state._orders.map((order, i) => (
-        <OrderCard key={`${_toInt(order.id)}-${i}`} order={order} onOpen={() => void state._openOrder(order)} />
+        <OrderCard key={`${order.id}-${i}`} order={order} onOpen={() => void state._openOrder(order)} />
       ))}
     </ListScaffold>
   );

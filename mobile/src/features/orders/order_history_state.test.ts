@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readPosOrder } from '../../api/sales_records';
 import { ApiException } from '../../api/api_exception';
 import { apiDate } from '../../core/dates';
 import { RecordingScreenUi } from '../../ui/screen_ui';
@@ -33,7 +34,7 @@ describe('order history', () => {
     // The older, unfiltered reply arrives last and is dropped.
     api.orderReplies[0].resolve([{ id: 1 }, { id: 2 }]);
     await older;
-    expect(state._orders).toEqual(siti);
+    expect(state._orders).toEqual(siti.map(readPosOrder));
     expect(state._loading).toBe(false);
   });
 
@@ -46,7 +47,7 @@ describe('order history', () => {
     await newer;
     api.orderReplies[0].reject(new ApiException('timeout'));
     await older;
-    expect(state._orders).toEqual([ORDER]);
+    expect(state._orders).toEqual([readPosOrder(ORDER)]);
     expect(ui.messages).toEqual([]);
   });
 
@@ -57,7 +58,7 @@ describe('order history', () => {
     const load = state._loadOrders();
     api.orderReplies[0].reject(new ApiException('Server sibuk.'));
     await load;
-    expect(state._orders).toEqual([ORDER]);
+    expect(state._orders).toEqual([readPosOrder(ORDER)]);
     expect(ui.messages).toEqual(['Gagal memuat order: Server sibuk.']);
   });
 
@@ -97,9 +98,9 @@ describe('order history', () => {
 
   it('opens an order by its id and reloads when the detail closes; refuses an order without an id', async () => {
     const { api, ui, state, opened } = history();
-    await state._openOrder({ id: '41' });
-    await state._openOrder({ id: 0 });
-    await state._openOrder({ order_number: 'X' });
+    await state._openOrder(readPosOrder({ id: '41' }));
+    await state._openOrder(readPosOrder({ id: 0 }));
+    await state._openOrder(readPosOrder({ order_number: 'X' }));
     expect(opened).toEqual([41]);
     expect(api.calls).toEqual([['posOrders', null, null, '']]);
     expect(ui.messages).toEqual(['ID order tidak valid untuk dibuka.', 'ID order tidak valid untuk dibuka.']);

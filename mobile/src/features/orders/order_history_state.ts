@@ -1,6 +1,5 @@
-import type { JsonMap } from '../../core/json';
-import { _toInt } from '../../core/json_readers';
 import type { Session } from '../../api/session';
+import type { PosOrder } from '../../api/sales_records';
 import { LoadingScreenState } from '../../ui/screen_state';
 import type { ScreenUi } from '../../ui/screen_ui';
 import { displayDate } from '../../core/dates';
@@ -15,7 +14,7 @@ export type OpenOrderDetail = (orderId: number) => Promise<unknown>;
  * the latest load is applied, so a slow reply to an older filter never replaces a newer list.
  */
 export class _OrderHistoryNativePageState extends LoadingScreenState {
-  _orders: JsonMap[] = [];
+  _orders: PosOrder[] = [];
   _searchField = '';
   _keyword = '';
   _dateFrom: Date | null = null;
@@ -87,8 +86,8 @@ export class _OrderHistoryNativePageState extends LoadingScreenState {
     return this._loadOrders();
   }
 
-  async _openOrder(order: JsonMap): Promise<void> {
-    const id = _toInt(order.id);
+  async _openOrder(order: PosOrder): Promise<void> {
+    const id = order.id;
     if (id <= 0) {
       this.ui.showMessage('ID order tidak valid untuk dibuka.');
       return;

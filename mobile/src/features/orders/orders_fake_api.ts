@@ -1,6 +1,7 @@
 import type { JsonMap } from '../../core/json';
 import { RecordingApi } from '../../api/recording_api';
 import { apiDate } from '../../core/dates';
+import { readPosOrder, storedOrder, type PosOrderChange } from '../../api/sales_records';
 
 // The order screens' fake API and fixtures, shared by the history and detail state tests.
 
@@ -39,17 +40,17 @@ export class FakeApi extends RecordingApi {
   }
   override posOrders(from: Date | null | undefined, to: Date | null | undefined, keyword: string) {
     this.calls.push(['posOrders', from ? apiDate(from) : null, to ? apiDate(to) : null, keyword]);
-    if (this.autoOrders) return Promise.resolve(this.autoOrders);
+    if (this.autoOrders) return Promise.resolve(this.autoOrders.map(readPosOrder));
     const reply = deferred<JsonMap[]>();
     this.orderReplies.push(reply);
-    return reply.promise;
+    return reply.promise.then((rows) => rows.map(readPosOrder));
   }
   override async posOrderDetail(id: number) {
     this.calls.push(['posOrderDetail', id]);
     if (this.detail instanceof Error) throw this.detail;
-    return this.detail;
+    return storedOrder(this.detail);
   }
-  override async updatePosOrder(id: number, change: JsonMap) {
+  override async updatePosOrder(id: number, change: PosOrderChange) {
     this.calls.push(['updatePosOrder', id, change]);
     if (this.writeFailure) throw this.writeFailure;
   }

@@ -6,6 +6,7 @@ import type { ListBatches } from '../../api/mobile_api_client';
 import { MemoryPreferenceStore } from '../../platform/preference_store';
 import { PrinterException } from '../../printer/printer_service';
 import { RecordingScreenUi } from '../../ui/screen_ui';
+import { storedOrder, type NewPosOrder } from '../../api/sales_records';
 import { _toInt } from '../../core/json_readers';
 import { _formatNominalInput, _formatRupiah } from '../../core/money';
 import { SALE_CASES } from '../../../../common/sale_totals_cases';
@@ -33,16 +34,16 @@ class FakeApi extends RecordingApi {
     return this.catalogue;
   }
   gate: Promise<void> | null = null;
-  override async createPosOrder(order: JsonMap) {
+  override async createPosOrder(order: NewPosOrder) {
     this.calls.push(['createPosOrder', order]);
     if (this.gate) await this.gate;
     if (this.created instanceof Error) throw this.created;
-    return this.created;
+    return storedOrder(this.created);
   }
   override async posOrderDetail(id: number) {
     this.calls.push(['posOrderDetail', id]);
     if (this.detail instanceof Error) throw this.detail;
-    return this.detail;
+    return storedOrder(this.detail);
   }
 }
 

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../core/json';
-import { _asMap, _toDouble, _toInt } from '../../core/json_readers';
+import { _toDouble, _toInt } from '../../core/json_readers';
 import { apiDate } from '../../core/dates';
 import type { PreferenceStore } from '../../platform/preference_store';
 import { _formatRupiah, _parseNominalInput } from '../../core/money';
@@ -8,7 +8,8 @@ import { Pending, LoadingScreenState } from '../../ui/screen_state';
 import { failureText } from '../../ui/failure_text';
 import type { ScreenUi } from '../../ui/screen_ui';
 import type { SheetRequest } from '../../ui/bottom_sheet';
-import { receiptValuesOf, type ReceiptPrinter, type ReceiptValues } from '../../ui/receipt_values';
+import type { ReceiptPrinter, ReceiptValues } from '../../ui/receipt_values';
+import { receiptOf, type NewPosOrder, type PosOrder } from '../../api/sales_records';
 import { whenIdle, type IdleScheduler } from '../../ui/idle';
 import { ProductSearch } from './product_search';
 import { discountValue, saleTotals, type DiscountType, type SaleTotals } from '../../../../common/sale_totals';
@@ -316,8 +317,8 @@ export class _PosNativePageState extends LoadingScreenState {
   }
 
   /** The order lines: listed products with a quantity, in list order. */
-  private orderLines(): JsonMap[] {
-    const lines: JsonMap[] = [];
+  private orderLines(): NewPosOrder['items'] {
+    const lines: NewPosOrder['items'] = [];
     for (const product of this._products) {
       const id = _toInt(product.id);
       const qty = this._cart.get(id) ?? 0;
@@ -353,7 +354,7 @@ export class _PosNativePageState extends LoadingScreenState {
         discountType: 'fixed',
         subtotal: this._subtotal(),
         // Units of listed products only: the same units the order lines carry.
-        itemCount: lines.reduce((sum, line) => sum + (line.qty as number), 0),
+        itemCount: lines.reduce((sum, line) => sum + line.qty, 0),
       },
       pending,
     };
@@ -372,7 +373,7 @@ export class _PosNativePageState extends LoadingScreenState {
       this.show(`Uang bayar kurang ${_formatRupiah(totals.shortfall)}.`);
       return;
     }
-    const order: JsonMap = {
+    const order: NewPosOrder = {
       customerName,
       customerPhone: phone === '' ? null : phone,
       invoiceDate: apiDate(this.today()),
@@ -387,13 +388,11 @@ export class _PosNativePageState extends LoadingScreenState {
     this._checkingOut = true;
     this.notify();
     try {
-      const reply = await this.api.createPosOrder(order);
-      let stored = _asMap(_asMap(reply.data).order);
-      const orderId = _toInt(stored.id);
+      let stored = await this.api.createPosOrder(order);
+      const orderId = stored?.id ?? 0;
       if (orderId > 0) {
         try {
-          const detail = _asMap(_asMap((await this.api.posOrderDetail(orderId)).data).order);
-          if (Object.keys(detail).length > 0) stored = detail;
+          stored = (await this.api.posOrderDetail(orderId)) ?? stored;
         } catch {
           // The order is stored; its create reply is enough for the preview.
         }
@@ -412,7 +411,7 @@ export class _PosNativePageState extends LoadingScreenState {
         }
         if (!this.mounted) return;
       }
-      if (Object.keys(stored).length > 0) await this._showCheckoutResultSheet(stored);
+      if (stored) await this._showCheckoutResultSheet(stored);
       if (!this.mounted) return;
       await this._loadProducts();
     } catch (error) {
@@ -433,11 +432,11 @@ export class _PosNativePageState extends LoadingScreenState {
   }
 
   /** Completes when the result sheet closes. */
-  async _showCheckoutResultSheet(order: JsonMap): Promise<void> {
+  async _showCheckoutResultSheet(order: PosOrder): Promise<void> {
     const pending = new Pending<true | null>();
     this._sheet = {
       kind: 'result',
-      values: { orderId: _toInt(order.id), receipt: receiptValuesOf(order, this.session.user?.name), printing: false },
+      values: { orderId: order.id, receipt: receiptOf(order, this.session.user?.name), printing: false },
       pending,
     };
     this.notify();
