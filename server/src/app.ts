@@ -10,6 +10,7 @@ import { DEFAULT_LOGIN_LIMIT, LoginLimiter, type LoginLimitOptions } from './log
 import { DEFAULT_TOKEN_LIFETIME, type TokenLifetime } from './repositories/tokens';
 import { messageReply } from './responses';
 import { registerRoutes } from './routes/index';
+import { installExactlyOnce } from './exactly_once';
 import { type TrustProxy } from './proxy';
 import { seedDatabase } from './seed';
 import { clientHeaders, contentSecurityPolicy, isClientBuilt, registerClient, wantsClientPage } from './static_client';
@@ -175,6 +176,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     throw new HttpError(404, MESSAGES.notFound);
   });
 
+  installExactlyOnce(app);
   registerRoutes(app, { limiter: new LoginLimiter(db, options.loginLimit ?? DEFAULT_LOGIN_LIMIT, clock), tokenLifetime });
   if (clientDir) registerClient(app, clientDir);
 

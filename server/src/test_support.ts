@@ -20,7 +20,7 @@ export interface TestApp {
   /** Signs in a seeded role ('admin', 'kasir') or any e-mail with the seed password; gives the token. */
   loginAs(who: keyof typeof TEST_ACCOUNTS | string): Promise<string>;
   /** A request with a bearer token; by default the admin's, signed in once. */
-  authed(method: Method, url: string, body?: unknown, as?: keyof typeof TEST_ACCOUNTS | string): Promise<LightMyRequestResponse>;
+  authed(method: Method, url: string, body?: unknown, as?: keyof typeof TEST_ACCOUNTS | string, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
 }
 
@@ -111,13 +111,13 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     return res.json().data.token as string;
   }
 
-  async function authed(method: Method, url: string, body?: unknown, as: string = 'admin') {
+  async function authed(method: Method, url: string, body?: unknown, as: string = 'admin', headers: Record<string, string> = {}) {
     let token = tokens.get(as);
     if (!token) {
       token = await loginAs(as);
       tokens.set(as, token);
     }
-    const request: InjectOptions = { method, url, headers: { authorization: `Bearer ${token}` } };
+    const request: InjectOptions = { method, url, headers: { ...headers, authorization: `Bearer ${token}` } };
     if (body !== undefined) request.payload = body as InjectOptions['payload'];
     return app.inject(request);
   }
