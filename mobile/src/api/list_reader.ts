@@ -1,6 +1,7 @@
 import type { JsonMap } from '../core/json';
 import { JsonListStream, type ListStreamEnd } from './json_list_stream';
 import { listOfReply, replyDecoder, ReplyShapeError } from './reply_shape';
+import { afterPaint, readingBudget } from '../core/scheduler';
 
 /** Receives a list's elements while the reply still arrives; the whole list follows at the end. */
 export type ListBatches = (batch: JsonMap[]) => void;
@@ -17,14 +18,6 @@ export class ListReadStopped extends Error {
 // first products are out early even when the whole reply comes in one piece, then larger ones.
 const LIST_FIRST_BYTES = 64 * 1024;
 const LIST_PIECE_BYTES = 1024 * 1024;
-// About how long the reading runs before it lets the page draw.
-const LIST_TASK_MS = 45;
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-// After the frame that shows what has just changed (a timer set in the frame's callback runs
-// after its paint); without frames, the next task.
-const afterPaint = () =>
-  typeof requestAnimationFrame === 'function' ? new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))) : nextTask();
 
 /**
  * Reads a list reply as it arrives: its complete elements go to `onBatch` as they come, and the
@@ -43,7 +36,8 @@ export async function readListStream(
   const decoder = replyDecoder(contentType);
   const stream = new JsonListStream(listKey);
   let handedOut = false;
-  let since = performance.now();
+  // Pieces are read while the task has time, so the page still draws while a long list comes.
+  const budget = readingBudget();
   const drain = async () => {
     for (let batch; (batch = stream.take(LIST_PIECE_BYTES)) !== null; ) {
       if (batch.length > 0 && onBatch) {
@@ -52,13 +46,10 @@ export async function readListStream(
           handedOut = true;
           // The first products are on screen before the rest is looked at.
           await afterPaint();
-          since = performance.now();
+          budget.restart();
         }
       }
-      if (performance.now() - since > LIST_TASK_MS) {
-        await nextTask();
-        since = performance.now();
-      }
+      await budget.pace();
       if (!stream.more) return;
     }
   };

@@ -6,7 +6,7 @@ import { configuredBaseUrl } from '../core/config';
 import { addPageIcon } from '../platform/page_icon';
 import { deviceServices } from '../platform/services';
 import { registerServiceWorker } from '../platform/service_worker';
-import { whenIdle } from '../ui/idle';
+import { whenIdle } from '../core/scheduler';
 import { AppFrame } from './app_frame';
 import { LoginPage } from './login_page';
 import { SessionController } from './session_controller';

@@ -63,13 +63,13 @@ describe('building a view in steps', () => {
     return drawn;
   }
 
-  it('builds a warm view with what its first effects change, and in one task while the steps are quick', async () => {
-    const drawn = draw([0, 2, 2, 30, 2], 'warm');
+  it('builds the first step after the first effects, then in one task while the steps are quick', async () => {
+    const drawn = draw([0, 2, 2, 30, 2], 'steps');
     await vi.waitFor(() => expect(drawn).toHaveLength(6));
     expect(drawn).toEqual([
       [0, 'new task'],
       ['effects', 'new task'],
-      [1, 'same task'],
+      [1, 'new task'],
       [2, 'same task'],
       // Begun while one more of the last one's 2 ms still fitted; it took 30, so the next waits.
       [3, 'same task'],
@@ -77,8 +77,8 @@ describe('building a view in steps', () => {
     ]);
   });
 
-  it('builds a cold view a step per task when the steps are slow, the first after its effects', async () => {
-    const drawn = draw([0, 30, 30, 30], 'cold');
+  it('builds a step per task when the steps are slow', async () => {
+    const drawn = draw([0, 30, 30, 30], 'steps');
     await vi.waitFor(() => expect(drawn).toHaveLength(5));
     expect(drawn).toEqual([
       [0, 'new task'],

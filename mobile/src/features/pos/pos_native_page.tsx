@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useEffect, useInsertionEffect, useRef, type RefObject } from 'react';
+import { memo, useDeferredValue, useEffect, useRef, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -19,14 +19,12 @@ import { PrinterService } from '../../printer/printer_service';
 import type { Session } from '../../api/session';
 import { BusyButton, ListScaffold, WIDE_SCREEN, useBuildSteps, useKeyboardFirst, useMeasuredList, useMessageClearance, useScreenState, useScreenUi } from '../../ui';
 import { _formatRupiah } from '../../core/money';
+import { FRAME_TEXT_CHECKS } from '../../core/scheduler';
 import { CheckoutSheet, ResultSheet } from './pos_sheets';
 import { _PosNativePageState } from './pos_state';
 
 
 const ROW_ESTIMATE = 86;
-// About what one frame can look through on a modest phone, in texts checked one by one: a few
-// milliseconds. One scan through the joined texts of 50,000 products counts as 12,500.
-const SYNC_SEARCH_LIMIT = 15_000;
 
 // Plain elements styled once by the list: a few hundred MUI components per keystroke would cost
 // more than the filtering itself on a modest phone.
@@ -308,9 +306,6 @@ const SearchField = memo(function SearchField({
 
 // The parts of the screen, in the order they are built.
 const BuildStep = { search: 1, controls: 2, list: 3, rows: 4 } as const;
-// Whether the whole screen was built in this page before (by the hidden warm-up or an opening):
-// its code has run and its styles are in, so it is built warm.
-let screenInPage = false;
 
 /** `warmUp`: built hidden and never started, only so that its code and styles are ready. */
 export function PosNativePage({ session, warmUp = false }: { session: Session; warmUp?: boolean }) {
@@ -322,9 +317,10 @@ export function PosNativePage({ session, warmUp = false }: { session: Session; w
   // few products (a longer text only narrows the previous matches). A search over a large
   // catalogue is deferred instead, so typing stays immediate and a scanner's burst of digits is
   // filtered once, not digit by digit. So is clearing it, which redraws every row: the field
-  // empties at once and the rows follow.
+  // empties at once and the rows follow. (One scan through the joined texts of 50,000 products
+  // counts as 12,500 checks.)
   const deferredSearch = useDeferredValue(state._search);
-  const search = state._search !== '' && state._searchScanSize(state._search) <= SYNC_SEARCH_LIMIT ? state._search : deferredSearch;
+  const search = state._search !== '' && state._searchScanSize(state._search) <= FRAME_TEXT_CHECKS ? state._search : deferredSearch;
   const products = state._filteredProducts(search);
   const sheet = state._sheet;
   const trimmed = search.trim();
@@ -334,13 +330,10 @@ export function PosNativePage({ session, warmUp = false }: { session: Session; w
   // and the empty list are already built (hidden): when the rows come, only they are left to draw.
   // They are built after the load has started, so they never hold up the request. Opened cold
   // (the tab tapped before the hidden warm-up was made) they are built a part per task: drawn at
-  // once, they would hold the thread for long enough to feel. While the rest of the rows arrive, a
-  // small circle at the foot of the list says that more are coming.
-  const step = useBuildSteps(BuildStep.rows, warmUp ? 'whole' : screenInPage ? 'warm' : 'cold');
-  // Runs as the whole screen's styles go into the page, also where it is built unseen.
-  useInsertionEffect(() => {
-    if (step >= BuildStep.rows) screenInPage = true;
-  }, [step]);
+  // once, they would hold the thread for long enough to feel; warm, the parts are quick and
+  // follow in one task. While the rest of the rows arrive, a small circle at the foot of the list
+  // says that more are coming.
+  const step = useBuildSteps(BuildStep.rows, warmUp ? 'whole' : 'steps');
   const hidden = step < BuildStep.rows || (loading && !state._arriving);
   const searchBuilt = step >= BuildStep.search;
 

@@ -10,7 +10,7 @@ import type { ScreenUi } from '../../ui/screen_ui';
 import type { SheetRequest } from '../../ui/bottom_sheet';
 import type { ReceiptPrinter, ReceiptValues } from '../../ui/receipt_values';
 import { receiptOf, type NewPosOrder, type PosOrder } from '../../api/sales_records';
-import { whenIdle, type IdleScheduler } from '../../ui/idle';
+import { later as runLater, throttleArrivingRows, whenIdle, type IdleScheduler, type Later, type Throttled } from '../../core/scheduler';
 import { ProductSearch } from './product_search';
 import { discountValue, saleTotals, type DiscountType, type SaleTotals } from '../../../../common/sale_totals';
 
@@ -61,14 +61,6 @@ export function sheetTotals(values: CheckoutValues): SaleTotals & { paid: number
   return { ...totals, paid };
 }
 
-// While rows arrive, how often at most the list is drawn again.
-const ROWS_NOTIFY_MS = 100;
-
-const runLater = (task: () => void, ms: number) => {
-  const handle = setTimeout(task, ms);
-  return () => clearTimeout(handle);
-};
-
 /** Prices by product id over a list that may still grow; started afresh for another list. */
 class PriceIndex {
   private list: JsonMap[] | null = null;
@@ -118,8 +110,8 @@ export class _PosNativePageState extends LoadingScreenState {
   private readonly pricesBefore = new PriceIndex();
   /** The last whole list: what is shown again when a load fails part-way. */
   private whole: JsonMap[] = [];
-  private cancelRowsWindow: (() => void) | null = null;
-  private rowsWaiting = false;
+  /** While rows arrive: the list drawn again, at most as often as arriving rows are. */
+  private readonly drawRows: Throttled;
 
   constructor(
     private readonly session: Session,
@@ -128,9 +120,13 @@ export class _PosNativePageState extends LoadingScreenState {
     private readonly preferences: PreferenceStore,
     private readonly today: () => Date = () => new Date(),
     private readonly idle: IdleScheduler | null = whenIdle,
-    private readonly later: (task: () => void, ms: number) => () => void = runLater,
+    private readonly later: Later = runLater,
   ) {
     super(ui);
+    this.drawRows = throttleArrivingRows(() => {
+      this._productsVersion++;
+      this.notify();
+    }, this.later);
   }
 
   private get api() {
@@ -206,29 +202,12 @@ export class _PosNativePageState extends LoadingScreenState {
     this.search = new ProductSearch(rows, null);
   }
 
-  /** More rows: the first drawn at once, then at most once every ROWS_NOTIFY_MS, not per batch. */
   private rowsArrived(): void {
-    if (this.cancelRowsWindow) {
-      this.rowsWaiting = true;
-      return;
-    }
-    this.showRows();
-  }
-
-  private showRows(): void {
-    this.rowsWaiting = false;
-    this._productsVersion++;
-    this.notify();
-    this.cancelRowsWindow = this.later(() => {
-      this.cancelRowsWindow = null;
-      if (this.rowsWaiting) this.showRows();
-    }, ROWS_NOTIFY_MS);
+    this.drawRows();
   }
 
   private showWhole(products: JsonMap[]): void {
-    this.cancelRowsWindow?.();
-    this.cancelRowsWindow = null;
-    this.rowsWaiting = false;
+    this.drawRows.cancel();
     const wasArriving = this._arriving;
     this._arriving = false;
     if (products === this._products && !wasArriving) return;
@@ -242,7 +221,7 @@ export class _PosNativePageState extends LoadingScreenState {
     if (search?.products === products) {
       this.later(() => {
         if (this.mounted && this.search === search) search.catchUp();
-      }, 0);
+      });
       search.buildWhenIdle(this.idle);
     } else {
       this.search?.dispose();
@@ -251,7 +230,7 @@ export class _PosNativePageState extends LoadingScreenState {
   }
 
   override dispose(): void {
-    this.cancelRowsWindow?.();
+    this.drawRows.cancel();
     this.search?.dispose();
     super.dispose();
   }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json';
-import type { IdleDeadline } from '../../ui/idle';
+import type { IdleDeadline } from '../../core/scheduler';
 import { JOIN_CHUNK, JOINED_SPEEDUP, ProductSearch } from './product_search';
 
 const PRODUCTS: JsonMap[] = [

@@ -1,11 +1,12 @@
 import type { JsonMap } from '../../core/json';
 import { textOrDash } from '../../core/json_readers';
-import type { IdleScheduler } from '../../ui/idle';
+import { sliceWhenIdle, type Cancel, type IdleScheduler } from '../../core/scheduler';
 
 // Between the fields of one product's search text: a needle cannot match across two fields.
 const SEP = '\u0000';
 // Between products in the texts joined into one: a needle without it cannot match across two.
 const REC = '\u0001';
+// Products whose texts are built in one idle step.
 const SLICE = 500;
 /** Products per joined chunk of search texts. */
 export const JOIN_CHUNK = 2000;
@@ -46,7 +47,7 @@ function matchesFieldByField(product: JsonMap, needle: string): boolean {
  */
 export class ProductSearch {
   private readonly texts: string[] = [];
-  private cancelIdle: (() => void) | null = null;
+  private cancelIdle: Cancel | null = null;
   private last: { needle: string; indices: number[]; result: JsonMap[]; upTo: number } | null = null;
   // The texts joined a chunk at a time, with where each starts: one native search runs over a chunk
   // instead of one per product. Chunks are joined as batches arrive or in idle slices, so no one
@@ -69,7 +70,8 @@ export class ProductSearch {
   /** Builds the texts when the browser is idle: for a list that has stopped growing. */
   buildWhenIdle(idle: IdleScheduler | null): void {
     this.idle = idle;
-    if (!this.cancelIdle) this.scheduleBuild();
+    this.cancelIdle?.();
+    this.scheduleBuild();
   }
 
   /**
@@ -83,18 +85,17 @@ export class ProductSearch {
     while (this.texts.length - this.joinedCount >= JOIN_CHUNK) this.joinNextChunk();
   }
 
+  private get built(): boolean {
+    return this.ready && this.joinedCount === this.products.length;
+  }
+
   private scheduleBuild(): void {
     // Texts built as batches came may still wait to be joined.
-    if (!this.idle || (this.ready && this.joinedCount === this.products.length)) return;
-    this.cancelIdle = this.idle((deadline) => {
-      this.cancelIdle = null;
-      // Slices of SLICE products, as many as the idle time allows (at least one, so a busy
-      // page still gets there); asking the time is itself not free.
-      do {
-        if (!this.ready) this.buildTo(Math.min(this.products.length, this.texts.length + SLICE));
-        else this.joinNextChunk();
-      } while (!(this.ready && this.joinedCount === this.products.length) && deadline.timeRemaining() > 2);
-      this.scheduleBuild();
+    if (!this.idle || this.built) return;
+    this.cancelIdle = sliceWhenIdle(this.idle, () => {
+      if (!this.ready) this.buildTo(Math.min(this.products.length, this.texts.length + SLICE));
+      else if (!this.built) this.joinNextChunk();
+      return !this.built;
     });
   }
 
