@@ -46,9 +46,10 @@ const KEEP_ALIVE_TIMEOUT_MS = 72_000;
 const JSON_BODY_LIMIT = 256 * 1024;
 
 /** The status and Indonesian message for any failure; never the request's path or body. */
-function clientMessage(error: FastifyError, request: FastifyRequest): { status: number; message: string } {
+function clientMessage(error: FastifyError): { status: number; message: string } {
   if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
-  if (error.validation) return validationMessage(error, request);
+  // Routes declare their input in input.ts; a framework schema, where one is used, gets the plain refusal.
+  if (error.validation) return { status: 422, message: MESSAGES.invalidData };
   // Another request changed the same data in between (on another server process, too).
   if (isForeignKeyViolation(error)) return { status: 409, message: MESSAGES.changedMeanwhile };
   if (isUniqueViolation(error)) return { status: 409, message: MESSAGES.duplicate };
@@ -59,20 +60,6 @@ function clientMessage(error: FastifyError, request: FastifyRequest): { status: 
   if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') return { status, message: MESSAGES.invalidJson };
   if (status === 404) return { status, message: MESSAGES.notFound };
   return { status, message: MESSAGES.badRequest };
-}
-
-/**
- * A value the route's schema refused: a path id that is no record is the route's "not found",
- * a query parameter gets the route's message for it, a body the generic one.
- */
-function validationMessage(error: FastifyError, request: FastifyRequest): { status: number; message: string } {
-  const config = request.routeOptions.config;
-  if (error.validationContext === 'params') return { status: 404, message: config.notFound ?? MESSAGES.notFound };
-  if (error.validationContext === 'querystring') {
-    const name = error.validation?.[0]?.instancePath.replace(/^\//, '') ?? '';
-    return { status: 422, message: config.queryMessages?.[name] ?? MESSAGES.badRequest };
-  }
-  return { status: 422, message: MESSAGES.invalidData };
 }
 
 /**
@@ -98,7 +85,7 @@ function clientErrorReply(error: Error & { code?: string }, socket: Duplex): voi
 
 /** The one reply for every failure of the API and of the client's files. */
 function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  const { status, message } = clientMessage(error, request);
+  const { status, message } = clientMessage(error);
   if (status >= 500 && !(error instanceof HttpError)) request.log.error({ err: error }, 'request failed');
   // Set here too: a failure found before routing (a malformed address) skips the onSend hook's route data.
   return reply

@@ -30,10 +30,6 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Reachable without a token; only the sign-in is. */
     public?: boolean;
-    /** The answer to a path id that its schema refuses (no such record). */
-    notFound?: string;
-    /** The answer to each query parameter that its schema refuses, by name. */
-    queryMessages?: Record<string, string>;
   }
 }
 

@@ -1,5 +1,26 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiDate, note, optionalText, parseQuery, password, requiredText, TEXT_LIMITS, wholeAmount } from './input';
+import {
+  apiDate,
+  id,
+  list,
+  note,
+  object,
+  parseQuery,
+  queryDate,
+  queryKeyword,
+  queryLimit,
+  read,
+  recordId,
+  secret,
+  text,
+  TEXT_LIMITS,
+  unique,
+  whole,
+  withInput,
+  type Rule,
+} from './input';
+import { HttpError } from './http_error';
 import { createTestApp, type TestApp, scalar } from './test_support';
 
 // Values that must never be stored, per kind of field.
@@ -18,36 +39,151 @@ const HOSTILE_TEXT: [string, unknown][] = [
   ['an object', { name: 'Budi' }],
 ];
 
-describe('the readers', () => {
+/** The refusal of reading `value` by `rule`: its status and message. */
+function refusal(rule: Rule<unknown>, value: unknown): { status: number; message: string } {
+  try {
+    read(rule, value);
+  } catch (error) {
+    if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
+    throw error;
+  }
+  throw new Error('the value was taken');
+}
+
+const name = text({ label: 'Nama', required: 'Nama wajib diisi.' });
+const password = secret({ label: 'Password' });
+const date = apiDate('Tanggal tidak valid.');
+const price = whole('Harga tidak valid.');
+
+describe('the rules', () => {
   it.each([
-    ['a name', () => requiredText('  Budi  ', 'Nama', 'Nama wajib diisi.'), 'Budi'],
-    ['an emoji pair', () => optionalText('Gamis 👗', 'Nama'), 'Gamis 👗'],
-    ['blank optional text', () => optionalText('   ', 'Nama'), null],
-    ['a note with lines and tabs', () => note('Baris 1\n\tBaris 2\r\n'), 'Baris 1\n\tBaris 2'],
-    ['the longest note', () => note('é'.repeat(TEXT_LIMITS.note)), 'é'.repeat(TEXT_LIMITS.note)],
-    ['a password kept as typed', () => password(' rahasia '), ' rahasia '],
-    ['a date with spaces', () => apiDate(' 2024-02-29 ', 'Tanggal tidak valid.'), '2024-02-29'],
-    ['whole Rupiah', () => wholeAmount(150000, 'Harga tidak valid.'), 150000],
-  ])('reads %s', (_case, read, expected) => {
-    expect(read()).toEqual(expected);
+    ['a name', name, '  Budi  ', 'Budi'],
+    ['an emoji pair', text({ label: 'Nama' }), 'Gamis 👗', 'Gamis 👗'],
+    ['blank optional text', text({ label: 'Nama' }), '   ', null],
+    ['a note with lines and tabs', note(), 'Baris 1\n\tBaris 2\r\n', 'Baris 1\n\tBaris 2'],
+    ['the longest note', note(), 'é'.repeat(TEXT_LIMITS.note), 'é'.repeat(TEXT_LIMITS.note)],
+    ['a password kept as typed', password, ' rahasia ', ' rahasia '],
+    ['a date with spaces', date, ' 2024-02-29 ', '2024-02-29'],
+    ['whole Rupiah', price, 150000, 150000],
+  ] as [string, Rule<unknown>, unknown, unknown][])('reads %s', (_case, rule, value, expected) => {
+    expect(read(rule, value)).toEqual(expected);
   });
 
   it.each([
-    ['a missing required text', () => requiredText(undefined, 'Nama', 'Nama wajib diisi.'), 'Nama wajib diisi.'],
-    ['a long name', () => requiredText(LONG_NAME, 'Nama', 'x'), 'Nama terlalu panjang (maksimal 150 karakter).'],
-    ['a NUL in a note', () => note('a\u0000b'), 'Catatan berisi karakter yang tidak diizinkan.'],
-    ['a too long note', () => note('x'.repeat(TEXT_LIMITS.note + 1), 'Alamat'), 'Alamat terlalu panjang (maksimal 1000 karakter).'],
-    ['a lone surrogate in a password', () => password('abc\udfff'), 'Password berisi karakter yang tidak diizinkan.'],
-    ['February 30th', () => apiDate('2026-02-30', 'Tanggal tidak valid.'), 'Tanggal tidak valid.'],
-    ['a fraction of a Rupiah', () => wholeAmount(10.5, 'Harga tidak valid.'), 'Harga tidak valid.'],
-    ['an amount as text', () => wholeAmount('10', 'Harga tidak valid.'), 'Harga tidak valid.'],
-    ['an amount below the minimum', () => wholeAmount(0, 'Harga tidak valid.', { min: 1 }), 'Harga tidak valid.'],
-  ])('refuses %s', (_case, read, message) => {
-    expect(read).toThrow(message);
+    ['a missing required text', name, undefined, 'Nama wajib diisi.'],
+    ['a blank required text', name, ' \t ', 'Nama wajib diisi.'],
+    ['a required text that is no text', name, 42, 'Nama tidak valid.'],
+    ['a long name', name, LONG_NAME, 'Nama terlalu panjang (maksimal 150 karakter).'],
+    ['a NUL in a note', note(), 'a\u0000b', 'Catatan berisi karakter yang tidak diizinkan.'],
+    ['a too long note', note('Alamat'), 'x'.repeat(TEXT_LIMITS.note + 1), 'Alamat terlalu panjang (maksimal 1000 karakter).'],
+    ['a lone surrogate in a password', password, 'abc\udfff', 'Password berisi karakter yang tidak diizinkan.'],
+    ['a short new password', secret({ label: 'Password', min: { length: 8, message: 'Password minimal 8 karakter.' } }), '', 'Password minimal 8 karakter.'],
+    ['February 30th', date, '2026-02-30', 'Tanggal tidak valid.'],
+    ['a fraction of a Rupiah', price, 10.5, 'Harga tidak valid.'],
+    ['an amount as text', price, '10', 'Harga tidak valid.'],
+    ['an amount below the minimum', whole('Harga tidak valid.', { min: 1 }), 0, 'Harga tidak valid.'],
+    ['an amount above its own limit', whole('Jumlah minimal 1.', { min: 1, max: 10, tooLarge: 'Jumlah terlalu besar.' }), 1e20, 'Jumlah terlalu besar.'],
+  ] as [string, Rule<unknown>, unknown, string][])('refuses %s', (_case, rule, value, message) => {
+    expect(refusal(rule, value)).toEqual({ status: 422, message });
+  });
+
+  const line = (n: number) => `Baris #${n}`;
+  const sheet = object(
+    {
+      title: text({ label: 'Judul', required: 'Judul wajib diisi.' }),
+      lines: list(
+        object(
+          {
+            item: unique(id((n) => `${line(n)}: barang belum dipilih.`), (n) => `${line(n)}: barang duplikat.`),
+            qty: whole((n) => `${line(n)}: qty tidak valid.`, { min: 1 }),
+          },
+          (n) => `${line(n)} tidak valid.`,
+        ),
+        { empty: 'Minimal 1 baris.', max: { lines: 3, message: 'Maksimal 3 baris.' } },
+      ),
+      date,
+    },
+    'Data tidak valid.',
+  );
+  const good = { title: 'Kain', lines: [{ item: 1, qty: 2 }, { item: 2, qty: 1 }], date: '2026-03-05' };
+
+  it('reads a record and its lines', () => {
+    expect(read(sheet, good)).toEqual(good);
+  });
+
+  it.each([
+    ['a body that is no object', ['Kain'], 'Data tidak valid.'],
+    ['the first wrong field in declaration order', { ...good, title: '', date: 'kemarin' }, 'Judul wajib diisi.'],
+    ['no lines', { ...good, lines: [] }, 'Minimal 1 baris.'],
+    ['too many lines', { ...good, lines: [1, 2, 3, 4] }, 'Maksimal 3 baris.'],
+    ['a line that is no object, by its number', { ...good, lines: [{ item: 1, qty: 1 }, null] }, 'Baris #2 tidak valid.'],
+    ['a wrong field of a line, by its number', { ...good, lines: [{ item: 1, qty: 1 }, { item: 2, qty: 0 }] }, 'Baris #2: qty tidak valid.'],
+    ['a value an earlier line has', { ...good, lines: [{ item: 1, qty: 1 }, { item: 2, qty: 1 }, { item: 1, qty: 1 }] }, 'Baris #3: barang duplikat.'],
+    ['a field after the lines', { ...good, date: '2026-13-01' }, 'Tanggal tidak valid.'],
+  ])('refuses %s', (_case, body, message) => {
+    expect(refusal(sheet, body)).toEqual({ status: 422, message });
+  });
+
+  it('compares the lines of one list in one request only', () => {
+    const two = object({ first: sheet, second: sheet }, 'Data tidak valid.');
+    expect(read(two, { first: good, second: good })).toEqual({ first: good, second: good });
+    expect(read(sheet, good)).toEqual(good);
+  });
+});
+
+describe('the path and the query', () => {
+  it.each([
+    ['9999', 9999],
+    ['abc', null],
+    ['0', null],
+    ['01', null],
+    ['1'.repeat(16), null],
+  ])('reads the path id %s', (value, expected) => {
+    const rule = recordId('Order tidak ditemukan.');
+    if (expected === null) expect(refusal(rule, value)).toEqual({ status: 404, message: 'Order tidak ditemukan.' });
+    else expect(read(rule, value)).toBe(expected);
+  });
+
+  it.each([
+    [undefined, 50],
+    ['  ', 50],
+    [' 20 ', 20],
+    ['999', 200],
+  ])('reads the limit %j', (value, expected) => {
+    expect(read(queryLimit(50, 200), value)).toBe(expected);
+  });
+
+  it.each([
+    ['a limit of 0', queryLimit(50), '0', 'Parameter limit tidak valid.'],
+    ['a limit with a sign', queryLimit(50), '-5', 'Parameter limit tidak valid.'],
+    ['a date in the form users read', queryDate('Tanggal filter tidak valid.'), '05-03-2026', 'Tanggal filter tidak valid.'],
+    ['a keyword over the limit', queryKeyword, 'a'.repeat(TEXT_LIMITS.keyword + 1), 'Kata kunci pencarian terlalu panjang.'],
+    ['a keyword with a control character', queryKeyword, 'a\u0007', 'Kata kunci pencarian berisi karakter yang tidak diizinkan.'],
+  ] as [string, Rule<unknown>, string, string][])('refuses %s', (_case, rule, value, message) => {
+    expect(refusal(rule, value)).toEqual({ status: 422, message });
+  });
+
+  it('counts a keyword by its characters, not by its halves of an emoji', () => {
+    expect(read(queryKeyword, '👗'.repeat(TEXT_LIMITS.keyword))).toBe('👗'.repeat(TEXT_LIMITS.keyword));
   });
 
   it('keeps the first of a repeated query parameter', () => {
     expect(parseQuery('limit=5&limit=abc&keyword=gamis+hitam&kosong=')).toEqual({ limit: '5', keyword: 'gamis hitam', kosong: '' });
+  });
+
+  it('reads the path before the query and the query before the body, and hands the handler typed values', () => {
+    const declaration = {
+      params: { id: recordId('Order tidak ditemukan.') },
+      query: { limit: queryLimit(50) },
+      body: object({ name }, 'Data tidak valid.'),
+    };
+    const handle = withInput(declaration, (input) => input);
+    const call = (params: unknown, query: unknown, body: unknown) => () =>
+      handle({ params, query, body } as FastifyRequest, {} as FastifyReply);
+    expect(call({ id: 'x' }, { limit: 'x' }, {})).toThrow('Order tidak ditemukan.');
+    expect(call({ id: '7' }, { limit: 'x' }, {})).toThrow('Parameter limit tidak valid.');
+    expect(call({ id: '7' }, {}, {})).toThrow('Nama wajib diisi.');
+    expect(call({ id: '7' }, {}, { name: ' Siti ' })()).toEqual({ params: { id: 7 }, query: { limit: 50 }, body: { name: 'Siti' } });
   });
 });
 

@@ -1,17 +1,17 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { HttpError } from '../http_error';
-import { bodyObject, pathId, positiveId, queryLimit, queryText } from '../input';
-import { listInput, routeInput } from '../route_schemas';
+import { listQuery, recordId, withInput } from '../input';
 import { CuttingResultProductRepository, type FinishedProductInput } from '../repositories/cutting_result_products';
 import { CuttingResultRepository } from '../repositories/cutting_results';
 import { ProductItemRepository } from '../repositories/product_items';
 import { listReply, messageReply, messageWithData } from '../responses';
-import { finishedProductInput } from './production_input';
+import { finishedProductChangeBody, newFinishedProductBody } from './production_input';
 
 const NOT_FOUND = 'Produk jadi tidak ditemukan.';
 const LOCKED_EDIT = 'Produk tidak bisa diedit karena sudah ada penjualan.';
 const LOCKED_DELETE = 'Produk tidak bisa dihapus karena sudah ada penjualan.';
 const STOCK_GONE = 'Stok produk sudah terpakai, produk jadi tidak bisa diubah atau dihapus.';
+const byId = { params: { id: recordId(NOT_FOUND) } };
 
 const finishedProductRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const finished = new CuttingResultProductRepository(app.db);
@@ -30,17 +30,13 @@ const finishedProductRoutes: FastifyPluginAsync = async (app: FastifyInstance) =
     if (ids.some((id) => !known.has(id))) throw new HttpError(422, 'Pemotong tidak ditemukan.');
   }
 
-  app.get('/cutting-result-products', listInput(), async ({ query }) => {
-    return listReply('cutting_result_products', await finished.list({ limit: queryLimit(query, 120), keyword: queryText(query, 'keyword') }));
-  });
+  app.get('/cutting-result-products', withInput({ query: listQuery(120) }, async ({ query }) => {
+    return listReply('cutting_result_products', await finished.list(query));
+  }));
 
   app.get('/cutting-result-products/pending-cuttings', async () => listReply('cuttings', await cuttings.pending()));
 
-  app.post('/cutting-result-products', async (request, reply) => {
-    const data = bodyObject(request.body, 'Data produk jadi tidak valid.');
-    const cuttingId = positiveId(data.cutting_result_id);
-    if (cuttingId === null) throw new HttpError(422, 'Sumber hasil potong wajib dipilih.');
-    const input = finishedProductInput(data);
+  app.post('/cutting-result-products', withInput({ body: newFinishedProductBody }, async ({ body: { cuttingId, product: input } }, _request, reply) => {
     const now = new Date().toISOString();
     // Recording the pieces and adding them to the item's stock happen together or not at all.
     const id = await app.db.transaction(async () => {
@@ -51,11 +47,9 @@ const finishedProductRoutes: FastifyPluginAsync = async (app: FastifyInstance) =
     });
     reply.code(201);
     return messageWithData('Produk jadi berhasil ditambahkan.', { cutting_result_product: await finished.find(id) });
-  });
+  }));
 
-  app.put('/cutting-result-products/:id', routeInput({ notFound: NOT_FOUND }), async (request) => {
-    const id = pathId(request.params, NOT_FOUND);
-    const input = finishedProductInput(request.body);
+  app.put('/cutting-result-products/:id', withInput({ ...byId, body: finishedProductChangeBody }, async ({ params: { id }, body: input }) => {
     const now = new Date().toISOString();
     await app.db.transaction(async () => {
       const current = (await finished.lock(id)) ? await finished.find(id) : undefined;
@@ -69,10 +63,9 @@ const finishedProductRoutes: FastifyPluginAsync = async (app: FastifyInstance) =
       await finished.update(id, itemId, input, now);
     });
     return messageWithData('Produk jadi berhasil diupdate.', { cutting_result_product: await finished.find(id) });
-  });
+  }));
 
-  app.delete('/cutting-result-products/:id', routeInput({ notFound: NOT_FOUND }), async (request) => {
-    const id = pathId(request.params, NOT_FOUND);
+  app.delete('/cutting-result-products/:id', withInput(byId, async ({ params: { id } }) => {
     const now = new Date().toISOString();
     await app.db.transaction(async () => {
       const current = (await finished.lock(id)) ? await finished.find(id) : undefined;
@@ -82,7 +75,7 @@ const finishedProductRoutes: FastifyPluginAsync = async (app: FastifyInstance) =
       await finished.delete(id);
     });
     return messageReply('Produk jadi berhasil dihapus.');
-  });
+  }));
 };
 
 export default finishedProductRoutes;

@@ -1,16 +1,16 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { currentUser } from '../auth';
 import { HttpError } from '../http_error';
-import { bodyObject, pathId, positiveId, queryLimit, queryText } from '../input';
-import { listInput, routeInput } from '../route_schemas';
+import { listQuery, recordId, withInput } from '../input';
 import { CuttingResultRepository, type CuttingInput } from '../repositories/cutting_results';
 import { quantityOf } from '../repositories/rolls';
 import { listReply, messageReply, messageWithData } from '../responses';
-import { cuttingInput } from './production_input';
+import { cuttingChangeBody, newCuttingBody } from './production_input';
 
 const NOT_FOUND = 'Hasil potong tidak ditemukan.';
 const LOCKED_EDIT = 'Data tidak bisa diedit karena sudah jadi produk.';
 const LOCKED_DELETE = 'Data tidak bisa dihapus karena sudah jadi produk.';
+const byId = { params: { id: recordId(NOT_FOUND) } };
 
 const cuttingRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const cuttings = new CuttingResultRepository(app.db);
@@ -27,18 +27,12 @@ const cuttingRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     if (ids.some((id) => !known.has(id))) throw new HttpError(422, 'Pemotong tidak ditemukan.');
   }
 
-  app.get('/cutting-results', listInput(), async ({ query }) => {
-    return listReply('cutting_results', await cuttings.list({ limit: queryLimit(query, 120), keyword: queryText(query, 'keyword') }));
-  });
+  app.get('/cutting-results', withInput({ query: listQuery(120) }, async ({ query }) => listReply('cutting_results', await cuttings.list(query))));
 
   app.get('/cutting-results/available-details', async () => listReply('details', await cuttings.availableDetails()));
 
-  app.post('/cutting-results', async (request, reply) => {
+  app.post('/cutting-results', withInput({ body: newCuttingBody }, async ({ body: { detailId, cutting: input } }, request, reply) => {
     const user = currentUser(request);
-    const data = bodyObject(request.body, 'Data hasil potong tidak valid.');
-    const detailId = positiveId(data.outcoming_good_detail_id);
-    if (detailId === null) throw new HttpError(422, 'Detail barang keluar wajib dipilih.');
-    const input = cuttingInput(data);
     const now = new Date().toISOString();
     // The check and the write share one transaction, so two cuttings can never take the same fabric.
     const id = await app.db.transaction(async () => {
@@ -47,11 +41,9 @@ const cuttingRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     });
     reply.code(201);
     return messageWithData('Hasil potong berhasil ditambahkan.', { cutting_result: await cuttings.find(id) });
-  });
+  }));
 
-  app.put('/cutting-results/:id', routeInput({ notFound: NOT_FOUND }), async (request) => {
-    const id = pathId(request.params, NOT_FOUND);
-    const input = cuttingInput(request.body);
+  app.put('/cutting-results/:id', withInput({ ...byId, body: cuttingChangeBody }, async ({ params: { id }, body: input }) => {
     const now = new Date().toISOString();
     await app.db.transaction(async () => {
       const current = (await cuttings.lock(id)) ? await cuttings.find(id) : undefined;
@@ -61,10 +53,9 @@ const cuttingRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       await cuttings.update(id, input, now);
     });
     return messageWithData('Hasil potong berhasil diupdate.', { cutting_result: await cuttings.find(id) });
-  });
+  }));
 
-  app.delete('/cutting-results/:id', routeInput({ notFound: NOT_FOUND }), async (request) => {
-    const id = pathId(request.params, NOT_FOUND);
+  app.delete('/cutting-results/:id', withInput(byId, async ({ params: { id } }) => {
     await app.db.transaction(async () => {
       const current = (await cuttings.lock(id)) ? await cuttings.find(id) : undefined;
       if (!current) throw new HttpError(404, NOT_FOUND);
@@ -72,7 +63,7 @@ const cuttingRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       await cuttings.delete(id);
     });
     return messageReply('Hasil potong berhasil dihapus.');
-  });
+  }));
 };
 
 export default cuttingRoutes;

@@ -1,44 +1,42 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { pathId, queryLimit, queryText } from '../input';
-import { digitsParam, listInput, routeInput } from '../route_schemas';
+import { listQuery, queryDigits, recordId, withInput } from '../input';
 import { OUTCOMING_MESSAGES, OutcomingGoodRepository } from '../repositories/outcoming_goods';
 import { availableRollJson, RollRepository } from '../repositories/rolls';
 import { listReply, messageReply, messageWithData } from '../responses';
-import { INVENTORY_BODY_LIMIT, motifUrlFor, outcomingGoodInput } from './inventory_input';
+import { INVENTORY_BODY_LIMIT, motifUrlFor, outcomingGoodBody } from './inventory_input';
+
+const byId = { params: { id: recordId(OUTCOMING_MESSAGES.notFound) } };
 
 const outcomingGoodRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const records = new OutcomingGoodRepository(app.db);
   const rolls = new RollRepository(app.db);
 
-  app.get('/outcoming-goods', listInput(), async (request) => {
-    const query = request.query;
-    const rows = await records.list({ limit: queryLimit(query, 80), keyword: queryText(query, 'keyword') }, motifUrlFor(request));
-    return listReply('outcoming_goods', rows);
-  });
+  app.get('/outcoming-goods', withInput({ query: listQuery(80) }, async ({ query }, request) => {
+    return listReply('outcoming_goods', await records.list(query, motifUrlFor(request)));
+  }));
 
-  const availableQuery = routeInput({ query: { except_outcoming_id: digitsParam('except_outcoming_id', 15) } });
-  app.get('/outcoming-goods/available-rolls', availableQuery, async (request) => {
-    const except = Number(queryText(request.query, 'except_outcoming_id') ?? 0);
+  const availableQuery = { query: { except_outcoming_id: queryDigits('except_outcoming_id', 15) } };
+  app.get('/outcoming-goods/available-rolls', withInput(availableQuery, async ({ query }, request) => {
     const motifUrl = motifUrlFor(request);
-    return listReply('rolls', (await rolls.available(except)).map((row) => availableRollJson(row, motifUrl)));
-  });
+    return listReply('rolls', (await rolls.available(query.except_outcoming_id ?? 0)).map((row) => availableRollJson(row, motifUrl)));
+  }));
 
-  app.post('/outcoming-goods', { bodyLimit: INVENTORY_BODY_LIMIT }, async (request, reply) => {
-    const id = await records.create(outcomingGoodInput(request.body));
+  app.post('/outcoming-goods', { bodyLimit: INVENTORY_BODY_LIMIT }, withInput({ body: outcomingGoodBody }, async ({ body }, request, reply) => {
+    const id = await records.create(body);
     reply.code(201);
     return messageWithData('Barang keluar berhasil disimpan.', { outcoming_good: await records.find(id, motifUrlFor(request)) });
-  });
+  }));
 
-  app.put('/outcoming-goods/:id', { ...routeInput({ notFound: OUTCOMING_MESSAGES.notFound }), bodyLimit: INVENTORY_BODY_LIMIT }, async (request) => {
-    const id = pathId(request.params, OUTCOMING_MESSAGES.notFound);
-    await records.update(id, outcomingGoodInput(request.body));
+  const change = { ...byId, body: outcomingGoodBody };
+  app.put('/outcoming-goods/:id', { bodyLimit: INVENTORY_BODY_LIMIT }, withInput(change, async ({ params: { id }, body }, request) => {
+    await records.update(id, body);
     return messageWithData('Barang keluar berhasil diperbarui.', { outcoming_good: await records.find(id, motifUrlFor(request)) });
-  });
+  }));
 
-  app.delete('/outcoming-goods/:id', routeInput({ notFound: OUTCOMING_MESSAGES.notFound }), async (request) => {
-    await records.delete(pathId(request.params, OUTCOMING_MESSAGES.notFound));
+  app.delete('/outcoming-goods/:id', withInput(byId, async ({ params }) => {
+    await records.delete(params.id);
     return messageReply('Barang keluar berhasil dihapus.');
-  });
+  }));
 };
 
 export default outcomingGoodRoutes;

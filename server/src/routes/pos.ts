@@ -1,18 +1,27 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { currentUser } from '../auth';
 import { HttpError } from '../http_error';
-import { apiDate, bodyObject, optionalText, pathId, queryLimit, queryText, requiredText, TEXT_LIMITS, wholeAmount } from '../input';
-import { dateParam, digitsParam, QUERY, routeInput } from '../route_schemas';
+import {
+  apiDate,
+  decimal,
+  id,
+  ifGiven,
+  listQuery,
+  list,
+  object,
+  oneOf,
+  queryDate,
+  queryDigits,
+  recordId,
+  text,
+  TEXT_LIMITS,
+  whole,
+  withInput,
+  type Rule,
+} from '../input';
 import { DEFAULT_RECEIPT_WIDTH, MAX_RECEIPT_WIDTH, MIN_RECEIPT_WIDTH, receiptText } from '../receipt';
 import { ProductItemRepository } from '../repositories/product_items';
-import {
-  isDiscountType,
-  PosOrderRepository,
-  type DiscountType,
-  type NewOrderInput,
-  type OrderChange,
-  type OrderLineInput,
-} from '../repositories/pos_orders';
+import { DISCOUNT_TYPES, PosOrderRepository, type DiscountType, type NewOrderInput, type OrderChange } from '../repositories/pos_orders';
 import { SettingsRepository } from '../repositories/settings';
 import { listReply, messageReply, messageWithData, objectReply } from '../responses';
 
@@ -24,86 +33,45 @@ const MAX_LINES = 500;
 const MAX_QTY = 100_000;
 const MAX_AMOUNT = 1_000_000_000_000;
 
-function fail(message: string): never {
-  throw new HttpError(422, message);
-}
+const customer = {
+  customerName: text({ label: 'Nama customer', required: 'Nama customer wajib diisi.' }),
+  customerPhone: text({ label: 'No HP', max: TEXT_LIMITS.phone }),
+  invoiceDate: apiDate('Tanggal order tidak valid.'),
+};
 
-function customerName(value: unknown): string {
-  return requiredText(value, 'Nama customer', 'Nama customer wajib diisi.');
-}
+const percentage = decimal('Diskon persentase harus antara 0 dan 100.', { min: 0, max: 100 });
+const fixedDiscount = whole('Nilai diskon tidak valid.', { max: MAX_AMOUNT });
+/** Percent of the subtotal, or Rupiah (per order or per unit), after the type read before it. */
+const discount: Rule<number> = ifGiven((value, at) => (at.fields.discountType === 'percentage' ? percentage : fixedDiscount)(value, at), 0);
 
-function customerPhone(value: unknown): string | null {
-  return optionalText(value, 'No HP', { max: TEXT_LIMITS.phone });
-}
+const orderLine = object(
+  {
+    product_item_id: id('Produk item order tidak valid.'),
+    qty: whole('Jumlah item minimal 1.', { min: 1, max: MAX_QTY, tooLarge: 'Jumlah item terlalu besar.' }),
+  },
+  'Item order tidak valid.',
+  // The client's price is ignored: the catalogue's price is the one charged.
+  (line) => ({ productItemId: line.product_item_id, qty: line.qty }),
+);
 
-function invoiceDate(value: unknown): string {
-  return apiDate(value, 'Tanggal order tidak valid.');
-}
+export const newOrderBody: Rule<NewOrderInput> = object(
+  {
+    discountType: ifGiven(oneOf(DISCOUNT_TYPES, 'Tipe diskon tidak valid.'), 'fixed' as DiscountType),
+    ...customer,
+    discount,
+    paidAmount: whole('Uang bayar tidak valid.', { max: MAX_AMOUNT }),
+    items: list(orderLine, { empty: 'Item order wajib diisi.', max: { lines: MAX_LINES, message: 'Item order terlalu banyak.' } }),
+  },
+  BAD_BODY,
+);
 
-function discountType(value: unknown): DiscountType {
-  if (value === undefined || value === null) return 'fixed';
-  if (!isDiscountType(value)) fail('Tipe diskon tidak valid.');
-  return value;
-}
+export const orderChangeBody: Rule<OrderChange> = object(customer, BAD_BODY);
 
-function discount(value: unknown, type: DiscountType): number {
-  if (value === undefined || value === null) return 0;
-  if (type === 'percentage') {
-    if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > 100) fail('Diskon persentase harus antara 0 dan 100.');
-    return value;
-  }
-  return wholeAmount(value, 'Nilai diskon tidak valid.', { max: MAX_AMOUNT });
-}
-
-function orderLines(value: unknown): OrderLineInput[] {
-  if (!Array.isArray(value) || value.length === 0) fail('Item order wajib diisi.');
-  if (value.length > MAX_LINES) fail('Item order terlalu banyak.');
-  return value.map((raw) => {
-    const line = raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : fail('Item order tidak valid.');
-    const id = line.product_item_id;
-    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) fail('Produk item order tidak valid.');
-    const qty = line.qty;
-    if (typeof qty !== 'number' || !Number.isInteger(qty) || qty < 1) fail('Jumlah item minimal 1.');
-    if (qty > MAX_QTY) fail('Jumlah item terlalu besar.');
-    // The client's price is ignored: the catalogue's price is the one charged.
-    return { productItemId: id, qty };
-  });
-}
-
-export function newOrderInput(body: unknown): NewOrderInput {
-  const data = bodyObject(body, BAD_BODY);
-  const type = discountType(data.discountType);
-  return {
-    customerName: customerName(data.customerName),
-    customerPhone: customerPhone(data.customerPhone),
-    invoiceDate: invoiceDate(data.invoiceDate),
-    discountType: type,
-    discount: discount(data.discount, type),
-    paidAmount: wholeAmount(data.paidAmount, 'Uang bayar tidak valid.', { max: MAX_AMOUNT }),
-    items: orderLines(data.items),
-  };
-}
-
-export function orderChange(body: unknown): OrderChange {
-  const data = bodyObject(body, BAD_BODY);
-  return {
-    customerName: customerName(data.customerName),
-    customerPhone: customerPhone(data.customerPhone),
-    invoiceDate: invoiceDate(data.invoiceDate),
-  };
-}
-
-function dateFilter(query: unknown, name: string): string | null {
-  const text = queryText(query, name);
-  if (text !== null) apiDate(text, DATE_FILTER);
-  return text;
-}
+const byId = { id: recordId(NOT_FOUND) };
 
 /** The asked width, held to what a receipt printer can take; 32 when not given. */
-function receiptWidth(query: unknown): number {
-  const text = queryText(query, 'receipt_char_width');
-  if (text === null) return DEFAULT_RECEIPT_WIDTH;
-  return Math.min(Math.max(Number(text), MIN_RECEIPT_WIDTH), MAX_RECEIPT_WIDTH);
+function receiptWidth(asked: number | null): number {
+  return asked === null ? DEFAULT_RECEIPT_WIDTH : Math.min(Math.max(asked, MIN_RECEIPT_WIDTH), MAX_RECEIPT_WIDTH);
 }
 
 const posRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
@@ -121,49 +89,38 @@ const posRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     reply.type('application/json; charset=utf-8').send(`{"data":{"products":${await items.sellableJson()}}}`),
   );
 
-  const listQuery = routeInput({
-    query: { limit: QUERY.limit, keyword: QUERY.keyword, date_from: dateParam(DATE_FILTER), date_to: dateParam(DATE_FILTER) },
-  });
-  const byId = routeInput({ notFound: NOT_FOUND });
-  const receiptQuery = routeInput({ notFound: NOT_FOUND, query: { receipt_char_width: digitsParam('receipt_char_width', 4) } });
-
-  app.get('/pos/orders', listQuery, async (request) => {
-    const query = request.query;
-    const rows = await orders.list({
-      limit: queryLimit(query, 50, 200),
-      keyword: queryText(query, 'keyword'),
-      dateFrom: dateFilter(query, 'date_from'),
-      dateTo: dateFilter(query, 'date_to'),
-    });
+  const orderList = { query: { ...listQuery(50, 200), date_from: queryDate(DATE_FILTER), date_to: queryDate(DATE_FILTER) } };
+  app.get('/pos/orders', withInput(orderList, async ({ query }) => {
+    const rows = await orders.list({ limit: query.limit, keyword: query.keyword, dateFrom: query.date_from, dateTo: query.date_to });
     return listReply('orders', rows);
-  });
+  }));
 
-  app.post('/pos/orders', async (request, reply) => {
+  app.post('/pos/orders', withInput({ body: newOrderBody }, async ({ body }, request, reply) => {
     const user = currentUser(request);
-    const id = await orders.create(newOrderInput(request.body), { id: user.id, name: user.name });
+    const id = await orders.create(body, { id: user.id, name: user.name });
     reply.code(201);
     return messageWithData('Order berhasil disimpan.', { order: await found(id) });
-  });
+  }));
 
-  app.get('/pos/orders/:id', byId, async (request) => objectReply({ order: await found(pathId(request.params, NOT_FOUND)) }));
+  app.get('/pos/orders/:id', withInput({ params: byId }, async ({ params }) => objectReply({ order: await found(params.id) })));
 
-  app.put('/pos/orders/:id', byId, async (request) => {
-    const id = pathId(request.params, NOT_FOUND);
+  app.put('/pos/orders/:id', withInput({ params: byId, body: orderChangeBody }, async ({ params: { id }, body }) => {
     await found(id);
-    if (!(await orders.update(id, orderChange(request.body)))) fail404();
+    if (!(await orders.update(id, body))) fail404();
     return messageWithData('Order berhasil diupdate.', { order: await found(id) });
-  });
+  }));
 
-  app.delete('/pos/orders/:id', byId, async (request) => {
-    if (!(await orders.delete(pathId(request.params, NOT_FOUND)))) fail404();
+  app.delete('/pos/orders/:id', withInput({ params: byId }, async ({ params }) => {
+    if (!(await orders.delete(params.id))) fail404();
     return messageReply('Order berhasil dihapus.');
-  });
+  }));
 
-  app.get('/pos/orders/:id/receipt-mobile', receiptQuery, async (request, reply) => {
-    const order = await found(pathId(request.params, NOT_FOUND));
-    const width = receiptWidth(request.query);
+  const receiptInput = { params: byId, query: { receipt_char_width: queryDigits('receipt_char_width', 4) } };
+  app.get('/pos/orders/:id/receipt-mobile', withInput(receiptInput, async ({ params, query }, _request, reply) => {
+    const order = await found(params.id);
+    const width = receiptWidth(query.receipt_char_width);
     return reply.type('text/plain; charset=utf-8').send(receiptText(order, await settings.shopProfile(), width));
-  });
+  }));
 };
 
 export default posRoutes;

@@ -1,78 +1,118 @@
-import { HttpError } from '../http_error';
-import { apiDate, bodyObject, note, positiveId, requiredText, wholeAmount } from '../input';
+import { apiDate, converted, id, ifGiven, list, note, object, refuse, text, unique, whole, type Fields, type Rule } from '../input';
 import type { CuttingInput } from '../repositories/cutting_results';
 import type { FinishedProductInput } from '../repositories/cutting_result_products';
 import { milliOf } from '../repositories/rolls';
 
-// Readers of the production and catalogue request bodies; every refusal is a message for the user.
+// The production request bodies; every refusal is a message for the user.
 
 const MAX_WORKERS = 50;
+const BAD_WORKERS = 'Data pemotong belum valid.';
 
-function quantityMilli(value: unknown, message: string): number {
-  const milli = milliOf(value);
-  if (milli === null) throw new HttpError(422, message);
-  return milli;
+interface Assignment {
+  worker_id: number;
+  milli: number;
 }
 
-/** Worker rows: each worker once, each with a quantity above 0. */
-function assignments(value: unknown, quantityKey: 'cut_quantity' | 'quantity'): { worker_id: number; milli: number }[] {
-  if (!Array.isArray(value) || value.length === 0) throw new HttpError(422, 'Data pemotong belum valid.');
-  if (value.length > MAX_WORKERS) throw new HttpError(422, `Maksimal ${MAX_WORKERS} pemotong.`);
-  const seen = new Set<number>();
-  return value.map((row) => {
-    const data = bodyObject(row, 'Data pemotong belum valid.');
-    const workerId = positiveId(data.worker_id);
-    if (workerId === null) throw new HttpError(422, 'Data pemotong belum valid.');
-    const milli = quantityMilli(data[quantityKey], 'Data pemotong belum valid.');
-    if (seen.has(workerId)) throw new HttpError(422, 'Pemotong tidak boleh duplikat.');
-    seen.add(workerId);
-    return { worker_id: workerId, milli };
+/** Worker rows: each worker once, each with a quantity above 0 under `quantityKey`. */
+function assignments(quantityKey: 'cut_quantity' | 'quantity'): Rule<Assignment[]> {
+  const row = object({ worker_id: id(BAD_WORKERS), [quantityKey]: converted(milliOf, BAD_WORKERS) }, BAD_WORKERS, (w) => ({
+    worker_id: w.worker_id,
+    milli: w[quantityKey] as number,
+  }));
+  return list(unique(row, 'Pemotong tidak boleh duplikat.', (w) => w.worker_id), {
+    empty: BAD_WORKERS,
+    max: { lines: MAX_WORKERS, message: `Maksimal ${MAX_WORKERS} pemotong.` },
   });
 }
 
+/** The workers read before, in the same body. */
+function workersTotal(fields: Readonly<Record<string, unknown>>): number {
+  return (fields.worker_assignments as Assignment[]).reduce((sum, w) => sum + w.milli, 0);
+}
+
 /** The cut quantity is the cutters' total; a body whose total disagrees is refused. */
-export function cuttingInput(body: unknown): CuttingInput {
-  const data = bodyObject(body, 'Data hasil potong tidak valid.');
-  const workers = assignments(data.worker_assignments, 'cut_quantity');
-  const total = workers.reduce((sum, w) => sum + w.milli, 0);
-  if (data.cut_quantity !== undefined) {
-    const sent = milliOf(data.cut_quantity);
-    if (sent !== total) throw new HttpError(422, 'Jumlah potong harus sama dengan total qty pemotong.');
-  }
-  const remaining = data.remaining_quantity === undefined || data.remaining_quantity === null || data.remaining_quantity === 0
-    ? 0
-    : quantityMilli(data.remaining_quantity, 'Sisa potong tidak valid.');
+const cutQuantity: Rule<number> = (value, at) => {
+  const total = workersTotal(at.fields);
+  if (value !== undefined && milliOf(value) !== total) refuse('Jumlah potong harus sama dengan total qty pemotong.', at);
+  return total;
+};
+
+const remaining: Rule<number> = (value, at) => (value === 0 ? 0 : ifGiven(converted(milliOf, 'Sisa potong tidak valid.'), 0)(value, at));
+
+const cuttingFields = {
+  worker_assignments: assignments('cut_quantity'),
+  cut_quantity: cutQuantity,
+  remaining_quantity: remaining,
+  cutted_date: apiDate('Tanggal potong tidak valid.'),
+  note: note(),
+};
+
+function cuttingOf(c: Fields<typeof cuttingFields>): CuttingInput {
   return {
-    cut_quantity_milli: total,
-    workers: workers.map((w) => ({ worker_id: w.worker_id, cut_quantity_milli: w.milli })),
-    remaining_quantity_milli: remaining,
-    cutted_date: apiDate(data.cutted_date, 'Tanggal potong tidak valid.'),
-    note: note(data.note),
+    cut_quantity_milli: c.cut_quantity,
+    workers: c.worker_assignments.map((w) => ({ worker_id: w.worker_id, cut_quantity_milli: w.milli })),
+    remaining_quantity_milli: c.remaining_quantity,
+    cutted_date: c.cutted_date,
+    note: c.note,
   };
 }
 
-/** A finished product: whole pieces, whole Rupiah, and workers' pieces adding up to the quantity. */
-export function finishedProductInput(body: unknown): FinishedProductInput {
-  const data = bodyObject(body, 'Data produk jadi tidak valid.');
-  const workers = assignments(data.worker_assignments, 'quantity');
-  const required = 'Nama, model, kategori, dan variant wajib diisi.';
-  const input: FinishedProductInput = {
-    name: requiredText(data.name, 'Nama produk', required),
-    model_code: requiredText(data.model_code, 'Kode model', required),
-    category: requiredText(data.category, 'Kategori', required),
-    variant: requiredText(data.variant, 'Variant', required),
-    quantity: 0,
-    price: wholeAmount(data.price, 'Quantity/harga/biaya tidak valid.', { min: 1 }),
-    production_cost: wholeAmount(data.production_cost, 'Quantity/harga/biaya tidak valid.'),
-    note: note(data.note),
-    workers: workers.map((w) => ({ worker_id: w.worker_id, quantity_milli: w.milli })),
-  };
-  const quantity = data.quantity;
-  if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity <= 0) throw new HttpError(422, 'Quantity/harga/biaya tidak valid.');
+const BAD_CUTTING = 'Data hasil potong tidak valid.';
+
+/** A new cutting names the outgoing line it cuts. */
+export const newCuttingBody = object(
+  { outcoming_good_detail_id: id('Detail barang keluar wajib dipilih.'), ...cuttingFields },
+  BAD_CUTTING,
+  (c) => ({ detailId: c.outcoming_good_detail_id, cutting: cuttingOf(c) }),
+);
+
+export const cuttingChangeBody: Rule<CuttingInput> = object(cuttingFields, BAD_CUTTING, cuttingOf);
+
+const REQUIRED = 'Nama, model, kategori, dan variant wajib diisi.';
+const BAD_NUMBERS = 'Quantity/harga/biaya tidak valid.';
+
+/** Whole pieces, which the workers' pieces must add up to. */
+const pieces: Rule<number> = (value, at) => {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) refuse(BAD_NUMBERS, at);
   // Pieces go into the till's stock, which sells whole units.
-  if (!Number.isInteger(quantity)) throw new HttpError(422, 'Quantity produk jadi harus bilangan bulat.');
-  input.quantity = quantity;
-  const workerTotal = workers.reduce((sum, w) => sum + w.milli, 0);
-  if (workerTotal !== quantity * 1000) throw new HttpError(422, 'Total qty pemotong harus sama dengan quantity produk.');
-  return input;
+  if (!Number.isInteger(value)) refuse('Quantity produk jadi harus bilangan bulat.', at);
+  if (workersTotal(at.fields) !== value * 1000) refuse('Total qty pemotong harus sama dengan quantity produk.', at);
+  return value;
+};
+
+const finishedFields = {
+  worker_assignments: assignments('quantity'),
+  name: text({ label: 'Nama produk', required: REQUIRED }),
+  model_code: text({ label: 'Kode model', required: REQUIRED }),
+  category: text({ label: 'Kategori', required: REQUIRED }),
+  variant: text({ label: 'Variant', required: REQUIRED }),
+  price: whole(BAD_NUMBERS, { min: 1 }),
+  production_cost: whole(BAD_NUMBERS),
+  note: note(),
+  quantity: pieces,
+};
+
+function finishedOf(f: Fields<typeof finishedFields>): FinishedProductInput {
+  return {
+    name: f.name,
+    model_code: f.model_code,
+    category: f.category,
+    variant: f.variant,
+    quantity: f.quantity,
+    price: f.price,
+    production_cost: f.production_cost,
+    note: f.note,
+    workers: f.worker_assignments.map((w) => ({ worker_id: w.worker_id, quantity_milli: w.milli })),
+  };
 }
+
+const BAD_FINISHED = 'Data produk jadi tidak valid.';
+
+/** A new finished product names the cutting its pieces come from. */
+export const newFinishedProductBody = object(
+  { cutting_result_id: id('Sumber hasil potong wajib dipilih.'), ...finishedFields },
+  BAD_FINISHED,
+  (f) => ({ cuttingId: f.cutting_result_id, product: finishedOf(f) }),
+);
+
+export const finishedProductChangeBody: Rule<FinishedProductInput> = object(finishedFields, BAD_FINISHED, finishedOf);

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { currentUser } from '../auth';
 import { HttpError } from '../http_error';
-import { bodyObject, requiredText, TEXT_LIMITS } from '../input';
+import { object, secret, text, TEXT_LIMITS, withInput } from '../input';
 import type { LoginLimiter } from '../login_limiter';
 import { TokenRepository, type TokenLifetime } from '../repositories/tokens';
 import { UserRepository } from '../repositories/users';
@@ -18,18 +18,21 @@ const MISSING = 'Email dan password wajib diisi.';
 // An e-mail and a password fit many times over; a larger body is refused before it is read.
 const LOGIN_BODY_LIMIT = 4 * 1024;
 
+const credentials = object(
+  {
+    email: text({ label: 'Email', required: MISSING, invalid: MISSING, max: TEXT_LIMITS.email }),
+    // Checked as typed; only its length is bounded, so any stored password can still be used.
+    password: secret({ label: 'Password', required: MISSING, tooLong: BAD_CREDENTIALS, anyCharacters: true }),
+  },
+  MISSING,
+);
+
 const sessionRoutes: FastifyPluginAsync<SessionRoutesOptions> = async (app: FastifyInstance, { limiter, tokenLifetime }) => {
   const users = new UserRepository(app.db);
   const tokens = new TokenRepository(app.db, tokenLifetime);
 
-  app.post('/login', { config: { public: true }, bodyLimit: LOGIN_BODY_LIMIT }, async (request, reply) => {
-    const data = bodyObject(request.body ?? {}, MISSING);
-    const email = typeof data.email === 'string' ? requiredText(data.email, 'Email', MISSING, { max: TEXT_LIMITS.email }) : null;
-    if (email === null || typeof data.password !== 'string' || data.password === '') throw new HttpError(422, MISSING);
-    // Checked as typed; only its length is bounded, so any stored password can still be used.
-    const password = data.password;
-    if (password.length > TEXT_LIMITS.password) throw new HttpError(422, BAD_CREDENTIALS);
-
+  app.post('/login', { config: { public: true }, bodyLimit: LOGIN_BODY_LIMIT }, withInput({ body: credentials }, async ({ body }, request, reply) => {
+    const { email, password } = body;
     const gate = await limiter.begin(email, request.ip);
     if ('blockedMs' in gate) {
       const minutes = Math.max(1, Math.ceil(gate.blockedMs / 60_000));
@@ -47,7 +50,7 @@ const sessionRoutes: FastifyPluginAsync<SessionRoutesOptions> = async (app: Fast
     const token = newToken();
     await tokens.issue(user.id, token, app.clock());
     return messageWithData('Login berhasil.', { token, user: await users.record(user) });
-  });
+  }));
 
   // Signing out must work whatever the body: it is not parsed at all, so nothing can refuse it.
   app.register(async (scope) => {

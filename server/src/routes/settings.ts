@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { requireRole } from '../auth';
 import { HttpError } from '../http_error';
-import { bodyObject, requiredText } from '../input';
+import { asSent, list, object, read, text, withInput } from '../input';
 import { SettingsRepository, type SettingRow } from '../repositories/settings';
 import { listReply, messageReply } from '../responses';
 
@@ -24,34 +24,40 @@ function labelOf(row: SettingRow): string {
   return row.description.trim() || row.key;
 }
 
-/** The checked new value of one setting, as stored. */
+/** The changes: each names a setting by its key; its value is read by that setting's own rule. */
+const changesBody = object(
+  {
+    settings: list(object({ key: asSent, value: asSent }, BAD_BODY), { empty: BAD_BODY }),
+  },
+  BAD_BODY,
+);
+
+/** The checked new value of one setting, as stored; the setting's name is in its messages. */
 function checkedValue(row: SettingRow, value: unknown): string {
   if (row.editable !== 1) throw new HttpError(422, `Setting ${labelOf(row)} hanya bisa diubah dari web.`);
-  if (typeof value === 'number' && Number.isFinite(value)) value = String(value);
-  const text = requiredText(value, `Nilai ${labelOf(row)}`, 'Nilai setting wajib diisi.', { max: MAX_VALUE, lines: true });
+  const sent = typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
+  const stored = read(text({ label: `Nilai ${labelOf(row)}`, required: 'Nilai setting wajib diisi.', max: MAX_VALUE, lines: true }), sent);
   // Number settings hold whole Rupiah amounts.
-  if (row.type === 'number' && !/^\d{1,12}$/.test(text)) throw new HttpError(422, `Nilai ${labelOf(row)} harus berupa angka bulat.`);
-  return text;
+  if (row.type === 'number' && !/^\d{1,12}$/.test(stored)) throw new HttpError(422, `Nilai ${labelOf(row)} harus berupa angka bulat.`);
+  return stored;
 }
 
 const settingRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const settings = new SettingsRepository(app.db);
 
-  app.get('/settings', async (request) => {
+  // Only admins see and change settings; refused before anything sent is read.
+  app.addHook('preHandler', async (request) => {
     requireRole(request, 'admin');
-    return listReply('settings', (await settings.all()).map(settingRecord));
   });
 
-  app.put('/settings', async (request) => {
-    requireRole(request, 'admin');
-    const changes = bodyObject(request.body, BAD_BODY).settings;
-    if (!Array.isArray(changes) || changes.length === 0) throw new HttpError(422, BAD_BODY);
+  app.get('/settings', async () => listReply('settings', (await settings.all()).map(settingRecord)));
+
+  app.put('/settings', withInput({ body: changesBody }, async ({ body: { settings: changes } }) => {
     // All changes of one request are stored together or not at all.
     await app.db.transaction(async () => {
       const rows = new Map((await settings.all()).map((row) => [row.key, row]));
       const now = new Date().toISOString();
-      for (const change of changes) {
-        const { key, value } = bodyObject(change, BAD_BODY);
+      for (const { key, value } of changes) {
         const row = typeof key === 'string' ? rows.get(key) : undefined;
         // The key is not repeated back: replies never echo what was sent.
         if (!row) throw new HttpError(422, typeof key === 'string' ? 'Setting tidak ditemukan.' : BAD_BODY);
@@ -59,7 +65,7 @@ const settingRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       }
     });
     return messageReply('Setting berhasil diupdate.');
-  });
+  }));
 };
 
 export default settingRoutes;

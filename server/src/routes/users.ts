@@ -1,9 +1,8 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { requireRole } from '../auth';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { currentUser, requireRole } from '../auth';
 import { isForeignKeyViolation } from '../db';
 import { HttpError } from '../http_error';
-import { bodyObject, password as passwordText, pathId, queryLimit, queryText, requiredText, TEXT_LIMITS } from '../input';
-import { listInput, oneOf, routeInput } from '../route_schemas';
+import { check, flag, ifSent, listQuery, map, object, queryOneOf, recordId, secret, text, TEXT_LIMITS, withInput } from '../input';
 import { TokenRepository } from '../repositories/tokens';
 import { UserRepository, type UserRow } from '../repositories/users';
 import { listReply, messageReply, messageWithData } from '../responses';
@@ -18,77 +17,82 @@ const LAST_ADMIN = 'Minimal harus ada satu admin aktif.';
 // rule each read other rows than the one written.
 const USERS_LOCK = 'users';
 
-interface ParsedUser {
-  name: string;
-  email: string;
-  role: string;
-  isActive: boolean;
-  password: string | null;
-}
+const userList = {
+  query: {
+    ...listQuery(150),
+    is_active: map(queryOneOf(['1', '0', 'true', 'false'], 'Filter status pengguna tidak valid.'), (value) => (value === null ? null : value === '1' || value === 'true')),
+  },
+};
 
-const ACTIVE_FILTER = 'Filter status pengguna tidak valid.';
+const account = {
+  name: text({ label: 'Nama', required: REQUIRED }),
+  email: check(text({ label: 'Email', required: REQUIRED, max: TEXT_LIMITS.email }), (email) => EMAIL.test(email), 'Format email tidak valid.'),
+};
+const ROLE_REQUIRED = 'Role wajib dipilih.';
+const role = text({ label: 'Role', required: ROLE_REQUIRED });
+const activeFlag = flag('Status aktif tidak valid.');
 
-function activeFilter(query: unknown): boolean | null {
-  const value = queryText(query, 'is_active');
-  if (value === null) return null;
-  return value === '1' || value === 'true';
-}
+const newUserBody = object(
+  {
+    ...account,
+    role,
+    is_active: ifSent(activeFlag, true),
+    password: secret({ label: 'Password', min: { length: MIN_PASSWORD, message: `Password minimal ${MIN_PASSWORD} karakter.` } }),
+  },
+  REQUIRED,
+);
 
-async function parseUser(body: unknown, users: UserRepository, current: { row: UserRow; role: string | null } | null): Promise<ParsedUser> {
-  const data = bodyObject(body, REQUIRED);
-  const name = requiredText(data.name, 'Nama', REQUIRED);
-  const email = requiredText(data.email, 'Email', REQUIRED, { max: TEXT_LIMITS.email });
-  if (!EMAIL.test(email)) throw new HttpError(422, 'Format email tidak valid.');
+/** An edit may leave out the role and the status (kept as stored); only a new account has a password length rule. */
+const userChangeBody = object(
+  {
+    ...account,
+    role: ifSent(role, undefined),
+    is_active: ifSent(activeFlag, undefined),
+    password: secret({ label: 'Password' }),
+  },
+  REQUIRED,
+);
 
-  const role = requiredText(data.role === undefined && current?.role ? current.role : data.role, 'Role', 'Role wajib dipilih.');
-  if (!(await users.findRole(role))) throw new HttpError(422, 'Role tidak ditemukan.');
-
-  const isActive = data.is_active === undefined ? (current ? current.row.is_active === 1 : true) : data.is_active;
-  if (typeof isActive !== 'boolean') throw new HttpError(422, 'Status aktif tidak valid.');
-
-  const password = passwordText(data.password);
-  // Only a new account has a length rule; the device lets an edit set any new password.
-  if (!current && (password === null || password.length < MIN_PASSWORD)) throw new HttpError(422, 'Password minimal 8 karakter.');
-
-  return { name, email, role, isActive, password };
-}
+const byId = { params: { id: recordId(NOT_FOUND) } };
 
 const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const users = new UserRepository(app.db);
   const tokens = new TokenRepository(app.db);
-  const admin = (request: FastifyRequest) => requireRole(request, 'admin');
-
-  app.get('/users', listInput({ is_active: oneOf(['1', '0', 'true', 'false'], ACTIVE_FILTER) }), async (request) => {
-    admin(request);
-    const query = request.query;
-    const rows = await users.list({ limit: queryLimit(query, 150), keyword: queryText(query, 'keyword'), active: activeFilter(query) });
-    return listReply('users', rows);
+  // Only admins manage accounts; refused before anything sent is read.
+  app.addHook('preHandler', async (request) => {
+    requireRole(request, 'admin');
   });
 
-  app.get('/users/roles', async (request) => {
-    admin(request);
-    return listReply('roles', await users.allRoles());
-  });
+  async function knownRole(name: string): Promise<string> {
+    if (!(await users.findRole(name))) throw new HttpError(422, 'Role tidak ditemukan.');
+    return name;
+  }
 
-  app.post('/users', async (request, reply) => {
-    admin(request);
-    const input = await parseUser(request.body, users, null);
-    const passwordHash = await hashPassword(input.password as string);
+  app.get('/users', withInput(userList, async ({ query }) => {
+    return listReply('users', await users.list({ limit: query.limit, keyword: query.keyword, active: query.is_active }));
+  }));
+
+  app.get('/users/roles', async () => listReply('roles', await users.allRoles()));
+
+  app.post('/users', withInput({ body: newUserBody }, async ({ body: input }, _request, reply) => {
+    await knownRole(input.role);
+    const passwordHash = await hashPassword(input.password);
     const id = await app.db.transaction(async () => {
       await app.db.lock(USERS_LOCK);
       if (await users.emailTaken(input.email)) throw new HttpError(422, 'Email sudah digunakan.');
-      return users.create({ name: input.name, email: input.email, passwordHash, isActive: input.isActive, roles: [input.role] });
+      return users.create({ name: input.name, email: input.email, passwordHash, isActive: input.is_active, roles: [input.role] });
     });
     reply.code(201);
     return messageWithData('Pengguna berhasil ditambahkan.', { user: await users.listRecord((await users.findById(id)) as UserRow) });
-  });
+  }));
 
-  app.put('/users/:id', routeInput({ notFound: NOT_FOUND }), async (request) => {
-    const me = admin(request);
-    const id = pathId(request.params, NOT_FOUND);
+  app.put('/users/:id', withInput({ ...byId, body: userChangeBody }, async ({ params: { id }, body }, request) => {
+    const me = currentUser(request);
     const row = await users.findById(id);
     if (!row) throw new HttpError(404, NOT_FOUND);
-    const input = await parseUser(request.body, users, { row, role: (await users.roles(id))[0]?.name ?? null });
+    const roleName = body.role ?? (await users.roles(id))[0]?.name;
+    if (roleName === undefined) throw new HttpError(422, ROLE_REQUIRED);
+    const input = { ...body, role: await knownRole(roleName), isActive: body.is_active ?? row.is_active === 1 };
     if (id === me.id && !input.isActive) throw new HttpError(422, 'Anda tidak dapat menonaktifkan akun sendiri.');
     const passwordHash = input.password === null ? null : await hashPassword(input.password);
 
@@ -110,11 +114,10 @@ const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       }
     });
     return messageWithData('Pengguna berhasil diupdate.', { user: await users.listRecord((await users.findById(id)) as UserRow) });
-  });
+  }));
 
-  app.delete('/users/:id', routeInput({ notFound: NOT_FOUND }), async (request) => {
-    const me = admin(request);
-    const id = pathId(request.params, NOT_FOUND);
+  app.delete('/users/:id', withInput(byId, async ({ params: { id } }, request) => {
+    const me = currentUser(request);
     if (id === me.id) throw new HttpError(422, 'Anda tidak dapat menghapus akun sendiri.');
     const deleted = await app.db.transaction(async () => {
       await app.db.lock(USERS_LOCK);
@@ -131,7 +134,7 @@ const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     });
     if (!deleted) throw new HttpError(404, NOT_FOUND);
     return messageReply('Pengguna berhasil dihapus.');
-  });
+  }));
 };
 
 export default userRoutes;
