@@ -269,13 +269,19 @@ export interface ListRule {
   empty: Message;
   /** The most lines, and the refusal of more. */
   max?: { lines: number; message: Message };
+  /** Every line must be an object, checked over the whole list before any line is read; the refusal names the first other one. */
+  records?: Message;
 }
 
 /** A list of one line or more, each read by `line` and numbered from 1 in its messages. */
-export function list<T>(line: Rule<T>, { empty, max }: ListRule): Rule<T[]> {
+export function list<T>(line: Rule<T>, { empty, max, records }: ListRule): Rule<T[]> {
   return (value, at) => {
     if (!Array.isArray(value) || value.length === 0) refuse(empty, at);
     if (max && value.length > max.lines) refuse(max.message, at);
+    if (records !== undefined) {
+      const other = value.findIndex((item) => !isRecord(item));
+      if (other >= 0) refuse(records, { ...at, line: other + 1 });
+    }
     const seen = new Map<object, Set<unknown>>();
     return value.map((item, index) => line(item, { line: index + 1, fields: {}, seen }));
   };

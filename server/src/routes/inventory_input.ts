@@ -21,11 +21,11 @@ function quantity(prefix: (line: number) => string): Rule<number> {
   };
 }
 
-function lines<T>(line: Rule<T>, empty: Message): Rule<T[]> {
-  return list(line, { empty, max: { lines: MAX_LINES, message: `Maksimal ${MAX_LINES} detail per transaksi.` } });
-}
-
 const badLine = (line: number) => `Detail #${line} tidak valid.`;
+
+function lines<T>(line: Rule<T>, empty: Message): Rule<T[]> {
+  return list(line, { empty, max: { lines: MAX_LINES, message: `Maksimal ${MAX_LINES} detail per transaksi.` }, records: badLine });
+}
 const rollName = (line: number) => `Detail gulungan #${line}`;
 const rollFields = {
   color: text({ label: (n) => `${rollName(n)}: warna/motif`, required: (n) => `${rollName(n)}: warna/motif wajib diisi.` }),

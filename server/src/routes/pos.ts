@@ -12,6 +12,7 @@ import {
   oneOf,
   queryDate,
   queryDigits,
+  read,
   recordId,
   text,
   TEXT_LIMITS,
@@ -104,9 +105,10 @@ const posRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
 
   app.get('/pos/orders/:id', withInput({ params: byId }, async ({ params }) => objectReply({ order: await found(params.id) })));
 
-  app.put('/pos/orders/:id', withInput({ params: byId, body: orderChangeBody }, async ({ params: { id }, body }) => {
+  app.put('/pos/orders/:id', withInput({ params: byId }, async ({ params: { id } }, request) => {
+    // An order that is not there is told before what was sent for it.
     await found(id);
-    if (!(await orders.update(id, body))) fail404();
+    if (!(await orders.update(id, read(orderChangeBody, request.body)))) fail404();
     return messageWithData('Order berhasil diupdate.', { order: await found(id) });
   }));
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { requireRole } from '../auth';
 import { HttpError } from '../http_error';
-import { asSent, list, object, read, text, withInput } from '../input';
+import { asSent, list, object, read, text } from '../input';
 import { SettingsRepository, type SettingRow } from '../repositories/settings';
 import { listReply, messageReply } from '../responses';
 
@@ -24,13 +24,9 @@ function labelOf(row: SettingRow): string {
   return row.description.trim() || row.key;
 }
 
-/** The changes: each names a setting by its key; its value is read by that setting's own rule. */
-const changesBody = object(
-  {
-    settings: list(object({ key: asSent, value: asSent }, BAD_BODY), { empty: BAD_BODY }),
-  },
-  BAD_BODY,
-);
+/** The changes, each read in turn with its setting: a key, and a value by that setting's own rule. */
+const changesBody = object({ settings: list(asSent, { empty: BAD_BODY }) }, BAD_BODY);
+const change = object({ key: asSent, value: asSent }, BAD_BODY);
 
 /** The checked new value of one setting, as stored; the setting's name is in its messages. */
 function checkedValue(row: SettingRow, value: unknown): string {
@@ -45,19 +41,20 @@ function checkedValue(row: SettingRow, value: unknown): string {
 const settingRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const settings = new SettingsRepository(app.db);
 
-  // Only admins see and change settings; refused before anything sent is read.
-  app.addHook('preHandler', async (request) => {
+  app.get('/settings', async (request) => {
     requireRole(request, 'admin');
+    return listReply('settings', (await settings.all()).map(settingRecord));
   });
 
-  app.get('/settings', async () => listReply('settings', (await settings.all()).map(settingRecord)));
-
-  app.put('/settings', withInput({ body: changesBody }, async ({ body: { settings: changes } }) => {
+  app.put('/settings', async (request) => {
+    requireRole(request, 'admin');
+    const changes = read(changesBody, request.body).settings;
     // All changes of one request are stored together or not at all.
     await app.db.transaction(async () => {
       const rows = new Map((await settings.all()).map((row) => [row.key, row]));
       const now = new Date().toISOString();
-      for (const { key, value } of changes) {
+      for (const sent of changes) {
+        const { key, value } = read(change, sent);
         const row = typeof key === 'string' ? rows.get(key) : undefined;
         // The key is not repeated back: replies never echo what was sent.
         if (!row) throw new HttpError(422, typeof key === 'string' ? 'Setting tidak ditemukan.' : BAD_BODY);
@@ -65,7 +62,7 @@ const settingRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       }
     });
     return messageReply('Setting berhasil diupdate.');
-  }));
+  });
 };
 
 export default settingRoutes;

@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { currentUser, requireRole } from '../auth';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { requireRole } from '../auth';
 import { isForeignKeyViolation } from '../db';
 import { HttpError } from '../http_error';
-import { check, flag, ifSent, listQuery, map, object, queryOneOf, recordId, secret, text, TEXT_LIMITS, withInput } from '../input';
+import { check, flag, ifSent, listQuery, map, object, queryOneOf, read, recordId, secret, text, TEXT_LIMITS, withInput, type Rule } from '../input';
 import { TokenRepository } from '../repositories/tokens';
 import { UserRepository, type UserRow } from '../repositories/users';
 import { listReply, messageReply, messageWithData } from '../responses';
@@ -24,59 +24,59 @@ const userList = {
   },
 };
 
-const account = {
-  name: text({ label: 'Nama', required: REQUIRED }),
-  email: check(text({ label: 'Email', required: REQUIRED, max: TEXT_LIMITS.email }), (email) => EMAIL.test(email), 'Format email tidak valid.'),
-};
 const ROLE_REQUIRED = 'Role wajib dipilih.';
-const role = text({ label: 'Role', required: ROLE_REQUIRED });
+const roleName = text({ label: 'Role', required: ROLE_REQUIRED });
 const activeFlag = flag('Status aktif tidak valid.');
+const newPassword = secret({ label: 'Password', min: { length: MIN_PASSWORD, message: `Password minimal ${MIN_PASSWORD} karakter.` } });
+const changedPassword = secret({ label: 'Password' });
 
-const newUserBody = object(
-  {
-    ...account,
-    role,
-    is_active: ifSent(activeFlag, true),
-    password: secret({ label: 'Password', min: { length: MIN_PASSWORD, message: `Password minimal ${MIN_PASSWORD} karakter.` } }),
-  },
-  REQUIRED,
-);
+/** An account as stored before an edit; the edit may leave out its role and status. */
+interface Current {
+  role: string | null;
+  isActive: boolean;
+}
 
-/** An edit may leave out the role and the status (kept as stored); only a new account has a password length rule. */
-const userChangeBody = object(
-  {
-    ...account,
-    role: ifSent(role, undefined),
-    is_active: ifSent(activeFlag, undefined),
-    password: secret({ label: 'Password' }),
-  },
-  REQUIRED,
-);
+/**
+ * An account's body, checked against the roles there are. An edit keeps the role and the status
+ * it leaves out; only a new account has a password length rule, the device lets an edit set any.
+ */
+function userBody(roles: ReadonlySet<string>, current: Current | null) {
+  const role: Rule<string> = (value, at) => roleName(value === undefined && current?.role ? current.role : value, at);
+  return object(
+    {
+      name: text({ label: 'Nama', required: REQUIRED }),
+      email: check(text({ label: 'Email', required: REQUIRED, max: TEXT_LIMITS.email }), (email) => EMAIL.test(email), 'Format email tidak valid.'),
+      role: check(role, (name) => roles.has(name), 'Role tidak ditemukan.'),
+      is_active: ifSent(activeFlag, current ? current.isActive : true),
+      password: current ? changedPassword : newPassword,
+    },
+    REQUIRED,
+  );
+}
 
 const byId = { params: { id: recordId(NOT_FOUND) } };
 
 const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const users = new UserRepository(app.db);
   const tokens = new TokenRepository(app.db);
-  // Only admins manage accounts; refused before anything sent is read.
-  app.addHook('preHandler', async (request) => {
-    requireRole(request, 'admin');
-  });
+  const admin = (request: FastifyRequest) => requireRole(request, 'admin');
+  const roleNames = async () => new Set((await users.allRoles()).map((role) => role.name));
 
-  async function knownRole(name: string): Promise<string> {
-    if (!(await users.findRole(name))) throw new HttpError(422, 'Role tidak ditemukan.');
-    return name;
-  }
-
-  app.get('/users', withInput(userList, async ({ query }) => {
+  app.get('/users', withInput(userList, async ({ query }, request) => {
+    admin(request);
     return listReply('users', await users.list({ limit: query.limit, keyword: query.keyword, active: query.is_active }));
   }));
 
-  app.get('/users/roles', async () => listReply('roles', await users.allRoles()));
+  app.get('/users/roles', async (request) => {
+    admin(request);
+    return listReply('roles', await users.allRoles());
+  });
 
-  app.post('/users', withInput({ body: newUserBody }, async ({ body: input }, _request, reply) => {
-    await knownRole(input.role);
-    const passwordHash = await hashPassword(input.password);
+  // The body is read once the caller is known to be an admin.
+  app.post('/users', async (request, reply) => {
+    admin(request);
+    const input = read(userBody(await roleNames(), null), request.body);
+    const passwordHash = await hashPassword(input.password as string);
     const id = await app.db.transaction(async () => {
       await app.db.lock(USERS_LOCK);
       if (await users.emailTaken(input.email)) throw new HttpError(422, 'Email sudah digunakan.');
@@ -84,30 +84,29 @@ const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     });
     reply.code(201);
     return messageWithData('Pengguna berhasil ditambahkan.', { user: await users.listRecord((await users.findById(id)) as UserRow) });
-  }));
+  });
 
-  app.put('/users/:id', withInput({ ...byId, body: userChangeBody }, async ({ params: { id }, body }, request) => {
-    const me = currentUser(request);
+  app.put('/users/:id', withInput(byId, async ({ params: { id } }, request) => {
+    const me = admin(request);
     const row = await users.findById(id);
     if (!row) throw new HttpError(404, NOT_FOUND);
-    const roleName = body.role ?? (await users.roles(id))[0]?.name;
-    if (roleName === undefined) throw new HttpError(422, ROLE_REQUIRED);
-    const input = { ...body, role: await knownRole(roleName), isActive: body.is_active ?? row.is_active === 1 };
-    if (id === me.id && !input.isActive) throw new HttpError(422, 'Anda tidak dapat menonaktifkan akun sendiri.');
+    const current = { role: (await users.roles(id))[0]?.name ?? null, isActive: row.is_active === 1 };
+    const input = read(userBody(await roleNames(), current), request.body);
+    if (id === me.id && !input.is_active) throw new HttpError(422, 'Anda tidak dapat menonaktifkan akun sendiri.');
     const passwordHash = input.password === null ? null : await hashPassword(input.password);
 
     await app.db.transaction(async () => {
       await app.db.lock(USERS_LOCK);
       if (await users.emailTaken(input.email, id)) throw new HttpError(422, 'Email sudah digunakan.');
       // Without an active admin nobody could manage users and settings any more.
-      const staysAdmin = input.isActive && input.role === 'admin';
+      const staysAdmin = input.is_active && input.role === 'admin';
       if (!staysAdmin && (await users.isActiveAdmin(id)) && (await users.otherActiveAdmins(id)) === 0) throw new HttpError(422, LAST_ADMIN);
-      if (!(await users.update(id, { name: input.name, email: input.email, role: input.role, isActive: input.isActive, passwordHash }))) {
+      if (!(await users.update(id, { name: input.name, email: input.email, role: input.role, isActive: input.is_active, passwordHash }))) {
         throw new HttpError(404, NOT_FOUND);
       }
       // A new password or a deactivation ends every session of the account; one's own
       // password change keeps the device that made it signed in.
-      if (!input.isActive) await tokens.revokeAllForUser(id);
+      if (!input.is_active) await tokens.revokeAllForUser(id);
       else if (passwordHash !== null) {
         if (id === me.id && request.authToken) await tokens.revokeOthersForUser(id, request.authToken);
         else await tokens.revokeAllForUser(id);
@@ -117,7 +116,7 @@ const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   }));
 
   app.delete('/users/:id', withInput(byId, async ({ params: { id } }, request) => {
-    const me = currentUser(request);
+    const me = admin(request);
     if (id === me.id) throw new HttpError(422, 'Anda tidak dapat menghapus akun sendiri.');
     const deleted = await app.db.transaction(async () => {
       await app.db.lock(USERS_LOCK);

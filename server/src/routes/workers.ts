@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { HttpError } from '../http_error';
-import { ifSent, listQuery, object, oneOf, queryOneOf, recordId, text, TEXT_LIMITS, withInput } from '../input';
+import { ifSent, listQuery, object, oneOf, queryOneOf, read, recordId, text, TEXT_LIMITS, withInput } from '../input';
 import { WORKER_STATUSES, WorkerRepository, type WorkerInput } from '../repositories/workers';
 import { listReply, messageReply, messageWithData } from '../responses';
 
@@ -44,11 +44,12 @@ const workerRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     return messageWithData('Pekerja berhasil ditambahkan.', { worker: await workers.find(id) });
   }));
 
-  app.put('/workers/:id', withInput({ ...byId, body: workerBody }, async ({ params: { id }, body }) => {
+  app.put('/workers/:id', withInput(byId, async ({ params: { id } }, request) => {
     await app.db.transaction(async () => {
       const current = (await workers.lock(id)) ? await workers.find(id) : undefined;
+      // A worker that is not there is told before what was sent for it.
       if (!current) throw new HttpError(404, NOT_FOUND);
-      await workers.update(id, withCurrent(body, current));
+      await workers.update(id, withCurrent(read(workerBody, request.body), current));
     });
     return messageWithData('Pekerja berhasil diupdate.', { worker: await workers.find(id) });
   }));
