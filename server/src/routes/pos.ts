@@ -55,7 +55,7 @@ const orderLine = object(
   (line) => ({ productItemId: line.product_item_id, qty: line.qty }),
 );
 
-export const newOrderBody: Rule<NewOrderInput> = object(
+const newOrderBody: Rule<NewOrderInput> = object(
   {
     discountType: ifGiven(oneOf(DISCOUNT_TYPES, 'Tipe diskon tidak valid.'), 'fixed' as DiscountType),
     ...customer,
@@ -66,7 +66,7 @@ export const newOrderBody: Rule<NewOrderInput> = object(
   BAD_BODY,
 );
 
-export const orderChangeBody: Rule<OrderChange> = object(customer, BAD_BODY);
+const orderChangeBody: Rule<OrderChange> = object(customer, BAD_BODY);
 
 const byId = { id: recordId(NOT_FOUND) };
 
