@@ -53,8 +53,13 @@ export function clientHeaders(csp: string) {
   };
 }
 
+/** What a browser is sent for `/favicon.ico`, which it asks for before the page names its icon. */
+export const FAVICON_FILE = 'icons/icon-192.png';
+
 /** Serves the built client at `/`; the API prefix is never looked up on disk. */
 export function registerClient(app: FastifyInstance, clientDir: string): void {
+  // A client built without the icon answers 404 as for any missing file.
+  app.get('/favicon.ico', (_request, reply) => reply.sendFile(FAVICON_FILE));
   app.register(fastifyStatic, {
     root: clientDir,
     prefix: '/',
