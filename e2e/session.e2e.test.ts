@@ -98,15 +98,35 @@ describe('signing in and out', () => {
     await page.keyboard.type(KASIR.email);
     await page.getByLabel('Password').click();
     await page.keyboard.type(KASIR.password);
+    await screenshot(page, 'login-before-app');
+    const button = page.locator('button[type=submit]');
     await page.keyboard.press('Enter');
     // The form stayed on the page: the password did not go into the address.
     expect(page.url()).toBe(`${journey.server.url}/`);
     expect(await page.evaluate(() => document.getElementById('root')!.getAttribute('data-static-login'))).toBe('shown');
+    // Working at once, drawn as the app draws it, while the app's code is still on its way.
+    expect([await button.textContent(), await button.isDisabled(), await button.getAttribute('aria-busy')]).toEqual(['Memproses...', true, 'true']);
+    // Its styles are in the page already: the circle has its size and turns.
+    const circle = await button.getByRole('progressbar').evaluate((el) => [(el as HTMLElement).offsetWidth, getComputedStyle(el).animationName !== 'none']);
+    expect(circle).toEqual([18, true]);
+    await screenshot(page, 'login-pressed-before-app');
+    // The button's label at every frame from here until the home screen replaces the login.
+    await page.evaluate(() => {
+      const labels: string[] = [];
+      (window as unknown as { labels: string[] }).labels = labels;
+      const tick = () => {
+        const label = document.querySelector('button[type=submit]')?.textContent ?? null;
+        if (label !== null && labels.at(-1) !== label) labels.push(label);
+        if (label !== null) requestAnimationFrame(tick);
+      };
+      tick();
+    });
 
     release();
     const chip = page.getByTestId('role-chip');
     await chip.waitFor();
     expect(await chip.textContent()).toBe('Kasir');
+    expect(await page.evaluate(() => (window as unknown as { labels: string[] }).labels)).toEqual(['Memproses...']);
     expect(errors).toEqual([]);
     await context.close();
   });

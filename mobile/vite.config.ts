@@ -90,7 +90,7 @@ function precompress(): Plugin {
 
 /** The static splash's logo in index.html, which the build draws in the page itself. */
 const SPLASH_LOGO_IMG = '<img src="/icons/logo.svg" alt="" width="108" height="108" />';
-/** The login's first draw as markup, for the entry to put under the splash; empty on the dev server. */
+/** The login's first draw as markup, and its button drawn busy, for the entry to put under the splash; empty on the dev server. */
 const STATIC_LOGIN_MODULE = 'virtual:tekora-static-login';
 
 /**
@@ -125,8 +125,8 @@ function buildTimePage(): Plugin {
     },
     async load(id) {
       if (id !== `\0${STATIC_LOGIN_MODULE}`) return undefined;
-      const markup = building ? (await drawn()).page.markup : '';
-      return `export default ${JSON.stringify(markup)};`;
+      const { markup, busyButton } = building ? (await drawn()).page : { markup: '', busyButton: '' };
+      return `export default ${JSON.stringify(markup)};\nexport const busyButton = ${JSON.stringify(busyButton)};`;
     },
     transformIndexHtml: {
       order: 'post',

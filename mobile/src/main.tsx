@@ -6,7 +6,7 @@ import { configuredBaseUrl } from './core/config';
 import { credentialDatabaseExists } from './platform/credential_database';
 import { placeStaticLogin, revealStaticLogin } from './shell/static_login';
 import { KEYBOARD_FIRST_QUERY } from './ui/keyboard_first_query';
-import staticLogin from 'virtual:tekora-static-login';
+import staticLogin, { busyButton } from 'virtual:tekora-static-login';
 
 // The token check's first question, asked now so that the answer is there when the app starts.
 const signInStored = credentialDatabaseExists();
@@ -17,7 +17,7 @@ let started = false;
 async function start(): Promise<void> {
   if (started) return;
   started = true;
-  placeStaticLogin(root, staticLogin);
+  placeStaticLogin(root, staticLogin, busyButton);
   // No credential database: nothing is stored, so the login is the first screen either way.
   void signInStored.then((stored) => {
     if (!stored) revealStaticLogin(root, configuredBaseUrl(), matchMedia(KEYBOARD_FIRST_QUERY).matches);

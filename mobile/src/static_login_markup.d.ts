@@ -2,4 +2,6 @@
 declare module 'virtual:tekora-static-login' {
   const markup: string;
   export default markup;
+  /** Its submit button drawn busy, for a press of "Masuk" before the app runs. */
+  export const busyButton: string;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { signedOutMarkup, signedOutPage, signedOutStyleTags } from './build_time_page';
+import { signedOutDraws, signedOutPage, signedOutStyleTags } from './build_time_page';
 import { loginStyles } from './login_styles';
 import { theme } from './theme';
 
@@ -21,28 +21,36 @@ describe('the login styles the page carries from the start', () => {
   });
 
   it('names the same rules as a draw with the prefixing engine the browser uses, and carries no prefixed copies', () => {
-    const drawn = signedOutMarkup();
+    const drawn = Object.values(signedOutDraws()).join('');
     const names = (keys: string[]) => new Set(keys.flatMap((key) => key.split(' ').slice(1)));
     expect(names(tags.map((t) => t.key))).toEqual(names([...drawn.matchAll(/<style data-emotion="([^"]+)"/g)].map((m) => m[1])));
     expect(drawn).toContain('display:-webkit-box');
     expect(tags.map((t) => t.css).join('')).not.toMatch(/display:-webkit-box|-ms-flex|-moz-user-select|@-webkit-keyframes/);
   });
 
-  it('holds the rules of the login fields and its button', () => {
+  it('holds the rules of the login fields and its button, idle and busy', () => {
     const css = tags[1].css;
     expect(css).toMatch(/\.MuiOutlinedInput-notchedOutline/);
     expect(css).toMatch(/MuiButton-startIcon/);
+    expect(css).toMatch(/@keyframes animation-/);
   });
 });
 
 describe('the login the page carries under the splash', () => {
-  const { markup, sheets } = signedOutPage();
+  const { markup, busyButton, sheets } = signedOutPage();
 
   it('is the drawn login without the style tags, which the head holds, and with a place for the server address', () => {
     expect(markup).not.toContain('<style');
     expect(markup).toMatch(/<input[^>]+type="email"/);
     expect(markup).toMatch(/<input[^>]+type="password"/);
     expect(markup).toContain('data-base-url=""');
+  });
+
+  it('carries its submit button drawn busy: disabled, with the progress circle and "Memproses..."', () => {
+    expect(busyButton).toMatch(/^<button[^>]+type="submit"[^>]*disabled=""[^>]*aria-busy="true"/);
+    expect(busyButton).toContain('role="progressbar"');
+    expect(busyButton).toContain('Memproses...');
+    expect(busyButton).not.toContain('<style');
   });
 
   it('carries the fixed login sheet with the very text the screen puts in, so that finding it there changes nothing', () => {

@@ -10,7 +10,7 @@ import { EMAIL_ICON, PASSWORD_ICON, SUBMIT_ICON } from './login_icons';
 import { LOGIN_CLASS, loginStyles } from './login_styles';
 import type { SessionController } from './session_controller';
 import { _LoginPageState } from './login_state';
-import { BASE_URL_SLOT, endStaticLogin } from './static_login';
+import { BASE_URL_SLOT, endStaticLogin, staticLoginBusy } from './static_login';
 import { theme } from './theme';
 
 // The page around the fields is plain elements styled by one fixed sheet: as Box, Card, Chip and
@@ -41,7 +41,8 @@ const BaseUrlCaption = memo(function BaseUrlCaption({ baseUrl }: { baseUrl: stri
 
 const EMAIL_INPUT = { inputMode: 'email', autoCapitalize: 'none' } as const;
 
-const SubmitButton = memo(function SubmitButton({ busy }: { busy: boolean }) {
+/** The sign-in button; the page's own login carries it drawn busy too (see build_time_page.tsx). */
+export const SubmitButton = memo(function SubmitButton({ busy }: { busy: boolean }) {
   return (
     <BusyButton type="submit" variant="contained" size="large" fullWidth busy={busy} busyLabel="Memproses..." icon={SUBMIT_ICON}>
       Masuk
@@ -101,11 +102,12 @@ const LoginFields = memo(function LoginFields({ state, autoFocus }: { state: _Lo
 
 export function LoginPage({ session, baseUrl }: { session: SessionController; baseUrl: string }) {
   const ui = useScreenUi();
-  const state = useOwnedScreenState(() => new _LoginPageState(session, ui));
+  // Drawn over the page's own login whose button already shows a press working, it is drawn so.
+  const state = useOwnedScreenState(() => new _LoginPageState(session, ui, staticLoginBusy()));
   const keyboardFirst = useKeyboardFirst();
   // A press of "Masuk" on the page's own login, before the app took it over, is answered now.
   useLayoutEffect(() => {
-    if (endStaticLogin()) void state.submit();
+    if (endStaticLogin()) void state.resumeSubmit();
   }, [state]);
 
   const onSubmit = (event: FormEvent) => {

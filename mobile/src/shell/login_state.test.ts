@@ -86,4 +86,22 @@ describe('login screen', () => {
     await pending;
     expect(ui.messages).toEqual([]);
   });
+
+  it.each([
+    ['fields that pass: sent, working until the answer', 'a@b', 'pw', [['a@b', 'pw']], null],
+    ['a password cleared meanwhile: its message, nothing sent', 'a@b', '', [], 'Password wajib diisi'],
+  ])('a press taken before the app ran, drawn working, goes on with %s', async (_, email, password, sent, error) => {
+    const session = new ScriptedSession();
+    let finish!: () => void;
+    session.outcome = () => new Promise<void>((r) => (finish = r));
+    const state = new _LoginPageState(session, new RecordingScreenUi(), true);
+    expect(state._submitting).toBe(true);
+    state.setEmail(email);
+    state.setPassword(password);
+    const pending = state.resumeSubmit();
+    expect([session.sent, state.passwordError, state._submitting]).toEqual([sent, error, sent.length > 0]);
+    finish?.();
+    await pending;
+    expect(state._submitting).toBe(false);
+  });
 });

@@ -1,6 +1,7 @@
 import { ScreenState } from '../ui/screen_state';
 import type { ScreenUi } from '../ui/screen_ui';
 import { failureText } from '../ui/failure_text';
+import { emailError, passwordError } from './login_rules';
 import type { SessionController } from './session_controller';
 
 export class _LoginPageState extends ScreenState {
@@ -10,11 +11,17 @@ export class _LoginPageState extends ScreenState {
   emailError: string | null = null;
   passwordError: string | null = null;
 
+  /**
+   * `pressed`: "Masuk" was pressed on the page's own login before this screen was drawn, and its
+   * button shows it working already; the screen is drawn so and `resumeSubmit` sends it.
+   */
   constructor(
     private readonly session: SessionController,
     private readonly ui: ScreenUi,
+    pressed = false,
   ) {
     super();
+    this._submitting = pressed;
   }
 
   setEmail(text: string): void {
@@ -29,15 +36,25 @@ export class _LoginPageState extends ScreenState {
 
   /** Runs both field checks at once; each failing field shows its message. */
   private validate(): boolean {
-    const email = this._emailField.trim();
-    this.emailError = email === '' || !email.includes('@') ? 'Email tidak valid' : null;
-    this.passwordError = this._passwordField === '' ? 'Password wajib diisi' : null;
+    this.emailError = emailError(this._emailField);
+    this.passwordError = passwordError(this._passwordField);
+    const valid = this.emailError === null && this.passwordError === null;
+    if (!valid) this._submitting = false;
     this.notify();
-    return this.emailError === null && this.passwordError === null;
+    return valid;
   }
 
   async submit(): Promise<void> {
     if (this._submitting) return;
+    await this.send();
+  }
+
+  /** Answers the press the page's own login took before the app ran, with the fields as they are now. */
+  resumeSubmit(): Promise<void> {
+    return this.send();
+  }
+
+  private async send(): Promise<void> {
     if (!this.validate()) return;
     this._submitting = true;
     this.notify();

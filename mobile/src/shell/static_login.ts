@@ -3,7 +3,10 @@
 // device is known to hold no sign-in, and taken over by the app (hydrated, so the same fields keep
 // what was typed and the focus). A slow phone takes keys in the e-mail field before the app's
 // code has run.
-// This module is part of the entry: it imports nothing.
+// A press of "Masuk" there shows the button working at once, drawn busy as the app draws it, and
+// the app's login is drawn so when it takes over, and sends the press.
+// This module is part of the entry: it imports only the login's field checks.
+import { emailError, passwordError } from './login_rules';
 
 /** The root's attribute while it holds the page's own login: "hidden" under the splash, then "shown". */
 export const STATIC_LOGIN = 'data-static-login';
@@ -11,6 +14,8 @@ export const STATIC_LOGIN = 'data-static-login';
 export const BASE_URL_SLOT = 'data-base-url';
 
 let queuedSubmit = false;
+let shownBusy = false;
+let busyButton = '';
 let taken: { root: HTMLElement; form: HTMLFormElement | null } | null = null;
 
 // Until the app has taken the form over, a press of the button or of Enter must not send the
@@ -18,11 +23,33 @@ let taken: { root: HTMLElement; form: HTMLFormElement | null } | null = null;
 function holdSubmit(event: Event): void {
   event.preventDefault();
   queuedSubmit = true;
+  const form = event.currentTarget as HTMLFormElement;
+  const email = form.querySelector<HTMLInputElement>('input[type=email]');
+  const password = form.querySelector<HTMLInputElement>('input[type=password]');
+  // Fields that fail their checks get their messages from the app, which sends nothing then.
+  if (!shownBusy && email && password && emailError(email.value) === null && passwordError(password.value) === null) showBusy(form);
 }
 
-/** Puts the login's build-time `markup` into the empty `root`, unseen until it is shown. */
-export function placeStaticLogin(root: HTMLElement, markup: string): void {
+/** The submit button becomes the busy one drawn at build time: the same element, so focus and place hold. */
+function showBusy(form: HTMLFormElement): void {
+  const button = form.querySelector('button[type=submit]');
+  const template = document.createElement('template');
+  template.innerHTML = busyButton;
+  const busy = template.content.firstElementChild;
+  if (!button || busy?.tagName !== 'BUTTON') return;
+  for (const name of button.getAttributeNames()) button.removeAttribute(name);
+  for (const name of busy.getAttributeNames()) button.setAttribute(name, busy.getAttribute(name)!);
+  button.replaceChildren(...busy.childNodes);
+  shownBusy = true;
+}
+
+/**
+ * Puts the login's build-time `markup` into the empty `root`, unseen until it is shown;
+ * `busy` is its submit button drawn working.
+ */
+export function placeStaticLogin(root: HTMLElement, markup: string, busy = ''): void {
   if (markup === '' || root.hasChildNodes()) return;
+  busyButton = busy;
   root.setAttribute(STATIC_LOGIN, 'hidden');
   root.innerHTML = markup;
 }
@@ -54,6 +81,11 @@ export function revealStaticLogin(root: HTMLElement, baseUrl: string, focus: boo
   if (focus) root.querySelector<HTMLInputElement>('input[type=email]')?.focus();
 }
 
+/** True while the page's own login shows its button working: the app's login is then drawn so. */
+export function staticLoginBusy(): boolean {
+  return shownBusy;
+}
+
 /**
  * The app's screens are in the root now: the page's login is theirs, or gone. True when the form
  * was sent before, which the login then does itself.
@@ -64,5 +96,6 @@ export function endStaticLogin(root: HTMLElement | undefined = taken?.root): boo
   taken = null;
   const queued = queuedSubmit;
   queuedSubmit = false;
+  shownBusy = false;
   return queued;
 }

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { act, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AbsenceHintedCredentialStore, MemoryCredentialStore, TOKEN_KEY, type HintStorage } from '../platform/credential_store';
 import { MemoryPreferenceStore } from '../platform/preference_store';
 import { installDeviceServices } from '../platform/services';
@@ -51,13 +51,13 @@ class MapStorage implements HintStorage {
   removeItem = (key: string) => void this.map.delete(key);
 }
 
-const { markup } = signedOutPage();
+const { markup, busyButton } = signedOutPage();
 
 /** The page as the entry readies it: the static splash over the root, which holds the login unseen. */
 function page(): { seen: string[] } {
   document.body.innerHTML = '<div id="static-splash" role="status" aria-label="Memuat"></div><div id="root"></div>';
   container = document.getElementById('root')!;
-  placeStaticLogin(container, markup);
+  placeStaticLogin(container, markup, busyButton);
   expect(container.getAttribute(STATIC_LOGIN)).toBe('hidden');
   const seen: string[] = [];
   new MutationObserver(() => {
@@ -140,5 +140,56 @@ describe("the page's own login", () => {
     } finally {
       window.removeEventListener('error', onError);
     }
+  });
+
+  /** The page's login shown, the fields filled in as given and Masuk pressed, all before the app runs. */
+  function pressBeforeApp(email: string, password: string) {
+    page();
+    device(null);
+    revealStaticLogin(container, baseUrl, false);
+    screen.getByLabelText<HTMLInputElement>('Email').value = email;
+    screen.getByLabelText<HTMLInputElement>('Password').value = password;
+    const button = container.querySelector<HTMLButtonElement>('button[type=submit]')!;
+    button.click();
+    // The button's label after every change the browser could paint.
+    const labels: string[] = [];
+    new MutationObserver(() => {
+      const label = container.querySelector('button[type=submit]')?.textContent ?? '';
+      if (labels.at(-1) !== label) labels.push(label);
+    }).observe(container, { subtree: true, childList: true, characterData: true, attributes: true });
+    return { button, labels };
+  }
+
+  it('shows a press of Masuk working at once, and the app goes on with it, the button never idle in between', async () => {
+    const failures: unknown[] = [];
+    const onError = (event: ErrorEvent) => failures.push(event.error);
+    window.addEventListener('error', onError);
+    const consoleError = vi.spyOn(console, 'error').mockImplementation((...args) => void failures.push(args));
+    try {
+      const { button, labels } = pressBeforeApp(' ani@tekora.local ', 'rahasia');
+      expect([button.textContent, button.disabled, button.getAttribute('aria-busy')]).toEqual(['Memproses...', true, 'true']);
+      expect(within(button).getByRole('progressbar', { name: 'Memproses' })).toBeTruthy();
+
+      await act(() => startTekoraMobileApp(container, baseUrl));
+      await screen.findByText('Login gagal: Email atau password salah.');
+      expect(logins).toEqual([{ email: 'ani@tekora.local', password: 'rahasia' }]);
+      // Taken over as it stood (the same element, drawn the same), working until the server answered.
+      expect(container.querySelector('button[type=submit]')).toBe(button);
+      expect(labels).toEqual(['Memproses...', 'Masuk']);
+      expect(button.disabled).toBe(false);
+      expect(failures).toEqual([]);
+    } finally {
+      window.removeEventListener('error', onError);
+      consoleError.mockRestore();
+    }
+  });
+
+  it('shows nothing working for a press with a field failing its check, and the app gives its message and sends nothing', async () => {
+    const { button, labels } = pressBeforeApp('ani@tekora.local', '');
+    expect([button.textContent, button.disabled]).toEqual(['Masuk', false]);
+    await act(() => startTekoraMobileApp(container, baseUrl));
+    await screen.findByText('Password wajib diisi');
+    expect(labels).not.toContain('Memproses...');
+    expect(logins).toEqual([]);
   });
 });
