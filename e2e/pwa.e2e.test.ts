@@ -23,6 +23,11 @@ describe('installable app', () => {
 
   it('starts its shell without the network once installed, and never keeps an API reply', async () => {
     const { context, page } = await journey.phone({ serviceWorkers: true });
+    // A request the browser makes by itself counts too: it asks for /favicon.ico once the page has loaded.
+    const consoleErrors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(`${message.text()} ${message.location().url}`);
+    });
     await page.goto('/');
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     // Named once the app is idle, as the worker is registered: the page's icon, kept offline too.
@@ -44,6 +49,7 @@ describe('installable app', () => {
     for (const icon of manifest.icons as { src: string }[]) expect(cached).toContain(icon.src);
     expect(cached.some((u) => u.startsWith('/assets/'))).toBe(true);
     expect(cached.filter((u) => u.startsWith('/api/'))).toEqual([]);
+    expect(consoleErrors).toEqual([]);
 
     // Offline, the shell still starts; the session check fails, so it lands on the login screen.
     await context.setOffline(true);
