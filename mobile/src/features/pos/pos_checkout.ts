@@ -1,0 +1,329 @@
+import type { JsonMap } from '../../core/json';
+import { _toDouble, _toInt } from '../../core/json_readers';
+import { apiDate } from '../../core/dates';
+import { _formatRupiah, _parseNominalInput } from '../../core/money';
+import type { PreferenceStore } from '../../platform/preference_store';
+import type { MobileApiClient } from '../../api/mobile_api_client';
+import { receiptOf, type NewPosOrder, type PosOrder } from '../../api/sales_records';
+import { Pending } from '../../ui/screen_state';
+import { failureText } from '../../ui/failure_text';
+import type { SheetRequest } from '../../ui/bottom_sheet';
+import type { ReceiptPrinter, ReceiptValues } from '../../ui/receipt_values';
+import { discountValue, saleTotals, type DiscountType, type SaleTotals } from '../../../../common/sale_totals';
+
+export const AUTO_PRINT_KEY = 'pos_auto_print_after_checkout';
+
+export type { DiscountType };
+
+export const DISCOUNT_TYPES: { value: DiscountType; label: string }[] = [
+  { value: 'fixed', label: 'Nominal (fixed)' },
+  { value: 'percentage', label: 'Persentase (%)' },
+  { value: 'item', label: 'Per Item' },
+];
+
+/** What the checkout sheet edits; the subtotal and item count are fixed when it opens. */
+export interface CheckoutValues {
+  customerName: string;
+  phone: string;
+  discount: string;
+  paid: string;
+  discountType: DiscountType;
+  subtotal: number;
+  itemCount: number;
+}
+
+export interface ResultSheetValues {
+  orderId: number;
+  receipt: ReceiptValues;
+  printing: boolean;
+}
+
+export type PosSheet = SheetRequest<'checkout', CheckoutValues, CheckoutValues> | SheetRequest<'result', ResultSheetValues, true>;
+
+/** The discount in Rupiah, rounded to whole Rupiah; not limited to the subtotal (the totals are). */
+export function _discountValue(discount: number, type: string, subtotal: number, itemCount: number): number {
+  return discountValue(discount, type, subtotal, itemCount);
+}
+
+/** The totals the sheet shows for what is typed in it, worked out as the server does. */
+export function sheetTotals(values: CheckoutValues): SaleTotals & { paid: number } {
+  const paid = _parseNominalInput(values.paid);
+  const totals = saleTotals({
+    subtotal: values.subtotal,
+    units: values.itemCount,
+    discountType: values.discountType,
+    discount: _parseNominalInput(values.discount),
+    paid,
+  });
+  return { ...totals, paid };
+}
+
+/** What the cart reads of the products the screen shows. */
+export interface ShownProducts {
+  readonly products: readonly JsonMap[];
+  /** The prices of the shown products with this id. */
+  pricesOf(id: number): readonly number[];
+}
+
+/** What the checkout needs of the screen it runs on. */
+export interface CheckoutScreen {
+  /** Whether the screen is still shown. */
+  shown(): boolean;
+  /** Whether the products are loading: no checkout until the list is whole. */
+  loading(): boolean;
+  notify(): void;
+  /** A message, if the screen is still shown. */
+  show(text: string): void;
+  /** Loads the products again, for their new stock after a sale. */
+  reload(): Promise<void>;
+  /** The signed-in user's name, for a receipt that names no cashier. */
+  userName(): unknown;
+}
+
+type SalesApi = Pick<MobileApiClient, 'createPosOrder' | 'posOrderDetail' | 'posReceiptUrl'>;
+
+/**
+ * The cart and what follows from it: its subtotal, the checkout that sends the order, prints it
+ * when the cashier chose so, and shows its receipt; and that choice, kept on the device.
+ */
+export class PosCheckout {
+  /** Product id to quantity; a product is in the cart when it has an entry, of at least 1. */
+  cart = new Map<number, number>();
+  /** Changes with every change of the cart, so views can tell when to redraw quantities. */
+  cartVersion = 0;
+  checkingOut = false;
+  autoPrint = false;
+  sheet: PosSheet | null = null;
+  /** Counts the result sheets closed: each time, the next code typed or scanned goes to the search. */
+  searchFocusRequest = 0;
+
+  constructor(
+    private readonly screen: CheckoutScreen,
+    private readonly catalogue: ShownProducts,
+    private readonly api: () => SalesApi,
+    private readonly printer: ReceiptPrinter,
+    private readonly preferences: PreferenceStore,
+    private readonly today: () => Date,
+  ) {}
+
+  async loadAutoPrintPreference(): Promise<void> {
+    let value: boolean | null = null;
+    try {
+      value = await this.preferences.getBool(AUTO_PRINT_KEY);
+    } catch {
+      // An unreadable preference counts as never written.
+    }
+    if (!this.screen.shown()) return;
+    this.autoPrint = value === true;
+    this.screen.notify();
+  }
+
+  async setAutoPrintPreference(value: boolean): Promise<void> {
+    try {
+      await this.preferences.setBool(AUTO_PRINT_KEY, value);
+    } catch {
+      // The switch stays where it was: it shows what is stored.
+      return;
+    }
+    if (!this.screen.shown()) return;
+    this.autoPrint = value;
+    this.screen.notify();
+  }
+
+  quantityOf(product: JsonMap): number {
+    return this.cart.get(_toInt(product.id)) ?? 0;
+  }
+
+  canIncrement(product: JsonMap): boolean {
+    return this.quantityOf(product) < _toInt(product.stock);
+  }
+
+  increment(product: JsonMap): void {
+    if (!this.canIncrement(product)) return;
+    this.cart.set(_toInt(product.id), this.quantityOf(product) + 1);
+    this.cartChanged();
+  }
+
+  decrement(product: JsonMap): void {
+    const id = _toInt(product.id);
+    const q = this.cart.get(id) ?? 0;
+    if (q <= 0) return;
+    if (q === 1) this.cart.delete(id);
+    else this.cart.set(id, q - 1);
+    this.cartChanged();
+  }
+
+  private cartChanged(): void {
+    this.cartVersion++;
+    this.screen.notify();
+  }
+
+  /** The cart's value over all listed products, also those the search hides. */
+  subtotal(): number {
+    // Through the cart, not the whole catalogue: this runs on every tap.
+    let sum = 0;
+    for (const [id, q] of this.cart) for (const price of this.catalogue.pricesOf(id)) sum += q * price;
+    return sum;
+  }
+
+  /** The order lines: listed products with a quantity, in list order. */
+  private orderLines(): NewPosOrder['items'] {
+    const lines: NewPosOrder['items'] = [];
+    for (const product of this.catalogue.products) {
+      const id = _toInt(product.id);
+      const qty = this.cart.get(id) ?? 0;
+      if (qty >= 1) lines.push({ product_item_id: id, qty, price: _toDouble(product.price) });
+    }
+    return lines;
+  }
+
+  /** Edits the open checkout sheet. */
+  editCheckout(patch: Partial<Omit<CheckoutValues, 'subtotal' | 'itemCount'>>): void {
+    const sheet = this.sheet;
+    if (sheet?.kind !== 'checkout') return;
+    this.sheet = { ...sheet, values: { ...sheet.values, ...patch } };
+    this.screen.notify();
+  }
+
+  async checkout(): Promise<void> {
+    const screen = this.screen;
+    // Not while the products load: the order lines come from the whole list.
+    if (this.checkingOut || this.sheet || screen.loading()) return;
+    if (this.cart.size === 0) {
+      screen.show('Keranjang masih kosong.');
+      return;
+    }
+    const lines = this.orderLines();
+    const pending = new Pending<CheckoutValues | null>();
+    this.sheet = {
+      kind: 'checkout',
+      values: {
+        customerName: '',
+        phone: '',
+        discount: '0',
+        paid: '',
+        discountType: 'fixed',
+        subtotal: this.subtotal(),
+        // Units of listed products only: the same units the order lines carry.
+        itemCount: lines.reduce((sum, line) => sum + line.qty, 0),
+      },
+      pending,
+    };
+    screen.notify();
+    const answer = await pending.promise;
+    this.closeSheet(pending);
+    if (!screen.shown() || answer === null) return;
+    const customerName = answer.customerName.trim();
+    const phone = answer.phone.trim();
+    if (customerName === '') {
+      screen.show('Nama customer wajib diisi.');
+      return;
+    }
+    const totals = sheetTotals(answer);
+    if (totals.shortfall > 0) {
+      screen.show(`Uang bayar kurang ${_formatRupiah(totals.shortfall)}.`);
+      return;
+    }
+    const order: NewPosOrder = {
+      customerName,
+      customerPhone: phone === '' ? null : phone,
+      invoiceDate: apiDate(this.today()),
+      discountType: answer.discountType,
+      discount: _parseNominalInput(answer.discount),
+      subtotal: totals.subtotal,
+      total: totals.total,
+      paidAmount: totals.paid,
+      changeAmount: totals.change,
+      items: this.orderLines(),
+    };
+    this.checkingOut = true;
+    screen.notify();
+    const api = this.api();
+    try {
+      let stored = await api.createPosOrder(order);
+      const orderId = stored?.id ?? 0;
+      if (orderId > 0) {
+        try {
+          stored = (await api.posOrderDetail(orderId)) ?? stored;
+        } catch {
+          // The order is stored; its create reply is enough for the preview.
+        }
+      }
+      if (!screen.shown()) return;
+      this.cart.clear();
+      this.cartChanged();
+      screen.show('Order berhasil disimpan.');
+      if (this.autoPrint && orderId > 0) {
+        try {
+          await this.printer.printFromUrl(api.posReceiptUrl(orderId));
+          screen.show('Auto cetak berhasil.');
+        } catch (error) {
+          screen.show(`Auto cetak gagal: ${failureText(error)}`);
+        }
+        if (!screen.shown()) return;
+      }
+      if (stored) await this.showResultSheet(stored);
+      if (!screen.shown()) return;
+      await screen.reload();
+    } catch (error) {
+      screen.show(`Checkout gagal: ${failureText(error)}`);
+    } finally {
+      if (screen.shown()) {
+        this.checkingOut = false;
+        screen.notify();
+      }
+    }
+  }
+
+  private closeSheet(pending: object): void {
+    if (this.sheet?.pending === pending) {
+      this.sheet = null;
+      this.screen.notify();
+    }
+  }
+
+  /** Completes when the result sheet closes. */
+  async showResultSheet(order: PosOrder): Promise<void> {
+    const pending = new Pending<true | null>();
+    this.sheet = {
+      kind: 'result',
+      values: { orderId: order.id, receipt: receiptOf(order, this.screen.userName()), printing: false },
+      pending,
+    };
+    this.screen.notify();
+    await pending.promise;
+    this.searchFocusRequest++;
+    this.closeSheet(pending);
+  }
+
+  /** "Tanpa Cetak", or the sheet dragged away; not while it prints. */
+  dismissResultSheet(): void {
+    const sheet = this.sheet;
+    if (sheet?.kind !== 'result' || sheet.values.printing) return;
+    sheet.pending.settle(null);
+  }
+
+  private setPrinting(pending: Pending<true | null>, printing: boolean): void {
+    const sheet = this.sheet;
+    if (sheet?.kind !== 'result' || sheet.pending !== pending) return;
+    this.sheet = { ...sheet, values: { ...sheet.values, printing } };
+    this.screen.notify();
+  }
+
+  /** "Cetak" on the result sheet: closes it once printed, stays open on a failure. */
+  async printFromResultSheet(): Promise<void> {
+    const sheet = this.sheet;
+    if (sheet?.kind !== 'result' || sheet.values.printing || sheet.values.orderId < 1) return;
+    this.setPrinting(sheet.pending, true);
+    try {
+      await this.printer.printFromUrl(this.api().posReceiptUrl(sheet.values.orderId));
+      if (!this.screen.shown()) return;
+      this.screen.show('Struk berhasil dicetak.');
+      sheet.pending.settle(true);
+    } catch (error) {
+      this.screen.show(`Cetak gagal: ${failureText(error)}`);
+    } finally {
+      if (this.screen.shown()) this.setPrinting(sheet.pending, false);
+    }
+  }
+}
