@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../core/json';
 import { ApiException } from './api_exception';
 import { ReplyShapeError, type MobileApiClient } from './mobile_api_client';
+import { readAvailableRoll, readIncomingGood, readIncomingGoodDetail, readOutcomingGood } from './inventory_records';
 import { startRecordingServer } from './test_api_server';
 
 const server = startRecordingServer();
@@ -47,7 +49,7 @@ describe('inventory replies', () => {
     ['empty body', '', []],
     ['data null', '{"data":null}', []],
     ['data without the key', '{"data":{}}', []],
-    ['rows in server order', '{"data":{"rolls":[{"id":2},{"id":1}]}}', [{ id: 2 }, { id: 1 }]],
+    ['rows in server order', '{"data":{"rolls":[{"id":2},{"id":1}]}}', [{ id: 2 }, { id: 1 }].map(readAvailableRoll)],
   ])('a list reply with %s', async (_name, body, expected) => {
     server.reply(200, body);
     expect(await client().availableOutcomingRolls()).toEqual(expected);
@@ -56,9 +58,9 @@ describe('inventory replies', () => {
   it('reads each list under its own key only', async () => {
     server.reply(200, '{"data":{"incoming_goods":[{"id":1}],"outcoming_goods":[{"id":2}],"rolls":[{"id":3}]}}');
     const api = client();
-    expect(await api.incomingGoods('')).toEqual([{ id: 1 }]);
-    expect(await api.outcomingGoods('')).toEqual([{ id: 2 }]);
-    expect(await api.availableOutcomingRolls()).toEqual([{ id: 3 }]);
+    expect(await api.incomingGoods('')).toEqual([readIncomingGood({ id: 1 })]);
+    expect(await api.outcomingGoods('')).toEqual([readOutcomingGood({ id: 2 })]);
+    expect(await api.availableOutcomingRolls()).toEqual([readAvailableRoll({ id: 3 })]);
   });
 
   it.each([
@@ -78,7 +80,7 @@ describe('inventory replies', () => {
     ['the record', '{"data":{"incoming_good":{"id":1,"details":[]}}}', { id: 1, details: [] }],
   ])('the detail reply with %s', async (_name, body, expected) => {
     server.reply(200, body);
-    expect(await client().incomingGoodDetail(1)).toEqual(expected);
+    expect(await client().incomingGoodDetail(1)).toEqual(readIncomingGoodDetail(expected as JsonMap));
   });
 
   it.each(['{"data":{"incoming_good":[]}}', '{"data":"x"}', '[]'])('the detail reply %s is a shape failure', async (body) => {

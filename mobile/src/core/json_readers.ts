@@ -49,3 +49,8 @@ export function textOrDash(value: unknown): string {
 export function isTrue(value: unknown): boolean {
   return value === true;
 }
+
+/** Text form of a value, as `textOrDash` gives it; null when missing. */
+export function textOrNull(value: unknown): string | null {
+  return value === undefined || value === null ? null : textOrDash(value);
+}

@@ -12,7 +12,7 @@ import { ValidationDialog } from './validation_dialog';
 import { ValidatedListScreenState } from './validation_errors';
 
 /** Any maintenance list screen's state, whatever its sheet. */
-export type AnyListScreenState = ListScreenState<SheetRequest<string, unknown, true>>;
+export type AnyListScreenState = ListScreenState<SheetRequest<string, unknown, true>, unknown, unknown>;
 
 export interface ListModuleScreenProps {
   state: AnyListScreenState;

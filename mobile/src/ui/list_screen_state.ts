@@ -15,8 +15,8 @@ export interface ConfirmRequest {
  * The shared part of a maintenance list screen: the rows in the server's order, the keyword of the
  * last search, the search field, one action at a time, and only the latest load's reply applied.
  */
-export abstract class ListScreenState<Sheet extends SheetRequest<string, unknown, true> = never, Api = unknown> extends LoadingScreenState {
-  _rows: JsonMap[] = [];
+export abstract class ListScreenState<Sheet extends SheetRequest<string, unknown, true> = never, Api = unknown, Row = JsonMap> extends LoadingScreenState {
+  _rows: Row[] = [];
   _keyword = '';
   _searchText = '';
   /** A create, edit or delete runs: its buttons are disabled. */
@@ -60,7 +60,7 @@ export abstract class ListScreenState<Sheet extends SheetRequest<string, unknown
     return this.reload();
   }
 
-  protected loadList(fetchRows: () => Promise<JsonMap[]>, failurePrefix: string): Promise<void> {
+  protected loadList(fetchRows: () => Promise<Row[]>, failurePrefix: string): Promise<void> {
     return this.loadLatest(fetchRows, (rows) => (this._rows = rows), failurePrefix);
   }
 

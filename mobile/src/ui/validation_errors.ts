@@ -1,3 +1,4 @@
+import type { JsonMap } from '../core/json';
 import type { SheetRequest } from './bottom_sheet';
 import { ListScreenState } from './list_screen_state';
 import { Pending } from './screen_state';
@@ -12,7 +13,8 @@ export interface ValidationRequest {
 export abstract class ValidatedListScreenState<
   Sheet extends SheetRequest<string, unknown, true> = never,
   Api = unknown,
-> extends ListScreenState<Sheet, Api> {
+  Row = JsonMap,
+> extends ListScreenState<Sheet, Api, Row> {
   _validation: ValidationRequest | null = null;
 
   /** Shows the messages (when there are any and the screen is shown) and returns once closed. */

@@ -5,12 +5,10 @@ import CardContent from '@mui/material/CardContent';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import PrintIcon from '@mui/icons-material/Print';
-import type { JsonMap } from '../../core/json';
-import { _toDouble, _toInt, textOrDash } from '../../core/json_readers';
+import type { IncomingRoll } from '../../api/inventory_records';
 import type { Session } from '../../api/session';
 import { _formatRupiah } from '../../core/money';
 import { BusyButton, ConfirmDialog, ListScaffold, ModuleScreen, useScreenState, useScreenUi } from '../../ui';
-import { textOf } from './incoming_good_form';
 import { type LabelPrinter, qrPicture, _IncomingGoodDetailNativePageState } from './incoming_good_detail_state';
 
 export function IncomingGoodDetailNativePage({
@@ -26,9 +24,9 @@ export function IncomingGoodDetailNativePage({
   const state = useScreenState(() => new _IncomingGoodDetailNativePageState(session, id, ui, printer));
   const detail = state._detail;
   const rolls = state.rolls;
-  const unit = detail.unit === undefined || detail.unit === null ? 'yard' : textOrDash(detail.unit);
-  const itemName = textOrDash(detail.item_name);
-  const note = textOf(detail.note);
+  const unit = detail.unit ?? 'yard';
+  const itemName = detail.itemName ?? '-';
+  const note = detail.note ?? '';
   const progress = state._printProgress;
 
   return (
@@ -65,10 +63,10 @@ export function IncomingGoodDetailNativePage({
                   <Typography variant="h6" component="h2" sx={{ fontWeight: 700, wordBreak: 'break-word' }}>
                     {itemName}
                   </Typography>
-                  <Typography variant="body2">{`Jenis: ${textOrDash(detail.item_type)}`}</Typography>
-                  <Typography variant="body2">{`Supplier: ${textOrDash(detail.supplier_name)}`}</Typography>
-                  <Typography variant="body2">{`Qty Total: ${_toDouble(detail.total_quantity).toFixed(2)} ${unit}`}</Typography>
-                  <Typography variant="body2">{`Total Nilai: ${_formatRupiah(_toDouble(detail.total_price))}`}</Typography>
+                  <Typography variant="body2">{`Jenis: ${detail.itemType ?? '-'}`}</Typography>
+                  <Typography variant="body2">{`Supplier: ${detail.supplierName ?? '-'}`}</Typography>
+                  <Typography variant="body2">{`Qty Total: ${detail.totalQuantity.toFixed(2)} ${unit}`}</Typography>
+                  <Typography variant="body2">{`Total Nilai: ${_formatRupiah(detail.totalPrice)}`}</Typography>
                   {note !== '' && <Typography variant="body2">{`Catatan: ${note}`}</Typography>}
                 </CardContent>
               </Card>
@@ -82,10 +80,10 @@ export function IncomingGoodDetailNativePage({
               )}
               {rolls.map((roll, i) => (
                 <RollCard
-                  key={`${textOf(roll.id)}-${i}`}
+                  key={`${roll.id ?? ''}-${i}`}
                   roll={roll}
                   unit={unit}
-                  printing={state._printingRollId !== null && state._printingRollId === _toInt(roll.id)}
+                  printing={state._printingRollId !== null && state._printingRollId === roll.id}
                   disabled={state._printingAll}
                   onPrint={() => void state._printRollLabel(roll)}
                 />
@@ -112,27 +110,27 @@ function RollCard({
   disabled,
   onPrint,
 }: {
-  roll: JsonMap;
+  roll: IncomingRoll;
   unit: string;
   printing: boolean;
   disabled: boolean;
   onPrint: () => void;
 }) {
-  const code = textOf(roll.roll_code);
-  const note = textOf(roll.note);
+  const code = roll.rollCode;
+  const note = roll.note;
   return (
     <Card variant="outlined" component="article" sx={{ borderRadius: 2 }}>
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
         <Typography sx={{ fontWeight: 700, wordBreak: 'break-word' }}>{`Kode Roll: ${code === '' ? '-' : code}`}</Typography>
-        <Typography variant="body2">{`Warna/Motif: ${textOrDash(roll.color)}`}</Typography>
-        <Typography variant="body2">{`Qty: ${_toDouble(roll.quantity).toFixed(2)} ${unit}`}</Typography>
+        <Typography variant="body2">{`Warna/Motif: ${roll.color ?? '-'}`}</Typography>
+        <Typography variant="body2">{`Qty: ${roll.quantity.toFixed(2)} ${unit}`}</Typography>
         {note !== '' && <Typography variant="body2">{`Catatan: ${note}`}</Typography>}
         <Typography sx={{ fontWeight: 700, mt: 1 }}>QR Code</Typography>
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-          <QrView image={roll.qrcode_image} code={textOrDash(roll.qrcode)} />
+          <QrView image={roll.qrcodeImage} code={roll.qrcode ?? '-'} />
         </Box>
         <Typography align="center" sx={{ fontWeight: 700, userSelect: 'text', wordBreak: 'break-all' }}>
-          {textOrDash(roll.qrcode)}
+          {roll.qrcode ?? '-'}
         </Typography>
         <BusyButton
           busy={printing}
@@ -152,7 +150,7 @@ function RollCard({
 }
 
 /** `_buildQrView`: the picture of one roll's QR code. */
-function QrView({ image, code }: { image: unknown; code: string }) {
+function QrView({ image, code }: { image: string; code: string }) {
   const picture = qrPicture(image);
   const [broken, setBroken] = useState<string | null>(null);
   if (picture.kind === 'missing') return <Typography color="textSecondary">QR tidak tersedia</Typography>;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
 import { RecordingApi } from '../../api/recording_api';
+import { readIncomingGoodDetail, readIncomingRoll } from '../../api/inventory_records';
 import { PrinterException } from '../../printer/printer_service';
 import { RecordingScreenUi } from '../../ui/screen_ui';
 import { _IncomingGoodDetailNativePageState, printAllMessage, qrPicture, type LabelPrinter } from './incoming_good_detail_state';
@@ -11,7 +12,7 @@ class FakeApi extends RecordingApi {
   fail: Error | null = null;
   override async incomingGoodDetail() {
     if (this.fail) throw this.fail;
-    return this.detail;
+    return readIncomingGoodDetail(this.detail);
   }
 }
 
@@ -60,7 +61,7 @@ describe('roll label printing', () => {
     ['id 0', { id: 0, qrcode: 'RL-1' }, []],
   ])('one label for a roll with %s prints nothing', async (_name, roll, messages) => {
     const { printer, ui, state } = await setup({ details: [roll] });
-    await state._printRollLabel(roll);
+    await state._printRollLabel(readIncomingRoll(roll));
     expect(printer.printed).toEqual([]);
     expect(ui.messages).toEqual(messages);
   });
@@ -137,13 +138,13 @@ describe('detail loading', () => {
     api.fail = new ApiException('Server sibuk.');
     await state._loadDetail();
     expect(ui.messages).toEqual(['Gagal memuat detail: Server sibuk.']);
-    expect(state._detail.item_name).toBe('Katun');
+    expect(state._detail.itemName).toBe('Katun');
     expect(state._loading).toBe(false);
   });
 
   it('skips roll entries that are not objects', async () => {
     const { state } = await setup({ details: [{ id: 1 }, 'x', null] as unknown as JsonMap[] });
-    expect(state.rolls).toEqual([{ id: 1 }]);
+    expect(state.rolls).toEqual([readIncomingRoll({ id: 1 })]);
   });
 });
 

@@ -1,5 +1,4 @@
-import type { JsonMap } from '../../core/json';
-import { _asMapList, _toInt, textOrDash } from '../../core/json_readers';
+import { readIncomingGoodDetail, type IncomingGoodDetail, type IncomingRoll } from '../../api/inventory_records';
 import { PrinterService } from '../../printer/printer_service';
 import type { Session } from '../../api/session';
 import { Pending, LoadingScreenState } from '../../ui/screen_state';
@@ -34,12 +33,12 @@ export function printAllMessage(printed: number, skipped: number): string {
   return `Selesai cetak ${printed} label. ${skipped} label dilewati (QR kosong).`;
 }
 
-const trimmedCode = (roll: JsonMap) => (roll.qrcode === undefined || roll.qrcode === null ? '' : textOrDash(roll.qrcode).trim());
+const trimmedCode = (roll: IncomingRoll) => (roll.qrcode ?? '').trim();
 
 export class _IncomingGoodDetailNativePageState extends LoadingScreenState {
   _printingRollId: number | null = null;
   _printingAll = false;
-  _detail: JsonMap = {};
+  _detail: IncomingGoodDetail = readIncomingGoodDetail({});
   /** Rolls handled so far while all labels print, and how many there are. */
   _printProgress: { done: number; total: number } | null = null;
   _confirm: ConfirmRequest | null = null;
@@ -57,16 +56,16 @@ export class _IncomingGoodDetailNativePageState extends LoadingScreenState {
     void this._loadDetail();
   }
 
-  get rolls(): JsonMap[] {
-    return _asMapList(this._detail.details);
+  get rolls(): readonly IncomingRoll[] {
+    return this._detail.rolls;
   }
 
   _loadDetail(): Promise<void> {
     return this.loadLatest(() => this.session.api.incomingGoodDetail(this.id), (detail) => (this._detail = detail), 'Gagal memuat detail: ');
   }
 
-  async _printRollLabel(roll: JsonMap): Promise<void> {
-    const id = roll.id === undefined || roll.id === null ? null : _toInt(roll.id);
+  async _printRollLabel(roll: IncomingRoll): Promise<void> {
+    const id = roll.id;
     const code = trimmedCode(roll);
     if (id === null || id <= 0 || this._printingAll) return;
     if (code === '') return this.show('Kode QR belum tersedia.');
@@ -84,7 +83,7 @@ export class _IncomingGoodDetailNativePageState extends LoadingScreenState {
     }
   }
 
-  async _confirmAndPrintAll(rolls: JsonMap[], itemName: string): Promise<void> {
+  async _confirmAndPrintAll(rolls: readonly IncomingRoll[], itemName: string): Promise<void> {
     const pending = new Pending<boolean>();
     this._confirm = {
       title: 'Cetak Semua Label',
@@ -98,7 +97,7 @@ export class _IncomingGoodDetailNativePageState extends LoadingScreenState {
     if (yes && this.mounted) await this._printAllRollLabels(rolls);
   }
 
-  async _printAllRollLabels(rolls: JsonMap[]): Promise<void> {
+  async _printAllRollLabels(rolls: readonly IncomingRoll[]): Promise<void> {
     if (this._printingAll || rolls.length === 0) return;
     this._printingAll = true;
     this._printProgress = { done: 0, total: rolls.length };

@@ -1,5 +1,4 @@
-import type { JsonMap, JsonValue } from '../../core/json';
-import { textOrDash } from '../../core/json_readers';
+import type { JsonMap } from '../../core/json';
 import { apiDate } from '../../core/dates';
 import { _formatNominalInput, _parseNominalInput } from '../../core/money';
 import { noteOrNull, parseTypedNumber } from '../../ui/form_values';
@@ -100,9 +99,4 @@ export function buildIncomingBody(values: IncomingSheetValues): JsonMap {
       return detail;
     }),
   };
-}
-
-/** A value's text form for an input; missing gives empty text. */
-export function textOf(value: JsonValue | undefined): string {
-  return value === undefined || value === null ? '' : textOrDash(value);
 }

@@ -9,12 +9,11 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
-import type { JsonMap } from '../../core/json';
-import { _toDouble, isTrue, textOrDash } from '../../core/json_readers';
+import type { IncomingGood } from '../../api/inventory_records';
 import type { Session } from '../../api/session';
 import { _formatRupiah } from '../../core/money';
 import { BottomSheet, DateButton, ListModuleScreen, MoneyField, useNavigator, useLastShown, useScreenState, useScreenUi, HintIconButton } from '../../ui';
-import { _IncomingRollDraft, textOf, type IncomingSheetValues } from './incoming_good_form';
+import { _IncomingRollDraft, type IncomingSheetValues } from './incoming_good_form';
 import { IncomingGoodDetailNativePage } from './incoming_good_detail_native_page';
 import { type IncomingSheet, LOCKED, _IncomingGoodsNativePageState } from './incoming_goods_state';
 
@@ -43,7 +42,7 @@ export function IncomingGoodsNativePage({ session }: { session: Session }) {
     >
       {state._rows.map((row, i) => (
         <IncomingCard
-          key={`${textOf(row.id)}-${i}`}
+          key={`${row.id}-${i}`}
           row={row}
           onOpen={() => void state._openDetail(row)}
           onEdit={() => void state._showEditSheet(row)}
@@ -54,9 +53,9 @@ export function IncomingGoodsNativePage({ session }: { session: Session }) {
   );
 }
 
-function IncomingCard({ row, onOpen, onEdit, onDelete }: { row: JsonMap; onOpen: () => void; onEdit: () => void; onDelete: () => void }) {
-  const locked = isTrue(row.has_outcoming);
-  const unit = row.unit === undefined || row.unit === null ? '' : textOrDash(row.unit);
+function IncomingCard({ row, onOpen, onEdit, onDelete }: { row: IncomingGood; onOpen: () => void; onEdit: () => void; onDelete: () => void }) {
+  const locked = row.hasOutcoming;
+  const unit = row.unit ?? '';
   const action = (label: string, icon: ReactNode, onClick: () => void, color?: 'error') => (
     <HintIconButton label={locked ? LOCKED : label} disabled={locked} onClick={onClick} color={color}>
       {icon}
@@ -65,12 +64,12 @@ function IncomingCard({ row, onOpen, onEdit, onDelete }: { row: JsonMap; onOpen:
   return (
     <Card variant="outlined" component="article" sx={{ mx: 2, mb: 1.25, borderRadius: 2, display: 'flex', alignItems: 'center' }}>
       <CardActionArea onClick={onOpen} sx={{ flex: 1, minWidth: 0, pl: 2, pr: 1, py: 1.25 }}>
-        <Typography sx={{ fontWeight: 600, wordBreak: 'break-word' }}>{textOrDash(row.item_name)}</Typography>
+        <Typography sx={{ fontWeight: 600, wordBreak: 'break-word' }}>{row.itemName ?? '-'}</Typography>
         <Typography variant="body2" color="textSecondary" sx={{ wordBreak: 'break-word' }}>
-          {`${textOrDash(row.item_type)} | Supplier: ${textOrDash(row.supplier_name)}`}
+          {`${row.itemType ?? '-'} | Supplier: ${row.supplierName ?? '-'}`}
         </Typography>
         <Typography variant="body2" color="textSecondary" sx={{ wordBreak: 'break-word' }}>
-          {`Qty: ${_toDouble(row.total_quantity).toFixed(2)} ${unit} | Total: ${_formatRupiah(_toDouble(row.total_price))}`}
+          {`Qty: ${row.totalQuantity.toFixed(2)} ${unit} | Total: ${_formatRupiah(row.totalPrice)}`}
         </Typography>
       </CardActionArea>
       <Box sx={{ display: 'flex', flexShrink: 0, pr: 0.5 }}>

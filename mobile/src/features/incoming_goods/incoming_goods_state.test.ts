@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
 import { RecordingApi } from '../../api/recording_api';
+import { readIncomingGood, readIncomingGoodDetail } from '../../api/inventory_records';
 import { RecordingScreenUi } from '../../ui/screen_ui';
 import { _IncomingRollDraft, buildIncomingBody, emptyIncomingSheet, rollQuantityText, validateIncomingSheet, type IncomingSheetValues } from './incoming_good_form';
 import { _IncomingGoodsNativePageState } from './incoming_goods_state';
@@ -15,12 +16,12 @@ class FakeApi extends RecordingApi {
   failDetail: Error | null = null;
   override async incomingGoods(keyword: string) {
     this.calls.push(['list', keyword]);
-    return this.rows;
+    return this.rows.map(readIncomingGood);
   }
   override async incomingGoodDetail(id: number) {
     this.calls.push(['detail', id]);
     if (this.failDetail) throw this.failDetail;
-    return this.detail;
+    return readIncomingGoodDetail(this.detail);
   }
   private async write(...call: unknown[]) {
     this.calls.push(call);
@@ -146,9 +147,9 @@ describe('incoming goods list', () => {
 
   it('opens the detail of a record with a usable id, also a locked one', async () => {
     const { state, opened } = await setup();
-    await state._openDetail({ id: 3.7, has_outcoming: true });
-    await state._openDetail({ id: 0 });
-    await state._openDetail({});
+    await state._openDetail(readIncomingGood({ id: 3.7, has_outcoming: true }));
+    await state._openDetail(readIncomingGood({ id: 0 }));
+    await state._openDetail(readIncomingGood({}));
     expect(opened).toEqual([3]);
   });
 
@@ -211,7 +212,7 @@ describe('editing an incoming good', () => {
     ['id 0', { id: 0 }, 'ID barang masuk tidak valid.'],
   ])('refuses %s without asking the server', async (_name, record, message) => {
     const { api, ui, state } = await setup();
-    await state._showEditSheet(record);
+    await state._showEditSheet(readIncomingGood(record));
     expect(ui.messages).toEqual([message]);
     expect(api.calls).toEqual([]);
   });
@@ -223,7 +224,7 @@ describe('editing an incoming good', () => {
   ])('does not open a sheet for %s', async (_name, detail) => {
     const { api, ui, state } = await setup();
     api.detail = detail;
-    await state._showEditSheet({ id: 2 });
+    await state._showEditSheet(readIncomingGood({ id: 2 }));
     expect(ui.messages).toEqual(['Gagal memuat detail edit: data gulungan tidak valid.']);
     expect(state._sheet).toBeNull();
   });
@@ -231,7 +232,7 @@ describe('editing an incoming good', () => {
   it('a failed detail load shows its message and opens nothing', async () => {
     const { api, ui, state } = await setup();
     api.failDetail = new ApiException('Data tidak ditemukan.');
-    await state._showEditSheet({ id: 2 });
+    await state._showEditSheet(readIncomingGood({ id: 2 }));
     expect(ui.messages).toEqual(['Gagal memuat detail edit: Data tidak ditemukan.']);
     expect(state._sheet).toBeNull();
   });
@@ -248,7 +249,7 @@ describe('editing an incoming good', () => {
         { id: 12, color: 'Biru', quantity: 12.5 },
       ],
     };
-    const done = state._showEditSheet({ id: 2, item_name: 'Katun List', supplier_name: 'CV Maju', unit: 'meter' });
+    const done = state._showEditSheet(readIncomingGood({ id: 2, item_name: 'Katun List', supplier_name: 'CV Maju', unit: 'meter' }));
     const request = (await sheetOf(state))!;
     const v = request.values;
     expect(request.kind).toBe('edit');
@@ -274,7 +275,7 @@ describe('editing an incoming good', () => {
   it('a receipt without rolls and without a readable date opens with one empty roll and today', async () => {
     const { api, state } = await setup();
     api.detail = { item_name: 'Katun', received_date: 'kemarin', details: [] };
-    const done = state._showEditSheet({ id: 2 });
+    const done = state._showEditSheet(readIncomingGood({ id: 2 }));
     const request = (await sheetOf(state))!;
     expect(request.values.rolls.map((r) => [r.existingId, r.color, r.quantity])).toEqual([[null, '', '']]);
     expect(request.values.receivedDate).toEqual(TODAY);
@@ -287,7 +288,7 @@ describe('editing an incoming good', () => {
 describe('deleting an incoming good', () => {
   it('refuses a locked record before asking', async () => {
     const { api, ui, state } = await setup();
-    await state._deleteIncoming({ id: 1, has_outcoming: true });
+    await state._deleteIncoming(readIncomingGood({ id: 1, has_outcoming: true }));
     expect(ui.messages).toEqual(['Tidak bisa hapus: barang sudah dipakai di barang keluar.']);
     expect(state._confirm).toBeNull();
     expect(api.calls).toEqual([]);
@@ -298,7 +299,7 @@ describe('deleting an incoming good', () => {
     [true, ['delete', 'list'], ['Barang masuk berhasil dihapus.']],
   ])('answer %s', async (yes, calls, messages) => {
     const { api, ui, state } = await setup();
-    const done = state._deleteIncoming({ id: 5, has_outcoming: 1 });
+    const done = state._deleteIncoming(readIncomingGood({ id: 5, has_outcoming: 1 }));
     await Promise.resolve();
     expect(state._confirm?.title).toBe('Hapus Barang Masuk');
     expect(state._confirm?.message).toBe('Yakin ingin menghapus data ini?');
@@ -311,11 +312,11 @@ describe('deleting an incoming good', () => {
   it('a refused delete keeps the list', async () => {
     const { api, ui, state } = await setup();
     api.failWrite = new ApiException('Barang sudah dipakai.');
-    const done = state._deleteIncoming({ id: 5 });
+    const done = state._deleteIncoming(readIncomingGood({ id: 5 }));
     await Promise.resolve();
     state._confirm!.pending.settle(true);
     await done;
     expect(ui.messages).toEqual(['Gagal hapus: Barang sudah dipakai.']);
-    expect(state._rows).toEqual(api.rows);
+    expect(state._rows).toEqual(api.rows.map(readIncomingGood));
   });
 });
