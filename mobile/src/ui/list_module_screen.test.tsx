@@ -55,7 +55,7 @@ function Screen({ create, addDisabledWhileBusy }: { create: () => AnyListScreenS
       searchPlaceholder="Cari nama"
       emptyText="Belum ada data."
     >
-      {state._rows.map((row) => (
+      {(state._rows as JsonMap[]).map((row) => (
         <article key={String(row.id)}>{String(row.name)}</article>
       ))}
     </ListModuleScreen>

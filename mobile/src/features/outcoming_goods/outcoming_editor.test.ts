@@ -1,19 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/json';
-import { _filterRolls, _findRollById, _OutcomingDetailDraft, _resolveRollIdFromScan, _rollRemaining, buildOutcomingBody, DUPLICATE_ROLL, lineQuantityText, mergeRecordRolls, OutcomingEditor, recordLines, rollTypes, validateOutcoming } from './outcoming_editor';
+import { readAvailableRoll, readOutcomingGood, readOutcomingLine, type AvailableRoll } from '../../api/inventory_records';
+import { _filterRolls, _findRollById, _OutcomingDetailDraft, _resolveRollIdFromScan, _rollRemaining, buildOutcomingBody, DUPLICATE_ROLL, lineQuantityText, mergeRecordRolls, OutcomingEditor, rollTypes, validateOutcoming } from './outcoming_editor';
 
-const ROLLS: JsonMap[] = [
+const rolls = (...maps: JsonMap[]) => maps.map(readAvailableRoll);
+
+const ROLLS = rolls(
+
   { id: 1, item_name: 'Katun Jepang', item_type: 'Katun', roll_code: 'KJ-01', qrcode: 'QR-KJ-01', color: 'Merah', supplier_name: 'CV Maju', remaining_quantity: 20 },
   { id: 2, item_name: 'Katun Jepang', item_type: ' katun ', roll_code: 'KJ-02', qrcode: 'QR-KJ-02', color: 'Biru', remaining_quantity: 12.5 },
   { id: 3, item_name: 'Sifon', item_type: 'Sifon', roll_code: 'SF-01', qrcode: 'QR-SF-01', color: 'Hitam', quantity: 30 },
   { item_name: 'Tanpa Id', item_type: 'Katun', roll_code: 'X-00', qrcode: 'QR-X-00' },
-];
+);
 
-const ids = (rolls: JsonMap[]) => rolls.map((r) => r.id);
+const ids = (list: AvailableRoll[]) => list.map((r) => r.id);
 
-function editor(rolls: JsonMap[] = ROLLS) {
+function editor(list: AvailableRoll[] = ROLLS) {
   const messages: string[] = [];
-  const e = new OutcomingEditor(rolls, new Date(2025, 2, 5), (text) => messages.push(text));
+  const e = new OutcomingEditor(list, new Date(2025, 2, 5), (text) => messages.push(text));
   return { editor: e, messages };
 }
 
@@ -44,8 +48,7 @@ describe('roll picking', () => {
   });
 
   it('the first matching roll in list order wins', () => {
-    const rolls = [{ id: 8, roll_code: 'A1' }, { id: 9, qrcode: 'a1' }];
-    expect(_resolveRollIdFromScan(rolls, 'A1')).toBe(8);
+    expect(_resolveRollIdFromScan(rolls({ id: 8, roll_code: 'A1' }, { id: 9, qrcode: 'a1' }), 'A1')).toBe(8);
   });
 
   it.each<[JsonMap | null, number]>([
@@ -55,7 +58,7 @@ describe('roll picking', () => {
     [{}, 0],
     [null, 0],
   ])('_rollRemaining(%j) is %d', (roll, expected) => {
-    expect(_rollRemaining(roll)).toBe(expected);
+    expect(_rollRemaining(roll && readAvailableRoll(roll))).toBe(expected);
   });
 
   it.each<[number | null, string]>([
@@ -71,7 +74,7 @@ describe('roll picking', () => {
   });
 
   it('offers the distinct trimmed types by character code', () => {
-    expect(rollTypes([{ item_type: 'katun' }, { item_type: ' Sifon ' }, { item_type: 'Katun' }, { item_type: '' }, {}, { item_type: 'Sifon' }])).toEqual([
+    expect(rollTypes(rolls({ item_type: 'katun' }, { item_type: ' Sifon ' }, { item_type: 'Katun' }, { item_type: '' }, {}, { item_type: 'Sifon' }))).toEqual([
       'Katun',
       'Sifon',
       'katun',
@@ -160,33 +163,36 @@ describe('appendDraftByRollId and line changes', () => {
 
 describe('edit sheet rolls', () => {
   it('takes the object lines, else first_detail', () => {
-    expect(recordLines({ details: [1, { id: 5 }], first_detail: { id: 6 } })).toEqual([{ id: 5 }]);
-    expect(recordLines({ details: [], first_detail: { id: 6 } })).toEqual([{ id: 6 }]);
-    expect(recordLines({ details: ['x'], first_detail: 'y' })).toEqual([]);
+    const lineIds = (record: JsonMap) => readOutcomingGood(record).lines.map((line) => line.rollId);
+    expect(lineIds({ details: [1, { incoming_good_detail_id: 5 }], first_detail: { incoming_good_detail_id: 6 } })).toEqual([5]);
+    expect(lineIds({ details: [], first_detail: { incoming_good_detail_id: 6 } })).toEqual([6]);
+    expect(lineIds({ details: ['x'], first_detail: 'y' })).toEqual([]);
   });
 
   it('puts the rolls the server no longer lists in front, in reverse line order, with the line quantity added back', () => {
-    const lines: JsonMap[] = [
-      { incoming_good_detail_id: 7, quantity: 5, remaining_quantity: 0, item_name: 'Linen', roll_code: 'LN-7', qrcode: 'QR-LN-7', motif_image_url: '/m/7' },
-      { incoming_good_detail_id: 1, quantity: 2, remaining_quantity: 20 },
-      { incoming_good_detail_id: 8.9, quantity: 1.5, remaining_quantity: 2 },
-      { quantity: 3 },
-    ];
+    const lines = (
+      [
+        { incoming_good_detail_id: 7, quantity: 5, remaining_quantity: 0, item_name: 'Linen', roll_code: 'LN-7', qrcode: 'QR-LN-7', motif_image_url: '/m/7' },
+        { incoming_good_detail_id: 1, quantity: 2, remaining_quantity: 20 },
+        { incoming_good_detail_id: 8.9, quantity: 1.5, remaining_quantity: 2 },
+        { quantity: 3 },
+      ] as JsonMap[]
+    ).map(readOutcomingLine);
     const merged = mergeRecordRolls(lines, ROLLS.slice(0, 2));
     expect(ids(merged)).toEqual([8, 7, 1, 2]);
     expect(merged[1]).toEqual({
       id: 7,
-      item_name: 'Linen',
-      item_type: '-',
-      supplier_name: '-',
-      roll_code: 'LN-7',
+      itemName: 'Linen',
+      itemType: '-',
+      supplierName: '-',
+      rollCode: 'LN-7',
       color: '-',
       qrcode: 'QR-LN-7',
-      motif_image_url: '/m/7',
-      remaining_quantity: 5,
+      motifImageUrl: '/m/7',
+      remainingQuantity: 5,
       quantity: 5,
     });
-    expect(merged[0]).toMatchObject({ qrcode: '', motif_image_url: null, remaining_quantity: 3.5 });
+    expect(merged[0]).toMatchObject({ qrcode: '', motifImageUrl: null, remainingQuantity: 3.5 });
     // A listed roll keeps the server's figures.
     expect(_findRollById(merged, 1)).toBe(ROLLS[0]);
   });

@@ -1,5 +1,5 @@
-import { isJsonMap, type JsonMap, type JsonValue } from '../../core/json';
-import { _toDouble, _toInt, textOrDash } from '../../core/json_readers';
+import type { JsonMap } from '../../core/json';
+import type { AvailableRoll, OutcomingLine } from '../../api/inventory_records';
 import { apiDate } from '../../core/dates';
 import { noteOrNull, parseTypedNumber } from '../../ui/form_values';
 import { ScreenState } from '../../ui/screen_state';
@@ -7,11 +7,6 @@ import { ScreenState } from '../../ui/screen_state';
 export const DUPLICATE_ROLL = 'Roll sudah ada di daftar. Pilih roll lain.';
 
 let nextLineKey = 1;
-
-/** A value's text form; missing gives empty text. */
-export function textOf(value: JsonValue | undefined): string {
-  return value === undefined || value === null ? '' : textOrDash(value);
-}
 
 /** A line quantity as its input starts: empty for none or 0 and below, else always with a point (25 → 25.0). */
 export function lineQuantityText(quantity: number | null | undefined): string {
@@ -22,12 +17,6 @@ export function lineQuantityText(quantity: number | null | undefined): string {
 /** A typed quantity: a whole or decimal number with a point; anything else is 0. */
 export function readQuantityInput(text: string): number {
   return parseTypedNumber(text) ?? 0;
-}
-
-/** A roll's id cut to a whole number; null when it has none. */
-export function rollIdOf(roll: JsonMap | null | undefined): number | null {
-  const id = roll?.id;
-  return id === undefined || id === null ? null : _toInt(id);
 }
 
 /** One line of a sheet: a quantity taken from one roll. */
@@ -47,38 +36,29 @@ export class _OutcomingDetailDraft {
   }
 }
 
-export function _findRollById(rolls: readonly JsonMap[], id: number | null): JsonMap | null {
+export function _findRollById(rolls: readonly AvailableRoll[], id: number | null): AvailableRoll | null {
   if (id === null) return null;
-  return rolls.find((roll) => rollIdOf(roll) === id) ?? null;
+  return rolls.find((roll) => roll.id === id) ?? null;
 }
 
 /** What a picker entry and a new line count as left: `remaining_quantity`, else `quantity`, else 0. */
-export function _rollRemaining(roll: JsonMap | null | undefined): number {
+export function _rollRemaining(roll: AvailableRoll | null | undefined): number {
   if (!roll) return 0;
-  const remaining = roll.remaining_quantity;
-  if (remaining !== undefined && remaining !== null) return _toDouble(remaining);
-  return _toDouble(roll.quantity);
+  return roll.remainingQuantity ?? roll.quantity;
 }
 
 /** `remaining_quantity` alone: what the dropdown, the "maks" and the over-quantity check use. */
-export function remainingOnly(roll: JsonMap | null | undefined): number {
-  return _toDouble(roll?.remaining_quantity);
+export function remainingOnly(roll: AvailableRoll | null | undefined): number {
+  return roll?.remainingQuantity ?? 0;
 }
 
 // A roll's search text, made once per roll object: the picker filters on every keystroke.
-const haystacks = new WeakMap<JsonMap, string>();
+const haystacks = new WeakMap<AvailableRoll, string>();
 
-function haystackOf(roll: JsonMap): string {
+function haystackOf(roll: AvailableRoll): string {
   let text = haystacks.get(roll);
   if (text === undefined) {
-    text = [
-      textOf(roll.item_name),
-      textOf(roll.item_type).trim(),
-      textOf(roll.roll_code),
-      textOf(roll.qrcode),
-      textOf(roll.color),
-      textOf(roll.supplier_name),
-    ]
+    text = [roll.itemName ?? '', (roll.itemType ?? '').trim(), roll.rollCode ?? '', roll.qrcode ?? '', roll.color ?? '', roll.supplierName ?? '']
       .join(' ')
       .toLowerCase();
     haystacks.set(roll, text);
@@ -86,69 +66,59 @@ function haystackOf(roll: JsonMap): string {
   return text;
 }
 
-export function _filterRolls(leaveOut: ReadonlySet<number>, search: string, rolls: readonly JsonMap[], typeFilter: string): JsonMap[] {
+export function _filterRolls(leaveOut: ReadonlySet<number>, search: string, rolls: readonly AvailableRoll[], typeFilter: string): AvailableRoll[] {
   const needle = search.trim().toLowerCase();
   const type = typeFilter.trim().toLowerCase();
   return rolls.filter((roll) => {
-    const id = rollIdOf(roll);
+    const id = roll.id;
     if (id === null || leaveOut.has(id)) return false;
-    if (type !== '' && textOf(roll.item_type).trim().toLowerCase() !== type) return false;
+    if (type !== '' && (roll.itemType ?? '').trim().toLowerCase() !== type) return false;
     return needle === '' || haystackOf(roll).includes(needle);
   });
 }
 
 /** Whole, case-insensitive equality with a roll's QR text or roll code; the first match wins. */
-export function _resolveRollIdFromScan(rolls: readonly JsonMap[], text: string): number | null {
+export function _resolveRollIdFromScan(rolls: readonly AvailableRoll[], text: string): number | null {
   const wanted = text.trim().toLowerCase();
   if (wanted === '') return null;
   for (const roll of rolls) {
-    const id = rollIdOf(roll);
+    const id = roll.id;
     if (id === null) continue;
-    if (textOf(roll.qrcode).trim().toLowerCase() === wanted || textOf(roll.roll_code).trim().toLowerCase() === wanted) return id;
+    if ((roll.qrcode ?? '').trim().toLowerCase() === wanted || (roll.rollCode ?? '').trim().toLowerCase() === wanted) return id;
   }
   return null;
 }
 
 /** The type filter's items after "Semua Jenis": distinct trimmed types by character code. */
-export function rollTypes(rolls: readonly JsonMap[]): string[] {
+export function rollTypes(rolls: readonly AvailableRoll[]): string[] {
   const types = new Set<string>();
   for (const roll of rolls) {
-    const type = textOf(roll.item_type).trim();
+    const type = (roll.itemType ?? '').trim();
     if (type !== '') types.add(type);
   }
   return [...types].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-}
-
-/** The lines of a listed record: its object `details`, else its `first_detail` alone. */
-export function recordLines(record: JsonMap): JsonMap[] {
-  const details = Array.isArray(record.details) ? record.details.filter(isJsonMap) : [];
-  if (details.length > 0) return details;
-  return isJsonMap(record.first_detail) ? [record.first_detail] : [];
 }
 
 /**
  * The available rolls of an edit sheet: each line's roll that the server no longer lists goes to
  * the front, with what the line took added back to what remains.
  */
-export function mergeRecordRolls(lines: readonly JsonMap[], available: readonly JsonMap[]): JsonMap[] {
+export function mergeRecordRolls(lines: readonly OutcomingLine[], available: readonly AvailableRoll[]): AvailableRoll[] {
   const rolls = [...available];
   for (const line of lines) {
-    const raw = line.incoming_good_detail_id;
-    if (raw === undefined || raw === null) continue;
-    const id = _toInt(raw);
-    if (_findRollById(rolls, id)) continue;
-    const left = _toDouble(line.remaining_quantity) + _toDouble(line.quantity);
-    const dash = (key: string) => (line[key] === undefined || line[key] === null ? '-' : textOrDash(line[key]));
+    const id = line.rollId;
+    if (id === null || _findRollById(rolls, id)) continue;
+    const left = line.remainingQuantity + (line.quantity ?? 0);
     rolls.unshift({
       id,
-      item_name: dash('item_name'),
-      item_type: dash('item_type'),
-      supplier_name: dash('supplier_name'),
-      roll_code: dash('roll_code'),
-      color: dash('color'),
-      qrcode: textOf(line.qrcode),
-      motif_image_url: line.motif_image_url ?? null,
-      remaining_quantity: left,
+      itemName: line.itemName,
+      itemType: line.itemType,
+      supplierName: line.supplierName,
+      rollCode: line.rollCode,
+      color: line.color,
+      qrcode: line.qrcode,
+      motifImageUrl: line.motifImageUrl,
+      remainingQuantity: left,
       quantity: left,
     });
   }
@@ -173,13 +143,13 @@ export class OutcomingEditor extends ScreenState {
   code = '';
   typeFilter = '';
   issuedDate: Date;
-  readonly rolls: JsonMap[];
+  readonly rolls: AvailableRoll[];
   lines: _OutcomingDetailDraft[] = [];
   /** The type filter's items, fixed for the sheet: the rolls are not refreshed while it is open. */
   readonly types: string[];
 
   constructor(
-    rolls: JsonMap[],
+    rolls: AvailableRoll[],
     issuedDate: Date,
     /** A bottom message on the screen that opened the sheet. */
     private readonly show: (text: string) => void,
@@ -210,7 +180,7 @@ export class OutcomingEditor extends ScreenState {
   }
 
   /** The rolls the picker offers: not on a line, matching the search and the type filter. */
-  candidates(): JsonMap[] {
+  candidates(): AvailableRoll[] {
     const onLines = new Set(this.lines.flatMap((line) => (line.rollId === null ? [] : [line.rollId])));
     return _filterRolls(onLines, this.search, this.rolls, this.typeFilter);
   }
@@ -234,8 +204,7 @@ export class OutcomingEditor extends ScreenState {
       this.lines = [...this.lines, new _OutcomingDetailDraft(quantity, rollId)];
     });
     if (!sourceLabel) return true;
-    const code = roll?.roll_code;
-    this.show(`Roll ditambahkan dari ${sourceLabel}: ${code === undefined || code === null ? '-' : textOrDash(code)}`);
+    this.show(`Roll ditambahkan dari ${sourceLabel}: ${roll?.rollCode ?? '-'}`);
     return true;
   };
 

@@ -13,17 +13,16 @@ import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import SearchIcon from '@mui/icons-material/Search';
-import type { JsonMap } from '../../core/json';
-import { textOrDash } from '../../core/json_readers';
+import type { AvailableRoll } from '../../api/inventory_records';
 import type { ImageAuthority } from '../../platform/authorized_image';
 import { BottomSheet, DateButton, SelectField, HintIconButton, useFixedStepList, useLastShown } from '../../ui';
-import { _findRollById, _rollRemaining, remainingOnly, rollIdOf, type OutcomingEditor, type _OutcomingDetailDraft } from './outcoming_editor';
+import { _findRollById, _rollRemaining, remainingOnly, type OutcomingEditor, type _OutcomingDetailDraft } from './outcoming_editor';
 import type { OutcomingSheet } from './outcoming_goods_state';
 import { RollImage } from './roll_image';
 
-const dash = textOrDash;
+const dash = (text: string | null) => text ?? '-';
 
-const optionLabel = (roll: JsonMap) => `${dash(roll.item_name)} | Roll: ${dash(roll.roll_code)} | Sisa: ${remainingOnly(roll).toFixed(2)}`;
+const optionLabel = (roll: AvailableRoll) => `${dash(roll.itemName)} | Roll: ${dash(roll.rollCode)} | Sisa: ${remainingOnly(roll).toFixed(2)}`;
 
 /** Picker geometry: one entry and its gap take 88, the box at most 220. */
 const ENTRY_STEP = 88;
@@ -76,7 +75,7 @@ function EditorBody({ editor, auth, onScan }: { editor: OutcomingEditor; auth: I
   const options = useMemo(
     () =>
       editor.rolls.map((roll) => {
-        const id = rollIdOf(roll)!;
+        const id = roll.id!;
         return (
           <option key={id} value={id}>
             {optionLabel(roll)}
@@ -257,7 +256,7 @@ const RollPicker = memo(function RollPicker({
           const roll = candidates[item.index];
           return (
             <Box
-              key={rollIdOf(roll) ?? item.index}
+              key={roll.id ?? item.index}
               role="listitem"
               sx={{ position: 'absolute', left: 0, right: 0, top: 0, height: ENTRY_STEP - ENTRY_GAP, transform: `translateY(${item.start}px)` }}
             >
@@ -270,8 +269,8 @@ const RollPicker = memo(function RollPicker({
   );
 });
 
-const PickerEntry = memo(function PickerEntry({ roll, editor, auth }: { roll: JsonMap; editor: OutcomingEditor; auth: ImageAuthority }) {
-  const id = rollIdOf(roll) ?? 0;
+const PickerEntry = memo(function PickerEntry({ roll, editor, auth }: { roll: AvailableRoll; editor: OutcomingEditor; auth: ImageAuthority }) {
+  const id = roll.id ?? 0;
   return (
     <Box
       sx={{
@@ -290,18 +289,18 @@ const PickerEntry = memo(function PickerEntry({ roll, editor, auth }: { roll: Js
       <RollImage roll={roll} size={54} auth={auth} />
       <Typography sx={{ fontSize: 12, flex: 1, minWidth: 0, lineHeight: 1.35, overflow: 'hidden' }}>
         <Box component="span" sx={{ ...ONE_LINE, fontWeight: 600 }}>
-          {dash(roll.item_name)}
+          {dash(roll.itemName)}
         </Box>
         <Box component="span" sx={TWO_LINES}>
-          {`${dash(roll.item_type)} | `}
-          <Box component="span" sx={{ whiteSpace: 'nowrap' }}>{`Roll: ${dash(roll.roll_code)}`}</Box>
+          {`${dash(roll.itemType)} | `}
+          <Box component="span" sx={{ whiteSpace: 'nowrap' }}>{`Roll: ${dash(roll.rollCode)}`}</Box>
         </Box>
         <Box component="span" sx={{ display: 'block' }}>{`Sisa: ${_rollRemaining(roll).toFixed(2)}`}</Box>
       </Typography>
       <Tooltip title="Tambah">
         <span>
           <IconButton
-            aria-label={`Tambah ${dash(roll.roll_code)}`}
+            aria-label={`Tambah ${dash(roll.rollCode)}`}
             color="primary"
             disabled={id < 1}
             onClick={() => editor.appendDraftByRollId({ rollId: id, setModalState: editor.redraw })}
@@ -377,9 +376,9 @@ const LineCard = memo(function LineCard({
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <RollImage roll={roll} size={50} auth={auth} />
           <Typography sx={{ fontSize: 12, minWidth: 0, wordBreak: 'break-word' }}>
-            {`${dash(roll.item_name)} (${dash(roll.item_type)})`}
+            {`${dash(roll.itemName)} (${dash(roll.itemType)})`}
             <br />
-            {`Roll: ${dash(roll.roll_code)}`}
+            {`Roll: ${dash(roll.rollCode)}`}
           </Typography>
         </Box>
       )}

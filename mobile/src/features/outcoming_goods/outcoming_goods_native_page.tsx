@@ -1,11 +1,10 @@
 import { useCallback } from 'react';
-import { _toDouble, isTrue, textOrDash } from '../../core/json_readers';
 import type { CodeScannerFactory } from '../../platform/code_scanner';
 import type { Session } from '../../api/session';
 import { ListModuleScreen, RecordCard, useScreenState, useScreenUi } from '../../ui';
 import { OutcomingEditorSheet } from './outcoming_editor_sheet';
 import { ScanSheet } from './scan_sheet';
-import { textOf, OutcomingEditor } from './outcoming_editor';
+import { OutcomingEditor } from './outcoming_editor';
 import { _OutcomingGoodsNativePageState } from './outcoming_goods_state';
 
 const LOCKED = 'Sudah dipakai di cutting';
@@ -39,15 +38,15 @@ export function OutcomingGoodsNativePage({ session, createScanner }: { session: 
       }
     >
       {state._rows.map((row, i) => {
-        const locked = isTrue(row.has_cutting);
+        const locked = row.hasCutting;
         return (
           <RecordCard
-            key={`${textOf(row.id)}-${i}`}
-            title={textOrDash(row.item_name)}
+            key={`${row.id ?? ''}-${i}`}
+            title={row.itemName}
             lines={[
-              textOrDash(row.item_type),
-              `Diambil: ${textOrDash(row.taken_by)} | Untuk: ${textOrDash(row.used_for)}`,
-              `Qty: ${_toDouble(row.total_quantity).toFixed(2)} Yard`,
+              row.itemType,
+              `Diambil: ${row.takenBy ?? '-'} | Untuk: ${row.usedFor ?? '-'}`,
+              `Qty: ${row.totalQuantity.toFixed(2)} Yard`,
             ]}
             onEdit={{ onClick: () => void state._showEditSheet(row), disabled: locked, label: locked ? LOCKED : 'Edit' }}
             onDelete={{ onClick: () => void state._deleteOutcoming(row), disabled: locked, label: locked ? LOCKED : 'Hapus' }}

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
 import { RecordingApi } from '../../api/recording_api';
+import { readAvailableRoll, readOutcomingGood } from '../../api/inventory_records';
 import { CameraUnavailableError, NO_CAMERA, type CodeScanner, type DetectionListener } from '../../platform/code_scanner';
 import { RecordingScreenUi } from '../../ui/screen_ui';
 import { DUPLICATE_ROLL } from './outcoming_editor';
@@ -21,12 +22,12 @@ class FakeApi extends RecordingApi {
   failWrite: Error | null = null;
   override async outcomingGoods(keyword: string) {
     this.calls.push(['list', keyword]);
-    return this.rows;
+    return this.rows.map(readOutcomingGood);
   }
   override async availableOutcomingRolls({ exceptOutcomingId }: { exceptOutcomingId?: number | null } = {}) {
     this.calls.push(['rolls', exceptOutcomingId ?? null]);
     if (this.failRolls) throw this.failRolls;
-    return this.rolls;
+    return this.rolls.map(readAvailableRoll);
   }
   private async write(...call: unknown[]) {
     this.calls.push(call);
@@ -90,21 +91,21 @@ const settle = async () => {
 describe('outgoing goods list', () => {
   it('refuses to delete or edit a record a cutting uses', async () => {
     const { api, ui, state } = await setup();
-    await state._deleteOutcoming({ id: 1, has_cutting: true });
-    await state._showEditSheet({ id: 1, has_cutting: true });
+    await state._deleteOutcoming(readOutcomingGood({ id: 1, has_cutting: true }));
+    await state._showEditSheet(readOutcomingGood({ id: 1, has_cutting: true }));
     expect(ui.messages).toEqual(['Tidak bisa hapus: data sudah dipakai di cutting.', 'Tidak bisa edit: data sudah dipakai di cutting.']);
     expect(api.calls).toEqual([]);
   });
 
   it('"Batal" sends nothing; "Hapus" deletes and reloads', async () => {
     const { api, ui, state } = await setup();
-    let done = state._deleteOutcoming({ id: 4 });
+    let done = state._deleteOutcoming(readOutcomingGood({ id: 4 }));
     await settle();
     expect(state._confirm?.message).toBe('Yakin ingin menghapus transaksi ini?');
     state._confirm!.pending.settle(false);
     await done;
     expect(api.calls).toEqual([]);
-    done = state._deleteOutcoming({ id: 4 });
+    done = state._deleteOutcoming(readOutcomingGood({ id: 4 }));
     await settle();
     state._confirm!.pending.settle(true);
     await done;
@@ -188,12 +189,12 @@ describe('edit sheet', () => {
       issued_date: '2025-01-15',
       details: [{ incoming_good_detail_id: 1, quantity: 5, remaining_quantity: 15, roll_code: 'KJ-01', note: 'a' }],
     };
-    const done = state._showEditSheet(record);
+    const done = state._showEditSheet(readOutcomingGood(record));
     await settle();
     const request = state._sheet!;
     const editor = request.values;
     expect(request.kind).toBe('edit');
-    expect(editor.rolls.map((r) => [r.id, r.remaining_quantity])).toEqual([
+    expect(editor.rolls.map((r) => [r.id, r.remainingQuantity])).toEqual([
       [1, 20],
       [2, 7.5],
     ]);
@@ -210,20 +211,20 @@ describe('edit sheet', () => {
 
   it('a record without lines starts with the first roll; with no roll at all it does not open', async () => {
     const { api, ui, state } = await setup();
-    const done = state._showEditSheet({ id: 3 });
+    const done = state._showEditSheet(readOutcomingGood({ id: 3 }));
     await settle();
     expect(state._sheet!.values.lines.map((l) => [l.rollId, l.quantity])).toEqual([[1, '20.0']]);
     state._sheet!.pending.settle(null);
     await done;
     api.rolls = [];
-    await state._showEditSheet({ id: 3 });
+    await state._showEditSheet(readOutcomingGood({ id: 3 }));
     expect(ui.messages).toEqual(['Tidak ada roll tersedia untuk diedit.']);
   });
 
   it('a refused update shows the server message', async () => {
     const { api, ui, state } = await setup();
     api.failWrite = new ApiException('Qty melebihi sisa roll.');
-    const done = state._showEditSheet({ id: 3, taken_by: 'Sari', details: [{ incoming_good_detail_id: 2, quantity: 1, remaining_quantity: 6.5 }] });
+    const done = state._showEditSheet(readOutcomingGood({ id: 3, taken_by: 'Sari', details: [{ incoming_good_detail_id: 2, quantity: 1, remaining_quantity: 6.5 }] }));
     await settle();
     state._sheet!.pending.settle(true);
     await done;

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../core/json';
-import { _toDouble, _toInt, isTrue } from '../../core/json_readers';
+import type { AvailableRoll, OutcomingGood } from '../../api/inventory_records';
 import { createBrowserCodeScanner, type CodeScanner, type CodeScannerFactory, type DetectedCode } from '../../platform/code_scanner';
 import type { MobileApiClient } from '../../api/mobile_api_client';
 import type { Session } from '../../api/session';
@@ -7,9 +7,8 @@ import { Pending } from '../../ui/screen_state';
 import { failureText } from '../../ui/failure_text';
 import type { ScreenUi } from '../../ui/screen_ui';
 import type { SheetRequest } from '../../ui/bottom_sheet';
-import { readCalendarDate } from '../../core/dates';
 import { ValidatedListScreenState } from '../../ui/validation_errors';
-import { _OutcomingDetailDraft, _resolveRollIdFromScan, _rollRemaining, buildOutcomingBody, mergeRecordRolls, recordLines, rollIdOf, textOf, validateOutcoming, OutcomingEditor } from './outcoming_editor';
+import { _OutcomingDetailDraft, _resolveRollIdFromScan, _rollRemaining, buildOutcomingBody, mergeRecordRolls, validateOutcoming, OutcomingEditor } from './outcoming_editor';
 
 export type OutcomingSheet = SheetRequest<'create' | 'edit', OutcomingEditor, true>;
 
@@ -17,7 +16,7 @@ export const SCAN_NO_MATCH = 'QR tidak cocok dengan roll tersedia. Coba QR lain.
 
 /** The scanning sheet while it is open: made for one scan inside an open editor sheet. */
 export interface ScanRequest {
-  rolls: readonly JsonMap[];
+  rolls: readonly AvailableRoll[];
   scanner: CodeScanner;
   errorText: string;
   finished: boolean;
@@ -25,11 +24,11 @@ export interface ScanRequest {
 }
 
 /** Rolls a sheet can put on a line: those with a usable id. */
-function usableRolls(rolls: JsonMap[]): JsonMap[] {
-  return rolls.filter((roll) => (rollIdOf(roll) ?? 0) >= 1);
+function usableRolls(rolls: AvailableRoll[]): AvailableRoll[] {
+  return rolls.filter((roll) => (roll.id ?? 0) >= 1);
 }
 
-export class _OutcomingGoodsNativePageState extends ValidatedListScreenState<OutcomingSheet, MobileApiClient> {
+export class _OutcomingGoodsNativePageState extends ValidatedListScreenState<OutcomingSheet, MobileApiClient, OutcomingGood> {
   _scan: ScanRequest | null = null;
 
   constructor(
@@ -49,10 +48,10 @@ export class _OutcomingGoodsNativePageState extends ValidatedListScreenState<Out
     return this.loadList(() => this.api.outcomingGoods(this._keyword), 'Gagal memuat barang keluar: ');
   }
 
-  _deleteOutcoming(record: JsonMap): Promise<void> {
+  _deleteOutcoming(record: OutcomingGood): Promise<void> {
     return this.exclusive(async () => {
-      if (isTrue(record.has_cutting)) return this.show('Tidak bisa hapus: data sudah dipakai di cutting.');
-      await this.confirmAndDelete('Hapus Barang Keluar', 'Yakin ingin menghapus transaksi ini?', () => this.api.deleteOutcomingGood(_toInt(record.id)), 'Gagal hapus: ', 'Barang keluar berhasil dihapus.');
+      if (record.hasCutting) return this.show('Tidak bisa hapus: data sudah dipakai di cutting.');
+      await this.confirmAndDelete('Hapus Barang Keluar', 'Yakin ingin menghapus transaksi ini?', () => this.api.deleteOutcomingGood(record.id ?? 0), 'Gagal hapus: ', 'Barang keluar berhasil dihapus.');
     });
   }
 
@@ -65,39 +64,33 @@ export class _OutcomingGoodsNativePageState extends ValidatedListScreenState<Out
       if (rolls.length === 0) return this.show('Tidak ada roll tersedia saat ini.');
       const editor = new OutcomingEditor(rolls, this.today(), (text) => this.show(text));
       const first = rolls[0];
-      editor.lines = [new _OutcomingDetailDraft(_toDouble(first.remaining_quantity), rollIdOf(first))];
+      editor.lines = [new _OutcomingDetailDraft(first.remainingQuantity ?? 0, first.id)];
       await this.runSheet('create', editor, (body) => this.api.createOutcomingGood(body), 'Barang keluar berhasil ditambahkan.', 'Gagal simpan: ');
     });
   }
 
-  _showEditSheet(record: JsonMap): Promise<void> {
+  _showEditSheet(record: OutcomingGood): Promise<void> {
     return this.exclusive(async () => {
-      if (isTrue(record.has_cutting)) return this.show('Tidak bisa edit: data sudah dipakai di cutting.');
-      const lines = recordLines(record);
-      const hasId = record.id !== undefined && record.id !== null;
+      if (record.hasCutting) return this.show('Tidak bisa edit: data sudah dipakai di cutting.');
+      const lines = record.lines;
       const available = await this.preload(
-        () => this.api.availableOutcomingRolls({ exceptOutcomingId: hasId ? _toInt(record.id) : null }),
+        () => this.api.availableOutcomingRolls({ exceptOutcomingId: record.id }),
         'Gagal memuat roll tersedia: ',
       );
       if (!available) return;
       const rolls = usableRolls(mergeRecordRolls(lines, available));
       if (rolls.length === 0) return this.show('Tidak ada roll tersedia untuk diedit.');
 
-      const editor = new OutcomingEditor(rolls, readCalendarDate(record.issued_date) ?? this.today(), (text) => this.show(text));
-      editor.takenBy = textOf(record.taken_by);
-      editor.usedFor = textOf(record.used_for);
-      editor.note = textOf(record.note);
-      editor.lines = lines.flatMap((line) => {
-        const raw = line.incoming_good_detail_id;
-        if (raw === undefined || raw === null) return [];
-        const quantity = line.quantity === undefined || line.quantity === null ? null : _toDouble(line.quantity);
-        return [new _OutcomingDetailDraft(quantity, _toInt(raw), { note: textOf(line.note) })];
-      });
-      if (editor.lines.length === 0) editor.lines = [new _OutcomingDetailDraft(_rollRemaining(rolls[0]), rollIdOf(rolls[0]))];
+      const editor = new OutcomingEditor(rolls, record.issuedDate ?? this.today(), (text) => this.show(text));
+      editor.takenBy = record.takenBy ?? '';
+      editor.usedFor = record.usedFor ?? '';
+      editor.note = record.note ?? '';
+      editor.lines = lines.flatMap((line) => (line.rollId === null ? [] : [new _OutcomingDetailDraft(line.quantity, line.rollId, { note: line.note })]));
+      if (editor.lines.length === 0) editor.lines = [new _OutcomingDetailDraft(_rollRemaining(rolls[0]), rolls[0].id)];
       await this.runSheet(
         'edit',
         editor,
-        (body) => this.api.updateOutcomingGood(_toInt(record.id), body),
+        (body) => this.api.updateOutcomingGood(record.id ?? 0, body),
         'Barang keluar berhasil diperbarui.',
         'Gagal update: ',
       );
@@ -129,7 +122,7 @@ export class _OutcomingGoodsNativePageState extends ValidatedListScreenState<Out
     editor.appendDraftByRollId({ rollId, setModalState: editor.redraw, sourceLabel: 'scan' });
   }
 
-  async _scanRollIdFromQr(rolls: readonly JsonMap[]): Promise<number | null> {
+  async _scanRollIdFromQr(rolls: readonly AvailableRoll[]): Promise<number | null> {
     if (!this.mounted || this._scan) return null;
     const scan: ScanRequest = { rolls, scanner: this.createScanner(), errorText: '', finished: false, pending: new Pending() };
     this._scan = scan;

@@ -2,9 +2,8 @@ import { memo, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import HideImageOutlinedIcon from '@mui/icons-material/HideImageOutlined';
-import type { JsonMap } from '../../core/json';
+import type { AvailableRoll } from '../../api/inventory_records';
 import { loadAuthorizedImage, type ImageAuthority } from '../../platform/authorized_image';
-import { textOf } from './outcoming_editor';
 
 type Loaded = { address: string; src: string | null; failed: boolean };
 
@@ -44,8 +43,8 @@ function IconBox({ size, children, label }: { size: number; children: ReactNode;
 }
 
 /** `_buildRollImage`: the roll's motif picture, or a box saying there is none or it failed. */
-export const RollImage = memo(function RollImage({ roll, size, auth }: { roll: JsonMap; size: number; auth: ImageAuthority }) {
-  const address = textOf(roll.motif_image_url).trim();
+export const RollImage = memo(function RollImage({ roll, size, auth }: { roll: AvailableRoll; size: number; auth: ImageAuthority }) {
+  const address = (roll.motifImageUrl ?? '').trim();
   const image = useAuthorizedImage(address, auth);
   const [broken, setBroken] = useState<string | null>(null);
   if (address === '') {
