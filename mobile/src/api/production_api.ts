@@ -1,17 +1,35 @@
 import type { JsonMap } from '../core/json';
 import { buildQuery } from './query';
+import {
+  readCuttingDetail,
+  readCuttingResult,
+  readCuttingResultProduct,
+  readPayroll,
+  readPendingCutting,
+  readProduct,
+  readProductItem,
+  readWorker,
+  type CuttingDetail,
+  type CuttingResult,
+  type CuttingResultProduct,
+  type Payroll,
+  type PendingCutting,
+  type Product,
+  type ProductItem,
+  type Worker,
+} from './production_records';
 import type { ApiCoreClass } from './api_core';
 
 /** Cutting, the catalogue of products and items, the workers and their pay. */
 export function withProductionEndpoints<Base extends ApiCoreClass>(base: Base) {
   abstract class ProductionEndpoints extends base {
-    cuttingResults(keyword: string): Promise<JsonMap[]> {
+    async cuttingResults(keyword: string): Promise<CuttingResult[]> {
       const query = buildQuery([{ name: 'limit', limit: 120 }, { name: 'keyword', text: keyword }]);
-      return this._list(`/api/mobile/cutting-results${query}`, 'cutting_results');
+      return (await this._list(`/api/mobile/cutting-results${query}`, 'cutting_results')).map(readCuttingResult);
     }
 
-    availableCuttingDetails(): Promise<JsonMap[]> {
-      return this._list('/api/mobile/cutting-results/available-details', 'details');
+    async availableCuttingDetails(): Promise<CuttingDetail[]> {
+      return (await this._list('/api/mobile/cutting-results/available-details', 'details')).map(readCuttingDetail);
     }
 
     createCuttingResult(body: JsonMap): Promise<void> {
@@ -26,13 +44,13 @@ export function withProductionEndpoints<Base extends ApiCoreClass>(base: Base) {
       return this._void('DELETE', `/api/mobile/cutting-results/${Math.trunc(id)}`);
     }
 
-    cuttingResultProducts(keyword: string): Promise<JsonMap[]> {
+    async cuttingResultProducts(keyword: string): Promise<CuttingResultProduct[]> {
       const query = buildQuery([{ name: 'limit', limit: 120 }, { name: 'keyword', text: keyword }]);
-      return this._list(`/api/mobile/cutting-result-products${query}`, 'cutting_result_products');
+      return (await this._list(`/api/mobile/cutting-result-products${query}`, 'cutting_result_products')).map(readCuttingResultProduct);
     }
 
-    pendingCuttings(): Promise<JsonMap[]> {
-      return this._list('/api/mobile/cutting-result-products/pending-cuttings', 'cuttings');
+    async pendingCuttings(): Promise<PendingCutting[]> {
+      return (await this._list('/api/mobile/cutting-result-products/pending-cuttings', 'cuttings')).map(readPendingCutting);
     }
 
     createCuttingResultProduct(body: JsonMap): Promise<void> {
@@ -47,9 +65,9 @@ export function withProductionEndpoints<Base extends ApiCoreClass>(base: Base) {
       return this._void('DELETE', `/api/mobile/cutting-result-products/${Math.trunc(id)}`);
     }
 
-    products(limit: number, { keyword }: { keyword?: string | null } = {}): Promise<JsonMap[]> {
+    async products(limit: number, { keyword }: { keyword?: string | null } = {}): Promise<Product[]> {
       const query = buildQuery([{ name: 'limit', limit }, { name: 'keyword', text: keyword }]);
-      return this._list(`/api/mobile/products${query}`, 'products');
+      return (await this._list(`/api/mobile/products${query}`, 'products')).map(readProduct);
     }
 
     createProduct(body: JsonMap): Promise<void> {
@@ -64,9 +82,9 @@ export function withProductionEndpoints<Base extends ApiCoreClass>(base: Base) {
       return this._void('DELETE', `/api/mobile/products/${Math.trunc(id)}`);
     }
 
-    productItems(keyword: string): Promise<JsonMap[]> {
+    async productItems(keyword: string): Promise<ProductItem[]> {
       const query = buildQuery([{ name: 'limit', limit: 150 }, { name: 'keyword', text: keyword }]);
-      return this._list(`/api/mobile/product-items${query}`, 'product_items');
+      return (await this._list(`/api/mobile/product-items${query}`, 'product_items')).map(readProductItem);
     }
 
     createProductItem(body: JsonMap): Promise<void> {
@@ -81,13 +99,13 @@ export function withProductionEndpoints<Base extends ApiCoreClass>(base: Base) {
       return this._void('DELETE', `/api/mobile/product-items/${Math.trunc(id)}`);
     }
 
-    workers(limit: number, status?: string | null, keyword?: string | null): Promise<JsonMap[]> {
+    async workers(limit: number, status?: string | null, keyword?: string | null): Promise<Worker[]> {
       const query = buildQuery([
         { name: 'limit', limit },
         { name: 'keyword', text: keyword },
         { name: 'status', text: status },
       ]);
-      return this._list('/api/mobile/workers' + query, 'workers');
+      return (await this._list('/api/mobile/workers' + query, 'workers')).map(readWorker);
     }
 
     createWorker(body: JsonMap): Promise<void> {
@@ -102,13 +120,13 @@ export function withProductionEndpoints<Base extends ApiCoreClass>(base: Base) {
       return this._void('DELETE', `/api/mobile/workers/${Math.trunc(id)}`);
     }
 
-    payrolls(keyword: string, status?: string | null): Promise<JsonMap[]> {
+    async payrolls(keyword: string, status?: string | null): Promise<Payroll[]> {
       const query = buildQuery([
         { name: 'limit', limit: 80 },
         { name: 'keyword', text: keyword },
         { name: 'status', text: status },
       ]);
-      return this._list('/api/mobile/payrolls' + query, 'payrolls');
+      return (await this._list('/api/mobile/payrolls' + query, 'payrolls')).map(readPayroll);
     }
   }
   return ProductionEndpoints;

@@ -54,3 +54,8 @@ export function isTrue(value: unknown): boolean {
 export function textOrNull(value: unknown): string | null {
   return value === undefined || value === null ? null : textOrDash(value);
 }
+
+/** A value only when it is a JSON text; anything else gives empty text. */
+export function stringOrEmpty(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}

@@ -1,5 +1,4 @@
 import MenuItem from '@mui/material/MenuItem';
-import { _toInt, isTrue, textOrDash } from '../../core/json_readers';
 import type { Session } from '../../api/session';
 import { ListModuleScreen, RecordCard, SelectField, useLastShown, useScreenState, useScreenUi } from '../../ui';
 import { DraftTextField, FormSheet, NoteField } from '../../ui/form_sheet';
@@ -37,7 +36,7 @@ function FinishedProductSheetView({ state, sheet }: { state: _CuttingResultProdu
           fullWidth
         >
           {draft.cuttings.map((c, i) => (
-            <MenuItem key={i} value={String(_toInt(c.id))}>
+            <MenuItem key={i} value={String(c.id)}>
               {pendingCuttingLabel(c)}
             </MenuItem>
           ))}
@@ -67,11 +66,11 @@ export function CuttingResultProductsNativePage({ session }: { session: Session 
       overlays={<FinishedProductSheetView state={state} sheet={state._sheet} />}
     >
       {state._rows.map((record, i) => {
-        const locked = isTrue(record.has_sales) || state._busy;
+        const locked = record.hasSales || state._busy;
         return (
           <RecordCard
             key={`${String(record.id)}-${i}`}
-            title={`${textOrDash(record.product_name)} (${textOrDash(record.variant)})`}
+            title={`${record.productName} (${record.variant})`}
             lines={finishedProductLines(record)}
             onEdit={{ onClick: () => void state._showEditSheet(record), disabled: locked }}
             onDelete={{ onClick: () => void state._deleteRow(record), disabled: locked }}

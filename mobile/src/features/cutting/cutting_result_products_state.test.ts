@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
 import { RecordingApi } from '../../api/recording_api';
+import { readCuttingResultProduct, readPendingCutting, readWorker } from '../../api/production_records';
 import { RecordingScreenUi } from '../../ui/screen_ui';
 import { _CuttingResultProductsNativePageState, pendingCuttingLabel, type FinishedProductDraft, finishedProductLines } from './cutting_result_products_state';
 
@@ -17,13 +18,13 @@ class FakeApi extends RecordingApi {
   workerList: JsonMap[] = WORKERS;
 
   override cuttingResultProducts(keyword: string) {
-    return this.answer('cuttingResultProducts', [keyword], this.rows);
+    return this.answer('cuttingResultProducts', [keyword], this.rows.map(readCuttingResultProduct));
   }
   override pendingCuttings() {
-    return this.answer('pendingCuttings', [], this.cuttings);
+    return this.answer('pendingCuttings', [], this.cuttings.map(readPendingCutting));
   }
   override workers(limit: number, status?: string | null) {
-    return this.answer('workers', [limit, status], this.workerList);
+    return this.answer('workers', [limit, status], this.workerList.map(readWorker));
   }
   override createCuttingResultProduct(body: JsonMap) {
     return this.answer('createCuttingResultProduct', [body], undefined);
@@ -120,11 +121,11 @@ describe('list', () => {
     await state._loadRows();
     api.failures.set('cuttingResultProducts', new ApiException('Server sibuk'));
     await state._loadRows();
-    expect([state._rows, ui.messages]).toEqual([[{ id: 1 }], ['Gagal memuat produk jadi: Server sibuk']]);
+    expect([state._rows, ui.messages]).toEqual([[readCuttingResultProduct({ id: 1 })], ['Gagal memuat produk jadi: Server sibuk']]);
   });
 
   it('a pending cutting without colour reads "#12 - Katun (-)"', () => {
-    expect(pendingCuttingLabel({ id: 12, item_name: 'Katun' })).toBe('#12 - Katun (-)');
+    expect(pendingCuttingLabel(readPendingCutting({ id: 12, item_name: 'Katun' }))).toBe('#12 - Katun (-)');
   });
 });
 
@@ -238,13 +239,13 @@ describe('edit', () => {
 
   it('a product with sales is refused at once', async () => {
     const { api, ui, state } = await setup();
-    await state._showEditSheet({ ...RECORD, has_sales: true });
+    await state._showEditSheet(readCuttingResultProduct({ ...RECORD, has_sales: true }));
     expect([api.calls, ui.messages]).toEqual([[], ['Produk tidak bisa diedit karena sudah ada penjualan.']]);
   });
 
   it('fills the texts from the record and sends the update body in its own order', async () => {
     const { api, ui, state } = await setup();
-    await throughSheet(state, state._showEditSheet(RECORD), (d) => {
+    await throughSheet(state, state._showEditSheet(readCuttingResultProduct(RECORD)), (d) => {
       expect([d.nameText, d.quantityText, d.priceText, d.productionCostText, d.noteText]).toEqual(['Kemeja', '5', '120000', '20000', '']);
       expect(d.workers.rows.map((r) => [r.workerId, r.quantityText])).toEqual([
         [2, '2'],
@@ -268,14 +269,14 @@ describe('edit', () => {
     ['a total that differs', { quantity: '4' }, TOTAL],
   ])('refuses %s', async (_name, typed, message) => {
     const { api, ui, state } = await setup();
-    await throughSheet(state, state._showEditSheet(RECORD), (d) => fill(d, typed));
+    await throughSheet(state, state._showEditSheet(readCuttingResultProduct(RECORD)), (d) => fill(d, typed));
     expect([writes(api), ui.messages]).toEqual([[], [message]]);
   });
 
   it('a failed worker load is reported', async () => {
     const { api, ui, state } = await setup();
     api.failures.set('workers', new ApiException('Sesi habis'));
-    await state._showEditSheet(RECORD);
+    await state._showEditSheet(readCuttingResultProduct(RECORD));
     expect(ui.messages).toEqual(['Gagal memuat data: Sesi habis']);
   });
 });
@@ -288,7 +289,7 @@ describe('delete', () => {
   ])('%s', async (_name, yes, failure, messages) => {
     const { api, ui, state } = await setup();
     if (failure) api.failures.set('deleteCuttingResultProduct', failure);
-    const done = state._deleteRow({ id: 6 });
+    const done = state._deleteRow(readCuttingResultProduct({ id: 6 }));
     expect([state._confirm?.title, state._confirm?.message]).toEqual(['Hapus Produk Jadi', 'Yakin ingin menghapus produk jadi ini?']);
     state._confirm!.pending.settle(yes);
     await done;

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../core/json';
-import { _asMapList, _toDouble, _toInt, isTrue, textOrDash } from '../../core/json_readers';
+import type { CuttingResultProduct, PendingCutting } from '../../api/production_records';
 import type { MobileApiClient } from '../../api/mobile_api_client';
 import { ListScreenState } from '../../ui/list_screen_state';
 import type { SheetRequest } from '../../ui/bottom_sheet';
@@ -16,9 +16,9 @@ const TOTAL_TOLERANCE = 0.0001;
 
 export interface FinishedProductDraft {
   /** The pending cuttings to choose from; empty when editing. */
-  cuttings: JsonMap[];
+  cuttings: PendingCutting[];
   cuttingId: number | null;
-  record: JsonMap | null;
+  record: CuttingResultProduct | null;
   workers: WorkerRows;
   nameText: string;
   modelCodeText: string;
@@ -35,8 +35,8 @@ export type FinishedProductSheet =
   | SheetRequest<'edit', FinishedProductDraft, true>;
 
 /** A pending cutting as the source choice reads: "#12 - Katun (-)". */
-export function pendingCuttingLabel(cutting: JsonMap): string {
-  return `#${_toInt(cutting.id)} - ${textOrDash(cutting.item_name)} (${textOrDash(cutting.color)})`;
+export function pendingCuttingLabel(cutting: PendingCutting): string {
+  return `#${cutting.id} - ${cutting.itemName} (${cutting.color})`;
 }
 
 /**
@@ -78,7 +78,7 @@ export function finishedProductBody(kind: 'create' | 'edit', draft: FinishedProd
   };
 }
 
-export class _CuttingResultProductsNativePageState extends ListScreenState<FinishedProductSheet, MobileApiClient> {
+export class _CuttingResultProductsNativePageState extends ListScreenState<FinishedProductSheet, MobileApiClient, CuttingResultProduct> {
   protected reload(): Promise<void> {
     return this._loadRows();
   }
@@ -102,7 +102,7 @@ export class _CuttingResultProductsNativePageState extends ListScreenState<Finis
       rows.add();
       const draft: FinishedProductDraft = {
         cuttings,
-        cuttingId: _toInt(cuttings[0].id),
+        cuttingId: cuttings[0].id,
         record: null,
         workers: rows,
         nameText: '',
@@ -123,54 +123,51 @@ export class _CuttingResultProductsNativePageState extends ListScreenState<Finis
     });
   }
 
-  _showEditSheet(record: JsonMap): Promise<void> {
+  _showEditSheet(record: CuttingResultProduct): Promise<void> {
     return this.exclusive(async () => {
-      if (isTrue(record.has_sales)) return this.show('Produk tidak bisa diedit karena sudah ada penjualan.');
+      if (record.hasSales) return this.show('Produk tidak bisa diedit karena sudah ada penjualan.');
       const workers = await this.preload(() => this.api.workers(200, 'active'), PRELOAD_FAILURE_PREFIX);
       if (!workers) return;
       if (workers.length === 0) return this.show(NO_ACTIVE_WORKER);
 
       const rows = new WorkerRows(workers);
-      rows.fill(record.worker_assignments, 'quantity');
-      const text = (value: unknown) => (typeof value === 'string' ? value : '');
+      rows.fill(record.workers);
       const draft: FinishedProductDraft = {
         cuttings: [],
         cuttingId: null,
         record,
         workers: rows,
-        nameText: text(record.product_name),
-        modelCodeText: text(record.model_code),
-        categoryText: text(record.category),
-        variantText: text(record.variant),
-        quantityText: plainNumber(_toDouble(record.quantity)),
-        priceText: plainNumber(_toDouble(record.price)),
-        productionCostText: plainNumber(_toDouble(record.production_cost)),
-        noteText: text(record.note),
+        nameText: record.form.name,
+        modelCodeText: record.form.modelCode,
+        categoryText: record.form.category,
+        variantText: record.form.variant,
+        quantityText: plainNumber(record.quantity),
+        priceText: plainNumber(record.price),
+        productionCostText: plainNumber(record.productionCost),
+        noteText: record.form.note,
       };
       if (!(await this.openSheet({ kind: 'edit', values: draft }))) return;
       if (!this.mounted) return;
 
       const body = finishedProductBody('edit', draft);
       if (!body.ok) return this.show(body.message);
-      await this.saveAndReload(() => this.api.updateCuttingResultProduct(_toInt(record.id), body.value), 'Gagal update produk jadi: ', 'Produk jadi berhasil diupdate.');
+      await this.saveAndReload(() => this.api.updateCuttingResultProduct(record.id, body.value), 'Gagal update produk jadi: ', 'Produk jadi berhasil diupdate.');
     });
   }
 
-  _deleteRow(record: JsonMap): Promise<void> {
+  _deleteRow(record: CuttingResultProduct): Promise<void> {
     return this.exclusive(async () => {
-      await this.confirmAndDelete('Hapus Produk Jadi', 'Yakin ingin menghapus produk jadi ini?', () => this.api.deleteCuttingResultProduct(_toInt(record.id)), 'Gagal hapus produk jadi: ', 'Produk jadi berhasil dihapus.');
+      await this.confirmAndDelete('Hapus Produk Jadi', 'Yakin ingin menghapus produk jadi ini?', () => this.api.deleteCuttingResultProduct(record.id), 'Gagal hapus produk jadi: ', 'Produk jadi berhasil dihapus.');
     });
   }
 }
 
 /** The card's lines: model, quantity and price, then the workers with their pieces. */
-export function finishedProductLines(record: JsonMap): string[] {
-  const workers = _asMapList(record.worker_assignments).map(
-    (w) => `${textOrDash(w.worker_name)} (${roundHalfAwayFromZero(_toDouble(w.quantity))})`,
-  );
+export function finishedProductLines(record: CuttingResultProduct): string[] {
+  const workers = record.workers.map((w) => `${w.workerName} (${roundHalfAwayFromZero(w.quantity)})`);
   return [
-    `Model: ${textOrDash(record.model_code)}`,
-    `Qty: ${roundHalfAwayFromZero(_toDouble(record.quantity))} | Harga: ${_formatRupiah(_toDouble(record.price))}`,
+    `Model: ${record.modelCode}`,
+    `Qty: ${roundHalfAwayFromZero(record.quantity)} | Harga: ${_formatRupiah(record.price)}`,
     `Pemotong: ${workers.length > 0 ? workers.join(', ') : '-'}`,
   ];
 }

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/json';
 import { RecordingApi } from '../../api/recording_api';
+import { readCuttingDetail, readCuttingResult, readWorker } from '../../api/production_records';
 import { MessengerProvider } from '../../ui/messenger';
 import { NavigatorProvider } from '../../ui/navigator';
 import { CuttingResultsNativePage } from './cutting_results_native_page';
@@ -14,16 +15,16 @@ class FakeApi extends RecordingApi {
     return [
       { id: 1, item_name: 'Katun', color: 'Merah', quantity: 4, remaining_quantity: 1, can_delete: true, workers: [{ worker_name: 'Budi' }] },
       { id: 2, item_name: 'Rayon', color: 'Biru', quantity: 2, remaining_quantity: 0, can_delete: false, workers: [] },
-    ];
+    ].map(readCuttingResult);
   }
   override async availableCuttingDetails() {
-    return [{ id: 30, item_name: 'Katun', color: 'Merah', quantity: 10, unit: 'm' }];
+    return [{ id: 30, item_name: 'Katun', color: 'Merah', quantity: 10, unit: 'm' }].map(readCuttingDetail);
   }
   override async workers() {
     return [
       { id: 1, name: 'Budi' },
       { id: 2, name: 'Sari' },
-    ];
+    ].map(readWorker);
   }
   override async createCuttingResult(body: JsonMap) {
     this.created.push(body);

@@ -1,6 +1,5 @@
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import { isTrue, textOrDash } from '../../core/json_readers';
 import type { Session } from '../../api/session';
 import { DateButton, ListModuleScreen, RecordCard, SelectField, useLastShown, useScreenState, useScreenUi } from '../../ui';
 import { DraftTextField, FormSheet, NoteField } from '../../ui/form_sheet';
@@ -18,7 +17,7 @@ function CuttingSheetView({ state, sheet }: { state: _CuttingResultsNativePageSt
       {creating ? (
         <SelectField
           label="Detail Barang Keluar *"
-          value={String(draft.details.indexOf(draft.detail ?? {}))}
+          value={String(draft.detail === null ? -1 : draft.details.indexOf(draft.detail))}
           onChange={(e) => {
             draft.detail = draft.details[Number(e.target.value)] ?? draft.detail;
             changed();
@@ -33,7 +32,7 @@ function CuttingSheetView({ state, sheet }: { state: _CuttingResultsNativePageSt
         </SelectField>
       ) : (
         <Typography sx={{ fontWeight: 600 }}>
-          {`${textOrDash(draft.record?.item_name)} (${textOrDash(draft.record?.color)})`}
+          {`${draft.record?.itemName ?? '-'} (${draft.record?.color ?? '-'})`}
         </Typography>
       )}
       <WorkerRowsFields rows={draft.workers} keepFirst={creating} onChange={changed} />
@@ -69,11 +68,11 @@ export function CuttingResultsNativePage({ session }: { session: Session }) {
       overlays={<CuttingSheetView state={state} sheet={state._sheet} />}
     >
       {state._rows.map((record, i) => {
-        const locked = !isTrue(record.can_delete) || state._busy;
+        const locked = !record.canDelete || state._busy;
         return (
           <RecordCard
             key={`${String(record.id)}-${i}`}
-            title={`${textOrDash(record.item_name)} (${textOrDash(record.color)})`}
+            title={`${record.itemName} (${record.color})`}
             lines={cuttingLines(record)}
             onEdit={{ onClick: () => void state._showEditSheet(record), disabled: locked }}
             onDelete={{ onClick: () => void state._deleteCutting(record), disabled: locked }}

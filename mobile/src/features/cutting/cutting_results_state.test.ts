@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
 import { RecordingApi } from '../../api/recording_api';
+import { readCuttingDetail, readCuttingResult, readWorker } from '../../api/production_records';
 import { RecordingScreenUi } from '../../ui/screen_ui';
 import { _CuttingResultsNativePageState, detailLabel, type CuttingDraft, cuttingLines } from './cutting_results_state';
 import { parseServerDate } from '../../core/dates';
@@ -25,15 +26,15 @@ class FakeApi extends RecordingApi {
     const rows = this.rows;
     const hold = this.holdNextList;
     this.holdNextList = null;
-    const result = await this.answer('cuttingResults', [keyword], rows);
+    const result = await this.answer('cuttingResults', [keyword], rows.map(readCuttingResult));
     if (hold) await hold;
     return result;
   }
   override availableCuttingDetails() {
-    return this.answer('availableCuttingDetails', [], this.details);
+    return this.answer('availableCuttingDetails', [], this.details.map(readCuttingDetail));
   }
   override workers(limit: number, status?: string | null) {
-    return this.answer('workers', [limit, status], this.workerList);
+    return this.answer('workers', [limit, status], this.workerList.map(readWorker));
   }
   override createCuttingResult(body: JsonMap) {
     return this.answer('createCuttingResult', [body], undefined);
@@ -105,7 +106,7 @@ describe('list', () => {
     await state._loadCuttings();
     api.failures.set('cuttingResults', new ApiException('Server sibuk'));
     await state._loadCuttings();
-    expect(state._rows).toEqual([{ id: 1 }]);
+    expect(state._rows).toEqual([readCuttingResult({ id: 1 })]);
     expect(ui.messages).toEqual(['Gagal memuat hasil potong: Server sibuk']);
   });
 
@@ -113,19 +114,19 @@ describe('list', () => {
     const { api, state } = await setup();
     let release!: () => void;
     api.holdNextList = new Promise((r) => (release = r));
-    api.rows = [{ id: 'old' }];
+    api.rows = [{ id: 1 }];
     const older = state._search('lama');
-    api.rows = [{ id: 'new' }];
+    api.rows = [{ id: 2 }];
     await state._search('baru');
     release();
     await older;
-    expect(state._rows).toEqual([{ id: 'new' }]);
+    expect(state._rows).toEqual([readCuttingResult({ id: 2 })]);
     expect(state._loading).toBe(false);
   });
 
   it('an available detail reads item, colour, whole quantity and unit', () => {
-    expect(detailLabel({ item_name: 'Katun', color: null, quantity: 12.5, unit: 'm' })).toBe('Katun - - (13 m)');
-    expect(detailLabel({ item_name: 'Rayon', color: 'Biru', quantity: 4 })).toBe('Rayon - Biru (4)');
+    expect(detailLabel(readCuttingDetail({ item_name: 'Katun', color: null, quantity: 12.5, unit: 'm' }))).toBe('Katun - - (13 m)');
+    expect(detailLabel(readCuttingDetail({ item_name: 'Rayon', color: 'Biru', quantity: 4 }))).toBe('Rayon - Biru (4)');
   });
 });
 
@@ -137,7 +138,7 @@ describe('create', () => {
     const draft = state._sheet!.values;
     expect(api.calls).toEqual([['availableCuttingDetails'], ['workers', 200, 'active']]);
     expect([draft.detail, draft.workers.rows.map((r) => [r.workerId, r.quantityText]), draft.leftoverText, draft.noteText]).toEqual([
-      DETAIL,
+      readCuttingDetail(DETAIL),
       [[1, '']],
       '0',
       '',
@@ -253,13 +254,13 @@ describe('edit', () => {
 
   it.each([false, null, undefined])('a record with can_delete %j is refused at once', async (flag) => {
     const { api, ui, state } = await setup();
-    await state._showEditSheet({ ...RECORD, can_delete: flag });
+    await state._showEditSheet(readCuttingResult({ ...RECORD, can_delete: flag }));
     expect([api.calls, ui.messages]).toEqual([[], ['Data tidak bisa diedit karena sudah jadi produk.']]);
   });
 
   it('fills the rows from the record, keeps an inactive cutter and sends without a stock check', async () => {
     const { api, ui, state } = await setup();
-    await throughSheet(state, state._showEditSheet(RECORD), (d) => {
+    await throughSheet(state, state._showEditSheet(readCuttingResult(RECORD)), (d) => {
       expect(d.workers.rows.map((r) => [r.workerId, r.quantityText])).toEqual([
         [2, '3'],
         [8, '2'],
@@ -289,7 +290,7 @@ describe('edit', () => {
 
   it('a record without cutters opens one row for the first active worker; missing date is now', async () => {
     const { state } = await setup();
-    const start = state._showEditSheet({ id: 4, can_delete: true, workers: [] });
+    const start = state._showEditSheet(readCuttingResult({ id: 4, can_delete: true, workers: [] }));
     await waitForSheet(state);
     const d = state._sheet!.values;
     expect([d.workers.rows.map((r) => [r.workerId, r.quantityText]), d.leftoverText, d.noteText, d.cuttedDate]).toEqual([
@@ -307,14 +308,14 @@ describe('edit', () => {
     ['a duplicate cutter', [[2, '1'], [2, '1']], 'Pemotong tidak boleh duplikat.'],
   ])('refuses %s', async (_name, cutters, message) => {
     const { api, ui, state } = await setup();
-    await throughSheet(state, state._showEditSheet(RECORD), (d) => rows(d, ...cutters));
+    await throughSheet(state, state._showEditSheet(readCuttingResult(RECORD)), (d) => rows(d, ...cutters));
     expect([writes(api), ui.messages]).toEqual([[], [message]]);
   });
 
   it('a failed worker load is reported', async () => {
     const { api, ui, state } = await setup();
     api.failures.set('workers', new TypeError('Failed to fetch'));
-    await state._showEditSheet(RECORD);
+    await state._showEditSheet(readCuttingResult(RECORD));
     expect([state._sheet, ui.messages]).toEqual([null, ['Gagal memuat data: Failed to fetch']]);
   });
 });
@@ -327,7 +328,7 @@ describe('delete', () => {
   ])('%s', async (_name, yes, failure, messages, deletes) => {
     const { api, ui, state } = await setup();
     if (failure) api.failures.set('deleteCuttingResult', failure);
-    const done = state._deleteCutting({ id: 5 });
+    const done = state._deleteCutting(readCuttingResult({ id: 5 }));
     expect([state._confirm?.title, state._confirm?.message]).toEqual(['Hapus Hasil Potong', 'Yakin ingin menghapus data ini?']);
     state._confirm!.pending.settle(yes);
     await done;
@@ -339,7 +340,7 @@ describe('delete', () => {
 
 describe('worker rows', () => {
   it('removing the second of three rows gives the former third the labels of row 2', () => {
-    const list = new WorkerRows(WORKERS);
+    const list = new WorkerRows(WORKERS.map(readWorker));
     list.add();
     list.add();
     list.add();
@@ -353,7 +354,7 @@ describe('worker rows', () => {
   });
 
   it('create sheets keep their first row; edit sheets may drop any row but the last one left', () => {
-    const list = new WorkerRows(WORKERS);
+    const list = new WorkerRows(WORKERS.map(readWorker));
     list.add();
     expect([list.removable(0, true), list.removable(0, false)]).toEqual([false, false]);
     list.add();

@@ -1,12 +1,11 @@
 import type { JsonMap } from '../../core/json';
-import { _asMapList, _toDouble, _toInt, isTrue, textOrDash } from '../../core/json_readers';
+import type { CuttingDetail, CuttingResult } from '../../api/production_records';
 import { apiDate, displayDate } from '../../core/dates';
 import type { MobileApiClient } from '../../api/mobile_api_client';
 import type { Session } from '../../api/session';
 import { ListScreenState } from '../../ui/list_screen_state';
 import type { ScreenUi } from '../../ui/screen_ui';
 import type { SheetRequest } from '../../ui/bottom_sheet';
-import { parseServerDate } from '../../core/dates';
 import { noteOrNull, parseTypedNumber, plainNumber, roundHalfAwayFromZero } from '../../ui/form_values';
 import { DUPLICATE_WORKER, NO_ACTIVE_WORKER, PRELOAD_FAILURE_PREFIX, WorkerRows, hasDuplicateWorker, readWorkerRows, type Checked } from './worker_rows';
 
@@ -16,10 +15,10 @@ export const CUTTING_TOTAL_INVALID = 'Jumlah potong tidak valid.';
 /** What a cutting sheet edits: the chosen detail (create only), the cutters, leftover, note and date. */
 export interface CuttingDraft {
   /** The available details to choose from; empty when editing. */
-  details: JsonMap[];
-  detail: JsonMap | null;
+  details: CuttingDetail[];
+  detail: CuttingDetail | null;
   /** The record being edited; null when creating. */
-  record: JsonMap | null;
+  record: CuttingResult | null;
   workers: WorkerRows;
   leftoverText: string;
   noteText: string;
@@ -29,10 +28,10 @@ export interface CuttingDraft {
 export type CuttingSheet = SheetRequest<'create', CuttingDraft, true> | SheetRequest<'edit', CuttingDraft, true>;
 
 /** An available detail as its choice reads: "Kain - Merah (12 m)". */
-export function detailLabel(detail: JsonMap): string {
-  const quantity = roundHalfAwayFromZero(_toDouble(detail.quantity));
-  const unit = typeof detail.unit === 'string' && detail.unit !== '' ? ` ${detail.unit}` : '';
-  return `${textOrDash(detail.item_name)} - ${textOrDash(detail.color)} (${quantity}${unit})`;
+export function detailLabel(detail: CuttingDetail): string {
+  const quantity = roundHalfAwayFromZero(detail.quantity);
+  const unit = detail.unit !== '' ? ` ${detail.unit}` : '';
+  return `${detail.itemName} - ${detail.color} (${quantity}${unit})`;
 }
 
 /**
@@ -54,7 +53,7 @@ export function cuttingBody(kind: 'create' | 'edit', draft: CuttingDraft): Check
     };
   }
   if (!(total > 0)) return { ok: false, message: CUTTING_TOTAL_INVALID };
-  if (total > _toDouble(draft.detail?.quantity)) return { ok: false, message: CUTTING_TOO_MUCH };
+  if (total > (draft.detail?.quantity ?? 0)) return { ok: false, message: CUTTING_TOO_MUCH };
   return {
     ok: true,
     value: {
@@ -68,7 +67,7 @@ export function cuttingBody(kind: 'create' | 'edit', draft: CuttingDraft): Check
   };
 }
 
-export class _CuttingResultsNativePageState extends ListScreenState<CuttingSheet, MobileApiClient> {
+export class _CuttingResultsNativePageState extends ListScreenState<CuttingSheet, MobileApiClient, CuttingResult> {
   constructor(
     session: Session,
     ui: ScreenUi,
@@ -125,45 +124,45 @@ export class _CuttingResultsNativePageState extends ListScreenState<CuttingSheet
     });
   }
 
-  _showEditSheet(record: JsonMap): Promise<void> {
+  _showEditSheet(record: CuttingResult): Promise<void> {
     return this.exclusive(async () => {
-      if (!isTrue(record.can_delete)) return this.show('Data tidak bisa diedit karena sudah jadi produk.');
+      if (!record.canDelete) return this.show('Data tidak bisa diedit karena sudah jadi produk.');
       const workers = await this.preload(() => this.api.workers(200, 'active'), PRELOAD_FAILURE_PREFIX);
       if (!workers) return;
       if (workers.length === 0) return this.show(NO_ACTIVE_WORKER);
 
       const rows = new WorkerRows(workers);
-      rows.fill(record.workers, 'cut_quantity');
+      rows.fill(record.workers);
       const draft: CuttingDraft = {
         details: [],
         detail: null,
         record,
         workers: rows,
-        leftoverText: plainNumber(_toDouble(record.remaining_quantity)),
-        noteText: typeof record.note === 'string' ? record.note : '',
-        cuttedDate: parseServerDate(record.cutted_date) ?? this.now(),
+        leftoverText: plainNumber(record.remainingQuantity),
+        noteText: record.form.note,
+        cuttedDate: record.cuttedDate ?? this.now(),
       };
       if (!(await this.openSheet({ kind: 'edit', values: draft }))) return;
       if (!this.mounted) return;
 
       const body = cuttingBody('edit', draft);
       if (!body.ok) return this.show(body.message);
-      await this.saveAndReload(() => this.api.updateCuttingResult(_toInt(record.id), body.value), 'Gagal update hasil potong: ', 'Hasil potong berhasil diupdate.');
+      await this.saveAndReload(() => this.api.updateCuttingResult(record.id, body.value), 'Gagal update hasil potong: ', 'Hasil potong berhasil diupdate.');
     });
   }
 
-  _deleteCutting(record: JsonMap): Promise<void> {
+  _deleteCutting(record: CuttingResult): Promise<void> {
     return this.exclusive(async () => {
-      await this.confirmAndDelete('Hapus Hasil Potong', 'Yakin ingin menghapus data ini?', () => this.api.deleteCuttingResult(_toInt(record.id)), 'Gagal hapus hasil potong: ', 'Hasil potong berhasil dihapus.');
+      await this.confirmAndDelete('Hapus Hasil Potong', 'Yakin ingin menghapus data ini?', () => this.api.deleteCuttingResult(record.id), 'Gagal hapus hasil potong: ', 'Hasil potong berhasil dihapus.');
     });
   }
 }
 
 /** The card's lines: quantities, then the cutters. */
-export function cuttingLines(record: JsonMap): string[] {
-  const names = _asMapList(record.workers).map((w) => textOrDash(w.worker_name));
+export function cuttingLines(record: CuttingResult): string[] {
+  const names = record.workers.map((w) => w.workerName);
   return [
-    `Qty: ${plainNumber(_toDouble(record.quantity))} | Sisa: ${plainNumber(_toDouble(record.remaining_quantity))}`,
+    `Qty: ${plainNumber(record.quantity)} | Sisa: ${plainNumber(record.remainingQuantity)}`,
     `Pemotong: ${names.length > 0 ? names.join(', ') : '-'}`,
   ];
 }

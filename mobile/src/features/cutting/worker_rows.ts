@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../core/json';
-import { _asMapList, _toDouble, _toInt } from '../../core/json_readers';
+import type { CutterShare, Worker } from '../../api/production_records';
 import { plainNumber, readTypedNumber } from '../../ui/form_values';
 
 export const INVALID_WORKER_ROW = 'Data pemotong belum valid.';
@@ -36,10 +36,10 @@ export class WorkerRows {
   /** Names of saved workers, for rows whose worker is not among the active ones. */
   private readonly savedNames = new Map<number, string>();
 
-  constructor(readonly activeWorkers: JsonMap[]) {}
+  constructor(readonly activeWorkers: readonly Worker[]) {}
 
   private get firstWorkerId(): number | null {
-    return this.activeWorkers.length > 0 ? _toInt(this.activeWorkers[0].id) : null;
+    return this.activeWorkers.length > 0 ? this.activeWorkers[0].id : null;
   }
 
   /** Appends a row with the first active worker and an empty quantity ("Tambah Pemotong"). */
@@ -48,12 +48,12 @@ export class WorkerRows {
   }
 
   /** Rows from a saved record's entries; none gives one row for the first active worker. */
-  fill(entries: unknown, quantityKey: 'cut_quantity' | 'quantity'): void {
+  fill(shares: readonly CutterShare[]): void {
     this.rows = [];
-    for (const entry of _asMapList(entries)) {
-      const id = _toInt(entry.worker_id);
-      if (typeof entry.worker_name === 'string') this.savedNames.set(id, entry.worker_name);
-      this.rows.push({ key: this.nextKey++, workerId: id, quantityText: plainNumber(_toDouble(entry[quantityKey])) });
+    for (const share of shares) {
+      const id = share.workerId;
+      if (share.workerNameIfText !== null) this.savedNames.set(id, share.workerNameIfText);
+      this.rows.push({ key: this.nextKey++, workerId: id, quantityText: plainNumber(share.quantity) });
     }
     if (this.rows.length === 0) this.add();
   }
@@ -79,8 +79,8 @@ export class WorkerRows {
   /** The choices of one row: the active workers, plus the row's own worker when it is not active. */
   options(index: number): WorkerOption[] {
     const options: WorkerOption[] = this.activeWorkers.map((w) => ({
-      id: _toInt(w.id),
-      label: typeof w.name === 'string' ? w.name : '-',
+      id: w.id,
+      label: w.nameIfText ?? '-',
       inactive: false,
     }));
     const own = this.rows[index]?.workerId;

@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { textOrDash } from '../../core/json_readers';
 import type { Session } from '../../api/session';
 import { ListScaffold, ModuleScreen, useScreenState, useScreenUi } from '../../ui';
 import { StatusFilter } from '../../ui/status_filter';
@@ -24,7 +23,7 @@ export function PayrollsNativePage({ session }: { session: Session }) {
         bottomPadding={16}
       >
         {state._rows.map((row, i) => (
-          <Card key={`${textOrDash(row.id)}-${i}`} variant="outlined" component="article" sx={{ mx: 2, mb: 1.25, px: 2, py: 1.25, borderRadius: 2 }}>
+          <Card key={`${row.id}-${i}`} variant="outlined" component="article" sx={{ mx: 2, mb: 1.25, px: 2, py: 1.25, borderRadius: 2 }}>
             <Typography sx={{ fontWeight: 600, wordBreak: 'break-word' }}>{payrollTitle(row)}</Typography>
             <Typography variant="body2" color="textSecondary" sx={{ whiteSpace: 'pre-line', wordBreak: 'break-word' }}>
               {payrollLines(row)}

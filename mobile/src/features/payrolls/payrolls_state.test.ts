@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
 import { RecordingApi } from '../../api/recording_api';
+import { readPayroll } from '../../api/production_records';
 import { RecordingScreenUi } from '../../ui/screen_ui';
 import { _PayrollsNativePageState, payrollLines, payrollTitle } from './payrolls_state';
 
@@ -11,7 +12,7 @@ class FakeApi extends RecordingApi {
   override async payrolls(keyword: string, status?: string | null) {
     this.calls.push([keyword, status]);
     if (this.fail) throw this.fail;
-    return this.rows;
+    return this.rows.map(readPayroll);
   }
 }
 
@@ -29,7 +30,7 @@ describe('payroll cards', () => {
     [{ id: 2, name: 'Gaji Mei' }, 'Gaji Mei'],
     [{ id: 2, name: 'Gaji Mei', worker_name: 'Sari' }, 'Sari'],
   ])('%j is titled %j', (row, title) => {
-    expect(payrollTitle(row)).toBe(title);
+    expect(payrollTitle(readPayroll(row))).toBe(title);
   });
 
   it.each<[JsonMap, string]>([
@@ -42,7 +43,7 @@ describe('payroll cards', () => {
     [{ status: 'void', total: 'banyak', total_amount: 99 }, 'Status: void\nPeriode: - s/d -\nTotal: Rp0'],
     [{ total: null, total_amount: '75000' }, 'Status: unknown\nPeriode: - s/d -\nTotal: Rp75.000'],
   ])('%j', (row, lines) => {
-    expect(payrollLines(row)).toBe(lines);
+    expect(payrollLines(readPayroll(row))).toBe(lines);
   });
 });
 
@@ -61,7 +62,7 @@ describe('payrolls list', () => {
       ['kain', 'paid'],
       ['kain', null],
     ]);
-    expect(state._rows).toEqual(api.rows);
+    expect(state._rows).toEqual(api.rows.map(readPayroll));
   });
 
   it('a failed load keeps the list and shows the prefix', async () => {

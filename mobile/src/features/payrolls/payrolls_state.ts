@@ -1,5 +1,4 @@
-import type { JsonMap } from '../../core/json';
-import { _toDouble, textOrDash } from '../../core/json_readers';
+import type { Payroll } from '../../api/production_records';
 import type { MobileApiClient } from '../../api/mobile_api_client';
 import { ListScreenState } from '../../ui/list_screen_state';
 import { _formatRupiah } from '../../core/money';
@@ -12,33 +11,17 @@ export const STATUS_FILTERS: { value: PayrollStatusFilter; label: string }[] = [
   { value: 'paid', label: 'Paid' },
 ];
 
-const present = (value: unknown): boolean => value !== undefined && value !== null;
-
 /** `worker_name`, else `name`, else "Payroll #" and the id. */
-export function payrollTitle(row: JsonMap): string {
-  if (present(row.worker_name)) return textOrDash(row.worker_name);
-  if (present(row.name)) return textOrDash(row.name);
-  return `Payroll #${textOrDash(row.id)}`;
-}
-
-/**
- * `total`, else `total_amount`, else 0. A present amount that is not a number counts as 0 unless
- * it is a text of digits, so the card never shows a made-up figure.
- */
-export function payrollAmount(row: JsonMap): number {
-  return _toDouble(present(row.total) ? row.total : row.total_amount);
+export function payrollTitle(row: Payroll): string {
+  return row.workerName ?? row.name ?? `Payroll #${row.id}`;
 }
 
 /** The three lines under a payroll's title. */
-export function payrollLines(row: JsonMap): string {
-  return [
-    `Status: ${present(row.status) ? textOrDash(row.status) : 'unknown'}`,
-    `Periode: ${textOrDash(row.period_start)} s/d ${textOrDash(row.period_end)}`,
-    `Total: ${_formatRupiah(payrollAmount(row))}`,
-  ].join('\n');
+export function payrollLines(row: Payroll): string {
+  return [`Status: ${row.status ?? 'unknown'}`, `Periode: ${row.periodStart} s/d ${row.periodEnd}`, `Total: ${_formatRupiah(row.total)}`].join('\n');
 }
 
-export class _PayrollsNativePageState extends ListScreenState<never, MobileApiClient> {
+export class _PayrollsNativePageState extends ListScreenState<never, MobileApiClient, Payroll> {
   _statusFilter: PayrollStatusFilter = 'all';
 
   protected reload(): Promise<void> {

@@ -1,5 +1,4 @@
 import MenuItem from '@mui/material/MenuItem';
-import { _toInt, textOrDash } from '../../core/json_readers';
 import type { Session } from '../../api/session';
 import { ListModuleScreen, MoneyField, RecordCard, SelectField, useLastShown, useScreenState, useScreenUi } from '../../ui';
 import { DraftTextField, FormSheet, NoteField } from '../../ui/form_sheet';
@@ -11,7 +10,7 @@ function ProductItemSheetView({ state, sheet }: { state: _ProductItemsNativePage
   const draft = shown.values;
   const editing = draft.record !== null;
   const changed = () => state._sheetChanged();
-  const known = draft.products.some((p) => _toInt(p.id) === draft.productId);
+  const known = draft.products.some((p) => p.id === draft.productId);
   return (
     <FormSheet open={sheet !== null} pending={shown.pending} title={editing ? 'Edit Product Item' : 'Tambah Product Item'} confirmLabel={editing ? 'Update' : 'Simpan'}>
       <SelectField
@@ -25,14 +24,14 @@ function ProductItemSheetView({ state, sheet }: { state: _ProductItemsNativePage
         fullWidth
       >
         {draft.products.map((p, i) => (
-          <MenuItem key={i} value={String(_toInt(p.id))} sx={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <MenuItem key={i} value={String(p.id)} sx={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {productChoiceLabel(p)}
           </MenuItem>
         ))}
         {!known && (
           // The item's product is not among those loaded: it stays chosen until another is picked.
           <MenuItem value={String(draft.productId)}>
-            {draft.record ? productChoiceLabel({ name: draft.record.product_name, model_code: draft.record.model_code }) : `#${draft.productId}`}
+            {draft.record ? productChoiceLabel({ name: draft.record.productName, modelCode: draft.record.modelCode }) : `#${draft.productId}`}
           </MenuItem>
         )}
       </SelectField>
@@ -81,7 +80,7 @@ export function ProductItemsNativePage({ session }: { session: Session }) {
       {state._rows.map((record, i) => (
         <RecordCard
           key={`${String(record.id)}-${i}`}
-          title={`${textOrDash(record.product_name)} (${textOrDash(record.variant)})`}
+          title={`${record.productName} (${record.variant})`}
           lines={productItemLines(record)}
           onEdit={{ onClick: () => void state._showItemForm({ row: record }), disabled: busy, label: 'Edit' }}
           onDelete={{ onClick: () => void state._deleteProductItem(record), disabled: busy, label: 'Hapus' }}

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
 import { RecordingApi } from '../../api/recording_api';
+import { readProduct, readProductItem } from '../../api/production_records';
 import { RecordingScreenUi } from '../../ui/screen_ui';
 import { _ProductItemsNativePageState, type ProductItemDraft, productItemLines } from './product_items_state';
 
@@ -14,10 +15,10 @@ class FakeApi extends RecordingApi {
   rows: JsonMap[] = [];
   productList: JsonMap[] = PRODUCTS;
   override productItems(keyword: string) {
-    return this.answer('productItems', [keyword], this.rows);
+    return this.answer('productItems', [keyword], this.rows.map(readProductItem));
   }
   override products(limit: number, options: { keyword?: string | null } = {}) {
-    return this.answer('products', [limit, options.keyword], this.productList);
+    return this.answer('products', [limit, options.keyword], this.productList.map(readProduct));
   }
   override createProductItem(body: JsonMap) {
     return this.answer('createProductItem', [body], undefined);
@@ -43,7 +44,7 @@ const writes = (api: FakeApi) => api.calls.filter((c) => /^(create|update|delete
 
 /** Opens the form, returns what it showed, applies the typing and answers it. */
 async function throughForm(state: _ProductItemsNativePageState, typed: Partial<ProductItemDraft> | null, row?: JsonMap) {
-  const done = state._showItemForm({ row });
+  const done = state._showItemForm({ row: row && readProductItem(row) });
   for (let i = 0; i < 20 && !state._sheet; i++) await Promise.resolve();
   const sheet = state._sheet!;
   const { record, products, ...opened } = sheet.values;
@@ -95,7 +96,7 @@ describe('item form', () => {
     const { api, ui, state } = await setup();
     api.productList = [];
     await state._showItemForm();
-    await state._showItemForm({ row: EXISTING });
+    await state._showItemForm({ row: readProductItem(EXISTING) });
     expect([state._sheet, ui.messages]).toEqual([null, ['Belum ada data produk.', 'Belum ada data produk.']]);
   });
 
@@ -133,7 +134,7 @@ describe('list and delete', () => {
     ['"Batal" keeps it', false, []],
   ])('%s', async (_name, yes, messages) => {
     const { api, ui, state } = await setup();
-    const done = state._deleteProductItem({ id: 8 });
+    const done = state._deleteProductItem(readProductItem({ id: 8 }));
     expect([state._confirm?.title, state._confirm?.message]).toEqual(['Hapus Product Item', 'Yakin ingin menghapus product item ini?']);
     state._confirm!.pending.settle(yes);
     await done;
@@ -147,6 +148,6 @@ describe('list and delete', () => {
     await state._loadProductItems();
     api.failures.set('productItems', new ApiException('Server sibuk'));
     await state._loadProductItems();
-    expect([state._rows, ui.messages]).toEqual([[{ id: 1 }], ['Gagal memuat product items: Server sibuk']]);
+    expect([state._rows, ui.messages]).toEqual([[readProductItem({ id: 1 })], ['Gagal memuat product items: Server sibuk']]);
   });
 });

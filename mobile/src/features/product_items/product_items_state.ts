@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../core/json';
-import { _toDouble, _toInt, textOrDash } from '../../core/json_readers';
+import type { Product, ProductItem } from '../../api/production_records';
 import type { MobileApiClient } from '../../api/mobile_api_client';
 import { _formatNominalInput, _formatRupiah, _parseNominalInput } from '../../core/money';
 import { ListScreenState } from '../../ui/list_screen_state';
@@ -11,8 +11,8 @@ export const NO_PRODUCTS = 'Belum ada data produk.';
 
 /** The item form: one for new items (`record` null) and existing ones. */
 export interface ProductItemDraft {
-  record: JsonMap | null;
-  products: JsonMap[];
+  record: ProductItem | null;
+  products: Product[];
   productId: number;
   variantText: string;
   quantityText: string;
@@ -25,18 +25,16 @@ export interface ProductItemDraft {
 export type ProductItemSheet = SheetRequest<'item', ProductItemDraft, true>;
 
 /** The form's starting values for a record, or for a new item when `record` is null. */
-export function productItemDraft(record: JsonMap | null, products: JsonMap[]): ProductItemDraft {
-  const productId =
-    record && record.product_id !== undefined && record.product_id !== null ? _toInt(record.product_id) : _toInt(products[0]?.id);
+export function productItemDraft(record: ProductItem | null, products: Product[]): ProductItemDraft {
   return {
     record,
     products,
-    productId,
-    variantText: typeof record?.variant === 'string' ? record.variant : '',
-    quantityText: plainNumber(_toDouble(record?.quantity)),
-    priceText: _formatNominalInput(_toDouble(record?.price)),
-    productionCostText: _formatNominalInput(_toDouble(record?.production_cost)),
-    noteText: typeof record?.note === 'string' ? record.note : '',
+    productId: record?.productId ?? products[0]?.id ?? 0,
+    variantText: record?.form.variant ?? '',
+    quantityText: plainNumber(record?.quantity ?? 0),
+    priceText: _formatNominalInput(record?.price ?? 0),
+    productionCostText: _formatNominalInput(record?.productionCost ?? 0),
+    noteText: record?.form.note ?? '',
   };
 }
 
@@ -56,11 +54,11 @@ export function productItemBody(draft: ProductItemDraft): JsonMap | null {
 }
 
 /** A product as the form's choice reads: "Kemeja (KM-01)". */
-export function productChoiceLabel(product: JsonMap): string {
-  return `${textOrDash(product.name)} (${textOrDash(product.model_code)})`;
+export function productChoiceLabel(product: Pick<Product, 'name' | 'modelCode'>): string {
+  return `${product.name} (${product.modelCode})`;
 }
 
-export class _ProductItemsNativePageState extends ListScreenState<ProductItemSheet, MobileApiClient> {
+export class _ProductItemsNativePageState extends ListScreenState<ProductItemSheet, MobileApiClient, ProductItem> {
   protected reload(): Promise<void> {
     return this._loadProductItems();
   }
@@ -69,7 +67,7 @@ export class _ProductItemsNativePageState extends ListScreenState<ProductItemShe
     return this.loadList(() => this.api.productItems(this._keyword), 'Gagal memuat product items: ');
   }
 
-  _showItemForm({ row }: { row?: JsonMap } = {}): Promise<void> {
+  _showItemForm({ row }: { row?: ProductItem } = {}): Promise<void> {
     return this.exclusive(async () => {
       const products = await this.preload(() => this.api.products(200), 'Gagal memuat produk: ');
       if (!products) return;
@@ -82,23 +80,20 @@ export class _ProductItemsNativePageState extends ListScreenState<ProductItemShe
       const body = productItemBody(draft);
       if (!body) return this.show(ITEM_INVALID);
       await this.saveAndReload(
-        () => (row ? this.api.updateProductItem(_toInt(row.id), body) : this.api.createProductItem(body)),
+        () => (row ? this.api.updateProductItem(row.id, body) : this.api.createProductItem(body)),
         'Gagal simpan product item: ',
         row ? 'Product item berhasil diupdate.' : 'Product item berhasil ditambahkan.',
       );
     });
   }
 
-  _deleteProductItem(record: JsonMap): Promise<void> {
+  _deleteProductItem(record: ProductItem): Promise<void> {
     return this.exclusive(async () => {
-      await this.confirmAndDelete('Hapus Product Item', 'Yakin ingin menghapus product item ini?', () => this.api.deleteProductItem(_toInt(record.id)), 'Gagal hapus product item: ', 'Product item berhasil dihapus.');
+      await this.confirmAndDelete('Hapus Product Item', 'Yakin ingin menghapus product item ini?', () => this.api.deleteProductItem(record.id), 'Gagal hapus product item: ', 'Product item berhasil dihapus.');
     });
   }
 }
 
-export function productItemLines(record: JsonMap): string[] {
-  return [
-    `Model: ${textOrDash(record.model_code)}`,
-    `Qty: ${roundHalfAwayFromZero(_toDouble(record.quantity))} | Harga: ${_formatRupiah(_toDouble(record.price))}`,
-  ];
+export function productItemLines(record: ProductItem): string[] {
+  return [`Model: ${record.modelCode}`, `Qty: ${roundHalfAwayFromZero(record.quantity)} | Harga: ${_formatRupiah(record.price)}`];
 }

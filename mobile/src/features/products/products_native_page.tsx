@@ -1,4 +1,3 @@
-import { textOrDash } from '../../core/json_readers';
 import type { Session } from '../../api/session';
 import { ListModuleScreen, RecordCard, useLastShown, useScreenState, useScreenUi } from '../../ui';
 import { DraftTextField, FormSheet } from '../../ui/form_sheet';
@@ -44,7 +43,7 @@ export function ProductsNativePage({ session }: { session: Session }) {
       {state._rows.map((record, i) => (
         <RecordCard
           key={`${String(record.id)}-${i}`}
-          title={textOrDash(record.name)}
+          title={record.name}
           lines={productLines(record)}
           onEdit={{ onClick: () => void state._showEditSheet(record), disabled: busy }}
           onDelete={{ onClick: () => void state._deleteProduct(record), disabled: busy }}

@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
 import { RecordingApi } from '../../api/recording_api';
+import { readProduct } from '../../api/production_records';
 import { RecordingScreenUi } from '../../ui/screen_ui';
 import { _ProductsNativePageState, type ProductDraft, productLines } from './products_state';
 
 class FakeApi extends RecordingApi {
   rows: JsonMap[] = [];
   override products(limit: number, options: { keyword?: string | null } = {}) {
-    return this.answer('products', [limit, options.keyword], this.rows);
+    return this.answer('products', [limit, options.keyword], this.rows.map(readProduct));
   }
   override createProduct(body: JsonMap) {
     return this.answer('createProduct', [body], undefined);
@@ -75,7 +76,7 @@ describe('products', () => {
   it('edits from the record and reports a refusal with its own prefix', async () => {
     const { api, ui, state } = await setup();
     api.failures.set('updateProduct', new ApiException('Model code sudah dipakai'));
-    const opened = await throughSheet(state, state._showEditSheet({ id: 3, name: 'Kemeja', category: 'Atasan' }), { modelCodeText: 'KM' });
+    const opened = await throughSheet(state, state._showEditSheet(readProduct({ id: 3, name: 'Kemeja', category: 'Atasan' })), { modelCodeText: 'KM' });
     expect(opened).toEqual({ kind: 'edit', nameText: 'Kemeja', modelCodeText: '', categoryText: 'Atasan' });
     expect(writes(api)).toEqual([['updateProduct', 3, { name: 'Kemeja', model_code: 'KM', category: 'Atasan' }]]);
     expect(ui.messages).toEqual(['Gagal update produk: Model code sudah dipakai']);
@@ -91,7 +92,7 @@ describe('products', () => {
 describe('deleting a product', () => {
   it('a product with 3 items is refused without a dialog or a request', async () => {
     const { api, ui, state } = await setup();
-    await state._deleteProduct({ id: 4, items_count: 3 });
+    await state._deleteProduct(readProduct({ id: 4, items_count: 3 }));
     expect([state._confirm, api.calls, ui.messages]).toEqual([null, [], ['Produk tidak bisa dihapus karena masih punya item.']]);
   });
 
@@ -100,7 +101,7 @@ describe('deleting a product', () => {
     ['0', { id: 4, items_count: 0 }],
   ])('a product whose item count is %s asks and is deleted', async (_name, record) => {
     const { api, ui, state } = await setup();
-    const done = state._deleteProduct(record);
+    const done = state._deleteProduct(readProduct(record));
     expect([state._confirm?.title, state._confirm?.message]).toEqual(['Hapus Produk', 'Yakin ingin menghapus produk ini?']);
     state._confirm!.pending.settle(true);
     await done;
@@ -110,7 +111,7 @@ describe('deleting a product', () => {
 
   it('"Batal" keeps the product', async () => {
     const { api, state } = await setup();
-    const done = state._deleteProduct({ id: 4 });
+    const done = state._deleteProduct(readProduct({ id: 4 }));
     state._confirm!.pending.settle(false);
     await done;
     expect(api.calls).toEqual([]);

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../core/json';
-import { _toInt, textOrDash } from '../../core/json_readers';
+import type { Product } from '../../api/production_records';
 import type { MobileApiClient } from '../../api/mobile_api_client';
 import { ListScreenState } from '../../ui/list_screen_state';
 import type { SheetRequest } from '../../ui/bottom_sheet';
@@ -24,7 +24,7 @@ export function productBody(draft: ProductDraft): JsonMap | null {
   return { name, model_code: modelCode, category };
 }
 
-export class _ProductsNativePageState extends ListScreenState<ProductSheet, MobileApiClient> {
+export class _ProductsNativePageState extends ListScreenState<ProductSheet, MobileApiClient, Product> {
   protected reload(): Promise<void> {
     return this._loadProducts();
   }
@@ -44,33 +44,29 @@ export class _ProductsNativePageState extends ListScreenState<ProductSheet, Mobi
     });
   }
 
-  _showEditSheet(record: JsonMap): Promise<void> {
+  _showEditSheet(record: Product): Promise<void> {
     return this.exclusive(async () => {
-      const text = (value: unknown) => (typeof value === 'string' ? value : '');
       const draft: ProductDraft = {
-        nameText: text(record.name),
-        modelCodeText: text(record.model_code),
-        categoryText: text(record.category),
+        nameText: record.form.name,
+        modelCodeText: record.form.modelCode,
+        categoryText: record.form.category,
       };
       if (!(await this.openSheet({ kind: 'edit', values: draft }))) return;
       if (!this.mounted) return;
       const body = productBody(draft);
       if (!body) return this.show(PRODUCT_FIELDS_REQUIRED);
-      await this.saveAndReload(() => this.api.updateProduct(_toInt(record.id), body), 'Gagal update produk: ', 'Produk berhasil diperbarui.');
+      await this.saveAndReload(() => this.api.updateProduct(record.id, body), 'Gagal update produk: ', 'Produk berhasil diperbarui.');
     });
   }
 
-  _deleteProduct(record: JsonMap): Promise<void> {
+  _deleteProduct(record: Product): Promise<void> {
     return this.exclusive(async () => {
-      if (_toInt(record.items_count) >= 1) return this.show(PRODUCT_HAS_ITEMS);
-      await this.confirmAndDelete('Hapus Produk', 'Yakin ingin menghapus produk ini?', () => this.api.deleteProduct(_toInt(record.id)), 'Gagal hapus produk: ', 'Produk berhasil dihapus.');
+      if (record.itemsCount >= 1) return this.show(PRODUCT_HAS_ITEMS);
+      await this.confirmAndDelete('Hapus Produk', 'Yakin ingin menghapus produk ini?', () => this.api.deleteProduct(record.id), 'Gagal hapus produk: ', 'Produk berhasil dihapus.');
     });
   }
 }
 
-export function productLines(record: JsonMap): string[] {
-  return [
-    `Model: ${textOrDash(record.model_code)} | Kategori: ${textOrDash(record.category)}`,
-    `Jumlah item: ${_toInt(record.items_count)}`,
-  ];
+export function productLines(record: Product): string[] {
+  return [`Model: ${record.modelCode} | Kategori: ${record.category}`, `Jumlah item: ${record.itemsCount}`];
 }

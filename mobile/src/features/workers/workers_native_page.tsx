@@ -2,11 +2,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { textOrDash } from '../../core/json_readers';
 import type { Session } from '../../api/session';
 import { BottomSheet, ListModuleScreen, RecordCard, SelectField, useLastShown, useScreenState, useScreenUi } from '../../ui';
 import { StatusFilter } from '../../ui/status_filter';
-import { type WorkerStatusFilter, STATUS_FILTERS, FORM_STATUSES, type WorkerForm, type WorkerSheet, textOf, _WorkersNativePageState } from './workers_state';
+import { type WorkerStatusFilter, STATUS_FILTERS, FORM_STATUSES, type WorkerForm, type WorkerSheet, _WorkersNativePageState } from './workers_state';
 
 export function WorkersNativePage({ session }: { session: Session }) {
   const ui = useScreenUi();
@@ -27,9 +26,9 @@ export function WorkersNativePage({ session }: { session: Session }) {
     >
       {state._rows.map((row, i) => (
         <RecordCard
-          key={`${textOf(row.id)}-${i}`}
-          title={textOrDash(row.name)}
-          lines={[`Telepon: ${textOrDash(row.phone)}`, `Status: ${textOrDash(row.status)}`]}
+          key={`${row.id}-${i}`}
+          title={row.name ?? '-'}
+          lines={[`Telepon: ${row.phone ?? '-'}`, `Status: ${row.status ?? '-'}`]}
           onEdit={{ onClick: () => void state._showWorkerForm(row), disabled: state._busy }}
           onDelete={{ onClick: () => void state._deleteWorker(row), disabled: state._busy }}
         />

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
 import { RecordingApi } from '../../api/recording_api';
+import { readWorker } from '../../api/production_records';
 import { RecordingScreenUi } from '../../ui/screen_ui';
 import { _WorkersNativePageState } from './workers_state';
 
@@ -12,7 +13,7 @@ class FakeApi extends RecordingApi {
   override async workers(limit: number, status?: string | null, keyword?: string | null) {
     this.calls.push(['workers', limit, status, keyword]);
     if (this.failLoad) throw this.failLoad;
-    return this.rows;
+    return this.rows.map(readWorker);
   }
   private async write(...call: unknown[]) {
     this.calls.push(call);
@@ -43,7 +44,7 @@ type Form = { name: string; phone: string; status: string };
 
 /** Opens the form, edits and answers it as the sheet would (null: closed), and waits for the save. */
 async function submitForm(state: _WorkersNativePageState, answer: (values: Form) => Form | null, row?: JsonMap) {
-  const done = state._showWorkerForm(row);
+  const done = state._showWorkerForm(row && readWorker(row));
   const sheet = state._sheet!;
   const opened = { kind: sheet.kind, values: { ...sheet.values } };
   const edited = answer({ ...sheet.values });
@@ -56,7 +57,7 @@ async function submitForm(state: _WorkersNativePageState, answer: (values: Form)
 describe('workers list', () => {
   it('loads with limit 150 and no filters, then keeps the trimmed keyword across filter changes', async () => {
     const { api, state } = await setup();
-    expect(state._rows).toEqual(api.rows);
+    expect(state._rows).toEqual(api.rows.map(readWorker));
     expect(state._loading).toBe(false);
     await state._search('  Budi  ');
     expect(state._keyword).toBe('Budi');
@@ -92,13 +93,13 @@ describe('workers list', () => {
     api.workers = async (...args) => {
       const keyword = args[2];
       if (keyword === 'lama') await slow;
-      return keyword === 'lama' ? [{ id: 9, name: 'Lama' }] : original(...args);
+      return keyword === 'lama' ? [readWorker({ id: 9, name: 'Lama' })] : original(...args);
     };
     const first = state._search('lama');
     await state._search('baru');
     releaseFirst();
     await first;
-    expect(state._rows).toEqual(api.rows);
+    expect(state._rows).toEqual(api.rows.map(readWorker));
     expect(state._loading).toBe(false);
   });
 });
@@ -166,7 +167,7 @@ describe('deleting a worker', () => {
     [true, [['deleteWorker', 7], ['workers', 150, null, '']], ['Pekerja berhasil dihapus.']],
   ])('answer %s', async (yes, calls, messages) => {
     const { api, ui, state } = await setup();
-    const done = state._deleteWorker({ id: 7 });
+    const done = state._deleteWorker(readWorker({ id: 7 }));
     expect(state._confirm).toMatchObject({ title: 'Hapus Pekerja', message: 'Yakin ingin menghapus pekerja ini?' });
     state._confirm!.pending.settle(yes);
     await done;
@@ -178,7 +179,7 @@ describe('deleting a worker', () => {
   it('a refused delete shows its prefix', async () => {
     const { api, ui, state } = await setup();
     api.failWrite = new ApiException('Pekerja masih dipakai.');
-    const done = state._deleteWorker({ id: 7 });
+    const done = state._deleteWorker(readWorker({ id: 7 }));
     state._confirm!.pending.settle(true);
     await done;
     expect(ui.messages).toEqual(['Gagal hapus pekerja: Pekerja masih dipakai.']);

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../core/json';
-import { _toInt, textOrDash } from '../../core/json_readers';
+import type { Worker } from '../../api/production_records';
 import type { MobileApiClient } from '../../api/mobile_api_client';
 import { ListScreenState } from '../../ui/list_screen_state';
 import type { SheetRequest } from '../../ui/bottom_sheet';
@@ -24,9 +24,7 @@ export interface WorkerForm {
 /** 'create' for a new worker, 'edit' for an existing one; the view edits `values` in place. */
 export type WorkerSheet = SheetRequest<'create' | 'edit', WorkerForm, true>;
 
-export const textOf = (value: unknown): string => (value === undefined || value === null ? '' : textOrDash(value));
-
-export class _WorkersNativePageState extends ListScreenState<WorkerSheet, MobileApiClient> {
+export class _WorkersNativePageState extends ListScreenState<WorkerSheet, MobileApiClient, Worker> {
   _statusFilter: WorkerStatusFilter = 'all';
 
   protected reload(): Promise<void> {
@@ -43,16 +41,15 @@ export class _WorkersNativePageState extends ListScreenState<WorkerSheet, Mobile
     return this.loadList(() => this.api.workers(150, status, this._keyword), 'Gagal memuat pekerja: ');
   }
 
-  _showWorkerForm(row?: JsonMap): Promise<void> {
+  _showWorkerForm(row?: Worker): Promise<void> {
     return this.exclusive(() => this.saveWorker(row));
   }
 
-  private async saveWorker(row: JsonMap | undefined): Promise<void> {
-    const status = row?.status;
+  private async saveWorker(row: Worker | undefined): Promise<void> {
     const values: WorkerForm = {
-      name: textOf(row?.name),
-      phone: textOf(row?.phone),
-      status: status === undefined || status === null ? 'active' : textOf(status),
+      name: row?.name ?? '',
+      phone: row?.phone ?? '',
+      status: row?.status ?? 'active',
     };
     const saved = await this.openSheet({ kind: row ? 'edit' : 'create', values });
     if (!saved || !this.mounted) return;
@@ -65,17 +62,17 @@ export class _WorkersNativePageState extends ListScreenState<WorkerSheet, Mobile
     }
     const body: JsonMap = { name, phone, status: values.status };
     await this.saveAndReload(
-      () => (row ? this.api.updateWorker(_toInt(row.id), body) : this.api.createWorker(body)),
+      () => (row ? this.api.updateWorker(row.id, body) : this.api.createWorker(body)),
       'Gagal simpan pekerja: ',
       row ? 'Pekerja berhasil diupdate.' : 'Pekerja berhasil ditambahkan.',
     );
   }
 
-  _deleteWorker(row: JsonMap): Promise<void> {
+  _deleteWorker(row: Worker): Promise<void> {
     return this.exclusive(() => this.removeWorker(row));
   }
 
-  private async removeWorker(row: JsonMap): Promise<void> {
-    await this.confirmAndDelete('Hapus Pekerja', 'Yakin ingin menghapus pekerja ini?', () => this.api.deleteWorker(_toInt(row.id)), 'Gagal hapus pekerja: ', 'Pekerja berhasil dihapus.');
+  private async removeWorker(row: Worker): Promise<void> {
+    await this.confirmAndDelete('Hapus Pekerja', 'Yakin ingin menghapus pekerja ini?', () => this.api.deleteWorker(row.id), 'Gagal hapus pekerja: ', 'Pekerja berhasil dihapus.');
   }
 }
