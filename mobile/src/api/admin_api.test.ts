@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from './api_exception';
 import type { MobileApiClient } from './mobile_api_client';
+import { readDashboardSummary } from './admin_records';
 import { startRecordingServer } from './test_api_server';
 
 const server = startRecordingServer();
@@ -78,14 +79,14 @@ describe('administration replies', () => {
     await expect(client().workers(150)).resolves.toEqual([]);
   });
 
-  it.each<[string, (api: MobileApiClient) => Promise<unknown>, string]>([
-    ['settings', (api) => api.settings(), '{"data":{"settings":[{"key":"a"},{"key":"b"}]}}'],
-    ['users', (api) => api.users(null, ''), '{"data":{"users":[{"key":"a"},{"key":"b"}]}}'],
-    ['roles', (api) => api.userRoles(), '{"data":{"roles":[{"key":"a"},{"key":"b"}]}}'],
-    ['payrolls', (api) => api.payrolls(''), '{"data":{"payrolls":[{"key":"a"},{"key":"b"}]}}'],
-  ])('%s are read from their own key in server order', async (_name, call, body) => {
+  it.each<[string, (api: MobileApiClient) => Promise<object[]>, string, string]>([
+    ['settings', (api) => api.settings(), 'key', '{"data":{"settings":[{"key":"a"},{"key":"b"}]}}'],
+    ['users', (api) => api.users(null, ''), 'name', '{"data":{"users":[{"name":"a"},{"name":"b"}]}}'],
+    ['roles', (api) => api.userRoles(), 'name', '{"data":{"roles":[{"name":"a"},{"name":"b"}]}}'],
+    ['payrolls', (api) => api.payrolls(''), 'id', '{"data":{"payrolls":[{"id":"a"},{"id":"b"}]}}'],
+  ])('%s are read from their own key in server order', async (_name, call, field, body) => {
     server.reply(200, body);
-    await expect(call(client())).resolves.toEqual([{ key: 'a' }, { key: 'b' }]);
+    expect((await call(client())).map((record) => (record as Record<string, unknown>)[field])).toEqual(['a', 'b']);
   });
 
   it.each([
@@ -97,12 +98,14 @@ describe('administration replies', () => {
     await expect(client().users(null, '')).rejects.toBeInstanceOf(TypeError);
   });
 
-  it('the summary is the whole reply, and an empty body is an empty object', async () => {
+  it('the summary is read from data; an empty body gives zeros; a reply or data not an object fails', async () => {
     server.reply(200, '{"data":{"total_order":3},"meta":1}');
-    await expect(client().dashboardSummary()).resolves.toEqual({ data: { total_order: 3 }, meta: 1 });
+    await expect(client().dashboardSummary()).resolves.toEqual(readDashboardSummary({ data: { total_order: 3 } }));
     server.reply(200, '');
-    await expect(client().dashboardSummary()).resolves.toEqual({});
+    await expect(client().dashboardSummary()).resolves.toEqual(readDashboardSummary({}));
     server.reply(200, '[1]');
+    await expect(client().dashboardSummary()).rejects.toBeInstanceOf(TypeError);
+    server.reply(200, '{"data":[1]}');
     await expect(client().dashboardSummary()).rejects.toBeInstanceOf(TypeError);
   });
 

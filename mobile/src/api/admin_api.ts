@@ -1,17 +1,17 @@
 import type { JsonMap } from '../core/json';
 import { buildQuery } from './query';
 import type { ApiCoreClass } from './api_core';
+import { readDashboardSummary, readSetting, readUser, readUserRole, type DashboardSummary, type Setting, type User, type UserRole } from './admin_records';
 
 /** The dashboard, the settings and the users. */
 export function withAdminEndpoints<Base extends ApiCoreClass>(base: Base) {
   abstract class AdminEndpoints extends base {
-    /** The whole reply; the dashboard reads its `data`. */
-    dashboardSummary(): Promise<JsonMap> {
-      return this._object('GET', '/api/mobile/dashboard/summary');
+    async dashboardSummary(): Promise<DashboardSummary> {
+      return readDashboardSummary(await this._object('GET', '/api/mobile/dashboard/summary'));
     }
 
-    settings(): Promise<JsonMap[]> {
-      return this._list('/api/mobile/settings', 'settings');
+    async settings(): Promise<Setting[]> {
+      return (await this._list('/api/mobile/settings', 'settings')).map(readSetting);
     }
 
     /** Each change is `{ key, value }`, the value always a text. */
@@ -20,13 +20,13 @@ export function withAdminEndpoints<Base extends ApiCoreClass>(base: Base) {
     }
 
     /** `active` true/false filters on `is_active`; null sends no filter. */
-    users(active: boolean | null, keyword: string): Promise<JsonMap[]> {
+    async users(active: boolean | null, keyword: string): Promise<User[]> {
       const query = buildQuery([
         { name: 'limit', limit: 150 },
         { name: 'keyword', text: keyword },
         { name: 'is_active', raw: active === null ? null : active ? '1' : '0' },
       ]);
-      return this._list('/api/mobile/users' + query, 'users');
+      return (await this._list('/api/mobile/users' + query, 'users')).map(readUser);
     }
 
     createUser(body: JsonMap): Promise<void> {
@@ -41,8 +41,8 @@ export function withAdminEndpoints<Base extends ApiCoreClass>(base: Base) {
       return this._void('DELETE', `/api/mobile/users/${Math.trunc(id)}`);
     }
 
-    userRoles(): Promise<JsonMap[]> {
-      return this._list('/api/mobile/users/roles', 'roles');
+    async userRoles(): Promise<UserRole[]> {
+      return (await this._list('/api/mobile/users/roles', 'roles')).map(readUserRole);
     }
   }
   return AdminEndpoints;

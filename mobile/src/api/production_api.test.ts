@@ -79,7 +79,8 @@ describe('production and catalogue replies', () => {
     ['product items', (api) => api.productItems(''), '{"data":{"product_items":[{"id":1},{"id":2}]}}'],
   ])('%s are read from their own key in server order', async (_name, call, body) => {
     server.reply(200, body);
-    await expect(call(client())).resolves.toEqual([{ id: 1 }, { id: 2 }]);
+    const list = (await call(client())) as { id: unknown }[];
+    expect(list.map((record) => record.id)).toEqual([1, 2]);
   });
 
   it.each([

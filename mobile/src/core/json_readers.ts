@@ -59,3 +59,11 @@ export function textOrNull(value: unknown): string | null {
 export function stringOrEmpty(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
+
+/** Text form of a value as sent: a text as it is, objects and lists as JSON; null when missing. */
+export function jsonTextOrNull(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
 import { RecordingApi } from '../../api/recording_api';
+import { readDashboardSummary } from '../../api/admin_records';
 import { RecordingScreenUi } from '../../ui/screen_ui';
 import { _DashboardNativePageState, dashboardCards } from './dashboard_state';
 
@@ -10,7 +11,7 @@ class FakeApi extends RecordingApi {
   override async dashboardSummary() {
     const next = this.replies.shift() ?? {};
     if (next instanceof Error) throw next;
-    return next;
+    return readDashboardSummary(next);
   }
 }
 
@@ -22,7 +23,8 @@ function setup(...replies: (JsonMap | Error)[]) {
   return { ui, state };
 }
 
-const values = (summary: JsonMap) => dashboardCards(summary).map((c) => `${c.label}=${c.value}`);
+const summaryOf = (data: JsonMap) => readDashboardSummary({ data });
+const values = (data: JsonMap) => dashboardCards(summaryOf(data)).map((c) => `${c.label}=${c.value}`);
 
 describe('dashboard cards', () => {
   it.each<[string, JsonMap, string[]]>([
@@ -46,7 +48,7 @@ describe('dashboard cards', () => {
     [null, 'Rp0'],
     [-1500.7, 'Rp-1.500'],
   ])('a turnover of %j shows %j', (omset, text) => {
-    expect(dashboardCards({ total_omset: omset })[5].value).toBe(text);
+    expect(dashboardCards(summaryOf({ total_omset: omset }))[5].value).toBe(text);
   });
 });
 
@@ -56,10 +58,10 @@ describe('loading the summary', () => {
     ['data null', { data: null }],
   ])('%s gives an empty summary', async (_name, reply) => {
     const { ui, state } = setup(reply);
-    expect([state._loading, state._summary]).toEqual([true, {}]);
+    expect([state._loading, state._summary]).toEqual([true, summaryOf({})]);
     await state._loadSummary();
-    expect([state._loading, state._summary]).toEqual([false, {}]);
-    expect(values(state._summary)[5]).toBe('Omset=Rp0');
+    expect([state._loading, state._summary]).toEqual([false, summaryOf({})]);
+    expect(dashboardCards(state._summary)[5].value).toBe('Rp0');
     expect(ui.messages).toEqual([]);
   });
 
@@ -67,10 +69,10 @@ describe('loading the summary', () => {
     const { ui, state } = setup({ data: { total_order: 12, total_omset: 50000 } }, new ApiException('Server sibuk.'), { data: [1] });
     await state._loadSummary();
     await state._loadSummary();
-    expect(state._summary).toEqual({ total_order: 12, total_omset: 50000 });
+    expect(state._summary).toEqual(summaryOf({ total_order: 12, total_omset: 50000 }));
     expect(state._loading).toBe(false);
     await state._loadSummary();
-    expect(state._summary).toEqual({ total_order: 12, total_omset: 50000 });
+    expect(state._summary).toEqual(summaryOf({ total_order: 12, total_omset: 50000 }));
     expect(ui.messages).toEqual(['Gagal memuat dashboard: Server sibuk.', 'Gagal memuat dashboard: Format balasan server tidak sesuai: data bukan objek']);
   });
 

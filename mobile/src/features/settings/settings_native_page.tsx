@@ -9,11 +9,10 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
-import type { JsonMap } from '../../core/json';
-import { isTrue } from '../../core/json_readers';
+import type { Setting } from '../../api/admin_records';
 import type { Session } from '../../api/session';
 import { HintIconButton, ListScaffold, ModuleScreen, useBackLayer, useLastShown, useScreenState, useScreenUi } from '../../ui';
-import { type SettingDialog, settingText, settingTitle, settingLines, _SettingsNativePageState } from './settings_state';
+import { type SettingDialog, settingTitle, settingLines, _SettingsNativePageState } from './settings_state';
 
 export function SettingsNativePage({ session }: { session: Session }) {
   const ui = useScreenUi();
@@ -30,7 +29,7 @@ export function SettingsNativePage({ session }: { session: Session }) {
       >
         <Box sx={{ pt: 1.5 }}>
           {state._rows.map((row, i) => (
-            <SettingCard key={`${settingText(row.key) ?? ''}-${i}`} row={row} busy={state._busy} onEdit={() => void state._editSetting(row)} />
+            <SettingCard key={`${row.key ?? ''}-${i}`} row={row} busy={state._busy} onEdit={() => void state._editSetting(row)} />
           ))}
         </Box>
       </ListScaffold>
@@ -39,8 +38,8 @@ export function SettingsNativePage({ session }: { session: Session }) {
   );
 }
 
-function SettingCard({ row, busy, onEdit }: { row: JsonMap; busy: boolean; onEdit: () => void }) {
-  const editable = isTrue(row.editable);
+function SettingCard({ row, busy, onEdit }: { row: Setting; busy: boolean; onEdit: () => void }) {
+  const editable = row.editable;
   const [meta, value] = settingLines(row);
   const label = editable ? 'Edit' : 'Hanya via web';
   return (

@@ -3,6 +3,7 @@ import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
 import type { SettingChange } from '../../api/mobile_api_client';
 import { RecordingApi } from '../../api/recording_api';
+import { readSetting } from '../../api/admin_records';
 import { RecordingScreenUi } from '../../ui/screen_ui';
 import { _SettingsNativePageState, settingLines, settingTitle, type SettingEdit } from './settings_state';
 
@@ -13,7 +14,7 @@ class FakeApi extends RecordingApi {
   override async settings() {
     this.calls.push(['settings']);
     if (this.failLoad) throw this.failLoad;
-    return this.rows;
+    return this.rows.map(readSetting);
   }
   override async updateSettings(changes: SettingChange[]) {
     this.calls.push(['updateSettings', changes]);
@@ -32,7 +33,7 @@ async function setup() {
 
 /** Opens the edit dialog, types as the view would (null: cancelled) and waits for the update. */
 async function edit(state: _SettingsNativePageState, row: JsonMap, typed: string | null): Promise<SettingEdit | null> {
-  const done = state._editSetting(row);
+  const done = state._editSetting(readSetting(row));
   const dialog = state._sheet;
   const opened = dialog && { ...dialog.values };
   if (dialog) {
@@ -50,8 +51,8 @@ describe('setting cards', () => {
     ['nothing', {}, '-', ['Key: - | Type: text', '-']],
     ['other type and a JSON value', { key: 'logo', type: 'file', value: { path: 'a.png' } }, 'logo', ['Key: logo | Type: file', '{"path":"a.png"}']],
   ])('%s', (_name, row, title, lines) => {
-    expect(settingTitle(row)).toBe(title);
-    expect(settingLines(row)).toEqual(lines);
+    expect(settingTitle(readSetting(row))).toBe(title);
+    expect(settingLines(readSetting(row))).toEqual(lines);
   });
 });
 
@@ -60,7 +61,7 @@ describe('settings list', () => {
     const { api, ui, state } = await setup();
     api.failLoad = new ApiException('Akses ditolak.');
     await state._refresh();
-    expect(state._rows).toEqual(api.rows);
+    expect(state._rows).toEqual(api.rows.map(readSetting));
     expect(state._loading).toBe(false);
     expect(ui.messages).toEqual(['Gagal memuat settings: Akses ditolak.']);
   });
@@ -121,7 +122,7 @@ describe('editing a setting', () => {
 
   it('stops quietly when the screen closed while the dialog was open', async () => {
     const { api, ui, state } = await setup();
-    const done = state._editSetting({ key: 'a', editable: true });
+    const done = state._editSetting(readSetting({ key: 'a', editable: true }));
     state.dispose();
     state._sheet!.values.text = 'baru';
     state._sheet!.pending.settle(true);

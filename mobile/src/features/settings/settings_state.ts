@@ -1,5 +1,4 @@
-import type { JsonMap } from '../../core/json';
-import { isTrue } from '../../core/json_readers';
+import type { Setting } from '../../api/admin_records';
 import type { MobileApiClient } from '../../api/mobile_api_client';
 import { ListScreenState } from '../../ui/list_screen_state';
 import type { SheetRequest } from '../../ui/bottom_sheet';
@@ -14,30 +13,22 @@ export interface SettingEdit {
 
 export type SettingDialog = SheetRequest<'edit', SettingEdit, true>;
 
-/** A setting value's text form; objects and lists as JSON, absent as null. */
-export function settingText(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
 /** The card title: a non-blank description, else the key, else "-". */
-export function settingTitle(row: JsonMap): string {
-  const description = settingText(row.description);
+export function settingTitle(row: Setting): string {
+  const description = row.description;
   if (description !== null && description.trim() !== '') return description;
-  return settingText(row.key) ?? '-';
+  return row.key ?? '-';
 }
 
-export function settingType(row: JsonMap): string {
-  return settingText(row.type) ?? 'text';
+export function settingType(row: Setting): string {
+  return row.type ?? 'text';
 }
 
-export function settingLines(row: JsonMap): [string, string] {
-  return [`Key: ${settingText(row.key) ?? '-'} | Type: ${settingType(row)}`, settingText(row.value) ?? '-'];
+export function settingLines(row: Setting): [string, string] {
+  return [`Key: ${row.key ?? '-'} | Type: ${settingType(row)}`, row.value ?? '-'];
 }
 
-export class _SettingsNativePageState extends ListScreenState<SettingDialog, MobileApiClient> {
+export class _SettingsNativePageState extends ListScreenState<SettingDialog, MobileApiClient, Setting> {
   protected reload(): Promise<void> {
     return this._loadSettings();
   }
@@ -46,21 +37,21 @@ export class _SettingsNativePageState extends ListScreenState<SettingDialog, Mob
     return this.loadList(() => this.api.settings(), 'Gagal memuat settings: ');
   }
 
-  _editSetting(row: JsonMap): Promise<void> {
+  _editSetting(row: Setting): Promise<void> {
     return this.exclusive(() => this.saveSetting(row));
   }
 
-  private async saveSetting(row: JsonMap): Promise<void> {
-    if (!isTrue(row.editable)) {
+  private async saveSetting(row: Setting): Promise<void> {
+    if (!row.editable) {
       this.show('Setting file hanya bisa diubah dari web.');
       return;
     }
-    const key = settingText(row.key) ?? '';
+    const key = row.key ?? '';
     const values: SettingEdit = {
       type: settingType(row),
       key,
-      label: settingText(row.description) ?? key,
-      text: settingText(row.value) ?? '',
+      label: row.description ?? key,
+      text: row.value ?? '',
     };
     const saved = await this.openSheet({ kind: 'edit', values });
     if (!saved || !this.mounted) return;

@@ -5,11 +5,10 @@ import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
-import { isTrue, textOrDash } from '../../core/json_readers';
 import type { Session } from '../../api/session';
 import { BottomSheet, ListModuleScreen, RecordCard, SelectField, useLastShown, useScreenState, useScreenUi } from '../../ui';
 import { StatusFilter } from '../../ui/status_filter';
-import { STATUS_FILTERS, type UserForm, type UserSheet, textOf, rolesText, _UsersNativePageState } from './users_state';
+import { STATUS_FILTERS, type UserForm, type UserSheet, rolesText, _UsersNativePageState } from './users_state';
 
 export function UsersNativePage({ session }: { session: Session }) {
   const ui = useScreenUi();
@@ -31,9 +30,9 @@ export function UsersNativePage({ session }: { session: Session }) {
     >
       {state._rows.map((row, i) => (
         <RecordCard
-          key={`${textOf(row.id)}-${i}`}
-          title={textOrDash(row.name)}
-          lines={[textOrDash(row.email), `Role: ${rolesText(row.roles)} | ${isTrue(row.is_active) ? 'Aktif' : 'Nonaktif'}`]}
+          key={`${row.id}-${i}`}
+          title={row.name ?? '-'}
+          lines={[row.email ?? '-', `Role: ${rolesText(row.roles)} | ${row.isActive ? 'Aktif' : 'Nonaktif'}`]}
           onEdit={{ onClick: () => void state._showUserForm(row), disabled: state._busy }}
           onDelete={{ onClick: () => void state._deleteUser(row), disabled: state._busy }}
         />

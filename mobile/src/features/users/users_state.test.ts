@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
 import { RecordingApi } from '../../api/recording_api';
+import { readUser, readUserRole } from '../../api/admin_records';
 import { RecordingScreenUi } from '../../ui/screen_ui';
 import { _UsersNativePageState, rolesText, type UserForm } from './users_state';
 
@@ -15,12 +16,12 @@ class FakeApi extends RecordingApi {
   override async users(active: boolean | null, keyword: string) {
     this.calls.push(['users', active, keyword]);
     if (this.failLoad) throw this.failLoad;
-    return this.rows;
+    return this.rows.map(readUser);
   }
   override async userRoles() {
     this.calls.push(['userRoles']);
     if (this.roles instanceof Error) throw this.roles;
-    return this.roles;
+    return this.roles.map(readUserRole);
   }
   private async write(...call: unknown[]) {
     this.calls.push(call);
@@ -48,7 +49,7 @@ async function setup(configure: (api: FakeApi) => void = () => {}) {
 
 /** Opens the form, answers it as the sheet would and waits; gives what the sheet was opened with. */
 async function submitForm(state: _UsersNativePageState, answer: (form: UserForm) => UserForm | null, row?: JsonMap) {
-  const done = state._showUserForm(row);
+  const done = state._showUserForm(row && readUser(row));
   // The role load may run first.
   for (let i = 0; i < 50 && !state._sheet; i++) await Promise.resolve();
   const sheet = state._sheet;
@@ -68,7 +69,7 @@ describe('users list', () => {
   it('opens with the roles, then the users; filters map to the active flag', async () => {
     const { api, state } = await setup();
     expect(state._roles).toEqual([{ name: 'admin' }, { name: 'kasir' }]);
-    expect(state._rows).toEqual([ANI]);
+    expect(state._rows).toEqual([readUser(ANI)]);
     await state._setStatusFilter('inactive');
     await state._setStatusFilter('active');
     await state._search('  ani ');
@@ -86,11 +87,11 @@ describe('users list', () => {
   it('a failed role load is silent and the users still load; a failed user load keeps the rows', async () => {
     const { api, ui, state } = await setup((a) => (a.roles = new ApiException('x')));
     expect(state._roles).toEqual([]);
-    expect(state._rows).toEqual([ANI]);
+    expect(state._rows).toEqual([readUser(ANI)]);
     expect(ui.messages).toEqual([]);
     api.failLoad = new ApiException('Akses ditolak.');
     await state._loadUsers();
-    expect(state._rows).toEqual([ANI]);
+    expect(state._rows).toEqual([readUser(ANI)]);
     expect(state._loading).toBe(false);
     expect(ui.messages).toEqual(['Gagal memuat pengguna: Akses ditolak.']);
   });
@@ -100,7 +101,7 @@ describe('users list', () => {
     [[], '-'],
     [undefined, '-'],
   ])('roles %j are shown as %j', (roles, text) => {
-    expect(rolesText(roles)).toBe(text);
+    expect(rolesText(readUser({ roles } as JsonMap).roles)).toBe(text);
   });
 });
 
@@ -207,11 +208,11 @@ describe('deleting a user', () => {
   it('asks first and deletes only on yes', async () => {
     const { api, ui, state } = await setup();
     api.calls = [];
-    let done = state._deleteUser(ANI);
+    let done = state._deleteUser(readUser(ANI));
     state._confirm!.pending.settle(false);
     await done;
     expect(api.calls).toEqual([]);
-    done = state._deleteUser(ANI);
+    done = state._deleteUser(readUser(ANI));
     state._confirm!.pending.settle(true);
     await done;
     expect(api.calls).toEqual([['deleteUser', 3], ['users', null, '']]);
@@ -221,7 +222,7 @@ describe('deleting a user', () => {
   it('a refused delete shows its prefix', async () => {
     const { api, ui, state } = await setup();
     api.failWrite = new ApiException('Tidak dapat menghapus akun sendiri.');
-    const done = state._deleteUser(ANI);
+    const done = state._deleteUser(readUser(ANI));
     state._confirm!.pending.settle(true);
     await done;
     expect(ui.messages).toEqual(['Gagal hapus pengguna: Tidak dapat menghapus akun sendiri.']);

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../core/json';
-import { _toInt, isTrue, textOrDash } from '../../core/json_readers';
+import type { User, UserRole } from '../../api/admin_records';
 import type { MobileApiClient } from '../../api/mobile_api_client';
 import { ListScreenState } from '../../ui/list_screen_state';
 import type { SheetRequest } from '../../ui/bottom_sheet';
@@ -23,16 +23,14 @@ export interface UserForm {
 /** The form's values and the role names it offers; the view edits `values.form` in place. */
 export type UserSheet = SheetRequest<'create' | 'edit', { form: UserForm; roleChoices: string[] }, true>;
 
-export const textOf = (value: unknown): string => (value === undefined || value === null ? '' : textOrDash(value));
-
 /** "a, b" of the user's roles, "-" when that is empty. */
-export function rolesText(roles: unknown): string {
-  const joined = Array.isArray(roles) ? roles.map(textOf).join(', ') : '';
+export function rolesText(roles: readonly string[]): string {
+  const joined = roles.join(', ');
   return joined === '' ? '-' : joined;
 }
 
-export class _UsersNativePageState extends ListScreenState<UserSheet, MobileApiClient> {
-  _roles: JsonMap[] = [];
+export class _UsersNativePageState extends ListScreenState<UserSheet, MobileApiClient, User> {
+  _roles: UserRole[] = [];
   _statusFilter: UserStatusFilter = 'all';
 
   override init(): void {
@@ -70,29 +68,28 @@ export class _UsersNativePageState extends ListScreenState<UserSheet, MobileApiC
     return this.loadList(() => this.api.users(active, this._keyword), 'Gagal memuat pengguna: ');
   }
 
-  _showUserForm(row?: JsonMap): Promise<void> {
+  _showUserForm(row?: User): Promise<void> {
     return this.exclusive(() => this.saveUser(row));
   }
 
-  private async saveUser(row: JsonMap | undefined): Promise<void> {
+  private async saveUser(row: User | undefined): Promise<void> {
     if (this._roles.length === 0) {
       await this._loadRoles();
       if (!this.mounted) return;
     }
-    const roleChoices = this._roles.map((r) => textOf(r.name)).filter((name) => name !== '');
+    const roleChoices = this._roles.map((r) => r.name).filter((name) => name !== '');
     // Roles whose names are all empty leave nothing to choose, the same as no roles at all.
     if (roleChoices.length === 0) {
       this.show('Role belum tersedia. Coba lagi.');
       return;
     }
-    const ownRoles = row?.roles;
-    const role = row && Array.isArray(ownRoles) && ownRoles.length > 0 ? textOf(ownRoles[0]) : roleChoices[0];
+    const role = row && row.roles.length > 0 ? row.roles[0] : roleChoices[0];
     const form: UserForm = {
-      name: textOf(row?.name),
-      email: textOf(row?.email),
+      name: row?.name ?? '',
+      email: row?.email ?? '',
       password: '',
       role,
-      isActive: row ? isTrue(row.is_active) : true,
+      isActive: row ? row.isActive : true,
     };
     const saved = await this.openSheet({ kind: row ? 'edit' : 'create', values: { form, roleChoices } });
     if (!saved || !this.mounted) return;
@@ -111,17 +108,17 @@ export class _UsersNativePageState extends ListScreenState<UserSheet, MobileApiC
     const body: JsonMap = { name, email, role: form.role, is_active: form.isActive };
     if (password !== '') body.password = password;
     await this.saveAndReload(
-      () => (row ? this.api.updateUser(_toInt(row.id), body) : this.api.createUser(body)),
+      () => (row ? this.api.updateUser(row.id, body) : this.api.createUser(body)),
       'Gagal simpan pengguna: ',
       row ? 'Pengguna berhasil diupdate.' : 'Pengguna berhasil ditambahkan.',
     );
   }
 
-  _deleteUser(row: JsonMap): Promise<void> {
+  _deleteUser(row: User): Promise<void> {
     return this.exclusive(() => this.removeUser(row));
   }
 
-  private async removeUser(row: JsonMap): Promise<void> {
-    await this.confirmAndDelete('Hapus Pengguna', 'Yakin ingin menghapus pengguna ini?', () => this.api.deleteUser(_toInt(row.id)), 'Gagal hapus pengguna: ', 'Pengguna berhasil dihapus.');
+  private async removeUser(row: User): Promise<void> {
+    await this.confirmAndDelete('Hapus Pengguna', 'Yakin ingin menghapus pengguna ini?', () => this.api.deleteUser(row.id), 'Gagal hapus pengguna: ', 'Pengguna berhasil dihapus.');
   }
 }
