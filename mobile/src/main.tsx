@@ -3,6 +3,7 @@
 // for the bundle to evaluate. The entry also carries the login: on a device with no sign-in
 // stored it shows in place of the splash and takes keys before the app has run.
 import { configuredBaseUrl } from './core/config';
+import { afterFirstPaint } from './core/scheduler';
 import { credentialDatabaseExists } from './platform/credential_database';
 import { placeStaticLogin, revealStaticLogin } from './shell/static_login';
 import { KEYBOARD_FIRST_QUERY } from './ui/keyboard_first_query';
@@ -12,11 +13,7 @@ import staticLogin, { busyButton } from 'virtual:tekora-static-login';
 const signInStored = credentialDatabaseExists();
 const root = document.getElementById('root')!;
 
-let started = false;
-
 async function start(): Promise<void> {
-  if (started) return;
-  started = true;
   placeStaticLogin(root, staticLogin, busyButton);
   // No credential database: nothing is stored, so the login is the first screen either way.
   void signInStored.then((stored) => {
@@ -27,14 +24,5 @@ async function start(): Promise<void> {
 }
 
 // The splash has often been drawn already when this runs (the parser lets a frame through before
-// the page's end): the document's animation clock starts with the first frame, and the paint
-// record follows it. Then the app starts at once instead of a frame later.
-const clock = typeof document.timeline?.currentTime === 'number' ? document.timeline.currentTime : 0;
-const drawn = clock > 0 || (typeof performance !== 'undefined' && performance.getEntriesByName?.('first-paint').length > 0);
-if (drawn) {
-  void start();
-} else {
-  requestAnimationFrame(() => setTimeout(start, 0));
-  // A tab opened in the background gets no frames; start anyway.
-  setTimeout(start, 200);
-}
+// the page's end): then the app starts at once instead of a frame later.
+void afterFirstPaint().then(start);

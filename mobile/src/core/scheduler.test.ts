@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { sliceWhenIdle, TaskBudget, throttle, type IdleDeadline, type Later } from './scheduler';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterFirstPaint, sliceWhenIdle, TaskBudget, throttle, type IdleDeadline, type Later } from './scheduler';
 
 /** Timers a test runs by hand. */
 function manualTimers() {
@@ -91,5 +91,28 @@ describe('task budget', () => {
     expect(budget.spent).toBe(true);
     await budget.pace();
     expect([budget.spent, budget.fits(49)]).toEqual([false, true]);
+  });
+});
+
+describe('after the first paint', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['a page that has painted: at once', 1, () => 0, 0],
+    ["a page that gets frames: after the next frame's paint", 0, (frame: () => void) => setTimeout(frame, 16), 17],
+    ['a page in the background that gets none: after a short while', 0, () => 0, 200],
+  ])('%s', async (_, clock, requestAnimationFrame, ms) => {
+    vi.useFakeTimers();
+    vi.stubGlobal('document', { timeline: { currentTime: clock } });
+    vi.stubGlobal('requestAnimationFrame', requestAnimationFrame);
+    let done = false;
+    void afterFirstPaint().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(Math.max(0, ms - 1));
+    if (ms > 0) expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
   });
 });

@@ -45,6 +45,21 @@ export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout
 export const afterPaint = (): Promise<void> =>
   typeof requestAnimationFrame === 'function' ? new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))) : nextTask();
 
+// A page opened in the background gets no frames: what waits for its first paint goes on after this.
+const NO_FRAME_MS = 200;
+
+/**
+ * Once the page has painted for the first time: at once when it has (the document's animation
+ * clock starts with the first frame, and the paint record follows it), else after the next frame's
+ * paint, or after a short while for a page that gets no frames.
+ */
+export const afterFirstPaint = (): Promise<void> => {
+  const clock = typeof document !== 'undefined' ? document.timeline?.currentTime : null;
+  const painted = (typeof clock === 'number' && clock > 0) || (typeof performance !== 'undefined' && performance.getEntriesByName?.('first-paint').length > 0);
+  if (painted) return Promise.resolve();
+  return Promise.race([afterPaint(), new Promise<void>((resolve) => setTimeout(resolve, NO_FRAME_MS))]);
+};
+
 /** What an idle callback is told: how long it may still run before the browser needs the thread. */
 export interface IdleDeadline {
   timeRemaining(): number;
