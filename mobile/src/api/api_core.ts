@@ -5,13 +5,38 @@ import { decodeReplyText, listOfReply, objectOfReply, type ApiReply } from './re
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
+/** Creates whose reply may be lost: a signed-in POST, but the sign-out. */
+const EXACTLY_ONCE_EXCEPT = new Set(['/api/mobile/logout']);
+// When no reply came, a create is sent again with its key after these waits: about 5 s in all.
+export const RESEND_AFTER_MS = [500, 1500, 3000];
+// A key the server never answered is reused this long for the same create (it keeps keys 48 h).
+const UNANSWERED_KEY_MS = 24 * 60 * 60 * 1000;
+
+/** A random version-4 UUID; also where `crypto.randomUUID` is not offered (a page without HTTPS). */
+export function newRequestKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /**
  * The only way to the backend. Every operation: address with `_uri`, headers with `_headers`,
- * send, `_ensureSuccess`, then decode and unwrap. Nothing is caught or retried here.
+ * send, `_ensureSuccess`, then decode and unwrap. Nothing is caught here. A create goes exactly
+ * once: it carries an `Idempotency-Key`; when no reply comes it is sent again with that key a few
+ * times, and pressed again later with the same data it reuses the key until a reply comes, so the
+ * server makes its record once however often the request reached it.
  */
 export class ApiCore {
   readonly baseUrl: string;
   token: string | null = null;
+  /** Keys of creates sent without a reply, by route and body. */
+  private readonly unanswered = new Map<string, { key: string; since: number }>();
+  /** The waits before each resend of a create that got no reply (tests shorten them). */
+  resendAfterMs: readonly number[] = RESEND_AFTER_MS;
 
   constructor(baseUrl: string) {
     this.baseUrl = baseUrl;
@@ -76,19 +101,52 @@ export class ApiCore {
     });
   }
 
-  /** The whole reply, read, after the success check. */
-  async _read(response: Response): Promise<ApiReply> {
-    const reply: ApiReply = {
+  /** A create, sent until a whole reply comes back (see the class); then the success check. */
+  private async sendOnce(path: string, body: JsonMap | undefined): Promise<ApiReply> {
+    const text = body === undefined ? undefined : JSON.stringify(body);
+    const signature = `${path}\n${text ?? ''}`;
+    const now = Date.now();
+    let entry = this.unanswered.get(signature);
+    if (!entry || now - entry.since > UNANSWERED_KEY_MS) {
+      entry = { key: newRequestKey(), since: now };
+      this.unanswered.set(signature, entry);
+    }
+    const request = { method: 'POST', headers: { ...this._headers({ withAuth: true }), 'Idempotency-Key': entry.key }, body: text };
+    for (let attempt = 0; ; attempt++) {
+      let reply: ApiReply;
+      try {
+        reply = await this.receive(await fetch(this._uri(path), request));
+      } catch (error) {
+        // No whole reply: the server may or may not have made the record; the key makes a resend safe.
+        if (!(error instanceof TypeError) || attempt >= this.resendAfterMs.length) throw error;
+        await wait(this.resendAfterMs[attempt]);
+        continue;
+      }
+      // Any reply ends the key: a refusal is an answer, and the next press is a new create.
+      this.unanswered.delete(signature);
+      this._ensureSuccess(reply);
+      return reply;
+    }
+  }
+
+  private async receive(response: Response): Promise<ApiReply> {
+    return {
       status: response.status,
       contentType: response.headers.get('content-type'),
       body: new Uint8Array(await response.arrayBuffer()),
     };
+  }
+
+  /** The whole reply, read, after the success check. */
+  async _read(response: Response): Promise<ApiReply> {
+    const reply = await this.receive(response);
     this._ensureSuccess(reply);
     return reply;
   }
 
-  /** Sends one request and returns the raw reply after the success check. */
+  /** Sends one request and returns the raw reply after the success check; a create goes exactly once. */
   async _send(method: Method, path: string, body?: JsonMap, withAuth = true): Promise<ApiReply> {
+    if (method === 'POST' && withAuth && !EXACTLY_ONCE_EXCEPT.has(path)) return this.sendOnce(path, body);
     return this._read(await this._fetch(method, path, body, withAuth));
   }
 

@@ -25,6 +25,8 @@ export interface RecordingServer {
    * instead); with `cut`, the connection is destroyed after the pieces instead of ending the reply.
    */
   replyInPieces(pieces: (string | Buffer | Promise<unknown>)[], options?: { pauseMs?: number; cut?: boolean }): void;
+  /** The next `count` requests are received, then their connection is closed without a reply. */
+  dropNext(count: number): void;
   /** A client bound to this server, carrying `token`. */
   client(token?: string | null): MobileApiClient;
 }
@@ -41,6 +43,7 @@ export function startRecordingServer(): RecordingServer {
   let replyType = 'application/json';
   let pieces: { parts: (string | Buffer | Promise<unknown>)[]; pauseMs: number; cut: boolean } | null = null;
   const seen: SeenRequest[] = [];
+  let drops = 0;
 
   beforeAll(async () => {
     server = createServer((req, res) => {
@@ -48,6 +51,11 @@ export function startRecordingServer(): RecordingServer {
       req.on('data', (chunk) => (body += chunk));
       req.on('end', () => {
         seen.push({ method: req.method!, url: req.url!, auth: req.headers.authorization, contentType: req.headers['content-type'], headers: req.headers, body });
+        if (drops > 0) {
+          drops--;
+          req.socket.destroy();
+          return;
+        }
         res.writeHead(status, { 'Content-Type': replyType });
         if (!pieces) {
           res.end(replyBody);
@@ -79,6 +87,7 @@ export function startRecordingServer(): RecordingServer {
     replyBody = '{}';
     replyType = 'application/json';
     pieces = null;
+    drops = 0;
   });
 
   return {
@@ -96,6 +105,9 @@ export function startRecordingServer(): RecordingServer {
       status = 200;
       replyType = 'application/json';
       pieces = { parts, pauseMs, cut };
+    },
+    dropNext(count) {
+      drops = count;
     },
     client(token = 'test-token') {
       const api = new MobileApiClient(baseUrl);
