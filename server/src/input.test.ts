@@ -171,19 +171,26 @@ describe('the path and the query', () => {
     expect(parseQuery('limit=5&limit=abc&keyword=gamis+hitam&kosong=')).toEqual({ limit: '5', keyword: 'gamis hitam', kosong: '' });
   });
 
-  it('reads the path before the query and the query before the body, and hands the handler typed values', () => {
+  it('reads the path, the form of every query parameter, their meaning, then the body, and hands the handler typed values', () => {
     const declaration = {
       params: { id: recordId('Order tidak ditemukan.') },
-      query: { limit: queryLimit(50) },
+      query: { limit: queryLimit(50), date_to: queryDate('Tanggal filter tidak valid.') },
       body: object({ name }, 'Data tidak valid.'),
     };
     const handle = withInput(declaration, (input) => input);
     const call = (params: unknown, query: unknown, body: unknown) => () =>
       handle({ params, query, body } as FastifyRequest, {} as FastifyReply);
     expect(call({ id: 'x' }, { limit: 'x' }, {})).toThrow('Order tidak ditemukan.');
-    expect(call({ id: '7' }, { limit: 'x' }, {})).toThrow('Parameter limit tidak valid.');
+    expect(call({ id: '7' }, { limit: 'x', date_to: '05-03-2026' }, {})).toThrow('Parameter limit tidak valid.');
+    // A limit of 0 has the form of a number; the date has not the form of one.
+    expect(call({ id: '7' }, { limit: '0', date_to: '05-03-2026' }, {})).toThrow('Tanggal filter tidak valid.');
+    expect(call({ id: '7' }, { limit: '0', date_to: '2026-02-30' }, {})).toThrow('Parameter limit tidak valid.');
     expect(call({ id: '7' }, {}, {})).toThrow('Nama wajib diisi.');
-    expect(call({ id: '7' }, {}, { name: ' Siti ' })()).toEqual({ params: { id: 7 }, query: { limit: 50 }, body: { name: 'Siti' } });
+    expect(call({ id: '7' }, { date_to: ' 2026-03-05 ' }, { name: ' Siti ' })()).toEqual({
+      params: { id: 7 },
+      query: { limit: 50, date_to: '2026-03-05' },
+      body: { name: 'Siti' },
+    });
   });
 });
 

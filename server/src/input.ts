@@ -3,8 +3,9 @@ import { HttpError } from './http_error';
 
 // Request input, declared once per route: its path, query and body as rules, each with the
 // Indonesian message(s) of its field. `withInput` reads them before the handler runs and hands it
-// typed, trimmed values. Fields are read in declaration order (path, then query, then body) and
-// the first refusal is the answer: a 422, or a 404 for a path id that can name no record.
+// typed, trimmed values. Fields are read in declaration order (path, then the form of every query
+// parameter, then the query, then the body) and the first refusal is the answer: a 422, or a 404
+// for a path id that can name no record.
 
 /** Longest texts, in characters: names and codes short, notes and addresses a few thousand. */
 export const TEXT_LIMITS = {
@@ -301,47 +302,68 @@ export function parseQuery(queryText: string): Record<string, string> {
   return query;
 }
 
-/** A query parameter, trimmed; blank counts as not sent (null). */
-function queried<T>(take: (trimmed: string, at: At) => T): Rule<T | null> {
-  return (value, at) => {
-    const trimmed = typeof value === 'string' ? value.trim() : '';
-    return trimmed === '' ? null : take(trimmed, at);
-  };
+/**
+ * A query parameter's rule. Its `form` (the characters it may have) is checked for every
+ * parameter of the query before any is read for its meaning: a day that does not exist, a limit of 0.
+ */
+export interface QueryRule<T> extends Rule<T> {
+  readonly form: (value: unknown, at: At) => void;
 }
 
+function trimmedOf(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** A query parameter, trimmed; blank counts as not sent (null). */
+function queried<T>(form: RegExp | ((trimmed: string) => boolean), message: string, take: (trimmed: string, at: At) => T): QueryRule<T | null> {
+  const fits = typeof form === 'function' ? form : (trimmed: string) => form.test(trimmed);
+  const checkForm = (value: unknown, at: At) => {
+    const trimmed = trimmedOf(value);
+    if (trimmed !== '' && !fits(trimmed)) refuse(message, at);
+  };
+  const rule = (value: unknown, at: At) => {
+    checkForm(value, at);
+    const trimmed = trimmedOf(value);
+    return trimmed === '' ? null : take(trimmed, at);
+  };
+  return Object.assign(rule, { form: checkForm });
+}
+
+const BAD_LIMIT = 'Parameter limit tidak valid.';
+
 /** The `limit` parameter: `fallback` when not sent, capped at `max`. */
-export function queryLimit(fallback: number, max = 500): Rule<number> {
-  const limit = queried((trimmed, at) => {
-    if (!LIMIT.test(trimmed) || Number(trimmed) < 1) refuse('Parameter limit tidak valid.', at);
-    return Math.min(Number(trimmed), max);
-  });
-  return (value, at) => limit(value, at) ?? fallback;
+export function queryLimit(fallback: number, max = 500): QueryRule<number> {
+  const limit = queried(LIMIT, BAD_LIMIT, (trimmed, at) => (Number(trimmed) < 1 ? refuse(BAD_LIMIT, at) : Math.min(Number(trimmed), max)));
+  return Object.assign((value: unknown, at: At) => limit(value, at) ?? fallback, { form: limit.form });
 }
 
 /** The search keyword; its limit counts the characters as sent. */
-export const queryKeyword: Rule<string | null> = (value, at) => {
-  if (typeof value === 'string' && value.length > TEXT_LIMITS.keyword && [...value].length > TEXT_LIMITS.keyword) {
-    refuse('Kata kunci pencarian terlalu panjang.', at);
-  }
+export const queryKeyword: QueryRule<string | null> = (() => {
+  const form = (value: unknown, at: At) => {
+    if (typeof value === 'string' && value.length > TEXT_LIMITS.keyword && [...value].length > TEXT_LIMITS.keyword) {
+      refuse('Kata kunci pencarian terlalu panjang.', at);
+    }
+  };
   // No stored text holds them, and PostgreSQL (NUL) and the order search index cannot take them.
-  return queried((trimmed, inner) => (CONTROL.test(trimmed) ? refuse('Kata kunci pencarian berisi karakter yang tidak diizinkan.', inner) : trimmed))(value, at);
-};
+  const keyword = queried(() => true, '', (trimmed, at) =>
+    CONTROL.test(trimmed) ? refuse('Kata kunci pencarian berisi karakter yang tidak diizinkan.', at) : trimmed,
+  );
+  return Object.assign((value: unknown, at: At) => (form(value, at), keyword(value, at)), { form });
+})();
 
-export function queryOneOf<const V extends readonly string[]>(values: V, message: string): Rule<V[number] | null> {
-  const choice = oneOf(values, message);
-  return queried((trimmed, at) => choice(trimmed, at));
+export function queryOneOf<const V extends readonly string[]>(values: V, message: string): QueryRule<V[number] | null> {
+  return queried((trimmed) => values.includes(trimmed), message, (trimmed) => trimmed as V[number]);
 }
 
 /** A date filter in the API form that exists. */
-export function queryDate(message: string): Rule<string | null> {
+export function queryDate(message: string): QueryRule<string | null> {
   const date = apiDate(message);
-  return queried((trimmed, at) => date(trimmed, at));
+  return queried(API_DATE, message, (trimmed, at) => date(trimmed, at));
 }
 
 /** A whole number of up to `digits` digits. */
-export function queryDigits(name: string, digits: number): Rule<number | null> {
-  const pattern = new RegExp(`^\\d{1,${digits}}$`);
-  return queried((trimmed, at) => (pattern.test(trimmed) ? Number(trimmed) : refuse(`Parameter ${name} tidak valid.`, at)));
+export function queryDigits(name: string, digits: number): QueryRule<number | null> {
+  return queried(new RegExp(`^\\d{1,${digits}}$`), `Parameter ${name} tidak valid.`, Number);
 }
 
 /** The list routes' own parameters: how many, and the search keyword. */
@@ -371,12 +393,16 @@ export function withInput<const D extends RouteInput, R>(
 ): (request: FastifyRequest, reply: FastifyReply) => R {
   const params = declaration.params && Object.entries(declaration.params);
   const query = declaration.query && Object.entries(declaration.query);
+  const forms = query?.flatMap(([name, rule]) => ('form' in rule ? [[name, (rule as QueryRule<unknown>).form] as const] : []));
   const body = declaration.body;
   return (request, reply) => {
     const at = topLevel();
+    const sent = request.query as Record<string, unknown>;
+    const pathInput = params && readFields(params, request.params as Record<string, unknown>, at);
+    if (forms) for (const [name, form] of forms) form(sent[name], at);
     const input = {
-      params: params && readFields(params, request.params as Record<string, unknown>, at),
-      query: query && readFields(query, request.query as Record<string, unknown>, at),
+      params: pathInput,
+      query: query && readFields(query, sent, at),
       body: body && body(request.body, at),
     } as InputOf<D>;
     return handler(input, request, reply);

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import { requireRole } from '../auth';
 import { isForeignKeyViolation } from '../db';
 import { HttpError } from '../http_error';
-import { check, flag, ifSent, listQuery, map, object, queryOneOf, read, recordId, secret, text, TEXT_LIMITS, withInput, type Rule } from '../input';
+import { check, flag, ifSent, listQuery, object, queryOneOf, read, recordId, secret, text, TEXT_LIMITS, withInput, type Rule } from '../input';
 import { TokenRepository } from '../repositories/tokens';
 import { UserRepository, type UserRow } from '../repositories/users';
 import { listReply, messageReply, messageWithData } from '../responses';
@@ -17,12 +17,7 @@ const LAST_ADMIN = 'Minimal harus ada satu admin aktif.';
 // rule each read other rows than the one written.
 const USERS_LOCK = 'users';
 
-const userList = {
-  query: {
-    ...listQuery(150),
-    is_active: map(queryOneOf(['1', '0', 'true', 'false'], 'Filter status pengguna tidak valid.'), (value) => (value === null ? null : value === '1' || value === 'true')),
-  },
-};
+const userList = { query: { ...listQuery(150), is_active: queryOneOf(['1', '0', 'true', 'false'], 'Filter status pengguna tidak valid.') } };
 
 const ROLE_REQUIRED = 'Role wajib dipilih.';
 const roleName = text({ label: 'Role', required: ROLE_REQUIRED });
@@ -64,7 +59,8 @@ const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
 
   app.get('/users', withInput(userList, async ({ query }, request) => {
     admin(request);
-    return listReply('users', await users.list({ limit: query.limit, keyword: query.keyword, active: query.is_active }));
+    const active = query.is_active === null ? null : query.is_active === '1' || query.is_active === 'true';
+    return listReply('users', await users.list({ limit: query.limit, keyword: query.keyword, active }));
   }));
 
   app.get('/users/roles', async (request) => {
