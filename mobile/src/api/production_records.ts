@@ -204,7 +204,7 @@ export interface Payroll {
   readonly status: string | null;
   readonly periodStart: string;
   readonly periodEnd: string;
-  /** `total`, else `total_amount`. */
+  /** `total`, else `total_amount`; 0 unless a number or a text of digits, so the card never shows a made-up figure. */
   readonly total: number;
 }
 
