@@ -57,7 +57,7 @@ function topLevel(): At {
   return { line: 0, fields: {}, seen: new Map() };
 }
 
-/** Reads a value on its own (not a field of a route). */
+/** Reads a value by `rule` on its own: a body a handler reads after checks of its own, or a value whose rule depends on stored data. */
 export function read<T>(rule: Rule<T>, value: unknown): T {
   return rule(value, topLevel());
 }
@@ -165,7 +165,7 @@ export function id(message: Message): Rule<number> {
 }
 
 /** A real calendar day written YYYY-MM-DD. */
-export function isApiDate(value: unknown): value is string {
+function isApiDate(value: unknown): value is string {
   if (typeof value !== 'string') return false;
   const match = API_DATE.exec(value);
   if (!match) return false;
@@ -194,6 +194,7 @@ export function oneOf<const V extends readonly string[]>(values: V, message: Mes
 /** Any value, as sent; for a field whose rule depends on stored data. */
 export const asSent: Rule<unknown> = (value) => value;
 
+/** A JSON true or false. */
 export function flag(message: Message): Rule<boolean> {
   return (value, at) => (typeof value === 'boolean' ? value : refuse(message, at));
 }
@@ -221,10 +222,6 @@ export function check<T>(rule: Rule<T>, test: (value: T) => boolean, message: Me
     const result = rule(value, at);
     return test(result) ? result : refuse(message, at);
   };
-}
-
-export function map<T, U>(rule: Rule<T>, to: (value: T) => U): Rule<U> {
-  return (value, at) => to(rule(value, at));
 }
 
 /** A value of a list that no earlier line may repeat (by `keyOf`; a null key is not compared). */
