@@ -3,6 +3,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { installAuth, isApiRequest } from './auth';
+import type { BackupService } from './backup';
 import { isForeignKeyViolation, isUniqueViolation, type Database } from './db';
 import { HttpError, MESSAGES } from './http_error';
 import { parseQuery } from './input';
@@ -34,6 +35,8 @@ export interface AppOptions {
   https?: { cert: string; key: string } | null;
   /** Whose forwarded headers give the client's address, protocol and host (see `parseTrustProxy`). */
   trustProxy?: TrustProxy;
+  /** Backups of the database, offered to admins; none when not given. */
+  backups?: BackupService | null;
 }
 
 // A slow phone on shop Wi-Fi still sends a full upload in this time; a stalled client does not hold a socket forever.
@@ -164,7 +167,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   installExactlyOnce(app);
-  registerRoutes(app, { limiter: new LoginLimiter(db, options.loginLimit ?? DEFAULT_LOGIN_LIMIT, clock), tokenLifetime });
+  registerRoutes(app, { limiter: new LoginLimiter(db, options.loginLimit ?? DEFAULT_LOGIN_LIMIT, clock), tokenLifetime, backups: options.backups });
   if (clientDir) registerClient(app, clientDir);
 
   return app;

@@ -1,5 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { readdirSync, readFileSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, openSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
@@ -298,8 +298,26 @@ export function sqliteDatabase(raw: BetterSqlite3.Database): Database & { raw: B
   return new SqliteDatabase(raw);
 }
 
+/**
+ * The file holds every password hash and sale: created readable by its owner alone, and an older
+ * file that others could read is tightened. SQLite gives its -wal and -shm the file's mode.
+ */
+function keepOwnerOnly(path: string): void {
+  if (!existsSync(path)) closeSync(openSync(path, 'a', 0o600));
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+    const mode = statSync(file, { throwIfNoEntry: false })?.mode;
+    if (mode === undefined || (mode & 0o077) === 0) continue;
+    try {
+      chmodSync(file, mode & 0o700);
+    } catch {
+      // Another user's file: it opens as it is.
+    }
+  }
+}
+
 /** Opens (or creates) the database file, or ':memory:', and brings its schema up to date. */
 export async function openSqlite(path: string): Promise<Database & { raw: BetterSqlite3.Database }> {
+  if (path !== ':memory:') keepOwnerOnly(path);
   const raw = new BetterSqlite3(path);
   const db = new SqliteDatabase(raw);
   try {

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync } from 'node:fs';
 import type { Server as HttpsServer } from 'node:https';
-import { dirname, isAbsolute, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
 import { buildApp } from './app';
+import { BackupService, holdServerLock } from './backup';
+import { backupSettings, backupTarget, dataPaths, REPO_ROOT } from './backup_config';
+import { withServerApplicationName } from './backup_postgres';
 import { openDatabase } from './db';
 import { tokenLifetimeFromEnv } from './repositories/tokens';
 import { buildPlainHttpApp } from './http_redirect';
@@ -13,18 +14,9 @@ import { DEFAULT_SEED_PASSWORD } from './seed';
 import { isClientBuilt, parseConnectSrc } from './static_client';
 import { ensureShopCertificates, loadOwnCertificate, machineIdentity, parseTlsNames, type ShopCertificates, type ShopIdentity } from './tls';
 
-const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 // Addresses are looked at this often, so phones keep working when the router hands out a new one.
 const ADDRESS_CHECK_MS = 60_000;
 const RENEWAL_CHECK_MS = 12 * 60 * 60_000;
-
-function databasePath(setting: string | undefined): string {
-  const value = setting?.trim() || 'data/tekora.db';
-  if (value === ':memory:') return value;
-  const path = isAbsolute(value) ? value : resolve(REPO_ROOT, value);
-  mkdirSync(dirname(path), { recursive: true });
-  return path;
-}
 
 function port(name: string, setting: string | undefined, fallback: number): number {
   const value = Number(setting?.trim() || fallback);
@@ -88,9 +80,10 @@ async function listen(app: FastifyInstance, host: string, listenPort: number): P
 async function main(): Promise<void> {
   const env = process.env;
   const shop = process.argv.includes('--shop');
-  const dbPath = databasePath(env.TEKORA_DB);
+  const paths = dataPaths(env, { create: true });
+  const { dbPath, tlsDir } = paths;
   // PostgreSQL when set (several server processes may share it), else the SQLite file.
-  const databaseUrl = env.TEKORA_DATABASE_URL?.trim() || undefined;
+  const databaseUrl = paths.databaseUrl;
   const databaseLabel = databaseUrl ? 'PostgreSQL' : dbPath;
   const requestedHost = env.HOST?.trim() || (shop ? '::' : '127.0.0.1');
   const httpPort = port('PORT', env.PORT, 8080);
@@ -99,8 +92,7 @@ async function main(): Promise<void> {
   const trustProxy = parseTrustProxy(env.TEKORA_TRUST_PROXY);
   const mode = tlsMode(env, shop);
   const extraNames = parseTlsNames(env.TEKORA_TLS_NAMES);
-  // The authority lives beside the database, so a backup of the data folder keeps what phones trust.
-  const tlsDir = join(dbPath && dbPath !== ':memory:' ? dirname(dbPath) : join(REPO_ROOT, 'data'), 'tls');
+  const settings = backupSettings(env);
 
   let shopCertificates: ShopCertificates | null = null;
   let https: { cert: string; key: string } | null = null;
@@ -111,7 +103,10 @@ async function main(): Promise<void> {
     https = loadOwnCertificate(mode.certPath, mode.keyPath);
   }
 
-  const db = await openDatabase({ url: databaseUrl, path: dbPath });
+  const db = await openDatabase({ url: databaseUrl && withServerApplicationName(databaseUrl), path: dbPath });
+  // A restore refuses while this mark says the server works on the file.
+  if (!databaseUrl && dbPath !== ':memory:') holdServerLock(dbPath);
+  const backups = databaseUrl || dbPath !== ':memory:' ? new BackupService(backupTarget(paths), settings) : null;
   const app = buildApp({
     db,
     clientDir,
@@ -121,6 +116,7 @@ async function main(): Promise<void> {
     connectSrc: parseConnectSrc(env.TEKORA_CONNECT_SRC),
     https,
     trustProxy,
+    backups,
   });
   const apps: FastifyInstance[] = [app];
 
@@ -133,6 +129,7 @@ async function main(): Promise<void> {
     }
     stopping = true;
     clearInterval(refresh);
+    backups?.stop();
     // A database that does not let go (a connection stuck on a lock) must not keep the process alive.
     setTimeout(() => {
       console.error('Database tidak tertutup tepat waktu; server dihentikan paksa.');
@@ -153,6 +150,8 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 
   const host = await listen(app, requestedHost, https ? httpsPort : httpPort);
+  backups?.start();
+  if (backups && settings.hours > 0) console.log(`Cadangan otomatis setiap ${settings.hours} jam ke ${settings.dir} (menyimpan ${settings.keep} terbaru)`);
   const mainPort = listenedPort(app, https ? httpsPort : httpPort);
   const identity = shopCertificates ?? machineIdentity(extraNames);
   const hosts = shownHosts(host, identity);

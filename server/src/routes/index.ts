@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX } from '../auth';
+import type { BackupService } from '../backup';
 import type { LoginLimiter } from '../login_limiter';
 import type { TokenLifetime } from '../repositories/tokens';
 import sessionRoutes from './session';
@@ -14,10 +15,13 @@ import posRoutes from './pos';
 import catalogueRoutes from './catalogue';
 import cuttingRoutes from './cutting_results';
 import finishedProductRoutes from './cutting_result_products';
+import backupRoutes from './backups';
 
 export interface RouteContext {
   limiter: LoginLimiter;
   tokenLifetime: TokenLifetime;
+  /** Backups of the server's data; none for a database in memory. */
+  backups?: BackupService | null;
 }
 
 /** Every API route plugin, each under the API prefix. Add one line per resource. */
@@ -34,4 +38,5 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
   app.register(catalogueRoutes, { prefix: API_PREFIX });
   app.register(cuttingRoutes, { prefix: API_PREFIX });
   app.register(finishedProductRoutes, { prefix: API_PREFIX });
+  if (context.backups) app.register(backupRoutes, { prefix: API_PREFIX, backups: context.backups });
 }
