@@ -30,6 +30,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Reachable without a token; only the sign-in is. */
     public?: boolean;
+    /** False for a POST that makes no record, whose run must not hold a database transaction. */
+    exactlyOnce?: boolean;
   }
 }
 

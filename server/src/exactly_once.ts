@@ -87,7 +87,7 @@ function exactlyOnce(app: FastifyInstance, route: string, handler: RouteHandlerM
 export function installExactlyOnce(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
-    if (!methods.includes('POST') || route.config?.public || route.url.endsWith('/logout')) return;
+    if (!methods.includes('POST') || route.config?.public || route.config?.exactlyOnce === false || route.url.endsWith('/logout')) return;
     route.handler = exactlyOnce(app, route.url, route.handler as RouteHandlerMethod);
   });
 }

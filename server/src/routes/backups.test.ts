@@ -31,14 +31,22 @@ describe('backups for admins', () => {
     expect(empty.statusCode).toBe(200);
     expect(empty.json().data).toEqual({ backups: [], last_failure: null, schedule_hours: 24, keep: 3 });
 
-    const made = await t.authed('POST', '/api/mobile/backups');
+    // As the app sends it, with a key: no transaction is held while the file is written.
+    const token = await t.loginAs('admin');
+    const headers = { authorization: `Bearer ${token}`, 'idempotency-key': 'cadangan-1' };
+    const made = await t.app.inject({ method: 'POST', url: '/api/mobile/backups', headers });
     expect(made.statusCode).toBe(201);
     expect(made.json().message).toBe('Cadangan berhasil dibuat.');
     const backup = made.json().data.backup;
     expect(backup).toEqual({ name: expect.stringMatching(/^tekora-.*\.tar\.gz$/), size: expect.any(Number), created_at: expect.any(String) });
 
+    // Not kept as a record: the same key again makes a second backup rather than replaying the first.
+    const again = await t.app.inject({ method: 'POST', url: '/api/mobile/backups', headers });
+    expect(again.statusCode).toBe(201);
+    expect(again.headers['idempotent-replayed']).toBeUndefined();
+
     const listed = await t.authed('GET', '/api/mobile/backups');
-    expect(listed.json().data.backups).toEqual([backup]);
+    expect(listed.json().data.backups).toEqual([again.json().data.backup, backup]);
   });
 
   it('answers a failed backup with its reason, and the list shows the schedule’s last failure', async () => {

@@ -20,7 +20,8 @@ const backupRoutes: FastifyPluginAsync<{ backups: BackupService }> = async (app:
     });
   });
 
-  app.post('/backups', async (request, reply) => {
+  // A backup is a file, not a record: made outside any transaction, so sales go on while it is written.
+  app.post('/backups', { config: { exactlyOnce: false } }, async (request, reply) => {
     requireRole(request, 'admin');
     let file: BackupFile;
     try {
