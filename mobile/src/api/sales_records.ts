@@ -1,12 +1,10 @@
 import type { JsonMap } from '../core/json';
-import { _asMap, _asMapList, _toDouble, _toInt, textOrDash } from '../core/json_readers';
+import { _asMap, _asMapList, _toDouble, _toInt, textOrNull } from '../core/json_readers';
 import type { ReceiptOrder, ReceiptOrderLine } from '../../../common/receipt_lines';
 
 // Orders as the sales screens read them. A text is null when the server left it out, so that each
 // screen shows its own stand-in ("-" on a receipt, an empty field in a form); numbers count a
 // missing value as 0.
-
-const textOrNull = (value: unknown): string | null => (value === undefined || value === null ? null : textOrDash(value));
 
 /** One sold line of an order. */
 export type PosOrderLine = ReceiptOrderLine;
