@@ -11,8 +11,9 @@ describe('signing in and out', () => {
     await expect.poll(() => page.getByText(`Base URL: ${journey.server.url}`).isVisible()).toBe(true);
     await screenshot(page, 'login');
     // The login's first draw found all its styles in the page, put there when the app was built:
-    // the style engine made no tag of its own for rules it had to insert.
-    expect(await page.evaluate(() => document.querySelectorAll('style[data-emotion="css"]').length)).toBe(0);
+    // the style engine made no tag of its own, for rules it had to insert or for the page baseline.
+    const engineTags = () => [...document.querySelectorAll('style[data-emotion]')].map((tag) => tag.getAttribute('data-emotion')!.split(' ')[0]);
+    expect(await page.evaluate(engineTags)).toEqual(['css-global', 'css']);
 
     await page.getByRole('button', { name: 'Masuk' }).click();
     await expect.poll(() => page.getByText('Email tidak valid').isVisible()).toBe(true);

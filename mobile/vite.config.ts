@@ -102,6 +102,7 @@ const STATIC_LOGIN_MODULE = 'virtual:tekora-static-login';
 function buildTimePage(): Plugin {
   let building = false;
   let page: ReturnType<typeof import('./src/shell/build_time_page').signedOutPage> | undefined;
+  let head: ReturnType<typeof import('./src/shell/build_time_page').headStyles> = [];
   let splashLogo = '';
   const drawn = async () => {
     if (!page) {
@@ -111,9 +112,16 @@ function buildTimePage(): Plugin {
         logLevel: 'error',
       });
       page = module.signedOutPage();
+      // The engine's server draw writes its rules in tags of the form its browser side reads back.
+      // A form the page's pattern no longer finds would leave the page without the login's styles,
+      // or with them among its elements: the build stops instead.
+      if (!page.styleTags.some((tag) => tag.key.startsWith('css ')) || `${page.markup}${page.busyButton}`.includes('<style')) {
+        throw new Error("The style engine's server draw no longer writes the style tags the page carries");
+      }
+      head = module.headStyles(page);
       splashLogo = module.staticSplashLogo();
     }
-    return { page, splashLogo };
+    return { page, head, splashLogo };
   };
   return {
     name: 'tekora-build-time-page',
@@ -132,21 +140,16 @@ function buildTimePage(): Plugin {
       order: 'post',
       async handler(html) {
         if (!building) return html;
-        const { page, splashLogo } = await drawn();
+        const { head, splashLogo } = await drawn();
         if (!html.includes(SPLASH_LOGO_IMG)) throw new Error(`index.html no longer holds ${SPLASH_LOGO_IMG}`);
         return {
           html: html.replace(SPLASH_LOGO_IMG, splashLogo),
-          tags: [
-            ...page.styleTags.map(({ key, css }) => ({
-              tag: 'style',
-              // Marked as already in place: the engine would otherwise move each tag to the end of
-              // the head, which makes the browser parse its rules a second time.
-              attrs: { 'data-emotion': key, 'data-s': '' },
-              children: css,
-              injectTo: 'head' as const,
-            })),
-            ...page.sheets.map(({ name, css }) => ({ tag: 'style', attrs: { 'data-tekora-styles': name }, children: css, injectTo: 'head' as const })),
-          ],
+          tags: head.map(({ attribute, value, css }) => ({
+            tag: 'style',
+            attrs: { [attribute]: value },
+            children: css,
+            injectTo: 'head' as const,
+          })),
         };
       },
     },

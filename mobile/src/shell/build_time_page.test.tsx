@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { signedOutDraws, signedOutPage, signedOutStyleTags } from './build_time_page';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type createCache from '@emotion/cache';
+import { describe, expect, it, vi } from 'vitest';
+import { headStyles, signedOutDraws, signedOutPage, signedOutStyleTags } from './build_time_page';
 import { loginStyles } from './login_styles';
 import { theme } from './theme';
 
@@ -56,5 +60,38 @@ describe('the login the page carries under the splash', () => {
   it('carries the fixed login sheet with the very text the screen puts in, so that finding it there changes nothing', () => {
     expect(sheets.find((sheet) => sheet.name === 'login')?.css).toBe(loginStyles(theme));
     expect(sheets.find((sheet) => sheet.name === 'login-static')?.css).toContain('[data-static-login=hidden]{display:none;}');
+  });
+});
+
+const require = createRequire(import.meta.url);
+const { JSDOM } = require('jsdom') as { JSDOM: new (html: string) => { window: Window } };
+
+/** The engine's cache as the app's bundle has it: this test runs the engine's server side. */
+async function browserCreateCache(): Promise<typeof createCache> {
+  const serverBuild = require.resolve('@emotion/cache');
+  const module = (await import(pathToFileURL(join(dirname(serverBuild), 'emotion-cache.browser.esm.js')).href)) as { default: typeof createCache };
+  return module.default;
+}
+
+describe('the style engine in the browser, over the head the page carries', () => {
+  it('counts every rule the page names as inserted and keeps the page\'s tag for them, making none of its own', async () => {
+    const page = signedOutPage();
+    const head = headStyles(page)
+      .map(({ attribute, value, css }) => `<style ${attribute}="${value}">${css}</style>`)
+      .join('');
+    const { document } = new JSDOM(`<!doctype html><html><head>${head}</head><body></body></html>`).window;
+    vi.stubGlobal('document', document);
+    try {
+      const cache = (await browserCreateCache())({ key: 'css' });
+      const rules = page.styleTags.find((tag) => tag.key.startsWith('css '))!;
+      const names = rules.key.split(' ').slice(1);
+      expect(names.filter((name) => cache.inserted[name] !== true)).toEqual([]);
+      const tag = document.querySelector(`style[data-emotion="${rules.key}"]`);
+      expect(cache.sheet.tags).toEqual([tag]);
+      expect(tag?.textContent).toBe(rules.css);
+      expect(document.head.querySelectorAll('style')).toHaveLength(head.match(/<style /g)!.length);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -47,6 +47,24 @@ export function signedOutPage(): { markup: string; busyButton: string; styleTags
   };
 }
 
+/** One tag of the page's head: the name of its attribute, its value, and its text. */
+export interface HeadStyle {
+  attribute: 'data-emotion' | 'data-tekora-styles';
+  value: string;
+  css: string;
+}
+
+/**
+ * The style tags the page's head carries, in their order: the engine's, under the attribute by
+ * which its browser side finds them (their rules then count as inserted), then the fixed sheets.
+ */
+export function headStyles(page: { styleTags: StyleTag[]; sheets: NamedSheet[] }): HeadStyle[] {
+  return [
+    ...page.styleTags.map(({ key, css }) => ({ attribute: 'data-emotion' as const, value: key, css })),
+    ...page.sheets.map(({ name, css }) => ({ attribute: 'data-tekora-styles' as const, value: name, css })),
+  ];
+}
+
 function noPrefixes(): EmotionCache {
   return createCache({ key: 'css', stylisPlugins: [] });
 }
