@@ -90,6 +90,7 @@ function clientErrorReply(error: Error & { code?: string }, socket: Duplex): voi
 function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const { status, message } = clientMessage(error);
   if (status >= 500 && !(error instanceof HttpError)) request.log.error({ err: error }, 'request failed');
+  if (error instanceof HttpError && error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
   // Set here too: a failure found before routing (a malformed address) skips the onSend hook's route data.
   return reply
     .code(status)

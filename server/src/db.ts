@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { HttpError } from './http_error';
+import { HttpError, MESSAGES } from './http_error';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -355,38 +355,171 @@ const pgTypes = {
 const RETRYABLE = new Set(['40001', '40P01']);
 const MAX_ATTEMPTS = 8;
 
+export const DEFAULT_CONNECT_TIMEOUT_MS = 5000;
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 5000;
+// A database that stopped answering altogether cannot cancel its own statement; the client gives up this much later.
+const READ_TIMEOUT_MARGIN_MS = 1000;
+// About how long a restart or a failover takes; the client may send the same request again after it.
+export const RETRY_AFTER_SECONDS = 5;
+// Idle connections are let go soon, so few are left to find dead after a restart.
+const IDLE_TIMEOUT_MS = 10_000;
+// A peer that vanished without closing (a failover to another host) is noticed on idle connections too.
+const KEEP_ALIVE_DELAY_MS = 10_000;
+
+// SQLSTATEs of a server that is going away or not taking sessions yet: connection exceptions (class 08),
+// administrator or crash shutdown, cannot connect now (starting up, shutting down), no free connection slot.
+const UNAVAILABLE_STATES = new Set(['57P01', '57P02', '57P03', '53300']);
+const NETWORK_CODES = new Set([
+  'ECONNREFUSED', 'ECONNRESET', 'ECONNABORTED', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'EHOSTDOWN', 'ENETUNREACH', 'ENETDOWN', 'ENOTFOUND', 'EAI_AGAIN',
+]);
+// The driver's own words for a connection that broke, did not come up in time, or stopped answering.
+const DRIVER_FAILURES = /^(Connection terminated|timeout expired|timeout exceeded when trying to connect|Query read timeout|Client has encountered a connection error)/;
+const STATEMENT_TIMEOUT = '57014';
+
+export type PgFailure = 'busy' | 'unavailable' | 'timeout';
+
+/**
+ * What a PostgreSQL failure means for the request: another transaction won (`busy`), the database
+ * cannot be reached or went away (`unavailable`), or it answered but cancelled a statement that ran
+ * past the statement timeout (`timeout`); null for every other failure (the request's own fault or a bug).
+ */
+export function pgFailure(error: unknown): PgFailure | null {
+  if (error instanceof HttpError) {
+    if (error.message === BUSY_MESSAGE) return 'busy';
+    if (error.message === MESSAGES.databaseUnavailable) return 'unavailable';
+    if (error.message === MESSAGES.timeout && error.statusCode === 503) return 'timeout';
+    return null;
+  }
+  if (!(error instanceof Error)) return null;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string') {
+    if (RETRYABLE.has(code)) return 'busy';
+    if (code === STATEMENT_TIMEOUT) return 'timeout';
+    if (UNAVAILABLE_STATES.has(code) || code.startsWith('08') || NETWORK_CODES.has(code)) return 'unavailable';
+  }
+  if (DRIVER_FAILURES.test(error.message)) return 'unavailable';
+  return error.cause !== undefined && error.cause !== error ? pgFailure(error.cause) : null;
+}
+
 function pgError(error: unknown): unknown {
-  const code = (error as { code?: string }).code;
-  if (code !== undefined && RETRYABLE.has(code)) return new HttpError(409, BUSY_MESSAGE);
-  return error;
+  switch (pgFailure(error)) {
+    case 'busy':
+      return new HttpError(409, BUSY_MESSAGE);
+    case 'unavailable':
+      return new HttpError(503, MESSAGES.databaseUnavailable, RETRY_AFTER_SECONDS);
+    case 'timeout':
+      return new HttpError(503, MESSAGES.timeout, RETRY_AFTER_SECONDS);
+    default:
+      return error;
+  }
+}
+
+/** The first line of a failure, for the log: no stack, no statement, no parameters. */
+function failureText(error: unknown): string {
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  const text = typeof message === 'string' && message ? message.split('\n')[0] : String(error);
+  return typeof code === 'string' && !text.includes(code) ? `${code}: ${text}` : text;
+}
+
+/**
+ * Whether the database answers, told once per change in the log. Each query takes the current
+ * epoch when it starts: a failure of a query sent before the database came back starts no second
+ * outage, and a success of one sent before the outage began does not end it.
+ */
+class Availability {
+  private down = false;
+  private since = 0;
+  epoch = 0;
+
+  constructor(private readonly log: (line: string) => void) {}
+
+  failed(epoch: number, error: unknown): void {
+    if (this.down || epoch !== this.epoch) return;
+    this.down = true;
+    this.since = Date.now();
+    this.epoch += 1;
+    this.log(`Database tidak tersedia (${failureText(error)}); permintaan dijawab 503 sampai database kembali.`);
+  }
+
+  answered(epoch: number): void {
+    if (!this.down || epoch !== this.epoch) return;
+    this.down = false;
+    this.epoch += 1;
+    this.log(`Database tersedia kembali setelah ${Math.round((Date.now() - this.since) / 1000)} detik.`);
+  }
 }
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-export interface PostgresOptions {
+export interface DatabaseTimeouts {
+  /** How long to wait for a connection (a new one, or a free one of the pool); 0 waits without limit. */
+  connectTimeoutMs?: number;
+  /** How long one statement may run; 0 lets it run without limit. Migrations and the seed are not limited. */
+  statementTimeoutMs?: number;
+}
+
+export interface PostgresOptions extends DatabaseTimeouts {
   connectionString: string;
   /** The schema every connection works in (tests give each app its own). */
   schema?: string;
   maxConnections?: number;
+  /** Where the start and the end of an outage are told (default: the process's error output). */
+  log?: (line: string) => void;
 }
+
+interface PgContext {
+  client: pg.PoolClient;
+  /** Migrations and the seed: not held to the statement timeout. */
+  exclusive: boolean;
+}
+
+type TimedQuery = pg.QueryConfig & { query_timeout?: number };
 
 class PostgresDatabase implements Database {
   readonly dialect = 'postgres' as const;
-  private readonly context = new AsyncLocalStorage<pg.PoolClient>();
+  private readonly context = new AsyncLocalStorage<PgContext>();
+  private readonly availability: Availability;
 
-  constructor(readonly pool: pg.Pool) {}
+  constructor(
+    readonly pool: pg.Pool,
+    private readonly readTimeoutMs: number,
+    log: (line: string) => void,
+  ) {
+    this.availability = new Availability(log);
+  }
 
-  private async query<T>(sql: string, params: SqlParams): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
+  /** The statement with the client-side limit, for a database that answers nothing at all. */
+  private timed(text: string, values?: unknown[]): TimedQuery {
+    const query: TimedQuery = { text, values };
+    if (this.readTimeoutMs > 0 && !this.context.getStore()?.exclusive) query.query_timeout = this.readTimeoutMs;
+    return query;
+  }
+
+  /** A failure as the request sees it, noting an outage when the database went away. */
+  private failure(error: unknown, epoch: number): unknown {
+    const translated = pgError(error);
+    if (pgFailure(translated) === 'unavailable') this.availability.failed(epoch, error);
+    return translated;
+  }
+
+  private async send<T extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<pg.QueryResult<T>> {
+    const client = this.context.getStore()?.client ?? this.pool;
+    const epoch = this.availability.epoch;
+    try {
+      const result = await client.query<T>(this.timed(text, values));
+      this.availability.answered(epoch);
+      return result;
+    } catch (error) {
+      throw this.failure(error, epoch);
+    }
+  }
+
+  private query<T>(sql: string, params: SqlParams): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
     const { sql: text, names } = pgSql(sql);
     const values = names ? names.map((name) => (params as Record<string, unknown>)[name]) : (params as unknown[]);
-    const client = this.context.getStore() ?? this.pool;
-    try {
-      return await client.query<T & pg.QueryResultRow>({ text, values: values as unknown[] });
-    } catch (error) {
-      throw pgError(error);
-    }
+    return this.send<T & pg.QueryResultRow>(text, values);
   }
 
   async all<T>(sql: string, params: SqlParams = []): Promise<T[]> {
@@ -407,32 +540,44 @@ class PostgresDatabase implements Database {
   }
 
   async exec(sql: string): Promise<void> {
-    const client = this.context.getStore() ?? this.pool;
-    try {
-      await client.query(sql);
-    } catch (error) {
-      throw pgError(error);
-    }
+    await this.send(sql);
   }
 
   async transaction<T>(fn: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     if (this.context.getStore()) return fn();
+    const exclusive = options.exclusive === true;
     for (let attempt = 1; ; attempt++) {
-      const client = await this.pool.connect();
+      let client: pg.PoolClient;
+      const epoch = this.availability.epoch;
+      try {
+        client = await this.pool.connect();
+      } catch (error) {
+        throw this.failure(error, epoch);
+      }
       let broken = false;
       try {
-        await client.query('BEGIN');
-        // One lock per schema: processes sharing a schema take turns, other schemas go on.
-        if (options.exclusive) await client.query('SELECT pg_advisory_xact_lock(hashtext(current_schema()))');
-        const result = await this.context.run(client, fn);
-        await client.query('COMMIT');
-        return result;
+        return await this.context.run({ client, exclusive }, async () => {
+          await this.send('BEGIN');
+          if (exclusive) {
+            // Migrations and the seed may take long; they wait for the lock, not against the clock.
+            await this.send('SET LOCAL statement_timeout = 0');
+            // One lock per schema: processes sharing a schema take turns, other schemas go on.
+            await this.send('SELECT pg_advisory_xact_lock(hashtext(current_schema()))');
+          }
+          const result = await fn();
+          await this.send('COMMIT');
+          return result;
+        });
       } catch (error) {
-        // A connection that cannot even roll back is closed rather than handed out again.
-        await client.query('ROLLBACK').catch(() => (broken = true));
-        const code = (error as { code?: string }).code;
-        const busy = error instanceof HttpError && error.message === BUSY_MESSAGE;
-        if ((busy || (code !== undefined && RETRYABLE.has(code))) && attempt < MAX_ATTEMPTS) {
+        const failure = pgFailure(error);
+        if (failure === 'unavailable') {
+          // The connection is gone or hangs: the database rolls back what it had not committed itself.
+          broken = true;
+        } else {
+          // A connection that cannot even roll back is closed rather than handed out again.
+          await client.query(this.timed('ROLLBACK')).catch(() => (broken = true));
+        }
+        if (failure === 'busy' && attempt < MAX_ATTEMPTS) {
           // Spread the retries so the same transactions do not collide again.
           await sleep(Math.random() * 10 * attempt);
           continue;
@@ -458,18 +603,34 @@ export function isValidSchemaName(name: string): boolean {
   return /^[a-z_][a-z0-9_]{0,62}$/.test(name);
 }
 
+function timeoutSetting(value: number | undefined, fallback: number, name: string): number {
+  const ms = value ?? fallback;
+  if (!Number.isInteger(ms) || ms < 0) throw new Error(`${name} must be a whole number of milliseconds, 0 or more: ${value}`);
+  return ms;
+}
+
 /** Connects to PostgreSQL and brings the schema up to date. */
 export async function openPostgres(options: PostgresOptions): Promise<Database & { pool: pg.Pool }> {
   if (options.schema !== undefined && !isValidSchemaName(options.schema)) throw new Error(`Invalid schema name: ${options.schema}`);
+  const connectTimeoutMs = timeoutSetting(options.connectTimeoutMs, DEFAULT_CONNECT_TIMEOUT_MS, 'connectTimeoutMs');
+  const statementTimeoutMs = timeoutSetting(options.statementTimeoutMs, DEFAULT_STATEMENT_TIMEOUT_MS, 'statementTimeoutMs');
   const pool = new pg.Pool({
     connectionString: options.connectionString,
     max: options.maxConnections ?? 10,
     types: pgTypes,
     options: options.schema ? `-c search_path=${options.schema}` : undefined,
+    connectionTimeoutMillis: connectTimeoutMs,
+    statement_timeout: statementTimeoutMs,
+    idleTimeoutMillis: IDLE_TIMEOUT_MS,
+    keepAlive: true,
+    keepAliveInitialDelayMillis: KEEP_ALIVE_DELAY_MS,
   });
-  // An idle connection dropped by the server must not take the process down.
+  // A connection the server drops must not take the process down: idle ones are dropped by the pool,
+  // and a checked-out one fails its query, which the request answers.
   pool.on('error', () => undefined);
-  const db = new PostgresDatabase(pool);
+  pool.on('connect', (client) => client.on('error', () => undefined));
+  const log = options.log ?? ((line: string) => console.error(line));
+  const db = new PostgresDatabase(pool, statementTimeoutMs > 0 ? statementTimeoutMs + READ_TIMEOUT_MARGIN_MS : 0, log);
   try {
     await migrate(db);
   } catch (error) {
@@ -479,16 +640,27 @@ export async function openPostgres(options: PostgresOptions): Promise<Database &
   return db;
 }
 
-export interface DatabaseSettings {
+export interface DatabaseSettings extends DatabaseTimeouts {
   /** postgres://... ; without it the SQLite file is used. */
   url?: string;
   /** The SQLite file, or ':memory:'. */
   path: string;
 }
 
-/** The shop's database: PostgreSQL when a URL is set, else the SQLite file. */
-export function openDatabase(settings: DatabaseSettings): Promise<Database> {
-  if (settings.url) return openPostgres({ connectionString: settings.url });
-  return openSqlite(settings.path);
+/** The PostgreSQL timeouts from `TEKORA_DB_CONNECT_TIMEOUT_MS` and `TEKORA_DB_STATEMENT_TIMEOUT_MS`. */
+export function databaseTimeoutsFromEnv(env: NodeJS.ProcessEnv): DatabaseTimeouts {
+  const read = (name: string): number | undefined => {
+    const value = env[name]?.trim();
+    if (!value) return undefined;
+    if (!/^\d+$/.test(value)) throw new Error(`${name} tidak valid: ${value} (milidetik, 0 tanpa batas)`);
+    return Number(value);
+  };
+  return { connectTimeoutMs: read('TEKORA_DB_CONNECT_TIMEOUT_MS'), statementTimeoutMs: read('TEKORA_DB_STATEMENT_TIMEOUT_MS') };
 }
 
+/** The shop's database: PostgreSQL when a URL is set, else the SQLite file. */
+export function openDatabase(settings: DatabaseSettings): Promise<Database> {
+  const { url, path, ...timeouts } = settings;
+  if (url) return openPostgres({ connectionString: url, ...timeouts });
+  return openSqlite(path);
+}

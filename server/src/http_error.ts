@@ -3,6 +3,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Sent as `Retry-After`: the refusal is passing and the same request may simply be sent again. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'HttpError';
@@ -23,4 +25,5 @@ export const MESSAGES = {
   duplicate: 'Data yang sama sudah ada.',
   timeout: 'Permintaan terlalu lama. Silakan coba lagi.',
   stopping: 'Server sedang dihentikan. Silakan coba lagi sebentar lagi.',
+  databaseUnavailable: 'Database sedang tidak tersedia. Silakan coba lagi.',
 } as const;

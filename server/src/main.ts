@@ -5,7 +5,7 @@ import { buildApp } from './app';
 import { BackupService, holdServerLock } from './backup';
 import { backupSettings, backupTarget, dataPaths, REPO_ROOT } from './backup_config';
 import { withServerApplicationName } from './backup_postgres';
-import { openDatabase } from './db';
+import { databaseTimeoutsFromEnv, openDatabase } from './db';
 import { tokenLifetimeFromEnv } from './repositories/tokens';
 import { buildPlainHttpApp } from './http_redirect';
 import { closeGracefully, STOP_GRACE_MS } from './lifecycle';
@@ -103,7 +103,7 @@ async function main(): Promise<void> {
     https = loadOwnCertificate(mode.certPath, mode.keyPath);
   }
 
-  const db = await openDatabase({ url: databaseUrl && withServerApplicationName(databaseUrl), path: dbPath });
+  const db = await openDatabase({ url: databaseUrl && withServerApplicationName(databaseUrl), path: dbPath, ...databaseTimeoutsFromEnv(env) });
   // A restore refuses while this mark says the server works on the file.
   if (!databaseUrl && dbPath !== ':memory:') holdServerLock(dbPath);
   const backups = databaseUrl || dbPath !== ':memory:' ? new BackupService(backupTarget(paths), settings) : null;
