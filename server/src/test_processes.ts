@@ -8,6 +8,7 @@ const MAIN = join(dirname(fileURLToPath(import.meta.url)), 'main.ts');
 
 export class ServerProcesses {
   private readonly children: ChildProcess[] = [];
+  private readonly byBase = new Map<string, { child: ChildProcess; output: () => string }>();
 
   /** Starts `node main.ts` on a free loopback port with these settings; gives its base address. */
   start(env: Record<string, string>): Promise<string> {
@@ -18,10 +19,16 @@ export class ServerProcesses {
     this.children.push(child);
     return new Promise((resolve, reject) => {
       let output = '';
+      let started = false;
       const onData = (chunk: Buffer) => {
         output += chunk.toString('utf8');
         const match = /https?:\/\/127\.0\.0\.1:(\d+)/.exec(output);
-        if (match) resolve(`http://127.0.0.1:${match[1]}`);
+        if (match && !started) {
+          started = true;
+          const base = `http://127.0.0.1:${match[1]}`;
+          this.byBase.set(base, { child, output: () => output });
+          resolve(base);
+        }
       };
       child.stdout!.on('data', onData);
       child.stderr!.on('data', onData);
@@ -29,8 +36,20 @@ export class ServerProcesses {
     });
   }
 
+  /** Everything the process at `base` has written so far (both outputs). */
+  output(base: string): string {
+    return this.byBase.get(base)?.output() ?? '';
+  }
+
+  /** Whether the process at `base` is still running. */
+  running(base: string): boolean {
+    const child = this.byBase.get(base)?.child;
+    return child !== undefined && child.exitCode === null && child.signalCode === null;
+  }
+
   /** Stops every process started here and waits until each has gone. */
   async stopAll(): Promise<void> {
+    this.byBase.clear();
     await Promise.all(
       this.children.splice(0).map(
         (child) =>
