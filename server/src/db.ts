@@ -422,29 +422,40 @@ function failureText(error: unknown): string {
 }
 
 /**
- * Whether the database answers, told once per change in the log. Each query takes the current
- * epoch when it starts: a failure of a query sent before the database came back starts no second
- * outage, and a success of one sent before the outage began does not end it.
+ * Whether the database answers, told once per change in the log. Cutting connections is not one
+ * instant (each is dropped in turn), so only connections made since the last outage began speak
+ * for the database: an older one failing late starts no second outage, and one that survived
+ * answering does not end the outage.
  */
 class Availability {
   private down = false;
   private since = 0;
-  epoch = 0;
+  // Counts outages; each connection keeps the count of its making.
+  private generation = 0;
+  private readonly made = new WeakMap<object, number>();
 
   constructor(private readonly log: (line: string) => void) {}
 
-  failed(epoch: number, error: unknown): void {
-    if (this.down || epoch !== this.epoch) return;
+  connected(client: object): void {
+    this.made.set(client, this.generation);
+  }
+
+  /** Whether the connection (none: a new one that failed to come up) is of the current generation. */
+  private current(client: object | null): boolean {
+    return client === null || this.made.get(client) === this.generation;
+  }
+
+  failed(client: object | null, error: unknown): void {
+    if (this.down || !this.current(client)) return;
     this.down = true;
     this.since = Date.now();
-    this.epoch += 1;
+    this.generation += 1;
     this.log(`Database tidak tersedia (${failureText(error)}); permintaan dijawab 503 sampai database kembali.`);
   }
 
-  answered(epoch: number): void {
-    if (!this.down || epoch !== this.epoch) return;
+  answered(client: object): void {
+    if (!this.down || !this.current(client)) return;
     this.down = false;
-    this.epoch += 1;
     this.log(`Database tersedia kembali setelah ${Math.round((Date.now() - this.since) / 1000)} detik.`);
   }
 }
@@ -488,6 +499,13 @@ class PostgresDatabase implements Database {
     log: (line: string) => void,
   ) {
     this.availability = new Availability(log);
+    // A connection the server drops must not take the process down: an idle one is dropped by the
+    // pool, a checked-out one fails its query, which the request answers.
+    pool.on('error', () => undefined);
+    pool.on('connect', (client) => {
+      client.on('error', () => undefined);
+      this.availability.connected(client);
+    });
   }
 
   /** The statement with the client-side limit, for a database that answers nothing at all. */
@@ -498,21 +516,43 @@ class PostgresDatabase implements Database {
   }
 
   /** A failure as the request sees it, noting an outage when the database went away. */
-  private failure(error: unknown, epoch: number): unknown {
+  private failure(error: unknown, client: pg.PoolClient | null): unknown {
     const translated = pgError(error);
-    if (pgFailure(translated) === 'unavailable') this.availability.failed(epoch, error);
+    if (pgFailure(translated) === 'unavailable') this.availability.failed(client, error);
     return translated;
   }
 
-  private async send<T extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<pg.QueryResult<T>> {
-    const client = this.context.getStore()?.client ?? this.pool;
-    const epoch = this.availability.epoch;
+  private async connect(): Promise<pg.PoolClient> {
+    try {
+      return await this.pool.connect();
+    } catch (error) {
+      throw this.failure(error, null);
+    }
+  }
+
+  private async sendOn<T extends pg.QueryResultRow>(client: pg.PoolClient, text: string, values?: unknown[]): Promise<pg.QueryResult<T>> {
     try {
       const result = await client.query<T>(this.timed(text, values));
-      this.availability.answered(epoch);
+      this.availability.answered(client);
       return result;
     } catch (error) {
-      throw this.failure(error, epoch);
+      throw this.failure(error, client);
+    }
+  }
+
+  /** One statement: in the caller's transaction, or on a connection of its own. */
+  private async send<T extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<pg.QueryResult<T>> {
+    const inTransaction = this.context.getStore()?.client;
+    if (inTransaction) return this.sendOn<T>(inTransaction, text, values);
+    const client = await this.connect();
+    let broken = false;
+    try {
+      return await this.sendOn<T>(client, text, values);
+    } catch (error) {
+      broken = pgFailure(error) === 'unavailable';
+      throw error;
+    } finally {
+      client.release(broken);
     }
   }
 
@@ -547,13 +587,7 @@ class PostgresDatabase implements Database {
     if (this.context.getStore()) return fn();
     const exclusive = options.exclusive === true;
     for (let attempt = 1; ; attempt++) {
-      let client: pg.PoolClient;
-      const epoch = this.availability.epoch;
-      try {
-        client = await this.pool.connect();
-      } catch (error) {
-        throw this.failure(error, epoch);
-      }
+      const client = await this.connect();
       let broken = false;
       try {
         return await this.context.run({ client, exclusive }, async () => {
@@ -625,10 +659,6 @@ export async function openPostgres(options: PostgresOptions): Promise<Database &
     keepAlive: true,
     keepAliveInitialDelayMillis: KEEP_ALIVE_DELAY_MS,
   });
-  // A connection the server drops must not take the process down: idle ones are dropped by the pool,
-  // and a checked-out one fails its query, which the request answers.
-  pool.on('error', () => undefined);
-  pool.on('connect', (client) => client.on('error', () => undefined));
   const log = options.log ?? ((line: string) => console.error(line));
   const db = new PostgresDatabase(pool, statementTimeoutMs > 0 ? statementTimeoutMs + READ_TIMEOUT_MARGIN_MS : 0, log);
   try {

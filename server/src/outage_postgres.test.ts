@@ -134,11 +134,12 @@ describe.runIf(url !== null)('server processes whose PostgreSQL connections are 
     expect(rows[0].sold).toBeGreaterThanOrEqual(acknowledged.length);
 
     // The log tells each outage in a line, and no request's failure as a stack trace.
-    for (const base of bases) {
+    const outages = bases.map((base) => {
       const output = servers.output(base);
-      const down = output.split('\n').filter((line) => line.startsWith('Database tidak tersedia')).length;
-      expect(down).toBeLessThanOrEqual(cuts);
       expect(output).not.toMatch(/request failed|"level":50|\n\s+at /);
-    }
+      return output.split('\n').filter((line) => line.startsWith('Database tidak tersedia')).length;
+    });
+    for (const count of outages) expect(count).toBeLessThanOrEqual(cuts);
+    expect(outages[0] + outages[1]).toBeGreaterThan(0);
   }, 90_000);
 });
