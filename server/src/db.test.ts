@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BUSY_MESSAGE, loadMigrations, migrate, migrationsDir, openSqlite, sqliteDatabase, type Database } from './db';
+import { BUSY_MESSAGE, databaseTimeoutsFromEnv, loadMigrations, migrate, migrationsDir, openSqlite, pgFailure, sqliteDatabase, type Database } from './db';
 import { HttpError } from './http_error';
 import { DEFAULT_SEED_PASSWORD, seedDatabase } from './seed';
 import { seedUsers } from './seed/users';
@@ -146,6 +146,47 @@ describe('transactions', () => {
     expect(row).toEqual({ n: 2, s: 3, e: 1, f: 2.5 });
     // LIKE ignores case on both, and a named parameter may repeat.
     expect(await db.all("SELECT name FROM roles WHERE name LIKE @p OR name = @p ORDER BY name", { p: 'A' })).toEqual([{ name: 'a' }]);
+  });
+});
+
+describe('what a PostgreSQL failure means for the request', () => {
+  const coded = (code: string, message = 'x') => Object.assign(new Error(message), { code });
+  it.each([
+    ['the server shutting down or cutting the session', coded('57P01', 'terminating connection due to administrator command'), 'unavailable'],
+    ['the server crashing', coded('57P02'), 'unavailable'],
+    ['the server starting up', coded('57P03', 'the database system is starting up'), 'unavailable'],
+    ['a connection exception', coded('08006'), 'unavailable'],
+    ['no free connection slot', coded('53300', 'sorry, too many clients already'), 'unavailable'],
+    ['a refused connection', coded('ECONNREFUSED', 'connect ECONNREFUSED 127.0.0.1:5432'), 'unavailable'],
+    ['a reset connection', coded('ECONNRESET', 'read ECONNRESET'), 'unavailable'],
+    ['a host that cannot be resolved', coded('EAI_AGAIN', 'getaddrinfo EAI_AGAIN db'), 'unavailable'],
+    ['a connection that ended', new Error('Connection terminated unexpectedly'), 'unavailable'],
+    ['a connection already broken', new Error('Client has encountered a connection error and is not queryable'), 'unavailable'],
+    ['a connect timeout', new Error('Connection terminated due to connection timeout', { cause: new Error('Connection terminated unexpectedly') }), 'unavailable'],
+    ['the wait for a pooled connection', new Error('timeout exceeded when trying to connect'), 'unavailable'],
+    ['a database that stopped answering', new Error('Query read timeout'), 'unavailable'],
+    ['a cause that is an outage', new Error('wrapped', { cause: coded('ECONNREFUSED') }), 'unavailable'],
+    ['the statement timeout', coded('57014', 'canceling statement due to statement timeout'), 'timeout'],
+    ['a deadlock', coded('40P01'), 'busy'],
+    ['a serialization failure', coded('40001'), 'busy'],
+    ['the refusal after the retries', new HttpError(409, BUSY_MESSAGE), 'busy'],
+    ['a duplicate value', coded('23505', 'duplicate key value violates unique constraint'), null],
+    ['a row still in use', coded('23503'), null],
+    ['a wrong password', coded('28P01', 'password authentication failed for user "tekora"'), null],
+    ['a mistake in the SQL', coded('42P01', 'relation "x" does not exist'), null],
+    ['a busy SQLite file', coded('SQLITE_BUSY', 'database is locked'), null],
+    ['an SQLite file that cannot be opened', coded('SQLITE_CANTOPEN', 'unable to open database file'), null],
+    ['a refusal of the route', new HttpError(422, 'Stok tidak cukup.'), null],
+    ['a plain bug', new TypeError("Cannot read properties of undefined (reading 'id')"), null],
+  ])('%s: %s', (_label, error, expected) => {
+    expect(pgFailure(error)).toBe(expected);
+  });
+
+  it('reads the timeouts from the settings, and refuses what is no number of milliseconds', () => {
+    expect(databaseTimeoutsFromEnv({})).toEqual({ connectTimeoutMs: undefined, statementTimeoutMs: undefined });
+    expect(databaseTimeoutsFromEnv({ TEKORA_DB_CONNECT_TIMEOUT_MS: ' 2500 ', TEKORA_DB_STATEMENT_TIMEOUT_MS: '0' })).toEqual({ connectTimeoutMs: 2500, statementTimeoutMs: 0 });
+    expect(() => databaseTimeoutsFromEnv({ TEKORA_DB_STATEMENT_TIMEOUT_MS: '5s' })).toThrow(/TEKORA_DB_STATEMENT_TIMEOUT_MS tidak valid: 5s/);
+    expect(() => databaseTimeoutsFromEnv({ TEKORA_DB_CONNECT_TIMEOUT_MS: '-1' })).toThrow(/TEKORA_DB_CONNECT_TIMEOUT_MS/);
   });
 });
 
