@@ -12,11 +12,36 @@ import { closeGracefully, STOP_GRACE_MS } from './lifecycle';
 import { parseTrustProxy } from './proxy';
 import { DEFAULT_SEED_PASSWORD } from './seed';
 import { isClientBuilt, parseConnectSrc } from './static_client';
-import { ensureShopCertificates, loadOwnCertificate, machineIdentity, parseTlsNames, type ShopCertificates, type ShopIdentity } from './tls';
+import { ensureShopCertificates, loadOwnCertificate, machineIdentity, parseTlsNames, replaceAuthority, type ShopCertificates, type ShopIdentity } from './tls';
 
 // Addresses are looked at this often, so phones keep working when the router hands out a new one.
 const ADDRESS_CHECK_MS = 60_000;
 const RENEWAL_CHECK_MS = 12 * 60 * 60_000;
+// Time enough to put the new authority on every phone before the old one runs out.
+const AUTHORITY_WARN_MS = 60 * 24 * 60 * 60_000;
+const NEW_AUTHORITY_COMMAND = 'npm run tls:new-authority';
+
+/** What to do on each phone once, for an authority just made. */
+function phoneSteps(plainAddress: string, fingerprint: string): string[] {
+  return [
+    `Di setiap ponsel: buka ${plainAddress} di Chrome, unduh sertifikat, pasang di Setelan > Keamanan > Enkripsi & kredensial > Instal sertifikat > Sertifikat CA,`,
+    `lalu periksa sidik jari SHA-256-nya: ${fingerprint} (sertifikat toko yang lama boleh dihapus dari Kredensial tepercaya > Pengguna).`,
+  ];
+}
+
+/** Lines about the authority that need the owner's attention: no limits, close to its end, names it may not sign. */
+function authorityNotices(shop: ShopCertificates, now: Date): string[] {
+  const notices: string[] = [];
+  if (!shop.limited) {
+    notices.push(`Sertifikat toko ini dibuat tanpa batasan nama: dengan kuncinya siapa pun bisa membuat sertifikat untuk situs mana pun yang dipercaya ponsel toko. Ganti dengan \`${NEW_AUTHORITY_COMMAND}\`, lalu pasang sertifikat baru di setiap ponsel.`);
+  } else if (shop.authorityValidTo.getTime() - now.getTime() < AUTHORITY_WARN_MS) {
+    notices.push(`Sertifikat toko berakhir pada ${shop.authorityValidTo.toISOString().slice(0, 10)}. Buat yang baru dengan \`${NEW_AUTHORITY_COMMAND}\`, lalu pasang di setiap ponsel.`);
+  }
+  if (shop.leftOut.length > 0) {
+    notices.push(`Tidak masuk sertifikat server (di luar nama dan alamat yang boleh ditandatangani sertifikat toko): ${shop.leftOut.join(', ')}. Nama baru di TEKORA_TLS_NAMES memerlukan sertifikat toko baru (\`${NEW_AUTHORITY_COMMAND}\`).`);
+  }
+  return notices;
+}
 
 function port(name: string, setting: string | undefined, fallback: number): number {
   const value = Number(setting?.trim() || fallback);
@@ -82,6 +107,7 @@ async function main(): Promise<void> {
   const shop = process.argv.includes('--shop');
   const paths = dataPaths(env, { create: true });
   const { dbPath, tlsDir } = paths;
+  const newAuthority = process.argv.includes('--new-authority');
   // PostgreSQL when set (several server processes may share it), else the SQLite file.
   const databaseUrl = paths.databaseUrl;
   const databaseLabel = databaseUrl ? 'PostgreSQL' : dbPath;
@@ -93,6 +119,15 @@ async function main(): Promise<void> {
   const mode = tlsMode(env, shop);
   const extraNames = parseTlsNames(env.TEKORA_TLS_NAMES);
   const settings = backupSettings(env);
+
+  if (newAuthority) {
+    const fresh = await replaceAuthority(tlsDir, machineIdentity(extraNames));
+    if (fresh.keptIn) console.log(`Sertifikat toko yang lama disimpan di ${fresh.keptIn}.`);
+    console.log(`Sertifikat toko baru dibuat di ${tlsDir}. Jalankan server lagi (npm run start:shop).`);
+    const plainHost = shownHosts('::', fresh)[0];
+    for (const line of phoneSteps(`http://${urlHost(plainHost)}:${httpPort}`, fresh.fingerprint)) console.log(line);
+    return;
+  }
 
   let shopCertificates: ShopCertificates | null = null;
   let https: { cert: string; key: string } | null = null;
@@ -181,21 +216,26 @@ async function main(): Promise<void> {
     console.log(`Ponsel memasang sertifikat toko lebih dulu lewat http://${urlHost(hosts[0])}:${plainPort}`);
     console.log(`Sidik jari SHA-256 sertifikat toko: ${shopCertificates.fingerprint}`);
     console.log(`Sertifikat disimpan di ${tlsDir}`);
+    for (const notice of authorityNotices(shopCertificates, new Date())) console.log(notice);
+    if (shopCertificates.createdAuthority) {
+      for (const line of phoneSteps(`http://${urlHost(hosts[0])}:${plainPort}`, shopCertificates.fingerprint)) console.log(line);
+    }
   } else {
     console.log(`http://${urlHost(hosts[0])}:${plainPort} mengalihkan ke HTTPS.`);
   }
 
   if (shopCertificates) {
-    let current: ShopCertificates = shopCertificates;
+    // Compared with what was asked, not with the certificate: it may leave out a public address.
+    let asked: ShopIdentity = machineIdentity(extraNames);
     let lastEnsured = Date.now();
     refresh = setInterval(() => {
       const now = machineIdentity(extraNames);
-      const changed = now.names.join() !== current.names.join() || now.addresses.join() !== current.addresses.join();
+      const changed = now.names.join() !== asked.names.join() || now.addresses.join() !== asked.addresses.join();
       if (!changed && Date.now() - lastEnsured < RENEWAL_CHECK_MS) return;
       lastEnsured = Date.now();
       ensureShopCertificates(tlsDir, now)
         .then((next) => {
-          current = next;
+          asked = now;
           if (!next.issuedCertificate) return;
           (app.server as unknown as HttpsServer).setSecureContext({ cert: next.cert, key: next.key });
           console.log(`Sertifikat server diperbarui untuk: ${[...next.addresses, ...next.names].join(', ')}`);

@@ -1,5 +1,8 @@
-import { X509Certificate, createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import 'reflect-metadata';
+import * as x509 from '@peculiar/x509';
+import { execFileSync } from 'node:child_process';
+import { X509Certificate, createHash, webcrypto } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,9 +13,12 @@ import {
   AUTHORITY_CERT_FILE,
   AUTHORITY_KEY_FILE,
   ensureShopCertificates,
+  loadAuthority,
   loadOwnCertificate,
   machineIdentity,
   parseTlsNames,
+  replaceAuthority,
+  signServerCertificate,
   SERVER_CERT_FILE,
   SERVER_KEY_FILE,
   type ShopIdentity,
@@ -100,6 +106,88 @@ describe('shop certificate authority', () => {
     expect(fresh.createdAuthority).toBe(true);
     expect(readFileSync(join(dir, 'other', AUTHORITY_KEY_FILE))).not.toEqual(stray);
     expect(existsSync(join(dir, 'other', SERVER_CERT_FILE))).toBe(true);
+  });
+});
+
+/** What a verifier other than ours says of a certificate issued by the authority in `dir`. */
+function opensslVerify(dir: string, certPem: string): string {
+  const file = join(dir, 'leaf.pem');
+  writeFileSync(file, certPem);
+  try {
+    return execFileSync('openssl', ['verify', '-CAfile', join(dir, AUTHORITY_CERT_FILE), file], { stdio: 'pipe' }).toString();
+  } catch (error) {
+    const failed = error as { code?: string; stdout?: Buffer; stderr?: Buffer };
+    if (failed.code === 'ENOENT') throw new Error('openssl is missing: install it with `sudo apt-get install -y openssl`.');
+    return `${failed.stdout ?? ''}${failed.stderr ?? ''}`;
+  }
+}
+
+/** An authority as made before authorities were limited: no name constraints, ten years. */
+async function writeUnlimitedAuthority(into: string): Promise<string> {
+  const algorithm = { name: 'ECDSA', namedCurve: 'P-256', hash: 'SHA-256' } as const;
+  const keys = await webcrypto.subtle.generateKey(algorithm, true, ['sign', 'verify']);
+  const cert = await x509.X509CertificateGenerator.createSelfSigned({
+    serialNumber: '01',
+    name: 'CN=Tekora Mobile CA lama, O=Tekora Mobile',
+    notBefore: new Date(Date.now() - DAY_MS),
+    notAfter: new Date(Date.now() + 3650 * DAY_MS),
+    keys: keys as unknown as x509.X509CertificateCreateSelfSignedParams['keys'],
+    signingAlgorithm: algorithm,
+    extensions: [
+      new x509.BasicConstraintsExtension(true, 0, true),
+      new x509.KeyUsagesExtension(x509.KeyUsageFlags.keyCertSign | x509.KeyUsageFlags.cRLSign, true),
+    ],
+  });
+  const key = x509.PemConverter.encode(await webcrypto.subtle.exportKey('pkcs8', keys.privateKey), 'PRIVATE KEY');
+  writeFileSync(join(into, AUTHORITY_KEY_FILE), key, { mode: 0o600 });
+  writeFileSync(join(into, AUTHORITY_CERT_FILE), cert.toString('pem'));
+  return new X509Certificate(cert.toString('pem')).fingerprint256;
+}
+
+describe("the authority signs only the shop's names", () => {
+  it('declares critical name constraints that a verifier enforces on anything signed with its key', async () => {
+    await ensureShopCertificates(dir, SHOP);
+    const text = execFileSync('openssl', ['x509', '-in', join(dir, AUTHORITY_CERT_FILE), '-noout', '-ext', 'nameConstraints']).toString();
+    expect(text).toMatch(/Name Constraints: critical/);
+
+    const authority = await loadAuthority(dir);
+    const cases: [ShopIdentity, boolean][] = [
+      [{ names: ['example.com'], addresses: [] }, false],
+      [{ names: ['toko.lan.example.com'], addresses: [] }, false],
+      [{ names: ['localhost'], addresses: ['8.8.8.8'] }, false],
+      [{ names: ['localhost'], addresses: ['2001:db8::5'] }, false],
+      [{ names: ['toko.lan'], addresses: ['192.168.1.10'] }, true],
+      [{ names: ['kasir-pc', 'printer.local', 'toko.home.arpa', 'localhost'], addresses: ['10.1.2.3', '172.31.0.9', '127.0.0.1', '::1', 'fd12::3', 'fe80::1'] }, true],
+    ];
+    for (const [identity, accepted] of cases) {
+      const out = opensslVerify(dir, (await signServerCertificate(authority, identity)).cert);
+      expect([identity, out]).toEqual([identity, accepted ? expect.stringMatching(/: OK/) : expect.stringMatching(/permitted subtree violation/)]);
+    }
+  });
+
+  it('leaves out of the server certificate what the authority may not sign, and says so', async () => {
+    const shop = await ensureShopCertificates(dir, { ...SHOP, addresses: [...SHOP.addresses, '2001:db8::5'] });
+    expect([shop.limited, shop.leftOut]).toEqual([true, ['2001:db8::5']]);
+    expect(opensslVerify(dir, shop.cert)).toMatch(/: OK/);
+    // A name added after the authority was made is not in its scope either.
+    const later = await ensureShopCertificates(dir, { ...SHOP, names: [...SHOP.names, 'toko.example.id'] });
+    expect(later.leftOut).toEqual(['toko.example.id']);
+    expect(new X509Certificate(later.cert).subjectAltName).not.toContain('toko.example.id');
+  });
+
+  it('keeps serving with an authority made without limits, and replaces it on request keeping the old files aside', async () => {
+    const oldFingerprint = await writeUnlimitedAuthority(dir);
+    const old = await ensureShopCertificates(dir, { ...SHOP, addresses: [...SHOP.addresses, '2001:db8::5'] });
+    expect([old.createdAuthority, old.limited, old.leftOut, old.fingerprint]).toEqual([false, false, [], oldFingerprint]);
+    expect(new X509Certificate(old.cert).verify(new X509Certificate(old.authorityPem).publicKey)).toBe(true);
+
+    const fresh = await replaceAuthority(dir, SHOP);
+    expect([fresh.createdAuthority, fresh.limited]).toEqual([true, true]);
+    expect(fresh.fingerprint).not.toBe(oldFingerprint);
+    expect(readdirSync(fresh.keptIn!).sort()).toEqual([AUTHORITY_CERT_FILE, AUTHORITY_KEY_FILE, SERVER_CERT_FILE, SERVER_KEY_FILE].sort());
+    expect(new X509Certificate(readFileSync(join(fresh.keptIn!, AUTHORITY_CERT_FILE))).fingerprint256).toBe(oldFingerprint);
+    expect(statSync(fresh.keptIn!).mode & 0o077).toBe(0);
+    expect(opensslVerify(dir, fresh.cert)).toMatch(/: OK/);
   });
 });
 
