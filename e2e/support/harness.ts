@@ -56,7 +56,8 @@ export async function startServer(env: Record<string, string> = {}, options: Ser
   const args = options.built ? ['--enable-source-maps', BUILT_SERVER] : ['--import', 'tsx', 'server/src/main.ts'];
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TEKORA_DB: dbPath, TEKORA_CLIENT_DIR: clientDir, ...env },
+    // Its backups stay in its own folder, never in the repository's data/.
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TEKORA_DB: dbPath, TEKORA_BACKUP_DIR: join(dir, 'backups'), TEKORA_CLIENT_DIR: clientDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

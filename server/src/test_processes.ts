@@ -13,7 +13,8 @@ export class ServerProcesses {
   /** Starts `node main.ts` on a free loopback port with these settings; gives its base address. */
   start(env: Record<string, string>): Promise<string> {
     const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
+      // No backups of their own: a test's database is not the shop's.
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TEKORA_BACKUP_HOURS: '0', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     this.children.push(child);

@@ -15,6 +15,7 @@ import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AppsIcon from '@mui/icons-material/Apps';
+import BackupOutlinedIcon from '@mui/icons-material/BackupOutlined';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import LogoutIcon from '@mui/icons-material/Logout';
 import MenuIcon from '@mui/icons-material/Menu';
@@ -25,7 +26,7 @@ import { useBackLayer } from '../ui/back_stack';
 import { NavigatorProvider, useNavigator } from '../ui/navigator';
 import { readableColumn } from '../ui/wide_screen';
 import { ModuleHubPage } from './module_hub_page';
-import { lazyScreen, openPrinterPage } from './modules';
+import { lazyScreen, openBackupsPage, openPrinterPage } from './modules';
 import { _roleName, alpha, roleLook, userDisplay, type RoleLook } from './role';
 import type { SessionController } from './session_controller';
 
@@ -177,6 +178,7 @@ const UserDrawer = memo(function UserDrawer({
   user,
   onClose,
   onPrinter,
+  onBackups,
   onLogout,
 }: {
   open: boolean;
@@ -184,6 +186,8 @@ const UserDrawer = memo(function UserDrawer({
   user: SessionController['user'];
   onClose: () => void;
   onPrinter: () => void;
+  /** Only for admins: the entry is left out otherwise. */
+  onBackups: (() => void) | null;
   onLogout: () => void;
 }) {
   const who = userDisplay(user);
@@ -215,6 +219,16 @@ const UserDrawer = memo(function UserDrawer({
               <ListItemText primary="Printer Struk" />
             </ListItemButton>
           </ListItem>
+          {onBackups && (
+            <ListItem disablePadding>
+              <ListItemButton onClick={onBackups}>
+                <ListItemIcon>
+                  <BackupOutlinedIcon />
+                </ListItemIcon>
+                <ListItemText primary="Cadangan Data" />
+              </ListItemButton>
+            </ListItem>
+          )}
           <ListItem disablePadding>
             <ListItemButton onClick={onLogout}>
               <ListItemIcon>
@@ -236,7 +250,8 @@ export function HomePage({ session, baseUrl }: { session: SessionController; bas
   const [shownTab, setShownTab] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const nav = useNavigator();
-  const look = roleLook(_roleName(session.user));
+  const roleName = _roleName(session.user);
+  const look = roleLook(roleName);
 
   // Until the sale screen is first opened, one is built hidden at low priority and never started:
   // its code and styles are then ready, so that first opening costs no more than the later ones.
@@ -257,6 +272,11 @@ export function HomePage({ session, baseUrl }: { session: SessionController; bas
     void openPrinterPage(nav, baseUrl);
   }, [nav, baseUrl]);
 
+  const openBackups = useCallback(() => {
+    setDrawerOpen(false);
+    void openBackupsPage(nav, session);
+  }, [nav, session]);
+
   const logout = useCallback(() => {
     setDrawerOpen(false);
     void session.logout();
@@ -274,7 +294,15 @@ export function HomePage({ session, baseUrl }: { session: SessionController; bas
         )}
       </Box>
       <TabBar value={_tabIndex} look={look} onSelect={selectTab} />
-      <UserDrawer open={drawerOpen} look={look} user={session.user} onClose={closeDrawer} onPrinter={openPrinter} onLogout={logout} />
+      <UserDrawer
+        open={drawerOpen}
+        look={look}
+        user={session.user}
+        onClose={closeDrawer}
+        onPrinter={openPrinter}
+        onBackups={roleName === 'admin' ? openBackups : null}
+        onLogout={logout}
+      />
     </Box>
   );
 }

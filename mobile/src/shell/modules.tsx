@@ -69,3 +69,9 @@ function printerScreen(baseUrl: string): ReactNode {
 export function openPrinterPage(nav: Navigator, baseUrl: string): Promise<void> {
   return nav.push(printerScreen(baseUrl));
 }
+
+const BackupsScreen = lazyScreen<{ session: SessionController }>(() => import('../features/backups/backups_native_page'), 'BackupsNativePage');
+
+export function openBackupsPage(nav: Navigator, session: SessionController): Promise<void> {
+  return nav.push(<BackupsScreen session={session} />);
+}
