@@ -1,6 +1,8 @@
 import { ApiException, GENERIC_API_FAILURE } from './api_exception';
 import { isJsonMap, type JsonMap, type JsonValue } from '../core/json';
 import { readListStream, type ListBatches } from './list_reader';
+
+const asIs = (element: JsonMap) => element;
 import { decodeReplyText, listOfReply, objectOfReply, type ApiReply } from './reply_shape';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -155,16 +157,20 @@ export class ApiCore {
     return objectOfReply(this._decodeBody(await this._send(method, path, body, withAuth)));
   }
 
+  /** List operations: `data` then the list key; missing ones give an empty list. */
+  _list(path: string, listKey: string): Promise<JsonMap[]> {
+    return this._records(path, listKey, asIs);
+  }
+
   /**
-   * List operations: `data` then the list key; missing ones give an empty list. A successful
-   * reply is read as it arrives, its elements handed to `onBatch` as they are complete, until
-   * `wanted` says no.
+   * A list read into records by `read`. A successful reply is read as it arrives: its elements
+   * are read a batch at a time and handed to `onBatch` as they are complete, until `wanted` says no.
    */
-  async _list(path: string, listKey: string, onBatch?: ListBatches, wanted?: () => boolean): Promise<JsonMap[]> {
+  async _records<T>(path: string, listKey: string, read: (element: JsonMap) => T, onBatch?: ListBatches<T>, wanted?: () => boolean): Promise<T[]> {
     const response = await this._fetch('GET', path);
     const ok = response.status >= 200 && response.status <= 299;
-    if (ok && response.body) return readListStream(response.body, response.headers.get('content-type'), listKey, onBatch, wanted);
-    return listOfReply(this._decodeBody(await this._read(response)), listKey);
+    if (ok && response.body) return readListStream(response.body, response.headers.get('content-type'), listKey, read, onBatch, wanted);
+    return listOfReply(this._decodeBody(await this._read(response)), listKey).map(read);
   }
 
   /** No-result operations: only the success check. */

@@ -4,7 +4,7 @@ import { listOfReply, replyDecoder, ReplyShapeError } from './reply_shape';
 import { afterPaint, readingBudget } from '../core/scheduler';
 
 /** Receives a list's elements while the reply still arrives; the whole list follows at the end. */
-export type ListBatches = (batch: JsonMap[]) => void;
+export type ListBatches<T = JsonMap> = (batch: T[]) => void;
 
 /** A list read given up by its caller: the rest of the reply was not read. */
 export class ListReadStopped extends Error {
@@ -20,33 +20,41 @@ const LIST_FIRST_BYTES = 64 * 1024;
 const LIST_PIECE_BYTES = 1024 * 1024;
 
 /**
- * Reads a list reply as it arrives: its complete elements go to `onBatch` as they come, and the
- * result, or the failure, is the same as reading it whole. A cut connection fails the read. Once
+ * Reads a list reply as it arrives: its complete elements are read by `read` a batch at a time
+ * and go to `onBatch` as they come, and the result, or the failure, is the same as reading it
+ * whole and reading each element. A cut connection fails the read. Once
  * `wanted` says no, the reply is neither decoded nor downloaded further: a slow phone that left
  * the screen does not spend its time on the rest of a long list.
  */
-export async function readListStream(
+export async function readListStream<T>(
   body: ReadableStream<Uint8Array>,
   contentType: string | null,
   listKey: string,
-  onBatch?: ListBatches,
+  read: (element: JsonMap) => T,
+  onBatch?: ListBatches<T>,
   wanted?: () => boolean,
-): Promise<JsonMap[]> {
+): Promise<T[]> {
   const reader = body.getReader();
   const decoder = replyDecoder(contentType);
   const stream = new JsonListStream(listKey);
+  // The elements read so far, in the list's order: the result unless the reply ends otherwise.
+  const records: T[] = [];
   let handedOut = false;
   // Pieces are read while the task has time, so the page still draws while a long list comes.
   const budget = readingBudget();
   const drain = async () => {
     for (let batch; (batch = stream.take(LIST_PIECE_BYTES)) !== null; ) {
-      if (batch.length > 0 && onBatch) {
-        onBatch(batch);
-        if (!handedOut) {
-          handedOut = true;
-          // The first products are on screen before the rest is looked at.
-          await afterPaint();
-          budget.restart();
+      if (batch.length > 0) {
+        const batchRead = batch.map(read);
+        for (const record of batchRead) records.push(record);
+        if (onBatch) {
+          onBatch(batchRead);
+          if (!handedOut) {
+            handedOut = true;
+            // The first products are on screen before the rest is looked at.
+            await afterPaint();
+            budget.restart();
+          }
         }
       }
       await budget.pace();
@@ -67,7 +75,7 @@ export async function readListStream(
     }
     stream.write(decoder.decode());
     await drain();
-    return listOfStreamEnd(stream.end(), listKey);
+    return recordsOfStreamEnd(stream.end(), listKey, records, read);
   } catch (error) {
     // Not read on after a failure: the rest of the reply cannot change the outcome.
     reader.cancel().catch(() => undefined);
@@ -75,8 +83,10 @@ export async function readListStream(
   }
 }
 
-function listOfStreamEnd(end: ListStreamEnd, listKey: string): JsonMap[] {
-  if (end.kind === 'whole') return listOfReply(end.value, listKey);
+function recordsOfStreamEnd<T>(end: ListStreamEnd, listKey: string, records: T[], read: (element: JsonMap) => T): T[] {
+  if (end.kind === 'whole') return listOfReply(end.value, listKey).map(read);
   if (end.nonObject) throw new ReplyShapeError(`isi ${listKey} bukan objek`);
-  return end.list;
+  // What only the end found was not handed out yet.
+  for (let i = records.length; i < end.list.length; i++) records.push(read(end.list[i]));
+  return records;
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from './api_exception';
-import type { JsonMap } from '../core/json';
 import { ListReadStopped, MobileApiClient, ReplyShapeError } from './mobile_api_client';
 import { startRecordingServer } from './test_api_server';
+import { readPosProduct, type PosProduct } from './pos_product';
 
 const server = startRecordingServer();
 const seen = server.seen;
@@ -152,6 +152,7 @@ describe('a list read as it arrives', () => {
     { id: 2, name: 'Khimar Café ✓', variant: 'Mocca' },
     { id: 3, name: 'Tunik', tags: [{ t: 'a' }, { t: 'b' }] },
   ];
+  const records = products.map(readPosProduct);
   const text = JSON.stringify({ data: { products } });
   const bytes = Buffer.from(text, 'utf8');
   // Inside the first name's escape, inside the multi-byte é, inside the third element's nesting.
@@ -162,19 +163,21 @@ describe('a list read as it arrives', () => {
     const delivered = new Promise<void>((resolve) => (firstBatch = resolve));
     const afterSecond = Buffer.byteLength(text.slice(0, text.indexOf('{"id":3')));
     server.replyInPieces([bytes.subarray(0, cuts[0]), bytes.subarray(cuts[0], cuts[1]), bytes.subarray(cuts[1], afterSecond), delivered, bytes.subarray(afterSecond)]);
-    const batches: JsonMap[][] = [];
+    const batches: PosProduct[][] = [];
     const list = await server.client().posProducts((batch) => {
       batches.push(batch);
       firstBatch();
     });
-    expect(list).toEqual(products);
+    expect(list).toEqual(records);
     expect(batches[0].map((p) => p.id)).toEqual([1, 2].slice(0, batches[0].length));
-    expect(batches.flat()).toEqual(products);
+    // Each product read once: the batches hold the very records of the list.
+    expect(batches.flat()).toEqual(list);
+    batches.flat().forEach((record, i) => expect(record).toBe(list[i]));
     expect(seen.map((s) => `${s.method} ${s.url}`)).toEqual(['GET /api/mobile/pos/products']);
   });
 
   it.each([
-    ['a valid reply', text, products],
+    ['a valid reply', text, records],
     ['a later syntax error', text.slice(0, -1) + ']', 'SyntaxError'],
     ['an element that is not an object', '{"data":{"products":[{"id":1},2]}}', 'ReplyShapeError'],
     ['no list', '{"data":{}}', []],
@@ -187,14 +190,14 @@ describe('a list read as it arrives', () => {
 
   it('a connection cut in the middle of the list fails, after handing out only what was complete', async () => {
     server.replyInPieces([bytes.subarray(0, cuts[2])], { cut: true });
-    const batches: JsonMap[][] = [];
+    const batches: PosProduct[][] = [];
     const error = await server
       .client()
       .posProducts((batch) => batches.push(batch))
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TypeError);
     expect(error).not.toBeInstanceOf(ReplyShapeError);
-    expect(batches.flat()).toEqual(products.slice(0, 2));
+    expect(batches.flat()).toEqual(records.slice(0, 2));
   });
 
   it('stops reading once the caller no longer wants the rest', async () => {
@@ -202,7 +205,7 @@ describe('a list read as it arrives', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     server.replyInPieces([bytes.subarray(0, cuts[2]), held, bytes.subarray(cuts[2])]);
     let wanted = true;
-    const batches: JsonMap[][] = [];
+    const batches: PosProduct[][] = [];
     const read = server.client().posProducts(
       (batch) => {
         batches.push(batch);
@@ -212,7 +215,7 @@ describe('a list read as it arrives', () => {
       () => wanted,
     );
     await expect(read).rejects.toBeInstanceOf(ListReadStopped);
-    expect(batches.flat()).toEqual(products.slice(0, 2));
+    expect(batches.flat()).toEqual(records.slice(0, 2));
   });
 
   it('a failure status is read whole and fails with the server message', async () => {

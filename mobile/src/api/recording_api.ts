@@ -26,19 +26,19 @@ export class RecordingApi extends MobileApiClient {
  * A list reply that a test sends by hand, as the client hands one out while it arrives: batches
  * first, then the whole list, or a failure part-way.
  */
-export class ListFeed {
-  private onBatch: ListBatches | undefined;
+export class ListFeed<T = JsonMap> {
+  private onBatch: ListBatches<T> | undefined;
   private wanted: (() => boolean) | undefined;
-  private sent: JsonMap[] = [];
-  private resolve!: (list: JsonMap[]) => void;
+  private sent: T[] = [];
+  private resolve!: (list: T[]) => void;
   private reject!: (error: Error) => void;
-  private readonly result = new Promise<JsonMap[]>((resolve, reject) => {
+  private readonly result = new Promise<T[]>((resolve, reject) => {
     this.resolve = resolve;
     this.reject = reject;
   });
 
   /** What the API operation returns, given the caller's batch receiver and its say on the rest. */
-  reply(onBatch: ListBatches | undefined, wanted?: () => boolean): Promise<JsonMap[]> {
+  reply(onBatch: ListBatches<T> | undefined, wanted?: () => boolean): Promise<T[]> {
     this.onBatch = onBatch;
     this.wanted = wanted;
     return this.result;
@@ -49,13 +49,13 @@ export class ListFeed {
     return this.wanted?.() ?? true;
   }
 
-  send(batch: JsonMap[]): void {
+  send(batch: T[]): void {
     this.sent.push(...batch);
     this.onBatch?.(batch);
   }
 
   /** The reply's end: the list sent so far unless another is given. */
-  finish(list: JsonMap[] = this.sent): void {
+  finish(list: T[] = this.sent): void {
     this.resolve(list);
   }
 

@@ -1,9 +1,10 @@
 import { ApiException } from './api_exception';
-import { isJsonMap, type JsonMap } from '../core/json';
+import { isJsonMap } from '../core/json';
 import { buildQuery } from './query';
 import type { ListBatches } from './list_reader';
 import { ReplyShapeError } from './reply_shape';
 import type { ApiCoreClass } from './api_core';
+import { readPosProduct, type PosProduct } from './pos_product';
 import { readPosOrder, storedOrder, type NewPosOrder, type PosOrder, type PosOrderChange } from './sales_records';
 
 /** The point of sale: its catalogue and its orders. */
@@ -13,8 +14,8 @@ export function withSalesEndpoints<Base extends ApiCoreClass>(base: Base) {
      * The whole list at the end; `onBatch`, if given, gets its products while they arrive. Fails
      * with `ListReadStopped` once `wanted` says no.
      */
-    posProducts(onBatch?: ListBatches, wanted?: () => boolean): Promise<JsonMap[]> {
-      return this._list('/api/mobile/pos/products', 'products', onBatch, wanted);
+    posProducts(onBatch?: ListBatches<PosProduct>, wanted?: () => boolean): Promise<PosProduct[]> {
+      return this._records('/api/mobile/pos/products', 'products', readPosProduct, onBatch, wanted);
     }
 
     /** Orders newest first as the server sends them; elements that are not objects are skipped. */

@@ -1,26 +1,24 @@
-import type { JsonMap } from '../../core/json';
-import { _toDouble, _toInt } from '../../core/json_readers';
+import type { PosProduct } from '../../api/pos_product';
 import { throttleArrivingRows, type IdleScheduler, type Later, type Throttled } from '../../core/scheduler';
 import { ProductSearch } from './product_search';
 
 /** Prices by product id over a list that may still grow; started afresh for another list. */
 class PriceIndex {
-  private list: JsonMap[] | null = null;
+  private list: PosProduct[] | null = null;
   private byId = new Map<number, number[]>();
   private count = 0;
 
-  of(list: JsonMap[]): Map<number, number[]> {
+  of(list: PosProduct[]): Map<number, number[]> {
     if (list !== this.list) {
       this.list = list;
       this.byId = new Map();
       this.count = 0;
     }
     for (; this.count < list.length; this.count++) {
-      const product = list[this.count];
-      const id = _toInt(product.id);
+      const { id, price } = list[this.count];
       const prices = this.byId.get(id);
-      if (prices) prices.push(_toDouble(product.price));
-      else this.byId.set(id, [_toDouble(product.price)]);
+      if (prices) prices.push(price);
+      else this.byId.set(id, [price]);
     }
     return this.byId;
   }
@@ -33,7 +31,7 @@ class PriceIndex {
  */
 export class PosCatalogue {
   /** What the screen shows: the last whole list, or while a load arrives, its rows so far. */
-  products: JsonMap[] = [];
+  products: PosProduct[] = [];
   /** While a load's first rows are shown and the rest still arrives. */
   arriving = false;
   /** Changes whenever `products` grows or is replaced, so views can tell when to redraw rows. */
@@ -45,9 +43,9 @@ export class PosCatalogue {
   private readonly prices = new PriceIndex();
   private readonly pricesBefore = new PriceIndex();
   /** The last whole list: what is shown again when a load fails part-way. */
-  private whole: JsonMap[] = [];
+  private whole: PosProduct[] = [];
   /** The rows of the running load that have arrived, once its first batch is in. */
-  private arrived: JsonMap[] | null = null;
+  private arrived: PosProduct[] | null = null;
   private readonly drawRows: Throttled;
 
   /** `changed` redraws the screen; `live` says whether it is still shown. */
@@ -70,7 +68,7 @@ export class PosCatalogue {
   }
 
   /** A batch of the running load: the first shown at once, the next drawn together. */
-  addBatch(batch: JsonMap[]): void {
+  addBatch(batch: PosProduct[]): void {
     if (!this.arrived) {
       this.arrived = [];
       this.products = this.arrived;
@@ -88,7 +86,7 @@ export class PosCatalogue {
   }
 
   /** The running load's whole list. */
-  settle(products: JsonMap[]): void {
+  settle(products: PosProduct[]): void {
     // The rows that arrived are the list: kept, with what a search already found in them.
     const arrived = this.arrived;
     const same = arrived !== null && arrived.length === products.length && products.every((p, i) => p === arrived[i]);
@@ -100,7 +98,7 @@ export class PosCatalogue {
     this.showWhole(this.whole);
   }
 
-  private showWhole(products: JsonMap[]): void {
+  private showWhole(products: PosProduct[]): void {
     this.drawRows.cancel();
     const wasArriving = this.arriving;
     this.arriving = false;
@@ -129,7 +127,7 @@ export class PosCatalogue {
   }
 
   /** The products matching a search (the one in force unless given), in the list's order. */
-  filtered(search: string = this.search): JsonMap[] {
+  filtered(search: string = this.search): PosProduct[] {
     const needle = search.trim().toLowerCase();
     if (needle === '') return this.products;
     if (this.index?.products !== this.products) this.index = new ProductSearch(this.products, null);

@@ -1,9 +1,8 @@
-import type { JsonMap } from '../../core/json';
-import { _toDouble, _toInt } from '../../core/json_readers';
 import { apiDate } from '../../core/dates';
 import { _formatRupiah, _parseNominalInput } from '../../core/money';
 import type { PreferenceStore } from '../../platform/preference_store';
 import type { MobileApiClient } from '../../api/mobile_api_client';
+import type { PosProduct } from '../../api/pos_product';
 import { receiptOf, type NewPosOrder, type PosOrder } from '../../api/sales_records';
 import { Pending } from '../../ui/screen_state';
 import { failureText } from '../../ui/failure_text';
@@ -60,7 +59,7 @@ export function sheetTotals(values: CheckoutValues): SaleTotals & { paid: number
 
 /** What the cart reads of the products the screen shows. */
 export interface ShownProducts {
-  readonly products: readonly JsonMap[];
+  readonly products: readonly PosProduct[];
   /** The prices of the shown products with this id. */
   pricesOf(id: number): readonly number[];
 }
@@ -130,22 +129,21 @@ export class PosCheckout {
     this.screen.notify();
   }
 
-  quantityOf(product: JsonMap): number {
-    return this.cart.get(_toInt(product.id)) ?? 0;
+  quantityOf(product: PosProduct): number {
+    return this.cart.get(product.id) ?? 0;
   }
 
-  canIncrement(product: JsonMap): boolean {
-    return this.quantityOf(product) < _toInt(product.stock);
+  canIncrement(product: PosProduct): boolean {
+    return this.quantityOf(product) < product.stock;
   }
 
-  increment(product: JsonMap): void {
+  increment(product: PosProduct): void {
     if (!this.canIncrement(product)) return;
-    this.cart.set(_toInt(product.id), this.quantityOf(product) + 1);
+    this.cart.set(product.id, this.quantityOf(product) + 1);
     this.cartChanged();
   }
 
-  decrement(product: JsonMap): void {
-    const id = _toInt(product.id);
+  decrement({ id }: PosProduct): void {
     const q = this.cart.get(id) ?? 0;
     if (q <= 0) return;
     if (q === 1) this.cart.delete(id);
@@ -169,10 +167,9 @@ export class PosCheckout {
   /** The order lines: listed products with a quantity, in list order. */
   private orderLines(): NewPosOrder['items'] {
     const lines: NewPosOrder['items'] = [];
-    for (const product of this.catalogue.products) {
-      const id = _toInt(product.id);
+    for (const { id, price } of this.catalogue.products) {
       const qty = this.cart.get(id) ?? 0;
-      if (qty >= 1) lines.push({ product_item_id: id, qty, price: _toDouble(product.price) });
+      if (qty >= 1) lines.push({ product_item_id: id, qty, price });
     }
     return lines;
   }

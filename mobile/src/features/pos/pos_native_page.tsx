@@ -12,8 +12,7 @@ import ClearIcon from '@mui/icons-material/Clear';
 import PrintIcon from '@mui/icons-material/Print';
 import SearchIcon from '@mui/icons-material/Search';
 import ShoppingCartCheckoutIcon from '@mui/icons-material/ShoppingCartCheckout';
-import type { JsonMap } from '../../core/json';
-import { _toDouble, _toInt, textOrDash } from '../../core/json_readers';
+import type { PosProduct } from '../../api/pos_product';
 import { deviceServices } from '../../platform/services';
 import { PrinterService } from '../../printer/printer_service';
 import type { Session } from '../../api/session';
@@ -46,13 +45,13 @@ const ProductRow = memo(function ProductRow({
   quantity,
   state,
 }: {
-  product: JsonMap;
+  product: PosProduct;
   quantity: number;
   state: _PosNativePageState;
 }) {
-  const stock = _toInt(product.stock);
-  const name = textOrDash(product.name);
-  const variant = `(${textOrDash(product.variant)})`;
+  const { stock } = product;
+  const name = product.name ?? '-';
+  const variant = `(${product.variant ?? '-'})`;
   const title = `${name} ${variant}`;
   return (
     <article className="pos-row" aria-label={title}>
@@ -65,7 +64,7 @@ const ProductRow = memo(function ProductRow({
             price moves to the next line whole rather than leaving its amount under "Harga:". */}
         <p className="pos-row-sub">
           {`Stok: ${stock} | `}
-          <span className="pos-row-whole">{`Harga: ${_formatRupiah(_toDouble(product.price))}`}</span>
+          <span className="pos-row-whole">{`Harga: ${_formatRupiah(product.price)}`}</span>
         </p>
       </div>
       <div className="pos-row-qty">
@@ -133,7 +132,7 @@ const ProductList = memo(function ProductList({
   scroller,
   search,
 }: {
-  products: JsonMap[];
+  products: PosProduct[];
   state: _PosNativePageState;
   scroller: HTMLDivElement | null;
   /** The search the rows were filtered by (the list may trail the field while typing). */
@@ -185,7 +184,7 @@ const AutoPrintRow = memo(function AutoPrintRow({ on, state }: { on: boolean; st
   );
 });
 
-const NO_PRODUCTS: JsonMap[] = [];
+const NO_PRODUCTS: PosProduct[] = [];
 
 // Laid out but unseen while loading, so the reply does not have to lay out the controls again.
 const screenBodyStyles: SxProps<Theme> = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', '&[inert]': { visibility: 'hidden' } };

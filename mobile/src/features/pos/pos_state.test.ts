@@ -6,27 +6,27 @@ import type { ListBatches } from '../../api/mobile_api_client';
 import { MemoryPreferenceStore } from '../../platform/preference_store';
 import { PrinterException } from '../../printer/printer_service';
 import { RecordingScreenUi } from '../../ui/screen_ui';
+import { readPosProduct, type PosProduct } from '../../api/pos_product';
 import { storedOrder, type NewPosOrder } from '../../api/sales_records';
-import { _toInt } from '../../core/json_readers';
 import { _formatNominalInput, _formatRupiah } from '../../core/money';
 import { SALE_CASES } from '../../../../common/sale_totals_cases';
 import { _discountValue, _PosNativePageState, AUTO_PRINT_KEY, sheetTotals, type CheckoutValues, type DiscountType } from './pos_state';
 
-const GAMIS = { id: 1, name: 'Gamis Aira', variant: 'Hitam, L', code: 'GA-01', barcode: '899000100001', stock: 2, price: 150000 };
-const KHIMAR = { id: 2, name: 'Khimar Daily', variant: 'Mocca', code: 'KH-02', barcode: '899000100002', stock: 5, price: 90000 };
-const TUNIK = { id: 3, name: 'Tunik Lina', variant: 'Sage', code: 'TN-03', barcode: null, stock: 0, price: 120000 };
+const GAMIS = readPosProduct({ id: 1, name: 'Gamis Aira', variant: 'Hitam, L', code: 'GA-01', barcode: '899000100001', stock: 2, price: 150000 });
+const KHIMAR = readPosProduct({ id: 2, name: 'Khimar Daily', variant: 'Mocca', code: 'KH-02', barcode: '899000100002', stock: 5, price: 90000 });
+const TUNIK = readPosProduct({ id: 3, name: 'Tunik Lina', variant: 'Sage', code: 'TN-03', barcode: null, stock: 0, price: 120000 });
 const BASE = 'http://kasir.test';
 
 class FakeApi extends RecordingApi {
-  catalogue: JsonMap[] | Error = [GAMIS, KHIMAR, TUNIK];
+  catalogue: PosProduct[] | Error = [GAMIS, KHIMAR, TUNIK];
   created: JsonMap | Error = { data: { order: { id: 41, order_number: 'INV-41' } } };
   detail: JsonMap | Error = { data: { order: { id: 41, order_number: 'INV-41', grand_total: 300000, items: [{ name: 'Gamis Aira' }] } } };
   constructor() {
     super(BASE);
   }
   /** Replies to the following loads, sent by hand; the catalogue answers once they are used up. */
-  feeds: ListFeed[] = [];
-  override async posProducts(onBatch?: ListBatches, wanted?: () => boolean) {
+  feeds: ListFeed<PosProduct>[] = [];
+  override async posProducts(onBatch?: ListBatches<PosProduct>, wanted?: () => boolean) {
     this.calls.push(['posProducts']);
     const feed = this.feeds.shift();
     if (feed) return feed.reply(onBatch, wanted);
@@ -106,9 +106,9 @@ describe('discount and totals', () => {
 describe('the sheet and the order it sends work out every sale as the server does', () => {
   it.each(SALE_CASES)('$name', async ({ lines, discountType, discount, paid, expected }) => {
     const { api, ui, state } = await setup((api) => {
-      api.catalogue = lines.map((l, i) => ({ id: i + 1, name: `Produk ${i + 1}`, variant: '-', stock: l.qty, price: l.price }));
+      api.catalogue = lines.map((l, i) => readPosProduct({ id: i + 1, name: `Produk ${i + 1}`, variant: '-', stock: l.qty, price: l.price }));
     });
-    for (const product of state._products) for (let q = 0; q < _toInt(product.stock); q++) state._increment(product);
+    for (const product of state._products) for (let q = 0; q < product.stock; q++) state._increment(product);
     const done = state._checkout();
     const sheet = state._sheet!;
     if (sheet.kind !== 'checkout') throw new Error('no checkout sheet');
@@ -470,7 +470,7 @@ function manualTimers() {
 }
 
 describe('products shown while they arrive', () => {
-  const DAILY = { id: 4, name: 'Khimar Instan', variant: 'Hitam', code: 'KH-04', barcode: '899000100004', stock: 3, price: 70000 };
+  const DAILY = readPosProduct({ id: 4, name: 'Khimar Instan', variant: 'Hitam', code: 'KH-04', barcode: '899000100004', stock: 3, price: 70000 });
 
   function streaming() {
     const api = new FakeApi();
@@ -482,14 +482,14 @@ describe('products shown while they arrive', () => {
     let notified = 0;
     state.subscribe(() => notified++);
     const feed = () => {
-      const next = new ListFeed();
+      const next = new ListFeed<PosProduct>();
       api.feeds.push(next);
       return next;
     };
     return { api, ui, timers, idleTasks, state, feed, notifies: () => notified };
   }
 
-  const ids = (list: JsonMap[]) => list.map((p) => p.id);
+  const ids = (list: PosProduct[]) => list.map((p) => p.id);
 
   it('shows the first rows at once, draws later batches together, and leaves idle work until the list is whole', async () => {
     const { timers, idleTasks, state, feed, notifies } = streaming();

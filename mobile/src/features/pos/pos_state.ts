@@ -1,7 +1,7 @@
-import type { JsonMap } from '../../core/json';
 import type { PreferenceStore } from '../../platform/preference_store';
 import type { Session } from '../../api/session';
 import type { PosOrder } from '../../api/sales_records';
+import type { PosProduct } from '../../api/pos_product';
 import { later as runLater, whenIdle, type IdleScheduler, type Later } from '../../core/scheduler';
 import { LoadingScreenState } from '../../ui/screen_state';
 import type { ScreenUi } from '../../ui/screen_ui';
@@ -72,7 +72,7 @@ export class _PosNativePageState extends LoadingScreenState {
   }
 
   // The catalogue and its search.
-  get _products(): JsonMap[] {
+  get _products(): PosProduct[] {
     return this.catalogue.products;
   }
   get _arriving(): boolean {
@@ -88,7 +88,7 @@ export class _PosNativePageState extends LoadingScreenState {
     this.catalogue.search = text;
     this.notify();
   }
-  _filteredProducts(search?: string): JsonMap[] {
+  _filteredProducts(search?: string): PosProduct[] {
     return this.catalogue.filtered(search);
   }
   _searchScanSize(search: string): number {
@@ -120,14 +120,14 @@ export class _PosNativePageState extends LoadingScreenState {
   _setAutoPrintPreference(value: boolean): Promise<void> {
     return this.checkout.setAutoPrintPreference(value);
   }
-  _quantityOf(product: JsonMap): number {
+  _quantityOf(product: PosProduct): number {
     return this.checkout.quantityOf(product);
   }
-  _canIncrement(product: JsonMap): boolean {
+  _canIncrement(product: PosProduct): boolean {
     return this.checkout.canIncrement(product);
   }
-  _increment = (product: JsonMap): void => this.checkout.increment(product);
-  _decrement = (product: JsonMap): void => this.checkout.decrement(product);
+  _increment = (product: PosProduct): void => this.checkout.increment(product);
+  _decrement = (product: PosProduct): void => this.checkout.decrement(product);
   _subtotal(): number {
     return this.checkout.subtotal();
   }

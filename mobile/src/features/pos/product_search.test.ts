@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json';
+import { readPosProduct, type PosProduct } from '../../api/pos_product';
 import type { IdleDeadline } from '../../core/scheduler';
 import { JOIN_CHUNK, JOINED_SPEEDUP, ProductSearch } from './product_search';
 
-const PRODUCTS: JsonMap[] = [
+const PRODUCTS: PosProduct[] = (
+  [
   { id: 1, name: 'Gamis Aira', variant: 'Hitam, L', code: 'GA-01', barcode: '899000100001' },
   { id: 2, name: 'Khimar Daily', variant: 'Mocca', code: 'KH-02', barcode: '899000100002' },
   { id: 3, name: 'Tunik Lina', variant: 'Sage', code: 'TN-03', barcode: null },
@@ -12,10 +14,11 @@ const PRODUCTS: JsonMap[] = [
   { id: 6, name: 'Gamis\u0001Baru', code: 'y' },
   // A final sigma lower-cases by what is around it: each field's end counts as a word's end.
   { id: 7, name: 'ΚΑΦΕΣ', variant: 'ΣΑ', code: 'İx' },
-];
+  ] as JsonMap[]
+).map(readPosProduct);
 
 /** The definition: any of the four fields, lower-cased (missing ones empty), contains the needle. */
-const plainIn = (list: JsonMap[], needle: string) =>
+const plainIn = (list: PosProduct[], needle: string) =>
   list.filter((p) => [p.name, p.variant, p.code, p.barcode].some((v) => (v === undefined || v === null ? '' : String(v).toLowerCase()).includes(needle)));
 const plain = (needle: string) => plainIn(PRODUCTS, needle).map((p) => p.id);
 
@@ -56,7 +59,7 @@ describe('product search', () => {
   });
 
   it('checks only the previous matches when the needle extends the previous one', () => {
-    const many = Array.from({ length: 1000 }, (_, i) => ({ id: i, name: i % 100 === 0 ? 'Khimar' : 'Gamis', variant: '', code: '', barcode: '' }));
+    const many = Array.from({ length: 1000 }, (_, i) => readPosProduct({ id: i, name: i % 100 === 0 ? 'Khimar' : 'Gamis', variant: '', code: '', barcode: '' }));
     const search = new ProductSearch(many, null);
     expect(search.filter('k')).toHaveLength(10);
     const includes = vi.spyOn(String.prototype, 'includes');
@@ -80,7 +83,7 @@ describe('product search', () => {
 
   it('builds nothing at once; builds its texts in idle slices, and a search before the end still answers fully', () => {
     const idle = manualIdle();
-    const many = Array.from({ length: 1200 }, (_, i) => ({ id: i, name: `Produk ${i}` }));
+    const many = Array.from({ length: 1200 }, (_, i) => readPosProduct({ id: i, name: `Produk ${i}` }));
     const search = new ProductSearch(many, idle.schedule);
     expect(search.ready).toBe(false);
     idle.runOne(0);
@@ -99,7 +102,7 @@ describe('product search', () => {
 
   it('joins its texts a chunk at a time in idle slices, and finds across every chunk what a plain search finds', () => {
     // Two chunks and a short third, with the products' order shifted so chunk edges fall mid-pattern.
-    const many: JsonMap[] = Array.from({ length: JOIN_CHUNK * 2 + 5 }, (_, i) => ({ ...PRODUCTS[i % PRODUCTS.length], id: i }));
+    const many: PosProduct[] = Array.from({ length: JOIN_CHUNK * 2 + 5 }, (_, i) => ({ ...PRODUCTS[i % PRODUCTS.length], id: i }));
     const idle = manualIdle();
     const search = new ProductSearch(many, idle.schedule);
     let slices = 0;
@@ -113,7 +116,7 @@ describe('product search', () => {
   });
 
   it('once joined, scans the joined texts instead of many previous matches, and counts that scan as cheaper', () => {
-    const many: JsonMap[] = Array.from({ length: JOIN_CHUNK + 10 }, (_, i) => ({ id: i, name: i % 2 ? 'Khimar Ceruty' : 'Gamis Khadijah', code: `K-${i}` }));
+    const many = Array.from({ length: JOIN_CHUNK + 10 }, (_, i) => readPosProduct({ id: i, name: i % 2 ? 'Khimar Ceruty' : 'Gamis Khadijah', code: `K-${i}` }));
     const idle = manualIdle();
     const search = new ProductSearch(many, idle.schedule);
     while (idle.pending > 0) idle.runOne(50);
@@ -136,10 +139,10 @@ describe('product search', () => {
 
   it('follows a list that grows while it arrives, built batch by batch or in idle time once told it is whole', () => {
     const idle = manualIdle();
-    const list: JsonMap[] = [];
+    const list: PosProduct[] = [];
     const search = new ProductSearch(list, null);
     // Typed while rows come in: each answer covers every row so far, in list order.
-    const steps: [JsonMap[], string][] = [
+    const steps: [PosProduct[], string][] = [
       [PRODUCTS.slice(0, 2), 'k'],
       [[], 'k'],
       [PRODUCTS.slice(2, 4), 'k'],
@@ -148,7 +151,7 @@ describe('product search', () => {
       [PRODUCTS.slice(0, 2), 'a'],
       [[], 'ai'],
     ];
-    let previous: JsonMap[] | null = null;
+    let previous: PosProduct[] | null = null;
     for (const [rows, needle] of steps) {
       list.push(...rows);
       const found = search.filter(needle);
@@ -166,7 +169,7 @@ describe('product search', () => {
     list.push(PRODUCTS[2]);
     expect(search.filter('ai')).toBe(withAira);
 
-    const growing: JsonMap[] = PRODUCTS.slice(0, 2);
+    const growing: PosProduct[] = PRODUCTS.slice(0, 2);
     const later = new ProductSearch(growing, null);
     growing.push(...PRODUCTS.slice(2));
     expect(later.ready).toBe(false);
@@ -175,7 +178,7 @@ describe('product search', () => {
     expect(later.ready).toBe(true);
 
     // Texts built batch by batch as rows come: once whole, idle time only joins them.
-    const batched: JsonMap[] = [];
+    const batched: PosProduct[] = [];
     const caught = new ProductSearch(batched, null);
     batched.push(...PRODUCTS.slice(0, 3));
     caught.catchUp();
@@ -189,7 +192,7 @@ describe('product search', () => {
     for (const needle of NEEDLES) expect(caught.filter(needle).map((p) => p.id), needle).toEqual(plain(needle));
 
     // Batches that fill whole chunks have them joined on arrival: once whole, one idle slice joins the rest.
-    const arriving: JsonMap[] = [];
+    const arriving: PosProduct[] = [];
     const large = new ProductSearch(arriving, null);
     for (let batch = 0; batch < 5; batch++) {
       arriving.push(...Array.from({ length: JOIN_CHUNK / 2 + 1 }, (_, i) => ({ ...PRODUCTS[i % PRODUCTS.length], id: arriving.length + i })));

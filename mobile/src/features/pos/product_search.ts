@@ -1,5 +1,4 @@
-import type { JsonMap } from '../../core/json';
-import { textOrDash } from '../../core/json_readers';
+import type { PosProduct } from '../../api/pos_product';
 import { sliceWhenIdle, type Cancel, type IdleScheduler } from '../../core/scheduler';
 
 // Between the fields of one product's search text: a needle cannot match across two fields.
@@ -23,19 +22,18 @@ interface JoinedChunk {
   first: number;
 }
 
-const rawText = (value: unknown) => (value === undefined || value === null ? '' : textOrDash(value));
-const fieldText = (value: unknown) => rawText(value).toLowerCase();
+const fieldText = (value: string | null) => (value ?? '').toLowerCase();
 
 /**
  * Name, variant, code and barcode, each lower-cased (a missing one empty), joined by SEP. Lower-cased
  * in one call: the same as field by field, since SEP is neither a letter nor skipped around one.
  */
-function searchTextOf(product: JsonMap): string {
-  return (rawText(product.name) + SEP + rawText(product.variant) + SEP + rawText(product.code) + SEP + rawText(product.barcode)).toLowerCase();
+function searchTextOf({ name, variant, code, barcode }: PosProduct): string {
+  return ((name ?? '') + SEP + (variant ?? '') + SEP + (code ?? '') + SEP + (barcode ?? '')).toLowerCase();
 }
 
 /** The plain check, for a needle that holds SEP itself. */
-function matchesFieldByField(product: JsonMap, needle: string): boolean {
+function matchesFieldByField(product: PosProduct, needle: string): boolean {
   return [product.name, product.variant, product.code, product.barcode].some((v) => fieldText(v).includes(needle));
 }
 
@@ -48,7 +46,7 @@ function matchesFieldByField(product: JsonMap, needle: string): boolean {
 export class ProductSearch {
   private readonly texts: string[] = [];
   private cancelIdle: Cancel | null = null;
-  private last: { needle: string; indices: number[]; result: JsonMap[]; upTo: number } | null = null;
+  private last: { needle: string; indices: number[]; result: PosProduct[]; upTo: number } | null = null;
   // The texts joined a chunk at a time, with where each starts: one native search runs over a chunk
   // instead of one per product. Chunks are joined as batches arrive or in idle slices, so no one
   // task joins them all.
@@ -56,7 +54,7 @@ export class ProductSearch {
   private joinedCount = 0;
 
   constructor(
-    readonly products: JsonMap[],
+    readonly products: PosProduct[],
     private idle: IdleScheduler | null,
   ) {
     this.scheduleBuild();
@@ -156,7 +154,7 @@ export class ProductSearch {
   }
 
   /** The products whose name, variant, code or barcode contains the lower-cased `needle`, in list order. */
-  filter(needle: string): JsonMap[] {
+  filter(needle: string): PosProduct[] {
     if (needle === '') return this.products;
     const last = this.last;
     const count = this.products.length;
