@@ -142,6 +142,11 @@ export class PosCatalogue {
     return this.index.scanSize(needle);
   }
 
+  /** Whether a product with this id is shown. */
+  shows(id: number): boolean {
+    return this.prices.of(this.products).has(id);
+  }
+
   /**
    * The prices of the shown products with this id (one per listed product). While a reload's
    * rows arrive, a product not in yet counts at its price in the last whole list.

@@ -62,6 +62,8 @@ export interface ShownProducts {
   readonly products: readonly PosProduct[];
   /** The prices of the shown products with this id. */
   pricesOf(id: number): readonly number[];
+  /** Whether a product with this id is shown. */
+  shows(id: number): boolean;
 }
 
 /** What the checkout needs of the screen it runs on. */
@@ -149,6 +151,20 @@ export class PosCheckout {
     if (q === 1) this.cart.delete(id);
     else this.cart.set(id, q - 1);
     this.cartChanged();
+  }
+
+  /**
+   * Once a load has settled: the entries of products the screen does not show go, so the cart
+   * never holds what the cashier cannot see, count or take out.
+   */
+  keepShown(): void {
+    let dropped = false;
+    for (const id of this.cart.keys()) {
+      if (this.catalogue.shows(id)) continue;
+      this.cart.delete(id);
+      dropped = true;
+    }
+    if (dropped) this.cartChanged();
   }
 
   private cartChanged(): void {

@@ -563,6 +563,37 @@ describe('products shown while they arrive', () => {
     expect(ids(state._filteredProducts('khimar'))).toEqual(loadedBefore ? [2] : []);
   });
 
+  it.each<[string, PosProduct[] | null, PosProduct[], PosProduct[], PosProduct[], PosProduct[] | 'fails', number[]]>([
+    // name, the whole list before, put in the cart from it, the rows that arrive, put in the cart from them, the end, the cart after
+    ['a first load that fails part-way leaves it empty', null, [], [GAMIS, KHIMAR], [KHIMAR], 'fails', []],
+    ['a reload that fails part-way keeps what the last whole list shows', [GAMIS, KHIMAR, TUNIK], [GAMIS], [DAILY], [DAILY], 'fails', [1]],
+    ['a whole reload drops a product it no longer lists', [GAMIS, KHIMAR, TUNIK], [GAMIS, KHIMAR], [KHIMAR], [], [KHIMAR], [2]],
+  ])('the cart keeps only products shown once a load settles, not while rows arrive: %s', async (_name, before, tappedBefore, arrived, tappedArrived, end, kept) => {
+    const { api, ui, state, feed } = streaming();
+    if (before) {
+      api.catalogue = before;
+      await state._loadProducts();
+    }
+    for (const product of tappedBefore) state._increment(product);
+    const reply = feed();
+    const load = state._loadProducts();
+    reply.send(arrived);
+    for (const product of tappedArrived) state._increment(product);
+    const tapped = [...tappedBefore, ...tappedArrived].map((p) => p.id);
+    expect([...state._cart.keys()]).toEqual(tapped);
+    if (end === 'fails') reply.fail(new TypeError('terminated'));
+    else reply.finish(end);
+    await load;
+    expect([...state._cart.keys()]).toEqual(kept);
+    expect(state._subtotal()).toBe(state._products.filter((p) => kept.includes(p.id)).reduce((sum, p) => sum + p.price, 0));
+    if (kept.length > 0) return;
+    // The checkout has nothing to send, and says so.
+    ui.messages.length = 0;
+    await state._checkout();
+    expect(ui.messages).toEqual(['Keranjang masih kosong.']);
+    expect(api.calls.some((c) => c[0] === 'createPosOrder')).toBe(false);
+  });
+
   it("a newer load or leaving the screen drops an older reply's rows, and the rest of it is not read", async () => {
     const { timers, state, feed, notifies } = streaming();
     const older = feed();

@@ -65,9 +65,15 @@ export class _PosNativePageState extends LoadingScreenState {
       (current) =>
         // Left, or loaded again: the rest of this reply is not read.
         this.session.api.posProducts((batch) => current() && catalogue.addBatch(batch), current),
-      (products) => catalogue.settle(products),
+      (products) => {
+        catalogue.settle(products);
+        this.checkout.keepShown();
+      },
       'Gagal memuat produk: ',
-      () => catalogue.fail(),
+      () => {
+        catalogue.fail();
+        this.checkout.keepShown();
+      },
     );
   }
 
