@@ -10,7 +10,7 @@ import { tokenLifetimeFromEnv } from './repositories/tokens';
 import { buildPlainHttpApp } from './http_redirect';
 import { closeGracefully, STOP_GRACE_MS } from './lifecycle';
 import { parseTrustProxy } from './proxy';
-import { DEFAULT_SEED_PASSWORD } from './seed';
+import { DEFAULT_SEED_PASSWORD, demoSignInLines, SEED_PASSWORD_SETTING } from './seed';
 import { isClientBuilt, parseConnectSrc } from './static_client';
 import { ensureShopCertificates, loadOwnCertificate, machineIdentity, parseTlsNames, replaceAuthority, type ShopCertificates, type ShopIdentity } from './tls';
 
@@ -145,7 +145,7 @@ async function main(): Promise<void> {
   const app = buildApp({
     db,
     clientDir,
-    seedPassword: env.TEKORA_SEED_PASSWORD || DEFAULT_SEED_PASSWORD,
+    seedPassword: env[SEED_PASSWORD_SETTING] || DEFAULT_SEED_PASSWORD,
     logger: true,
     tokenLifetime: tokenLifetimeFromEnv(env),
     connectSrc: parseConnectSrc(env.TEKORA_CONNECT_SRC),
@@ -190,12 +190,14 @@ async function main(): Promise<void> {
   const mainPort = listenedPort(app, https ? httpsPort : httpPort);
   const identity = shopCertificates ?? machineIdentity(extraNames);
   const hosts = shownHosts(host, identity);
+  const signIn = await demoSignInLines(db, env[SEED_PASSWORD_SETTING] || undefined);
 
   if (!isClientBuilt(clientDir)) {
     console.log(`Klien belum dibangun (${clientDir} tidak ada); hanya API yang berjalan. Jalankan \`npm run build\` lebih dulu.`);
   }
   if (!https) {
     console.log(`Tekora Mobile berjalan di http://${urlHost(hosts[0])}:${mainPort} (database: ${databaseLabel})`);
+    for (const line of signIn) console.log(line);
     return;
   }
 
@@ -223,6 +225,7 @@ async function main(): Promise<void> {
   } else {
     console.log(`http://${urlHost(hosts[0])}:${plainPort} mengalihkan ke HTTPS.`);
   }
+  for (const line of signIn) console.log(line);
 
   if (shopCertificates) {
     // Compared with what was asked, not with the certificate: it may leave out a public address.
