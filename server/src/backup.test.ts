@@ -8,6 +8,7 @@ import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { writeArchive } from './backup_archive';
 import { BackupService, createBackup, listBackups, pruneBackups, restoreBackup, verifyArchive, type BackupLog, type BackupTarget } from './backup';
+import { checkSqliteFile } from './backup_sqlite';
 import { findPostgresTool, serverApplicationName, withServerApplicationName } from './backup_postgres';
 import { openSqlite } from './db';
 import { callApi, createStockedItem, ServerProcesses } from './test_processes';
@@ -185,6 +186,16 @@ describe.skipIf(testDatabaseUrl() !== null)('backup and restore of a file', () =
     expect(readFileSync(target.dbPath)).toEqual(before);
     expect(readdirSync(dirname(target.dbPath)).filter((name) => name.startsWith('.restore') || name.includes('before-restore'))).toEqual([]);
     expect(existsSync(join(dir, 'keluar.txt'))).toBe(false);
+  });
+
+  it('a file that fails its own check is refused', async () => {
+    await freshData();
+    const copy = join(dirname(target.dbPath), 'rusak.db');
+    const bytes = readFileSync(target.dbPath);
+    // Pages after the first hold the tables: garbage there, the header left whole.
+    bytes.fill(0x5a, 4096, bytes.length);
+    writeFileSync(copy, bytes);
+    await expect(checkSqliteFile(copy)).rejects.toThrow(/^Pemeriksaan database gagal/);
   });
 
   it('tightens a database file that others could read', async () => {

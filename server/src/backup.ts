@@ -24,7 +24,8 @@ import BetterSqlite3 from 'better-sqlite3';
 import { readArchive, writeArchive, type ArchiveEntry } from './backup_archive';
 import { ensurePrivateDir, REPO_ROOT, type BackupSettings } from './backup_config';
 import { dumpPostgres, otherServersOnPostgres, restorePostgres, type PostgresTarget } from './backup_postgres';
-import { BackupError, summarize, type BackupSummary, type SummaryReader } from './backup_summary';
+import { checkSqliteFile, snapshotSqlite, summarizeSqliteFile } from './backup_sqlite';
+import { BackupError, type BackupSummary } from './backup_summary';
 
 export { BackupError, type BackupSummary } from './backup_summary';
 
@@ -56,26 +57,6 @@ const POSTGRES_ENTRY = 'tekora.pgdump';
 const TLS_PREFIX = 'tls/';
 const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/;
 const BACKUP_NAME = /^tekora-\d{8}-\d{6}-\d{3}(-\d+)?\.tar\.gz$/;
-
-function sqliteReader(raw: BetterSqlite3.Database): SummaryReader {
-  return {
-    tables: async () => (raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((r) => r.name),
-    all: async (sql) => raw.prepare(sql).all() as Record<string, unknown>[],
-  };
-}
-
-/** Refuses a SQLite file that fails its own full check; gives what it holds. */
-export async function checkSqliteFile(path: string): Promise<BackupSummary> {
-  const raw = new BetterSqlite3(path, { readonly: true, fileMustExist: true });
-  try {
-    const result = raw.pragma('integrity_check') as { integrity_check: string }[];
-    const problems = result.map((r) => r.integrity_check).filter((text) => text !== 'ok');
-    if (problems.length > 0) throw new BackupError(`Pemeriksaan database gagal: ${problems.slice(0, 3).join('; ')}`);
-    return await summarize(sqliteReader(raw));
-  } finally {
-    raw.close();
-  }
-}
 
 function appVersion(): string {
   try {
@@ -127,20 +108,6 @@ function fsyncDir(path: string): void {
   }
 }
 
-/** A consistent copy of the live SQLite file, taken in one read transaction while others write. */
-function snapshotSqlite(dbPath: string, into: string): void {
-  if (!existsSync(dbPath)) throw new BackupError(`Database tidak ditemukan: ${dbPath}`);
-  const raw = new BetterSqlite3(dbPath, { fileMustExist: true });
-  try {
-    raw.pragma('busy_timeout = 5000');
-    // VACUUM INTO fills an empty file it is given; made here owner-only first.
-    closeSync(openSync(into, 'wx', 0o600));
-    raw.prepare('VACUUM INTO ?').run(into);
-  } finally {
-    raw.close();
-  }
-}
-
 /**
  * Makes one backup into `dir`: the snapshot, checked, with the certificates and a manifest, in a
  * file written under a temporary name, flushed and renamed; then read back against its manifest.
@@ -154,8 +121,7 @@ export async function createBackup(target: BackupTarget, dir: string, now: Date 
     let summary: BackupSummary;
     if (target.kind === 'sqlite') {
       const snapshot = join(work, SQLITE_ENTRY);
-      snapshotSqlite(target.dbPath, snapshot);
-      summary = await checkSqliteFile(snapshot);
+      summary = await snapshotSqlite(target.dbPath, snapshot);
       dbEntry = { name: SQLITE_ENTRY, source: { path: snapshot } };
     } else {
       const dump = join(work, POSTGRES_ENTRY);
@@ -404,7 +370,7 @@ export async function restoreBackup(target: BackupTarget, file: string, backupDi
       for (const suffix of ['-wal', '-shm', '-journal']) renameIfExists(target.dbPath + suffix, aside + suffix);
       chmodSync(staged, 0o600);
       renameSync(staged, target.dbPath);
-      summary = await checkSqliteFile(target.dbPath);
+      summary = await summarizeSqliteFile(target.dbPath);
     } else {
       keptDatabase = (await createBackup(target, backupDir, now)).path;
       summary = await restorePostgres(target, join(staging, POSTGRES_ENTRY));
