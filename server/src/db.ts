@@ -456,7 +456,8 @@ class Availability {
   answered(client: object): void {
     if (!this.down || !this.current(client)) return;
     this.down = false;
-    this.log(`Database tersedia kembali setelah ${Math.round((Date.now() - this.since) / 1000)} detik.`);
+    const seconds = ((Date.now() - this.since) / 1000).toFixed(1).replace('.', ',');
+    this.log(`Database tersedia kembali setelah ${seconds} detik.`);
   }
 }
 
