@@ -372,8 +372,10 @@ const UNAVAILABLE_STATES = new Set(['57P01', '57P02', '57P03', '53300']);
 const NETWORK_CODES = new Set([
   'ECONNREFUSED', 'ECONNRESET', 'ECONNABORTED', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'EHOSTDOWN', 'ENETUNREACH', 'ENETDOWN', 'ENOTFOUND', 'EAI_AGAIN',
 ]);
-// The driver's own words for a connection that broke, did not come up in time, or stopped answering.
+// The driver's own words for a connection that broke, did not come up in time, or stopped answering,
+// and for a wait for a free connection of the pool that ran out.
 const DRIVER_FAILURES = /^(Connection terminated|timeout expired|timeout exceeded when trying to connect|Query read timeout|Client has encountered a connection error)/;
+const POOL_WAIT_TIMEOUT = 'timeout exceeded when trying to connect';
 const STATEMENT_TIMEOUT = '57014';
 
 export type PgFailure = 'busy' | 'unavailable' | 'timeout';
@@ -423,15 +425,15 @@ function failureText(error: unknown): string {
 
 /**
  * Whether the database answers, told once per change in the log. Cutting connections is not one
- * instant (each is dropped in turn), so only connections made since the last outage began speak
- * for the database: an older one failing late starts no second outage, and one that survived
- * answering does not end the outage.
+ * instant (each is dropped in turn), so only a connection made since the last outage began can
+ * start another (an older one failing late starts no second outage), and only a statement sent
+ * since the outage began can end it.
  */
 class Availability {
   private down = false;
   private since = 0;
-  // Counts outages; each connection keeps the count of its making.
-  private generation = 0;
+  /** Counts outages; each connection keeps the count of its making, each statement that of its sending. */
+  generation = 0;
   private readonly made = new WeakMap<object, number>();
 
   constructor(private readonly log: (line: string) => void) {}
@@ -440,21 +442,18 @@ class Availability {
     this.made.set(client, this.generation);
   }
 
-  /** Whether the connection (none: a new one that failed to come up) is of the current generation. */
-  private current(client: object | null): boolean {
-    return client === null || this.made.get(client) === this.generation;
-  }
-
+  /** A failure on `client`, or on a new connection that did not come up (null). */
   failed(client: object | null, error: unknown): void {
-    if (this.down || !this.current(client)) return;
+    if (this.down || (client !== null && this.made.get(client) !== this.generation)) return;
     this.down = true;
     this.since = Date.now();
     this.generation += 1;
     this.log(`Database tidak tersedia (${failureText(error)}); permintaan dijawab 503 sampai database kembali.`);
   }
 
-  answered(client: object): void {
-    if (!this.down || !this.current(client)) return;
+  /** An answer to a statement sent in generation `sent`. */
+  answered(sent: number): void {
+    if (!this.down || sent !== this.generation) return;
     this.down = false;
     const seconds = ((Date.now() - this.since) / 1000).toFixed(1).replace('.', ',');
     this.log(`Database tersedia kembali setelah ${seconds} detik.`);
@@ -527,14 +526,17 @@ class PostgresDatabase implements Database {
     try {
       return await this.pool.connect();
     } catch (error) {
+      // Every connection of the pool was busy for that long: this process is overloaded, the database may be fine.
+      if (error instanceof Error && error.message === POOL_WAIT_TIMEOUT) throw pgError(error);
       throw this.failure(error, null);
     }
   }
 
   private async sendOn<T extends pg.QueryResultRow>(client: pg.PoolClient, text: string, values?: unknown[]): Promise<pg.QueryResult<T>> {
+    const sent = this.availability.generation;
     try {
       const result = await client.query<T>(this.timed(text, values));
-      this.availability.answered(client);
+      this.availability.answered(sent);
       return result;
     } catch (error) {
       throw this.failure(error, client);

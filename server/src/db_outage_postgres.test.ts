@@ -111,6 +111,15 @@ describe.runIf(url !== null)('a PostgreSQL database that goes away', () => {
     expect(lines).toEqual([]);
   });
 
+  it('refuses a request that waited too long for a free connection with 503, but tells no outage', async () => {
+    const { db, lines } = await open({ connectTimeoutMs: 200, maxConnections: 1 });
+    const holding = db.transaction(() => db.get('SELECT pg_sleep(0.6)'));
+    await expect(db.get('SELECT 1')).rejects.toMatchObject(UNAVAILABLE);
+    await holding;
+    expect(await scalar(db, 'SELECT 2')).toBe(2);
+    expect(lines).toEqual([]);
+  });
+
   it('gives up on a database that stops answering, for open and for new connections, and serves again once it answers', async () => {
     const relay = await freezableRelay(url!);
     const { db, lines } = await open({ connectionString: relay.url, connectTimeoutMs: 300, statementTimeoutMs: 300 });
