@@ -2,6 +2,7 @@ import compress from '@fastify/compress';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { installAuditContext } from './audit';
 import { installAuth, isApiRequest } from './auth';
 import type { BackupService } from './backup';
 import { isForeignKeyViolation, isUniqueViolation, type Database } from './db';
@@ -168,6 +169,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   installExactlyOnce(app);
+  installAuditContext(app);
   registerRoutes(app, { limiter: new LoginLimiter(db, options.loginLimit ?? DEFAULT_LOGIN_LIMIT, clock), tokenLifetime, backups: options.backups });
   if (clientDir) registerClient(app, clientDir);
 

@@ -1,3 +1,4 @@
+import { AuditTrail } from '../audit';
 import type { Database } from '../db';
 import { containsPattern } from '../list_query';
 import { quantityOf } from './rolls';
@@ -43,7 +44,11 @@ const SELECT = `SELECT f.id, f.cutting_result_id, f.product_item_id, pi.product_
   FROM cutting_result_products f JOIN product_items pi ON pi.id = f.product_item_id`;
 
 export class CuttingResultProductRepository {
-  constructor(private readonly db: Database) {}
+  private readonly audit: AuditTrail;
+
+  constructor(private readonly db: Database) {
+    this.audit = new AuditTrail(db);
+  }
 
   private async workersOf(id: number) {
     const rows = await this.db.all<{ worker_id: number; worker_name: string; quantity_milli: number }>(
@@ -168,29 +173,35 @@ export class CuttingResultProductRepository {
     }
   }
 
-  async insert(cuttingId: number, itemId: number, input: FinishedProductInput, now: string): Promise<number> {
-    const id = await this.db.insert(
-      `INSERT INTO cutting_result_products (cutting_result_id, product_item_id, name, model_code, category, variant,
-         quantity, price, production_cost, note, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [cuttingId, itemId, input.name, input.model_code, input.category, input.variant, input.quantity, input.price,
-        input.production_cost, input.note, now, now],
-    );
-    await this.writeWorkers(id, input.workers);
-    return id;
+  insert(cuttingId: number, itemId: number, input: FinishedProductInput, now: string): Promise<number> {
+    return this.audit.created('cutting_result_product', (id) => this.find(id), async () => {
+      const id = await this.db.insert(
+        `INSERT INTO cutting_result_products (cutting_result_id, product_item_id, name, model_code, category, variant,
+           quantity, price, production_cost, note, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [cuttingId, itemId, input.name, input.model_code, input.category, input.variant, input.quantity, input.price,
+          input.production_cost, input.note, now, now],
+      );
+      await this.writeWorkers(id, input.workers);
+      return id;
+    });
   }
 
-  async update(id: number, itemId: number, input: FinishedProductInput, now: string): Promise<void> {
-    await this.db.run(
-      `UPDATE cutting_result_products SET product_item_id = ?, name = ?, model_code = ?, category = ?, variant = ?,
-         quantity = ?, price = ?, production_cost = ?, note = ?, updated_at = ? WHERE id = ?`,
-      [itemId, input.name, input.model_code, input.category, input.variant, input.quantity, input.price,
-        input.production_cost, input.note, now, id],
-    );
-    await this.writeWorkers(id, input.workers);
+  update(id: number, itemId: number, input: FinishedProductInput, now: string): Promise<void> {
+    return this.audit.changed('cutting_result_product', id, () => this.find(id), async () => {
+      await this.db.run(
+        `UPDATE cutting_result_products SET product_item_id = ?, name = ?, model_code = ?, category = ?, variant = ?,
+           quantity = ?, price = ?, production_cost = ?, note = ?, updated_at = ? WHERE id = ?`,
+        [itemId, input.name, input.model_code, input.category, input.variant, input.quantity, input.price,
+          input.production_cost, input.note, now, id],
+      );
+      await this.writeWorkers(id, input.workers);
+    });
   }
 
-  async delete(id: number): Promise<void> {
-    await this.db.run('DELETE FROM cutting_result_products WHERE id = ?', [id]);
+  delete(id: number): Promise<void> {
+    return this.audit.deleted('cutting_result_product', id, () => this.find(id), async () => {
+      await this.db.run('DELETE FROM cutting_result_products WHERE id = ?', [id]);
+    });
   }
 }

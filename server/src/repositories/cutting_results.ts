@@ -1,3 +1,4 @@
+import { AuditTrail } from '../audit';
 import type { Database } from '../db';
 import { containsPattern } from '../list_query';
 import { quantityOf } from './rolls';
@@ -62,7 +63,11 @@ const SELECT = `SELECT c.id, c.outcoming_good_detail_id, g.item_name, d.color, g
   JOIN incoming_goods g ON g.id = d.incoming_good_id`;
 
 export class CuttingResultRepository {
-  constructor(private readonly db: Database) {}
+  private readonly audit: AuditTrail;
+
+  constructor(private readonly db: Database) {
+    this.audit = new AuditTrail(db);
+  }
 
   private async workersOf(id: number) {
     const rows = await this.db.all<{ worker_id: number; worker_name: string; cut_quantity_milli: number }>(
@@ -169,26 +174,32 @@ export class CuttingResultRepository {
     }
   }
 
-  async create(detailId: number, input: CuttingInput, userId: number | null, now: string): Promise<number> {
-    const id = await this.db.insert(
-      `INSERT INTO cutting_results (outcoming_good_detail_id, cut_quantity_milli, remaining_quantity_milli, cutted_date, note, created_by, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      [detailId, input.cut_quantity_milli, input.remaining_quantity_milli, input.cutted_date, input.note, userId, now, now],
-    );
-    await this.writeWorkers(id, input.workers);
-    return id;
+  create(detailId: number, input: CuttingInput, userId: number | null, now: string): Promise<number> {
+    return this.audit.created('cutting_result', (id) => this.find(id), async () => {
+      const id = await this.db.insert(
+        `INSERT INTO cutting_results (outcoming_good_detail_id, cut_quantity_milli, remaining_quantity_milli, cutted_date, note, created_by, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        [detailId, input.cut_quantity_milli, input.remaining_quantity_milli, input.cutted_date, input.note, userId, now, now],
+      );
+      await this.writeWorkers(id, input.workers);
+      return id;
+    });
   }
 
-  async update(id: number, input: CuttingInput, now: string): Promise<void> {
-    await this.db.run(
-      'UPDATE cutting_results SET cut_quantity_milli = ?, remaining_quantity_milli = ?, cutted_date = ?, note = ?, updated_at = ? WHERE id = ?',
-      [input.cut_quantity_milli, input.remaining_quantity_milli, input.cutted_date, input.note, now, id],
-    );
-    await this.writeWorkers(id, input.workers);
+  update(id: number, input: CuttingInput, now: string): Promise<void> {
+    return this.audit.changed('cutting_result', id, () => this.find(id), async () => {
+      await this.db.run(
+        'UPDATE cutting_results SET cut_quantity_milli = ?, remaining_quantity_milli = ?, cutted_date = ?, note = ?, updated_at = ? WHERE id = ?',
+        [input.cut_quantity_milli, input.remaining_quantity_milli, input.cutted_date, input.note, now, id],
+      );
+      await this.writeWorkers(id, input.workers);
+    });
   }
 
-  async delete(id: number): Promise<void> {
-    await this.db.run('DELETE FROM cutting_results WHERE id = ?', [id]);
+  delete(id: number): Promise<void> {
+    return this.audit.deleted('cutting_result', id, () => this.find(id), async () => {
+      await this.db.run('DELETE FROM cutting_results WHERE id = ?', [id]);
+    });
   }
 
   /** Ids of the given workers that exist. */

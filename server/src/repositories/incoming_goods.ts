@@ -1,8 +1,9 @@
+import { AuditTrail } from '../audit';
 import type { Database } from '../db';
 import { HttpError } from '../http_error';
 import { containsPattern } from '../list_query';
 import { qrSvgBase64, rollQrCode } from '../qr';
-import { issuedMilliSql, quantityOf, type MotifUrl } from './rolls';
+import { issuedMilliSql, quantityOf, rollMotifPath, type MotifUrl } from './rolls';
 
 export const INCOMING_MESSAGES = {
   notFound: 'Barang masuk tidak ditemukan.',
@@ -66,7 +67,11 @@ const GOOD_SELECT = `SELECT g.id, g.item_name, g.item_type, g.supplier_name, g.u
   FROM incoming_goods g`;
 
 export class IncomingGoodRepository {
-  constructor(private readonly db: Database) {}
+  private readonly audit: AuditTrail;
+
+  constructor(private readonly db: Database) {
+    this.audit = new AuditTrail(db);
+  }
 
   async list(query: { limit: number; keyword: string | null }) {
     const params: Record<string, unknown> = { limit: query.limit };
@@ -110,7 +115,7 @@ export class IncomingGoodRepository {
   }
 
   create(input: IncomingGoodInput, now: string = new Date().toISOString()): Promise<number> {
-    return this.db.transaction(async () => {
+    return this.audit.created('incoming_good', (id) => this.kept(id), () => this.db.transaction(async () => {
       const id = await this.db.insert(
         `INSERT INTO incoming_goods (item_name, item_type, supplier_name, unit, unit_price, received_date, note, created_at, updated_at)
          VALUES (@itemName, @itemType, @supplierName, @unit, @unitPrice, @receivedDate, @note, @now, @now)`,
@@ -118,7 +123,7 @@ export class IncomingGoodRepository {
       );
       for (const [index, roll] of input.details.entries()) await this.insertRoll(id, roll, index, now);
       return id;
-    });
+    }));
   }
 
   /**
@@ -128,7 +133,7 @@ export class IncomingGoodRepository {
    * the rolls held so that no issue starts on them meanwhile.
    */
   update(id: number, input: IncomingGoodInput, now: string = new Date().toISOString()): Promise<void> {
-    return this.db.transaction(async () => {
+    return this.audit.changed('incoming_good', id, () => this.kept(id), () => this.db.transaction(async () => {
       const current = await this.lockRolls(id);
       const row = await this.findRow(id);
       if (!row) throw new HttpError(404, INCOMING_MESSAGES.notFound);
@@ -155,17 +160,23 @@ export class IncomingGoodRepository {
           );
         }
       }
-    });
+    }));
   }
 
   delete(id: number): Promise<void> {
-    return this.db.transaction(async () => {
+    return this.audit.deleted('incoming_good', id, () => this.kept(id), () => this.db.transaction(async () => {
       await this.lockRolls(id);
       const row = await this.findRow(id);
       if (!row) throw new HttpError(404, INCOMING_MESSAGES.notFound);
       if (row.issued_count > 0) throw new HttpError(409, INCOMING_MESSAGES.lockedDelete);
       await this.db.run('DELETE FROM incoming_goods WHERE id = ?', [id]);
-    });
+    }));
+  }
+
+  /** The receipt with its rolls as the audit trail keeps it: without the QR pictures, swatches by path. */
+  private async kept(id: number) {
+    const detail = await this.detail(id, rollMotifPath);
+    return detail && { ...detail, details: detail.details.map(({ qrcode_image: _image, ...roll }) => roll) };
   }
 
   /** Holds the receipt's rolls until the transaction ends, in id order; gives their ids. */

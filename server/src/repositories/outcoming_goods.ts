@@ -1,7 +1,8 @@
+import { AuditTrail } from '../audit';
 import type { Database } from '../db';
 import { HttpError } from '../http_error';
 import { containsPattern } from '../list_query';
-import { issuedMilliSql, quantityOf, RollRepository, twoDecimals, type MotifUrl } from './rolls';
+import { issuedMilliSql, quantityOf, RollRepository, rollMotifPath, twoDecimals, type MotifUrl } from './rolls';
 
 export const OUTCOMING_MESSAGES = {
   notFound: 'Barang keluar tidak ditemukan.',
@@ -54,9 +55,11 @@ interface LineRow {
 
 export class OutcomingGoodRepository {
   private readonly rolls: RollRepository;
+  private readonly audit: AuditTrail;
 
   constructor(private readonly db: Database) {
     this.rolls = new RollRepository(db);
+    this.audit = new AuditTrail(db);
   }
 
   /** SQL that is 1 when a cutting uses the line `l`, else 0. */
@@ -95,7 +98,7 @@ export class OutcomingGoodRepository {
    * same roll at once cannot together take more than the roll holds.
    */
   create(input: OutcomingGoodInput, now: string = new Date().toISOString()): Promise<number> {
-    return this.db.transaction(async () => {
+    return this.audit.created('outcoming_good', (id) => this.find(id, rollMotifPath), () => this.db.transaction(async () => {
       await this.checkLines(input.details, 0);
       const id = await this.db.insert(
         `INSERT INTO outcoming_goods (issued_date, taken_by, used_for, note, created_at, updated_at)
@@ -104,7 +107,7 @@ export class OutcomingGoodRepository {
       );
       for (const [index, line] of input.details.entries()) await this.insertLine({ ...lineParams(line, index, now), recordId: id });
       return id;
-    });
+    }));
   }
 
   /**
@@ -112,7 +115,7 @@ export class OutcomingGoodRepository {
    * the record. The record's own old quantities count as available again for the check.
    */
   update(id: number, input: OutcomingGoodInput, now: string = new Date().toISOString()): Promise<void> {
-    return this.db.transaction(async () => {
+    return this.audit.changed('outcoming_good', id, () => this.find(id, rollMotifPath), () => this.db.transaction(async () => {
       if (!(await this.lock(id))) throw new HttpError(404, OUTCOMING_MESSAGES.notFound);
       if (await this.isUsed(id)) throw new HttpError(409, OUTCOMING_MESSAGES.lockedEdit);
       await this.checkLines(input.details, id);
@@ -138,15 +141,15 @@ export class OutcomingGoodRepository {
           );
         } else await this.insertLine(params);
       }
-    });
+    }));
   }
 
   delete(id: number): Promise<void> {
-    return this.db.transaction(async () => {
+    return this.audit.deleted('outcoming_good', id, () => this.find(id, rollMotifPath), () => this.db.transaction(async () => {
       if (!(await this.lock(id))) throw new HttpError(404, OUTCOMING_MESSAGES.notFound);
       if (await this.isUsed(id)) throw new HttpError(409, OUTCOMING_MESSAGES.lockedDelete);
       await this.db.run('DELETE FROM outcoming_goods WHERE id = ?', [id]);
-    });
+    }));
   }
 
   /** Holds the record and its lines, so no cutting starts on them meanwhile; undefined when it is missing. */

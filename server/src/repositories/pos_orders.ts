@@ -1,3 +1,4 @@
+import { AuditTrail } from '../audit';
 import type { Database } from '../db';
 import { HttpError } from '../http_error';
 import { containsPattern } from '../list_query';
@@ -180,6 +181,7 @@ function compactDay(date: string): string {
 
 export class PosOrderRepository {
   private readonly items: ProductItemRepository;
+  private readonly audit: AuditTrail;
 
   private readonly newestWindow: number;
   private readonly fewCandidates: number;
@@ -193,6 +195,7 @@ export class PosOrderRepository {
     options: { newestWindow?: number; fewCandidates?: number } = {},
   ) {
     this.items = new ProductItemRepository(db);
+    this.audit = new AuditTrail(db);
     this.newestWindow = options.newestWindow ?? NEWEST_WINDOW;
     this.fewCandidates = options.fewCandidates ?? FEW_CANDIDATES;
   }
@@ -272,7 +275,7 @@ export class PosOrderRepository {
    * catalogue; every refusal rolls back the stock already taken.
    */
   create(input: NewOrderInput, seller: OrderSeller, now: string = new Date().toISOString()): Promise<number> {
-    return this.db.transaction(async (): Promise<number> => {
+    return this.audit.created('pos_order', (id) => this.find(id), () => this.db.transaction(async (): Promise<number> => {
       if (input.items.length === 0) throw new HttpError(422, 'Item order wajib diisi.');
       // One line per item, so the stock check sees the whole quantity asked for.
       const merged = new Map<number, number>();
@@ -328,24 +331,27 @@ export class PosOrderRepository {
         );
       }
       return orderId;
-    });
+    }));
   }
 
   /** Changes who bought and when; amounts and lines stay as sold. */
-  async update(id: number, change: OrderChange, now: string = new Date().toISOString()): Promise<boolean> {
-    const result = await this.db.run('UPDATE pos_orders SET customer_name = ?, customer_phone = ?, order_date = ?, updated_at = ? WHERE id = ?', [
-      change.customerName,
-      change.customerPhone,
-      change.invoiceDate,
-      now,
-      id,
-    ]);
-    return result.changes > 0;
+  update(id: number, change: OrderChange, now: string = new Date().toISOString()): Promise<boolean> {
+    return this.audit.changed('pos_order', id, () => this.find(id), async () => {
+      const result = await this.db.run('UPDATE pos_orders SET customer_name = ?, customer_phone = ?, order_date = ?, updated_at = ? WHERE id = ?', [
+        change.customerName,
+        change.customerPhone,
+        change.invoiceDate,
+        now,
+        id,
+      ]);
+      return result.changes > 0;
+    });
   }
 
   /** Deletes an order and gives its units back to the stock, all or nothing; false when it is missing. */
   delete(id: number, now: string = new Date().toISOString()): Promise<boolean> {
-    return this.db.transaction(async (): Promise<boolean> => {
+    // The entry keeps the order with its lines, readable after it is gone.
+    return this.audit.deleted('pos_order', id, () => this.find(id), () => this.db.transaction(async (): Promise<boolean> => {
       // Deleting first locks the order, so a second delete at once finds nothing to give back.
       const lines = await this.db.all<{ product_item_id: number; qty: number }>(
         'SELECT product_item_id, qty FROM pos_order_items WHERE pos_order_id = ? ORDER BY product_item_id',
@@ -355,7 +361,7 @@ export class PosOrderRepository {
       if (!deleted) return false;
       for (const line of lines) await this.items.returnStock(line.product_item_id, line.qty, now);
       return true;
-    });
+    }));
   }
 
   /** "POS-20261220-0001": a running number per invoice day, never reused. */

@@ -1,3 +1,4 @@
+import { AuditTrail } from '../audit';
 import type { Database } from '../db';
 import { containsPattern } from '../list_query';
 
@@ -52,7 +53,11 @@ const SELECT = `SELECT pi.id, pi.product_id, p.name AS product_name, p.model_cod
                 FROM product_items pi JOIN products p ON p.id = pi.product_id`;
 
 export class ProductItemRepository {
-  constructor(private readonly db: Database) {}
+  private readonly audit: AuditTrail;
+
+  constructor(private readonly db: Database) {
+    this.audit = new AuditTrail(db);
+  }
 
   /** Items by product name and variant; the keyword matches product, model code, variant, code or barcode. */
   list(query: ProductItemQuery): Promise<ProductItemRecord[]> {
@@ -109,24 +114,26 @@ export class ProductItemRepository {
   }
 
   create(input: ProductItemInput, now: string = new Date().toISOString()): Promise<number> {
-    return this.db.insert(
+    return this.audit.created('product_item', (id) => this.find(id), () => this.db.insert(
       `INSERT INTO product_items (product_id, variant, code, barcode, quantity, price, production_cost, note, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       [input.product_id, input.variant, input.code ?? null, input.barcode ?? null, input.quantity, input.price, input.production_cost, input.note, now, now],
-    );
+    ));
   }
 
-  async update(id: number, input: ProductItemInput, now: string = new Date().toISOString()): Promise<boolean> {
-    const current = await this.find(id);
-    if (!current) return false;
-    const code = input.code === undefined ? current.code : input.code;
-    const barcode = input.barcode === undefined ? current.barcode : input.barcode;
-    const result = await this.db.run(
-      `UPDATE product_items SET product_id = ?, variant = ?, code = ?, barcode = ?, quantity = ?, price = ?,
-              production_cost = ?, note = ?, updated_at = ? WHERE id = ?`,
-      [input.product_id, input.variant, code, barcode, input.quantity, input.price, input.production_cost, input.note, now, id],
-    );
-    return result.changes > 0;
+  update(id: number, input: ProductItemInput, now: string = new Date().toISOString()): Promise<boolean> {
+    return this.audit.changed('product_item', id, () => this.find(id), async () => {
+      const current = await this.find(id);
+      if (!current) return false;
+      const code = input.code === undefined ? current.code : input.code;
+      const barcode = input.barcode === undefined ? current.barcode : input.barcode;
+      const result = await this.db.run(
+        `UPDATE product_items SET product_id = ?, variant = ?, code = ?, barcode = ?, quantity = ?, price = ?,
+                production_cost = ?, note = ?, updated_at = ? WHERE id = ?`,
+        [input.product_id, input.variant, code, barcode, input.quantity, input.price, input.production_cost, input.note, now, id],
+      );
+      return result.changes > 0;
+    });
   }
 
   /** Whether any sale points at the item (it may then not be deleted). */
@@ -135,12 +142,14 @@ export class ProductItemRepository {
   }
 
   /** Deletes an item without sales; false when it is missing or has been sold. */
-  async delete(id: number): Promise<boolean> {
-    const result = await this.db.run(
-      'DELETE FROM product_items WHERE id = ? AND NOT EXISTS (SELECT 1 FROM pos_order_items WHERE product_item_id = ?)',
-      [id, id],
-    );
-    return result.changes > 0;
+  delete(id: number): Promise<boolean> {
+    return this.audit.deleted('product_item', id, () => this.find(id), async () => {
+      const result = await this.db.run(
+        'DELETE FROM product_items WHERE id = ? AND NOT EXISTS (SELECT 1 FROM pos_order_items WHERE product_item_id = ?)',
+        [id, id],
+      );
+      return result.changes > 0;
+    });
   }
 
   /**

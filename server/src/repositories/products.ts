@@ -1,3 +1,4 @@
+import { AuditTrail } from '../audit';
 import type { Database } from '../db';
 import { containsPattern } from '../list_query';
 
@@ -27,7 +28,11 @@ const SELECT = `SELECT p.id, p.name, p.model_code, p.category, p.created_at, p.u
                 FROM products p`;
 
 export class ProductRepository {
-  constructor(private readonly db: Database) {}
+  private readonly audit: AuditTrail;
+
+  constructor(private readonly db: Database) {
+    this.audit = new AuditTrail(db);
+  }
 
   /** Products by name; the keyword matches name, model code or category. */
   list(query: ProductQuery): Promise<ProductRecord[]> {
@@ -51,32 +56,38 @@ export class ProductRepository {
   }
 
   create(input: ProductInput, now: string = new Date().toISOString()): Promise<number> {
-    return this.db.insert('INSERT INTO products (name, model_code, category, created_at, updated_at) VALUES (?, ?, ?, ?, ?)', [
-      input.name,
-      input.model_code,
-      input.category,
-      now,
-      now,
-    ]);
+    return this.audit.created('product', (id) => this.find(id), () =>
+      this.db.insert('INSERT INTO products (name, model_code, category, created_at, updated_at) VALUES (?, ?, ?, ?, ?)', [
+        input.name,
+        input.model_code,
+        input.category,
+        now,
+        now,
+      ]),
+    );
   }
 
-  async update(id: number, input: ProductInput, now: string = new Date().toISOString()): Promise<boolean> {
-    const result = await this.db.run('UPDATE products SET name = ?, model_code = ?, category = ?, updated_at = ? WHERE id = ?', [
-      input.name,
-      input.model_code,
-      input.category,
-      now,
-      id,
-    ]);
-    return result.changes > 0;
+  update(id: number, input: ProductInput, now: string = new Date().toISOString()): Promise<boolean> {
+    return this.audit.changed('product', id, () => this.find(id), async () => {
+      const result = await this.db.run('UPDATE products SET name = ?, model_code = ?, category = ?, updated_at = ? WHERE id = ?', [
+        input.name,
+        input.model_code,
+        input.category,
+        now,
+        id,
+      ]);
+      return result.changes > 0;
+    });
   }
 
   /** Deletes a product that has no items; false when it is missing or still has some. */
-  async delete(id: number): Promise<boolean> {
-    const result = await this.db.run('DELETE FROM products WHERE id = ? AND NOT EXISTS (SELECT 1 FROM product_items WHERE product_id = ?)', [
-      id,
-      id,
-    ]);
-    return result.changes > 0;
+  delete(id: number): Promise<boolean> {
+    return this.audit.deleted('product', id, () => this.find(id), async () => {
+      const result = await this.db.run('DELETE FROM products WHERE id = ? AND NOT EXISTS (SELECT 1 FROM product_items WHERE product_id = ?)', [
+        id,
+        id,
+      ]);
+      return result.changes > 0;
+    });
   }
 }

@@ -1,3 +1,4 @@
+import { AuditTrail } from '../audit';
 import type { Database } from '../db';
 
 export interface SettingRow {
@@ -27,7 +28,11 @@ export interface ShopProfile {
 }
 
 export class SettingsRepository {
-  constructor(private readonly db: Database) {}
+  private readonly audit: AuditTrail;
+
+  constructor(private readonly db: Database) {
+    this.audit = new AuditTrail(db);
+  }
 
   all(): Promise<SettingRow[]> {
     return this.db.all<SettingRow>('SELECT key, description, type, value, editable, sort_order FROM settings ORDER BY sort_order, key');
@@ -47,8 +52,9 @@ export class SettingsRepository {
     );
   }
 
-  async setValue(key: string, value: string, now: string): Promise<boolean> {
-    return (await this.db.run('UPDATE settings SET value = ?, updated_at = ? WHERE key = ?', [value, now, key])).changes > 0;
+  setValue(key: string, value: string, now: string): Promise<boolean> {
+    const read = () => this.db.get<Pick<SettingRow, 'key' | 'description' | 'value'>>('SELECT key, description, value FROM settings WHERE key = ?', [key]);
+    return this.audit.changed('setting', key, read, async () => (await this.db.run('UPDATE settings SET value = ?, updated_at = ? WHERE key = ?', [value, now, key])).changes > 0);
   }
 
   /** The shop's lines for receipts; blank address lines are left out. */

@@ -1,3 +1,4 @@
+import { AuditTrail } from '../audit';
 import type { Database } from '../db';
 import { containsPattern } from '../list_query';
 
@@ -52,7 +53,11 @@ export interface UserChange {
 const USER_COLUMNS = 'SELECT id, name, email, password_hash, is_active FROM users';
 
 export class UserRepository {
-  constructor(private readonly db: Database) {}
+  private readonly audit: AuditTrail;
+
+  constructor(private readonly db: Database) {
+    this.audit = new AuditTrail(db);
+  }
 
   findByEmail(email: string): Promise<UserRow | undefined> {
     return this.db.get<UserRow>(`${USER_COLUMNS} WHERE lower(email) = lower(?)`, [email]);
@@ -90,7 +95,7 @@ export class UserRepository {
   }
 
   create(input: { name: string; email: string; passwordHash: string; isActive: boolean; roles: string[] }): Promise<number> {
-    return this.db.transaction(async () => {
+    return this.audit.created('user', (id) => this.kept(id), () => this.db.transaction(async () => {
       const now = new Date().toISOString();
       const id = await this.db.insert(
         'INSERT INTO users (name, email, password_hash, is_active, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -98,7 +103,13 @@ export class UserRepository {
       );
       for (const role of input.roles) await this.addRole(id, (await this.ensureRole(role)).id);
       return id;
-    });
+    }));
+  }
+
+  /** An account as the audit trail keeps it: as listed, never its password hash. */
+  private async kept(id: number): Promise<UserListRecord | undefined> {
+    const row = await this.findById(id);
+    return row && this.listRecord(row);
   }
 
   private async addRole(userId: number, roleId: number): Promise<void> {
@@ -162,24 +173,31 @@ export class UserRepository {
   }
 
   /** Changes an account and gives it exactly one role; call inside a transaction with the token revocation. */
-  async update(id: number, change: UserChange): Promise<boolean> {
-    const now = new Date().toISOString();
-    const active = change.isActive ? 1 : 0;
-    const result =
-      change.passwordHash === null
-        ? await this.db.run('UPDATE users SET name = ?, email = ?, is_active = ?, updated_at = ? WHERE id = ?', [change.name, change.email, active, now, id])
-        : await this.db.run('UPDATE users SET name = ?, email = ?, is_active = ?, password_hash = ?, updated_at = ? WHERE id = ?', [
-            change.name,
-            change.email,
-            active,
-            change.passwordHash,
-            now,
-            id,
-          ]);
-    if (result.changes === 0) return false;
-    await this.db.run('DELETE FROM user_roles WHERE user_id = ?', [id]);
-    await this.addRole(id, (await this.ensureRole(change.role)).id);
-    return true;
+  update(id: number, change: UserChange): Promise<boolean> {
+    // A new password shows in the entry as a mark, never as its hash.
+    const read = async (stage: 'before' | 'after') => {
+      const user = await this.kept(id);
+      return user && stage === 'after' && change.passwordHash !== null ? { ...user, password_changed: true } : user;
+    };
+    return this.audit.changed('user', id, read, async () => {
+      const now = new Date().toISOString();
+      const active = change.isActive ? 1 : 0;
+      const result =
+        change.passwordHash === null
+          ? await this.db.run('UPDATE users SET name = ?, email = ?, is_active = ?, updated_at = ? WHERE id = ?', [change.name, change.email, active, now, id])
+          : await this.db.run('UPDATE users SET name = ?, email = ?, is_active = ?, password_hash = ?, updated_at = ? WHERE id = ?', [
+              change.name,
+              change.email,
+              active,
+              change.passwordHash,
+              now,
+              id,
+            ]);
+      if (result.changes === 0) return false;
+      await this.db.run('DELETE FROM user_roles WHERE user_id = ?', [id]);
+      await this.addRole(id, (await this.ensureRole(change.role)).id);
+      return true;
+    });
   }
 
   /** Whether the account is active and holds the admin role. */
@@ -204,7 +222,7 @@ export class UserRepository {
   }
 
   /** Removes an account; its roles and tokens go with it. */
-  async delete(id: number): Promise<boolean> {
-    return (await this.db.run('DELETE FROM users WHERE id = ?', [id])).changes > 0;
+  delete(id: number): Promise<boolean> {
+    return this.audit.deleted('user', id, () => this.kept(id), async () => (await this.db.run('DELETE FROM users WHERE id = ?', [id])).changes > 0);
   }
 }

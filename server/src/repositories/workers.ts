@@ -1,3 +1,4 @@
+import { AuditTrail } from '../audit';
 import type { Database } from '../db';
 import { containsPattern } from '../list_query';
 
@@ -34,7 +35,11 @@ export interface WorkerQuery {
 const COLUMNS = 'id, name, phone, address, status, created_at, updated_at';
 
 export class WorkerRepository {
-  constructor(private readonly db: Database) {}
+  private readonly audit: AuditTrail;
+
+  constructor(private readonly db: Database) {
+    this.audit = new AuditTrail(db);
+  }
 
   list(query: WorkerQuery): Promise<WorkerRecord[]> {
     const where: string[] = [];
@@ -63,26 +68,28 @@ export class WorkerRepository {
   }
 
   create(input: WorkerInput, now: string = new Date().toISOString()): Promise<number> {
-    return this.db.insert('INSERT INTO workers (name, phone, address, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)', [
+    return this.audit.created('worker', (id) => this.find(id), () => this.db.insert('INSERT INTO workers (name, phone, address, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)', [
       input.name,
       input.phone,
       input.address,
       input.status,
       now,
       now,
-    ]);
+    ]));
   }
 
-  async update(id: number, input: WorkerInput, now: string = new Date().toISOString()): Promise<boolean> {
-    const result = await this.db.run('UPDATE workers SET name = ?, phone = ?, address = ?, status = ?, updated_at = ? WHERE id = ?', [
-      input.name,
-      input.phone,
-      input.address,
-      input.status,
-      now,
-      id,
-    ]);
-    return result.changes > 0;
+  update(id: number, input: WorkerInput, now: string = new Date().toISOString()): Promise<boolean> {
+    return this.audit.changed('worker', id, () => this.find(id), async () => {
+      const result = await this.db.run('UPDATE workers SET name = ?, phone = ?, address = ?, status = ?, updated_at = ? WHERE id = ?', [
+        input.name,
+        input.phone,
+        input.address,
+        input.status,
+        now,
+        id,
+      ]);
+      return result.changes > 0;
+    });
   }
 
   /** What still holds a row of this worker, so it may not be deleted; null when nothing does. */
@@ -96,8 +103,8 @@ export class WorkerRepository {
     return production ? 'production' : null;
   }
 
-  async delete(id: number): Promise<boolean> {
-    return (await this.db.run('DELETE FROM workers WHERE id = ?', [id])).changes > 0;
+  delete(id: number): Promise<boolean> {
+    return this.audit.deleted('worker', id, () => this.find(id), async () => (await this.db.run('DELETE FROM workers WHERE id = ?', [id])).changes > 0);
   }
 }
 

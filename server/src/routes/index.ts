@@ -16,6 +16,7 @@ import catalogueRoutes from './catalogue';
 import cuttingRoutes from './cutting_results';
 import finishedProductRoutes from './cutting_result_products';
 import backupRoutes from './backups';
+import auditLogRoutes from './audit_logs';
 
 export interface RouteContext {
   limiter: LoginLimiter;
@@ -38,5 +39,6 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
   app.register(catalogueRoutes, { prefix: API_PREFIX });
   app.register(cuttingRoutes, { prefix: API_PREFIX });
   app.register(finishedProductRoutes, { prefix: API_PREFIX });
+  app.register(auditLogRoutes, { prefix: API_PREFIX });
   if (context.backups) app.register(backupRoutes, { prefix: API_PREFIX, backups: context.backups });
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { AuditTrail } from '../audit';
 import { currentUser } from '../auth';
 import { HttpError } from '../http_error';
 import { object, secret, text, TEXT_LIMITS, withInput } from '../input';
@@ -30,6 +31,10 @@ const credentials = object(
 const sessionRoutes: FastifyPluginAsync<SessionRoutesOptions> = async (app: FastifyInstance, { limiter, tokenLifetime }) => {
   const users = new UserRepository(app.db);
   const tokens = new TokenRepository(app.db, tokenLifetime);
+  const audit = new AuditTrail(app.db);
+  // The e-mail tried is kept with a failure, never the password; the account is the one it names.
+  const failed = (email: string, reason: 'password' | 'inactive', accountId: number | null) =>
+    audit.record('session', accountId, 'login_failed', null, { email, reason }, { id: null, name: null });
 
   app.post('/login', { config: { public: true }, bodyLimit: LOGIN_BODY_LIMIT }, withInput({ body: credentials }, async ({ body }, request, reply) => {
     const { email, password } = body;
@@ -42,13 +47,22 @@ const sessionRoutes: FastifyPluginAsync<SessionRoutesOptions> = async (app: Fast
 
     const user = await users.findByEmail(email);
     const matches = await verifyPassword(password, user?.password_hash ?? null);
-    if (!user || !matches) throw new HttpError(422, BAD_CREDENTIALS);
+    if (!user || !matches) {
+      await failed(email, 'password', user?.id ?? null);
+      throw new HttpError(422, BAD_CREDENTIALS);
+    }
     await gate.attempt.succeeded();
     // Told apart from a wrong password only to someone who knows the password.
-    if (user.is_active !== 1) throw new HttpError(422, 'Akun tidak aktif.');
+    if (user.is_active !== 1) {
+      await failed(email, 'inactive', user.id);
+      throw new HttpError(422, 'Akun tidak aktif.');
+    }
 
     const token = newToken();
-    await tokens.issue(user.id, token, app.clock());
+    await app.db.transaction(async () => {
+      await tokens.issue(user.id, token, app.clock());
+      await audit.record('session', user.id, 'login', null, { email: user.email }, { id: user.id, name: user.name });
+    });
     return messageWithData('Login berhasil.', { token, user: await users.record(user) });
   }));
 
