@@ -35,6 +35,12 @@ export const later: Later = (task, ms = 0) => {
   return () => clearTimeout(handle);
 };
 
+/** Runs `task` at the start of the next frame, before its layout and paint. */
+export const nextFrame = (task: () => void): Cancel => {
+  const frame = requestAnimationFrame(task);
+  return () => cancelAnimationFrame(frame);
+};
+
 /** The next task: the page may draw and take input first. */
 export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -1,6 +1,7 @@
 import { useEffect, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { measureElement, useVirtualizer, type ReactVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { nextFrame } from '../core/scheduler';
 
 /** A long list that draws only the rows in view; rows and the scroller are plain elements. */
 export type ListVirtualizer = ReactVirtualizer<HTMLDivElement, HTMLDivElement>;
@@ -33,8 +34,7 @@ function useTakenScroller(scroller: HTMLDivElement | null): HTMLDivElement | nul
   const [taken, setTaken] = useState<HTMLDivElement | null>(null);
   useEffect(() => {
     if (!scroller) return undefined;
-    const frame = requestAnimationFrame(() => flushSync(() => setTaken(scroller)));
-    return () => cancelAnimationFrame(frame);
+    return nextFrame(() => flushSync(() => setTaken(scroller)));
   }, [scroller]);
   return taken === scroller ? taken : null;
 }
