@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { installAuditContext } from './audit';
 import { installAuth, isApiRequest } from './auth';
+import { DEFAULT_CONNECTION_LIMITS, limitConnectionsPerAddress, serverTimeouts, TLS_CIPHERS, type ConnectionLimits } from './connections';
 import type { BackupService } from './backup';
 import { isForeignKeyViolation, isUniqueViolation, type Database } from './db';
 import { HttpError, MESSAGES } from './http_error';
@@ -38,6 +39,8 @@ export interface AppOptions {
   trustProxy?: TrustProxy;
   /** Backups of the database, offered to admins; none when not given. */
   backups?: BackupService | null;
+  /** Connections per client address and the time for a request's headers. */
+  connections?: ConnectionLimits;
 }
 
 // A slow phone on shop Wi-Fi still sends a full upload in this time; a stalled client does not hold a socket forever.
@@ -45,6 +48,9 @@ const REQUEST_TIMEOUT_MS = 120_000;
 const CONNECTION_TIMEOUT_MS = 120_000;
 // Longer than the idle timeout of common proxies in front, so they never reuse a socket we just closed.
 const KEEP_ALIVE_TIMEOUT_MS = 72_000;
+
+// Browsers that reached the shop over HTTPS once stay on it; a modest time, so a change of mind does not last long.
+const STRICT_TRANSPORT_SECURITY = 'max-age=15552000';
 
 // Routes with larger bodies (the inventory sheets) raise it for themselves.
 const JSON_BODY_LIMIT = 256 * 1024;
@@ -103,6 +109,8 @@ function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyR
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const { db } = options;
+  const connections = options.connections ?? DEFAULT_CONNECTION_LIMITS;
+  const timeouts = serverTimeouts(connections);
 
   const app = Fastify({
     logger: options.logger ? { level: 'warn' } : false,
@@ -117,8 +125,17 @@ export function buildApp(options: AppOptions): FastifyInstance {
     trustProxy: options.trustProxy ?? false,
     // The framework's own stop reply is English; ours below says it in the one reply form.
     return503OnClosing: false,
-    ...(options.https ? { https: { cert: options.https.cert, key: options.https.key } } : {}),
+    ...(options.https
+      ? { https: { cert: options.https.cert, key: options.https.key, ciphers: TLS_CIPHERS, ...timeouts } }
+      : { http: timeouts }),
   }) as unknown as FastifyInstance;
+  limitConnectionsPerAddress(app.server, connections.perAddress, options.trustProxy);
+  if (options.https) {
+    app.addHook('onSend', async (_request, reply, payload) => {
+      reply.header('Strict-Transport-Security', STRICT_TRANSPORT_SECURITY);
+      return payload;
+    });
+  }
   app.decorate('db', db);
   // While stopping, a request that arrives on a kept-alive socket is turned away; the client may retry.
   let closing = false;

@@ -52,7 +52,7 @@ export function isApiRequest(request: FastifyRequest): boolean {
   return isApiPath(pathOf(request.url)) || (routeUrl !== undefined && isApiPath(routeUrl));
 }
 
-function bearerToken(request: FastifyRequest): string | null {
+export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;
   const match = /^Bearer\s+(\S{1,512})\s*$/i.exec(header);

@@ -1,9 +1,12 @@
 // The plain HTTP port while HTTPS is on: phones first land here, learn how to trust the shop's
 // authority, and move on to HTTPS. Nothing of the app or the API is served without TLS.
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { isApiPath, pathOf } from './auth';
+import { isIP } from 'node:net';
+import { bearerToken, isApiPath, pathOf } from './auth';
+import { DEFAULT_CONNECTION_LIMITS, limitConnectionsPerAddress, serverTimeouts, type ConnectionLimits } from './connections';
 import type { TrustProxy } from './proxy';
 import { messageReply } from './responses';
+import { normalizeAddress, type ShopIdentity } from './tls';
 
 export const AUTHORITY_DOWNLOAD_PATH = '/tekora-ca.crt';
 
@@ -11,14 +14,16 @@ export interface PlainHttpOptions {
   httpsPort: number;
   /** The shop's own authority, offered for download; null when the certificate is the shop's own. */
   authority: { der: Buffer; fingerprint: string } | null;
-  /** Named in links when the request's own host cannot be used. */
+  /** Named in links when the request names none of the server's own names and addresses. */
   fallbackHost: string;
+  /** The names and addresses the HTTPS certificate holds, as they are now (addresses change). */
+  ownHosts: () => ShopIdentity;
+  /** Ends a sign-in whose token was sent here, in the clear. */
+  revokeToken?: (token: string) => Promise<unknown>;
   trustProxy?: TrustProxy;
+  connections?: ConnectionLimits;
   logger?: boolean;
 }
-
-const HOST_NAME = /^[a-z0-9.-]{1,253}$/i;
-const BRACKETED_IPV6 = /^\[[0-9a-f:.]{2,45}\]$/i;
 
 const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
@@ -26,10 +31,24 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** The HTTPS origin for the host this request named, if it names a plain host or address. */
-export function httpsOrigin(request: FastifyRequest, httpsPort: number, fallbackHost: string): string {
-  const asked = request.hostname;
-  const host = HOST_NAME.test(asked) || BRACKETED_IPV6.test(asked) ? asked.toLowerCase() : fallbackHost;
+/** Whether a name or address is one of the certificate's (a wildcard name covers one label). */
+function isOwnHost(host: string, own: ShopIdentity): boolean {
+  if (isIP(host)) return own.addresses.includes(normalizeAddress(host));
+  return own.names.some((name) => {
+    if (!name.startsWith('*.')) return name === host;
+    const label = host.endsWith(name.slice(1)) ? host.slice(0, host.length - name.length + 1) : '';
+    return label !== '' && !label.includes('.');
+  });
+}
+
+/**
+ * The HTTPS origin for the host this request named when it is one of the server's own; any other
+ * `Host` (a header anyone can write) gets the server's own address instead.
+ */
+export function httpsOrigin(request: FastifyRequest, httpsPort: number, fallbackHost: string, own: ShopIdentity): string {
+  const asked = request.hostname.toLowerCase();
+  const bare = asked.replace(/^\[(.*)\]$/, '$1');
+  const host = isOwnHost(bare, own) ? (isIP(bare) === 6 ? `[${normalizeAddress(bare)}]` : bare) : fallbackHost;
   return httpsPort === 443 ? `https://${host}` : `https://${host}:${httpsPort}`;
 }
 
@@ -72,15 +91,33 @@ export function installPage(origin: string, fingerprint: string): string {
 `;
 }
 
+const REVOKED = 'Token yang terkirim tanpa enkripsi sudah dicabut; silakan login kembali lewat HTTPS.';
+
 export function buildPlainHttpApp(options: PlainHttpOptions): FastifyInstance {
+  const connections = options.connections ?? DEFAULT_CONNECTION_LIMITS;
   const app = Fastify({
     logger: options.logger ? { level: 'warn' } : false,
     trustProxy: options.trustProxy ?? false,
     requestTimeout: 30_000,
     connectionTimeout: 30_000,
+    http: serverTimeouts(connections),
   });
-  const originOf = (request: FastifyRequest) => httpsOrigin(request, options.httpsPort, options.fallbackHost);
-  const { authority } = options;
+  limitConnectionsPerAddress(app.server, connections.perAddress, options.trustProxy);
+  const originOf = (request: FastifyRequest) => httpsOrigin(request, options.httpsPort, options.fallbackHost, options.ownHosts());
+  const { authority, revokeToken } = options;
+  const revoked = new WeakSet<FastifyRequest>();
+
+  // A token seen here crossed the network in the clear: whoever listened may use it, so it ends now.
+  app.addHook('onRequest', async (request) => {
+    const token = bearerToken(request);
+    if (!token || !revokeToken) return;
+    try {
+      await revokeToken(token);
+      revoked.add(request);
+    } catch (error) {
+      request.log.error({ err: error }, 'token sent in the clear could not be revoked');
+    }
+  });
 
   if (authority) {
     app.get('/', (request, reply) =>
@@ -102,9 +139,10 @@ export function buildPlainHttpApp(options: PlainHttpOptions): FastifyInstance {
 
   app.setNotFoundHandler((request, reply) => {
     const origin = originOf(request);
-    // A token sent here already crossed the network in the clear; never answer with data, and say where to go.
+    // Never answer with data here, and say where to go.
     if (isApiPath(pathOf(request.url))) {
-      return reply.code(403).type('application/json; charset=utf-8').send(messageReply(`API hanya dapat diakses lewat HTTPS: ${origin}`));
+      const message = `API hanya dapat diakses lewat HTTPS: ${origin}` + (revoked.has(request) ? `. ${REVOKED}` : '');
+      return reply.code(403).type('application/json; charset=utf-8').send(messageReply(message));
     }
     const code = request.method === 'GET' || request.method === 'HEAD' ? 301 : 308;
     return reply.redirect(origin + (request.url.startsWith('/') ? request.url : '/'), code);

@@ -6,13 +6,14 @@ import { BackupService, holdServerLock } from './backup';
 import { backupSettings, backupTarget, dataPaths, REPO_ROOT } from './backup_config';
 import { withServerApplicationName } from './backup_postgres';
 import { databaseTimeoutsFromEnv, openDatabase } from './db';
-import { tokenLifetimeFromEnv } from './repositories/tokens';
+import { TokenRepository, tokenLifetimeFromEnv } from './repositories/tokens';
+import { connectionLimitsFromEnv } from './connections';
 import { buildPlainHttpApp } from './http_redirect';
 import { closeGracefully, STOP_GRACE_MS } from './lifecycle';
 import { parseTrustProxy } from './proxy';
 import { DEFAULT_SEED_PASSWORD, demoSignInLines, SEED_PASSWORD_SETTING } from './seed';
 import { isClientBuilt, parseConnectSrc } from './static_client';
-import { ensureShopCertificates, loadOwnCertificate, machineIdentity, parseTlsNames, replaceAuthority, type ShopCertificates, type ShopIdentity } from './tls';
+import { certificateIdentity, ensureShopCertificates, loadOwnCertificate, machineIdentity, parseTlsNames, replaceAuthority, type ShopCertificates, type ShopIdentity } from './tls';
 
 // Addresses are looked at this often, so phones keep working when the router hands out a new one.
 const ADDRESS_CHECK_MS = 60_000;
@@ -119,6 +120,7 @@ async function main(): Promise<void> {
   const mode = tlsMode(env, shop);
   const extraNames = parseTlsNames(env.TEKORA_TLS_NAMES);
   const settings = backupSettings(env);
+  const connections = connectionLimitsFromEnv(env);
 
   if (newAuthority) {
     const fresh = await replaceAuthority(tlsDir, machineIdentity(extraNames));
@@ -152,6 +154,7 @@ async function main(): Promise<void> {
     https,
     trustProxy,
     backups,
+    connections,
   });
   const apps: FastifyInstance[] = [app];
 
@@ -201,11 +204,17 @@ async function main(): Promise<void> {
     return;
   }
 
+  // What the certificate is for: the plain port links to these alone, whatever Host a request names.
+  let ownHosts: ShopIdentity = shopCertificates ?? certificateIdentity(https.cert);
+  const tokens = new TokenRepository(db);
   const plain = buildPlainHttpApp({
     httpsPort: mainPort,
     authority: shopCertificates ? { der: shopCertificates.authorityDer, fingerprint: shopCertificates.fingerprint } : null,
     fallbackHost: urlHost(hosts[0]),
+    ownHosts: () => ownHosts,
+    revokeToken: (token) => tokens.revoke(token),
     trustProxy,
+    connections,
     logger: true,
   });
   apps.push(plain);
@@ -239,6 +248,7 @@ async function main(): Promise<void> {
       ensureShopCertificates(tlsDir, now)
         .then((next) => {
           asked = now;
+          ownHosts = next;
           if (!next.issuedCertificate) return;
           (app.server as unknown as HttpsServer).setSecureContext({ cert: next.cert, key: next.key });
           console.log(`Sertifikat server diperbarui untuk: ${[...next.addresses, ...next.names].join(', ')}`);

@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, w
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { checkServerIdentity, connect, type PeerCertificate } from 'node:tls';
+import { checkServerIdentity, connect, type ConnectionOptions, type PeerCertificate } from 'node:tls';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from './test_support';
 import {
@@ -202,12 +202,12 @@ function tlsPeer(port: number, ca: string | undefined, servername?: string): Pro
   });
 }
 
-function httpsGet(port: number, path: string, ca: string, servername: string): Promise<{ status: number; body: string }> {
+function httpsGet(port: number, path: string, ca: string, servername: string): Promise<{ status: number; body: string; hsts: unknown }> {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port, path, ca, servername, headers: { host: servername } }, (res) => {
       let body = '';
       res.on('data', (chunk) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, hsts: res.headers['strict-transport-security'] }));
     });
     req.on('error', reject);
     req.end();
@@ -234,7 +234,27 @@ describe('HTTPS with the shop certificate', () => {
     await expect(tlsPeer(port, other.authorityPem, 'localhost')).rejects.toThrow(/unable to (get|verify)|signature/i);
 
     const me = await httpsGet(port, '/api/mobile/me', shop.authorityPem, 'toko-tekora.lan');
-    expect(me.status).toBe(401);
+    expect([me.status, me.hsts]).toEqual([401, 'max-age=15552000']);
+  });
+
+  it('offers TLS 1.2 only with forward-secret AEAD suites, and TLS 1.3 as usual', async () => {
+    const shop = await ensureShopCertificates(dir, SHOP);
+    t = await createTestApp({ https: { cert: shop.cert, key: shop.key } });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (t.app.server.address() as { port: number }).port;
+    const handshake = (options: ConnectionOptions) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = connect({ host: '127.0.0.1', port, ca: shop.authorityPem, servername: 'localhost', ...options }, () => {
+          resolve(`${socket.getProtocol()} ${socket.getCipher().name}`);
+          socket.end();
+        });
+        socket.on('error', reject);
+      });
+    expect(await handshake({})).toMatch(/^TLSv1\.3 TLS_/);
+    expect(await handshake({ maxVersion: 'TLSv1.2' })).toMatch(/^TLSv1\.2 ECDHE-ECDSA-(AES\d+-GCM|CHACHA20-POLY1305)/);
+    for (const ciphers of ['ECDHE-ECDSA-AES128-SHA256', 'ECDHE-ECDSA-AES256-SHA', 'AES128-GCM-SHA256']) {
+      await expect(handshake({ maxVersion: 'TLSv1.2', ciphers })).rejects.toThrow(/handshake failure|no shared cipher|no ciphers/i);
+    }
   });
 });
 

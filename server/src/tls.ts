@@ -306,7 +306,8 @@ export async function loadAuthority(dir: string, now: Date = new Date()): Promis
   return { certificate, name: new x509.X509Certificate(certPem).subjectName, pem: certPem, signingKey, publicKey, scope };
 }
 
-function certificateIdentity(certPem: string): ShopIdentity {
+/** The DNS names and addresses a certificate is for. */
+export function certificateIdentity(certPem: string): ShopIdentity {
   const san = new x509.X509Certificate(certPem).getExtension(x509.SubjectAlternativeNameExtension);
   const names: string[] = [];
   const addresses: string[] = [];
