@@ -56,8 +56,17 @@ export async function startServer(env: Record<string, string> = {}, options: Ser
   const args = options.built ? ['--enable-source-maps', BUILT_SERVER] : ['--import', 'tsx', 'server/src/main.ts'];
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: ROOT,
-    // Its backups stay in its own folder, never in the repository's data/.
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TEKORA_DB: dbPath, TEKORA_BACKUP_DIR: join(dir, 'backups'), TEKORA_CLIENT_DIR: clientDir, ...env },
+    // Backups only when asked for (none on a timer during a measurement), into its own folder.
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      TEKORA_DB: dbPath,
+      TEKORA_BACKUP_DIR: join(dir, 'backups'),
+      TEKORA_BACKUP_HOURS: '0',
+      TEKORA_CLIENT_DIR: clientDir,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
