@@ -124,8 +124,10 @@ export class ApiCore {
         await wait(this.resendAfterMs[attempt]);
         continue;
       }
-      // Any reply ends the key: a refusal is an answer, and the next press is a new create.
-      this.unanswered.delete(signature);
+      // A reply ends the key: a refusal is an answer, and the next press is a new create. But a
+      // server that could not reach its database (503) may have stored the record as the line
+      // broke: the next press with the same data keeps the key, so it is answered, not made again.
+      if (reply.status !== 503) this.unanswered.delete(signature);
       this._ensureSuccess(reply);
       return reply;
     }

@@ -54,6 +54,17 @@ describe('creates go exactly once', () => {
     expect(server.seen[1].headers[KEY]).not.toBe(server.seen[0].headers[KEY]);
   });
 
+  it('a server without its database (503) keeps the key for the next press of the same data', async () => {
+    server.reply(503, '{"message":"Database sedang tidak tersedia. Silakan coba lagi."}');
+    const api = client();
+    const failure = await api.createWorker(WORKER).catch((e: unknown) => e);
+    expect(String(failure)).toBe('Database sedang tidak tersedia. Silakan coba lagi.');
+    server.reply(201, '{"message":"ok"}');
+    await api.createWorker(WORKER);
+    expect(server.seen).toHaveLength(2);
+    expect(server.seen[1].headers[KEY]).toBe(server.seen[0].headers[KEY]);
+  });
+
   it('reads, changes, sign-in and sign-out carry no key and are never sent again', async () => {
     server.dropNext(4);
     const api = client();
