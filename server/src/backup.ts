@@ -110,7 +110,7 @@ function fsyncDir(path: string): void {
 
 /**
  * Makes one backup into `dir`: the snapshot, checked, with the certificates and a manifest, in a
- * file written under a temporary name, flushed and renamed; then read back against its manifest.
+ * file written under a temporary name and flushed, read back against its manifest, then renamed.
  */
 export async function createBackup(target: BackupTarget, dir: string, now: Date = new Date()): Promise<BackupResult> {
   ensurePrivateDir(dir);
