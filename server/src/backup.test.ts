@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { writeArchive } from './backup_archive';
 import { BackupService, createBackup, listBackups, pruneBackups, restoreBackup, verifyArchive, type BackupLog, type BackupTarget } from './backup';
 import { checkSqliteFile } from './backup_sqlite';
@@ -207,6 +207,33 @@ describe.skipIf(testDatabaseUrl() !== null)('backup and restore of a file', () =
     const db = await openSqlite(target.dbPath);
     await db.close();
     expect(mode(target.dbPath)).toBe(0o600);
+  });
+
+  it.each([
+    ['a period after the newest backup in the folder', 23, 59],
+    ['a minute after start when there is none', null, 0],
+  ])('the schedule makes the next one %s', async (_label, newestAgeHours, quietMinutes) => {
+    await freshData();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let now = Date.UTC(2026, 5, 1, 12);
+    const minutes = async (n: number) => {
+      now += n * 60_000;
+      await vi.advanceTimersByTimeAsync(n * 60_000);
+    };
+    const quiet: BackupLog = { info: () => undefined, error: () => undefined };
+    const service = new BackupService(target, { dir: backupDir, hours: 24, keep: 5 }, quiet, () => new Date(now));
+    try {
+      if (newestAgeHours !== null) await createBackup(target, backupDir, new Date(now - newestAgeHours * 3_600_000));
+      const before = service.list().length;
+      service.start();
+      await minutes(quietMinutes);
+      expect(service.list()).toHaveLength(before);
+      await minutes(2);
+      await vi.waitFor(() => expect(service.list()).toHaveLength(before + 1), { timeout: 10_000 });
+    } finally {
+      service.stop();
+      vi.useRealTimers();
+    }
   });
 
   it('a scheduled backup that fails is logged and kept for the admins until one succeeds', async () => {
