@@ -23,6 +23,10 @@ export const TEXT_LIMITS = {
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 const CONTROL_EXCEPT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 /* eslint-enable no-control-regex */
+// Characters that turn the text around it (a name shown backwards) or mark nothing but a byte order.
+const DIRECTION_OR_MARK = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\ufeff]/;
+// Text that shows as nothing (zero-width spaces, joiners, fillers) though it is not empty.
+const INVISIBLE_ONLY = /^[\p{Default_Ignorable_Code_Point}\s]+$/u;
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 const API_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 // Up to 15 digits: every id fits a double exactly and a 64-bit column.
@@ -75,6 +79,8 @@ export interface TextRule {
   required?: Message;
   /** The refusal when it is not text (default: "<label> tidak valid."). */
   invalid?: Message;
+  /** Names and e-mails: no direction-changing characters, and not made of invisible ones only, so none passes for another. */
+  visible?: boolean;
 }
 
 /** Text that may be stored: trimmed, no longer than its limit, without control or broken characters. */
@@ -92,6 +98,7 @@ export function text(rule: TextRule): Rule<string | null> {
     const trimmed = value.trim();
     if (trimmed.length > max) refuse(tooLong, at);
     if (forbidden.test(trimmed) || LONE_SURROGATE.test(trimmed)) refuse(badCharacters, at);
+    if (rule.visible && (DIRECTION_OR_MARK.test(trimmed) || INVISIBLE_ONLY.test(trimmed))) refuse(badCharacters, at);
     if (trimmed === '') return rule.required === undefined ? null : refuse(rule.required, at);
     return trimmed;
   };

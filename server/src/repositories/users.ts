@@ -52,6 +52,19 @@ export interface UserChange {
 
 const USER_COLUMNS = 'SELECT id, name, email, password_hash, is_active FROM users';
 
+/**
+ * The form e-mails are compared in, worked out here and never by a database's own lower(), which
+ * differs between them: compatibility forms folded (fullwidth letters to plain), then lower case.
+ */
+export function foldEmail(email: string): string {
+  return email.normalize('NFKC').toLowerCase();
+}
+
+/** Whether an e-mail folds to plain printable ASCII; any other may pass for another account's at a glance. */
+export function isPlainEmail(email: string): boolean {
+  return /^[\x21-\x7e]+$/.test(foldEmail(email));
+}
+
 export class UserRepository {
   private readonly audit: AuditTrail;
 
@@ -60,7 +73,7 @@ export class UserRepository {
   }
 
   findByEmail(email: string): Promise<UserRow | undefined> {
-    return this.db.get<UserRow>(`${USER_COLUMNS} WHERE lower(email) = lower(?)`, [email]);
+    return this.db.get<UserRow>(`${USER_COLUMNS} WHERE email_key = ?`, [foldEmail(email)]);
   }
 
   findById(id: number): Promise<UserRow | undefined> {
@@ -98,8 +111,8 @@ export class UserRepository {
     return this.audit.created('user', (id) => this.kept(id), () => this.db.transaction(async () => {
       const now = new Date().toISOString();
       const id = await this.db.insert(
-        'INSERT INTO users (name, email, password_hash, is_active, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-        [input.name, input.email, input.passwordHash, input.isActive ? 1 : 0, now, now],
+        'INSERT INTO users (name, email, email_key, password_hash, is_active, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        [input.name, input.email, foldEmail(input.email), input.passwordHash, input.isActive ? 1 : 0, now, now],
       );
       for (const role of input.roles) await this.addRole(id, (await this.ensureRole(role)).id);
       return id;
@@ -182,17 +195,11 @@ export class UserRepository {
     return this.audit.changed('user', id, read, async () => {
       const now = new Date().toISOString();
       const active = change.isActive ? 1 : 0;
-      const result =
-        change.passwordHash === null
-          ? await this.db.run('UPDATE users SET name = ?, email = ?, is_active = ?, updated_at = ? WHERE id = ?', [change.name, change.email, active, now, id])
-          : await this.db.run('UPDATE users SET name = ?, email = ?, is_active = ?, password_hash = ?, updated_at = ? WHERE id = ?', [
-              change.name,
-              change.email,
-              active,
-              change.passwordHash,
-              now,
-              id,
-            ]);
+      // A null hash keeps the password.
+      const result = await this.db.run(
+        'UPDATE users SET name = ?, email = ?, email_key = ?, is_active = ?, password_hash = COALESCE(?, password_hash), updated_at = ? WHERE id = ?',
+        [change.name, change.email, foldEmail(change.email), active, change.passwordHash, now, id],
+      );
       if (result.changes === 0) return false;
       await this.db.run('DELETE FROM user_roles WHERE user_id = ?', [id]);
       await this.addRole(id, (await this.ensureRole(change.role)).id);

@@ -57,6 +57,25 @@ describe('login', () => {
   });
 
   it.each([
+    ['a dotted capital I', 'ADMİN@tekora.local'],
+    ['a dotted small i', 'admi̇n@tekora.local'],
+    ['a zero-width space', 'ad\u200bmin@tekora.local'],
+    ['a Cyrillic a', 'аdmin@tekora.local'],
+  ])('never signs in a look-alike e-mail with %s as the account it resembles', async (_case, email) => {
+    t = await createTestApp();
+    const res = await login({ email, password: TEST_PASSWORD });
+    expect([res.statusCode, res.json()]).toEqual([422, { message: 'Email atau password salah.' }]);
+  });
+
+  it('signs in fullwidth letters as the one account they fold to, and refuses direction-changing characters', async () => {
+    t = await createTestApp();
+    const res = await login({ email: 'ＡＤＭＩＮ@ｔｅｋｏｒａ.local', password: TEST_PASSWORD });
+    expect([res.statusCode, res.json().data?.user.email]).toEqual([200, 'admin@tekora.local']);
+    const turned = await login({ email: '\u202eadmin@tekora.local', password: TEST_PASSWORD });
+    expect([turned.statusCode, turned.json()]).toEqual([422, { message: 'Email berisi karakter yang tidak diizinkan.' }]);
+  });
+
+  it.each([
     ['no body', undefined],
     ['empty object', {}],
     ['blank e-mail', { email: '  ', password: 'x' }],

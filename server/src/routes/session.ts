@@ -5,7 +5,7 @@ import { HttpError } from '../http_error';
 import { object, secret, text, TEXT_LIMITS, withInput } from '../input';
 import type { LoginLimiter } from '../login_limiter';
 import { TokenRepository, type TokenLifetime } from '../repositories/tokens';
-import { UserRepository } from '../repositories/users';
+import { foldEmail, UserRepository } from '../repositories/users';
 import { messageReply, messageWithData, objectReply } from '../responses';
 import { newToken, verifyPassword } from '../security';
 
@@ -21,7 +21,7 @@ const LOGIN_BODY_LIMIT = 4 * 1024;
 
 const credentials = object(
   {
-    email: text({ label: 'Email', required: MISSING, invalid: MISSING, max: TEXT_LIMITS.email }),
+    email: text({ label: 'Email', required: MISSING, invalid: MISSING, max: TEXT_LIMITS.email, visible: true }),
     // Checked as typed; only its length is bounded, so any stored password can still be used.
     password: secret({ label: 'Password', required: MISSING, tooLong: BAD_CREDENTIALS, anyCharacters: true }),
   },
@@ -38,7 +38,8 @@ const sessionRoutes: FastifyPluginAsync<SessionRoutesOptions> = async (app: Fast
 
   app.post('/login', { config: { public: true }, bodyLimit: LOGIN_BODY_LIMIT }, withInput({ body: credentials }, async ({ body }, request, reply) => {
     const { email, password } = body;
-    const gate = await limiter.begin(email, request.ip);
+    // Every spelling of one account counts against the same limit.
+    const gate = await limiter.begin(foldEmail(email), request.ip);
     if ('blockedMs' in gate) {
       const minutes = Math.max(1, Math.ceil(gate.blockedMs / 60_000));
       reply.header('Retry-After', String(Math.ceil(gate.blockedMs / 1000)));

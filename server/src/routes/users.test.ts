@@ -93,6 +93,14 @@ describe('creating and editing users', () => {
     ['no e-mail', { ...newUser, email: undefined }, 'Nama dan email wajib diisi.'],
     ['bad e-mail', { ...newUser, email: 'budi' }, 'Format email tidak valid.'],
     ['e-mail in use', { ...newUser, email: 'KASIR@tekora.local' }, 'Email sudah digunakan.'],
+    // Look-alikes of an account: what folds to it is taken, what only looks like it is refused.
+    ['fullwidth e-mail in use', { ...newUser, email: 'ｋａｓｉｒ@tekora.local' }, 'Email sudah digunakan.'],
+    ['dotted capital I e-mail', { ...newUser, email: 'KASİR@tekora.local' }, 'Format email tidak valid.'],
+    ['zero-width space in e-mail', { ...newUser, email: 'ka\u200bsir@tekora.local' }, 'Format email tidak valid.'],
+    ['right-to-left override in e-mail', { ...newUser, email: '\u202elacol.arokeT@risak' }, 'Email berisi karakter yang tidak diizinkan.'],
+    ['zero-width name', { ...newUser, name: '\u200b\u200c\u2060' }, 'Nama berisi karakter yang tidak diizinkan.'],
+    ['right-to-left override in name', { ...newUser, name: 'Budi \u202eotnaS' }, 'Nama berisi karakter yang tidak diizinkan.'],
+    ['byte order mark in name', { ...newUser, name: 'Bu\ufeffdi' }, 'Nama berisi karakter yang tidak diizinkan.'],
     ['no password', { ...newUser, password: undefined }, 'Password minimal 8 karakter.'],
     ['short password', { ...newUser, password: '1234567' }, 'Password minimal 8 karakter.'],
     ['password not text', { ...newUser, password: 12345678 }, 'Password tidak valid.'],
@@ -120,12 +128,26 @@ describe('creating and editing users', () => {
     expect((await login('kasir2@tekora.local', TEST_PASSWORD)).statusCode).toBe(200);
   });
 
-  it('accepts any non-empty new password on an edit', async () => {
+  it('holds a password an admin sets on an edit to the same minimum length, and keeps it when sent empty', async () => {
     t = await createTestApp();
     const id = await userId('kasir@tekora.local');
-    const res = await t.authed('PUT', `/api/mobile/users/${id}`, { name: 'Kasir Tekora', email: 'kasir@tekora.local', role: 'kasir', is_active: true, password: 'abc' });
-    expect(res.statusCode).toBe(200);
-    expect((await login('kasir@tekora.local', 'abc')).statusCode).toBe(200);
+    const edit = (password: string) => t!.authed('PUT', `/api/mobile/users/${id}`, { name: 'Kasir Tekora', email: 'kasir@tekora.local', role: 'kasir', is_active: true, password });
+    const short = await edit('abcdefg');
+    expect([short.statusCode, short.json()]).toEqual([422, { message: 'Password minimal 8 karakter.' }]);
+    expect((await login('kasir@tekora.local', TEST_PASSWORD)).statusCode).toBe(200);
+    expect((await edit('')).statusCode).toBe(200);
+    expect((await login('kasir@tekora.local', TEST_PASSWORD)).statusCode).toBe(200);
+    expect((await edit('abcdefgh')).statusCode).toBe(200);
+    expect((await login('kasir@tekora.local', 'abcdefgh')).statusCode).toBe(200);
+  });
+
+  it('keeps a name with joined emoji and an e-mail as typed, signing in under any case of it', async () => {
+    t = await createTestApp();
+    const res = await t.authed('POST', '/api/mobile/users', { ...newUser, name: 'Rina 👩‍👧', email: 'Rina.Putri@Tekora.local' });
+    expect(res.statusCode).toBe(201);
+    expect(res.json().data.user).toMatchObject({ name: 'Rina 👩‍👧', email: 'Rina.Putri@Tekora.local' });
+    expect((await login('rina.putri@tekora.local', newUser.password)).statusCode).toBe(200);
+    expect((await t.authed('POST', '/api/mobile/users', { ...newUser, email: 'RINA.PUTRI@tekora.local' })).json()).toEqual({ message: 'Email sudah digunakan.' });
   });
 
   it('answers 404 for an unknown or malformed id', async () => {

@@ -4,7 +4,7 @@ import { isForeignKeyViolation } from '../db';
 import { HttpError } from '../http_error';
 import { check, flag, ifSent, listQuery, object, queryOneOf, read, recordId, secret, text, TEXT_LIMITS, withInput, type Rule } from '../input';
 import { TokenRepository } from '../repositories/tokens';
-import { UserRepository, type UserRow } from '../repositories/users';
+import { isPlainEmail, UserRepository, type UserRow } from '../repositories/users';
 import { listReply, messageReply, messageWithData } from '../responses';
 import { hashPassword } from '../security';
 
@@ -23,7 +23,8 @@ const ROLE_REQUIRED = 'Role wajib dipilih.';
 const roleName = text({ label: 'Role', required: ROLE_REQUIRED });
 const activeFlag = flag('Status aktif tidak valid.');
 const newPassword = secret({ label: 'Password', min: { length: MIN_PASSWORD, message: `Password minimal ${MIN_PASSWORD} karakter.` } });
-const changedPassword = secret({ label: 'Password' });
+// A password an admin sets on an edit is held to the same length; left out or empty, the account keeps its own.
+const changedPassword: Rule<string | null> = (value, at) => (value === undefined || value === null || value === '' ? null : newPassword(value, at));
 
 /** An account as stored before an edit; the edit may leave out its role and status. */
 interface Current {
@@ -33,14 +34,18 @@ interface Current {
 
 /**
  * An account's body, checked against the roles there are. An edit keeps the role and the status
- * it leaves out; only a new account has a password length rule, the device lets an edit set any.
+ * it leaves out, and the password unless it sends one.
  */
 function userBody(roles: ReadonlySet<string>, current: Current | null) {
   const role: Rule<string> = (value, at) => roleName(value === undefined && current?.role ? current.role : value, at);
   return object(
     {
-      name: text({ label: 'Nama', required: REQUIRED }),
-      email: check(text({ label: 'Email', required: REQUIRED, max: TEXT_LIMITS.email }), (email) => EMAIL.test(email), 'Format email tidak valid.'),
+      name: text({ label: 'Nama', required: REQUIRED, visible: true }),
+      email: check(
+        text({ label: 'Email', required: REQUIRED, max: TEXT_LIMITS.email, visible: true }),
+        (email) => EMAIL.test(email) && isPlainEmail(email),
+        'Format email tidak valid.',
+      ),
       role: check(role, (name) => roles.has(name), 'Role tidak ditemukan.'),
       is_active: ifSent(activeFlag, current ? current.isActive : true),
       password: current ? changedPassword : newPassword,
