@@ -1,5 +1,6 @@
 import { ApiCore } from './api_core';
 import { withAdminEndpoints } from './admin_api';
+import { withAuditEndpoints } from './audit_api';
 import { withBackupEndpoints } from './backup_api';
 import { withInventoryEndpoints } from './inventory_api';
 import { withProductionEndpoints } from './production_api';
@@ -15,6 +16,6 @@ export type { SettingChange } from './admin_api';
  * The one client the session owns: the request core with every area's endpoints on it, so a
  * screen calls `session.api.incomingGoods(...)` whichever area the endpoint belongs to.
  */
-export class MobileApiClient extends withBackupEndpoints(
-  withAdminEndpoints(withProductionEndpoints(withInventoryEndpoints(withSalesEndpoints(withSessionEndpoints(ApiCore))))),
+export class MobileApiClient extends withAuditEndpoints(
+  withBackupEndpoints(withAdminEndpoints(withProductionEndpoints(withInventoryEndpoints(withSalesEndpoints(withSessionEndpoints(ApiCore)))))),
 ) {}

@@ -16,6 +16,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AppsIcon from '@mui/icons-material/Apps';
 import BackupOutlinedIcon from '@mui/icons-material/BackupOutlined';
+import HistoryIcon from '@mui/icons-material/History';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import LogoutIcon from '@mui/icons-material/Logout';
 import MenuIcon from '@mui/icons-material/Menu';
@@ -26,7 +27,7 @@ import { useBackLayer } from '../ui/back_stack';
 import { NavigatorProvider, useNavigator } from '../ui/navigator';
 import { readableColumn } from '../ui/wide_screen';
 import { ModuleHubPage } from './module_hub_page';
-import { lazyScreen, openBackupsPage, openPrinterPage } from './modules';
+import { lazyScreen, openAuditLogsPage, openBackupsPage, openPrinterPage } from './modules';
 import { _roleName, alpha, roleLook, userDisplay, type RoleLook } from './role';
 import type { SessionController } from './session_controller';
 
@@ -179,6 +180,7 @@ const UserDrawer = memo(function UserDrawer({
   onClose,
   onPrinter,
   onBackups,
+  onAuditLogs,
   onLogout,
 }: {
   open: boolean;
@@ -188,6 +190,8 @@ const UserDrawer = memo(function UserDrawer({
   onPrinter: () => void;
   /** Only for admins: the entry is left out otherwise. */
   onBackups: (() => void) | null;
+  /** Only for admins: the entry is left out otherwise. */
+  onAuditLogs: (() => void) | null;
   onLogout: () => void;
 }) {
   const who = userDisplay(user);
@@ -226,6 +230,16 @@ const UserDrawer = memo(function UserDrawer({
                   <BackupOutlinedIcon />
                 </ListItemIcon>
                 <ListItemText primary="Cadangan Data" />
+              </ListItemButton>
+            </ListItem>
+          )}
+          {onAuditLogs && (
+            <ListItem disablePadding>
+              <ListItemButton onClick={onAuditLogs}>
+                <ListItemIcon>
+                  <HistoryIcon />
+                </ListItemIcon>
+                <ListItemText primary="Log Aktivitas" />
               </ListItemButton>
             </ListItem>
           )}
@@ -277,6 +291,11 @@ export function HomePage({ session, baseUrl }: { session: SessionController; bas
     void openBackupsPage(nav, session);
   }, [nav, session]);
 
+  const openAuditLogs = useCallback(() => {
+    setDrawerOpen(false);
+    void openAuditLogsPage(nav, session);
+  }, [nav, session]);
+
   const logout = useCallback(() => {
     setDrawerOpen(false);
     void session.logout();
@@ -301,6 +320,7 @@ export function HomePage({ session, baseUrl }: { session: SessionController; bas
         onClose={closeDrawer}
         onPrinter={openPrinter}
         onBackups={roleName === 'admin' ? openBackups : null}
+        onAuditLogs={roleName === 'admin' ? openAuditLogs : null}
         onLogout={logout}
       />
     </Box>

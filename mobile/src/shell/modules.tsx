@@ -75,3 +75,9 @@ const BackupsScreen = lazyScreen<{ session: SessionController }>(() => import('.
 export function openBackupsPage(nav: Navigator, session: SessionController): Promise<void> {
   return nav.push(<BackupsScreen session={session} />);
 }
+
+const AuditLogsScreen = lazyScreen<{ session: SessionController }>(() => import('../features/audit_logs/audit_logs_native_page'), 'AuditLogsNativePage');
+
+export function openAuditLogsPage(nav: Navigator, session: SessionController): Promise<void> {
+  return nav.push(<AuditLogsScreen session={session} />);
+}
