@@ -133,7 +133,9 @@ function EntrySheet({ detail, onClose }: { detail: AuditDetail | null; onClose: 
             <Meta label="Alamat" value={entry.address ?? '-'} />
             <Meta label="Data" value={entry.recordId === null ? kindLabel(entry.kind) : `${kindLabel(entry.kind)} #${entry.recordId}`} />
           </Box>
-          {both && <Typography variant="body2" color="textSecondary">{`${lines.filter((l) => l.changed).length} field diubah (ditandai).`}</Typography>}
+          <Typography variant="body2" color="textSecondary">
+            {both ? `${lines.filter((l) => l.changed).length} field diubah (ditandai).` : entry.after != null ? 'Data sesudah:' : 'Data sebelum:'}
+          </Typography>
           {lines.length === 0 ? (
             <Typography color="textSecondary">Tidak ada data tersimpan.</Typography>
           ) : (
