@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
@@ -8,10 +8,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../scripts/build-server.mjs';
+import { writeUnlimitedAuthority } from './test_authorities';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 
 let outDir: string;
+let entry: string;
 let dataDir: string;
 let child: ChildProcess;
 let output = '';
@@ -43,7 +45,7 @@ beforeAll(async () => {
   // Beside the real output folder, so the bundle finds node_modules and the repository as it would.
   outDir = mkdtempSync(join(SERVER_DIR, '.dist-test-'));
   dataDir = mkdtempSync(join(tmpdir(), 'tekora-built-'));
-  const entry = await buildServer(outDir);
+  entry = await buildServer(outDir);
   child = spawn(process.execPath, [entry], {
     env: {
       PATH: process.env.PATH,
@@ -86,5 +88,52 @@ describe('the built server under plain node', () => {
     // A database closed cleanly leaves no write-ahead log behind.
     expect(existsSync(join(dataDir, 'tekora.db-wal'))).toBe(false);
     expect(existsSync(join(dataDir, 'tekora.db'))).toBe(true);
+  });
+});
+
+/** Runs the built server to its end (or until `until` shows in its output, then stops it a moment later); gives its output. */
+function runBuilt(env: Record<string, string>, args: string[], until?: RegExp): Promise<{ code: number | null; output: string }> {
+  return new Promise((resolve, reject) => {
+    const run = spawn(process.execPath, [entry, ...args], { env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: '0', TEKORA_HTTPS_PORT: '0', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let text = '';
+    const timer = setTimeout(() => run.kill('SIGKILL'), 20_000);
+    const take = (chunk: Buffer) => {
+      text += chunk;
+      if (until?.test(text)) setTimeout(() => run.kill('SIGTERM'), 200);
+    };
+    run.stdout?.on('data', take);
+    run.stderr?.on('data', take);
+    run.on('error', reject);
+    run.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, output: text });
+    });
+  });
+}
+
+describe("the built server with an authority made before it was limited to the shop's names", () => {
+  it('keeps serving with it and says how to replace it; the command keeps the old files aside and prints the phone steps', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tekora-old-ca-'));
+    try {
+      const oldFingerprint = await writeUnlimitedAuthority(join(dir, 'tls'));
+      const env = { TEKORA_TLS: 'auto', TEKORA_DB: join(dir, 'tekora.db'), TEKORA_CLIENT_DIR: join(dir, 'no-client') };
+      const old = await runBuilt(env, [], /npm run tls:new-authority[^\n]*\n/);
+      expect(old.output).toContain(`Sidik jari SHA-256 sertifikat toko: ${oldFingerprint}`);
+      expect(old.output).toMatch(/dibuat tanpa batasan nama.*`npm run tls:new-authority`/);
+
+      const renewed = await runBuilt(env, ['--new-authority']);
+      expect(renewed.code).toBe(0);
+      const [kept] = readdirSync(join(dir, 'tls')).filter((name) => name.startsWith('lama-'));
+      expect(new X509Certificate(readFileSync(join(dir, 'tls', kept, 'tekora-ca.crt'))).fingerprint256).toBe(oldFingerprint);
+      const fresh = new X509Certificate(readFileSync(join(dir, 'tls', 'tekora-ca.crt')));
+      expect(renewed.output).toContain(`sidik jari SHA-256-nya: ${fresh.fingerprint256}`);
+      expect(renewed.output).toMatch(/Di setiap ponsel: buka http:\/\/\S+ di Chrome/);
+
+      const next = await runBuilt(env, [], /Sertifikat disimpan di [^\n]*\n/);
+      expect(next.output).toContain(`Sidik jari SHA-256 sertifikat toko: ${fresh.fingerprint256}`);
+      expect(next.output).not.toContain('tanpa batasan nama');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,7 +1,5 @@
-import 'reflect-metadata';
-import * as x509 from '@peculiar/x509';
 import { execFileSync } from 'node:child_process';
-import { X509Certificate, createHash, webcrypto } from 'node:crypto';
+import { X509Certificate, createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
@@ -9,6 +7,7 @@ import { join } from 'node:path';
 import { checkServerIdentity, connect, type ConnectionOptions, type PeerCertificate } from 'node:tls';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from './test_support';
+import { writeUnlimitedAuthority } from './test_authorities';
 import {
   AUTHORITY_CERT_FILE,
   AUTHORITY_KEY_FILE,
@@ -120,28 +119,6 @@ function opensslVerify(dir: string, certPem: string): string {
     if (failed.code === 'ENOENT') throw new Error('openssl is missing: install it with `sudo apt-get install -y openssl`.');
     return `${failed.stdout ?? ''}${failed.stderr ?? ''}`;
   }
-}
-
-/** An authority as made before authorities were limited: no name constraints, ten years. */
-async function writeUnlimitedAuthority(into: string): Promise<string> {
-  const algorithm = { name: 'ECDSA', namedCurve: 'P-256', hash: 'SHA-256' } as const;
-  const keys = await webcrypto.subtle.generateKey(algorithm, true, ['sign', 'verify']);
-  const cert = await x509.X509CertificateGenerator.createSelfSigned({
-    serialNumber: '01',
-    name: 'CN=Tekora Mobile CA lama, O=Tekora Mobile',
-    notBefore: new Date(Date.now() - DAY_MS),
-    notAfter: new Date(Date.now() + 3650 * DAY_MS),
-    keys: keys as unknown as x509.X509CertificateCreateSelfSignedParams['keys'],
-    signingAlgorithm: algorithm,
-    extensions: [
-      new x509.BasicConstraintsExtension(true, 0, true),
-      new x509.KeyUsagesExtension(x509.KeyUsageFlags.keyCertSign | x509.KeyUsageFlags.cRLSign, true),
-    ],
-  });
-  const key = x509.PemConverter.encode(await webcrypto.subtle.exportKey('pkcs8', keys.privateKey), 'PRIVATE KEY');
-  writeFileSync(join(into, AUTHORITY_KEY_FILE), key, { mode: 0o600 });
-  writeFileSync(join(into, AUTHORITY_CERT_FILE), cert.toString('pem'));
-  return new X509Certificate(cert.toString('pem')).fingerprint256;
 }
 
 describe("the authority signs only the shop's names", () => {
