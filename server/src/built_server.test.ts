@@ -96,10 +96,13 @@ function runBuilt(env: Record<string, string>, args: string[], until?: RegExp): 
   return new Promise((resolve, reject) => {
     const run = spawn(process.execPath, [entry, ...args], { env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: '0', TEKORA_HTTPS_PORT: '0', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
     let text = '';
+    let stopping = false;
     const timer = setTimeout(() => run.kill('SIGKILL'), 20_000);
     const take = (chunk: Buffer) => {
       text += chunk;
-      if (until?.test(text)) setTimeout(() => run.kill('SIGTERM'), 200);
+      if (stopping || !until?.test(text)) return;
+      stopping = true;
+      setTimeout(() => run.kill('SIGTERM'), 200);
     };
     run.stdout?.on('data', take);
     run.stderr?.on('data', take);
