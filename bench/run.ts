@@ -1,6 +1,7 @@
 // Benchmarks: figures printed for people to read; nothing here passes or fails a build.
 import { launchBrowser } from '../e2e/support/harness';
 import { runAppLoadBench } from './app_load_bench';
+import { runBackupBench } from './backup_bench';
 import { runInventoryBench } from './inventory_bench';
 import { runPosBench } from './pos_bench';
 import { runPrinterBench } from './printer_bench';
@@ -12,6 +13,7 @@ type Bench = (browser: Awaited<ReturnType<typeof launchBrowser>>) => Promise<voi
 // Benches that need no browser; the others share one.
 const serverOnly: Record<string, () => Promise<void>> = {
   scale: runScaleServerBench,
+  backup: runBackupBench,
 };
 const benches: Record<string, Bench> = {
   load: runAppLoadBench,

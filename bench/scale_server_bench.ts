@@ -17,7 +17,7 @@ import { likeOf, RECOUNT, SCAN_COLUMNS, sideBySide } from './scale_queries';
 import { median, printTable, round } from './support';
 
 const OUTPUT = join(ROOT, 'bench/.output');
-const PASSWORD = 'bench-rahasia';
+export const PASSWORD = 'bench-rahasia';
 const ORDER_SIZES = [10_000, 100_000, 1_000_000];
 const ITEM_SIZES = [10_000, 50_000];
 const RUNS = 7;
@@ -42,7 +42,7 @@ async function newFile(path: string): Promise<BetterSqlite3.Database> {
   return sqlite.raw;
 }
 
-async function orderDatabase(orders: number): Promise<string> {
+export async function orderDatabase(orders: number): Promise<string> {
   const path = join(OUTPUT, `orders-${orders}-${schemaKey()}.sqlite`);
   if (existsSync(path)) return path;
   mkdirSync(OUTPUT, { recursive: true });
