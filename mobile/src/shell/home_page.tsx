@@ -1,4 +1,4 @@
-import { Activity, memo, startTransition, useCallback, useMemo, useState, type ReactNode } from 'react';
+import { Activity, memo, startTransition, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -64,28 +64,55 @@ export function SignedInShell({ session, baseUrl }: { session: SessionController
   );
 }
 
+const TAB_CHANGE_MS = 260;
+
 const tabScreenStyles = {
   position: 'absolute',
   inset: 0,
   overflow: 'auto',
   ...readableColumn,
-  animation: 'tekora-tab-in 260ms ease-out both',
+  animation: `tekora-tab-in ${TAB_CHANGE_MS}ms ease-out both`,
   '@keyframes tekora-tab-in': {
     from: { opacity: 0, transform: 'translateX(2%)' },
     to: { opacity: 1, transform: 'translateX(0)' },
   },
 } as const;
 
+// The screen left stays where it was while it fades; it takes no tap and is read by no screen reader.
+const leavingScreenStyles = {
+  ...tabScreenStyles,
+  pointerEvents: 'none',
+  animation: `tekora-tab-out ${TAB_CHANGE_MS}ms ease-in both`,
+  '@keyframes tekora-tab-out': {
+    from: { opacity: 1 },
+    to: { opacity: 0 },
+  },
+} as const;
+
+/** A tab's screen as long as it lives: a new id each time its tab is selected. */
+interface ShownScreen {
+  tab: number;
+  id: number;
+}
+
+interface TabStage {
+  shown: ShownScreen;
+  /** The screen just left, fading out; discarded when the change is over. */
+  leaving: ShownScreen | null;
+}
+
 // The parts below are memoised: a tap on a tab redraws only what shows the selection, while the
 // screen that is still shown, and the next one, are left to the transition.
 
 const TabScreen = memo(function TabScreen({
   tab,
+  leaving = false,
   session,
   baseUrl,
   onSelectTab,
 }: {
   tab: number;
+  leaving?: boolean;
   session: SessionController;
   baseUrl: string;
   onSelectTab: (index: number) => void;
@@ -106,7 +133,7 @@ const TabScreen = memo(function TabScreen({
       break;
   }
   return (
-    <Box key={tab} sx={tabScreenStyles}>
+    <Box sx={leaving ? leavingScreenStyles : tabScreenStyles} inert={leaving} data-tab-screen={leaving ? 'leaving' : 'shown'}>
       {body}
     </Box>
   );
@@ -259,9 +286,9 @@ const UserDrawer = memo(function UserDrawer({
 
 export function HomePage({ session, baseUrl }: { session: SessionController; baseUrl: string }) {
   const [_tabIndex, setTabIndex] = useState(0);
-  // The tab whose screen is shown: it follows the selection in a transition, so building the new
-  // screen is done in slices between frames and the tab bar answers the tap at once.
-  const [shownTab, setShownTab] = useState(0);
+  // The screen shown follows the selection in a transition, so building the new screen is done in
+  // slices between frames and the tab bar answers the tap at once; the header's title goes with it.
+  const [stage, setStage] = useState<TabStage>({ shown: { tab: 0, id: 0 }, leaving: null });
   const [drawerOpen, setDrawerOpen] = useState(false);
   const nav = useNavigator();
   const roleName = _roleName(session.user);
@@ -273,10 +300,21 @@ export function HomePage({ session, baseUrl }: { session: SessionController; bas
   const selectTab = useCallback((index: number) => {
     setTabIndex(index);
     startTransition(() => {
-      setShownTab(index);
+      setStage((current) =>
+        current.shown.tab === index ? current : { shown: { tab: index, id: current.shown.id + 1 }, leaving: current.shown },
+      );
       if (index === POS_TAB) setPosWarm(true);
     });
   }, []);
+  const leavingId = stage.leaving?.id;
+  useEffect(() => {
+    if (leavingId === undefined) return;
+    const timer = setTimeout(
+      () => setStage((current) => (current.leaving?.id === leavingId ? { shown: current.shown, leaving: null } : current)),
+      TAB_CHANGE_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [leavingId]);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   useBackLayer(drawerOpen, closeDrawer);
@@ -303,9 +341,12 @@ export function HomePage({ session, baseUrl }: { session: SessionController; bas
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <TopBar title={TABS[_tabIndex].title} look={look} onMenu={openDrawer} />
+      <TopBar title={TABS[stage.shown.tab].title} look={look} onMenu={openDrawer} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
-        <TabScreen tab={shownTab} session={session} baseUrl={baseUrl} onSelectTab={selectTab} />
+        {stage.leaving && (
+          <TabScreen key={stage.leaving.id} tab={stage.leaving.tab} leaving session={session} baseUrl={baseUrl} onSelectTab={selectTab} />
+        )}
+        <TabScreen key={stage.shown.id} tab={stage.shown.tab} session={session} baseUrl={baseUrl} onSelectTab={selectTab} />
         {!posWarm && (
           <Activity mode="hidden">
             <PosScreen session={session} warmUp />

@@ -1,0 +1,96 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SignedInShell } from './home_page';
+import type { SessionController } from './session_controller';
+
+// Each tab screen stands in as a line of text that counts how often it was created and discarded.
+const life = vi.hoisted(() => ({ mounted: [] as string[], unmounted: [] as string[] }));
+vi.mock('../features/dashboard/dashboard_native_page', () => ({ DashboardNativePage: () => <Stub name="dashboard" /> }));
+vi.mock('../features/pos/pos_native_page', () => ({ PosNativePage: ({ warmUp }: { warmUp?: boolean }) => <Stub name={warmUp ? 'pos warm-up' : 'pos'} /> }));
+vi.mock('../features/orders/order_history_native_page', () => ({ OrderHistoryNativePage: () => <Stub name="orders" /> }));
+
+function Stub({ name }: { name: string }) {
+  useEffect(() => {
+    life.mounted.push(name);
+    return () => void life.unmounted.push(name);
+  }, [name]);
+  return <p>{name} screen</p>;
+}
+
+const session = { user: { name: 'Ani', role: 'kasir' }, logout: async () => {} } as unknown as SessionController;
+
+const title = () => screen.getByRole('heading', { level: 1 }).textContent;
+const screenOf = (name: string) => screen.queryByText(`${name} screen`)?.closest('[data-tab-screen]') ?? null;
+
+afterEach(() => {
+  vi.useRealTimers();
+  life.mounted.length = 0;
+  life.unmounted.length = 0;
+});
+
+describe('tab change', () => {
+  it('shows the new title with the new screen, fades the old one out untouchable, then discards it', async () => {
+    render(<SignedInShell session={session} baseUrl="http://127.0.0.1:1" />);
+    await screen.findByText('dashboard screen');
+    expect(title()).toBe('Dashboard');
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await act(async () => screen.getByRole('button', { name: 'Order' }).click());
+    // Lets the new screen's code load with the clock held.
+    await act(async () => {
+      for (let i = 0; i < 10 && !screen.queryByText('orders screen'); i++) await new Promise((resolve) => setImmediate(resolve));
+    });
+    expect(title()).toBe('Order');
+    expect(screenOf('orders')?.getAttribute('data-tab-screen')).toBe('shown');
+
+    const leaving = screenOf('dashboard');
+    expect(leaving?.getAttribute('data-tab-screen')).toBe('leaving');
+    expect(leaving?.hasAttribute('inert')).toBe(true);
+    expect(getComputedStyle(leaving!).animation).toMatch(/^tekora-tab-out 260ms ease-in/);
+    // Still the same screen fading, not a new one built for the fade.
+    expect(life.mounted.filter((n) => n === 'dashboard')).toHaveLength(1);
+
+    await act(async () => vi.advanceTimersByTime(259));
+    expect(screenOf('dashboard')).not.toBeNull();
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(screenOf('dashboard')).toBeNull();
+    expect(life.unmounted).toContain('dashboard');
+    expect(screenOf('orders')).not.toBeNull();
+  });
+
+  it('keeps the title of the screen shown until the new screen replaces it', async () => {
+    render(<SignedInShell session={session} baseUrl="http://127.0.0.1:1" />);
+    await screen.findByText('dashboard screen');
+
+    // Outside act, React draws the tap's own update first and the screen later, as on a phone.
+    const actEnvironment = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      const seen: string[] = [];
+      const observer = new MutationObserver(() => {
+        const shown = document.querySelector('[data-tab-screen="shown"]')?.textContent ?? '';
+        seen.push(`${title()} / ${shown}`);
+      });
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+      screen.getByRole('button', { name: 'POS' }).click();
+      for (let i = 0; i < 50 && !screen.queryByText('pos screen'); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+      observer.disconnect();
+      expect(screen.getByRole('button', { name: 'POS' }).classList).toContain('Mui-selected');
+      expect(seen.length).toBeGreaterThan(0);
+      for (const snapshot of seen) expect(['Dashboard / dashboard screen', 'POS / ', 'POS / pos screen']).toContain(snapshot);
+      expect(seen.at(-1)).toBe('POS / pos screen');
+    } finally {
+      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+    }
+  });
+
+  it('selecting the tab already shown changes nothing', async () => {
+    render(<SignedInShell session={session} baseUrl="http://127.0.0.1:1" />);
+    await screen.findByText('dashboard screen');
+    await act(async () => screen.getByRole('button', { name: 'Dashboard' }).click());
+    expect(document.querySelector('[data-tab-screen="leaving"]')).toBeNull();
+    expect(life.mounted.filter((n) => n === 'dashboard')).toHaveLength(1);
+  });
+});
