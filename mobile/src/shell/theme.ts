@@ -1,5 +1,6 @@
 import { createTheme } from '@mui/material/styles';
 import { BUTTON_MAX_WIDTH, WIDE_SCREEN } from '../ui/wide_screen';
+import { MIN_TOUCH_PX, TOUCH_POINTER, touchArea, touchRoom } from '../ui/touch_target';
 import { BRAND_COLOR, PAGE_BACKGROUND } from '../core/config';
 
 export const theme = createTheme({
@@ -27,10 +28,30 @@ export const theme = createTheme({
         fullWidth: { [WIDE_SCREEN]: { display: 'flex', maxWidth: BUTTON_MAX_WIDTH, marginLeft: 'auto', marginRight: 'auto', alignSelf: 'center' } },
       },
     },
+    // On a phone every pressable control takes at least 48x48 of touch area. Buttons, icon buttons
+    // and chips get an unseen area around them; a switch is tapped on its input, which grows instead.
+    MuiButtonBase: { styleOverrides: { root: { '&:not(.MuiSwitchBase-root)': touchArea } } },
+    MuiSwitch: {
+      styleOverrides: {
+        // The track sits in the root; the input over it is the thing tapped.
+        root: { [TOUCH_POINTER]: { overflow: 'visible' } },
+        sizeMedium: touchRoom(38),
+        sizeSmall: touchRoom(24),
+        input: { [TOUCH_POINTER]: { top: '50%', height: `max(100%, ${MIN_TOUCH_PX}px)`, transform: 'translateY(-50%)' } },
+      },
+    },
+    // A chip is drawn smaller than the area it takes: a chip on the next line keeps clear of it.
+    MuiChip: { styleOverrides: { clickable: touchRoom(32), sizeSmall: { '&.MuiChip-clickable': touchRoom(24) } } },
     MuiTextField: { defaultProps: { fullWidth: true } },
     // A search hint wider than a small phone's field ends in dots instead of being cut mid-word.
     MuiInputBase: { styleOverrides: { input: { textOverflow: 'ellipsis' } } },
     // The option list opens inside the sheet or screen that holds the field, not loose at the end of the page.
-    MuiSelect: { defaultProps: { MenuProps: { disablePortal: true } } },
+    // On a phone a small dropdown is drawn 48 high, not 40: it clips what lies outside it, so no
+    // unseen area can grow it.
+    MuiSelect: {
+      defaultProps: { MenuProps: { disablePortal: true } },
+      styleOverrides: { select: { [TOUCH_POINTER]: { '.MuiInputBase-sizeSmall > &': { paddingTop: 12.5, paddingBottom: 12.5 } } } },
+    },
   },
 });
+

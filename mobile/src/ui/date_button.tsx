@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CloseIcon from '@mui/icons-material/Close';
 import { apiDate, displayDate, parseDateInput } from '../core/dates';
+import { MIN_TOUCH_PX, TOUCH_POINTER } from './touch_target';
 
 /** The dates a picker allows: 1 January 2020 up to 1 January of the year after next. */
 export function datePickerBounds(today: Date = new Date()): { first: Date; last: Date } {
@@ -82,7 +83,17 @@ export function DateButton({
   };
 
   return (
-    <Box sx={{ position: 'relative', display: fullWidth ? 'flex' : 'inline-flex', alignItems: 'center', gap: 0.5 }}>
+    <Box
+      sx={{
+        position: 'relative',
+        display: fullWidth ? 'flex' : 'inline-flex',
+        alignItems: 'center',
+        gap: 0.5,
+        // On a phone the touch areas of the button and its clear button are the row's own: a
+        // wrapped next row, or the clear button beside it, keeps clear of them.
+        [TOUCH_POINTER]: { minHeight: MIN_TOUCH_PX, gap: 1.25 },
+      }}
+    >
       <Button variant={variant} size={size} fullWidth={fullWidth} disabled={disabled} startIcon={icon} onClick={open}>
         {value ? `${prefix}${displayDate(value)}` : label}
       </Button>

@@ -1,6 +1,8 @@
 import { cloneElement, useEffect, useRef, useState, type MouseEvent, type ReactElement, type ReactNode } from 'react';
 import IconButton, { type IconButtonProps } from '@mui/material/IconButton';
+import Box from '@mui/material/Box';
 import Tooltip from '@mui/material/Tooltip';
+import { touchArea } from './touch_target';
 
 /** How long a tapped hint stays up. */
 export const HINT_SHOWN_MS = 2500;
@@ -39,6 +41,9 @@ function useQuietAfterClick(): { clicked: () => void; now: () => boolean } {
   };
 }
 
+const wrapper = { position: 'relative', display: 'inline-flex' } as const;
+const lockedWrapper = { ...wrapper, ...touchArea } as const;
+
 /**
  * An icon button whose tooltip tells what it does or, while it is disabled, why not ("Sudah dipakai
  * di cutting"). On a phone there is no hover: a tap or a long press on a disabled button shows the
@@ -66,8 +71,11 @@ export function HintIconButton({
   const quiet = useQuietAfterClick();
   return (
     <Tooltip title={label} open={shown} onOpen={() => !quiet.now() && setShown(true)} onClose={() => setShown(false)}>
-      {/* A disabled button takes no pointer events: its wrapper hears the tap and the long press. */}
-      <span
+      {/* A disabled button takes no pointer events: its wrapper hears the tap and the long press,
+          over the same touch area. */}
+      <Box
+        component="span"
+        sx={disabled ? lockedWrapper : wrapper}
         data-testid={disabled ? 'locked-hint' : undefined}
         onClick={
           disabled
@@ -89,7 +97,7 @@ export function HintIconButton({
         <IconButton {...props} aria-label={label} disabled={disabled} onClick={onClick}>
           {children}
         </IconButton>
-      </span>
+      </Box>
     </Tooltip>
   );
 }

@@ -8,6 +8,7 @@ export * from './messenger';
 export * from './bottom_sheet';
 export * from './keyboard_first';
 export * from './wide_screen';
+export * from './touch_target';
 export * from './confirm_dialog';
 export * from './validation_dialog';
 export * from './back_stack';

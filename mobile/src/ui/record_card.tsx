@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import { HintIconButton } from './hint_icon_button';
+import { TOUCH_POINTER } from './touch_target';
 
 export interface RecordAction {
   onClick: () => void;
@@ -48,7 +49,8 @@ export function RecordCard({
             </Typography>
           ))}
         </Box>
-        <Box sx={{ display: 'flex', flexShrink: 0 }}>
+        {/* On a phone edit and delete keep a gap, and their touch areas stay apart. */}
+        <Box sx={{ display: 'flex', flexShrink: 0, [TOUCH_POINTER]: { gap: 1 } }}>
           {action(onEdit, 'Edit', <EditOutlinedIcon />)}
           {action(onDelete, 'Hapus', <DeleteOutlinedIcon />, 'error')}
         </Box>

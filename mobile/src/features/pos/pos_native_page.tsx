@@ -16,7 +16,7 @@ import type { PosProduct } from '../../api/pos_product';
 import { deviceServices } from '../../platform/services';
 import { PrinterService } from '../../printer/printer_service';
 import type { Session } from '../../api/session';
-import { BusyButton, ListScaffold, WIDE_SCREEN, useBuildSteps, useKeyboardFirst, useMeasuredList, useMessageClearance, useScreenState, useScreenUi } from '../../ui';
+import { BusyButton, ListScaffold, WIDE_SCREEN, touchArea, useBuildSteps, useKeyboardFirst, useMeasuredList, useMessageClearance, useScreenState, useScreenUi } from '../../ui';
 import { _formatRupiah } from '../../core/money';
 import { FRAME_TEXT_CHECKS } from '../../core/scheduler';
 import { CheckoutSheet, ResultSheet } from './pos_sheets';
@@ -103,6 +103,8 @@ const listStyles: SxProps<Theme> = (theme: Theme) => ({
   '& .pos-row-qty': { display: 'flex', alignItems: 'center', flexShrink: 0 },
   '& .pos-qty': { ...(theme.typography.body1 as object), minWidth: 28, textAlign: 'center', fontWeight: 700, lineHeight: 1 },
   '& .pos-qty-btn': {
+    position: 'relative',
+    ...touchArea,
     width: 40,
     height: 40,
     display: 'inline-flex',
