@@ -31,7 +31,7 @@ afterEach(() => {
 });
 
 describe('tab change', () => {
-  it('shows the new title with the new screen, fades the old one out untouchable, then discards it', async () => {
+  it('shows the new title with the new screen; the old one is discarded at once and its picture fades out, untouchable', async () => {
     render(<SignedInShell session={session} baseUrl="http://127.0.0.1:1" />);
     await screen.findByText('dashboard screen');
     expect(title()).toBe('Dashboard');
@@ -44,19 +44,21 @@ describe('tab change', () => {
     });
     expect(title()).toBe('Order');
     expect(screenOf('orders')?.getAttribute('data-tab-screen')).toBe('shown');
+    expect(life.unmounted).toEqual(['dashboard']);
 
-    const leaving = screenOf('dashboard');
-    expect(leaving?.getAttribute('data-tab-screen')).toBe('leaving');
-    expect(leaving?.hasAttribute('inert')).toBe(true);
-    expect(getComputedStyle(leaving!).animation).toMatch(/^tekora-tab-out 260ms ease-in/);
-    // Still the same screen fading, not a new one built for the fade.
-    expect(life.mounted.filter((n) => n === 'dashboard')).toHaveLength(1);
+    const leaving = document.querySelector<HTMLElement>('[data-tab-screen="leaving"]');
+    expect(leaving?.textContent).toBe('dashboard screen');
+    expect(leaving?.inert).toBe(true);
+    expect(leaving?.getAttribute('aria-hidden')).toBe('true');
+    expect(leaving?.style.animation).toBe('tekora-tab-out 260ms ease-in both');
+    // Under the new screen, and found by no query for the new one.
+    expect(leaving?.nextElementSibling).toBe(screenOf('orders'));
+    expect(screen.getAllByText(/^(dashboard|orders) screen$/).filter((el) => !el.closest('[aria-hidden="true"]'))).toHaveLength(1);
 
     await act(async () => vi.advanceTimersByTime(259));
-    expect(screenOf('dashboard')).not.toBeNull();
+    expect(document.querySelector('[data-tab-screen="leaving"]')).not.toBeNull();
     await act(async () => vi.advanceTimersByTime(1));
-    expect(screenOf('dashboard')).toBeNull();
-    expect(life.unmounted).toContain('dashboard');
+    expect(document.querySelector('[data-tab-screen="leaving"]')).toBeNull();
     expect(screenOf('orders')).not.toBeNull();
   });
 

@@ -1,4 +1,4 @@
-import { Activity, memo, startTransition, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Activity, memo, startTransition, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -76,18 +76,41 @@ const tabScreenStyles = {
     from: { opacity: 0, transform: 'translateX(2%)' },
     to: { opacity: 1, transform: 'translateX(0)' },
   },
-} as const;
-
-// The screen left stays where it was while it fades; it takes no tap and is read by no screen reader.
-const leavingScreenStyles = {
-  ...tabScreenStyles,
-  pointerEvents: 'none',
-  animation: `tekora-tab-out ${TAB_CHANGE_MS}ms ease-in both`,
   '@keyframes tekora-tab-out': {
     from: { opacity: 1 },
     to: { opacity: 0 },
   },
 } as const;
+
+// What names or finds an element: a picture of the screen left must not answer for the new one.
+const NAMING_ATTRIBUTES = ['id', 'for', 'name', 'role', 'tabindex', 'placeholder', 'data-testid'];
+
+/**
+ * Lets the screen just left fade out under the new one. The screen itself is discarded at once,
+ * with everything it held; what fades is a picture of it: a copy of its elements that takes no
+ * tap, is read by no screen reader and goes when the change is over.
+ */
+function fadeOut(screen: HTMLElement): void {
+  const parent = screen.parentElement;
+  if (!parent) return;
+  const picture = screen.cloneNode(true) as HTMLElement;
+  const shown = [screen, ...screen.querySelectorAll('*')];
+  const copies = [picture, ...picture.querySelectorAll('*')];
+  const scrolled = shown.flatMap((el, i) => (el.scrollTop > 0 || el.scrollLeft > 0 ? [[i, el.scrollTop, el.scrollLeft] as const] : []));
+  for (const copy of copies) {
+    for (const name of [...copy.getAttributeNames()]) {
+      if (NAMING_ATTRIBUTES.includes(name) || name.startsWith('aria-')) copy.removeAttribute(name);
+    }
+  }
+  picture.setAttribute('aria-hidden', 'true');
+  picture.inert = true;
+  picture.dataset.tabScreen = 'leaving';
+  picture.style.pointerEvents = 'none';
+  picture.style.animation = `tekora-tab-out ${TAB_CHANGE_MS}ms ease-in both`;
+  parent.insertBefore(picture, screen);
+  for (const [i, top, left] of scrolled) copies[i].scrollTo({ top, left });
+  setTimeout(() => picture.remove(), TAB_CHANGE_MS);
+}
 
 /** A tab's screen as long as it lives: a new id each time its tab is selected. */
 interface ShownScreen {
@@ -95,24 +118,16 @@ interface ShownScreen {
   id: number;
 }
 
-interface TabStage {
-  shown: ShownScreen;
-  /** The screen just left, fading out; discarded when the change is over. */
-  leaving: ShownScreen | null;
-}
-
 // The parts below are memoised: a tap on a tab redraws only what shows the selection, while the
 // screen that is still shown, and the next one, are left to the transition.
 
 const TabScreen = memo(function TabScreen({
   tab,
-  leaving = false,
   session,
   baseUrl,
   onSelectTab,
 }: {
   tab: number;
-  leaving?: boolean;
   session: SessionController;
   baseUrl: string;
   onSelectTab: (index: number) => void;
@@ -132,8 +147,16 @@ const TabScreen = memo(function TabScreen({
       body = <ModuleHubPage session={session} baseUrl={baseUrl} onSelectTab={onSelectTab} />;
       break;
   }
+  const box = useRef<HTMLDivElement>(null);
+  // Runs as the screen is taken down, while its elements are still in the page.
+  useLayoutEffect(() => {
+    const screen = box.current;
+    return () => {
+      if (screen) fadeOut(screen);
+    };
+  }, []);
   return (
-    <Box sx={leaving ? leavingScreenStyles : tabScreenStyles} inert={leaving} data-tab-screen={leaving ? 'leaving' : 'shown'}>
+    <Box ref={box} sx={tabScreenStyles} data-tab-screen="shown">
       {body}
     </Box>
   );
@@ -288,7 +311,7 @@ export function HomePage({ session, baseUrl }: { session: SessionController; bas
   const [_tabIndex, setTabIndex] = useState(0);
   // The screen shown follows the selection in a transition, so building the new screen is done in
   // slices between frames and the tab bar answers the tap at once; the header's title goes with it.
-  const [stage, setStage] = useState<TabStage>({ shown: { tab: 0, id: 0 }, leaving: null });
+  const [shown, setShown] = useState<ShownScreen>({ tab: 0, id: 0 });
   const [drawerOpen, setDrawerOpen] = useState(false);
   const nav = useNavigator();
   const roleName = _roleName(session.user);
@@ -300,21 +323,10 @@ export function HomePage({ session, baseUrl }: { session: SessionController; bas
   const selectTab = useCallback((index: number) => {
     setTabIndex(index);
     startTransition(() => {
-      setStage((current) =>
-        current.shown.tab === index ? current : { shown: { tab: index, id: current.shown.id + 1 }, leaving: current.shown },
-      );
+      setShown((current) => (current.tab === index ? current : { tab: index, id: current.id + 1 }));
       if (index === POS_TAB) setPosWarm(true);
     });
   }, []);
-  const leavingId = stage.leaving?.id;
-  useEffect(() => {
-    if (leavingId === undefined) return;
-    const timer = setTimeout(
-      () => setStage((current) => (current.leaving?.id === leavingId ? { shown: current.shown, leaving: null } : current)),
-      TAB_CHANGE_MS,
-    );
-    return () => clearTimeout(timer);
-  }, [leavingId]);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   useBackLayer(drawerOpen, closeDrawer);
@@ -341,12 +353,9 @@ export function HomePage({ session, baseUrl }: { session: SessionController; bas
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <TopBar title={TABS[stage.shown.tab].title} look={look} onMenu={openDrawer} />
+      <TopBar title={TABS[shown.tab].title} look={look} onMenu={openDrawer} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
-        {stage.leaving && (
-          <TabScreen key={stage.leaving.id} tab={stage.leaving.tab} leaving session={session} baseUrl={baseUrl} onSelectTab={selectTab} />
-        )}
-        <TabScreen key={stage.shown.id} tab={stage.shown.tab} session={session} baseUrl={baseUrl} onSelectTab={selectTab} />
+        <TabScreen key={shown.id} tab={shown.tab} session={session} baseUrl={baseUrl} onSelectTab={selectTab} />
         {!posWarm && (
           <Activity mode="hidden">
             <PosScreen session={session} warmUp />

@@ -42,6 +42,9 @@ export const theme = createTheme({
     },
     // A chip is drawn smaller than the area it takes: a chip on the next line keeps clear of it.
     MuiChip: { styleOverrides: { clickable: touchRoom(32), sizeSmall: { '&.MuiChip-clickable': touchRoom(24) } } },
+    // A device that cannot hover shows a hint on a long press or the focus only: a screen that
+    // opens under a resting finger or pointer does not pop hints up over itself.
+    MuiTooltip: { defaultProps: { disableHoverListener: cannotHover() } },
     MuiTextField: { defaultProps: { fullWidth: true } },
     // A search hint wider than a small phone's field ends in dots instead of being cut mid-word.
     MuiInputBase: { styleOverrides: { input: { textOverflow: 'ellipsis' } } },
@@ -55,3 +58,6 @@ export const theme = createTheme({
   },
 });
 
+function cannotHover(): boolean {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia('(hover: none)').matches;
+}
