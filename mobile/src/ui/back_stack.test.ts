@@ -109,4 +109,29 @@ describe('BackStack', () => {
     // Nothing is left of the old steps: the entry the app started on.
     expect(window.history.state).toBeNull();
   });
+
+  it('an entry that stays open when the back key reaches it keeps a step: the next back reaches it again, and closing it gives the step back', async () => {
+    const { stack, closed, open } = fresh();
+    open('screen');
+    let busy = true;
+    const releaseSheet = stack.push({ onBack: () => (busy ? (closed.push('sheet kept'), false) : closed.push('sheet')) });
+    await back();
+    expect(closed).toEqual(['sheet kept']);
+    expect(stack.size).toBe(2);
+    expect(window.history.state).toEqual({ tekoraDepth: 2 });
+
+    // Still open and still busy: the same again, never the screen under it.
+    await back();
+    expect(closed).toEqual(['sheet kept', 'sheet kept']);
+    expect(window.history.state).toEqual({ tekoraDepth: 2 });
+
+    // It closes by itself once done: its step goes, and the next back closes the screen.
+    busy = false;
+    const popped = popState();
+    releaseSheet();
+    await popped;
+    expect(window.history.state).toEqual({ tekoraDepth: 1 });
+    await back();
+    expect(closed).toEqual(['sheet kept', 'sheet kept', 'screen']);
+  });
 });

@@ -8,8 +8,11 @@ import { useEffect, useRef } from 'react';
  * the app is never left while something is open.
  */
 export interface BackEntry {
-  /** Called when the back key closed this entry. */
-  readonly onBack: () => void;
+  /**
+   * Called when the back key reached this entry. False: it stays open for now (it closes by
+   * itself later), and gets its history step again, so the next back reaches it too.
+   */
+  readonly onBack: () => unknown;
 }
 
 interface Slot {
@@ -90,10 +93,14 @@ export class BackStack {
     const closed = this.slots.splice(depth);
     const wasGoingBack = this.goingBack;
     this.goingBack = false;
+    const kept: Slot[] = [];
     for (const slot of closed.reverse()) {
       if (!slot.released) {
         slot.released = true;
-        slot.entry.onBack();
+        if (slot.entry.onBack() === false) {
+          slot.released = false;
+          kept.unshift(slot);
+        }
       }
     }
     // Entries released while the browser was stepping back, or closed another way under the one
@@ -101,6 +108,11 @@ export class BackStack {
     this.giveBack();
     if (wasGoingBack && !this.goingBack) {
       for (const slot of this.waiting.splice(0)) this.pushNow(slot);
+    }
+    // What stayed open takes its step again, once the browser has landed.
+    for (const slot of kept) {
+      if (this.goingBack) this.waiting.push(slot);
+      else this.pushNow(slot);
     }
   }
 }
@@ -115,10 +127,11 @@ export function backStack(): BackStack {
 
 /**
  * Makes an open layer closable by the back key: while `open` is true the layer holds a history
- * entry, and the back key calls `close` (which should answer as a cancel). Closing it any other
- * way, or unmounting, gives the entry back.
+ * entry, and the back key calls `close` (which should answer as a cancel; false when the layer
+ * stays open for now, keeping its entry). Closing it any other way, or unmounting, gives the
+ * entry back.
  */
-export function useBackLayer(open: boolean, close: () => void): void {
+export function useBackLayer(open: boolean, close: () => unknown): void {
   const latestClose = useRef(close);
   latestClose.current = close;
   useEffect(() => {

@@ -72,7 +72,8 @@ function useFocusedFieldInView(body: RefObject<HTMLElement | null>, open: boolea
 /**
  * A sheet sliding up from the bottom: rounded top, a heading, a scrolling body and, when given,
  * actions kept at the bottom above the keyboard. Dragging it down, tapping outside or the back key
- * calls `onClose`.
+ * calls `onClose`, which answers false while the sheet must stay open for now (it keeps its step
+ * of the history).
  */
 export function BottomSheet({
   open,
@@ -87,7 +88,7 @@ export function BottomSheet({
   title?: ReactNode;
   /** The sheet's name for screen readers when it shows no text title. */
   label?: string;
-  onClose: () => void;
+  onClose: () => unknown;
   /** False when the screen moves the focus itself once the sheet has closed. */
   restoreFocus?: boolean;
   children?: ReactNode;

@@ -95,6 +95,8 @@ export class PosCheckout {
   checkingOut = false;
   autoPrint = false;
   sheet: PosSheet | null = null;
+  /** The result sheet asked to close while it printed. */
+  private closeWhenPrinted: object | null = null;
   /** Counts the result sheets closed: each time, the next code typed or scanned goes to the search. */
   searchFocusRequest = 0;
 
@@ -309,11 +311,26 @@ export class PosCheckout {
     this.closeSheet(pending);
   }
 
-  /** "Tanpa Cetak", or the sheet dragged away; not while it prints. */
+  /** "Tanpa Cetak"; not while it prints. */
   dismissResultSheet(): void {
     const sheet = this.sheet;
     if (sheet?.kind !== 'result' || sheet.values.printing) return;
     sheet.pending.settle(null);
+  }
+
+  /**
+   * The back key, a drag down or a tap outside the result sheet: it closes now, or while it
+   * prints once the print is over, so no print is cut off. False while it stays open.
+   */
+  closeResultSheet(): boolean {
+    const sheet = this.sheet;
+    if (sheet?.kind !== 'result') return true;
+    if (!sheet.values.printing) {
+      sheet.pending.settle(null);
+      return true;
+    }
+    this.closeWhenPrinted = sheet.pending;
+    return false;
   }
 
   private setPrinting(pending: Pending<true | null>, printing: boolean): void {
@@ -337,6 +354,10 @@ export class PosCheckout {
       this.screen.show(`Cetak gagal: ${failureText(error)}`);
     } finally {
       if (this.screen.shown()) this.setPrinting(sheet.pending, false);
+      if (this.closeWhenPrinted === sheet.pending) {
+        this.closeWhenPrinted = null;
+        sheet.pending.settle(null);
+      }
     }
   }
 }

@@ -25,7 +25,8 @@ export function CheckoutSheet({ state, sheet }: { state: _PosNativePageState; sh
   const totals = sheetTotals(values);
   const short = totals.shortfall > 0;
   const keyboardFirst = useKeyboardFirst();
-  // "Proses Checkout" and Enter in "Uang Bayar" give the same answer; the checks run after the sheet closes.
+  // "Proses Checkout", and Enter in "Uang Bayar" at a counter PC, give the same answer; the checks
+  // run after the sheet closes.
   const proceed = () => sheet.pending.settle(sheet.values);
   return (
     <BottomSheet
@@ -83,7 +84,9 @@ export function CheckoutSheet({ state, sheet }: { state: _PosNativePageState; sh
           onKeyDown={(e) => {
             if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
             e.preventDefault();
-            proceed();
+            // On a phone the keyboard's "done" key only puts the keyboard away: no sale by surprise.
+            if (keyboardFirst) proceed();
+            else (e.target as HTMLElement).blur();
           }}
           slotProps={{ htmlInput: { enterKeyHint: 'done' } }}
           fullWidth
@@ -122,7 +125,8 @@ export function ResultSheet({
       open
       label="Hasil Checkout"
       restoreFocus={!keyboardFirst}
-      onClose={() => state._dismissResultSheet()}
+      // While it prints, a close waits for the print and the sheet keeps its step of the history.
+      onClose={() => state._closeResultSheet()}
       // Pinned under the receipt, so a small phone reaches them without scrolling the receipt.
       actions={
         <Box sx={{ display: 'flex', gap: 1.5, maxWidth: 520, mx: 'auto' }}>

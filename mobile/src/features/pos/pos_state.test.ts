@@ -400,6 +400,42 @@ describe('checkout', () => {
   });
 
   it.each([
+    ['succeeds', null],
+    ['fails', new PrinterException('Printer belum terhubung.')],
+  ])('the back key while "Cetak" prints keeps the sheet until the print %s, then closes it', async (_name, failure) => {
+    const { printer, ui, state } = await setup();
+    state._increment(KHIMAR);
+    const done = startCheckout(state, { customerName: 'Ani', paid: '90.000' });
+    await until(() => state._sheet?.kind === 'result');
+    let finish = () => {};
+    printer.printFromUrl = async (url: string) => {
+      printer.urls.push(url);
+      await new Promise<void>((resolve) => (finish = resolve));
+      if (failure) throw failure;
+    };
+
+    const printing = state._printFromResultSheet();
+    expect(state._closeResultSheet()).toBe(false);
+    expect(state._sheet?.kind).toBe('result');
+    finish();
+    await printing;
+    await done;
+    expect(state._sheet).toBeNull();
+    expect(printer.urls).toHaveLength(1);
+    expect(ui.messages.at(-1)).toBe(failure ? 'Cetak gagal: Exception: Printer belum terhubung.' : 'Struk berhasil dicetak.');
+  });
+
+  it('the back key on the result sheet when nothing prints closes it at once', async () => {
+    const { state } = await setup();
+    state._increment(KHIMAR);
+    const done = startCheckout(state, { customerName: 'Ani', paid: '90.000' });
+    await until(() => state._sheet?.kind === 'result');
+    expect(state._closeResultSheet()).toBe(true);
+    await done;
+    expect(state._sheet).toBeNull();
+  });
+
+  it.each([
     ['"Tanpa Cetak" or a cancel', (state: _PosNativePageState) => state._dismissResultSheet()],
     ['"Cetak"', (state: _PosNativePageState) => void state._printFromResultSheet()],
   ])('closing the result sheet by %s sends the focus to the search, before the stock reloads', async (_name, close) => {

@@ -149,6 +149,9 @@ export class _PosNativePageState extends LoadingScreenState {
   _dismissResultSheet(): void {
     this.checkout.dismissResultSheet();
   }
+  _closeResultSheet(): boolean {
+    return this.checkout.closeResultSheet();
+  }
   _printFromResultSheet(): Promise<void> {
     return this.checkout.printFromResultSheet();
   }
