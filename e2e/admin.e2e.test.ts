@@ -153,7 +153,7 @@ describe('users', () => {
     const { context, page } = await journey.phone();
     await signIn(page, KASIR);
     await openHubEntry(page, 'Pengguna');
-    await seeMessage(page, 'Gagal memuat pengguna: Akses ditolak.');
+    await seeMessage(page, 'Gagal memuat pengguna: Anda tidak punya akses untuk mengelola pengguna.');
     await expect.poll(() => page.getByText('Belum ada data pengguna.').isVisible()).toBe(true);
     await settledScreenshot(page, 'admin-users-kasir');
     // Without roles the form does not open.
@@ -161,7 +161,7 @@ describe('users', () => {
     await seeMessage(page, 'Role belum tersedia. Coba lagi.');
     await page.getByRole('button', { name: 'Kembali' }).click();
     await page.getByRole('region', { name: 'Semua Modul' }).getByRole('button', { name: 'Aplikasi', exact: true }).click();
-    await seeMessage(page, 'Gagal memuat settings: Akses ditolak.');
+    await seeMessage(page, 'Gagal memuat settings: Anda tidak punya akses untuk mengelola pengaturan aplikasi.');
     await context.close();
   });
 });

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { API_PREFIX, requireRole } from './auth';
+import { API_PREFIX, currentUser } from './auth';
 import { HttpError } from './http_error';
 import { listReply } from './responses';
 import { contentSecurityPolicy, parseConnectSrc } from './static_client';
@@ -23,23 +23,26 @@ afterEach(async () => {
   await t?.close();
 });
 
+// Every seeded role may reach a probe but the admin's one.
+const open = { config: { permission: 'dashboard.read' as const } };
+
 /** Routes of the kind later resources add, to exercise the shared gate and error handler. */
 function probeRoutes(app: FastifyInstance) {
   app.register(
     async (api) => {
-      api.get('/boom', async () => {
+      api.get('/boom', open, async () => {
         throw new Error('SQLITE_CORRUPT: table users in /work/main/data/tekora.db');
       });
-      api.get('/admin-only', async (request) => ({ data: { name: requireRole(request, 'admin').name } }));
-      api.get('/refused', async () => {
+      api.get('/admin-only', { config: { permission: 'users.manage' } }, async (request) => ({ data: { name: currentUser(request).name } }));
+      api.get('/refused', open, async () => {
         throw new HttpError(409, 'Data sudah dipakai.');
       });
-      api.post('/echo', async (request) => ({ data: { body: request.body ?? null } }));
-      api.delete('/things/:id', async () => ({ message: 'Data berhasil dihapus.' }));
-      api.get('/things', async () => listReply('things', [{ id: 1 }]));
+      api.post('/echo', open, async (request) => ({ data: { body: request.body ?? null } }));
+      api.delete('/things/:id', open, async () => ({ message: 'Data berhasil dihapus.' }));
+      api.get('/things', open, async () => listReply('things', [{ id: 1 }]));
       api.post(
         '/typed',
-        { schema: { body: { type: 'object', required: ['name'], properties: { name: { type: 'string' } } } } },
+        { ...open, schema: { body: { type: 'object', required: ['name'], properties: { name: { type: 'string' } } } } },
         async () => ({ message: 'ok' }),
       );
     },
@@ -76,14 +79,14 @@ describe('the API gate', () => {
     expect(list.headers['cache-control']).toBe('no-store');
   });
 
-  it('requireRole lets the admin through and refuses others with 403', async () => {
+  it("a route's permission lets the admin through and refuses others with 403 naming the action", async () => {
     t = await createTestApp({ setup: probeRoutes });
     expect((await t.authed('GET', '/api/mobile/admin-only', undefined, 'admin')).json()).toEqual({
       data: { name: 'Admin Tekora' },
     });
     const refused = await t.authed('GET', '/api/mobile/admin-only', undefined, 'kasir');
     expect(refused.statusCode).toBe(403);
-    expect(refused.json()).toEqual({ message: 'Akses ditolak.' });
+    expect(refused.json()).toEqual({ message: 'Anda tidak punya akses untuk mengelola pengguna.' });
   });
 });
 

@@ -14,6 +14,7 @@ import { DEFAULT_TOKEN_LIFETIME, type TokenLifetime } from './repositories/token
 import { messageReply } from './responses';
 import { registerRoutes } from './routes/index';
 import { installExactlyOnce } from './exactly_once';
+import { installPermissions } from './permissions';
 import { type TrustProxy } from './proxy';
 import { seedDatabase } from './seed';
 import { clientHeaders, contentSecurityPolicy, isClientBuilt, registerClient, wantsClientPage } from './static_client';
@@ -185,6 +186,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     throw new HttpError(404, MESSAGES.notFound);
   });
 
+  installPermissions(app);
   installExactlyOnce(app);
   installAuditContext(app);
   registerRoutes(app, { limiter: new LoginLimiter(db, options.loginLimit ?? DEFAULT_LOGIN_LIMIT, clock), tokenLifetime, backups: options.backups });

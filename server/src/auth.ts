@@ -86,10 +86,3 @@ export function currentUser(request: FastifyRequest): AuthUser {
   if (!request.user) throw new HttpError(401, MESSAGES.unauthenticated);
   return request.user;
 }
-
-/** Refuses with 403 unless the signed-in user holds one of the roles. */
-export function requireRole(request: FastifyRequest, ...roles: string[]): AuthUser {
-  const user = currentUser(request);
-  if (!user.roles.some((role) => roles.includes(role))) throw new HttpError(403, MESSAGES.forbidden);
-  return user;
-}

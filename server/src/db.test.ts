@@ -88,7 +88,7 @@ describe('migrations', () => {
 describe('transactions', () => {
   it('keeps other queries out of an open transaction and rolls back what it wrote on failure', async () => {
     const db = await testDb();
-    const count = () => scalar<number>(db, 'SELECT COUNT(*) FROM roles');
+    const count = () => scalar<number>(db, "SELECT COUNT(*) FROM roles WHERE name = 'gudang'");
     let seenInside = -1;
     const failing = db.transaction(async () => {
       await db.run("INSERT INTO roles (name) VALUES ('gudang')");
@@ -114,7 +114,7 @@ describe('transactions', () => {
         throw new Error('outer fails');
       }),
     ).rejects.toThrow('outer fails');
-    expect(await scalar(db, 'SELECT COUNT(*) FROM roles')).toBe(0);
+    expect(await scalar(db, "SELECT COUNT(*) FROM roles WHERE name = 'gudang'")).toBe(0);
   });
 
   it.runIf(testDatabaseUrl() !== null)('runs again after a deadlock or serialization failure, and refuses with a message when it keeps failing', async () => {
@@ -129,7 +129,7 @@ describe('transactions', () => {
     });
     expect([won, attempts]).toEqual(['ok', 3]);
     // The failed attempts left nothing behind.
-    expect(await scalar(db, 'SELECT COUNT(*) FROM roles')).toBe(1);
+    expect(await scalar(db, "SELECT COUNT(*) FROM roles WHERE name = 'gudang'")).toBe(1);
 
     const lost = db.transaction(async () => {
       throw conflict();
@@ -141,9 +141,10 @@ describe('transactions', () => {
     const db = await testDb();
     await db.run("INSERT INTO roles (name) VALUES ('a')");
     const id = await db.insert("INSERT INTO roles (name) VALUES ('b')");
-    expect(id).toBe(2);
+    // After the three roles the migrations create.
+    expect(id).toBe(5);
     const row = await db.get('SELECT COUNT(*) AS n, SUM(id) AS s, EXISTS (SELECT 1 FROM roles) AS e, 10 / 4.0 AS f FROM roles');
-    expect(row).toEqual({ n: 2, s: 3, e: 1, f: 2.5 });
+    expect(row).toEqual({ n: 5, s: 15, e: 1, f: 2.5 });
     // LIKE ignores case on both, and a named parameter may repeat.
     expect(await db.all("SELECT name FROM roles WHERE name LIKE @p OR name = @p ORDER BY name", { p: 'A' })).toEqual([{ name: 'a' }]);
   });
@@ -191,11 +192,11 @@ describe('what a PostgreSQL failure means for the request', () => {
 });
 
 describe('seed', () => {
-  it('creates the two roles and accounts once, with the given password', async () => {
+  it('creates the two accounts once, with the given password, beside the three roles', async () => {
     const db = await testDb();
     expect(await seedDatabase(db, { seedPassword: 'pw-demo' })).toBe(true);
     expect(await seedDatabase(db, { seedPassword: 'pw-demo' })).toBe(false);
-    expect((await db.all('SELECT name FROM roles ORDER BY id')).map((r) => r.name)).toEqual(['admin', 'kasir']);
+    expect((await db.all('SELECT name FROM roles ORDER BY id')).map((r) => r.name)).toEqual(['admin', 'kasir', 'produksi']);
     const users = await db.all<{ name: string; email: string; is_active: number; password_hash: string; role: string }>(
       `SELECT users.name, email, is_active, password_hash, roles.name AS role FROM users
        JOIN user_roles ON user_roles.user_id = users.id JOIN roles ON roles.id = user_roles.role_id ORDER BY users.id`,
@@ -216,7 +217,7 @@ describe('seed', () => {
     };
     await expect(seedDatabase(db, { steps: [seedUsers, failing] })).rejects.toThrow('demo data broken');
     expect(await scalar(db, 'SELECT COUNT(*) FROM users')).toBe(0);
-    expect(await scalar(db, 'SELECT COUNT(*) FROM roles')).toBe(0);
+    expect(await scalar(db, 'SELECT COUNT(*) FROM user_roles')).toBe(0);
   });
 
   it('deleting a user takes its tokens and role links with it', async () => {

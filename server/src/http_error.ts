@@ -13,7 +13,6 @@ export class HttpError extends Error {
 
 export const MESSAGES = {
   unauthenticated: 'Sesi tidak valid. Silakan login kembali.',
-  forbidden: 'Akses ditolak.',
   notFound: 'Data tidak ditemukan.',
   serverError: 'Terjadi kesalahan pada server.',
   invalidData: 'Data yang dikirim tidak valid.',

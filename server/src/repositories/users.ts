@@ -1,6 +1,7 @@
 import { AuditTrail } from '../audit';
 import type { Database } from '../db';
 import { containsPattern } from '../list_query';
+import { PermissionStore } from '../permissions_store';
 
 export interface RoleRef {
   id: number;
@@ -23,6 +24,8 @@ export interface UserRecord {
   role: string | null;
   roles: RoleRef[];
   is_active: boolean;
+  /** What the user may do, so the app can leave out what the server would refuse. */
+  permissions: string[];
 }
 
 /** A user as the user list shows it: role names only. */
@@ -98,6 +101,7 @@ export class UserRepository {
       role: roles[0]?.name ?? null,
       roles,
       is_active: user.is_active === 1,
+      permissions: [...(await new PermissionStore(this.db).ofUser(user.id))].sort(),
     };
   }
 

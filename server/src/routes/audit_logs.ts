@@ -1,11 +1,9 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { AUDIT_ACTIONS, AUDIT_KINDS, AuditLogRepository } from '../audit';
-import { currentUser } from '../auth';
 import { HttpError } from '../http_error';
 import { queryDate, queryDigits, queryLimit, queryOneOf, recordId, withInput } from '../input';
 import { objectReply } from '../responses';
 
-const FORBIDDEN = 'Anda tidak punya akses untuk membaca log aktivitas.';
 const NOT_FOUND = 'Log aktivitas tidak ditemukan.';
 const DATE_FILTER = 'Tanggal filter tidak valid.';
 // Deeper pages than this are reached by narrowing the filters.
@@ -25,13 +23,10 @@ const entryList = {
 
 const auditLogRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const logs = new AuditLogRepository(app.db);
-  // Only admins read who did what; everyone else is told so.
-  const admin = (request: FastifyRequest) => {
-    if (!currentUser(request).roles.includes('admin')) throw new HttpError(403, FORBIDDEN);
-  };
+  // Who did what is the admin's to read by default.
+  const access = { config: { permission: 'audit_logs.read' as const } };
 
-  app.get('/audit-logs', withInput(entryList, async ({ query }, request) => {
-    admin(request);
+  app.get('/audit-logs', access, withInput(entryList, async ({ query }) => {
     const page = Math.max(query.page ?? 1, 1);
     const { entries, hasMore } = await logs.list({
       kind: query.kind,
@@ -45,8 +40,7 @@ const auditLogRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     return objectReply({ audit_logs: entries, page, limit: query.limit, has_more: hasMore });
   }));
 
-  app.get('/audit-logs/:id', withInput({ params: { id: recordId(NOT_FOUND) } }, async ({ params }, request) => {
-    admin(request);
+  app.get('/audit-logs/:id', access, withInput({ params: { id: recordId(NOT_FOUND) } }, async ({ params }) => {
     const entry = await logs.find(params.id);
     if (!entry) throw new HttpError(404, NOT_FOUND);
     return objectReply({ audit_log: entry });

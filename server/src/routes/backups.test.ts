@@ -65,7 +65,7 @@ describe('backups for admins', () => {
     t = await createTestApp({ backups: service() });
     const res = await t.authed(method, '/api/mobile/backups', undefined, 'kasir');
     expect(res.statusCode).toBe(403);
-    expect(res.json()).toEqual({ message: 'Akses ditolak.' });
+    expect(res.json()).toEqual({ message: 'Anda tidak punya akses untuk mengelola cadangan data.' });
     expect(service().list()).toEqual([]);
   });
 });

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { requireRole } from '../auth';
 import { backupFailureText, type BackupFile, type BackupService } from '../backup';
 import { HttpError } from '../http_error';
 import { messageWithData, objectReply } from '../responses';
@@ -10,8 +9,7 @@ function backupRecord(file: BackupFile) {
 
 /** The backups of the server's data, for admins: the list with the schedule's last failure, and one made now. */
 const backupRoutes: FastifyPluginAsync<{ backups: BackupService }> = async (app: FastifyInstance, { backups }) => {
-  app.get('/backups', async (request) => {
-    requireRole(request, 'admin');
+  app.get('/backups', { config: { permission: 'backups.manage' } }, async () => {
     return objectReply({
       backups: backups.list().map(backupRecord),
       last_failure: backups.lastFailure,
@@ -21,8 +19,7 @@ const backupRoutes: FastifyPluginAsync<{ backups: BackupService }> = async (app:
   });
 
   // A backup is a file, not a record: made outside any transaction, so sales go on while it is written.
-  app.post('/backups', { config: { exactlyOnce: false } }, async (request, reply) => {
-    requireRole(request, 'admin');
+  app.post('/backups', { config: { exactlyOnce: false, permission: 'backups.manage' } }, async (request, reply) => {
     let file: BackupFile;
     try {
       file = await backups.create();

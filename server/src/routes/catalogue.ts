@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { HttpError } from '../http_error';
-import { id, ifGiven, listQuery, note, object, recordId, text, whole, withInput, type Rule } from '../input';
+import type { ExtraRule } from '../permissions';
+import { id, ifGiven, listQuery, note, object, read, recordId, text, whole, withInput, type Rule } from '../input';
 import { ProductItemRepository, type ProductItemInput } from '../repositories/product_items';
 import { ProductRepository, type ProductInput } from '../repositories/products';
 import { listReply, messageReply, messageWithData } from '../responses';
@@ -40,20 +41,38 @@ const catalogueRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const products = new ProductRepository(app.db);
   const items = new ProductItemRepository(app.db);
 
-  app.get('/products', withInput({ query: listQuery(120) }, async ({ query }) => listReply('products', await products.list(query))));
+  // Setting a price is a right of its own: an item's other fields may be someone else's to keep.
+  const priceChange: ExtraRule = {
+    permission: 'prices.write',
+    async applies(request) {
+      let price: number;
+      try {
+        price = read(itemBody, request.body).price;
+      } catch {
+        // The route refuses such a body itself, and it changes nothing.
+        return false;
+      }
+      const id = (request.params as Record<string, unknown>).id;
+      if (id === undefined) return price !== 0;
+      const stored = await items.find(read(itemById.params.id, id));
+      return stored !== undefined && Number(stored.price) !== price;
+    },
+  };
 
-  app.post('/products', withInput({ body: productBody }, async ({ body }, _request, reply) => {
+  app.get('/products', { config: { permission: 'products.read' } }, withInput({ query: listQuery(120) }, async ({ query }) => listReply('products', await products.list(query))));
+
+  app.post('/products', { config: { permission: 'products.write' } }, withInput({ body: productBody }, async ({ body }, _request, reply) => {
     const id = await products.create(body);
     reply.code(201);
     return messageWithData('Produk berhasil dibuat.', { product: await products.find(id) });
   }));
 
-  app.put('/products/:id', withInput({ ...productById, body: productBody }, async ({ params: { id }, body }) => {
+  app.put('/products/:id', { config: { permission: 'products.write' } }, withInput({ ...productById, body: productBody }, async ({ params: { id }, body }) => {
     if (!(await products.update(id, body))) throw new HttpError(404, PRODUCT_NOT_FOUND);
     return messageWithData('Produk berhasil diperbarui.', { product: await products.find(id) });
   }));
 
-  app.delete('/products/:id', withInput(productById, async ({ params: { id } }) => {
+  app.delete('/products/:id', { config: { permission: 'products.write' } }, withInput(productById, async ({ params: { id } }) => {
     await app.db.transaction(async () => {
       if (!(await products.lock(id))) throw new HttpError(404, PRODUCT_NOT_FOUND);
       if (!(await products.delete(id))) throw new HttpError(422, 'Produk tidak bisa dihapus karena masih punya item.');
@@ -61,9 +80,9 @@ const catalogueRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     return messageReply('Produk berhasil dihapus.');
   }));
 
-  app.get('/product-items', withInput({ query: listQuery(150) }, async ({ query }) => listReply('product_items', await items.list(query))));
+  app.get('/product-items', { config: { permission: 'products.read' } }, withInput({ query: listQuery(150) }, async ({ query }) => listReply('product_items', await items.list(query))));
 
-  app.post('/product-items', withInput({ body: itemBody }, async ({ body: input }, _request, reply) => {
+  app.post('/product-items', { config: { permission: 'products.write', extra: priceChange } }, withInput({ body: itemBody }, async ({ body: input }, _request, reply) => {
     // Checked in the same transaction, so a product deleted meanwhile is a refusal, not a broken reference.
     const id = await app.db.transaction(async () => {
       if (!(await products.lock(input.product_id))) throw new HttpError(422, PRODUCT_NOT_FOUND);
@@ -73,7 +92,7 @@ const catalogueRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     return messageWithData('Product item berhasil ditambahkan.', { product_item: await items.find(id) });
   }));
 
-  app.put('/product-items/:id', withInput({ ...itemById, body: itemBody }, async ({ params: { id }, body: input }) => {
+  app.put('/product-items/:id', { config: { permission: 'products.write', extra: priceChange } }, withInput({ ...itemById, body: itemBody }, async ({ params: { id }, body: input }) => {
     await app.db.transaction(async () => {
       if (!(await items.lock(id))) throw new HttpError(404, ITEM_NOT_FOUND);
       if (!(await products.lock(input.product_id))) throw new HttpError(422, PRODUCT_NOT_FOUND);
@@ -82,7 +101,7 @@ const catalogueRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     return messageWithData('Product item berhasil diupdate.', { product_item: await items.find(id) });
   }));
 
-  app.delete('/product-items/:id', withInput(itemById, async ({ params: { id } }) => {
+  app.delete('/product-items/:id', { config: { permission: 'products.write' } }, withInput(itemById, async ({ params: { id } }) => {
     await app.db.transaction(async () => {
       if (!(await items.lock(id))) throw new HttpError(404, ITEM_NOT_FOUND);
       if (await items.hasSales(id)) throw new HttpError(422, 'Product item tidak bisa dihapus karena sudah ada penjualan.');

@@ -30,13 +30,13 @@ const finishedProductRoutes: FastifyPluginAsync = async (app: FastifyInstance) =
     if (ids.some((id) => !known.has(id))) throw new HttpError(422, 'Pemotong tidak ditemukan.');
   }
 
-  app.get('/cutting-result-products', withInput({ query: listQuery(120) }, async ({ query }) => {
+  app.get('/cutting-result-products', { config: { permission: 'production.read' } }, withInput({ query: listQuery(120) }, async ({ query }) => {
     return listReply('cutting_result_products', await finished.list(query));
   }));
 
-  app.get('/cutting-result-products/pending-cuttings', async () => listReply('cuttings', await cuttings.pending()));
+  app.get('/cutting-result-products/pending-cuttings', { config: { permission: 'production.read' } }, async () => listReply('cuttings', await cuttings.pending()));
 
-  app.post('/cutting-result-products', withInput({ body: newFinishedProductBody }, async ({ body: { cuttingId, product: input } }, _request, reply) => {
+  app.post('/cutting-result-products', { config: { permission: 'finished_products.write' } }, withInput({ body: newFinishedProductBody }, async ({ body: { cuttingId, product: input } }, _request, reply) => {
     const now = new Date().toISOString();
     // Recording the pieces and adding them to the item's stock happen together or not at all.
     const id = await app.db.transaction(async () => {
@@ -49,7 +49,7 @@ const finishedProductRoutes: FastifyPluginAsync = async (app: FastifyInstance) =
     return messageWithData('Produk jadi berhasil ditambahkan.', { cutting_result_product: await finished.find(id) });
   }));
 
-  app.put('/cutting-result-products/:id', withInput({ ...byId, body: finishedProductChangeBody }, async ({ params: { id }, body: input }) => {
+  app.put('/cutting-result-products/:id', { config: { permission: 'finished_products.write' } }, withInput({ ...byId, body: finishedProductChangeBody }, async ({ params: { id }, body: input }) => {
     const now = new Date().toISOString();
     await app.db.transaction(async () => {
       const current = (await finished.lock(id)) ? await finished.find(id) : undefined;
@@ -65,7 +65,7 @@ const finishedProductRoutes: FastifyPluginAsync = async (app: FastifyInstance) =
     return messageWithData('Produk jadi berhasil diupdate.', { cutting_result_product: await finished.find(id) });
   }));
 
-  app.delete('/cutting-result-products/:id', withInput(byId, async ({ params: { id } }) => {
+  app.delete('/cutting-result-products/:id', { config: { permission: 'finished_products.write' } }, withInput(byId, async ({ params: { id } }) => {
     const now = new Date().toISOString();
     await app.db.transaction(async () => {
       const current = (await finished.lock(id)) ? await finished.find(id) : undefined;

@@ -27,11 +27,11 @@ const cuttingRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     if (ids.some((id) => !known.has(id))) throw new HttpError(422, 'Pemotong tidak ditemukan.');
   }
 
-  app.get('/cutting-results', withInput({ query: listQuery(120) }, async ({ query }) => listReply('cutting_results', await cuttings.list(query))));
+  app.get('/cutting-results', { config: { permission: 'production.read' } }, withInput({ query: listQuery(120) }, async ({ query }) => listReply('cutting_results', await cuttings.list(query))));
 
-  app.get('/cutting-results/available-details', async () => listReply('details', await cuttings.availableDetails()));
+  app.get('/cutting-results/available-details', { config: { permission: 'production.read' } }, async () => listReply('details', await cuttings.availableDetails()));
 
-  app.post('/cutting-results', withInput({ body: newCuttingBody }, async ({ body: { detailId, cutting: input } }, request, reply) => {
+  app.post('/cutting-results', { config: { permission: 'cutting_results.write' } }, withInput({ body: newCuttingBody }, async ({ body: { detailId, cutting: input } }, request, reply) => {
     const user = currentUser(request);
     const now = new Date().toISOString();
     // The check and the write share one transaction, so two cuttings can never take the same fabric.
@@ -43,7 +43,7 @@ const cuttingRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     return messageWithData('Hasil potong berhasil ditambahkan.', { cutting_result: await cuttings.find(id) });
   }));
 
-  app.put('/cutting-results/:id', withInput({ ...byId, body: cuttingChangeBody }, async ({ params: { id }, body: input }) => {
+  app.put('/cutting-results/:id', { config: { permission: 'cutting_results.write' } }, withInput({ ...byId, body: cuttingChangeBody }, async ({ params: { id }, body: input }) => {
     const now = new Date().toISOString();
     await app.db.transaction(async () => {
       const current = (await cuttings.lock(id)) ? await cuttings.find(id) : undefined;
@@ -55,7 +55,7 @@ const cuttingRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     return messageWithData('Hasil potong berhasil diupdate.', { cutting_result: await cuttings.find(id) });
   }));
 
-  app.delete('/cutting-results/:id', withInput(byId, async ({ params: { id } }) => {
+  app.delete('/cutting-results/:id', { config: { permission: 'cutting_results.write' } }, withInput(byId, async ({ params: { id } }) => {
     await app.db.transaction(async () => {
       const current = (await cuttings.lock(id)) ? await cuttings.find(id) : undefined;
       if (!current) throw new HttpError(404, NOT_FOUND);

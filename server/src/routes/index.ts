@@ -17,6 +17,7 @@ import cuttingRoutes from './cutting_results';
 import finishedProductRoutes from './cutting_result_products';
 import backupRoutes from './backups';
 import auditLogRoutes from './audit_logs';
+import rolePermissionRoutes from './role_permissions';
 
 export interface RouteContext {
   limiter: LoginLimiter;
@@ -40,5 +41,6 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
   app.register(cuttingRoutes, { prefix: API_PREFIX });
   app.register(finishedProductRoutes, { prefix: API_PREFIX });
   app.register(auditLogRoutes, { prefix: API_PREFIX });
+  app.register(rolePermissionRoutes, { prefix: API_PREFIX });
   if (context.backups) app.register(backupRoutes, { prefix: API_PREFIX, backups: context.backups });
 }

@@ -9,7 +9,7 @@ const payrollList = { query: { ...listQuery(80), status: queryOneOf(PAYROLL_STAT
 const payrollRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const payrolls = new PayrollRepository(app.db);
 
-  app.get('/payrolls', withInput(payrollList, async ({ query }) => listReply('payrolls', await payrolls.list(query))));
+  app.get('/payrolls', { config: { permission: 'payrolls.read' } }, withInput(payrollList, async ({ query }) => listReply('payrolls', await payrolls.list(query))));
 };
 
 export default payrollRoutes;

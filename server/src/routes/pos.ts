@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { currentUser } from '../auth';
+import type { OwnRecordRule } from '../permissions';
 import { HttpError } from '../http_error';
 import {
   apiDate,
@@ -70,6 +71,11 @@ const orderChangeBody: Rule<OrderChange> = object(customer, BAD_BODY);
 
 const byId = { id: recordId(NOT_FOUND) };
 
+/** The calendar day of a moment in the server's time zone, the shop's. */
+function localDay(moment: Date): string {
+  return `${moment.getFullYear()}-${moment.getMonth() + 1}-${moment.getDate()}`;
+}
+
 /** The asked width, held to what a receipt printer can take; 32 when not given. */
 function receiptWidth(asked: number | null): number {
   return asked === null ? DEFAULT_RECEIPT_WIDTH : Math.min(Math.max(asked, MIN_RECEIPT_WIDTH), MAX_RECEIPT_WIDTH);
@@ -85,40 +91,52 @@ const posRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     throw new HttpError(404, NOT_FOUND);
   }
 
+  // A cashier may put a mistake right at once: delete an order they made, on the day they made it.
+  const ownOrderOfToday: OwnRecordRule = {
+    permission: 'orders.delete_own_today',
+    otherwise: 'menghapus order kasir lain atau dari hari sebelumnya',
+    async owns(request, user) {
+      const id = read(byId.id, (request.params as Record<string, unknown>).id);
+      const order = await app.db.get<{ created_by: number | null; created_at: string }>('SELECT created_by, created_at FROM pos_orders WHERE id = ?', [id]);
+      if (!order) return null;
+      return Number(order.created_by) === user.id && localDay(new Date(order.created_at)) === localDay(app.clock());
+    },
+  };
+
   // The list is written as JSON by the database; the reply is the same bytes listReply would give.
-  app.get('/pos/products', async (_request, reply) =>
+  app.get('/pos/products', { config: { permission: 'products.read' } }, async (_request, reply) =>
     reply.type('application/json; charset=utf-8').send(`{"data":{"products":${await items.sellableJson()}}}`),
   );
 
   const orderList = { query: { ...listQuery(50, 200), date_from: queryDate(DATE_FILTER), date_to: queryDate(DATE_FILTER) } };
-  app.get('/pos/orders', withInput(orderList, async ({ query }) => {
+  app.get('/pos/orders', { config: { permission: 'orders.read' } }, withInput(orderList, async ({ query }) => {
     const rows = await orders.list({ limit: query.limit, keyword: query.keyword, dateFrom: query.date_from, dateTo: query.date_to });
     return listReply('orders', rows);
   }));
 
-  app.post('/pos/orders', withInput({ body: newOrderBody }, async ({ body }, request, reply) => {
+  app.post('/pos/orders', { config: { permission: 'orders.create' } }, withInput({ body: newOrderBody }, async ({ body }, request, reply) => {
     const user = currentUser(request);
     const id = await orders.create(body, { id: user.id, name: user.name });
     reply.code(201);
     return messageWithData('Order berhasil disimpan.', { order: await found(id) });
   }));
 
-  app.get('/pos/orders/:id', withInput({ params: byId }, async ({ params }) => objectReply({ order: await found(params.id) })));
+  app.get('/pos/orders/:id', { config: { permission: 'orders.read' } }, withInput({ params: byId }, async ({ params }) => objectReply({ order: await found(params.id) })));
 
-  app.put('/pos/orders/:id', withInput({ params: byId }, async ({ params: { id } }, request) => {
+  app.put('/pos/orders/:id', { config: { permission: 'orders.update' } }, withInput({ params: byId }, async ({ params: { id } }, request) => {
     // An order that is not there is told before what was sent for it.
     await found(id);
     if (!(await orders.update(id, read(orderChangeBody, request.body)))) fail404();
     return messageWithData('Order berhasil diupdate.', { order: await found(id) });
   }));
 
-  app.delete('/pos/orders/:id', withInput({ params: byId }, async ({ params }) => {
+  app.delete('/pos/orders/:id', { config: { permission: 'orders.delete', own: ownOrderOfToday } }, withInput({ params: byId }, async ({ params }) => {
     if (!(await orders.delete(params.id))) fail404();
     return messageReply('Order berhasil dihapus.');
   }));
 
   const receiptInput = { params: byId, query: { receipt_char_width: queryDigits('receipt_char_width', 4) } };
-  app.get('/pos/orders/:id/receipt-mobile', withInput(receiptInput, async ({ params, query }, _request, reply) => {
+  app.get('/pos/orders/:id/receipt-mobile', { config: { permission: 'orders.read' } }, withInput(receiptInput, async ({ params, query }, _request, reply) => {
     const order = await found(params.id);
     const width = receiptWidth(query.receipt_char_width);
     return reply.type('text/plain; charset=utf-8').send(receiptText(order, await settings.shopProfile(), width));

@@ -36,6 +36,7 @@ describe('login', () => {
       role: 'admin',
       roles: [{ id: expect.any(Number), name: 'admin' }],
       is_active: true,
+      permissions: expect.arrayContaining(['permissions.manage', 'prices.write', 'orders.delete']),
     });
   });
 
@@ -44,6 +45,10 @@ describe('login', () => {
     const token = await t.loginAs('kasir');
     const res = await me(token);
     expect(res.json().data.user).toMatchObject({ name: 'Kasir Tekora', role: 'kasir', roles: [{ name: 'kasir' }] });
+    // What the app may leave out for a cashier: sales and reading, nothing of the admin's.
+    expect(res.json().data.user.permissions).toEqual([
+      'dashboard.read', 'orders.create', 'orders.delete_own_today', 'orders.read', 'orders.update', 'products.read', 'stock.read',
+    ]);
   });
 
   it.each([

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { requireRole } from '../auth';
 import { HttpError } from '../http_error';
 import { asSent, list, object, read, text } from '../input';
 import { SettingsRepository, type SettingRow } from '../repositories/settings';
@@ -41,13 +40,11 @@ function checkedValue(row: SettingRow, value: unknown): string {
 const settingRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const settings = new SettingsRepository(app.db);
 
-  app.get('/settings', async (request) => {
-    requireRole(request, 'admin');
+  app.get('/settings', { config: { permission: 'settings.manage' } }, async () => {
     return listReply('settings', (await settings.all()).map(settingRecord));
   });
 
-  app.put('/settings', async (request) => {
-    requireRole(request, 'admin');
+  app.put('/settings', { config: { permission: 'settings.manage' } }, async (request) => {
     const changes = read(changesBody, request.body).settings;
     // All changes of one request are stored together or not at all.
     await app.db.transaction(async () => {

@@ -35,7 +35,8 @@ describe('access to users and settings', () => {
     const body = method === 'PUT' || method === 'POST' ? { ...newUser, settings: [{ key: 'shop_name', value: 'X' }] } : undefined;
     const res = await t.authed(method, url, body, 'kasir');
     expect(res.statusCode).toBe(403);
-    expect(res.json()).toEqual({ message: 'Akses ditolak.' });
+    const action = url.includes('/users') ? 'mengelola pengguna' : 'mengelola pengaturan aplikasi';
+    expect(res.json()).toEqual({ message: `Anda tidak punya akses untuk ${action}.` });
     expect((await scalar(t.db, 'SELECT COUNT(*) FROM users'))).toBe(before);
     expect((await scalar(t.db, "SELECT value FROM settings WHERE key = 'shop_name'"))).not.toBe('X');
   });
@@ -48,7 +49,7 @@ describe('access to users and settings', () => {
       { id: expect.any(Number), name: 'Kasir Tekora', email: 'kasir@tekora.local', role: 'kasir', roles: ['kasir'], is_active: true },
     ]);
     const roles = (await t.authed('GET', '/api/mobile/users/roles')).json().data.roles;
-    expect(roles.map((role: { name: string }) => role.name)).toEqual(['admin', 'kasir']);
+    expect(roles.map((role: { name: string }) => role.name)).toEqual(['admin', 'kasir', 'produksi']);
   });
 });
 

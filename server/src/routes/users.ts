@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { requireRole } from '../auth';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { currentUser } from '../auth';
 import { isForeignKeyViolation } from '../db';
 import { HttpError } from '../http_error';
 import { check, flag, ifSent, listQuery, object, queryOneOf, read, recordId, secret, text, TEXT_LIMITS, withInput, type Rule } from '../input';
@@ -59,23 +59,19 @@ const byId = { params: { id: recordId(NOT_FOUND) } };
 const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const users = new UserRepository(app.db);
   const tokens = new TokenRepository(app.db);
-  const admin = (request: FastifyRequest) => requireRole(request, 'admin');
+  const access = { config: { permission: 'users.manage' as const } };
   const roleNames = async () => new Set((await users.allRoles()).map((role) => role.name));
 
-  app.get('/users', withInput(userList, async ({ query }, request) => {
-    admin(request);
+  app.get('/users', access, withInput(userList, async ({ query }) => {
     const active = query.is_active === null ? null : query.is_active === '1' || query.is_active === 'true';
     return listReply('users', await users.list({ limit: query.limit, keyword: query.keyword, active }));
   }));
 
-  app.get('/users/roles', async (request) => {
-    admin(request);
+  app.get('/users/roles', access, async () => {
     return listReply('roles', await users.allRoles());
   });
 
-  // The body is read once the caller is known to be an admin.
-  app.post('/users', async (request, reply) => {
-    admin(request);
+  app.post('/users', access, async (request, reply) => {
     const input = read(userBody(await roleNames(), null), request.body);
     const passwordHash = await hashPassword(input.password as string);
     const id = await app.db.transaction(async () => {
@@ -87,8 +83,8 @@ const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     return messageWithData('Pengguna berhasil ditambahkan.', { user: await users.listRecord((await users.findById(id)) as UserRow) });
   });
 
-  app.put('/users/:id', withInput(byId, async ({ params: { id } }, request) => {
-    const me = admin(request);
+  app.put('/users/:id', access, withInput(byId, async ({ params: { id } }, request) => {
+    const me = currentUser(request);
     const row = await users.findById(id);
     if (!row) throw new HttpError(404, NOT_FOUND);
     const current = { role: (await users.roles(id))[0]?.name ?? null, isActive: row.is_active === 1 };
@@ -116,8 +112,8 @@ const userRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     return messageWithData('Pengguna berhasil diupdate.', { user: await users.listRecord((await users.findById(id)) as UserRow) });
   }));
 
-  app.delete('/users/:id', withInput(byId, async ({ params: { id } }, request) => {
-    const me = admin(request);
+  app.delete('/users/:id', access, withInput(byId, async ({ params: { id } }, request) => {
+    const me = currentUser(request);
     if (id === me.id) throw new HttpError(422, 'Anda tidak dapat menghapus akun sendiri.');
     const deleted = await app.db.transaction(async () => {
       await app.db.lock(USERS_LOCK);

@@ -9,7 +9,7 @@ afterEach(async () => {
 type Row = { id: number; name: string; phone: string; status: string };
 
 async function names(query: string): Promise<string[]> {
-  const res = await t.authed('GET', `/api/mobile/workers?${query}`, undefined, 'kasir');
+  const res = await t.authed('GET', `/api/mobile/workers?${query}`);
   expect(res.statusCode).toBe(200);
   return res.json().data.workers.map((w: Row) => w.name);
 }

@@ -36,15 +36,15 @@ const workerRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const workers = new WorkerRepository(app.db);
 
   const workerList = { query: { ...listQuery(150), status: queryOneOf(WORKER_STATUSES, BAD_STATUS) } };
-  app.get('/workers', withInput(workerList, async ({ query }) => listReply('workers', await workers.list(query))));
+  app.get('/workers', { config: { permission: 'workers.read' } }, withInput(workerList, async ({ query }) => listReply('workers', await workers.list(query))));
 
-  app.post('/workers', withInput({ body: workerBody }, async ({ body }, _request, reply) => {
+  app.post('/workers', { config: { permission: 'workers.write' } }, withInput({ body: workerBody }, async ({ body }, _request, reply) => {
     const id = await workers.create(withCurrent(body));
     reply.code(201);
     return messageWithData('Pekerja berhasil ditambahkan.', { worker: await workers.find(id) });
   }));
 
-  app.put('/workers/:id', withInput(byId, async ({ params: { id } }, request) => {
+  app.put('/workers/:id', { config: { permission: 'workers.write' } }, withInput(byId, async ({ params: { id } }, request) => {
     await app.db.transaction(async () => {
       const current = (await workers.lock(id)) ? await workers.find(id) : undefined;
       // A worker that is not there is told before what was sent for it.
@@ -54,7 +54,7 @@ const workerRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     return messageWithData('Pekerja berhasil diupdate.', { worker: await workers.find(id) });
   }));
 
-  app.delete('/workers/:id', withInput(byId, async ({ params: { id } }) => {
+  app.delete('/workers/:id', { config: { permission: 'workers.write' } }, withInput(byId, async ({ params: { id } }) => {
     // The check and the delete share one transaction, so a cutting recorded meanwhile cannot be orphaned.
     await app.db.transaction(async () => {
       if (!(await workers.lock(id))) throw new HttpError(404, NOT_FOUND);
