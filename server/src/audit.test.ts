@@ -247,7 +247,7 @@ describe('the audit trail', () => {
     // A route whose transaction fails after the product and its entry were written.
     t = await createTestApp({
       setup: (app) =>
-        app.put('/api/mobile/test-rollback', async () => {
+        app.put('/api/mobile/test-rollback', { config: { permission: 'products.write' } }, async () => {
           await app.db.transaction(async () => {
             await new ProductRepository(app.db).create({ name: 'Gamis', model_code: 'G-1', category: 'Gamis' });
             throw new HttpError(409, 'Batal.');

@@ -97,7 +97,7 @@ describe.runIf(url !== null)('a PostgreSQL database that goes away', () => {
     });
     await expect(cut).rejects.toMatchObject(UNAVAILABLE);
 
-    expect(await scalar(db, 'SELECT COUNT(*) FROM roles')).toBe(0);
+    expect(await scalar(db, "SELECT COUNT(*) FROM roles WHERE name IN ('gudang', 'potong')")).toBe(0);
     expect(lines).toEqual([expect.stringMatching(/^Database tidak tersedia \(/), expect.stringMatching(/^Database tersedia kembali/)]);
   });
 
