@@ -6,8 +6,6 @@ import { PERMISSIONS, type Permission } from './permissions';
 import { PermissionStore } from './permissions_store';
 import { ProductItemRepository } from './repositories/product_items';
 import { ProductRepository } from './repositories/products';
-import { seedUsers } from './seed/users';
-import { hashPasswordSync } from './security';
 import { createTestApp, createTestDatabase, scalar, type TestApp } from './test_support';
 
 let t: TestApp;
@@ -285,10 +283,11 @@ describe('starting up', () => {
     const db = sqliteDatabase(new BetterSqlite3(':memory:'));
     const all = loadMigrations(migrationsDir('sqlite'));
     await migrate(db, all.filter((m) => m.version < 11));
-    await seedUsers(db, { seedPassword: 'x', hashSeedPassword: () => hashPasswordSync('x'), now: new Date().toISOString() });
+    // The roles such a database holds: the seeded two, and one the shop added.
+    await db.run("INSERT INTO roles (name) VALUES ('admin'), ('kasir'), ('gudang')");
     await migrate(db, all);
     const roles = await new PermissionStore(db).roles();
-    expect(roles.map((r) => [r.name, r.permissions.length])).toEqual([['admin', 23], ['kasir', 7], ['produksi', 9]]);
+    expect(roles.map((r) => [r.name, r.permissions.length])).toEqual([['admin', 23], ['kasir', 7], ['gudang', 0], ['produksi', 9]]);
     await db.close();
   });
 });
