@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { writeArchive } from './backup_archive';
 import { BackupService, createBackup, listBackups, pruneBackups, restoreBackup, verifyArchive, type BackupLog, type BackupTarget } from './backup';
 import { checkSqliteFile } from './backup_sqlite';
-import { findPostgresTool, serverApplicationName, withServerApplicationName } from './backup_postgres';
+import { findPostgresTool, serverApplicationName, toolConnection, withServerApplicationName } from './backup_postgres';
 import { openSqlite } from './db';
 import { callApi, createStockedItem, ServerProcesses } from './test_processes';
 import { createTestApp, scalar, testDatabaseUrl, type TestApp } from './test_support';
@@ -272,6 +272,25 @@ async function rewriteWith(path: string, change: (entries: { name: string; data:
   await writeArchive(path, change(entries).map((e) => ({ name: e.name, source: { data: e.data } })));
 }
 
+describe('PostgreSQL addresses', () => {
+  it.each([
+    ['plain', 'postgres://u:p%40ss@h:5432/db', 'tekora-server:public', 'postgres://u@h:5432/db', 'p@ss'],
+    [
+      'a schema in options, spaces kept as %20 for the tools',
+      'postgres://u:p@h/db?options=-c%20search_path%3Dtoko&sslmode=require',
+      'tekora-server:toko',
+      'postgres://u@h/db?options=-c%20search_path%3Dtoko&sslmode=require',
+      'p',
+    ],
+    ['an own application name', 'postgres://u:k@h/db?application_name=kasir', 'kasir', 'postgres://u@h/db', 'k'],
+  ])('%s', (_label, url, application, dbname, password) => {
+    const server = withServerApplicationName(url);
+    expect(new URL(server).searchParams.get('application_name')).toBe(application);
+    const tools = toolConnection(server);
+    expect([tools.dbname, tools.env.PGPASSWORD]).toEqual([dbname, password]);
+  });
+});
+
 describe.skipIf(testDatabaseUrl() === null)('a backup on PostgreSQL', () => {
   let t: TestApp;
   afterEach(() => t?.close());
@@ -283,7 +302,10 @@ describe.skipIf(testDatabaseUrl() === null)('a backup on PostgreSQL', () => {
     }
     t = await createTestApp();
     const schema = await scalar<string>(t.db, 'SELECT current_schema()');
-    const target: BackupTarget = { kind: 'postgres', url: process.env.TEKORA_TEST_DATABASE_URL!, schema, tlsDir: join(dir, 'pg', 'tls') };
+    // The schema named in the address, as the README sets one up.
+    const base = process.env.TEKORA_TEST_DATABASE_URL!;
+    const url = `${base}${base.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
+    const target: BackupTarget = { kind: 'postgres', url, tlsDir: join(dir, 'pg', 'tls') };
     const backupDir = join(dir, 'pg', 'backups');
     const orders = await scalar<number>(t.db, 'SELECT COUNT(*) FROM pos_orders');
     const backup = await createBackup(target, backupDir);
@@ -292,9 +314,9 @@ describe.skipIf(testDatabaseUrl() === null)('a backup on PostgreSQL', () => {
     expect((await verifyArchive(backup.path)).files.map((f) => f.name)).toEqual(['tekora.pgdump']);
 
     // A server process on the same schema: refused while it is connected.
-    const server = new pg.Client({ connectionString: withServerApplicationName(target.url), options: `-c search_path=${schema}` });
+    const server = new pg.Client({ connectionString: withServerApplicationName(url) });
     await server.connect();
-    await server.query(`SET application_name = '${serverApplicationName(schema)}'`);
+    expect((await server.query('SHOW application_name')).rows[0].application_name).toBe(serverApplicationName(schema));
     await expect(restoreBackup(target, backup.path, backupDir)).rejects.toThrow(/Server masih memakai database ini/);
     await server.end();
 

@@ -24,11 +24,19 @@ export function serverApplicationName(schema: string): string {
   return `${APPLICATION}:${schema}`.slice(0, 63);
 }
 
+// The query is edited as text: URLSearchParams would write the spaces of `options` as "+", which
+// libpq's tools do not read back as spaces.
+function withoutParam(search: string, name: string): string {
+  const kept = search.replace(/^\?/, '').split('&').filter((part) => part !== '' && decodeURIComponent(part.split('=')[0]) !== name);
+  return kept.length > 0 ? `?${kept.join('&')}` : '';
+}
+
 /** The server's connection address with its application name (unless the address names one itself). */
 export function withServerApplicationName(url: string): string {
   const address = new URL(url);
   if (address.searchParams.has('application_name')) return url;
-  address.searchParams.set('application_name', serverApplicationName(searchPathOf(address) ?? 'public'));
+  const name = `application_name=${encodeURIComponent(serverApplicationName(searchPathOf(address) ?? 'public'))}`;
+  address.search = address.search ? `${address.search}&${name}` : `?${name}`;
   return address.toString();
 }
 
@@ -67,11 +75,11 @@ function tool(name: 'pg_dump' | 'pg_restore'): string {
 }
 
 /** The address for the tools without its password, which goes in their environment instead of their command line. */
-function toolConnection(url: string): { dbname: string; env: NodeJS.ProcessEnv } {
+export function toolConnection(url: string): { dbname: string; env: NodeJS.ProcessEnv } {
   const address = new URL(url);
   const password = decodeURIComponent(address.password);
   address.password = '';
-  address.searchParams.delete('application_name');
+  address.search = withoutParam(address.search, 'application_name');
   const env: NodeJS.ProcessEnv = { ...process.env };
   if (password) env.PGPASSWORD = password;
   return { dbname: address.toString(), env };
