@@ -202,14 +202,23 @@ describe('the audit trail', () => {
     expect(deleted).toMatchObject({ action: 'delete', before: { id, [field]: value }, after: null });
   });
 
-  it('keeps a deleted order readable with its lines', async () => {
-    const item = await sellableItem();
-    const sold = (await call('POST', '/pos/orders', order(item))).data.order;
+  it('keeps a sale as the API reads it, and a deleted order readable with its lines', async () => {
+    const products = (await call('GET', '/pos/products')).data.products as { id: number; stock: number }[];
+    const [item, other] = products.filter((p) => p.stock >= 5).map((p) => p.id);
+    // One item twice and out of order: the entry holds the lines as stored, merged and sorted.
+    const lines = [{ product_item_id: other, qty: 1 }, { product_item_id: item, qty: 2 }, { product_item_id: other, qty: 1 }];
+    const sold = (await call('POST', '/pos/orders', { ...order(item), items: lines })).data.order;
+    expect(sold.items).toHaveLength(2);
     await call('DELETE', `/pos/orders/${sold.id}`);
-    const [entry] = await entries('pos_order');
+    const [entry, created] = await entries('pos_order');
+    expect(created.after).toEqual(sold);
+    expect(Object.keys(created.after)).toEqual(Object.keys(sold));
     expect(entry.action).toBe('delete');
     expect(entry.before).toEqual(sold);
-    expect(entry.before.items).toEqual([expect.objectContaining({ product_item_id: item, qty: 2 })]);
+    const byItem = (a: Json, b: Json) => a.product_item_id - b.product_item_id;
+    expect(entry.before.items.map((l: Json) => ({ product_item_id: l.product_item_id, qty: l.qty }))).toEqual(
+      [{ product_item_id: item, qty: 2 }, { product_item_id: other, qty: 2 }].sort(byItem),
+    );
   });
 
   it('keeps a setting change, and a password change only as a mark', async () => {

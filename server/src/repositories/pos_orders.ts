@@ -275,7 +275,7 @@ export class PosOrderRepository {
    * catalogue; every refusal rolls back the stock already taken.
    */
   create(input: NewOrderInput, seller: OrderSeller, now: string = new Date().toISOString()): Promise<number> {
-    return this.audit.created('pos_order', (id) => this.find(id), () => this.db.transaction(async (): Promise<number> => {
+    return this.db.transaction(async (): Promise<number> => {
       if (input.items.length === 0) throw new HttpError(422, 'Item order wajib diisi.');
       // One line per item, so the stock check sees the whole quantity asked for.
       const merged = new Map<number, number>();
@@ -324,14 +324,39 @@ export class PosOrderRepository {
           now,
         ],
       );
+      const items: OrderLineRecord[] = [];
       for (const line of lines) {
-        await this.db.run(
+        const lineId = await this.db.insert(
           'INSERT INTO pos_order_items (pos_order_id, product_item_id, name, variant, qty, price, total) VALUES (?, ?, ?, ?, ?, ?, ?)',
           [orderId, line.product_item_id, line.name, line.variant, line.qty, line.price, line.total],
         );
+        items.push({ id: lineId, ...line });
       }
+      // The sale as find() reads it, built from what was just written: the stock rows stay locked
+      // for one insert more, not for reading it back.
+      const sold: OrderDetail = {
+        id: orderId,
+        order_number: orderNumber,
+        customer_name: input.customerName,
+        customer_phone: input.customerPhone,
+        order_date: input.invoiceDate,
+        discount_type: input.discountType,
+        discount_amount: input.discount,
+        discount_value: totals.discount_value,
+        sub_total: subTotal,
+        grand_total: totals.grand_total,
+        paid_amount: input.paidAmount,
+        change_amount: totals.change_amount,
+        cashier_name: seller.name,
+        created_by_name: seller.name,
+        created_at: now,
+        updated_at: now,
+        items_count: units,
+        items,
+      };
+      await this.audit.record('pos_order', orderId, 'create', null, sold);
       return orderId;
-    }));
+    });
   }
 
   /** Changes who bought and when; amounts and lines stay as sold. */
