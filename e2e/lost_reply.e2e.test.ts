@@ -85,7 +85,10 @@ describe('a reply lost on the way back', () => {
     expect(posts.sent()).toBe(2);
     const left = (await rolls()).find((r) => r.roll_code === roll.roll_code)!;
     expect(left.remaining_quantity).toBeCloseTo(roll.remaining_quantity - 1, 5);
-    expect(await page.getByRole('article').filter({ hasText: 'Diambil: Budi Sinyal' }).count()).toBe(1);
+    // The list reloads after the save; a second record would come in the same reload.
+    const cards = page.getByRole('article').filter({ hasText: 'Diambil: Budi Sinyal' });
+    await cards.first().waitFor();
+    expect(await cards.count()).toBe(1);
     await context.close();
   });
 });
