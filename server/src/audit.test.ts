@@ -235,6 +235,16 @@ describe('the audit trail', () => {
     expect(JSON.stringify(user)).not.toMatch(/sandi-baru|scrypt|password_hash/);
   });
 
+  it("keeps a role's permissions before and after a change", async () => {
+    const kasir = ((await call('GET', '/role-permissions')).data.roles as Json[]).find((role) => role.name === 'kasir')!;
+    const kept = kasir.permissions.slice(1);
+    await call('PUT', '/role-permissions/kasir', { permissions: kept });
+    const [entry] = await entries('role_permissions');
+    expect(entry).toMatchObject({ action: 'update', record_id: String(kasir.id), before: { name: 'kasir' }, after: { name: 'kasir' } });
+    expect([...entry.before.permissions].sort()).toEqual([...kasir.permissions].sort());
+    expect([...entry.after.permissions].sort()).toEqual([...kept].sort());
+  });
+
   it('keeps sign-ins and failed sign-ins with the e-mail tried, never the password', async () => {
     const login = (email: string, password: string) => t.app.inject({ method: 'POST', url: '/api/mobile/login', payload: { email, password } });
     expect((await login('kasir@tekora.local', 'salah-sekali')).statusCode).toBe(422);

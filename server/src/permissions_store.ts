@@ -1,3 +1,4 @@
+import { AuditTrail } from './audit';
 import type { Database } from './db';
 
 export interface RolePermissions {
@@ -9,7 +10,11 @@ export interface RolePermissions {
 
 /** The role x permission table. */
 export class PermissionStore {
-  constructor(private readonly db: Database) {}
+  private readonly audit: AuditTrail;
+
+  constructor(private readonly db: Database) {
+    this.audit = new AuditTrail(db);
+  }
 
   /** Every permission of every role the user holds. */
   async ofUser(userId: number): Promise<Set<string>> {
@@ -33,10 +38,20 @@ export class PermissionStore {
   }
 
   /** Gives the role exactly these permissions; call inside a transaction. */
-  async replace(roleId: number, permissions: readonly string[]): Promise<void> {
-    await this.db.run('DELETE FROM role_permissions WHERE role_id = ?', [roleId]);
-    for (const permission of permissions) {
-      await this.db.run('INSERT INTO role_permissions (role_id, permission) VALUES (?, ?)', [roleId, permission]);
-    }
+  replace(roleId: number, permissions: readonly string[]): Promise<void> {
+    return this.audit.changed('role_permissions', roleId, () => this.role(roleId), async () => {
+      await this.db.run('DELETE FROM role_permissions WHERE role_id = ?', [roleId]);
+      for (const permission of permissions) {
+        await this.db.run('INSERT INTO role_permissions (role_id, permission) VALUES (?, ?)', [roleId, permission]);
+      }
+    });
+  }
+
+  /** One role with its permissions, as the audit trail keeps it. */
+  private async role(roleId: number): Promise<RolePermissions | undefined> {
+    const role = await this.db.get<{ id: number; name: string }>('SELECT id, name FROM roles WHERE id = ?', [roleId]);
+    if (!role) return undefined;
+    const rows = await this.db.all<{ permission: string }>('SELECT permission FROM role_permissions WHERE role_id = ? ORDER BY permission', [roleId]);
+    return { id: Number(role.id), name: role.name, permissions: rows.map((row) => row.permission) };
   }
 }
