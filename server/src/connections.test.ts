@@ -74,6 +74,16 @@ describe('connections per client address', () => {
     expect(held.slice(1).every((socket) => !socket.destroyed)).toBe(true);
   });
 
+  it('counts no connection of a trusted proxy, which carries many clients', async () => {
+    const port = await listening({ connections: { perAddress: 2, headersTimeoutMs: 30_000 }, trustProxy: ['127.0.0.2'] });
+    const throughProxy = [];
+    for (let i = 0; i < 4; i++) throughProxy.push(await slowRequest(port, '127.0.0.2'));
+    for (let i = 0; i < 2; i++) await slowRequest(port);
+    expect((await outcome(await slowRequest(port))).reply).toBe('');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(throughProxy.every((socket) => !socket.destroyed)).toBe(true);
+  });
+
   it('answers 408 and closes a connection whose headers do not arrive in time', async () => {
     const port = await listening({ connections: { perAddress: 5, headersTimeoutMs: 300 } });
     const slow = await outcome(await slowRequest(port));
