@@ -110,6 +110,8 @@ describe('signing in and out', () => {
     // Its styles are in the page already: the circle has its size and turns.
     const circle = await button.getByRole('progressbar').evaluate((el) => [(el as HTMLElement).offsetWidth, getComputedStyle(el).animationName !== 'none']);
     expect(circle).toEqual([18, true]);
+    // Pictured once its change of colour has run, as a person sees it.
+    await button.evaluate((el) => Promise.all(el.getAnimations().map((animation) => animation.finished)));
     await screenshot(page, 'login-pressed-before-app');
     // The button's label at every frame from here until the home screen replaces the login.
     await page.evaluate(() => {
