@@ -234,9 +234,9 @@ describe('seed', () => {
     const postgres = await testDb();
     await seedDatabase(sqlite, { seedPassword: 'pw' });
     await seedDatabase(postgres, { seedPassword: 'pw' });
-    // The search index and the dashboard's kept totals are derived from the tables compared, and
-    // kept in each database's own way.
-    const derived = (name: string) => name.startsWith('pos_orders_search') || name.startsWith('dashboard_');
+    // The search index, the dashboard's kept totals and the catalogue's version are derived from
+    // the tables compared, and kept in each database's own way.
+    const derived = (name: string) => name.startsWith('pos_orders_search') || name.startsWith('dashboard_') || name === 'catalogue_version';
     const tables = (await sqlite.all<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations' ORDER BY name",
     ))

@@ -90,3 +90,27 @@ export async function createStockedItem(bases: string[], admins: string[], stock
   if (item.status !== 201) throw new Error(`product item not created: ${item.status} ${JSON.stringify(item.body)}`);
   return item.body.data.product_item.id as number;
 }
+
+/**
+ * Sells one unit at a time through the first server and reads the product list from the second
+ * right after each sale, the second's list warmed first: the stock it shows after each sale.
+ */
+export async function stockSeenAcross(bases: string[], tokens: string[], itemId: number, sales: number): Promise<number[]> {
+  const stockOf = async () => {
+    const list = await callApi(bases[1], 'GET', '/pos/products', tokens[1]);
+    return (list.body.data.products as { id: number; stock: number }[]).find((p) => p.id === itemId)?.stock ?? -1;
+  };
+  await stockOf();
+  const seen: number[] = [];
+  for (let i = 0; i < sales; i++) {
+    const sale = await callApi(bases[0], 'POST', '/pos/orders', tokens[0], {
+      customerName: `Pembeli ${i + 1}`,
+      invoiceDate: '2026-03-05',
+      paidAmount: 100000,
+      items: [{ product_item_id: itemId, qty: 1 }],
+    });
+    if (sale.status !== 201) throw new Error(`sale refused: ${sale.status} ${JSON.stringify(sale.body)}`);
+    seen.push(await stockOf());
+  }
+  return seen;
+}

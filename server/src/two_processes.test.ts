@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callApi as call, createStockedItem, ServerProcesses } from './test_processes';
+import { callApi as call, createStockedItem, ServerProcesses, stockSeenAcross } from './test_processes';
 import { testDatabaseUrl } from './test_support';
 
 // Two real server processes on one database file, as several counters behind one address would run.
@@ -74,5 +74,15 @@ describe.skipIf(testDatabaseUrl() !== null)('two server processes on one databas
     } finally {
       db.close();
     }
+  }, 60_000);
+
+  it('the product list read from one process right after a sale on the other shows the new stock', async () => {
+    const dbPath = join(dir, 'list.db');
+    const bases = [await startServer(dbPath), await startServer(dbPath)];
+    const admins = await Promise.all(
+      bases.map(async (base) => (await call(base, 'POST', '/login', null, { email: 'admin@tekora.local', password: PASSWORD })).body.data.token as string),
+    );
+    const itemId = await createStockedItem(bases, admins, 5);
+    expect(await stockSeenAcross(bases, admins, itemId, 5)).toEqual([4, 3, 2, 1, 0]);
   }, 60_000);
 });

@@ -47,6 +47,8 @@ export interface SellableProduct {
   price: number;
 }
 
+const SELLABLE_KEYS: (keyof SellableProduct)[] = ['id', 'name', 'variant', 'code', 'barcode', 'stock', 'price'];
+
 const SELECT = `SELECT pi.id, pi.product_id, p.name AS product_name, p.model_code, p.category, pi.variant,
                        pi.code, pi.barcode, pi.quantity, pi.price, pi.production_cost, pi.note,
                        pi.created_at, pi.updated_at
@@ -84,33 +86,44 @@ export class ProductItemRepository {
     return this.db.get<{ id: number }>('SELECT id FROM product_items WHERE id = ? FOR UPDATE', [id]);
   }
 
+  /** The catalogue's version: it moves with every change the sellable list shows (triggers move it). */
+  async catalogueVersion(): Promise<number> {
+    return (await this.db.get<{ version: number }>('SELECT SUM(version) AS version FROM catalogue_version'))!.version;
+  }
+
   /**
    * Every item as JSON text, also those out of stock: the cashier sees that a product exists but
    * is sold out (the till cannot add it), rather than wondering whether it was mistyped. SQLite
    * writes it in one pass, so tens of thousands of items need no object per row in JavaScript.
    * Stock may be kept with a fraction; only whole units can be sold (stock is never negative, so
-   * the cast floors it).
+   * the cast floors it). The version is read by the same statement, so the list is exactly the
+   * catalogue at that version.
    */
-  async sellableJson(): Promise<string> {
+  async sellableList(): Promise<{ version: number; json: string }> {
     if (this.db.dialect === 'sqlite') {
-      const row = await this.db.get<{ list: string }>(
-        `SELECT json_group_array(json_object(
+      const row = await this.db.get<{ version: number; list: string }>(
+        `SELECT (SELECT SUM(version) FROM catalogue_version) AS version,
+                json_group_array(json_object(
                   'id', pi.id, 'name', p.name, 'variant', pi.variant, 'code', COALESCE(NULLIF(pi.code, ''), p.model_code),
                   'barcode', COALESCE(pi.barcode, ''), 'stock', CAST(pi.quantity AS INTEGER), 'price', pi.price)
                   ORDER BY lower(p.name), lower(pi.variant), pi.id) AS list
          FROM product_items pi JOIN products p ON p.id = pi.product_id`,
       );
-      return row!.list;
+      return { version: row!.version, json: row!.list };
     }
-    // The same rows and keys in the same order, so the same bytes.
-    const rows = await this.db.all<SellableProduct>(
-      `SELECT pi.id, p.name, pi.variant, COALESCE(NULLIF(pi.code, ''), p.model_code) AS code,
+    // The same rows and keys in the same order, so the same bytes. The version comes on every row
+    // (and on one row of nulls when there are no items) and is left out of the JSON.
+    const rows = await this.db.all<SellableProduct & { catalogue_version: number }>(
+      `SELECT v.version AS catalogue_version, pi.id, p.name, pi.variant, COALESCE(NULLIF(pi.code, ''), p.model_code) AS code,
               COALESCE(pi.barcode, '') AS barcode, pi.quantity AS stock, pi.price
-       FROM product_items pi JOIN products p ON p.id = pi.product_id
+       FROM (SELECT SUM(version) AS version FROM catalogue_version) v
+       LEFT JOIN (product_items pi JOIN products p ON p.id = pi.product_id) ON true
        ORDER BY lower(p.name), lower(pi.variant), pi.id`,
     );
-    for (const row of rows) row.stock = Math.floor(row.stock);
-    return JSON.stringify(rows);
+    const version = rows[0].catalogue_version;
+    const items = rows[0].id === null ? [] : rows;
+    for (const row of items) row.stock = Math.floor(row.stock);
+    return { version, json: JSON.stringify(items, SELLABLE_KEYS) };
   }
 
   create(input: ProductItemInput, now: string = new Date().toISOString()): Promise<number> {

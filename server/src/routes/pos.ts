@@ -25,6 +25,7 @@ import { DEFAULT_RECEIPT_WIDTH, MAX_RECEIPT_WIDTH, MIN_RECEIPT_WIDTH, receiptTex
 import { ProductItemRepository } from '../repositories/product_items';
 import { DISCOUNT_TYPES, PosOrderRepository, type DiscountType, type NewOrderInput, type OrderChange } from '../repositories/pos_orders';
 import { SettingsRepository } from '../repositories/settings';
+import { chooseEncoding, SellableListCache } from '../sellable_list';
 import { listReply, messageReply, messageWithData, objectReply } from '../responses';
 
 const NOT_FOUND = 'Order tidak ditemukan.';
@@ -104,9 +105,15 @@ const posRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   };
 
   // The list is written as JSON by the database; the reply is the same bytes listReply would give.
-  app.get('/pos/products', { config: { permission: 'products.read' } }, async (_request, reply) =>
-    reply.type('application/json; charset=utf-8').send(`{"data":{"products":${await items.sellableJson()}}}`),
-  );
+  // It is compressed once per catalogue version here, so the per-request compression is left out.
+  const sellable = new SellableListCache(items);
+  app.get('/pos/products', { config: { permission: 'products.read', compress: false } }, async (request, reply) => {
+    const list = await sellable.latest();
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+    if (encoding === null) return reply.send(list.plain);
+    return reply.header('Content-Encoding', encoding).send(list[encoding]);
+  });
 
   const orderList = { query: { ...listQuery(50, 200), date_from: queryDate(DATE_FILTER), date_to: queryDate(DATE_FILTER) } };
   app.get('/pos/orders', { config: { permission: 'orders.read' } }, withInput(orderList, async ({ query }) => {
