@@ -108,6 +108,7 @@ const ORDER_COLUMNS = `o.id, o.order_number, o.customer_name, o.customer_phone, 
 
 const NEWEST_WINDOW = 2000;
 const FEW_CANDIDATES = 3000;
+const SAMPLE_ORDERS = 2000;
 
 interface SqlFilter {
   sql: string[];
@@ -155,24 +156,51 @@ function keywordCondition(keyword: string): { sql: string; params: unknown[] } {
 // A trigram found in more of the newest orders than this share narrows little and costs much.
 const COMMON_TRIGRAM = 0.02;
 const MAX_TRIGRAMS = 6;
+// How often the trigrams of the newest orders are counted again: their shares change slowly.
+const SAMPLE_MAX_AGE_MS = 10 * 60_000;
+
+/** In how many texts of a sample each trigram shows (lower-cased, by characters). */
+export interface TrigramCounts {
+  size: number;
+  counts: Map<string, number>;
+}
+
+export function countTrigrams(texts: string[]): TrigramCounts {
+  const counts = new Map<string, number>();
+  for (const text of texts) {
+    const chars = [...text.toLowerCase()];
+    const seen = new Set<string>();
+    for (let i = 0; i + 3 <= chars.length; i++) seen.add(chars[i] + chars[i + 1] + chars[i + 2]);
+    for (const trigram of seen) counts.set(trigram, (counts.get(trigram) ?? 0) + 1);
+  }
+  return { size: texts.length, counts };
+}
 
 /**
  * An index query that every order containing the keyword matches: all of the keyword's rarer
- * trigrams (by how often each shows in `sample`, lower-cased texts of the newest orders). A
- * trigram that nearly every order has ("POS", "-20") would make the index read a list as long as
- * the table and rule out nothing, so it is left to LIKE; at least the rarest one is kept.
+ * trigrams (by how often each shows in the sample of the newest orders). A trigram that nearly
+ * every order has ("POS", "-20") would make the index read a list as long as the table and rule
+ * out nothing, so it is left to LIKE; at least the rarest one is kept.
  */
-export function trigramQuery(keyword: string, sample: string[]): string {
+export function trigramQuery(keyword: string, sample: TrigramCounts): string {
   const chars = [...keyword];
   const trigrams = [...new Set(chars.slice(0, -2).map((_, i) => chars.slice(i, i + 3).join('')))];
   const counted = trigrams
-    .map((trigram) => {
-      const lower = trigram.toLowerCase();
-      return { trigram, count: sample.reduce((n, text) => (text.includes(lower) ? n + 1 : n), 0) };
-    })
+    .map((trigram) => ({ trigram, count: sample.counts.get(trigram.toLowerCase()) ?? 0 }))
     .sort((a, b) => a.count - b.count);
-  const chosen = counted.filter((t, i) => i === 0 || t.count <= sample.length * COMMON_TRIGRAM).slice(0, MAX_TRIGRAMS);
+  const chosen = counted.filter((t, i) => i === 0 || t.count <= sample.size * COMMON_TRIGRAM).slice(0, MAX_TRIGRAMS);
   return chosen.map((t) => `"${t.trigram.replace(/"/g, '""')}"`).join(' AND ');
+}
+
+interface Keyed {
+  id: number;
+  order_date: string;
+}
+
+/** The list's order: the latest day first, then the latest id. */
+function newestFirst(a: Keyed, b: Keyed): number {
+  if (a.order_date !== b.order_date) return a.order_date < b.order_date ? 1 : -1;
+  return b.id - a.id;
 }
 
 function compactDay(date: string): string {
@@ -185,10 +213,11 @@ export class PosOrderRepository {
 
   private readonly newestWindow: number;
   private readonly fewCandidates: number;
+  private sample: { at: number; counts: TrigramCounts } | null = null;
 
   /**
-   * `newestWindow`: how many of the newest orders a keyword is checked against before the index
-   * is asked; `fewCandidates`: up to how many index candidates are read by id.
+   * `newestWindow`: among how many of the newest orders (by id, then by day) a page is looked for
+   * first; `fewCandidates`: up to how many older index candidates are read by id.
    */
   constructor(
     private readonly db: Database,
@@ -210,37 +239,86 @@ export class PosOrderRepository {
     // On PostgreSQL the planner serves this same condition from its trigram (pg_trgm) index or the
     // date index, whichever is cheaper.
     if ([...query.keyword].length < 3 || this.db.dialect !== 'sqlite') return this.listWhere(filter, query.limit);
-
-    // A common keyword is found among the newest orders at once; walking the date index there
-    // is cheaper than gathering all its matches from the index and sorting them.
-    const window = await this.db.all<{ id: number; hit: number | null; order_number: string; customer_name: string; customer_phone: string | null }>(
-      `SELECT o.id, ${like.sql} AS hit, o.order_number, o.customer_name, o.customer_phone FROM pos_orders o ${whereClause(dates.sql)}
-       ORDER BY o.order_date DESC, o.id DESC LIMIT ?`,
-      [...like.params, ...dates.params, this.newestWindow],
-    );
-    const hits = window.filter((row) => row.hit === 1).map((row) => row.id);
-    if (hits.length >= query.limit || window.length < this.newestWindow) return this.byIds(hits.slice(0, query.limit));
-
-    // Otherwise the trigram index gives candidates, each checked with the same LIKE. A few are
-    // read by id and sorted; many (the keyword showed up among the newest orders, or the index
-    // holds more than a page of lookups) are met by walking the date index from the newest end,
-    // which stops at the page's last order.
-    const match = trigramQuery(query.keyword, window.map((row) => [row.order_number, row.customer_name, row.customer_phone ?? ''].join('\n').toLowerCase()));
-    const few =
-      hits.length === 0 &&
-      (await this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM (SELECT rowid FROM pos_orders_search WHERE pos_orders_search MATCH ? LIMIT ?)', [
-        match,
-        this.fewCandidates + 1,
-      ]))!.n <= this.fewCandidates;
-    const sql = few
-      ? `SELECT o.id FROM pos_orders_search s CROSS JOIN pos_orders o ON o.id = s.rowid
-         WHERE pos_orders_search MATCH ? AND ${filter.sql.join(' AND ')}
-         ORDER BY o.order_date DESC, o.id DESC LIMIT ?`
-      : `SELECT o.id FROM pos_orders o INDEXED BY pos_orders_order_date
-         WHERE +o.id IN (SELECT rowid FROM pos_orders_search WHERE pos_orders_search MATCH ?) AND ${filter.sql.join(' AND ')}
-         ORDER BY o.order_date DESC, o.id DESC LIMIT ?`;
-    const ids = (await this.db.all<{ id: number }>(sql, [match, ...filter.params, query.limit])).map((row) => row.id);
+    const match = trigramQuery(query.keyword, await this.trigramSample());
+    const ids = (await this.fromIndex(match, filter, query.limit)) ?? (await this.walkingDates(match, dates, filter, query.limit));
     return this.byIds(ids);
+  }
+
+  /**
+   * The page from the trigram index alone, newest ids first, when that is sure to be the page the
+   * dates give; null when only walking the dates can tell. Every candidate is checked with LIKE,
+   * so the page holds exactly the orders a plain scan finds.
+   */
+  private async fromIndex(match: string, filter: SqlFilter, limit: number): Promise<number[] | null> {
+    const conditions = filter.sql.join(' AND ');
+    // The candidates among the newest orders first, by id: ids and days mostly go together.
+    const floor = (await this.db.get<{ id: number }>('SELECT id FROM pos_orders ORDER BY id DESC LIMIT 1 OFFSET ?', [this.newestWindow - 1]))?.id ?? null;
+    const recent = await this.db.all<Keyed>(
+      `SELECT o.id, o.order_date FROM pos_orders_search s CROSS JOIN pos_orders o ON o.id = s.rowid
+       WHERE pos_orders_search MATCH ? AND s.rowid >= ? AND ${conditions} ORDER BY s.rowid DESC LIMIT ?`,
+      [match, floor ?? 0, ...filter.params, limit],
+    );
+    if (recent.length === limit) {
+      // Every match at or above the smallest id is here. An order below it belongs on the page
+      // only with a later day than the page's last, which the date index tells at once.
+      const page = [...recent].sort(newestFirst);
+      const later = await this.db.get(
+        `SELECT 1 FROM pos_orders o WHERE o.order_date > ? AND +o.id < ? AND ${conditions} LIMIT 1`,
+        [page[page.length - 1].order_date, recent[recent.length - 1].id, ...filter.params],
+      );
+      return later ? null : page.map((row) => row.id);
+    }
+    if (floor === null) return recent.map((row) => row.id);
+    // Fewer matches than a page among the newest: the older candidates, when there are few.
+    const older = (await this.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM (SELECT rowid FROM pos_orders_search WHERE pos_orders_search MATCH ? AND rowid < ? LIMIT ?)',
+      [match, floor, this.fewCandidates + 1],
+    ))!.n;
+    if (older > this.fewCandidates) return null;
+    const rest = await this.db.all<Keyed>(
+      `SELECT o.id, o.order_date FROM pos_orders_search s CROSS JOIN pos_orders o ON o.id = s.rowid
+       WHERE pos_orders_search MATCH ? AND s.rowid < ? AND ${conditions}`,
+      [match, floor, ...filter.params],
+    );
+    return [...recent, ...rest].sort(newestFirst).slice(0, limit).map((row) => row.id);
+  }
+
+  /**
+   * The page by walking the date index from the newest end, which stops at the page's last
+   * order: first over the newest orders of the days asked, checked with LIKE (a common keyword is
+   * found there at once), then over all of them, reading only the index's candidates.
+   */
+  private async walkingDates(match: string, dates: SqlFilter, filter: SqlFilter, limit: number): Promise<number[]> {
+    const edge = await this.db.get<Keyed>(
+      `SELECT o.id, o.order_date FROM pos_orders o ${whereClause(dates.sql)} ORDER BY o.order_date DESC, o.id DESC LIMIT 1 OFFSET ?`,
+      [...dates.params, this.newestWindow - 1],
+    );
+    const newest = await this.db.all<{ id: number }>(
+      `SELECT o.id FROM pos_orders o WHERE ${[...filter.sql, ...(edge ? ['o.order_date >= ? AND (o.order_date > ? OR o.id >= ?)'] : [])].join(' AND ')}
+       ORDER BY o.order_date DESC, o.id DESC LIMIT ?`,
+      [...filter.params, ...(edge ? [edge.order_date, edge.order_date, edge.id] : []), limit],
+    );
+    if (newest.length === limit || !edge) return newest.map((row) => row.id);
+    const rows = await this.db.all<{ id: number }>(
+      `SELECT o.id FROM pos_orders o INDEXED BY pos_orders_order_date
+       WHERE +o.id IN (SELECT rowid FROM pos_orders_search WHERE pos_orders_search MATCH ?) AND ${filter.sql.join(' AND ')}
+       ORDER BY o.order_date DESC, o.id DESC LIMIT ?`,
+      [match, ...filter.params, limit],
+    );
+    return rows.map((row) => row.id);
+  }
+
+  /** Trigram counts of the newest orders, counted again now and then. */
+  private async trigramSample(): Promise<TrigramCounts> {
+    const now = Date.now();
+    if (this.sample && now - this.sample.at < SAMPLE_MAX_AGE_MS) return this.sample.counts;
+    const rows = await this.db.all<{ text: string }>(
+      `SELECT o.order_number || char(10) || o.customer_name || char(10) || COALESCE(o.customer_phone, '') AS text
+       FROM pos_orders o ORDER BY o.order_date DESC, o.id DESC LIMIT ?`,
+      [SAMPLE_ORDERS],
+    );
+    this.sample = { at: now, counts: countTrigrams(rows.map((row) => row.text)) };
+    return this.sample.counts;
   }
 
   private listWhere(filter: SqlFilter, limit: number): Promise<OrderRecord[]> {

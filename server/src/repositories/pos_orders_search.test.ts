@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openSqlite, type Database } from '../db';
 import { containsPattern } from '../list_query';
 import { createTestDatabase, testDatabaseUrl, type TestDatabase } from '../test_support';
-import { nextDay, PosOrderRepository, trigramQuery, type OrderQuery } from './pos_orders';
+import { countTrigrams, nextDay, PosOrderRepository, trigramQuery, type OrderQuery } from './pos_orders';
 
 let test: TestDatabase;
 let db: Database;
@@ -15,11 +15,14 @@ afterEach(() => test.close());
 const NAMES = ['Ibu Siti Rahmawati', 'Bapak Ahmad', 'dewi LESTARI', 'Nur Aini', 'Toko 100% Jaya', 'Budi_Santoso', 'Élise Ramadhan', 'Siti "Ica" Nurhaliza', 'Ani\\Wati'];
 const PHONES = ['081234567801', null, '0857-9999-0000', '+62 812 0000 1111', '021_555', '0812%77'];
 
-/** Orders over a few days, some days carrying a time, in an order unlike their ids. */
-function insertOrders(count: number, first = 0): Promise<void> {
+/**
+ * Orders over a few days, some days carrying a time, in an order unlike their ids (or, `inOrder`,
+ * with the days going up with the ids, as a shop's orders mostly are).
+ */
+function insertOrders(count: number, first = 0, inOrder = false): Promise<void> {
   return db.transaction(async () => {
     for (let i = first; i < first + count; i++) {
-      const day = `2026-03-${String(1 + ((i * 7) % 9)).padStart(2, '0')}`;
+      const day = `2026-03-${String(1 + (inOrder ? Math.floor((i * 9) / (first + count)) : (i * 7) % 9)).padStart(2, '0')}`;
       const date = i % 4 === 0 ? `${day} ${String(8 + (i % 10)).padStart(2, '0')}:15:00` : day;
       await db.run(
         `INSERT INTO pos_orders (order_number, customer_name, customer_phone, order_date, sub_total, grand_total, paid_amount,
@@ -79,11 +82,12 @@ const RANGES: [string, string | null, string | null][] = [
   ['up to a day', null, '2026-03-02'],
 ];
 
-// A window of 3 sends nearly every keyword to the trigram index; 2000 answers most from the window.
+// A window of 3 sends nearly every keyword past the newest orders; 2000 holds all of them.
 const REPOSITORIES = [
   ['the trigram index, candidates read by id or by walking the dates', { newestWindow: 3 }],
   ['the trigram index, always walking the dates', { newestWindow: 3, fewCandidates: 0 }],
   ['the newest window', { newestWindow: 2000 }],
+  ['a window of the newest, then walking the dates', { newestWindow: 40, fewCandidates: 0 }],
 ] as const;
 
 describe.each(REPOSITORIES)('order search through %s', (_path, options) => {
@@ -94,6 +98,19 @@ describe.each(REPOSITORIES)('order search through %s', (_path, options) => {
       for (const limit of [2, 50]) {
         const query = { limit, keyword, dateFrom, dateTo };
         expect((await orders.list(query)).map((o) => o.id), JSON.stringify(query)).toEqual(await scan(query));
+      }
+    }
+  });
+
+  it('gives what a plain scan gives when the days go up with the ids', async () => {
+    await insertOrders(120, 0, true);
+    const orders = new PosOrderRepository(db, options);
+    for (const [, keyword] of KEYWORDS) {
+      for (const [, dateFrom, dateTo] of RANGES) {
+        for (const limit of [2, 50]) {
+          const query = { limit, keyword, dateFrom, dateTo };
+          expect((await orders.list(query)).map((o) => o.id), JSON.stringify(query)).toEqual(await scan(query));
+        }
       }
     }
   });
@@ -121,39 +138,48 @@ describe.each(REPOSITORIES)('order search through %s', (_path, options) => {
 });
 
 describe.runIf(testDatabaseUrl() === null)('order query plans', () => {
-  /** The plan of every statement one search prepares. */
-  async function plans(options: { newestWindow: number; fewCandidates?: number }, keyword: string): Promise<string[]> {
+  /** Each statement one search prepares, with its plan. */
+  async function plans(options: { newestWindow: number; fewCandidates?: number }, keyword: string, limit = 50): Promise<[string, string][]> {
     const prepared: string[] = [];
     const sqlite = await openSqlite(':memory:');
     db = sqlite;
     const raw = sqlite.raw;
-    await insertOrders(20);
+    await insertOrders(20, 0, true);
     const prepare = raw.prepare.bind(raw);
     raw.prepare = ((sql: string) => {
       prepared.push(sql);
       return prepare(sql);
     }) as typeof raw.prepare;
     try {
-      await new PosOrderRepository(sqlite, options).list({ limit: 50, keyword, dateFrom: '2026-03-02', dateTo: '2026-03-04' });
+      await new PosOrderRepository(sqlite, options).list({ limit, keyword, dateFrom: '2026-03-02', dateTo: '2026-03-09' });
     } finally {
       raw.prepare = prepare;
     }
-    const result = prepared.map((sql) => {
+    const result = prepared.map((sql): [string, string] => {
       const params = Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => '1');
-      return (prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail).join('; ');
+      return [sql, (prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail).join('; ')];
     });
     await sqlite.close();
     return result;
   }
+  const planOf = (statements: [string, string][], pattern: RegExp) => statements.find(([sql]) => pattern.test(sql))?.[1];
 
-  it('reads a range of days from the date index and keywords from the trigram index', async () => {
-    const [window, count, few] = await plans({ newestWindow: 1 }, 'Zulkarnain');
-    expect(window).toMatch(/SEARCH o USING INDEX pos_orders_order_date \(order_date>\? AND order_date<\?\)/);
-    expect(count).toMatch(/VIRTUAL TABLE INDEX/);
-    expect(few).toMatch(/^SCAN s VIRTUAL TABLE INDEX .*SEARCH o USING INTEGER PRIMARY KEY/);
-    const walk = (await plans({ newestWindow: 1, fewCandidates: 0 }, 'Nur Aini')).find((plan) => plan.includes('LIST SUBQUERY'));
-    expect(walk).toMatch(/SEARCH o USING INDEX pos_orders_order_date \(order_date>\? AND order_date<\?\).*VIRTUAL TABLE INDEX/);
+  it('walks the trigram index by id and checks a page against the date index, never sorting the table', async () => {
+    const statements = await plans({ newestWindow: 2000 }, 'Siti Rah', 2);
+    const walk = planOf(statements, /ORDER BY s\.rowid DESC/);
+    expect(walk).toMatch(/^SCAN s VIRTUAL TABLE INDEX .*SEARCH o USING INTEGER PRIMARY KEY/);
     expect(walk).not.toMatch(/TEMP B-TREE/);
+    expect(planOf(statements, /\+o\.id </)).toMatch(/SEARCH o USING INDEX pos_orders_order_date \(order_date>\?/);
+  });
+
+  it('walks a range of days from the date index, reading keywords from the trigram index', async () => {
+    const statements = await plans({ newestWindow: 1, fewCandidates: 0 }, 'Nur Aini');
+    const newest = planOf(statements, /LIKE[\s\S]*o\.order_date >= \? AND \(o\.order_date > \?/);
+    expect(newest).toMatch(/SEARCH o USING INDEX pos_orders_order_date \(order_date>\? AND order_date<\?\)/);
+    expect(newest).not.toMatch(/TEMP B-TREE/);
+    const all = planOf(statements, /INDEXED BY/);
+    expect(all).toMatch(/SEARCH o USING INDEX pos_orders_order_date \(order_date>\? AND order_date<\?\).*VIRTUAL TABLE INDEX/);
+    expect(all).not.toMatch(/TEMP B-TREE/);
   });
 });
 
@@ -203,7 +229,7 @@ describe('nextDay', () => {
 });
 
 describe('trigramQuery', () => {
-  const sample = Array.from({ length: 100 }, (_, i) => `pos-2026030${i % 9}-00${i}\nsiti ${i === 7 ? 'rahma' : 'aini'}`);
+  const sample = countTrigrams(Array.from({ length: 100 }, (_, i) => `POS-2026030${i % 9}-00${i}\nSiti ${i === 7 ? 'Rahma' : 'Aini'}`));
   it.each([
     ['leaves out trigrams nearly every order has', 'POS-20260301', '"301"'],
     ['keeps every rare trigram', 'Rahma', '"Rah" AND "ahm" AND "hma"'],
