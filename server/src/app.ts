@@ -17,6 +17,7 @@ import { installExactlyOnce } from './exactly_once';
 import { installPermissions } from './permissions';
 import { type TrustProxy } from './proxy';
 import { seedDatabase } from './seed';
+import { analyzeTables } from './statistics';
 import { clientHeaders, contentSecurityPolicy, isClientBuilt, registerClient, wantsClientPage } from './static_client';
 
 export interface AppOptions {
@@ -149,7 +150,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     throw new HttpError(503, MESSAGES.stopping);
   });
   app.addHook('onReady', async () => {
-    await seedDatabase(db, { seedPassword: options.seedPassword, demo: options.demoData });
+    if (await seedDatabase(db, { seedPassword: options.seedPassword, demo: options.demoData })) await analyzeTables(db);
   });
   const clock = options.clock ?? (() => new Date());
   app.decorate('clock', clock);

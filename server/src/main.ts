@@ -13,6 +13,7 @@ import { closeGracefully, STOP_GRACE_MS } from './lifecycle';
 import { parseTrustProxy } from './proxy';
 import { DEFAULT_SEED_PASSWORD, demoSignInLines, SEED_PASSWORD_SETTING } from './seed';
 import { isClientBuilt, parseConnectSrc } from './static_client';
+import { keepStatistics } from './statistics';
 import { certificateIdentity, ensureShopCertificates, loadOwnCertificate, machineIdentity, parseTlsNames, replaceAuthority, type ShopCertificates, type ShopIdentity } from './tls';
 
 // Addresses are looked at this often, so phones keep working when the router hands out a new one.
@@ -159,6 +160,7 @@ async function main(): Promise<void> {
   const apps: FastifyInstance[] = [app];
 
   let refresh: NodeJS.Timeout | undefined;
+  const statistics = keepStatistics(db);
   let stopping = false;
   const stop = async () => {
     if (stopping) {
@@ -168,6 +170,7 @@ async function main(): Promise<void> {
     stopping = true;
     clearInterval(refresh);
     backups?.stop();
+    statistics.stop();
     // A database that does not let go (a connection stuck on a lock) must not keep the process alive.
     setTimeout(() => {
       console.error('Database tidak tertutup tepat waktu; server dihentikan paksa.');
