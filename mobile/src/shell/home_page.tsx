@@ -15,6 +15,7 @@ import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AppsIcon from '@mui/icons-material/Apps';
+import AdminPanelSettingsOutlinedIcon from '@mui/icons-material/AdminPanelSettingsOutlined';
 import BackupOutlinedIcon from '@mui/icons-material/BackupOutlined';
 import HistoryIcon from '@mui/icons-material/History';
 import DashboardIcon from '@mui/icons-material/Dashboard';
@@ -27,8 +28,8 @@ import { useBackLayer } from '../ui/back_stack';
 import { NavigatorProvider, useNavigator } from '../ui/navigator';
 import { readableColumn } from '../ui/wide_screen';
 import { ModuleHubPage } from './module_hub_page';
-import { lazyScreen, openAuditLogsPage, openBackupsPage, openPrinterPage } from './modules';
-import { _roleName, alpha, roleLook, userDisplay, type RoleLook } from './role';
+import { lazyScreen, openAuditLogsPage, openBackupsPage, openPrinterPage, openRolePermissionsPage } from './modules';
+import { _roleName, alpha, mayChangePermissions, roleLook, userDisplay, type RoleLook } from './role';
 import type { SessionController } from './session_controller';
 
 const DashboardScreen = lazyScreen<{ session: SessionController }>(() => import('../features/dashboard/dashboard_native_page'), 'DashboardNativePage');
@@ -231,6 +232,7 @@ const UserDrawer = memo(function UserDrawer({
   onPrinter,
   onBackups,
   onAuditLogs,
+  onPermissions,
   onLogout,
 }: {
   open: boolean;
@@ -242,6 +244,8 @@ const UserDrawer = memo(function UserDrawer({
   onBackups: (() => void) | null;
   /** Only for admins: the entry is left out otherwise. */
   onAuditLogs: (() => void) | null;
+  /** Only for those who may change the permissions. */
+  onPermissions: (() => void) | null;
   onLogout: () => void;
 }) {
   const who = userDisplay(user);
@@ -290,6 +294,16 @@ const UserDrawer = memo(function UserDrawer({
                   <HistoryIcon />
                 </ListItemIcon>
                 <ListItemText primary="Log Aktivitas" />
+              </ListItemButton>
+            </ListItem>
+          )}
+          {onPermissions && (
+            <ListItem disablePadding>
+              <ListItemButton onClick={onPermissions}>
+                <ListItemIcon>
+                  <AdminPanelSettingsOutlinedIcon />
+                </ListItemIcon>
+                <ListItemText primary="Hak Akses" />
               </ListItemButton>
             </ListItem>
           )}
@@ -346,6 +360,11 @@ export function HomePage({ session, baseUrl }: { session: SessionController; bas
     void openAuditLogsPage(nav, session);
   }, [nav, session]);
 
+  const openPermissions = useCallback(() => {
+    setDrawerOpen(false);
+    void openRolePermissionsPage(nav, session);
+  }, [nav, session]);
+
   const logout = useCallback(() => {
     setDrawerOpen(false);
     void session.logout();
@@ -371,6 +390,7 @@ export function HomePage({ session, baseUrl }: { session: SessionController; bas
         onPrinter={openPrinter}
         onBackups={roleName === 'admin' ? openBackups : null}
         onAuditLogs={roleName === 'admin' ? openAuditLogs : null}
+        onPermissions={mayChangePermissions(session.user) ? openPermissions : null}
         onLogout={logout}
       />
     </Box>

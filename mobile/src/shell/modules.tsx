@@ -81,3 +81,12 @@ const AuditLogsScreen = lazyScreen<{ session: SessionController }>(() => import(
 export function openAuditLogsPage(nav: Navigator, session: SessionController): Promise<void> {
   return nav.push(<AuditLogsScreen session={session} />);
 }
+
+const RolePermissionsScreen = lazyScreen<{ session: SessionController }>(
+  () => import('../features/role_permissions/role_permissions_native_page'),
+  'RolePermissionsNativePage',
+);
+
+export function openRolePermissionsPage(nav: Navigator, session: SessionController): Promise<void> {
+  return nav.push(<RolePermissionsScreen session={session} />);
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../core/json';
-import { _roleAccent, _roleLabel, _roleName, contrastRatio, darkerUntil, over, roleLook, userDisplay } from './role';
+import { _roleAccent, _roleLabel, _roleName, contrastRatio, darkerUntil, mayChangePermissions, over, roleLook, userDisplay } from './role';
 import { entryAccent, HUB_ENTRIES, staggerInterval } from './module_hub_page';
 
 describe('role of the user record', () => {
@@ -24,6 +24,18 @@ describe('role of the user record', () => {
   it('drawer texts fall back to "User" and "-"', () => {
     expect(userDisplay(null)).toEqual({ name: 'User', email: '-' });
     expect(userDisplay({ name: 'Ani', email: 'ani@x.id' })).toEqual({ name: 'Ani', email: 'ani@x.id' });
+  });
+});
+
+describe('the "Hak Akses" entry', () => {
+  it.each<[string, JsonMap | null, boolean]>([
+    ['a user the server lets change permissions', { role: 'kasir', permissions: ['orders.read', 'permissions.manage'] }, true],
+    ['an admin whose role lost it', { role: 'admin', permissions: ['orders.read'] }, false],
+    ['an admin from a server that sends no permissions', { role: 'admin' }, true],
+    ['a cashier from such a server', { role: 'kasir' }, false],
+    ['no record', null, false],
+  ])('%s: %s', (_name, user, shown) => {
+    expect(mayChangePermissions(user)).toBe(shown);
   });
 });
 

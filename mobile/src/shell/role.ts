@@ -23,6 +23,16 @@ export function _roleName(user: JsonMap | null | undefined): string {
   return '-';
 }
 
+/**
+ * Whether the user may change what each role may do: by the permissions the server sent with the
+ * account, or, from a server that sends none, by being an admin.
+ */
+export function mayChangePermissions(user: JsonMap | null | undefined): boolean {
+  const permissions = user?.permissions;
+  if (Array.isArray(permissions)) return permissions.includes('permissions.manage');
+  return _roleName(user) === 'admin';
+}
+
 export interface RoleLook {
   label: string;
   /** The role's colour: the chip, the header tint, the selected tab's mark. */
