@@ -28,7 +28,7 @@ describe('building a view in steps', () => {
    * Draws a view of `cost.length - 1` steps, step k taking cost[k] ms. Logs each step drawn, and
    * whether it came in the task of what was logged before (the first effects count as an entry).
    */
-  function draw(cost: number[], start: BuildStart) {
+  function draw(cost: number[], start: BuildStart, name = 'view') {
     const drawn: [number | 'effects', 'same task' | 'new task'][] = [];
     let taskEnded = true;
     const log = (what: number | 'effects') => {
@@ -47,7 +47,7 @@ describe('building a view in steps', () => {
     };
     function Steps() {
       useSyncExternalStore(subscribe, () => version);
-      const step = useBuildSteps(cost.length - 1, start);
+      const step = useBuildSteps(name, cost.length - 1, start);
       clock += cost[step];
       useLayoutEffect(() => log(step), [step]);
       // Declared after the steps' own effect: runs once the first step is asked for.
@@ -63,30 +63,30 @@ describe('building a view in steps', () => {
     return drawn;
   }
 
-  it('builds the first step after the first effects, then in one task while the steps are quick', async () => {
-    const drawn = draw([0, 2, 2, 30, 2], 'steps');
-    await vi.waitFor(() => expect(drawn).toHaveLength(6));
-    expect(drawn).toEqual([
-      [0, 'new task'],
-      ['effects', 'new task'],
-      [1, 'new task'],
-      [2, 'same task'],
-      // Begun while one more of the last one's 2 ms still fitted; it took 30, so the next waits.
-      [3, 'same task'],
-      [4, 'new task'],
-    ]);
-  });
-
-  it('builds a step per task when the steps are slow', async () => {
-    const drawn = draw([0, 30, 30, 30], 'steps');
-    await vi.waitFor(() => expect(drawn).toHaveLength(5));
-    expect(drawn).toEqual([
-      [0, 'new task'],
-      ['effects', 'new task'],
-      [1, 'new task'],
-      [2, 'new task'],
-      [3, 'new task'],
-    ]);
+  it.each<[string, boolean, number[], [number | 'effects', 'same task' | 'new task'][]]>([
+    [
+      'a view built whole before comes with what its first effects change, in one task while the steps are quick',
+      true,
+      [0, 2, 2, 30, 2],
+      // Step 3 was begun while one more of the last one's 2 ms still fitted; it took 30, so the next waits.
+      [[0, 'new task'], ['effects', 'new task'], [1, 'same task'], [2, 'same task'], [3, 'same task'], [4, 'new task']],
+    ],
+    [
+      'a view not built before waits a task for its first step, then goes on in it while the steps are quick',
+      false,
+      [0, 2, 2, 30, 2],
+      [[0, 'new task'], ['effects', 'new task'], [1, 'new task'], [2, 'same task'], [3, 'same task'], [4, 'new task']],
+    ],
+    ['slow steps come a step per task', false, [0, 30, 30, 30], [[0, 'new task'], ['effects', 'new task'], [1, 'new task'], [2, 'new task'], [3, 'new task']]],
+  ])('%s', async (name, builtBefore, cost, expected) => {
+    if (builtBefore) {
+      draw(cost, 'whole', name);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      root?.unmount();
+    }
+    const drawn = draw(cost, 'steps', name);
+    await vi.waitFor(() => expect(drawn).toHaveLength(expected.length));
+    expect(drawn).toEqual(expected);
   });
 
   it('starts whole when asked, and draws no more', async () => {

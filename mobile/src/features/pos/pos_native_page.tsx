@@ -331,10 +331,9 @@ export function PosNativePage({ session, warmUp = false }: { session: Session; w
   // and the empty list are already built (hidden): when the rows come, only they are left to draw.
   // They are built after the load has started, so they never hold up the request. Opened cold
   // (the tab tapped before the hidden warm-up was made) they are built a part per task: drawn at
-  // once, they would hold the thread for long enough to feel; warm, the parts are quick and
-  // follow in one task. While the rest of the rows arrive, a small circle at the foot of the list
-  // says that more are coming.
-  const step = useBuildSteps(BuildStep.rows, warmUp ? 'whole' : 'steps');
+  // once, they would hold the thread for long enough to feel. While the rest of the rows arrive, a
+  // small circle at the foot of the list says that more are coming.
+  const step = useBuildSteps('pos', BuildStep.rows, warmUp ? 'whole' : 'steps');
   const hidden = step < BuildStep.rows || (loading && !state._arriving);
   const searchBuilt = step >= BuildStep.search;
 

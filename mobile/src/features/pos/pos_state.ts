@@ -64,7 +64,9 @@ export class _PosNativePageState extends LoadingScreenState {
     return this.loadLatest(
       (current) =>
         // Left, or loaded again: the rest of this reply is not read.
-        this.session.api.posProducts((batch) => current() && catalogue.addBatch(batch), current),
+        this.session.api.posProducts((batch) => {
+          if (current()) catalogue.addBatch(batch);
+        }, current),
       (products) => {
         catalogue.settle(products);
         this.checkout.keepShown();
