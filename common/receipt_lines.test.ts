@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { discountLabel, lineTitle, lineTotal, receiptBody, type ReceiptOrder, type ReceiptOrderLine } from './receipt_lines';
+import { discountLabel, lineTitle, lineTotal, paymentRows, receiptBody, type ReceiptOrder, type ReceiptOrderLine } from './receipt_lines';
 
 const line = (patch: Partial<ReceiptOrderLine>): ReceiptOrderLine => ({ name: 'Gamis', variant: null, qty: 1, price: 0, total: 0, ...patch });
 
@@ -65,5 +65,14 @@ describe('receipt lines', () => {
       { kind: 'amount', label: 'KEMBALI', amount: 'Rp50.000', strong: false },
     ]);
     expect(receiptBody({ ...order, lines: [] }, 'Tidak ada item.')[6]).toEqual({ kind: 'text', text: 'Tidak ada item.' });
+  });
+
+  it.each<[string, ReceiptOrder['payments'], [string, string][]]>([
+    ['no lines (an order from before)', undefined, []],
+    ['cash alone', [{ method: 'tunai', amount: 200000 }], []],
+    ['QRIS alone', [{ method: 'qris', amount: 150000 }], [['  QRIS', 'Rp150.000']]],
+    ['split', [{ method: 'transfer', amount: 100000 }, { method: 'tunai', amount: 60000 }], [['  Transfer', 'Rp100.000'], ['  Tunai', 'Rp60.000']]],
+  ])('under BAYAR: %s', (_name, payments, rows) => {
+    expect(paymentRows(payments)).toEqual(rows.map(([label, amount]) => ({ kind: 'amount', label, amount, strong: false })));
   });
 });

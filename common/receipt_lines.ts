@@ -1,4 +1,5 @@
 import { formatRupiah, roundHalfAwayFromZero } from './money';
+import { paymentLabel } from './payments';
 
 // The body of a receipt, from the order line down to the change, as one list of rows: the device
 // draws them in its preview and the server prints them at the paper's width, so what the customer
@@ -29,7 +30,16 @@ export interface ReceiptOrder {
   grandTotal: number;
   paid: number;
   change: number;
+  /** How it was paid; absent or one cash line for a sale paid in cash alone. */
+  payments?: readonly { method: string; amount: number }[];
   lines: ReceiptOrderLine[];
+}
+
+/** The rows under BAYAR: each method and its amount, unless the sale was paid in cash alone. */
+export function paymentRows(payments: ReceiptOrder['payments']): ReceiptRow[] {
+  if (!payments || payments.length === 0) return [];
+  if (payments.length === 1 && payments[0].method === 'tunai') return [];
+  return payments.map((line) => ({ kind: 'amount', label: `  ${paymentLabel(line.method)}`, amount: formatRupiah(line.amount), strong: false }));
 }
 
 export type ReceiptRow =
@@ -85,6 +95,7 @@ export function receiptBody(order: ReceiptOrder, noLines: string): ReceiptRow[] 
     { kind: 'rule', char: '=' },
     amount('TOTAL', order.grandTotal, true),
     amount('BAYAR', order.paid),
+    ...paymentRows(order.payments),
     amount('KEMBALI', order.change),
   );
   return rows;

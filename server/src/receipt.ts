@@ -84,6 +84,7 @@ function receiptOrder(order: OrderDetail): ReceiptOrder {
     grandTotal: order.grand_total,
     paid: order.paid_amount,
     change: order.change_amount,
+    payments: order.payments,
     lines: order.items.map((line) => ({ name: clean(line.name) || null, variant: clean(line.variant) || null, qty: line.qty, price: line.price, total: line.total })),
   };
 }

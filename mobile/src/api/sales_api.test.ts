@@ -29,6 +29,12 @@ describe('posOrders query', () => {
     await client().posOrders(from, to, keyword);
     expect(seen.map(({ method, url, auth, body }) => ({ method, url, auth, body }))).toEqual([{ method: 'GET', url, auth: 'Bearer kasir-token', body: '' }]);
   });
+
+  it('names the payment method last, only when one is chosen', async () => {
+    await client().posOrders(march5, null, 'siti', 'qris');
+    await client().posOrders(null, null, '', null);
+    expect(seen.map(({ url }) => url)).toEqual(['/api/mobile/pos/orders?limit=50&keyword=siti&date_from=2025-03-05&payment_method=qris', '/api/mobile/pos/orders?limit=50']);
+  });
 });
 
 const NEW_ORDER: NewPosOrder = {

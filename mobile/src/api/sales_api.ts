@@ -6,6 +6,7 @@ import { ReplyShapeError } from './reply_shape';
 import type { ApiCoreClass } from './api_core';
 import { readPosProduct, type PosProduct } from './pos_product';
 import { readPosOrder, storedOrder, type NewPosOrder, type PosOrder, type PosOrderChange } from './sales_records';
+import type { PaymentMethod } from '../../../common/payments';
 
 /** The point of sale: its catalogue and its orders. */
 export function withSalesEndpoints<Base extends ApiCoreClass>(base: Base) {
@@ -19,12 +20,13 @@ export function withSalesEndpoints<Base extends ApiCoreClass>(base: Base) {
     }
 
     /** Orders newest first as the server sends them; elements that are not objects are skipped. */
-    async posOrders(dateFrom: Date | null | undefined, dateTo: Date | null | undefined, keyword: string): Promise<PosOrder[]> {
+    async posOrders(dateFrom: Date | null | undefined, dateTo: Date | null | undefined, keyword: string, method: PaymentMethod | null = null): Promise<PosOrder[]> {
       const query = buildQuery([
         { name: 'limit', limit: 50 },
         { name: 'keyword', text: keyword },
         { name: 'date_from', date: dateFrom },
         { name: 'date_to', date: dateTo },
+        { name: 'payment_method', raw: method },
       ]);
       const reply = await this._object('GET', '/api/mobile/pos/orders' + query);
       const data = reply.data;

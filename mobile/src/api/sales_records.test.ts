@@ -16,6 +16,7 @@ describe('sales records', () => {
       grandTotal: 0,
       paid: 0,
       change: 0,
+      payments: [],
       cashier: '-',
       lines: [],
     });
@@ -42,6 +43,12 @@ describe('sales records', () => {
     });
     expect(order).toMatchObject({ id: 41, orderNumber: '1001', customerPhone: null, grandTotal: 135000, itemsCount: 2 });
     expect(order.lines).toEqual([{ name: 'Gamis', variant: null, qty: 2, price: 1500.5, total: 0 }]);
+  });
+
+  it('reads payment lines that name a method, amounts from texts too', () => {
+    const order = readPosOrder({ payments: [{ method: 'qris', amount: '50000' }, { amount: 1 }, 'tunai', { method: 'tunai', amount: 20000 }] });
+    expect(order.payments).toEqual([{ method: 'qris', amount: 50000 }, { method: 'tunai', amount: 20000 }]);
+    expect(readPosOrder({}).payments).toEqual([]);
   });
 
   it('the checkout result takes the stored amounts as they are', () => {

@@ -1,6 +1,7 @@
 import type { JsonMap } from '../core/json';
 import { _asMap, _asMapList, _toDouble, _toInt, textOrNull } from '../core/json_readers';
 import type { ReceiptOrder, ReceiptOrderLine } from '../../../common/receipt_lines';
+import type { PaymentLine } from '../../../common/payments';
 
 // Orders as the sales screens read them. A text is null when the server left it out, so that each
 // screen shows its own stand-in ("-" on a receipt, an empty field in a form); numbers count a
@@ -30,6 +31,14 @@ export interface PosOrder {
   readonly itemsCount: number;
   /** Its lines that are objects (none in a history row). */
   readonly lines: readonly PosOrderLine[];
+  /** How it was paid, each method with its amount; none from a server that does not say. */
+  readonly payments: readonly OrderPayment[];
+}
+
+/** A payment line as stored; the method as the server names it. */
+export interface OrderPayment {
+  readonly method: string;
+  readonly amount: number;
 }
 
 export function readPosOrderLine(map: JsonMap): PosOrderLine {
@@ -59,6 +68,10 @@ export function readPosOrder(map: JsonMap): PosOrder {
     cashier: textOrNull(map.cashier_name) ?? textOrNull(map.created_by_name),
     itemsCount: _toInt(map.items_count),
     lines: _asMapList(map.items).map(readPosOrderLine),
+    payments: _asMapList(map.payments).flatMap((line) => {
+      const method = textOrNull(line.method);
+      return method === null ? [] : [{ method, amount: _toDouble(line.amount) }];
+    }),
   };
 }
 
@@ -83,6 +96,7 @@ export function receiptOf(order: PosOrder, signedInName: unknown): ReceiptOrder 
     grandTotal: order.grandTotal,
     paid: order.paid,
     change: order.change,
+    payments: order.payments,
     lines: [...order.lines],
   };
 }
@@ -99,6 +113,8 @@ export interface NewPosOrder {
   total: number;
   paidAmount: number;
   changeAmount: number;
+  /** How it is paid; left out for a sale paid in cash alone. */
+  payments?: PaymentLine[];
   items: { product_item_id: number; qty: number; price: number }[];
 }
 

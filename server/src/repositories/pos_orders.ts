@@ -4,6 +4,7 @@ import { HttpError } from '../http_error';
 import { containsPattern } from '../list_query';
 import { formatRupiah } from '../money';
 import { saleTotals, DISCOUNT_TYPES, isDiscountType, type DiscountType } from '../../../common/sale_totals';
+import { checkPayments, mergedPayments, NON_CASH_TOO_MUCH, type PaymentLine, type PaymentMethod } from '../../../common/payments';
 import { ProductItemRepository } from './product_items';
 
 export { DISCOUNT_TYPES, isDiscountType, type DiscountType };
@@ -22,6 +23,8 @@ export interface NewOrderInput {
   /** As entered: Rupiah (fixed), percent (percentage) or Rupiah per unit (item). */
   discount: number;
   paidAmount: number;
+  /** How it was paid; null for one cash line of `paidAmount`. */
+  payments?: PaymentLine[] | null;
   items: OrderLineInput[];
 }
 
@@ -54,6 +57,7 @@ export interface OrderRecord {
   items_count: number;
   created_at: string;
   updated_at: string;
+  payments: PaymentLine[];
 }
 
 export interface OrderLineRecord {
@@ -76,6 +80,8 @@ export interface OrderQuery {
   /** YYYY-MM-DD, inclusive */
   dateFrom: string | null;
   dateTo: string | null;
+  /** Only orders with a payment line of this method. */
+  method?: PaymentMethod | null;
 }
 
 export interface OrderTotals {
@@ -105,6 +111,9 @@ const ORDER_COLUMNS = `o.id, o.order_number, o.customer_name, o.customer_phone, 
   o.discount_amount, o.discount_value, o.sub_total, o.grand_total, o.paid_amount, o.change_amount,
   o.cashier_name, o.created_by_name, o.created_at, o.updated_at,
   (SELECT COALESCE(SUM(l.qty), 0) FROM pos_order_items l WHERE l.pos_order_id = o.id) AS items_count`;
+
+/** An order as its columns hold it, before its payment lines are read. */
+type OrderRow = Omit<OrderRecord, 'payments'>;
 
 const NEWEST_WINDOW = 2000;
 const FEW_CANDIDATES = 3000;
@@ -140,6 +149,10 @@ function dateRange(query: OrderQuery): SqlFilter {
   if (until !== null) {
     sql.push('o.order_date < ?');
     params.push(until);
+  }
+  if (query.method != null) {
+    sql.push('EXISTS (SELECT 1 FROM pos_order_payments p WHERE p.pos_order_id = o.id AND p.method = ?)');
+    params.push(query.method);
   }
   return { sql, params };
 }
@@ -321,26 +334,46 @@ export class PosOrderRepository {
     return this.sample.counts;
   }
 
-  private listWhere(filter: SqlFilter, limit: number): Promise<OrderRecord[]> {
-    return this.db.all<OrderRecord>(
-      `SELECT ${ORDER_COLUMNS} FROM pos_orders o ${whereClause(filter.sql)} ORDER BY o.order_date DESC, o.id DESC LIMIT ?`,
-      [...filter.params, limit],
+  private async listWhere(filter: SqlFilter, limit: number): Promise<OrderRecord[]> {
+    return this.withPayments(
+      await this.db.all<OrderRow>(
+        `SELECT ${ORDER_COLUMNS} FROM pos_orders o ${whereClause(filter.sql)} ORDER BY o.order_date DESC, o.id DESC LIMIT ?`,
+        [...filter.params, limit],
+      ),
     );
+  }
+
+  /** The rows with their payment lines, read in one query. */
+  private async withPayments<R extends OrderRow>(rows: R[]): Promise<(R & { payments: PaymentLine[] })[]> {
+    if (rows.length === 0) return [];
+    const lines = await this.db.all<{ pos_order_id: number; method: PaymentMethod; amount: number }>(
+      `SELECT pos_order_id, method, amount FROM pos_order_payments WHERE pos_order_id IN (${rows.map(() => '?').join(', ')}) ORDER BY id`,
+      rows.map((row) => row.id),
+    );
+    const byOrder = new Map<number, PaymentLine[]>();
+    for (const line of lines) {
+      const id = Number(line.pos_order_id);
+      byOrder.set(id, [...(byOrder.get(id) ?? []), { method: line.method, amount: Number(line.amount) }]);
+    }
+    return rows.map((row) => ({ ...row, payments: byOrder.get(Number(row.id)) ?? [] }));
   }
 
   /** The orders of the ids, in the list's order (the ids come sorted already). */
   private async byIds(ids: number[]): Promise<OrderRecord[]> {
     if (ids.length === 0) return [];
-    return this.db.all<OrderRecord>(
-      `SELECT ${ORDER_COLUMNS} FROM pos_orders o WHERE o.id IN (${ids.map(() => '?').join(', ')})
-       ORDER BY o.order_date DESC, o.id DESC`,
-      ids,
+    return this.withPayments(
+      await this.db.all<OrderRow>(
+        `SELECT ${ORDER_COLUMNS} FROM pos_orders o WHERE o.id IN (${ids.map(() => '?').join(', ')})
+         ORDER BY o.order_date DESC, o.id DESC`,
+        ids,
+      ),
     );
   }
 
   async find(id: number): Promise<OrderDetail | undefined> {
-    const order = await this.db.get<OrderRecord>(`SELECT ${ORDER_COLUMNS} FROM pos_orders o WHERE o.id = ?`, [id]);
-    if (!order) return undefined;
+    const row = await this.db.get<OrderRow>(`SELECT ${ORDER_COLUMNS} FROM pos_orders o WHERE o.id = ?`, [id]);
+    if (!row) return undefined;
+    const [order] = await this.withPayments([row]);
     const items = await this.db.all<OrderLineRecord>(
       'SELECT id, product_item_id, name, variant, qty, price, total FROM pos_order_items WHERE pos_order_id = ? ORDER BY id',
       [id],
@@ -376,6 +409,8 @@ export class PosOrderRepository {
       const units = lines.reduce((sum, line) => sum + line.qty, 0);
       const totals = orderTotals(subTotal, units, input.discountType, input.discount, input.paidAmount);
       if (totals.shortfall > 0) throw new HttpError(422, `Uang bayar kurang ${formatRupiah(totals.shortfall)}.`);
+      const payments = mergedPayments(input.payments ?? [{ method: 'tunai', amount: input.paidAmount }]);
+      if (checkPayments(totals.grand_total, payments).nonCashTooMuch) throw new HttpError(422, NON_CASH_TOO_MUCH);
 
       const orderNumber = await this.nextOrderNumber(input.invoiceDate);
       const orderId = await this.db.insert(
@@ -410,6 +445,9 @@ export class PosOrderRepository {
         );
         items.push({ id: lineId, ...line });
       }
+      for (const payment of payments) {
+        await this.db.run('INSERT INTO pos_order_payments (pos_order_id, method, amount) VALUES (?, ?, ?)', [orderId, payment.method, payment.amount]);
+      }
       // The sale as find() reads it, built from what was just written: the stock rows stay locked
       // for one insert more, not for reading it back.
       const sold: OrderDetail = {
@@ -430,6 +468,7 @@ export class PosOrderRepository {
         created_at: now,
         updated_at: now,
         items_count: units,
+        payments,
         items,
       };
       await this.audit.record('pos_order', orderId, 'create', null, sold);

@@ -13,8 +13,10 @@ import {
   oneOf,
   queryDate,
   queryDigits,
+  queryOneOf,
   read,
   recordId,
+  refuse,
   text,
   TEXT_LIMITS,
   whole,
@@ -27,6 +29,7 @@ import { DISCOUNT_TYPES, PosOrderRepository, type DiscountType, type NewOrderInp
 import { SettingsRepository } from '../repositories/settings';
 import { chooseEncoding, SellableListCache } from '../sellable_list';
 import { listReply, messageReply, messageWithData, objectReply } from '../responses';
+import { PAYMENT_METHODS, type PaymentLine } from '../../../common/payments';
 
 const NOT_FOUND = 'Order tidak ditemukan.';
 const DATE_FILTER = 'Tanggal filter tidak valid.';
@@ -57,12 +60,31 @@ const orderLine = object(
   (line) => ({ productItemId: line.product_item_id, qty: line.qty }),
 );
 
+const paymentLine = object(
+  {
+    method: oneOf(PAYMENT_METHODS, 'Metode bayar tidak valid.'),
+    amount: whole('Jumlah pembayaran tidak valid.', { max: MAX_AMOUNT }),
+  },
+  'Pembayaran tidak valid.',
+);
+
+/** How it was paid; together the lines are what was handed over. */
+const payments: Rule<PaymentLine[] | null> = ifGiven(
+  (value, at) => {
+    const lines = list(paymentLine, { empty: 'Pembayaran tidak valid.', max: { lines: 20, message: 'Pembayaran terlalu banyak.' } })(value, at);
+    const sum = lines.reduce((total, line) => total + line.amount, 0);
+    return sum === at.fields.paidAmount ? lines : refuse('Jumlah pembayaran tidak sama dengan uang bayar.', at);
+  },
+  null,
+);
+
 const newOrderBody: Rule<NewOrderInput> = object(
   {
     discountType: ifGiven(oneOf(DISCOUNT_TYPES, 'Tipe diskon tidak valid.'), 'fixed' as DiscountType),
     ...customer,
     discount,
     paidAmount: whole('Uang bayar tidak valid.', { max: MAX_AMOUNT }),
+    payments,
     items: list(orderLine, { empty: 'Item order wajib diisi.', max: { lines: MAX_LINES, message: 'Item order terlalu banyak.' } }),
   },
   BAD_BODY,
@@ -115,9 +137,10 @@ const posRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     return reply.header('Content-Encoding', encoding).send(list[encoding]);
   });
 
-  const orderList = { query: { ...listQuery(50, 200), date_from: queryDate(DATE_FILTER), date_to: queryDate(DATE_FILTER) } };
+  const orderList = { query: { ...listQuery(50, 200), date_from: queryDate(DATE_FILTER), date_to: queryDate(DATE_FILTER),
+    payment_method: queryOneOf(PAYMENT_METHODS, 'Metode bayar filter tidak valid.') } };
   app.get('/pos/orders', { config: { permission: 'orders.read' } }, withInput(orderList, async ({ query }) => {
-    const rows = await orders.list({ limit: query.limit, keyword: query.keyword, dateFrom: query.date_from, dateTo: query.date_to });
+    const rows = await orders.list({ limit: query.limit, keyword: query.keyword, dateFrom: query.date_from, dateTo: query.date_to, method: query.payment_method });
     return listReply('orders', rows);
   }));
 
