@@ -91,26 +91,27 @@ describe('a sale at the counter PC, by keyboard and scanner alone (1280x800)', (
     await expectFocus(search, 'choosing the POS tab');
     await page.getByRole('list', { name: 'Daftar produk' }).getByRole('listitem').first().waitFor();
 
-    // Search by code; Enter (as a scanner sends it) leaves the focus where it is.
+    // A code and Enter (as a scanner sends it): one piece in the cart at once, the product shown
+    // and the focus where it is, with the code selected for the next scan.
     await page.keyboard.type(sold.code);
     await page.keyboard.press('Enter');
     const card = productCard(page, sold);
     await card.waitFor();
+    await expect.poll(() => card.getByTestId('cart-qty').textContent()).toBe('1');
     await expectFocus(search, 'Enter in the search');
+    expect(await search.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd])).toEqual([0, sold.code.length]);
 
-    // Tab reaches the product's "+" by way of the auto-print switch only.
+    // Tab reaches the product's "+" by way of the auto-print switch and its "-".
     const path: string[] = [];
     const plus = card.getByRole('button', { name: 'Tambah' });
     for (let i = 0; i < 4 && !(await plus.evaluate((el) => el === document.activeElement)); i++) {
       await page.keyboard.press('Tab');
       path.push(await focusedLabel(page));
     }
-    expect(path).toEqual(['Auto cetak setelah checkout', 'Tambah']);
-    await page.keyboard.press('Enter');
-    expect(await card.getByTestId('cart-qty').textContent()).toBe('1');
-    await expectFocus(plus, 'Enter on "+"');
+    expect(path).toEqual(['Auto cetak setelah checkout', 'Kurangi', 'Tambah']);
     await page.keyboard.press('Enter');
     expect(await card.getByTestId('cart-qty').textContent()).toBe('2');
+    await expectFocus(plus, 'Enter on "+"');
     await shot(page, 'counter_pos_cart');
 
     await page.keyboard.press('Tab');
@@ -160,8 +161,8 @@ describe('a sale at the counter PC, by keyboard and scanner alone (1280x800)', (
     expect(await search.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd, el.value.length])).toEqual([0, sold.code.length, sold.code.length]);
     await scan(page, next);
     expect(await search.inputValue()).toBe(next.barcode);
-    await productCard(page, next).waitFor();
-    expect(await page.getByTestId('pos-subtotal').textContent()).toBe('Subtotal: Rp0');
+    await expect.poll(() => productCard(page, next).getByTestId('cart-qty').textContent()).toBe('1');
+    expect(await page.getByTestId('pos-subtotal').textContent()).not.toBe('Subtotal: Rp0');
     await expectFocus(search, 'the scan');
     await context.close();
   });
@@ -179,7 +180,7 @@ describe('a sale at the counter PC, by keyboard and scanner alone (1280x800)', (
     const search = page.getByRole('textbox', { name: 'Cari produk' });
     await expectFocus(search, 'choosing the POS tab');
     await scan(page, sold);
-    await productCard(page, sold).getByRole('button', { name: 'Tambah' }).click();
+    await expect.poll(() => productCard(page, sold).getByTestId('cart-qty').textContent()).toBe('1');
     await page.getByRole('button', { name: 'Checkout' }).click();
     const sheet = page.getByRole('dialog', { name: 'Checkout' });
     await sheet.getByLabel('Nama Customer').fill('Pembeli Batal');
@@ -201,7 +202,8 @@ describe('a sale at the counter PC, by keyboard and scanner alone (1280x800)', (
     await scan(page, next);
     expect(await page.getByRole('progressbar', { name: 'Memuat produk' }).isVisible()).toBe(true);
     releaseReload();
-    await productCard(page, next).waitFor();
+    // Taken once the new stock is in.
+    await expect.poll(() => productCard(page, next).getByTestId('cart-qty').textContent()).toBe('1');
     expect(await search.inputValue()).toBe(next.barcode);
     await expectFocus(search, 'the scan during the reload');
     await context.close();

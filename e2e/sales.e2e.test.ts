@@ -61,7 +61,7 @@ describe('sales', () => {
     expect(await scarceCard.getByRole('button', { name: 'Tambah' }).isDisabled()).toBe(true);
     expect(await scarceCard.getByTestId('cart-qty').textContent()).toBe('3');
 
-    // A scanner types the barcode and Enter into the focused field.
+    // A scanner types the barcode and Enter into the focused field: one piece goes in the cart.
     await page.getByRole('button', { name: 'Hapus pencarian' }).click();
     expect(await search.inputValue()).toBe('');
     await search.focus();
@@ -70,7 +70,7 @@ describe('sales', () => {
     const scannedCard = productCard(page, scanned);
     await scannedCard.waitFor();
     expect(await page.getByRole('listitem').count()).toBe(1);
-    await scannedCard.getByRole('button', { name: 'Tambah' }).click();
+    await expect.poll(() => scannedCard.getByTestId('cart-qty').textContent()).toBe('1');
     const subtotal = scarce.price * 3 + scanned.price;
     expect(await page.getByTestId('pos-subtotal').textContent()).toBe(`Subtotal: ${rupiah(subtotal)}`);
     await screenshot(page, 'sales_pos_cart');

@@ -26,3 +26,4 @@ export * from './form_values';
 export * from './virtual_list';
 export * from './static_styles';
 export * from './build_steps';
+export * from './camera_sheet';

@@ -142,6 +142,23 @@ export class PosCatalogue {
     return this.index.scanSize(needle);
   }
 
+  /**
+   * The one product whose barcode or code is exactly this scanned text (codes ignore case), or
+   * null when none or several variants carry it: such a text is searched for instead.
+   */
+  exactMatch(text: string): PosProduct | null {
+    const wanted = text.trim();
+    if (wanted === '') return null;
+    const code = wanted.toLowerCase();
+    let found: PosProduct | null = null;
+    for (const product of this.products) {
+      if (product.barcode !== wanted && product.code?.toLowerCase() !== code) continue;
+      if (found && found.id !== product.id) return null;
+      found ??= product;
+    }
+    return found;
+  }
+
   /** Whether a product with this id is shown. */
   shows(id: number): boolean {
     return this.prices.of(this.products).has(id);

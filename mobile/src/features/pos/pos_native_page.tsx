@@ -10,13 +10,14 @@ import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
 import ClearIcon from '@mui/icons-material/Clear';
 import PrintIcon from '@mui/icons-material/Print';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import SearchIcon from '@mui/icons-material/Search';
 import ShoppingCartCheckoutIcon from '@mui/icons-material/ShoppingCartCheckout';
 import type { PosProduct } from '../../api/pos_product';
 import { deviceServices } from '../../platform/services';
 import { PrinterService } from '../../printer/printer_service';
 import type { Session } from '../../api/session';
-import { BusyButton, ListScaffold, WIDE_SCREEN, touchArea, useBuildSteps, useKeyboardFirst, useMeasuredList, useMessageClearance, useScreenState, useScreenUi } from '../../ui';
+import { BusyButton, CameraSheet, ListScaffold, WIDE_SCREEN, touchArea, useBuildSteps, useKeyboardFirst, useMeasuredList, useMessageClearance, useScreenState, useScreenUi } from '../../ui';
 import { _formatRupiah } from '../../core/money';
 import { FRAME_TEXT_CHECKS } from '../../core/scheduler';
 import { CheckoutSheet, ResultSheet } from './pos_sheets';
@@ -271,8 +272,11 @@ const SearchField = memo(function SearchField({
       inputRef={inputRef}
       onChange={(e) => state._setSearch(e.target.value)}
       onKeyDown={(e) => {
-        // A scanner ends its code with Enter: the list already shows the product, nothing to submit.
-        if (e.key === 'Enter') e.preventDefault();
+        // A scanner ends its code with Enter: a code of one variant puts a piece of it in the cart.
+        if (e.key === 'Enter') {
+          e.preventDefault();
+          if (value.trim() !== '') state.scan.scanned(value);
+        }
         // Escape clears, so the clear button can stay out of the Tab order on the way to the products.
         if (e.key === 'Escape' && value !== '') {
           e.preventDefault();
@@ -348,6 +352,12 @@ export function PosNativePage({ session, warmUp = false }: { session: Session; w
     input.focus();
     input.select();
   }, [keyboardFirst, searchBuilt, focusRequest]);
+  // A code taken from the search stays there selected: the scanner's next code replaces it.
+  const selectRequest = state.scan.selectRequest;
+  useEffect(() => {
+    const input = searchInput.current;
+    if (selectRequest > 0 && input && input === document.activeElement) input.select();
+  }, [selectRequest]);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}>
@@ -357,8 +367,14 @@ export function PosNativePage({ session, warmUp = false }: { session: Session; w
         </Box>
       )}
       {searchBuilt && (
-        <Box sx={[{ px: 2, pt: 1.5 }, hidden && searchWhileLoading]}>
+        <Box sx={[{ px: 2, pt: 1.5, display: 'flex', alignItems: 'center', gap: 1 }, hidden && searchWhileLoading]}>
           <SearchField value={state._search} state={state} inputRef={searchInput} />
+          {/* A phone has no counter scanner: its camera reads the label. */}
+          {!keyboardFirst && (
+            <IconButton aria-label="Scan barcode" color="primary" onClick={() => state.scan.openCamera()}>
+              <QrCodeScannerIcon />
+            </IconButton>
+          )}
         </Box>
       )}
       {step >= BuildStep.controls && (
@@ -399,6 +415,13 @@ export function PosNativePage({ session, warmUp = false }: { session: Session; w
         </Box>
       )}
       {sheet?.kind === 'checkout' && <CheckoutSheet state={state} sheet={sheet} />}
+      <CameraSheet
+        scan={state.scan.camera}
+        title="Scan Barcode Produk"
+        hint="Arahkan kamera ke barcode label produk."
+        onStart={(scan, view) => void state.scan.startCamera(scan, view)}
+        onCancel={(scan) => state.scan.closeCamera(scan)}
+      />
       {sheet?.kind === 'result' && <ResultSheet state={state} sheet={sheet} keyboardFirst={keyboardFirst} />}
     </Box>
   );

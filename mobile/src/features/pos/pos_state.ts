@@ -8,6 +8,8 @@ import type { ScreenUi } from '../../ui/screen_ui';
 import type { ReceiptPrinter } from '../../ui/receipt_values';
 import { PosCatalogue } from './pos_catalogue';
 import { PosCheckout, type CheckoutValues, type PosSheet } from './pos_checkout';
+import { PosScan } from './pos_scan';
+import type { CodeScannerFactory } from '../../platform/code_scanner';
 
 export { _discountValue, AUTO_PRINT_KEY, DISCOUNT_TYPES, sheetTotals } from './pos_checkout';
 export type { CheckoutValues, DiscountType, PosSheet, ResultSheetValues } from './pos_checkout';
@@ -19,6 +21,7 @@ export type { CheckoutValues, DiscountType, PosSheet, ResultSheetValues } from '
 export class _PosNativePageState extends LoadingScreenState {
   readonly catalogue: PosCatalogue;
   readonly checkout: PosCheckout;
+  readonly scan: PosScan;
 
   constructor(
     private readonly session: Session,
@@ -28,6 +31,7 @@ export class _PosNativePageState extends LoadingScreenState {
     today: () => Date = () => new Date(),
     idle: IdleScheduler | null = whenIdle,
     later: Later = runLater,
+    createScanner?: CodeScannerFactory,
   ) {
     super(ui);
     this.catalogue = new PosCatalogue(() => this.notify(), () => this.mounted, idle, later);
@@ -46,6 +50,18 @@ export class _PosNativePageState extends LoadingScreenState {
       preferences,
       today,
     );
+    this.scan = new PosScan(
+      {
+        shown: () => this.mounted,
+        loading: () => this._loading,
+        notify: () => this.notify(),
+        show: (text) => this.show(text),
+        canIncrement: (product) => this.checkout.canIncrement(product),
+        increment: (product) => this.checkout.increment(product),
+      },
+      this.catalogue,
+      createScanner,
+    );
   }
 
   override init(): void {
@@ -55,6 +71,7 @@ export class _PosNativePageState extends LoadingScreenState {
 
   override dispose(): void {
     this.catalogue.dispose();
+    this.scan.dispose();
     super.dispose();
   }
 
@@ -70,6 +87,7 @@ export class _PosNativePageState extends LoadingScreenState {
       (products) => {
         catalogue.settle(products);
         this.checkout.keepShown();
+        this.scan.loaded();
       },
       'Gagal memuat produk: ',
       () => {
