@@ -118,6 +118,9 @@ type OrderRow = Omit<OrderRecord, 'payments'>;
 const NEWEST_WINDOW = 2000;
 const FEW_CANDIDATES = 3000;
 const SAMPLE_ORDERS = 2000;
+// The bands of ids searched newest first grow fourfold, five of them: 2,000 ids to 512,000.
+const BAND_GROWTH = 4;
+const MAX_BANDS = 5;
 
 interface SqlFilter {
   sql: string[];
@@ -229,8 +232,9 @@ export class PosOrderRepository {
   private sample: { at: number; counts: TrigramCounts } | null = null;
 
   /**
-   * `newestWindow`: among how many of the newest orders (by id, then by day) a page is looked for
-   * first; `fewCandidates`: up to how many older index candidates are read by id.
+   * `newestWindow`: among how many of the newest ids a page is looked for first (then ever more),
+   * and among how many of the newest days' orders before walking them all; `fewCandidates`: up to
+   * how many older index candidates are read by id (0: the dates are always walked).
    */
   constructor(
     private readonly db: Database,
@@ -263,37 +267,58 @@ export class PosOrderRepository {
    * so the page holds exactly the orders a plain scan finds.
    */
   private async fromIndex(match: string, filter: SqlFilter, limit: number): Promise<number[] | null> {
+    if (this.fewCandidates === 0) return null;
     const conditions = filter.sql.join(' AND ');
-    // The candidates among the newest orders first, by id: ids and days mostly go together.
-    const floor = (await this.db.get<{ id: number }>('SELECT id FROM pos_orders ORDER BY id DESC LIMIT 1 OFFSET ?', [this.newestWindow - 1]))?.id ?? null;
-    const recent = await this.db.all<Keyed>(
-      `SELECT o.id, o.order_date FROM pos_orders_search s CROSS JOIN pos_orders o ON o.id = s.rowid
-       WHERE pos_orders_search MATCH ? AND s.rowid >= ? AND ${conditions} ORDER BY s.rowid DESC LIMIT ?`,
-      [match, floor ?? 0, ...filter.params, limit],
-    );
-    if (recent.length === limit) {
-      // Every match at or above the smallest id is here. An order below it belongs on the page
-      // only with a later day than the page's last, which the date index tells at once.
-      const page = [...recent].sort(newestFirst);
-      const later = await this.db.get(
-        `SELECT 1 FROM pos_orders o WHERE o.order_date > ? AND +o.id < ? AND ${conditions} LIMIT 1`,
-        [page[page.length - 1].order_date, recent[recent.length - 1].id, ...filter.params],
+    // The candidates by id, newest first (ids and days mostly go together), in bands of ever more
+    // ids, each starting at the next candidate: a band costs what its candidates do.
+    const found: Keyed[] = [];
+    let above = Number.MAX_SAFE_INTEGER;
+    for (let band = 0, span = this.newestWindow; band < MAX_BANDS; band++, span *= BAND_GROWTH) {
+      const next = await this.db.get<{ id: number }>(
+        'SELECT rowid AS id FROM pos_orders_search WHERE pos_orders_search MATCH ? AND rowid < ? ORDER BY rowid DESC LIMIT 1',
+        [match, above],
       );
-      return later ? null : page.map((row) => row.id);
+      // No candidate left: every match has been seen.
+      if (next === undefined) return found.map((row) => row.id);
+      const floor = next.id - span + 1;
+      found.push(...(await this.db.all<Keyed>(
+        `SELECT o.id, o.order_date FROM pos_orders_search s CROSS JOIN pos_orders o ON o.id = s.rowid
+         WHERE pos_orders_search MATCH ? AND s.rowid >= ? AND s.rowid <= ? AND ${conditions} ORDER BY s.rowid DESC LIMIT ?`,
+        [match, floor, next.id, ...filter.params, limit - found.length],
+      )));
+      if (found.length === limit) {
+        // Every match at or above the smallest id is here. An order below it belongs on the page
+        // only with a later day than the page's last, which the date index tells at once.
+        const page = [...found].sort(newestFirst);
+        const later = await this.db.get(
+          `SELECT 1 FROM pos_orders o WHERE o.order_date > ? AND +o.id < ? AND ${conditions} LIMIT 1`,
+          [page[page.length - 1].order_date, found[found.length - 1].id, ...filter.params],
+        );
+        return later ? null : page.map((row) => row.id);
+      }
+      above = floor;
+      // Fewer matches than a page among the newest: the older candidates, when there are few,
+      // are read at once; otherwise the next band.
+      if (band === 0) {
+        const rest = await this.fewOlder(match, above, conditions, filter.params);
+        if (rest) return [...found, ...rest].sort(newestFirst).slice(0, limit).map((row) => row.id);
+      }
     }
-    if (floor === null) return recent.map((row) => row.id);
-    // Fewer matches than a page among the newest: the older candidates, when there are few.
+    return null;
+  }
+
+  /** The matches among the candidates below `above`, when there are no more than a few of them. */
+  private async fewOlder(match: string, above: number, conditions: string, params: unknown[]): Promise<Keyed[] | null> {
     const older = (await this.db.get<{ n: number }>(
       'SELECT COUNT(*) AS n FROM (SELECT rowid FROM pos_orders_search WHERE pos_orders_search MATCH ? AND rowid < ? LIMIT ?)',
-      [match, floor, this.fewCandidates + 1],
+      [match, above, this.fewCandidates + 1],
     ))!.n;
     if (older > this.fewCandidates) return null;
-    const rest = await this.db.all<Keyed>(
+    return this.db.all<Keyed>(
       `SELECT o.id, o.order_date FROM pos_orders_search s CROSS JOIN pos_orders o ON o.id = s.rowid
        WHERE pos_orders_search MATCH ? AND s.rowid < ? AND ${conditions}`,
-      [match, floor, ...filter.params],
+      [match, above, ...params],
     );
-    return [...recent, ...rest].sort(newestFirst).slice(0, limit).map((row) => row.id);
   }
 
   /**
