@@ -47,7 +47,21 @@ export interface SellableProduct {
   price: number;
 }
 
-const SELLABLE_KEYS: (keyof SellableProduct)[] = ['id', 'name', 'variant', 'code', 'barcode', 'stock', 'price'];
+const SQLITE_SELLABLE = `SELECT (SELECT SUM(version) FROM catalogue_version) AS version,
+    json_group_array(json_object(
+      'id', pi.id, 'name', p.name, 'variant', pi.variant, 'code', COALESCE(NULLIF(pi.code, ''), p.model_code),
+      'barcode', COALESCE(pi.barcode, ''), 'stock', CAST(pi.quantity AS INTEGER), 'price', pi.price)
+      ORDER BY lower(p.name), lower(pi.variant), pi.id) AS list
+  FROM product_items pi JOIN products p ON p.id = pi.product_id`;
+
+// The same rows and keys in the same order, so the same bytes (to_json escapes as JSON.stringify
+// does), also written by the database: the event loop only receives the text.
+const POSTGRES_SELLABLE = `SELECT (SELECT SUM(version) FROM catalogue_version) AS version,
+    '[' || COALESCE(string_agg(format('{"id":%s,"name":%s,"variant":%s,"code":%s,"barcode":%s,"stock":%s,"price":%s}',
+      pi.id, to_json(p.name), to_json(pi.variant), to_json(COALESCE(NULLIF(pi.code, ''), p.model_code)),
+      to_json(COALESCE(pi.barcode, '')), floor(pi.quantity)::bigint, pi.price),
+      ',' ORDER BY lower(p.name), lower(pi.variant), pi.id), '') || ']' AS list
+  FROM product_items pi JOIN products p ON p.id = pi.product_id`;
 
 const SELECT = `SELECT pi.id, pi.product_id, p.name AS product_name, p.model_code, p.category, pi.variant,
                        pi.code, pi.barcode, pi.quantity, pi.price, pi.production_cost, pi.note,
@@ -93,37 +107,15 @@ export class ProductItemRepository {
 
   /**
    * Every item as JSON text, also those out of stock: the cashier sees that a product exists but
-   * is sold out (the till cannot add it), rather than wondering whether it was mistyped. SQLite
-   * writes it in one pass, so tens of thousands of items need no object per row in JavaScript.
+   * is sold out (the till cannot add it), rather than wondering whether it was mistyped. The
+   * database writes it in one pass, so tens of thousands of items need no object per row in JavaScript.
    * Stock may be kept with a fraction; only whole units can be sold (stock is never negative, so
    * the cast floors it). The version is read by the same statement, so the list is exactly the
    * catalogue at that version.
    */
   async sellableList(): Promise<{ version: number; json: string }> {
-    if (this.db.dialect === 'sqlite') {
-      const row = await this.db.get<{ version: number; list: string }>(
-        `SELECT (SELECT SUM(version) FROM catalogue_version) AS version,
-                json_group_array(json_object(
-                  'id', pi.id, 'name', p.name, 'variant', pi.variant, 'code', COALESCE(NULLIF(pi.code, ''), p.model_code),
-                  'barcode', COALESCE(pi.barcode, ''), 'stock', CAST(pi.quantity AS INTEGER), 'price', pi.price)
-                  ORDER BY lower(p.name), lower(pi.variant), pi.id) AS list
-         FROM product_items pi JOIN products p ON p.id = pi.product_id`,
-      );
-      return { version: row!.version, json: row!.list };
-    }
-    // The same rows and keys in the same order, so the same bytes. The version comes on every row
-    // (and on one row of nulls when there are no items) and is left out of the JSON.
-    const rows = await this.db.all<SellableProduct & { catalogue_version: number }>(
-      `SELECT v.version AS catalogue_version, pi.id, p.name, pi.variant, COALESCE(NULLIF(pi.code, ''), p.model_code) AS code,
-              COALESCE(pi.barcode, '') AS barcode, pi.quantity AS stock, pi.price
-       FROM (SELECT SUM(version) AS version FROM catalogue_version) v
-       LEFT JOIN (product_items pi JOIN products p ON p.id = pi.product_id) ON true
-       ORDER BY lower(p.name), lower(pi.variant), pi.id`,
-    );
-    const version = rows[0].catalogue_version;
-    const items = rows[0].id === null ? [] : rows;
-    for (const row of items) row.stock = Math.floor(row.stock);
-    return { version, json: JSON.stringify(items, SELLABLE_KEYS) };
+    const row = await this.db.get<{ version: number; list: string }>(this.db.dialect === 'sqlite' ? SQLITE_SELLABLE : POSTGRES_SELLABLE);
+    return { version: row!.version, json: row!.list };
   }
 
   create(input: ProductItemInput, now: string = new Date().toISOString()): Promise<number> {
