@@ -220,24 +220,33 @@ class SqliteDatabase implements Database {
     return this.turn(fn);
   }
 
-  private statement(sql: string) {
-    return this.raw.prepare(sqliteSql(sql));
+  // Prepared once per text: preparing costs about as much as running a small query.
+  private readonly prepared = new Map<string, BetterSqlite3.Statement>();
+
+  private statement(sql: string): BetterSqlite3.Statement {
+    let statement = this.prepared.get(sql);
+    if (!statement) {
+      statement = this.raw.prepare(sqliteSql(sql));
+      if (this.prepared.size >= PREPARED_LIMIT) this.prepared.delete(this.prepared.keys().next().value!);
+      this.prepared.set(sql, statement);
+    }
+    return statement;
   }
 
   all<T>(sql: string, params: SqlParams = []): Promise<T[]> {
-    return this.turn(() => bind(this.statement(sql), params).all() as T[]);
+    return this.turn(() => withParams(this.statement(sql), params, (s, p) => s.all(...p)) as T[]);
   }
 
   get<T>(sql: string, params: SqlParams = []): Promise<T | undefined> {
-    return this.turn(() => bind(this.statement(sql), params).get() as T | undefined);
+    return this.turn(() => withParams(this.statement(sql), params, (s, p) => s.get(...p)) as T | undefined);
   }
 
   run(sql: string, params: SqlParams = []): Promise<RunResult> {
-    return this.turn(() => ({ changes: bind(this.statement(sql), params).run().changes }));
+    return this.turn(() => ({ changes: withParams(this.statement(sql), params, (s, p) => s.run(...p)).changes }));
   }
 
   insert(sql: string, params: SqlParams = []): Promise<number> {
-    return this.turn(() => Number(bind(this.statement(sql), params).run().lastInsertRowid));
+    return this.turn(() => Number(withParams(this.statement(sql), params, (s, p) => s.run(...p)).lastInsertRowid));
   }
 
   exec(sql: string): Promise<void> {
@@ -279,8 +288,12 @@ class SqliteDatabase implements Database {
   }
 }
 
-function bind(statement: BetterSqlite3.Statement, params: SqlParams) {
-  return Array.isArray(params) ? statement.bind(...(params as unknown[])) : statement.bind(params);
+// Enough for every statement the server writes; texts built per request (lists of ids) come and go.
+const PREPARED_LIMIT = 500;
+
+/** Runs a statement with positional or named parameters, leaving it unbound for the next use. */
+function withParams<R>(statement: BetterSqlite3.Statement, params: SqlParams, call: (s: BetterSqlite3.Statement, p: unknown[]) => R): R {
+  return call(statement, Array.isArray(params) ? (params as unknown[]) : [params]);
 }
 
 /** Another process holding the file past the busy timeout is a refusal with a message. */
