@@ -7,12 +7,14 @@ import { runPosBench } from './pos_bench';
 import { runPrinterBench } from './printer_bench';
 import { runSalesServerBench } from './sales_server_bench';
 import { runScaleServerBench } from './scale_server_bench';
+import { runServerLoadBench } from './server_load_bench';
 
 const only = process.argv[2];
 type Bench = (browser: Awaited<ReturnType<typeof launchBrowser>>) => Promise<void>;
 // Benches that need no browser; the others share one.
 const serverOnly: Record<string, () => Promise<void>> = {
   scale: runScaleServerBench,
+  serverLoad: runServerLoadBench,
   backup: runBackupBench,
 };
 const benches: Record<string, Bench> = {

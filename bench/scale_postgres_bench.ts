@@ -19,7 +19,8 @@ const SCAN_KEYWORD = `SELECT ${SCAN_COLUMNS} FROM pos_orders o
 const SCAN_DAY = `SELECT ${SCAN_COLUMNS} FROM pos_orders o WHERE substr(o.order_date, 1, 10) >= $1 AND substr(o.order_date, 1, 10) <= $1
   ORDER BY o.order_date DESC, o.id DESC LIMIT 50`;
 
-async function fill(client: pg.Client, orders: number, firstNames: string[], lastNames: string[]): Promise<void> {
+/** `orders` orders over DAYS days with set-based SQL, the trigram index built after the load. */
+export async function fillOrders(client: pg.Client, orders: number, firstNames: string[], lastNames: string[]): Promise<void> {
   const perDay = Math.max(1, Math.floor(orders / DAYS));
   const ext = (await client.query("SELECT n.nspname FROM pg_extension e JOIN pg_namespace n ON n.oid = e.extnamespace WHERE e.extname = 'pg_trgm'")).rows[0]?.nspname;
   await client.query('BEGIN');
@@ -68,7 +69,7 @@ export async function scaleRowsOnPostgres(url: string, orders: number, firstName
     await app.ready();
     try {
       const started = performance.now();
-      await fill(client, orders, firstNames, lastNames);
+      await fillOrders(client, orders, firstNames, lastNames);
       console.log(`  (PostgreSQL: ${orders.toLocaleString('en')} orders and the trigram index in ${round((performance.now() - started) / 1000)} s)`);
       const login = await app.inject({ method: 'POST', url: '/api/mobile/login', payload: { email: 'kasir@tekora.local', password: PASSWORD } });
       const headers = { authorization: `Bearer ${login.json().data.token}` };
@@ -88,7 +89,9 @@ export async function scaleRowsOnPostgres(url: string, orders: number, firstName
         await client.query('COMMIT');
         return took;
       };
-      const middle = (await client.query('SELECT order_number, customer_phone, substr(order_date, 1, 10) AS day FROM pos_orders WHERE customer_phone IS NOT NULL ORDER BY id OFFSET $1 LIMIT 1', [Math.floor(orders / 2)])).rows[0];
+      const middle = (await client.query('SELECT order_number, customer_phone FROM pos_orders WHERE customer_phone IS NOT NULL ORDER BY id OFFSET $1 LIMIT 1', [Math.floor(orders / 2)])).rows[0];
+      // The day of the middle order of all, phone or not: the one the SQLite rows measure.
+      const middleDay: string = (await client.query('SELECT substr(order_date, 1, 10) AS day FROM pos_orders ORDER BY id OFFSET (SELECT COUNT(*) / 2 FROM pos_orders) LIMIT 1')).rows[0].day;
       const keywords = [
         ['order number prefix', middle.order_number.slice(0, 12)],
         ['part of a name', 'ahmawat'],
@@ -108,7 +111,7 @@ export async function scaleRowsOnPostgres(url: string, orders: number, firstName
       const worst = perKeyword.reduce((a, b) => (b.route > a.route ? b : a));
       const med = median(perKeyword.map((k) => k.route));
       const medScan = median(perKeyword.map((k) => k.scan));
-      const [day, dayScan] = await sideBySide(() => get(`/api/mobile/pos/orders?limit=50&date_from=${middle.day}&date_to=${middle.day}`), () => plain(SCAN_DAY, [middle.day], false), RUNS);
+      const [day, dayScan] = await sideBySide(() => get(`/api/mobile/pos/orders?limit=50&date_from=${middleDay}&date_to=${middleDay}`), () => plain(SCAN_DAY, [middleDay], false), RUNS);
       const [summary, recount] = await sideBySide(() => get('/api/mobile/dashboard/summary'), () => plain(RECOUNT, [], false), RUNS);
       const label = orders.toLocaleString('en');
       return {
@@ -116,7 +119,7 @@ export async function scaleRowsOnPostgres(url: string, orders: number, firstName
           `PostgreSQL ${label} orders: median / worst of ${perKeyword.length} keywords (plain scan)`,
           `${round(med)} / ${round(worst.route)} ms  (scan ${round(medScan)} ms; ratio ${round(med / medScan, 3)}; worst: ${worst.label})`,
         ] as [string, string],
-        day: [`PostgreSQL ${label} orders, the day ${middle.day} (day compared as text)`, `${round(day, 2)} ms  (text compare ${round(dayScan)} ms; ratio ${round(day / dayScan, 3)})`] as [string, string],
+        day: [`PostgreSQL ${label} orders, the day ${middleDay} (day compared as text)`, `${round(day, 2)} ms  (text compare ${round(dayScan)} ms; ratio ${round(day / dayScan, 3)})`] as [string, string],
         dashboard: [`PostgreSQL ${label} orders (plain recount)`, `${round(summary, 2)} ms  (recount ${round(recount, 1)} ms; ratio ${round(summary / recount, 3)})`] as [string, string],
       };
     } finally {

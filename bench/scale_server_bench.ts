@@ -25,8 +25,8 @@ const RUNS = 7;
 const DAYS = 2000;
 const FIRST_DAY = '2021-06-28';
 
-const FIRST_NAMES = ['Siti', 'Ahmad', 'Nur', 'Dewi', 'Rina', 'Budi', 'Sri', 'Agus', 'Wati', 'Yusuf', 'Fitri', 'Hendra', 'Lestari', 'Rahmat', 'Aisyah', 'Dian', 'Eko', 'Putri', 'Joko', 'Ratna', 'Hasan', 'Indah', 'Bambang', 'Yuni', 'Fauzi', 'Maya', 'Rudi', 'Ani', 'Teguh', 'Lina'];
-const LAST_NAMES = ['Rahmawati', 'Fauzi', 'Aini', 'Lestari', 'Kartika', 'Santoso', 'Wijaya', 'Hidayat', 'Saputra', 'Pratama', 'Kusuma', 'Nugroho', 'Permata', 'Halim', 'Susanti', 'Setiawan', 'Utami', 'Gunawan', 'Salim', 'Anggraini', 'Maharani', 'Siregar', 'Nasution', 'Harahap', 'Purnama', 'Wibowo', 'Suryani', 'Hakim', 'Safitri', 'Ramadhan', 'Zahra', 'Azzahra', 'Firmansyah', 'Hutapea', 'Simanjuntak', 'Lubis', 'Tanjung', 'Syahputra', 'Marpaung', 'Sinaga'];
+export const FIRST_NAMES = ['Siti', 'Ahmad', 'Nur', 'Dewi', 'Rina', 'Budi', 'Sri', 'Agus', 'Wati', 'Yusuf', 'Fitri', 'Hendra', 'Lestari', 'Rahmat', 'Aisyah', 'Dian', 'Eko', 'Putri', 'Joko', 'Ratna', 'Hasan', 'Indah', 'Bambang', 'Yuni', 'Fauzi', 'Maya', 'Rudi', 'Ani', 'Teguh', 'Lina'];
+export const LAST_NAMES = ['Rahmawati', 'Fauzi', 'Aini', 'Lestari', 'Kartika', 'Santoso', 'Wijaya', 'Hidayat', 'Saputra', 'Pratama', 'Kusuma', 'Nugroho', 'Permata', 'Halim', 'Susanti', 'Setiawan', 'Utami', 'Gunawan', 'Salim', 'Anggraini', 'Maharani', 'Siregar', 'Nasution', 'Harahap', 'Purnama', 'Wibowo', 'Suryani', 'Hakim', 'Safitri', 'Ramadhan', 'Zahra', 'Azzahra', 'Firmansyah', 'Hutapea', 'Simanjuntak', 'Lubis', 'Tanjung', 'Syahputra', 'Marpaung', 'Sinaga'];
 
 function schemaKey(): string {
   return createHash('sha256').update(loadMigrations().map((m) => m.sql).join('\n')).digest('hex').slice(0, 10);
@@ -84,30 +84,36 @@ export async function orderDatabase(orders: number): Promise<string> {
   return path;
 }
 
+/** `items` sellable items, four variants per product, added to the file's catalogue. */
+export function addCatalogue(db: BetterSqlite3.Database, items: number): void {
+  const now = '2026-12-19T08:00:00.000Z';
+  const base = db.prepare<[], { last: number }>('SELECT COALESCE(MAX(id), 0) AS last FROM products').get()!.last;
+  db.prepare(
+    `WITH RECURSIVE seq(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM seq WHERE n < CAST(:products AS INTEGER))
+     INSERT INTO products (name, model_code, category, created_at, updated_at)
+     SELECT 'Gamis Model ' || n, 'GMS-' || n, 'Gamis', :now, :now FROM seq`,
+  ).run({ products: Math.ceil(items / 4), now });
+  db.prepare(
+    `WITH RECURSIVE seq(n) AS (SELECT 0 UNION ALL SELECT n + 1 FROM seq WHERE n + 1 < CAST(:items AS INTEGER))
+     INSERT INTO product_items (product_id, variant, code, barcode, quantity, price, production_cost, note, created_at, updated_at)
+     SELECT :base + n / 4 + 1, json_extract('["Hitam / M","Hitam / L","Navy / L","Maroon / XL"]', '$[' || (n % 4) || ']'),
+            'GMS-' || (n / 4 + 1) || '-' || (n % 4 + 1), CAST(8990000000000 + n AS TEXT),
+            CASE WHEN n % 9 = 0 THEN 12.5 ELSE (n * 7) % 40 END, 150000 + (n % 20) * 5000, 80000, NULL, :now, :now
+     FROM seq`,
+  ).run({ items, now, base });
+}
+
 /** A catalogue of `items` sellable items, four variants per product. */
-async function catalogueDatabase(items: number): Promise<string> {
+export async function catalogueDatabase(items: number): Promise<string> {
   const path = join(OUTPUT, `items-${items}-${schemaKey()}.sqlite`);
   if (existsSync(path)) return path;
   mkdirSync(OUTPUT, { recursive: true });
   const building = `${path}.building`;
   rmSync(building, { force: true });
   const db = await newFile(building);
-  db.transaction(() => {
-    const now = '2026-12-19T08:00:00.000Z';
-    db.prepare(
-      `WITH RECURSIVE seq(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM seq WHERE n < CAST(:products AS INTEGER))
-       INSERT INTO products (name, model_code, category, created_at, updated_at)
-       SELECT 'Gamis Model ' || n, 'GMS-' || n, 'Gamis', :now, :now FROM seq`,
-    ).run({ products: Math.ceil(items / 4), now });
-    db.prepare(
-      `WITH RECURSIVE seq(n) AS (SELECT 0 UNION ALL SELECT n + 1 FROM seq WHERE n + 1 < CAST(:items AS INTEGER))
-       INSERT INTO product_items (product_id, variant, code, barcode, quantity, price, production_cost, note, created_at, updated_at)
-       SELECT n / 4 + 1, json_extract('["Hitam / M","Hitam / L","Navy / L","Maroon / XL"]', '$[' || (n % 4) || ']'),
-              'GMS-' || (n / 4 + 1) || '-' || (n % 4 + 1), CAST(8990000000000 + n AS TEXT),
-              CASE WHEN n % 9 = 0 THEN 12.5 ELSE (n * 7) % 40 END, 150000 + (n % 20) * 5000, 80000, NULL, :now, :now
-       FROM seq`,
-    ).run({ items, now });
-  })();
+  db.transaction(() => addCatalogue(db, items))();
+  // Statistics after the bulk load, as the server's upkeep keeps them.
+  db.exec('ANALYZE');
   db.close();
   renameSync(building, path);
   for (const suffix of ['-wal', '-shm']) rmSync(`${building}${suffix}`, { force: true });
