@@ -71,6 +71,10 @@ const ROUTES: [method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, permissio
   ['PUT', '/workers/:id', 'workers.write', ['admin']],
   ['DELETE', '/workers/:id', 'workers.write', ['admin']],
   ['GET', '/payrolls', 'payrolls.read', ['admin']],
+  ['GET', '/reports/sales', 'reports.read', ['admin']],
+  ['GET', '/reports/production', 'reports.read', ['admin']],
+  ['GET', '/reports/payroll', 'reports.read', ['admin']],
+  ['GET', '/reports/stock', 'reports.read', ['admin']],
   ['GET', '/users', 'users.manage', ['admin']],
   ['GET', '/users/roles', 'users.manage', ['admin']],
   ['POST', '/users', 'users.manage', ['admin']],
@@ -169,15 +173,18 @@ describe("a cashier's delete", () => {
     expect((await t.authed('DELETE', `/api/mobile/pos/orders/${yesterday}`)).statusCode).toBe(200);
   });
 
-  it('goes by the day on the server clock: an order made before midnight is yesterday after it', async () => {
-    let now = new Date(2026, 2, 5, 23, 50);
+  it('goes by the day in the shop time zone: an order made before midnight is yesterday after it', async () => {
+    // 23:50 in Jakarta (UTC+7) is 16:50 UTC.
+    let now = new Date('2026-03-05T16:50:00Z');
     t = await createTestApp({ clock: () => now });
     const id = await sale('kasir');
-    await t.db.run('UPDATE pos_orders SET created_at = ? WHERE id = ?', [new Date(2026, 2, 5, 23, 45).toISOString(), id]);
-    now = new Date(2026, 2, 6, 0, 5);
+    await t.db.run('UPDATE pos_orders SET created_at = ? WHERE id = ?', ['2026-03-05T16:45:00.000Z', id]);
+    now = new Date('2026-03-05T17:05:00Z');
     const refused = await t.authed('DELETE', `/api/mobile/pos/orders/${id}`, undefined, 'kasir');
     expect([refused.statusCode, refused.json()]).toEqual([403, OTHERS_OR_EARLIER]);
-    now = new Date(2026, 2, 5, 23, 55);
+    // In Jayapura (UTC+9) both moments are on 6 March.
+    await t.db.run("UPDATE settings SET value = 'Asia/Jayapura' WHERE key = 'zona_waktu'");
+    await t.db.run('UPDATE pos_orders SET created_at = ? WHERE id = ?', ['2026-03-05T15:05:00.000Z', id]);
     expect((await t.authed('DELETE', `/api/mobile/pos/orders/${id}`, undefined, 'kasir')).statusCode).toBe(200);
   });
 
@@ -287,7 +294,7 @@ describe('starting up', () => {
     await db.run("INSERT INTO roles (name) VALUES ('admin'), ('kasir'), ('gudang')");
     await migrate(db, all);
     const roles = await new PermissionStore(db).roles();
-    expect(roles.map((r) => [r.name, r.permissions.length])).toEqual([['admin', 23], ['kasir', 7], ['gudang', 0], ['produksi', 9]]);
+    expect(roles.map((r) => [r.name, r.permissions.length])).toEqual([['admin', 24], ['kasir', 7], ['gudang', 0], ['produksi', 9]]);
     await db.close();
   });
 });

@@ -27,6 +27,7 @@ export const PERMISSIONS = {
   'workers.read': 'melihat pekerja',
   'workers.write': 'mengubah data pekerja',
   'payrolls.read': 'melihat penggajian',
+  'reports.read': 'melihat laporan',
   'users.manage': 'mengelola pengguna',
   'settings.manage': 'mengelola pengaturan aplikasi',
   'backups.manage': 'mengelola cadangan data',

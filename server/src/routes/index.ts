@@ -18,6 +18,7 @@ import finishedProductRoutes from './cutting_result_products';
 import backupRoutes from './backups';
 import auditLogRoutes from './audit_logs';
 import rolePermissionRoutes from './role_permissions';
+import reportRoutes from './reports';
 
 export interface RouteContext {
   limiter: LoginLimiter;
@@ -42,5 +43,6 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
   app.register(finishedProductRoutes, { prefix: API_PREFIX });
   app.register(auditLogRoutes, { prefix: API_PREFIX });
   app.register(rolePermissionRoutes, { prefix: API_PREFIX });
+  app.register(reportRoutes, { prefix: API_PREFIX });
   if (context.backups) app.register(backupRoutes, { prefix: API_PREFIX, backups: context.backups });
 }

@@ -27,6 +27,7 @@ import { DEFAULT_RECEIPT_WIDTH, MAX_RECEIPT_WIDTH, MIN_RECEIPT_WIDTH, receiptTex
 import { ProductItemRepository } from '../repositories/product_items';
 import { DISCOUNT_TYPES, PosOrderRepository, type DiscountType, type NewOrderInput, type OrderChange } from '../repositories/pos_orders';
 import { SettingsRepository } from '../repositories/settings';
+import { shopDay, shopTimeZone } from '../shop_time';
 import { chooseEncoding, SellableListCache } from '../sellable_list';
 import { listReply, messageReply, messageWithData, objectReply } from '../responses';
 import { PAYMENT_METHODS, type PaymentLine } from '../../../common/payments';
@@ -94,11 +95,6 @@ const orderChangeBody: Rule<OrderChange> = object(customer, BAD_BODY);
 
 const byId = { id: recordId(NOT_FOUND) };
 
-/** The calendar day of a moment in the server's time zone, the shop's. */
-function localDay(moment: Date): string {
-  return `${moment.getFullYear()}-${moment.getMonth() + 1}-${moment.getDate()}`;
-}
-
 /** The asked width, held to what a receipt printer can take; 32 when not given. */
 function receiptWidth(asked: number | null): number {
   return asked === null ? DEFAULT_RECEIPT_WIDTH : Math.min(Math.max(asked, MIN_RECEIPT_WIDTH), MAX_RECEIPT_WIDTH);
@@ -122,7 +118,8 @@ const posRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       const id = read(byId.id, (request.params as Record<string, unknown>).id);
       const order = await app.db.get<{ created_by: number | null; created_at: string }>('SELECT created_by, created_at FROM pos_orders WHERE id = ?', [id]);
       if (!order) return null;
-      return Number(order.created_by) === user.id && localDay(new Date(order.created_at)) === localDay(app.clock());
+      const zone = await shopTimeZone(app.db);
+      return Number(order.created_by) === user.id && shopDay(new Date(order.created_at), zone) === shopDay(app.clock(), zone);
     },
   };
 

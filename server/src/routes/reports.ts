@@ -1,0 +1,50 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { HttpError } from '../http_error';
+import { queryDate, withInput } from '../input';
+import { ReportRepository, type ReportPeriod } from '../repositories/reports';
+import { objectReply } from '../responses';
+import { shopDay, shopTimeZone } from '../shop_time';
+
+const DATE_FILTER = 'Tanggal laporan tidak valid.';
+const STOCK_MINIMUM_SETTING = 'stok_minimum';
+const DEFAULT_STOCK_MINIMUM = 5;
+
+const periodQuery = { query: { date_from: queryDate(DATE_FILTER), date_to: queryDate(DATE_FILTER) } };
+
+const reportRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
+  const reports = new ReportRepository(app.db);
+
+  /** The asked days; a day not given is taken from the shop's current month. */
+  async function periodOf(query: { date_from: string | null; date_to: string | null }): Promise<ReportPeriod> {
+    const today = shopDay(app.clock(), await shopTimeZone(app.db));
+    const dateFrom = query.date_from ?? `${today.slice(0, 8)}01`;
+    const dateTo = query.date_to ?? today;
+    if (dateTo < dateFrom) throw new HttpError(422, 'Tanggal sampai tidak boleh sebelum tanggal dari.');
+    return { dateFrom, dateTo };
+  }
+
+  const withPeriod = (period: ReportPeriod) => ({ date_from: period.dateFrom, date_to: period.dateTo });
+  const config = { config: { permission: 'reports.read' as const } };
+
+  app.get('/reports/sales', config, withInput(periodQuery, async ({ query }) => {
+    const period = await periodOf(query);
+    return objectReply({ ...withPeriod(period), ...(await reports.sales(period)) });
+  }));
+  app.get('/reports/production', config, withInput(periodQuery, async ({ query }) => {
+    const period = await periodOf(query);
+    return objectReply({ ...withPeriod(period), ...(await reports.production(period)) });
+  }));
+  app.get('/reports/payroll', config, withInput(periodQuery, async ({ query }) => {
+    const period = await periodOf(query);
+    return objectReply({ ...withPeriod(period), ...(await reports.payroll(period)) });
+  }));
+  // Stock is what is there now; the period is echoed so an export names it like the others.
+  app.get('/reports/stock', config, withInput(periodQuery, async ({ query }) => {
+    const period = await periodOf(query);
+    const row = await app.db.get<{ value: string | null }>('SELECT value FROM settings WHERE key = ?', [STOCK_MINIMUM_SETTING]);
+    const minimum = /^\d{1,9}$/.test(row?.value ?? '') ? Number(row!.value) : DEFAULT_STOCK_MINIMUM;
+    return objectReply({ ...withPeriod(period), ...(await reports.stock(minimum)) });
+  }));
+};
+
+export default reportRoutes;
