@@ -13,6 +13,8 @@ export interface SalesReport {
   /** Every variant sold, best first; omset is the sum of its lines (before the order's discount). */
   products: { product_item_id: number; name: string; variant: string; qty: number; omset: number }[];
   cashiers: { cashier_name: string; jumlah_order: number; omset: number }[];
+  /** What each method brought in: cash net of the change given back, so the methods add up to the omset. */
+  methods: { method: string; jumlah_order: number; amount: number }[];
 }
 
 export interface ProductionReport {
@@ -76,6 +78,12 @@ export class ReportRepository {
        FROM pos_orders o WHERE ${days.sql} GROUP BY o.cashier_name ORDER BY SUM(o.grand_total) DESC, o.cashier_name`,
       days.params,
     );
+    const methods = await this.db.all<Record<string, unknown>>(
+      `SELECT p.method, COUNT(*) AS orders, SUM(p.amount - CASE WHEN p.method = 'tunai' THEN o.change_amount ELSE 0 END) AS amount
+       FROM pos_orders o JOIN pos_order_payments p ON p.pos_order_id = o.id
+       WHERE ${days.sql} GROUP BY p.method ORDER BY 3 DESC, p.method`,
+      days.params,
+    );
     const orders = num(totals?.orders);
     const omset = num(totals?.omset);
     const productRows = products.map((r) => ({ product_item_id: num(r.product_item_id), name: String(r.name), variant: String(r.variant), qty: num(r.qty), omset: num(r.omset) }));
@@ -91,6 +99,7 @@ export class ReportRepository {
       per_day: perDay.map((r) => ({ date: String(r.day), jumlah_order: num(r.orders), omset: num(r.omset) })),
       products: productRows,
       cashiers: cashiers.map((r) => ({ cashier_name: String(r.cashier_name), jumlah_order: num(r.orders), omset: num(r.omset) })),
+      methods: methods.map((r) => ({ method: String(r.method), jumlah_order: num(r.orders), amount: num(r.amount) })),
     };
   }
 

@@ -26,9 +26,11 @@ async function generateSales(): Promise<void> {
   for (let n = 0; n < 12; n++) {
     const lines = [stocked[n % stocked.length], stocked[(n * 7 + 3) % stocked.length]];
     const [discountType, discount] = discounts[n % discounts.length];
+    // Every third sale is split: some by transfer, the rest in cash with change.
+    const payments = n % 3 === 0 ? [{ method: 'transfer', amount: 1000 }, { method: 'tunai', amount: 9_999_000 }] : n % 3 === 1 ? undefined : [{ method: 'qris', amount: 1 }, { method: 'tunai', amount: 9_999_999 }];
     const sale = await json('POST', '/api/mobile/pos/orders', {
       customerName: `Pembeli ${n}`, customerPhone: null, invoiceDate: `2027-01-0${1 + (n % 3)}`, discountType, discount,
-      paidAmount: 10_000_000, items: [...new Set(lines)].map((p) => ({ product_item_id: p.id, qty: 1 + (n % 2) })),
+      paidAmount: 10_000_000, ...(payments ? { payments } : {}), items: [...new Set(lines)].map((p) => ({ product_item_id: p.id, qty: 1 + (n % 2) })),
     }, n % 2 === 0 ? 'admin' : 'kasir');
     ids.push(sale.data.order.id);
   }
@@ -61,6 +63,9 @@ describe('sales report', () => {
       // Lines are before the order's discount.
       expect(sum(report.products, 'omset')).toBe(sum(orders, 'sub_total'));
       expect(sum(report.cashiers, 'omset')).toBe(sum(orders, 'grand_total'));
+      expect(sum(report.methods, 'amount')).toBe(sum(orders, 'grand_total'));
+      const transfer = orders.flatMap((o) => (o.payments as unknown as Row[]).filter((p) => p.method === 'transfer'));
+      expect(report.methods.find((m: Row) => m.method === 'transfer')?.amount ?? 0).toBe(sum(transfer, 'amount'));
       const byCashier: Record<string, number> = {};
       for (const o of orders) byCashier[o.cashier_name] = (byCashier[o.cashier_name] ?? 0) + 1;
       expect(Object.fromEntries(report.cashiers.map((c: Row) => [c.cashier_name, c.jumlah_order]))).toEqual(byCashier);
