@@ -10,6 +10,9 @@ import { DateButton, ListScaffold, useNavigator, useScreenState, useScreenUi } f
 import { _formatRupiah } from '../../core/money';
 import { OrderDetailNativePage } from './order_detail_native_page';
 import { _OrderHistoryNativePageState } from './order_history_state';
+import { PAYMENT_LABELS, PAYMENT_METHODS } from '../../../../common/payments';
+
+const METHOD_CHIPS = [{ value: null, label: 'Semua Metode' }, ...PAYMENT_METHODS.map((value) => ({ value, label: PAYMENT_LABELS[value] }))];
 
 function OrderCard({ order, onOpen }: { order: PosOrder; onOpen: () => void }) {
   return (
@@ -58,6 +61,19 @@ export function OrderHistoryNativePage({ session }: { session: Session }) {
           <DateButton label="Dari Tanggal" prefix="Dari " value={state._dateFrom} onChange={(d) => void state._pickDateFrom(d)} size="small" />
           <DateButton label="Sampai Tanggal" prefix="Sampai " value={state._dateTo} onChange={(d) => void state._pickDateTo(d)} size="small" />
           <Chip icon={<TodayIcon />} label="Hari Ini" onClick={() => void state._applyTodayFilter()} variant="outlined" color="primary" />
+          <Box role="group" aria-label="Metode Bayar" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, width: '100%' }}>
+            {METHOD_CHIPS.map((chip) => (
+              <Chip
+                key={chip.label}
+                label={chip.label}
+                size="small"
+                aria-pressed={state._method === chip.value}
+                color={state._method === chip.value ? 'primary' : 'default'}
+                variant={state._method === chip.value ? 'filled' : 'outlined'}
+                onClick={() => void state._pickMethod(chip.value)}
+              />
+            ))}
+          </Box>
         </Box>
       }
     >

@@ -82,6 +82,23 @@ describe('order history', () => {
     ]);
   });
 
+  it('a method filter goes with the other filters and reset clears it too', async () => {
+    const { api, state } = history();
+    await state._loadOrders();
+    state._setSearchField('siti');
+    await state._search();
+    await state._pickMethod('qris');
+    expect(state._filtered).toBe(true);
+    await state._applyTodayFilter();
+    await state._clearFilters();
+    expect(state._method).toBe(null);
+    expect(api.calls.slice(2)).toEqual([
+      ['posOrders', null, null, 'siti', 'qris'],
+      ['posOrders', '2025-03-05', '2025-03-05', 'siti', 'qris'],
+      ['posOrders', null, null, ''],
+    ]);
+  });
+
   it.each<[string, (s: _OrderHistoryNativePageState) => Promise<void>, string | null, string | null]>([
     ['"Dari" after "Sampai" moves "Sampai"', async (s) => (await s._pickDateTo(new Date(2025, 2, 3)), s._pickDateFrom(new Date(2025, 2, 9))), '2025-03-09', '2025-03-09'],
     ['"Sampai" before "Dari" moves "Dari"', async (s) => (await s._pickDateFrom(new Date(2025, 2, 9)), s._pickDateTo(new Date(2025, 2, 3))), '2025-03-03', '2025-03-03'],

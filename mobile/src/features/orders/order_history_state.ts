@@ -3,6 +3,7 @@ import type { PosOrder } from '../../api/sales_records';
 import { LoadingScreenState } from '../../ui/screen_state';
 import type { ScreenUi } from '../../ui/screen_ui';
 import { displayDate } from '../../core/dates';
+import type { PaymentMethod } from '../../../../common/payments';
 
 const startOfDay = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
 
@@ -19,6 +20,8 @@ export class _OrderHistoryNativePageState extends LoadingScreenState {
   _keyword = '';
   _dateFrom: Date | null = null;
   _dateTo: Date | null = null;
+  /** Only orders paid (in part) by this method. */
+  _method: PaymentMethod | null = null;
 
   constructor(
     private readonly session: Session,
@@ -35,7 +38,7 @@ export class _OrderHistoryNativePageState extends LoadingScreenState {
 
   _loadOrders(): Promise<void> {
     return this.loadLatest(
-      () => this.session.api.posOrders(this._dateFrom, this._dateTo, this._keyword),
+      () => this.session.api.posOrders(this._dateFrom, this._dateTo, this._keyword, this._method),
       (orders) => (this._orders = orders),
       'Gagal memuat order: ',
     );
@@ -43,7 +46,7 @@ export class _OrderHistoryNativePageState extends LoadingScreenState {
 
   /** Whether a search or a date is in force (the empty text differs). */
   get _filtered(): boolean {
-    return this._keyword !== '' || this._dateFrom !== null || this._dateTo !== null;
+    return this._keyword !== '' || this._dateFrom !== null || this._dateTo !== null || this._method !== null;
   }
 
   _setSearchField(text: string): void {
@@ -78,11 +81,18 @@ export class _OrderHistoryNativePageState extends LoadingScreenState {
     return this._loadOrders();
   }
 
+  /** A method chip; null for every method. */
+  _pickMethod(method: PaymentMethod | null): Promise<void> {
+    this._method = method;
+    return this._loadOrders();
+  }
+
   _clearFilters(): Promise<void> {
     this._searchField = '';
     this._keyword = '';
     this._dateFrom = null;
     this._dateTo = null;
+    this._method = null;
     return this._loadOrders();
   }
 

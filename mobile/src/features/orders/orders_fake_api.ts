@@ -38,8 +38,8 @@ export class FakeApi extends RecordingApi {
   constructor() {
     super(BASE);
   }
-  override posOrders(from: Date | null | undefined, to: Date | null | undefined, keyword: string) {
-    this.calls.push(['posOrders', from ? apiDate(from) : null, to ? apiDate(to) : null, keyword]);
+  override posOrders(from: Date | null | undefined, to: Date | null | undefined, keyword: string, method: string | null = null) {
+    this.calls.push(['posOrders', from ? apiDate(from) : null, to ? apiDate(to) : null, keyword, ...(method ? [method] : [])]);
     if (this.autoOrders) return Promise.resolve(this.autoOrders.map(readPosOrder));
     const reply = deferred<JsonMap[]>();
     this.orderReplies.push(reply);

@@ -9,6 +9,7 @@ import { failureText } from '../../ui/failure_text';
 import type { SheetRequest } from '../../ui/bottom_sheet';
 import type { ReceiptPrinter, ReceiptValues } from '../../ui/receipt_values';
 import { discountValue, saleTotals, type DiscountType, type SaleTotals } from '../../../../common/sale_totals';
+import { checkPayments, mergedPayments, NON_CASH_TOO_MUCH, type PaymentLine, type PaymentMethod } from '../../../../common/payments';
 
 export const AUTO_PRINT_KEY = 'pos_auto_print_after_checkout';
 
@@ -20,6 +21,22 @@ export const DISCOUNT_TYPES: { value: DiscountType; label: string }[] = [
   { value: 'item', label: 'Per Item' },
 ];
 
+/** "Metode Bayar": one method for the whole sale, or "campuran", several lines. */
+export type CheckoutMethod = PaymentMethod | 'campuran';
+
+export const CHECKOUT_METHODS: { value: CheckoutMethod; label: string }[] = [
+  { value: 'tunai', label: 'Tunai' },
+  { value: 'transfer', label: 'Transfer' },
+  { value: 'qris', label: 'QRIS' },
+  { value: 'campuran', label: 'Campuran' },
+];
+
+/** One line of a split payment, its amount as typed. */
+export interface SplitLine {
+  method: PaymentMethod;
+  amount: string;
+}
+
 /** What the checkout sheet edits; the subtotal and item count are fixed when it opens. */
 export interface CheckoutValues {
   customerName: string;
@@ -29,7 +46,16 @@ export interface CheckoutValues {
   discountType: DiscountType;
   subtotal: number;
   itemCount: number;
+  method: CheckoutMethod;
+  /** The lines of "Campuran". */
+  splits: SplitLine[];
 }
+
+/** What a split starts with: the usual pair, part by QRIS and the rest in cash. */
+export const FIRST_SPLITS: SplitLine[] = [
+  { method: 'qris', amount: '' },
+  { method: 'tunai', amount: '' },
+];
 
 export interface ResultSheetValues {
   orderId: number;
@@ -44,17 +70,28 @@ export function _discountValue(discount: number, type: string, subtotal: number,
   return discountValue(discount, type, subtotal, itemCount);
 }
 
+export interface SheetTotals extends SaleTotals {
+  paid: number;
+  /** How it is paid: cash of the typed amount, the whole total by one other method, or the split's lines. */
+  payments: PaymentLine[];
+  nonCashTooMuch: boolean;
+}
+
 /** The totals the sheet shows for what is typed in it, worked out as the server does. */
-export function sheetTotals(values: CheckoutValues): SaleTotals & { paid: number } {
-  const paid = _parseNominalInput(values.paid);
+export function sheetTotals(values: CheckoutValues): SheetTotals {
   const totals = saleTotals({
     subtotal: values.subtotal,
     units: values.itemCount,
     discountType: values.discountType,
     discount: _parseNominalInput(values.discount),
-    paid,
+    paid: _parseNominalInput(values.paid),
   });
-  return { ...totals, paid };
+  let payments: PaymentLine[];
+  if (values.method === 'tunai') payments = [{ method: 'tunai', amount: _parseNominalInput(values.paid) }];
+  else if (values.method === 'campuran') payments = values.splits.map((line) => ({ method: line.method, amount: _parseNominalInput(line.amount) }));
+  else payments = [{ method: values.method, amount: totals.total }];
+  const check = checkPayments(totals.total, payments);
+  return { ...totals, paid: check.paid, change: check.change, shortfall: check.shortfall, payments, nonCashTooMuch: check.nonCashTooMuch };
 }
 
 /** What the cart reads of the products the screen shows. */
@@ -221,6 +258,8 @@ export class PosCheckout {
         subtotal: this.subtotal(),
         // Units of listed products only: the same units the order lines carry.
         itemCount: lines.reduce((sum, line) => sum + line.qty, 0),
+        method: 'tunai',
+        splits: FIRST_SPLITS,
       },
       pending,
     };
@@ -235,6 +274,10 @@ export class PosCheckout {
       return;
     }
     const totals = sheetTotals(answer);
+    if (totals.nonCashTooMuch) {
+      screen.show(NON_CASH_TOO_MUCH);
+      return;
+    }
     if (totals.shortfall > 0) {
       screen.show(`Uang bayar kurang ${_formatRupiah(totals.shortfall)}.`);
       return;
@@ -249,6 +292,8 @@ export class PosCheckout {
       total: totals.total,
       paidAmount: totals.paid,
       changeAmount: totals.change,
+      // Paid in cash alone, the order goes as it always has; the server records it as one cash line.
+      ...(answer.method === 'tunai' ? {} : { payments: mergedPayments(totals.payments) }),
       items: this.orderLines(),
     };
     this.checkingOut = true;

@@ -6,7 +6,7 @@ import { KEYBOARD_FIRST_QUERY } from '../../ui/keyboard_first_query';
 import { CheckoutSheet } from './pos_sheets';
 import type { _PosNativePageState, CheckoutValues } from './pos_state';
 
-const VALUES: CheckoutValues = { customerName: 'Ani', phone: '', discount: '0', paid: '90.000', discountType: 'fixed', subtotal: 90000, itemCount: 1 };
+const VALUES: CheckoutValues = { customerName: 'Ani', phone: '', discount: '0', paid: '90.000', discountType: 'fixed', subtotal: 90000, itemCount: 1, method: 'tunai', splits: [] };
 
 /** A device whose main pointer is a mouse (a counter PC) or a finger (a phone). */
 function pointer(fine: boolean) {
@@ -49,5 +49,22 @@ describe('Enter in "Uang Bayar"', () => {
     fireEvent.keyDown(paid, { key: 'Enter' });
     await Promise.resolve();
     expect(answers).toEqual([VALUES]);
+  });
+});
+
+describe('"Metode Bayar"', () => {
+  it('shows the split lines, their sum as the paid amount, and non-cash above the total', () => {
+    pointer(false);
+    const edits: Partial<CheckoutValues>[] = [];
+    const state = { _editCheckout: (patch: Partial<CheckoutValues>) => edits.push(patch) } as unknown as _PosNativePageState;
+    const values: CheckoutValues = { ...VALUES, method: 'campuran', splits: [{ method: 'transfer', amount: '100.000' }, { method: 'tunai', amount: '10.000' }] };
+    render(<CheckoutSheet state={state} sheet={{ kind: 'checkout', values, pending: new Pending() }} />);
+    expect((screen.getByLabelText('Uang Bayar') as HTMLInputElement).disabled).toBe(true);
+    expect((screen.getByLabelText('Uang Bayar') as HTMLInputElement).value).toBe('110.000');
+    expect(screen.getByTestId('checkout-summary').textContent).toContain('Bayar: Rp110.000');
+    expect(screen.getByText('Pembayaran non-tunai melebihi total.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Tambah Pembayaran' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Hapus baris 1' }));
+    expect(edits).toEqual([{ splits: [...values.splits, { method: 'tunai', amount: '' }] }, { splits: [values.splits[1]] }]);
   });
 });

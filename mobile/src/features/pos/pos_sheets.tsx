@@ -4,10 +4,15 @@ import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import IconButton from '@mui/material/IconButton';
 import PrintIcon from '@mui/icons-material/Print';
+import AddIcon from '@mui/icons-material/Add';
+import DeleteIcon from '@mui/icons-material/Delete';
 import { BottomSheet, BusyButton, MoneyField, type SheetRequest, SelectField, useKeyboardFirst } from '../../ui';
 import { _formatRupiah } from '../../core/money';
 import { ReceiptPreview } from '../../ui/receipt_preview';
+import { PAYMENT_METHODS, PAYMENT_LABELS, NON_CASH_TOO_MUCH, type PaymentMethod } from '../../../../common/payments';
+import { CHECKOUT_METHODS, type CheckoutMethod, type SplitLine } from './pos_checkout';
 import { DISCOUNT_TYPES, sheetTotals, type _PosNativePageState, type CheckoutValues, type DiscountType, type ResultSheetValues } from './pos_state';
 
 function SummaryRow({ label, value, bold, color, size }: { label: string; value: string; bold?: boolean; color?: string; size?: number }) {
@@ -19,11 +24,48 @@ function SummaryRow({ label, value, bold, color, size }: { label: string; value:
   );
 }
 
+/** The lines of a split payment: each a method and an amount, one more at a tap. */
+function SplitLines({ state, splits }: { state: _PosNativePageState; splits: SplitLine[] }) {
+  const edit = (index: number, patch: Partial<SplitLine>) => state._editCheckout({ splits: splits.map((line, i) => (i === index ? { ...line, ...patch } : line)) });
+  return (
+    <Stack spacing={1.5} data-testid="checkout-splits">
+      {splits.map((line, index) => (
+        <Box key={index} sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+          <SelectField
+            label={`Metode ${index + 1}`}
+            value={line.method}
+            onChange={(e) => edit(index, { method: e.target.value as PaymentMethod })}
+            sx={{ width: 128, flexShrink: 0 }}
+          >
+            {PAYMENT_METHODS.map((method) => (
+              <MenuItem key={method} value={method}>
+                {PAYMENT_LABELS[method]}
+              </MenuItem>
+            ))}
+          </SelectField>
+          <MoneyField label={`Jumlah ${index + 1}`} value={line.amount} onChange={(text) => edit(index, { amount: text })} fullWidth />
+          <IconButton
+            aria-label={`Hapus baris ${index + 1}`}
+            disabled={splits.length <= 1}
+            onClick={() => state._editCheckout({ splits: splits.filter((_, i) => i !== index) })}
+          >
+            <DeleteIcon />
+          </IconButton>
+        </Box>
+      ))}
+      <Button variant="outlined" startIcon={<AddIcon />} onClick={() => state._editCheckout({ splits: [...splits, { method: 'tunai', amount: '' }] })}>
+        Tambah Pembayaran
+      </Button>
+    </Stack>
+  );
+}
+
 /** Customer, discount and payment, with the totals worked out as they are typed. */
 export function CheckoutSheet({ state, sheet }: { state: _PosNativePageState; sheet: SheetRequest<'checkout', CheckoutValues, CheckoutValues> }) {
   const values = sheet.values;
   const totals = sheetTotals(values);
   const short = totals.shortfall > 0;
+  const cash = values.method === 'tunai';
   const keyboardFirst = useKeyboardFirst();
   // "Proses Checkout", and Enter in "Uang Bayar" at a counter PC, give the same answer; the checks
   // run after the sheet closes.
@@ -79,7 +121,9 @@ export function CheckoutSheet({ state, sheet }: { state: _PosNativePageState; sh
         <MoneyField
           label="Uang Bayar"
           placeholder="Contoh: 100.000"
-          value={values.paid}
+          // Paid otherwise than in cash alone, the amount follows from the method's lines.
+          disabled={!cash}
+          value={cash ? values.paid : _formatRupiah(totals.paid).slice(2)}
           onChange={(text) => state._editCheckout({ paid: text })}
           onKeyDown={(e) => {
             if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
@@ -91,6 +135,19 @@ export function CheckoutSheet({ state, sheet }: { state: _PosNativePageState; sh
           slotProps={{ htmlInput: { enterKeyHint: 'done' } }}
           fullWidth
         />
+        <SelectField
+          label="Metode Bayar"
+          value={values.method}
+          onChange={(e) => state._editCheckout({ method: e.target.value as CheckoutMethod })}
+          fullWidth
+        >
+          {CHECKOUT_METHODS.map((m) => (
+            <MenuItem key={m.value} value={m.value}>
+              {m.label}
+            </MenuItem>
+          ))}
+        </SelectField>
+        {values.method === 'campuran' && <SplitLines state={state} splits={values.splits} />}
         <Box data-testid="checkout-summary" sx={{ bgcolor: 'action.hover', borderRadius: 2, p: 1.5 }}>
           <SummaryRow label="Subtotal: " value={_formatRupiah(values.subtotal)} />
           <SummaryRow label="Diskon: -" value={_formatRupiah(totals.discountValue)} />
@@ -100,6 +157,11 @@ export function CheckoutSheet({ state, sheet }: { state: _PosNativePageState; sh
           {short && (
             <Typography variant="body2" color="error">
               Uang kurang {_formatRupiah(totals.shortfall)}
+            </Typography>
+          )}
+          {totals.nonCashTooMuch && (
+            <Typography variant="body2" color="error">
+              {NON_CASH_TOO_MUCH}
             </Typography>
           )}
         </Box>

@@ -10,6 +10,7 @@ import { readPosProduct, type PosProduct } from '../../api/pos_product';
 import { storedOrder, type NewPosOrder } from '../../api/sales_records';
 import { _formatNominalInput, _formatRupiah } from '../../core/money';
 import { SALE_CASES } from '../../../../common/sale_totals_cases';
+import type { PaymentMethod } from '../../../../common/payments';
 import { _discountValue, _PosNativePageState, AUTO_PRINT_KEY, sheetTotals, type CheckoutValues, type DiscountType } from './pos_state';
 
 const GAMIS = readPosProduct({ id: 1, name: 'Gamis Aira', variant: 'Hitam, L', code: 'GA-01', barcode: '899000100001', stock: 2, price: 150000 });
@@ -99,7 +100,7 @@ describe('discount and totals', () => {
     ['paid 1 short', [0, 'fixed', 150000, 1, 149999], { total: 150000, change: 0, shortfall: 1 }],
     ['paid more', [0, 'fixed', 150000, 1, 200000], { total: 150000, change: 50000, shortfall: 0 }],
   ])('%s', (_name, [discount, type, subtotal, count, paid], expected) => {
-    expect(sheetTotals({ customerName: '', phone: '', discount: String(discount), paid: String(paid), discountType: type as DiscountType, subtotal, itemCount: count })).toMatchObject(expected);
+    expect(sheetTotals({ customerName: '', phone: '', discount: String(discount), paid: String(paid), discountType: type as DiscountType, subtotal, itemCount: count, method: 'tunai', splits: [] })).toMatchObject(expected);
   });
 });
 
@@ -677,5 +678,38 @@ describe('products shown while they arrive', () => {
     await load;
     expect(ids(state._products)).toEqual([3]);
     expect(ids(state._filteredProducts('tunik'))).toEqual([3]);
+  });
+});
+
+describe('payment methods at checkout', () => {
+  const split = (...lines: [PaymentMethod, string][]) => ({ method: 'campuran' as const, splits: lines.map(([method, amount]) => ({ method, amount })) });
+  it.each<[string, Partial<CheckoutValues>, { payments: unknown; paidAmount: number; changeAmount: number } | string]>([
+    ['transfer takes the total, whatever was typed as cash', { method: 'transfer', paid: '500.000' }, { payments: [{ method: 'transfer', amount: 150000 }], paidAmount: 150000, changeAmount: 0 }],
+    ['QRIS takes the total', { method: 'qris' }, { payments: [{ method: 'qris', amount: 150000 }], paidAmount: 150000, changeAmount: 0 }],
+    ['a split gives change from its cash', split(['qris', '100.000'], ['tunai', '100.000']), { payments: [{ method: 'qris', amount: 100000 }, { method: 'tunai', amount: 100000 }], paidAmount: 200000, changeAmount: 50000 }],
+    ['a split sends one line per method, no empty lines', split(['tunai', '50.000'], ['transfer', ''], ['tunai', '100.000']), { payments: [{ method: 'tunai', amount: 150000 }], paidAmount: 150000, changeAmount: 0 }],
+    ['non-cash above the total', split(['transfer', '160.000'], ['tunai', '']), 'Pembayaran non-tunai melebihi total.'],
+    ['a split short of the total', split(['qris', '100.000'], ['tunai', '40.000']), 'Uang bayar kurang Rp10.000.'],
+  ])('%s', async (_name, answer, expected) => {
+    const { api, ui, state } = await setup();
+    state._increment(GAMIS);
+    const done = startCheckout(state, { customerName: 'Siti', ...answer });
+    if (typeof expected === 'string') {
+      await done;
+      expect(ui.messages).toEqual([expected]);
+      expect(api.calls.some((c) => c[0] === 'createPosOrder')).toBe(false);
+      return;
+    }
+    await until(() => state._sheet?.kind === 'result');
+    expect(api.calls.find((c) => c[0] === 'createPosOrder')![1]).toMatchObject(expected);
+    state._dismissResultSheet();
+    await done;
+  });
+
+  it('opens with cash and the usual split ready', async () => {
+    const { state } = await setup();
+    state._increment(GAMIS);
+    void state._checkout();
+    expect(state._sheet?.values).toMatchObject({ method: 'tunai', splits: [{ method: 'qris', amount: '' }, { method: 'tunai', amount: '' }] });
   });
 });
