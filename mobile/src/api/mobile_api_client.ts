@@ -3,6 +3,7 @@ import { withAdminEndpoints } from './admin_api';
 import { withAuditEndpoints } from './audit_api';
 import { withBackupEndpoints } from './backup_api';
 import { withInventoryEndpoints } from './inventory_api';
+import { withLabelEndpoints } from './label_api';
 import { withPermissionEndpoints } from './permission_api';
 import { withProductionEndpoints } from './production_api';
 import { withSalesEndpoints } from './sales_api';
@@ -17,6 +18,6 @@ export type { SettingChange } from './admin_api';
  * The one client the session owns: the request core with every area's endpoints on it, so a
  * screen calls `session.api.incomingGoods(...)` whichever area the endpoint belongs to.
  */
-export class MobileApiClient extends withPermissionEndpoints(
+export class MobileApiClient extends withLabelEndpoints(withPermissionEndpoints(
   withAuditEndpoints(withBackupEndpoints(withAdminEndpoints(withProductionEndpoints(withInventoryEndpoints(withSalesEndpoints(withSessionEndpoints(ApiCore))))))),
-) {}
+)) {}

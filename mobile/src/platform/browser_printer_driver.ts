@@ -1,5 +1,5 @@
 import { BluetoothPrinterTransport, type BleApi } from './bluetooth_printer_transport';
-import type { AlignCode, PrinterDevice, PrinterDriver, PrinterKind, PrinterTransport, SizeCode } from './printer_driver';
+import type { AlignCode, MonoImage, PrinterDevice, PrinterDriver, PrinterKind, PrinterTransport, SizeCode } from './printer_driver';
 import { SerialPrinterTransport, type SerialApi } from './serial_printer_transport';
 
 type Codec = typeof import('./escpos/escpos_encoder');
@@ -76,6 +76,14 @@ export class EscPosPrinterDriver implements PrinterDriver {
 
   cutPaper(): Promise<void> {
     return this.send((c) => c.encodeCut());
+  }
+
+  printCode128(data: readonly number[], heightDots: number, moduleDots: number, align: AlignCode): Promise<void> {
+    return this.send((c) => c.encodeCode128(data, heightDots, moduleDots, align));
+  }
+
+  printImage(image: MonoImage, align: AlignCode): Promise<void> {
+    return this.send((c) => c.encodeRaster(image, align));
   }
 }
 

@@ -12,6 +12,14 @@ export type PrinterKind = 'bluetooth' | 'serial';
 export type SizeCode = 0 | 1;
 export type AlignCode = 0 | 1;
 
+/** A black-and-white picture, one byte per eight dots of a row, the leftmost dot in the high bit. */
+export interface MonoImage {
+  readonly widthBytes: number;
+  readonly height: number;
+  /** `widthBytes * height` bytes, row after row; a set bit is a black dot. */
+  readonly bits: Uint8Array;
+}
+
 /** The thermal receipt printer: every call completes when the printer has taken the bytes. */
 export interface PrinterDriver {
   /** The printers this site may use: those granted earlier and those picked in this run. */
@@ -25,6 +33,13 @@ export interface PrinterDriver {
   /** Width and height in printer dots. */
   printQrCode(content: string, width: number, height: number, align: AlignCode): Promise<void>;
   cutPaper(): Promise<void>;
+  /**
+   * A Code 128 symbol by the printer's own barcode command (its data as `escPosCode128Data`
+   * gives it), `heightDots` tall, bars `moduleDots` (1..3) wide, no text under it.
+   */
+  printCode128(data: readonly number[], heightDots: number, moduleDots: number, align: AlignCode): Promise<void>;
+  /** A picture as a raster image, for printers that draw no barcode themselves. */
+  printImage(image: MonoImage, align: AlignCode): Promise<void>;
 
   /** The choosers this browser has; empty when it can reach no printer at all. */
   availableKinds(): PrinterKind[];

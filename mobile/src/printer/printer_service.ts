@@ -2,6 +2,9 @@ import { createBrowserPrinterDriver } from '../platform/browser_printer_driver';
 import { TOKEN_KEY } from '../platform/credential_store';
 import type { PrinterDevice, PrinterDriver, PrinterKind } from '../platform/printer_driver';
 import { deviceServices, type DeviceServices } from '../platform/services';
+import { _formatRupiah } from '../core/money';
+import { escPosCode128Data } from './code128';
+import { LABEL_GEOMETRY, barcodeModuleDots, code128Image, fitColumns, isLabelSize, type LabelSize } from './product_label_layout';
 
 export type { PrinterDevice, PrinterKind } from '../platform/printer_driver';
 
@@ -13,6 +16,30 @@ export class PrinterException extends Error {
 export const SAVED_PRINTER_ADDRESS = 'saved_printer_address';
 export const SAVED_PRINTER_NAME = 'saved_printer_name';
 export const SAVED_PRINTER_PAPER_WIDTH_MM = 'saved_printer_paper_width_mm';
+export const SAVED_LABEL_SIZE = 'saved_label_size';
+export const SAVED_LABEL_BARCODE_IMAGE = 'saved_label_barcode_image';
+
+/** What one product label shows. */
+export interface LabelContent {
+  shopName: string;
+  productName: string;
+  variant: string;
+  price: number;
+  barcode: string;
+}
+
+/** One print job of copies of a label. */
+export interface LabelJob {
+  label: LabelContent;
+  copies: number;
+  size: LabelSize;
+  /** The barcode drawn as a picture, for printers without their own barcode command. */
+  barcodeAsImage: boolean;
+  /** After each label, with the count printed so far. */
+  onProgress?: (printed: number) => void;
+  /** Asked before each label: true stops the job there. */
+  cancelled?: () => boolean;
+}
 
 const NOT_CONNECTED = 'Printer belum terhubung. Pilih printer terlebih dahulu.';
 
@@ -20,6 +47,7 @@ const NOT_CONNECTED = 'Printer belum terhubung. Pilih printer terlebih dahulu.';
 const WAIT_BEFORE_JOB_MS = 120;
 const WAIT_PER_LINE_MS = 35;
 const WAIT_AFTER_QR_MS = 80;
+const WAIT_PER_LABEL_MS = 80;
 
 export interface PrinterServiceOptions {
   driver: PrinterDriver;
@@ -135,7 +163,72 @@ export class PrinterService {
     await this.services().preferences.setInt(SAVED_PRINTER_PAPER_WIDTH_MM, width === 80 ? 80 : 58);
   }
 
+  /** The label size last chosen; at first the paper width of the printer. */
+  async getSavedLabelSize(): Promise<LabelSize> {
+    const saved = await this.services().preferences.getString(SAVED_LABEL_SIZE);
+    if (isLabelSize(saved)) return saved;
+    return (await this.getSavedPaperWidthMm()) === 80 ? '80' : '58';
+  }
+
+  async setSavedLabelSize(size: LabelSize): Promise<void> {
+    await this.services().preferences.setString(SAVED_LABEL_SIZE, size);
+  }
+
+  async getLabelBarcodeAsImage(): Promise<boolean> {
+    return (await this.services().preferences.getBool(SAVED_LABEL_BARCODE_IMAGE)) === true;
+  }
+
+  async setLabelBarcodeAsImage(value: boolean): Promise<void> {
+    await this.services().preferences.setBool(SAVED_LABEL_BARCODE_IMAGE, value);
+  }
+
   // Print jobs.
+
+  /**
+   * Copies of a product label as one job: shop, product and variant, price, the barcode as
+   * Code 128 with its text under it. Stops before the next label once `cancelled` says so;
+   * gives the count printed.
+   */
+  printProductLabels(job: LabelJob): Promise<number> {
+    return this.enqueue(async () => {
+      const { label, size } = job;
+      const geometry = LABEL_GEOMETRY[size];
+      const barcode = label.barcode.trim();
+      if (barcode === '') throw new PrinterException('Barcode label tidak boleh kosong.');
+      let moduleDots: number | null;
+      try {
+        moduleDots = barcodeModuleDots(barcode, geometry);
+      } catch (error) {
+        throw new PrinterException((error as Error).message);
+      }
+      if (moduleDots === null) throw new PrinterException('Barcode terlalu panjang untuk ukuran label ini.');
+      await this.ensureConnected();
+      await this.sleep(WAIT_BEFORE_JOB_MS);
+      const fit = (text: string) => (geometry.cut ? text : fitColumns(text, geometry.columns));
+      const title = `${label.productName} (${label.variant})`;
+      const image = job.barcodeAsImage ? code128Image(barcode, moduleDots, geometry.barcodeHeight) : null;
+      const data = escPosCode128Data(barcode);
+      let printed = 0;
+      while (printed < job.copies) {
+        if (job.cancelled?.()) break;
+        if (label.shopName.trim() !== '') await this.driver.printTextLine(fit(label.shopName.trim()), 0, 1);
+        await this.driver.printTextLine(fit(title), 0, 1);
+        await this.driver.printTextLine(_formatRupiah(label.price), geometry.priceSize, 1);
+        if (image) await this.driver.printImage(image, 1);
+        else await this.driver.printCode128(data, geometry.barcodeHeight, moduleDots, 1);
+        await this.driver.printTextLine(barcode, 0, 1);
+        await this.driver.feedLine();
+        if (geometry.cut) {
+          await this.driver.feedLine();
+          await this.driver.cutPaper();
+        }
+        printed++;
+        job.onProgress?.(printed);
+        await this.sleep(WAIT_PER_LABEL_MS);
+      }
+      return printed;
+    });
+  }
 
   printFromUrl(url: string): Promise<void> {
     return this.enqueue(async () => {

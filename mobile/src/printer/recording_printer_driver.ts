@@ -1,4 +1,4 @@
-import type { AlignCode, PrinterDevice, PrinterDriver, PrinterKind, SizeCode } from '../platform/printer_driver';
+import type { AlignCode, MonoImage, PrinterDevice, PrinterDriver, PrinterKind, SizeCode } from '../platform/printer_driver';
 
 /** One driver call (or one wait, when the test shares the log with its sleep). */
 export type DriverCall =
@@ -10,6 +10,8 @@ export type DriverCall =
   | ['feed']
   | ['qr', string, number, number, AlignCode]
   | ['cut']
+  | ['code128', number[], number, number, AlignCode]
+  | ['image', MonoImage, AlignCode]
   | ['request', PrinterKind]
   | ['sleep', number];
 
@@ -43,7 +45,7 @@ export class RecordingPrinterDriver implements PrinterDriver {
 
   /** Calls other than connection queries and waits: what reached the paper. */
   printed(): DriverCall[] {
-    return this.calls.filter((c) => ['text', 'feed', 'qr', 'cut'].includes(c[0]));
+    return this.calls.filter((c) => ['text', 'feed', 'qr', 'cut', 'code128', 'image'].includes(c[0]));
   }
 
   async listPairedDevices() {
@@ -73,6 +75,12 @@ export class RecordingPrinterDriver implements PrinterDriver {
   }
   async cutPaper() {
     await this.record(['cut']);
+  }
+  async printCode128(data: readonly number[], heightDots: number, moduleDots: number, align: AlignCode) {
+    await this.record(['code128', [...data], heightDots, moduleDots, align]);
+  }
+  async printImage(image: MonoImage, align: AlignCode) {
+    await this.record(['image', image, align]);
   }
   availableKinds() {
     return [...this.kinds];

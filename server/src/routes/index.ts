@@ -19,6 +19,7 @@ import backupRoutes from './backups';
 import auditLogRoutes from './audit_logs';
 import rolePermissionRoutes from './role_permissions';
 import reportRoutes from './reports';
+import labelRoutes from './labels';
 
 export interface RouteContext {
   limiter: LoginLimiter;
@@ -44,5 +45,6 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
   app.register(auditLogRoutes, { prefix: API_PREFIX });
   app.register(rolePermissionRoutes, { prefix: API_PREFIX });
   app.register(reportRoutes, { prefix: API_PREFIX });
+  app.register(labelRoutes, { prefix: API_PREFIX });
   if (context.backups) app.register(backupRoutes, { prefix: API_PREFIX, backups: context.backups });
 }

@@ -1,5 +1,5 @@
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
-import type { AlignCode, SizeCode } from '../printer_driver';
+import type { AlignCode, MonoImage, SizeCode } from '../printer_driver';
 
 const ESC = 0x1b;
 
@@ -80,6 +80,43 @@ export function encodeQrCode(content: string, width: number, _height: number, al
   e.qrcode(content, { model: 2, size: qrModuleSize(content, width), errorlevel: 'm' });
   if (align !== 0) e.raw([ESC, 0x61, 0]);
   return e.encode();
+}
+
+const GS = 0x1d;
+
+/**
+ * A Code 128 symbol by the printer's command: height (GS h), module width (GS w), no text
+ * (GS H 0), then GS k 73 with the data; LF ends its line.
+ */
+export function encodeCode128(data: readonly number[], heightDots: number, moduleDots: number, align: AlignCode): Uint8Array {
+  if (data.length > 255) throw new Error('Barcode terlalu panjang.');
+  const height = Math.max(1, Math.min(255, Math.round(heightDots)));
+  const module = Math.max(1, Math.min(3, Math.round(moduleDots)));
+  return Uint8Array.from([
+    ESC, 0x61, align,
+    GS, 0x68, height,
+    GS, 0x77, module,
+    GS, 0x48, 0,
+    GS, 0x6b, 73, data.length, ...data,
+    0x0a,
+    ...(align !== 0 ? [ESC, 0x61, 0] : []),
+  ]);
+}
+
+// Rows per raster command: printers with a small buffer take a tall picture in bands.
+const RASTER_BAND = 128;
+
+/** A picture as raster bit images (GS v 0), in bands of rows. */
+export function encodeRaster(image: MonoImage, align: AlignCode): Uint8Array {
+  const out: number[] = [ESC, 0x61, align];
+  for (let top = 0; top < image.height; top += RASTER_BAND) {
+    const rows = Math.min(RASTER_BAND, image.height - top);
+    out.push(GS, 0x76, 0x30, 0, image.widthBytes & 0xff, image.widthBytes >> 8, rows & 0xff, rows >> 8);
+    const band = image.bits.subarray(top * image.widthBytes, (top + rows) * image.widthBytes);
+    for (const byte of band) out.push(byte);
+  }
+  if (align !== 0) out.push(ESC, 0x61, 0);
+  return Uint8Array.from(out);
 }
 
 /** Full cut (GS V 0); printers without a cutter ignore it. */
