@@ -45,6 +45,7 @@ const ROUTES: [method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, permissio
   ['POST', '/product-items', 'products.write', ['admin']],
   ['PUT', '/product-items/:id', 'products.write', ['admin']],
   ['DELETE', '/product-items/:id', 'products.write', ['admin']],
+  ['POST', '/product-items/:id/label', 'products.write', ['admin']],
   ['GET', '/incoming-goods', 'stock.read', ['admin', 'kasir', 'produksi']],
   ['GET', '/incoming-goods/:id', 'stock.read', ['admin', 'kasir', 'produksi']],
   ['POST', '/incoming-goods', 'incoming_goods.write', ['admin', 'produksi']],
