@@ -36,8 +36,8 @@ describe('dashboard and reports', () => {
     expect(await dashboardValue(page, 'Omset').textContent()).toMatch(/^Rp\d{1,3}(\.\d{3})*$/);
 
     await openHubEntry(page, 'Laporan');
-    await expect.poll(() => page.getByText('Laporan tersedia di modul web').isVisible()).toBe(true);
-    await expect.poll(() => page.getByText('Gunakan menu Web Module jika membutuhkan format laporan lengkap.').isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('table', { name: 'Ringkasan' }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('tab', { name: 'Penjualan' }).getAttribute('aria-selected')).toBe('true');
     await settledScreenshot(page, 'admin-reports');
     await context.close();
   });

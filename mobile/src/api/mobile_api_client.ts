@@ -6,6 +6,7 @@ import { withInventoryEndpoints } from './inventory_api';
 import { withLabelEndpoints } from './label_api';
 import { withPermissionEndpoints } from './permission_api';
 import { withProductionEndpoints } from './production_api';
+import { withReportEndpoints } from './reports_api';
 import { withSalesEndpoints } from './sales_api';
 import { withSessionEndpoints } from './session_api';
 
@@ -18,6 +19,6 @@ export type { SettingChange } from './admin_api';
  * The one client the session owns: the request core with every area's endpoints on it, so a
  * screen calls `session.api.incomingGoods(...)` whichever area the endpoint belongs to.
  */
-export class MobileApiClient extends withLabelEndpoints(withPermissionEndpoints(
+export class MobileApiClient extends withReportEndpoints(withLabelEndpoints(withPermissionEndpoints(
   withAuditEndpoints(withBackupEndpoints(withAdminEndpoints(withProductionEndpoints(withInventoryEndpoints(withSalesEndpoints(withSessionEndpoints(ApiCore))))))),
-)) {}
+))) {}

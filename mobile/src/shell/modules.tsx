@@ -37,7 +37,7 @@ const ProductsScreen = lazyScreen<{ session: SessionController }>(() => import('
 const ProductItemsScreen = lazyScreen<{ session: SessionController }>(() => import('../features/product_items/product_items_native_page'), 'ProductItemsNativePage');
 
 const PayrollsScreen = lazyScreen<{ session: SessionController }>(() => import('../features/payrolls/payrolls_native_page'), 'PayrollsNativePage');
-const ReportsScreen = lazyScreen(() => import('../features/reports/reports_native_page'), 'ReportsNativePage');
+const ReportsScreen = lazyScreen<{ session: SessionController }>(() => import('../features/reports/reports_native_page'), 'ReportsNativePage');
 const WorkersScreen = lazyScreen<{ session: SessionController }>(() => import('../features/workers/workers_native_page'), 'WorkersNativePage');
 const SettingsScreen = lazyScreen<{ session: SessionController }>(() => import('../features/settings/settings_native_page'), 'SettingsNativePage');
 const UsersScreen = lazyScreen<{ session: SessionController }>(() => import('../features/users/users_native_page'), 'UsersNativePage');
@@ -52,7 +52,7 @@ export const MODULE_SCREENS: Record<string, ModuleFactory> = {
   'Produk Jadi': (session) => <CuttingResultProductsScreen session={session} />,
   'Produk Update': (session) => <ProductItemsScreen session={session} />,
   Penggajian: (session) => <PayrollsScreen session={session} />,
-  Laporan: () => <ReportsScreen />,
+  Laporan: (session) => <ReportsScreen session={session} />,
   Pekerja: (session) => <WorkersScreen session={session} />,
   Produk: (session) => <ProductsScreen session={session} />,
   Aplikasi: (session) => <SettingsScreen session={session} />,

@@ -73,6 +73,7 @@ describe('sales report', () => {
     const moved = (await json('GET', '/api/mobile/reports/sales?date_from=2027-01-05&date_to=2027-01-05')).data;
     expect(moved.per_day.map((d: Row) => d.date)).toEqual(['2027-01-05']);
     expect(moved.summary.jumlah_order).toBe(1);
+    expect(moved.shop).toEqual({ name: 'Tekora Vivaze', address_lines: ['Jl. Pasar Baru No. 17', 'Bandung, Jawa Barat', 'WA 0812-3456-7890'] });
   });
 
   it('lists best sellers by quantity first', async () => {

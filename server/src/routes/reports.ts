@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { HttpError } from '../http_error';
 import { queryDate, withInput } from '../input';
 import { ReportRepository, type ReportPeriod } from '../repositories/reports';
+import { SettingsRepository } from '../repositories/settings';
 import { objectReply } from '../responses';
 import { shopDay, shopTimeZone } from '../shop_time';
 
@@ -13,6 +14,7 @@ const periodQuery = { query: { date_from: queryDate(DATE_FILTER), date_to: query
 
 const reportRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const reports = new ReportRepository(app.db);
+  const settings = new SettingsRepository(app.db);
 
   /** The asked days; a day not given is taken from the shop's current month. */
   async function periodOf(query: { date_from: string | null; date_to: string | null }): Promise<ReportPeriod> {
@@ -28,7 +30,9 @@ const reportRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
 
   app.get('/reports/sales', config, withInput(periodQuery, async ({ query }) => {
     const period = await periodOf(query);
-    return objectReply({ ...withPeriod(period), ...(await reports.sales(period)) });
+    // The shop's head, for the printed summary.
+    const { name, addressLines } = await settings.shopProfile();
+    return objectReply({ ...withPeriod(period), shop: { name, address_lines: addressLines }, ...(await reports.sales(period)) });
   }));
   app.get('/reports/production', config, withInput(periodQuery, async ({ query }) => {
     const period = await periodOf(query);
