@@ -53,7 +53,7 @@ export function ReportsNativePage({ session }: { session: Session }) {
   return (
     <ModuleScreen title="Laporan">
       <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 960, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
-        <Box role="group" aria-label="Periode" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        <Box role="group" aria-label="Periode" sx={{ display: 'flex', gap: 1, overflowX: 'auto', mx: -1.5, px: 1.5, scrollbarWidth: 'none' }}>
           {PERIODS.map((choice) => (
             <Chip
               key={choice}
@@ -62,6 +62,7 @@ export function ReportsNativePage({ session }: { session: Session }) {
               variant={state._period === choice ? 'filled' : 'outlined'}
               aria-pressed={state._period === choice}
               onClick={() => void state._choosePeriod(choice)}
+              sx={{ flexShrink: 0 }}
             />
           ))}
         </Box>
@@ -76,10 +77,10 @@ export function ReportsNativePage({ session }: { session: Session }) {
         </Typography>
         <Tabs value={state._section} onChange={(_e, section) => void state._chooseSection(section)} variant="fullWidth" aria-label="Bagian laporan" sx={{ minHeight: 40 }}>
           {SECTIONS.map((section) => (
-            <Tab key={section} value={section} label={SECTION_LABELS[section]} sx={{ minWidth: 0, px: 0.5, minHeight: 40, fontSize: 13 }} />
+            <Tab key={section} value={section} label={SECTION_LABELS[section]} sx={{ minWidth: 0, px: 0, minHeight: 40, fontSize: 12.5, whiteSpace: 'nowrap' }} />
           ))}
         </Tabs>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        <Box sx={{ display: 'flex', gap: 0.75 }}>
           <BusyButton size="small" variant="outlined" startIcon={<FileDownloadIcon />} busy={state._exporting === 'xlsx'} disabled={!ready || state._exporting !== null} onClick={() => void state._export('xlsx')}>
             XLSX
           </BusyButton>
