@@ -3,6 +3,7 @@
 // is the same query with the trigram index ruled out.
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
+import { measureReports, reportRow } from './reports_bench';
 import { buildApp } from '../server/src/app';
 import { openPostgres } from '../server/src/db';
 import { createTestSchema } from '../server/src/test_support';
@@ -121,6 +122,7 @@ export async function scaleRowsOnPostgres(url: string, orders: number, firstName
         ] as [string, string],
         day: [`PostgreSQL ${label} orders, the day ${middleDay} (day compared as text)`, `${round(day, 2)} ms  (text compare ${round(dayScan)} ms; ratio ${round(day / dayScan, 3)})`] as [string, string],
         dashboard: [`PostgreSQL ${label} orders (plain recount)`, `${round(summary, 2)} ms  (recount ${round(recount, 1)} ms; ratio ${round(summary / recount, 3)})`] as [string, string],
+        reports: reportRow(`PostgreSQL ${label} orders`, middleDay, await measureReports(app, PASSWORD, middleDay)),
       };
     } finally {
       await app.close();

@@ -13,6 +13,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { loadMigrations, openSqlite } from '../server/src/db';
 import { ROOT } from '../e2e/support/harness';
 import { scaleRowsOnPostgres } from './scale_postgres_bench';
+import { reportRowOnSqlite } from './reports_bench';
 import { likeOf, RECOUNT, SCAN_COLUMNS, sideBySide } from './scale_queries';
 import { median, printTable, round } from './support';
 
@@ -187,10 +188,13 @@ function keywords(db: BetterSqlite3.Database): { label: string; keyword: string 
 export async function runScaleServerBench(): Promise<void> {
   const searchRows: [string, string][] = [];
   const dashboardRows: [string, string][] = [];
+  const reportRows: [string, string][] = [];
   let dayRow: [string, string] | null = null;
   for (const size of ORDER_SIZES) {
     const label = size.toLocaleString('en');
-    const opened = await open(await orderDatabase(size));
+    const file = await orderDatabase(size);
+    reportRows.push(await reportRowOnSqlite(file, PASSWORD, `${label} orders`));
+    const opened = await open(file);
     try {
       const { db } = opened;
       const scan = db.prepare(SCAN_KEYWORD);
@@ -260,6 +264,7 @@ export async function runScaleServerBench(): Promise<void> {
     searchRows.push(pgRows.search);
     dayRows.push(pgRows.day);
     dashboardRows.push(pgRows.dashboard);
+    reportRows.push(pgRows.reports);
   } else {
     console.log('  (set TEKORA_BENCH_DATABASE_URL=postgres://... to measure PostgreSQL as well)');
   }
@@ -268,4 +273,5 @@ export async function runScaleServerBench(): Promise<void> {
   printTable('GET pos/orders for one day in the middle (goal: under 10 ms)', dayRows);
   printTable('GET dashboard/summary (goal: under 10 ms at 1M)', dashboardRows);
   printTable('GET pos/products (goal: under 30 ms at 10k, linear at most)', productRows);
+  printTable('GET reports/* for one month (goal: sales under 100 ms at 1M)', reportRows);
 }
