@@ -1,6 +1,6 @@
 /**
  * Reads back the ESC/POS bytes our printer driver sends: text lines with their size and
- * alignment, feeds, QR codes and cuts. Strict on purpose: a command it does not know throws,
+ * alignment, feeds, QR codes, Code 128 barcodes, raster pictures and cuts. Strict on purpose: a command it does not know throws,
  * so a journey notices when the printer would get something unexpected.
  */
 
@@ -11,6 +11,8 @@ export type EscPosEvent =
   | { kind: 'text'; text: string; align: Align; width: number; height: number; bold: boolean }
   | { kind: 'feed' }
   | { kind: 'qr'; data: string; moduleSize: number; errorLevel: string; align: Align }
+  | { kind: 'code128'; data: number[]; height: number; moduleWidth: number; align: Align }
+  | { kind: 'image'; widthBytes: number; height: number; bits: Uint8Array; align: Align }
   | { kind: 'cut' };
 
 // Upper halves (0x80..0xFF) of the code pages the encoder picks for Latin text.
@@ -46,6 +48,8 @@ export function decodeEscPos(input: Uint8Array | readonly number[]): EscPosEvent
   let qrData = '';
   let qrSize = 3;
   let qrLevel = 'L';
+  let barHeight = 162;
+  let barWidth = 3;
   let i = 0;
 
   const need = (n: number) => {
@@ -67,7 +71,7 @@ export function decodeEscPos(input: Uint8Array | readonly number[]): EscPosEvent
     const b = bytes[i++];
     const justPrintedQr = afterQr;
     afterQr = false;
-    // The LF that follows a QR code ends the symbol's own line; it is no extra feed.
+    // The LF that follows a QR code or a barcode ends the symbol's own line; it is no extra feed.
     if (b === 0x0a && justPrintedQr && line === '') continue;
     if (b === 0x0a) endLine();
     else if (b === 0x0d) continue;
@@ -139,7 +143,38 @@ export function decodeEscPos(input: Uint8Array | readonly number[]): EscPosEvent
           afterQr = true;
         }
         // 0x41: model
-      } else if ([0x42, 0x48, 0x68, 0x77, 0x66].includes(cmd)) {
+      } else if (cmd === 0x68 || cmd === 0x77) {
+        need(1);
+        if (cmd === 0x68) barHeight = bytes[i++];
+        else barWidth = bytes[i++];
+      } else if (cmd === 0x6b) {
+        need(2);
+        const m = bytes[i++];
+        if (m !== 73) throw new Error(`ESC/POS: only Code 128 barcodes are expected, got GS k ${m}`);
+        const n = bytes[i++];
+        need(n);
+        events.push({ kind: 'code128', data: [...bytes.subarray(i, i + n)], height: barHeight, moduleWidth: barWidth, align });
+        i += n;
+        afterQr = true;
+      } else if (cmd === 0x76) {
+        need(6);
+        if (bytes[i++] !== 0x30) throw new Error('ESC/POS: unknown GS v');
+        i++; // scale: normal
+        const widthBytes = bytes[i] | (bytes[i + 1] << 8);
+        const rows = bytes[i + 2] | (bytes[i + 3] << 8);
+        i += 4;
+        need(widthBytes * rows);
+        const band = bytes.slice(i, i + widthBytes * rows);
+        i += widthBytes * rows;
+        // Bands of one picture follow each other: joined, they are the picture.
+        const last = events[events.length - 1];
+        if (last?.kind === 'image' && last.widthBytes === widthBytes) {
+          const joined = new Uint8Array(last.bits.length + band.length);
+          joined.set(last.bits);
+          joined.set(band, last.bits.length);
+          events[events.length - 1] = { ...last, height: last.height + rows, bits: joined };
+        } else events.push({ kind: 'image', widthBytes, height: rows, bits: band, align });
+      } else if ([0x42, 0x48, 0x66].includes(cmd)) {
         need(1);
         i++;
       } else if (cmd === 0x4c || cmd === 0x57) {
@@ -162,4 +197,21 @@ export function decodeEscPos(input: Uint8Array | readonly number[]): EscPosEvent
 /** What reached the paper, one entry per printed line: the text, "" for a feed. */
 export function paperLines(events: EscPosEvent[]): string[] {
   return events.flatMap((e) => (e.kind === 'text' ? [e.text] : e.kind === 'feed' ? [''] : []));
+}
+
+/** The text of a Code 128 command's data, as the printer reads its "{B" and "{C" runs. */
+export function code128Text(data: readonly number[]): string {
+  let set = '';
+  let text = '';
+  for (let i = 0; i < data.length; i++) {
+    if (data[i] === 0x7b && data[i + 1] !== 0x7b) {
+      set = String.fromCharCode(data[++i]);
+      continue;
+    }
+    if (data[i] === 0x7b) i++; // "{{" is one brace
+    if (set === 'C') text += String(data[i]).padStart(2, '0');
+    else if (set === 'B') text += String.fromCharCode(data[i]);
+    else throw new Error('ESC/POS: Code 128 data without a code set');
+  }
+  return text;
 }

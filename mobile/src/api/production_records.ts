@@ -109,6 +109,8 @@ export function readPendingCutting(map: JsonMap): PendingCutting {
 /** A finished product made from a cutting. */
 export interface CuttingResultProduct {
   readonly id: number;
+  /** The sellable item the pieces went to; null when the server did not say. */
+  readonly productItemId: number | null;
   readonly hasSales: boolean;
   readonly productName: string;
   readonly variant: string;
@@ -129,6 +131,7 @@ export interface CuttingResultProduct {
 export function readCuttingResultProduct(map: JsonMap): CuttingResultProduct {
   return {
     id: _toInt(map.id),
+    productItemId: map.product_item_id === undefined || map.product_item_id === null ? null : _toInt(map.product_item_id),
     hasSales: isTrue(map.has_sales),
     productName: textOrDash(map.product_name),
     variant: textOrDash(map.variant),

@@ -9,6 +9,8 @@ import { TOUCH_POINTER } from './touch_target';
 
 export interface RecordAction {
   onClick: () => void;
+  /** For an action beside edit and delete. */
+  icon?: ReactNode;
   disabled?: boolean;
   /** Tooltip and accessible name; on a disabled button, the reason it is locked. */
   label?: string;
@@ -23,11 +25,14 @@ export function RecordCard({
   lines,
   onEdit,
   onDelete,
+  extra,
 }: {
   title: ReactNode;
   lines: ReactNode[];
   onEdit?: RecordAction;
   onDelete?: RecordAction;
+  /** An action before edit, with its own icon and label. */
+  extra?: RecordAction & { icon: ReactNode; label: string };
 }) {
   const action = (a: RecordAction | undefined, fallback: string, icon: ReactNode, color?: 'error') => {
     if (!a) return null;
@@ -51,6 +56,7 @@ export function RecordCard({
         </Box>
         {/* On a phone edit and delete keep a gap, and their touch areas stay apart. */}
         <Box sx={{ display: 'flex', flexShrink: 0, [TOUCH_POINTER]: { gap: 1 } }}>
+          {extra && action(extra, extra.label, extra.icon)}
           {action(onEdit, 'Edit', <EditOutlinedIcon />)}
           {action(onDelete, 'Hapus', <DeleteOutlinedIcon />, 'error')}
         </Box>

@@ -1,3 +1,5 @@
+import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
+import { LabelPrintViews } from '../../printer/label_print_views';
 import MenuItem from '@mui/material/MenuItem';
 import type { Session } from '../../api/session';
 import { ListModuleScreen, RecordCard, SelectField, useLastShown, useScreenState, useScreenUi } from '../../ui';
@@ -63,7 +65,12 @@ export function CuttingResultProductsNativePage({ session }: { session: Session 
       searchPlaceholder="Cari produk/model/variant"
       emptyText="Belum ada produk jadi."
       emptyOffset={48}
-      overlays={<FinishedProductSheetView state={state} sheet={state._sheet} />}
+      overlays={
+        <>
+          <FinishedProductSheetView state={state} sheet={state._sheet} />
+          <LabelPrintViews printing={state.labels} />
+        </>
+      }
     >
       {state._rows.map((record, i) => {
         const locked = record.hasSales || state._busy;
@@ -72,6 +79,7 @@ export function CuttingResultProductsNativePage({ session }: { session: Session 
             key={`${String(record.id)}-${i}`}
             title={`${record.productName} (${record.variant})`}
             lines={finishedProductLines(record)}
+            extra={{ onClick: () => void state._printLabels(record), disabled: state._busy || state.labels.running, label: 'Cetak Label', icon: <LocalOfferOutlinedIcon /> }}
             onEdit={{ onClick: () => void state._showEditSheet(record), disabled: locked }}
             onDelete={{ onClick: () => void state._deleteRow(record), disabled: locked }}
           />

@@ -6,6 +6,9 @@ import type { SheetRequest } from '../../ui/bottom_sheet';
 import { noteOrNull, plainNumber, readTypedNumber, roundHalfAwayFromZero } from '../../ui/form_values';
 import { DUPLICATE_WORKER, NO_ACTIVE_WORKER, PRELOAD_FAILURE_PREFIX, WorkerRows, hasDuplicateWorker, readWorkerRows, type Checked } from './worker_rows';
 import { _formatRupiah } from '../../core/money';
+import type { ScreenUi } from '../../ui/screen_ui';
+import { LabelPrinting, type LabelPrinter } from '../../printer/label_printing';
+import { PrinterService } from '../../printer/printer_service';
 
 export const REQUIRED_TEXTS = 'Nama, model, kategori, dan variant wajib diisi.';
 export const INVALID_NUMBERS = 'Quantity/harga/biaya tidak valid.';
@@ -79,6 +82,20 @@ export function finishedProductBody(kind: 'create' | 'edit', draft: FinishedProd
 }
 
 export class _CuttingResultProductsNativePageState extends ListScreenState<FinishedProductSheet, MobileApiClient, CuttingResultProduct> {
+  /** "Cetak Label" of the pieces just made. */
+  readonly labels: LabelPrinting;
+
+  constructor(session: { readonly api: MobileApiClient }, ui: ScreenUi, printer: () => LabelPrinter = () => PrinterService.instance) {
+    super(session, ui);
+    this.labels = new LabelPrinting({ shown: () => this.mounted, notify: () => this.notify(), show: (text) => this.show(text) }, printer, (id) => this.api.productLabel(id));
+  }
+
+  /** "Cetak Label": one label for each piece made, unless the user asks otherwise. */
+  _printLabels(record: CuttingResultProduct): Promise<void> {
+    if (record.productItemId === null) return Promise.resolve(this.show('Produk jadi ini belum punya product item.'));
+    return this.labels.print(record.productItemId, `${record.productName} (${record.variant})`, Math.floor(record.quantity));
+  }
+
   protected reload(): Promise<void> {
     return this._loadRows();
   }

@@ -1,4 +1,6 @@
 import MenuItem from '@mui/material/MenuItem';
+import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
+import { LabelPrintViews } from '../../printer/label_print_views';
 import type { Session } from '../../api/session';
 import { ListModuleScreen, MoneyField, RecordCard, SelectField, useLastShown, useScreenState, useScreenUi } from '../../ui';
 import { DraftTextField, FormSheet, NoteField } from '../../ui/form_sheet';
@@ -75,13 +77,19 @@ export function ProductItemsNativePage({ session }: { session: Session }) {
       searchPlaceholder="Cari produk/model/variant"
       emptyText="Belum ada product item."
       emptyOffset={48}
-      overlays={<ProductItemSheetView state={state} sheet={state._sheet} />}
+      overlays={
+        <>
+          <ProductItemSheetView state={state} sheet={state._sheet} />
+          <LabelPrintViews printing={state.labels} />
+        </>
+      }
     >
       {state._rows.map((record, i) => (
         <RecordCard
           key={`${String(record.id)}-${i}`}
           title={`${record.productName} (${record.variant})`}
           lines={productItemLines(record)}
+          extra={{ onClick: () => void state._printLabels(record), disabled: busy || state.labels.running, label: 'Cetak Label', icon: <LocalOfferOutlinedIcon /> }}
           onEdit={{ onClick: () => void state._showItemForm({ row: record }), disabled: busy, label: 'Edit' }}
           onDelete={{ onClick: () => void state._deleteProductItem(record), disabled: busy, label: 'Hapus' }}
         />

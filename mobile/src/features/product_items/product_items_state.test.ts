@@ -151,3 +151,123 @@ describe('list and delete', () => {
     expect([state._rows, ui.messages]).toEqual([[readProductItem({ id: 1 })], ['Gagal memuat product items: Server sibuk']]);
   });
 });
+
+describe('Cetak Label', () => {
+  const LABEL = { productItemId: 7, shopName: 'Tekora Vivaze', productName: 'Gamis Aira', variant: 'Hitam, L', price: 150000, barcode: '2000000000077', stock: 3 };
+
+  class LabelApi extends FakeApi {
+    override productLabel(id: number) {
+      return this.answer('productLabel', [id], LABEL);
+    }
+  }
+
+  /** A printer that prints one label per step the test allows, and remembers the jobs. */
+  class FakeLabelPrinter {
+    jobs: { copies: number; size: string; barcodeAsImage: boolean; barcode: string }[] = [];
+    size: '58' | '80' | '40x30' = '58';
+    asImage = false;
+    failure: Error | null = null;
+    beforeLabel: (n: number) => Promise<void> = async () => {};
+    async getSavedLabelSize() {
+      return this.size;
+    }
+    async setSavedLabelSize(size: '58' | '80' | '40x30') {
+      this.size = size;
+    }
+    async getLabelBarcodeAsImage() {
+      return this.asImage;
+    }
+    async setLabelBarcodeAsImage(value: boolean) {
+      this.asImage = value;
+    }
+    async printProductLabels(job: Parameters<import('../../printer/label_printing').LabelPrinter['printProductLabels']>[0]) {
+      this.jobs.push({ copies: job.copies, size: job.size, barcodeAsImage: job.barcodeAsImage, barcode: job.label.barcode });
+      if (this.failure) throw this.failure;
+      let printed = 0;
+      while (printed < job.copies) {
+        await this.beforeLabel(printed);
+        if (job.cancelled?.()) break;
+        job.onProgress?.(++printed);
+      }
+      return printed;
+    }
+  }
+
+  async function labelSetup(quantity = 3) {
+    const api = new LabelApi();
+    api.rows = [{ id: 7, product_id: 1, product_name: 'Gamis Aira', variant: 'Hitam, L', quantity, price: 150000 }];
+    const ui = new RecordingScreenUi();
+    const printer = new FakeLabelPrinter();
+    const state = new _ProductItemsNativePageState({ api }, ui, () => printer);
+    await state._loadProductItems();
+    return { api, ui, printer, state, row: state._rows[0] };
+  }
+
+  /** Starts "Cetak Label", waits for its sheet, edits it and answers. */
+  async function answer(state: _ProductItemsNativePageState, edit: (choice: NonNullable<typeof state.labels.choice>) => void, go = true) {
+    const done = state._printLabels(state._rows[0]);
+    for (let i = 0; i < 20 && !state.labels.choice; i++) await Promise.resolve();
+    const choice = state.labels.choice!;
+    edit(choice);
+    choice.pending.settle(go);
+    return { done, choice };
+  }
+
+  it('offers the stock as copies and the saved size, then prints them as one job and keeps the choice', async () => {
+    const { api, ui, printer, state } = await labelSetup(3.4);
+    const { done, choice } = await answer(state, (c) => {
+      expect([c.title, c.copiesText, c.size, c.barcodeAsImage]).toEqual(['Gamis Aira (Hitam, L)', '3', '58', false]);
+      c.size = '40x30';
+      c.barcodeAsImage = true;
+    });
+    await done;
+    expect(choice.copiesText).toBe('3');
+    expect(api.calls).toContainEqual(['productLabel', 7]);
+    expect(printer.jobs).toEqual([{ copies: 3, size: '40x30', barcodeAsImage: true, barcode: '2000000000077' }]);
+    expect([printer.size, printer.asImage]).toEqual(['40x30', true]);
+    expect(ui.messages).toEqual(['3 label berhasil dicetak.']);
+    expect(state.labels.running).toBe(false);
+  });
+
+  it('starts at one label for an item out of stock', async () => {
+    const { state } = await labelSetup(0);
+    const { done } = await answer(state, (c) => expect(c.copiesText).toBe('1'), false);
+    await done;
+  });
+
+  it('"Batal" stops the job between labels and says how many came out', async () => {
+    const { ui, printer, state } = await labelSetup(5);
+    printer.beforeLabel = async (n) => {
+      if (n === 2) state.labels.cancel();
+    };
+    const { done } = await answer(state, () => {});
+    await done;
+    expect(ui.messages).toEqual(['Cetak label dibatalkan: 2 dari 5 label tercetak.']);
+  });
+
+  it.each([
+    ['no copies', '0', 'Jumlah label harus 1 sampai 500.'],
+    ['too many', '501', 'Jumlah label harus 1 sampai 500.'],
+    ['not a number', '3,5', 'Jumlah label harus 1 sampai 500.'],
+  ])('refuses %s without asking the server or the printer', async (_name, copies, message) => {
+    const { api, ui, printer, state } = await labelSetup();
+    const { done } = await answer(state, (c) => (c.copiesText = copies));
+    await done;
+    expect(ui.messages).toEqual([message]);
+    expect(api.calls.some((c) => c[0] === 'productLabel')).toBe(false);
+    expect(printer.jobs).toEqual([]);
+  });
+
+  it('shows a failure of the server or the printer, and a closed sheet does nothing', async () => {
+    const { api, ui, printer, state } = await labelSetup();
+    api.failures.set('productLabel', new ApiException('Product item tidak ditemukan.'));
+    await (await answer(state, () => {})).done;
+    api.failures.clear();
+    printer.failure = new Error('Printer tidak terhubung.');
+    await (await answer(state, () => {})).done;
+    printer.failure = null;
+    await (await answer(state, () => {}, false)).done;
+    expect(ui.messages).toEqual(['Gagal menyiapkan label: Product item tidak ditemukan.', 'Cetak label gagal: Printer tidak terhubung.']);
+    expect(printer.jobs).toHaveLength(1);
+  });
+});

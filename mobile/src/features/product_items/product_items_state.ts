@@ -5,6 +5,9 @@ import { _formatNominalInput, _formatRupiah, _parseNominalInput } from '../../co
 import { ListScreenState } from '../../ui/list_screen_state';
 import type { SheetRequest } from '../../ui/bottom_sheet';
 import { noteOrNull, plainNumber, readTypedNumber, roundHalfAwayFromZero } from '../../ui/form_values';
+import type { ScreenUi } from '../../ui/screen_ui';
+import { LabelPrinting, type LabelPrinter } from '../../printer/label_printing';
+import { PrinterService } from '../../printer/printer_service';
 
 export const ITEM_INVALID = 'Variant dan quantity wajib valid.';
 export const NO_PRODUCTS = 'Belum ada data produk.';
@@ -58,7 +61,17 @@ export function productChoiceLabel(product: Pick<Product, 'name' | 'modelCode'>)
   return `${product.name} (${product.modelCode})`;
 }
 
-export class _ProductItemsNativePageState extends ListScreenState<ProductItemSheet, MobileApiClient, ProductItem> {
+type ProductItemsApi = Pick<MobileApiClient, 'productItems' | 'products' | 'createProductItem' | 'updateProductItem' | 'deleteProductItem' | 'productLabel'>;
+
+export class _ProductItemsNativePageState extends ListScreenState<ProductItemSheet, ProductItemsApi, ProductItem> {
+  /** "Cetak Label" of an item. */
+  readonly labels: LabelPrinting;
+
+  constructor(session: { readonly api: ProductItemsApi }, ui: ScreenUi, printer: () => LabelPrinter = () => PrinterService.instance) {
+    super(session, ui);
+    this.labels = new LabelPrinting({ shown: () => this.mounted, notify: () => this.notify(), show: (text) => this.show(text) }, printer, (id) => this.api.productLabel(id));
+  }
+
   protected reload(): Promise<void> {
     return this._loadProductItems();
   }
@@ -85,6 +98,11 @@ export class _ProductItemsNativePageState extends ListScreenState<ProductItemShe
         row ? 'Product item berhasil diupdate.' : 'Product item berhasil ditambahkan.',
       );
     });
+  }
+
+  /** "Cetak Label": as many copies as the item has in stock, unless the user asks otherwise. */
+  _printLabels(record: ProductItem): Promise<void> {
+    return this.labels.print(record.id, `${record.productName} (${record.variant})`, Math.floor(record.quantity));
   }
 
   _deleteProductItem(record: ProductItem): Promise<void> {
