@@ -37,6 +37,7 @@ const ROUTES: [method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, permissio
   ['PUT', '/pos/orders/:id', 'orders.update', ['admin', 'kasir']],
   ['DELETE', '/pos/orders/:id', 'orders.delete', ['admin', 'kasir']],
   ['GET', '/pos/orders/:id/receipt-mobile', 'orders.read', ['admin', 'kasir']],
+  ['GET', '/pos/payment-options', 'orders.create', ['admin', 'kasir']],
   ['GET', '/products', 'products.read', ['admin', 'kasir', 'produksi']],
   ['POST', '/products', 'products.write', ['admin']],
   ['PUT', '/products/:id', 'products.write', ['admin']],

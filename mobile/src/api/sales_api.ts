@@ -58,6 +58,13 @@ export function withSalesEndpoints<Base extends ApiCoreClass>(base: Base) {
       return this._void('DELETE', `/api/mobile/pos/orders/${Math.trunc(id)}`);
     }
 
+    /** What the checkout needs to take payment: the shop's static QRIS code, null when none is set. */
+    async posPaymentOptions(): Promise<{ qrisStatic: string | null }> {
+      const data = (await this._object('GET', '/api/mobile/pos/payment-options')).data;
+      const qris = isJsonMap(data) ? data.qris_statis : null;
+      return { qrisStatic: typeof qris === 'string' && qris.trim() !== '' ? qris.trim() : null };
+    }
+
     /** The printable receipt text of an order; the printer service adds the width and the token. */
     posReceiptUrl(id: number): string {
       const base = this.baseUrl.endsWith('/') ? this.baseUrl.slice(0, -1) : this.baseUrl;

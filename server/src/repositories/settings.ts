@@ -19,6 +19,7 @@ export const SETTING_KEYS = {
   receiptFooter: 'receipt_footer',
   pieceRate: 'piece_rate',
   logo: 'shop_logo',
+  qrisStatic: 'qris_statis',
 } as const;
 
 export interface ShopProfile {

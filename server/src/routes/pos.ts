@@ -26,7 +26,7 @@ import {
 import { DEFAULT_RECEIPT_WIDTH, MAX_RECEIPT_WIDTH, MIN_RECEIPT_WIDTH, receiptText } from '../receipt';
 import { ProductItemRepository } from '../repositories/product_items';
 import { DISCOUNT_TYPES, PosOrderRepository, type DiscountType, type NewOrderInput, type OrderChange } from '../repositories/pos_orders';
-import { SettingsRepository } from '../repositories/settings';
+import { SETTING_KEYS, SettingsRepository } from '../repositories/settings';
 import { shopDay, shopTimeZone } from '../shop_time';
 import { chooseEncoding, SellableListCache } from '../sellable_list';
 import { listReply, messageReply, messageWithData, objectReply } from '../responses';
@@ -161,6 +161,12 @@ const posRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     if (!(await orders.delete(params.id))) fail404();
     return messageReply('Order berhasil dihapus.');
   }));
+
+  // What the checkout needs to take payment: the shop's QRIS code, shown by every cashier.
+  app.get('/pos/payment-options', { config: { permission: 'orders.create' } }, async () => {
+    const qris = ((await settings.get(SETTING_KEYS.qrisStatic)) ?? '').trim();
+    return objectReply({ qris_statis: qris === '' ? null : qris });
+  });
 
   const receiptInput = { params: byId, query: { receipt_char_width: queryDigits('receipt_char_width', 4) } };
   app.get('/pos/orders/:id/receipt-mobile', { config: { permission: 'orders.read' } }, withInput(receiptInput, async ({ params, query }, _request, reply) => {

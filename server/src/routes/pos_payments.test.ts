@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ProductItemRepository } from '../repositories/product_items';
 import { ProductRepository } from '../repositories/products';
 import { createTestApp, type TestApp } from '../test_support';
+import { crc16 } from '../../../common/payments_qris';
 
 let t: TestApp;
 afterEach(async () => {
@@ -95,5 +96,20 @@ describe('payment lines of an order', () => {
 
     expect((await t.authed('DELETE', `/api/mobile/pos/orders/${qris.id}`)).statusCode).toBe(200);
     expect(await t.db.all('SELECT 1 FROM pos_order_payments WHERE pos_order_id = ?', [qris.id])).toEqual([]);
+  });
+});
+
+describe('the shop\'s QRIS code', () => {
+  const body = '000201010211' + '2620' + '0016ID.CO.TEKORA.WWW' + '5204565153033605802ID5911TOKO TEKORA6007BANDUNG6304';
+  const qris = body + crc16(body);
+
+  it('is kept only when valid and given to the cashier\'s checkout', async () => {
+    await freshShop();
+    expect((await t.authed('GET', '/api/mobile/pos/payment-options', undefined, 'kasir')).json()).toEqual({ data: { qris_statis: null } });
+    const bad = await t.authed('PUT', '/api/mobile/settings', { settings: [{ key: 'qris_statis', value: qris.slice(0, -1) + '0' }] });
+    expect([bad.statusCode, bad.json().message]).toEqual([422, 'Kode QRIS tidak valid.']);
+    const good = await t.authed('PUT', '/api/mobile/settings', { settings: [{ key: 'qris_statis', value: ` ${qris} ` }] });
+    expect(good.statusCode).toBe(200);
+    expect((await t.authed('GET', '/api/mobile/pos/payment-options', undefined, 'kasir')).json()).toEqual({ data: { qris_statis: qris } });
   });
 });

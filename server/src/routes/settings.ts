@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { HttpError } from '../http_error';
 import { asSent, list, object, read, text } from '../input';
 import { isShopTimeZone, SHOP_TIME_ZONES, TIME_ZONE_SETTING } from '../shop_time';
-import { SettingsRepository, type SettingRow } from '../repositories/settings';
+import { SETTING_KEYS, SettingsRepository, type SettingRow } from '../repositories/settings';
+import { isValidQris, QRIS_INVALID } from '../../../common/payments_qris';
 import { listReply, messageReply } from '../responses';
 
 const BAD_BODY = 'Data setting tidak valid.';
@@ -35,6 +36,8 @@ function checkedValue(row: SettingRow, value: unknown): string {
   const stored = read(text({ label: `Nilai ${labelOf(row)}`, required: 'Nilai setting wajib diisi.', max: MAX_VALUE, lines: true }), sent);
   // Number settings hold whole Rupiah amounts.
   if (row.type === 'number' && !/^\d{1,12}$/.test(stored)) throw new HttpError(422, `Nilai ${labelOf(row)} harus berupa angka bulat.`);
+  // A code the checkout could not turn into a payable one is refused before any sale shows it.
+  if (row.key === SETTING_KEYS.qrisStatic && !isValidQris(stored)) throw new HttpError(422, QRIS_INVALID);
   if (row.key === TIME_ZONE_SETTING && !isShopTimeZone(stored)) throw new HttpError(422, `Nilai ${labelOf(row)} harus salah satu dari ${SHOP_TIME_ZONES.join(', ')}.`);
   return stored;
 }

@@ -118,7 +118,10 @@ export interface CheckoutScreen {
   userName(): unknown;
 }
 
-type SalesApi = Pick<MobileApiClient, 'createPosOrder' | 'posOrderDetail' | 'posReceiptUrl'>;
+type SalesApi = Pick<MobileApiClient, 'createPosOrder' | 'posOrderDetail' | 'posReceiptUrl' | 'posPaymentOptions'>;
+
+/** The shop's QRIS code as the checkout knows it: being read, read (null when none is set), or unreadable. */
+export type QrisCode = { state: 'loading' } | { state: 'ready'; payload: string | null } | { state: 'failed' };
 
 /**
  * The cart and what follows from it: its subtotal, the checkout that sends the order, prints it
@@ -136,6 +139,8 @@ export class PosCheckout {
   private closeWhenPrinted: object | null = null;
   /** Counts the result sheets closed: each time, the next code typed or scanned goes to the search. */
   searchFocusRequest = 0;
+  /** Read when QRIS is first chosen; read again after a failure. */
+  qris: QrisCode | null = null;
 
   constructor(
     private readonly screen: CheckoutScreen,
@@ -234,7 +239,19 @@ export class PosCheckout {
     const sheet = this.sheet;
     if (sheet?.kind !== 'checkout') return;
     this.sheet = { ...sheet, values: { ...sheet.values, ...patch } };
+    if (patch.method === 'qris' && (this.qris === null || this.qris.state === 'failed')) void this.loadQris();
     this.screen.notify();
+  }
+
+  private async loadQris(): Promise<void> {
+    this.qris = { state: 'loading' };
+    try {
+      const { qrisStatic } = await this.api().posPaymentOptions();
+      this.qris = { state: 'ready', payload: qrisStatic };
+    } catch {
+      this.qris = { state: 'failed' };
+    }
+    if (this.screen.shown()) this.screen.notify();
   }
 
   async checkout(): Promise<void> {

@@ -13,6 +13,7 @@ import { _formatRupiah } from '../../core/money';
 import { ReceiptPreview } from '../../ui/receipt_preview';
 import { PAYMENT_METHODS, PAYMENT_LABELS, NON_CASH_TOO_MUCH, type PaymentMethod } from '../../../../common/payments';
 import { CHECKOUT_METHODS, type CheckoutMethod, type SplitLine } from './pos_checkout';
+import { QrisPanel } from './pos_qris_panel';
 import { DISCOUNT_TYPES, sheetTotals, type _PosNativePageState, type CheckoutValues, type DiscountType, type ResultSheetValues } from './pos_state';
 
 function SummaryRow({ label, value, bold, color, size }: { label: string; value: string; bold?: boolean; color?: string; size?: number }) {
@@ -83,7 +84,8 @@ export function CheckoutSheet({ state, sheet }: { state: _PosNativePageState; sh
             <SummaryRow label="Kembalian " value={_formatRupiah(totals.change)} bold size={15} color={short ? 'error.main' : 'primary.main'} />
           </Box>
           <Button variant="contained" size="large" fullWidth disableElevation onClick={proceed}>
-            Proses Checkout
+            {/* With QRIS the cashier confirms the customer has paid the code shown. */}
+            {values.method === 'qris' ? 'Sudah Dibayar' : 'Proses Checkout'}
           </Button>
         </Stack>
       }
@@ -148,6 +150,7 @@ export function CheckoutSheet({ state, sheet }: { state: _PosNativePageState; sh
           ))}
         </SelectField>
         {values.method === 'campuran' && <SplitLines state={state} splits={values.splits} />}
+        {values.method === 'qris' && <QrisPanel qris={state._qris} total={totals.total} />}
         <Box data-testid="checkout-summary" sx={{ bgcolor: 'action.hover', borderRadius: 2, p: 1.5 }}>
           <SummaryRow label="Subtotal: " value={_formatRupiah(values.subtotal)} />
           <SummaryRow label="Diskon: -" value={_formatRupiah(totals.discountValue)} />

@@ -41,6 +41,12 @@ class FakeApi extends RecordingApi {
     if (this.created instanceof Error) throw this.created;
     return storedOrder(this.created);
   }
+  qris: string | null | Error = null;
+  override async posPaymentOptions() {
+    this.calls.push(['posPaymentOptions']);
+    if (this.qris instanceof Error) throw this.qris;
+    return { qrisStatic: this.qris };
+  }
   override async posOrderDetail(id: number) {
     this.calls.push(['posOrderDetail', id]);
     if (this.detail instanceof Error) throw this.detail;
@@ -704,6 +710,24 @@ describe('payment methods at checkout', () => {
     expect(api.calls.find((c) => c[0] === 'createPosOrder')![1]).toMatchObject(expected);
     state._dismissResultSheet();
     await done;
+  });
+
+  it('reads the shop\'s QRIS code when QRIS is first chosen, and again only after a failure', async () => {
+    const { api, state } = await setup((api) => {
+      api.qris = new ApiException('Server tidak dapat dihubungi.');
+    });
+    state._increment(GAMIS);
+    void state._checkout();
+    state._editCheckout({ method: 'qris' });
+    expect(state._qris).toEqual({ state: 'loading' });
+    await until(() => state._qris?.state === 'failed');
+    api.qris = '000201';
+    state._editCheckout({ method: 'tunai' });
+    state._editCheckout({ method: 'qris' });
+    await until(() => state._qris?.state === 'ready');
+    state._editCheckout({ method: 'qris' });
+    expect(state._qris).toEqual({ state: 'ready', payload: '000201' });
+    expect(api.calls.filter((c) => c[0] === 'posPaymentOptions')).toHaveLength(2);
   });
 
   it('opens with cash and the usual split ready', async () => {

@@ -7,7 +7,7 @@ import { LoadingScreenState } from '../../ui/screen_state';
 import type { ScreenUi } from '../../ui/screen_ui';
 import type { ReceiptPrinter } from '../../ui/receipt_values';
 import { PosCatalogue } from './pos_catalogue';
-import { PosCheckout, type CheckoutValues, type PosSheet } from './pos_checkout';
+import { PosCheckout, type CheckoutValues, type PosSheet, type QrisCode } from './pos_checkout';
 import { PosScan } from './pos_scan';
 import type { CodeScannerFactory } from '../../platform/code_scanner';
 
@@ -136,6 +136,9 @@ export class _PosNativePageState extends LoadingScreenState {
   }
   get _sheet(): PosSheet | null {
     return this.checkout.sheet;
+  }
+  get _qris(): QrisCode | null {
+    return this.checkout.qris;
   }
   get _searchFocusRequest(): number {
     return this.checkout.searchFocusRequest;

@@ -5,7 +5,11 @@ import type { SettingChange } from '../../api/mobile_api_client';
 import { RecordingApi } from '../../api/recording_api';
 import { readSetting } from '../../api/admin_records';
 import { RecordingScreenUi } from '../../ui/screen_ui';
+import { crc16 } from '../../../../common/payments_qris';
 import { _SettingsNativePageState, settingLines, settingTitle, type SettingEdit } from './settings_state';
+
+const QRIS_BODY = '00020101021126200016ID.CO.TEKORA.WWW5204565153033605802ID5911TOKO TEKORA6007BANDUNG6304';
+const QRIS = QRIS_BODY + crc16(QRIS_BODY);
 
 class FakeApi extends RecordingApi {
   rows: JsonMap[] = [{ key: 'shop_name', description: 'Nama Toko', type: 'text', value: 'Tekora', editable: true }];
@@ -103,6 +107,14 @@ describe('editing a setting', () => {
       { key: 'receipt_footer', type: 'longText', value: 'a', editable: true },
       '  Terima kasih.\nSampai jumpa. \n',
       [['updateSettings', [{ key: 'receipt_footer', value: 'Terima kasih.\nSampai jumpa.' }]], ['settings']],
+      ['Setting berhasil diupdate.'],
+    ],
+    ['a QRIS code with a wrong CRC is refused', { key: 'qris_statis', type: 'longText', editable: true }, QRIS.slice(0, -1) + '0', [], ['Kode QRIS tidak valid.']],
+    [
+      'a pasted QRIS code is kept trimmed',
+      { key: 'qris_statis', type: 'longText', editable: true },
+      ` ${QRIS}\n`,
+      [['updateSettings', [{ key: 'qris_statis', value: QRIS }]], ['settings']],
       ['Setting berhasil diupdate.'],
     ],
   ])('%s', async (_name, row, typed, calls, messages) => {

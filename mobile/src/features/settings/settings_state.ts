@@ -2,6 +2,10 @@ import type { Setting } from '../../api/admin_records';
 import type { MobileApiClient } from '../../api/mobile_api_client';
 import { ListScreenState } from '../../ui/list_screen_state';
 import type { SheetRequest } from '../../ui/bottom_sheet';
+import { isValidQris, QRIS_INVALID } from '../../../../common/payments_qris';
+
+/** The shop's static QRIS code: only a payload the checkout can turn into a payable code is kept. */
+export const QRIS_KEY = 'qris_statis';
 
 export interface SettingEdit {
   type: string;
@@ -59,6 +63,10 @@ export class _SettingsNativePageState extends ListScreenState<SettingDialog, Mob
     const value = values.text.trim();
     if (value === '') {
       this.show('Nilai setting wajib diisi.');
+      return;
+    }
+    if (key === QRIS_KEY && !isValidQris(value)) {
+      this.show(QRIS_INVALID);
       return;
     }
     await this.saveAndReload(() => this.api.updateSettings([{ key, value }]), 'Gagal update setting: ', 'Setting berhasil diupdate.');
