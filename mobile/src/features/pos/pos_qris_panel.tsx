@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import QRCode from 'qrcode';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { _formatRupiah } from '../../core/money';
 import { dynamicQris, QRIS_INVALID } from '../../../../common/payments_qris';
 import type { QrisCode } from './pos_checkout';
@@ -27,7 +27,7 @@ function QrSvg({ text, label }: { text: string; label: string }) {
       data-testid="qris-code"
       viewBox={`0 0 ${size} ${size}`}
       shapeRendering="crispEdges"
-      sx={{ display: 'block', width: '100%', maxWidth: 300, aspectRatio: '1', mx: 'auto', bgcolor: '#fff' }}
+      sx={{ display: 'block', width: '100%', maxWidth: 'min(300px, 42vh)', aspectRatio: '1', mx: 'auto', bgcolor: '#fff' }}
     >
       <rect width={size} height={size} fill="#fff" />
       <path d={path} fill="#000" />
@@ -46,8 +46,13 @@ export function QrisPanel({ qris, total }: { qris: QrisCode | null; total: numbe
     payload = dynamicQris(qris.payload, total);
     if (payload === null) note = QRIS_INVALID;
   }
+  // On a small phone the code opens below the fields: brought into view for the customer to scan.
+  const panel = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (payload !== null) panel.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [payload]);
   return (
-    <Box data-testid="qris-panel" sx={{ border: 1, borderColor: 'divider', borderRadius: 2, p: 1.5, textAlign: 'center' }}>
+    <Box ref={panel} data-testid="qris-panel" sx={{ border: 1, borderColor: 'divider', borderRadius: 2, p: 1.5, textAlign: 'center' }}>
       {payload !== null && <QrSvg text={payload} label={`QRIS ${_formatRupiah(total)}`} />}
       {payload !== null && (
         <Typography sx={{ fontWeight: 700, fontSize: 22, mt: 1 }} data-testid="qris-amount">
