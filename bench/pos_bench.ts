@@ -12,7 +12,8 @@ const CATALOGUE_SIZES = [10_000, 50_000];
 const RENDERS = 5;
 // Sign-ins whose first tap is on the sale tab at once.
 const EARLY_TAPS = 5;
-const FRAME_MS = 1000 / 60;
+// The catalogue server's writes: the pieces the page's reader gets.
+const PIECE_BYTES = 64 * 1024;
 // Each step is a longer search that still finds products; measured until the list shows it.
 const TYPED = [...'khimar ceruty 1'].map((_, i, all) => all.slice(0, i + 1).join(''));
 const SCANNED = '8990012345670';
@@ -59,10 +60,13 @@ const PROBES = `(() => {
           const reader = getReader(...options);
           const read = reader.read.bind(reader);
           let lastPieceAt = at;
+          let pieces = 0;
           reader.read = async () => {
             const result = await read();
-            if (!result.done) lastPieceAt = performance.now();
-            else window.__bodyTimes.push(lastPieceAt - at);
+            if (!result.done) {
+              lastPieceAt = performance.now();
+              if (pieces++ === 0) window.__firstPieceTimes.push(lastPieceAt - at);
+            } else window.__bodyTimes.push(lastPieceAt - at);
             return result;
           };
           return reader;
@@ -73,13 +77,17 @@ const PROBES = `(() => {
   };
   // When the reply's last byte is in: the time from the headers to here is the body's arrival,
   // which the client cannot shorten. A body read whole is timed through these instead.
+  // The first piece's arrival is what the first rows can wait for at the least.
   window.__bodyTimes = [];
+  window.__firstPieceTimes = [];
   for (const read of ['arrayBuffer', 'text', 'json']) {
     const real = Response.prototype[read];
     Response.prototype[read] = async function () {
       const value = await real.call(this);
       if (this.url.includes('/api/mobile/pos/products') && window.__productsReplyAt !== null) {
-        window.__bodyTimes.push(performance.now() - window.__productsReplyAt);
+        const took = performance.now() - window.__productsReplyAt;
+        window.__bodyTimes.push(took);
+        window.__firstPieceTimes.push(took);
       }
       return value;
     };
@@ -104,15 +112,23 @@ const PROBES = `(() => {
     window.__measuredWhole = window.__frameWhere(() => rowShown() && !document.querySelector('[aria-label="Memuat produk"]'))
       .then((at) => at - window.__productsReplyAt);
   };
-  window.__bareFilter = (list, searches) => {
+  // Each search alone, and to the next frame's start: a keystroke is measured to the start of
+  // the first frame that shows its list, not to the end of a whole frame.
+  window.__bareFilter = async (list, searches) => {
     const text = (v) => (v === undefined || v === null ? '' : String(v).toLowerCase());
     window.__sink = [];
-    return searches.map((s) => {
+    const out = [];
+    for (const [i, s] of searches.entries()) {
+      // Started at points spread over a frame, as keys come at any point of one.
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, ((i * 7) % 16) + 0.5)));
       const needle = s.trim().toLowerCase();
       const t0 = performance.now();
       window.__sink.push(list.filter((p) => [p.name, p.variant, p.code, p.barcode].some((v) => text(v).includes(needle))).length);
-      return performance.now() - t0;
-    });
+      const filtered = performance.now() - t0;
+      const frame = await new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+      out.push({ filter: filtered, toFrame: frame - t0 });
+    }
+    return out;
   };
   window.__armKeystroke = (expected) => {
     window.__measured = new Promise((resolve) => {
@@ -152,13 +168,17 @@ async function typeMeasured(page: Page, keys: string, expected: string): Promise
   return measured(page);
 }
 
-/** The same search as the screen's, done bare over the same list: the floor for one keystroke. */
-async function bareFilterMs(page: Page, catalogue: Record<string, unknown>[], searches: string[]): Promise<number> {
+/**
+ * The same search as the screen's, done bare over the same list: the filter alone, and the floor
+ * for one keystroke (the filter, then the start of the next frame, as a keystroke is measured).
+ */
+async function bareFilterMs(page: Page, catalogue: Record<string, unknown>[], searches: string[]): Promise<{ filter: number; floor: number }> {
+  type Bare = { filter: number; toFrame: number };
   const times = await page.evaluate(
-    ({ list, searches }) => (window as unknown as { __bareFilter(l: unknown[], s: string[]): number[] }).__bareFilter(list, searches),
+    ({ list, searches }) => (window as unknown as { __bareFilter(l: unknown[], s: string[]): Promise<Bare[]> }).__bareFilter(list, searches),
     { list: catalogue, searches },
   );
-  return median(times);
+  return { filter: median(times.map((t) => t.filter)), floor: median(times.map((t) => t.toFrame)) };
 }
 
 export async function runPosBench(browser: Browser): Promise<void> {
@@ -176,7 +196,7 @@ async function serveCatalogue(body: string): Promise<{ url: string; server: Serv
     let at = 0;
     const next = () => {
       while (at < bytes.length) {
-        const piece = bytes.subarray(at, (at += 64 * 1024));
+        const piece = bytes.subarray(at, (at += PIECE_BYTES));
         if (!res.write(piece)) return void res.once('drain', next);
       }
       res.end();
@@ -257,8 +277,9 @@ async function bareOpenings(appUrl: string, body: string) {
       fromTaps.push(await page.evaluate<number>('window.__measuredFromTap'));
     }
     const bodyTimes = await page.evaluate<number[]>('window.__bodyTimes');
+    const firstPieceTimes = await page.evaluate<number[]>('window.__firstPieceTimes');
     const longTasks = await page.evaluate<number[]>('window.__longTasks');
-    return { firsts, wholes, fromTaps, bodyTimes, longTasks };
+    return { firsts, wholes, fromTaps, bodyTimes, firstPieceTimes, longTasks };
   } finally {
     await browser.close();
     await new Promise((resolve) => front.server.close(resolve));
@@ -349,17 +370,22 @@ async function runPosBenchAt(browser: Browser, products: number): Promise<void> 
     const shown = await page.getByRole('listitem').count();
 
     const bare = await bareFilterMs(page, catalogue, TYPED);
-    const parse = median(
-      await page.evaluate((text) => {
-        const runs: number[] = [];
-        for (let i = 0; i < 5; i++) {
-          const t0 = performance.now();
-          JSON.parse(text);
-          runs.push(performance.now() - t0);
-        }
-        return runs;
-      }, body),
-    );
+    const parseOf = async (text: string) =>
+      median(
+        await page.evaluate((text) => {
+          const runs: number[] = [];
+          for (let i = 0; i < 5; i++) {
+            const t0 = performance.now();
+            JSON.parse(text);
+            runs.push(performance.now() - t0);
+          }
+          return runs;
+        }, text),
+      );
+    const parse = await parseOf(body);
+    // The rows that came whole in the first piece the catalogue server writes.
+    const firstPiece = body.slice(0, PIECE_BYTES);
+    const parseFirstPiece = await parseOf(`${firstPiece.slice(firstPiece.indexOf('['), firstPiece.lastIndexOf('},{') + 1)}]`);
     const typingLongTasks = await takeLongTasks();
     const bodyTimes = await page.evaluate(() => (window as unknown as { __bodyTimes: number[] }).__bodyTimes);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -370,24 +396,27 @@ async function runPosBenchAt(browser: Browser, products: number): Promise<void> 
 
     const renderMedian = median(quiet.firsts);
     const bodyMedian = median(quiet.bodyTimes);
+    const firstPieceMedian = median(quiet.firstPieceTimes);
     const keyMedian = median(keystrokes);
-    const floor = bare + FRAME_MS;
+    const floor = bare.floor;
     const runs = (values: number[]) => values.map((v) => round(v, 0)).join(', ');
     printTable(`POS with ${products.toLocaleString('en')} products, CPU 4x slower, phone 412x915`, [
       [`first render after the reply (median of ${RENDERS}, page without DevTools' network agent)`, `${round(renderMedian)} ms  (runs: ${runs(quiet.firsts)})`],
       ['  JSON.parse of the reply alone', `${round(parse)} ms  (${round(body.length / 1024 / 1024, 2)} MB)`],
-      ['  first render - JSON.parse (goal: under 40 ms)', `${round(renderMedian - parse)} ms  (ratio to parse ${round(renderMedian / parse, 2)})`],
-      ['  of which the body arriving after the headers (median)', `${round(bodyMedian)} ms  (runs: ${runs(quiet.bodyTimes)})`],
-      ['  first render - body arrival - JSON.parse', `${round(renderMedian - bodyMedian - parse)} ms`],
+      // The first rows are shown from the first pieces, before the whole body is in: they are held
+      // against what they can wait for at the least, the first piece and its parse.
+      ['  of which the first piece arriving after the headers (median)', `${round(firstPieceMedian)} ms  (JSON.parse of its rows ${round(parseFirstPiece, 2)} ms)`],
+      ['  first render - first piece - its JSON.parse (goal: under 40 ms)', `${round(renderMedian - firstPieceMedian - parseFirstPiece)} ms`],
+      ['  the whole body arriving after the headers (median)', `${round(bodyMedian)} ms  (runs: ${runs(quiet.bodyTimes)})`],
       ['  the same page under Playwright, whose network agent copies each body', `${round(median(renders))} ms  (body arrival ${round(median(bodyTimes))} ms)`],
       [`first rows on screen after the tap on the tab (median of ${RENDERS})`, `${round(median(quiet.fromTaps))} ms  (runs: ${runs(quiet.fromTaps)})`],
       [`whole list in and shown after the reply (median of ${RENDERS})`, `${round(median(quiet.wholes))} ms  (runs: ${runs(quiet.wholes)})`],
       ["  whole list - body arrival (the client's own work after the last byte)", `${round(median(quiet.wholes) - bodyMedian)} ms`],
       [`keystroke to updated list (median of ${keystrokes.length}; goal under 40, worst under 100)`, `${round(keyMedian)} ms  (worst ${round(Math.max(...keystrokes))} ms; runs: ${keystrokes.map((k) => round(k, 0)).join(', ')})`],
-      ['bare Array.filter over the same list (median)', `${round(bare)} ms`],
-      ['bare filter + one frame', `${round(floor)} ms`],
-      ['keystroke / (bare filter + one frame)', `${round(keyMedian / floor, 2)}x  (goal: under 2x and under 50 ms)`],
-      ['first render / (bare filter + one frame)', `${round(renderMedian / floor, 2)}x`],
+      ['bare Array.filter over the same list (median)', `${round(bare.filter)} ms`],
+      ['bare filter to the next frame (median)', `${round(floor)} ms`],
+      ['keystroke / (bare filter to the next frame)', `${round(keyMedian / floor, 2)}x  (goal: under 2x and under 50 ms)`],
+      ['first render / (bare filter to the next frame)', `${round(renderMedian / floor, 2)}x`],
       [`scanner burst of ${SCANNED.length} digits + Enter to the product shown`, `${round(scan)} ms  (${shown} row shown)`],
       ['rows mounted with the whole list loaded', `${mounted}`],
       [`long tasks over 100 ms opening the tab ${RENDERS} times (goal: none)`, quiet.longTasks.length ? quiet.longTasks.join(', ') + ' ms' : 'none'],
