@@ -22,6 +22,8 @@ export const AUDIT_KINDS = [
   'setting',
   'role_permissions',
   'session',
+  'stock_count',
+  'stock_adjustment',
 ] as const;
 export type AuditKind = (typeof AUDIT_KINDS)[number];
 

@@ -47,6 +47,11 @@ const ROUTES: [method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, permissio
   ['PUT', '/product-items/:id', 'products.write', ['admin']],
   ['DELETE', '/product-items/:id', 'products.write', ['admin']],
   ['POST', '/product-items/:id/label', 'products.write', ['admin']],
+  ['GET', '/stock-counts', 'stock_counts.manage', ['admin']],
+  ['POST', '/stock-counts', 'stock_counts.manage', ['admin']],
+  ['GET', '/stock-counts/:id', 'stock_counts.manage', ['admin']],
+  ['PUT', '/stock-counts/:id/lines/:itemId', 'stock_counts.manage', ['admin']],
+  ['POST', '/stock-counts/:id/apply', 'stock_counts.manage', ['admin']],
   ['GET', '/incoming-goods', 'stock.read', ['admin', 'kasir', 'produksi']],
   ['GET', '/incoming-goods/:id', 'stock.read', ['admin', 'kasir', 'produksi']],
   ['POST', '/incoming-goods', 'incoming_goods.write', ['admin', 'produksi']],
@@ -296,7 +301,7 @@ describe('starting up', () => {
     await db.run("INSERT INTO roles (name) VALUES ('admin'), ('kasir'), ('gudang')");
     await migrate(db, all);
     const roles = await new PermissionStore(db).roles();
-    expect(roles.map((r) => [r.name, r.permissions.length])).toEqual([['admin', 24], ['kasir', 7], ['gudang', 0], ['produksi', 9]]);
+    expect(roles.map((r) => [r.name, r.permissions.length])).toEqual([['admin', 25], ['kasir', 7], ['gudang', 0], ['produksi', 9]]);
     await db.close();
   });
 });

@@ -33,6 +33,7 @@ export const PERMISSIONS = {
   'backups.manage': 'mengelola cadangan data',
   'audit_logs.read': 'membaca log aktivitas',
   'permissions.manage': 'mengubah hak akses',
+  'stock_counts.manage': 'melakukan stok opname',
 } as const;
 
 export type Permission = keyof typeof PERMISSIONS;

@@ -20,6 +20,7 @@ import auditLogRoutes from './audit_logs';
 import rolePermissionRoutes from './role_permissions';
 import reportRoutes from './reports';
 import labelRoutes from './labels';
+import stockCountRoutes from './stock_counts';
 
 export interface RouteContext {
   limiter: LoginLimiter;
@@ -46,5 +47,6 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
   app.register(rolePermissionRoutes, { prefix: API_PREFIX });
   app.register(reportRoutes, { prefix: API_PREFIX });
   app.register(labelRoutes, { prefix: API_PREFIX });
+  app.register(stockCountRoutes, { prefix: API_PREFIX });
   if (context.backups) app.register(backupRoutes, { prefix: API_PREFIX, backups: context.backups });
 }
