@@ -117,6 +117,11 @@ describe('reports', () => {
     await page.getByRole('tab', { name: 'Penjualan' }).click();
     await cellOf(page, 'Ringkasan', 'Omset').waitFor();
     await settledScreenshot(page, 'reports-sales-360');
+    await page.getByRole('button', { name: 'Bulan Lalu' }).click();
+    const chart = page.getByRole('img', { name: 'Omset per Hari' });
+    await chart.locator('svg').first().waitFor();
+    await chart.scrollIntoViewIfNeeded();
+    await settledScreenshot(page, 'reports-sales-chart-360');
     await context.close();
 
     const pc = await newCounterPc(journey.browser, server);

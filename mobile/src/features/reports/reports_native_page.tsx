@@ -27,15 +27,17 @@ const ReportBarChart = lazy(() => import('./reports_charts'));
 const PERIODS = Object.keys(PERIOD_LABELS) as PeriodChoice[];
 
 // The tables a chart is drawn beside: its labels in the first column, its figures in `column`.
-const CHARTS: Record<string, { column: number; rupiah: boolean }> = {
-  'Omset per Hari': { column: 2, rupiah: true },
+const CHARTS: Record<string, { column: number; rupiah: boolean; label?: (first: string) => string }> = {
+  // "31/01": a month of days stays readable on a phone.
+  'Omset per Hari': { column: 2, rupiah: true, label: (day) => `${day.slice(8, 10)}/${day.slice(5, 7)}` },
   'Hasil per Model': { column: 2, rupiah: false },
 };
 
 function chartBars(table: ReportTable, column: number): ChartBar[] {
+  const label = CHARTS[table.title]?.label ?? String;
   return table.rows.map((row) => {
     const value = row[column];
-    return { label: String(row[0]), value: typeof value === 'object' ? value.rupiah : Number(value) };
+    return { label: label(String(row[0])), value: typeof value === 'object' ? value.rupiah : Number(value) };
   });
 }
 
