@@ -20,3 +20,12 @@ export async function shopTimeZone(db: Database): Promise<ShopTimeZone> {
   const row = await db.get<{ value: string | null }>('SELECT value FROM settings WHERE key = ?', [TIME_ZONE_SETTING]);
   return isShopTimeZone(row?.value) ? row.value : SHOP_TIME_ZONES[0];
 }
+
+// None of the shop's zones keeps summer time.
+const UTC_OFFSET_HOURS: Record<ShopTimeZone, number> = { 'Asia/Jakarta': 7, 'Asia/Makassar': 8, 'Asia/Jayapura': 9 };
+
+/** The moment the shop's day `day` (YYYY-MM-DD) begins, as the ISO text moments are stored in. */
+export function shopDayStart(day: string, zone: ShopTimeZone): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d, -UTC_OFFSET_HOURS[zone])).toISOString();
+}

@@ -36,6 +36,8 @@ export interface StockReport {
   readonly items: readonly { name: string; variant: string; quantity: number; price: number; value: number; low: boolean }[];
   readonly totalQuantity: number;
   readonly totalValue: number;
+  /** Stock adjustments in the period per variant; none from a server without stock counts. */
+  readonly adjustments: readonly { name: string; variant: string; adjustments: number; change: number }[];
 }
 
 const data = (reply: JsonMap) => _asMap(reply.data);
@@ -87,5 +89,6 @@ export function readStockReport(reply: JsonMap): StockReport {
     })),
     totalQuantity: _toDouble(d.total_quantity),
     totalValue: _toDouble(d.total_value),
+    adjustments: _asMapList(d.adjustments).map((r) => ({ name: stringOrEmpty(r.name), variant: stringOrEmpty(r.variant), adjustments: _toInt(r.adjustments), change: _toDouble(r.change) })),
   };
 }

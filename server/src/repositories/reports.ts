@@ -37,6 +37,14 @@ export interface StockReport {
   items: { product_item_id: number; name: string; variant: string; quantity: number; price: number; value: number; low: boolean }[];
   total_quantity: number;
   total_value: number;
+  /** The stock adjustments made in the period, per variant. */
+  adjustments: { product_item_id: number; name: string; variant: string; adjustments: number; change: number }[];
+}
+
+/** The moments a period of shop days covers: from its first day's start up to the next day's. */
+export interface MomentRange {
+  from: string;
+  until: string;
 }
 
 // A day column may carry a time after the day: every such text sorts between its day and the
@@ -181,8 +189,8 @@ export class ReportRepository {
     return { workers, total: workers.reduce((sum, w) => sum + w.total, 0), total_paid: workers.reduce((sum, w) => sum + w.paid, 0) };
   }
 
-  /** Every variant's stock at its price; those at or below `minimum` first. */
-  async stock(minimum: number): Promise<StockReport> {
+  /** Every variant's stock at its price; those at or below `minimum` first; the adjustments made in `moments`. */
+  async stock(minimum: number, moments: MomentRange): Promise<StockReport> {
     const rows = await this.db.all<Record<string, unknown>>(
       `SELECT i.id, p.name, i.variant, i.quantity, i.price, i.quantity * i.price AS value
        FROM product_items i JOIN products p ON p.id = i.product_id
@@ -193,6 +201,16 @@ export class ReportRepository {
       product_item_id: num(r.id), name: String(r.name), variant: String(r.variant), quantity: num(r.quantity), price: num(r.price),
       value: Math.round(num(r.value)), low: num(r.quantity) <= minimum,
     }));
-    return { minimum, items, total_quantity: items.reduce((s, i) => s + i.quantity, 0), total_value: items.reduce((s, i) => s + i.value, 0) };
+    const adjusted = await this.db.all<Record<string, unknown>>(
+      `SELECT a.product_item_id, MIN(p.name) AS name, MIN(i.variant) AS variant, COUNT(*) AS adjustments, SUM(a.quantity_change) AS change
+       FROM stock_adjustments a JOIN product_items i ON i.id = a.product_item_id JOIN products p ON p.id = i.product_id
+       WHERE a.created_at >= ? AND a.created_at < ?
+       GROUP BY a.product_item_id ORDER BY MIN(lower(p.name)), MIN(lower(i.variant)), a.product_item_id`,
+      [moments.from, moments.until],
+    );
+    return {
+      minimum, items, total_quantity: items.reduce((s, i) => s + i.quantity, 0), total_value: items.reduce((s, i) => s + i.value, 0),
+      adjustments: adjusted.map((r) => ({ product_item_id: num(r.product_item_id), name: String(r.name), variant: String(r.variant), adjustments: num(r.adjustments), change: num(r.change) })),
+    };
   }
 }

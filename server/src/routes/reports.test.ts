@@ -130,6 +130,22 @@ describe('production, payroll and stock reports', () => {
   });
 });
 
+describe('stock adjustments in the stock report', () => {
+  it('lists a count applied in the period, its days ending in the shop time zone', async () => {
+    t = await createTestApp();
+    const item = (await t.db.get<{ id: number; product_id: number; quantity: number }>('SELECT id, product_id, quantity FROM product_items WHERE quantity >= 3 ORDER BY id LIMIT 1'))!;
+    const count = (await json('POST', '/api/mobile/stock-counts', { product_id: item.product_id })).data.stock_count;
+    await json('PUT', `/api/mobile/stock-counts/${count.id}/lines/${item.id}`, { counted: Number(item.quantity) - 2 });
+    await json('POST', `/api/mobile/stock-counts/${count.id}/apply`);
+    // 31 Jan 17:30 UTC: 1 February in Jakarta, after the last day of January there.
+    await t.db.run("UPDATE stock_adjustments SET created_at = '2027-01-31T17:30:00.000Z'");
+    const january = (await json('GET', '/api/mobile/reports/stock?date_from=2027-01-01&date_to=2027-01-31')).data;
+    const february = (await json('GET', '/api/mobile/reports/stock?date_from=2027-02-01&date_to=2027-02-01')).data;
+    expect(january.adjustments).toEqual([]);
+    expect(february.adjustments).toEqual([expect.objectContaining({ product_item_id: item.id, adjustments: 1, change: -2 })]);
+  });
+});
+
 describe('report access and input', () => {
   it('refuses roles without the report permission and a period that ends before it starts', async () => {
     t = await createTestApp();

@@ -4,7 +4,8 @@ import { queryDate, withInput } from '../input';
 import { ReportRepository, type ReportPeriod } from '../repositories/reports';
 import { SettingsRepository } from '../repositories/settings';
 import { objectReply } from '../responses';
-import { shopDay, shopTimeZone } from '../shop_time';
+import { nextDay } from '../repositories/pos_orders';
+import { shopDay, shopDayStart, shopTimeZone } from '../shop_time';
 
 const DATE_FILTER = 'Tanggal laporan tidak valid.';
 const STOCK_MINIMUM_SETTING = 'stok_minimum';
@@ -47,7 +48,11 @@ const reportRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     const period = await periodOf(query);
     const row = await app.db.get<{ value: string | null }>('SELECT value FROM settings WHERE key = ?', [STOCK_MINIMUM_SETTING]);
     const minimum = /^\d{1,9}$/.test(row?.value ?? '') ? Number(row!.value) : DEFAULT_STOCK_MINIMUM;
-    return objectReply({ ...withPeriod(period), ...(await reports.stock(minimum)) });
+    // Adjustments are moments: the period's days begin and end in the shop's time zone.
+    const zone = await shopTimeZone(app.db);
+    const after = nextDay(period.dateTo);
+    const moments = { from: shopDayStart(period.dateFrom, zone), until: after === null ? '9999-12-31T23:59:59.999Z' : shopDayStart(after, zone) };
+    return objectReply({ ...withPeriod(period), ...(await reports.stock(minimum, moments)) });
   }));
 };
 

@@ -14,7 +14,7 @@ const STOCK = readStockReport({
   data: { minimum: 5, total_quantity: 23, total_value: 3_450_000, items: [
     { name: 'Gamis Almira', variant: 'Hitam / L', quantity: 3, price: 150_000, value: 450_000, low: true },
     { name: 'Khimar Daily', variant: 'Navy', quantity: 20, price: 150_000, value: 3_000_000, low: false },
-  ] },
+  ], adjustments: [{ name: 'Gamis Almira', variant: 'Hitam / L', adjustments: 1, change: -2 }] },
 });
 
 class FakeApi extends RecordingApi {
@@ -62,5 +62,7 @@ describe('ReportsNativePage view', () => {
       ['Khimar Daily', 'Navy', '20', 'Rp150.000', 'Rp3.000.000', 'Aman'],
     ]);
     expect(within(screen.getByRole('table', { name: 'Ringkasan' })).getByText('Rp3.450.000')).toBeTruthy();
+    const adjusted = within(screen.getByRole('table', { name: 'Penyesuaian Stok' })).getAllByRole('row')[1];
+    expect(within(adjusted).getAllByRole('cell').map((c) => c.textContent)).toEqual(['Gamis Almira', 'Hitam / L', '1', '-2']);
   });
 });

@@ -93,6 +93,10 @@ function stockTables(r: ReportKinds['stock']): ReportTable[] {
       title: 'Stok per Varian', columns: ['Produk', 'Varian', 'Stok', 'Harga', 'Nilai', 'Status'], 
       rows: r.items.map((i) => [i.name, i.variant, i.quantity, rp(i.price), rp(i.value), i.low ? 'Menipis' : 'Aman']),
     },
+    {
+      title: 'Penyesuaian Stok', columns: ['Produk', 'Varian', 'Penyesuaian', 'Perubahan'],
+      rows: r.adjustments.map((a) => [a.name, a.variant, a.adjustments, a.change > 0 ? `+${quantityText(a.change)}` : quantityText(a.change)]),
+    },
   ];
 }
 
