@@ -12,11 +12,14 @@ import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import type { Setting } from '../../api/admin_records';
 import type { Session } from '../../api/session';
 import { HintIconButton, ListScaffold, ModuleScreen, useBackLayer, useLastShown, useScreenState, useScreenUi } from '../../ui';
-import { type SettingDialog, settingTitle, settingLines, _SettingsNativePageState } from './settings_state';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import { CameraSheet } from '../../ui/camera_sheet';
+import type { CodeScannerFactory } from '../../platform/code_scanner';
+import { QRIS_KEY, type SettingDialog, settingTitle, settingLines, _SettingsNativePageState } from './settings_state';
 
-export function SettingsNativePage({ session }: { session: Session }) {
+export function SettingsNativePage({ session, createScanner }: { session: Session; createScanner?: CodeScannerFactory }) {
   const ui = useScreenUi();
-  const state = useScreenState(() => new _SettingsNativePageState(session, ui));
+  const state = useScreenState(() => new _SettingsNativePageState(session, ui, createScanner));
 
   return (
     <ModuleScreen title="Aplikasi">
@@ -33,7 +36,14 @@ export function SettingsNativePage({ session }: { session: Session }) {
           ))}
         </Box>
       </ListScaffold>
-      <SettingEditDialog request={state._sheet} onChange={() => state._sheetChanged()} />
+      <SettingEditDialog request={state._sheet} onChange={() => state._sheetChanged()} onScan={() => state._scanQris()} />
+      <CameraSheet
+        scan={state._scan}
+        title="Scan QRIS Toko"
+        hint="Arahkan kamera ke QR QRIS toko yang tercetak."
+        onStart={(scan, view) => void state._startScan(scan, view)}
+        onCancel={(scan) => state._cancelScan(scan)}
+      />
     </ModuleScreen>
   );
 }
@@ -63,7 +73,7 @@ function SettingCard({ row, busy, onEdit }: { row: Setting; busy: boolean; onEdi
 }
 
 /** The edit dialog: a numeric keyboard for "number", up to 6 lines for "longText", one line otherwise. */
-export function SettingEditDialog({ request, onChange }: { request: SettingDialog | null; onChange: () => void }) {
+export function SettingEditDialog({ request, onChange, onScan }: { request: SettingDialog | null; onChange: () => void; onScan?: () => void }) {
   const shown = useLastShown(request)?.values;
   const type = shown?.type ?? 'text';
   const label = shown?.label ?? '';
@@ -95,6 +105,11 @@ export function SettingEditDialog({ request, onChange }: { request: SettingDialo
             maxRows={type === 'longText' ? 6 : undefined}
             slotProps={{ htmlInput: { inputMode: type === 'number' ? 'numeric' : 'text' } }}
           />
+          {shown?.key === QRIS_KEY && onScan && (
+            <Button variant="outlined" fullWidth startIcon={<QrCodeScannerIcon />} onClick={onScan} sx={{ mt: 1 }}>
+              Scan QR Toko
+            </Button>
+          )}
         </DialogContent>
         <DialogActions>
           <Button onClick={() => request?.pending.settle(null)}>Batal</Button>

@@ -6,10 +6,26 @@ import { RecordingApi } from '../../api/recording_api';
 import { readSetting } from '../../api/admin_records';
 import { RecordingScreenUi } from '../../ui/screen_ui';
 import { crc16 } from '../../../../common/payments_qris';
+import { CameraUnavailableError, NO_CAMERA, type CodeScanner, type DetectionListener } from '../../platform/code_scanner';
 import { _SettingsNativePageState, settingLines, settingTitle, type SettingEdit } from './settings_state';
 
 const QRIS_BODY = '00020101021126200016ID.CO.TEKORA.WWW5204565153033605802ID5911TOKO TEKORA6007BANDUNG6304';
 const QRIS = QRIS_BODY + crc16(QRIS_BODY);
+
+class FakeScanner implements CodeScanner {
+  private listener: DetectionListener | null = null;
+  disposed = false;
+  async start(_view: HTMLVideoElement, onDetect: DetectionListener) {
+    this.listener = onDetect;
+  }
+  async stop() {}
+  dispose() {
+    this.disposed = true;
+  }
+  see(text: string) {
+    this.listener?.([{ rawValue: text }]);
+  }
+}
 
 class FakeApi extends RecordingApi {
   rows: JsonMap[] = [{ key: 'shop_name', description: 'Nama Toko', type: 'text', value: 'Tekora', editable: true }];
@@ -141,5 +157,45 @@ describe('editing a setting', () => {
     await done;
     expect(api.calls).toEqual([]);
     expect(ui.messages).toEqual([]);
+  });
+
+  it('reads the printed QRIS code with the camera into the field, refusing other codes, and saves it', async () => {
+    const scanners: FakeScanner[] = [];
+    const api = new FakeApi();
+    const ui = new RecordingScreenUi();
+    const state = new _SettingsNativePageState({ api }, ui, () => {
+      const scanner = new FakeScanner();
+      scanners.push(scanner);
+      return scanner;
+    });
+    const done = state._editSetting(readSetting({ key: 'qris_statis', type: 'longText', editable: true }));
+    state._scanQris();
+    const scan = state._scan!;
+    await state._startScan(scan, {} as HTMLVideoElement);
+    scanners[0].see('ROLL-IG1-0002');
+    expect(scan.errorText).toBe('Kode QRIS tidak valid.');
+    expect(state._sheet!.values.text).toBe('');
+    scanners[0].see(QRIS);
+    expect(state._scan).toBe(null);
+    expect(scanners[0].disposed).toBe(true);
+    expect(state._sheet!.values.text).toBe(QRIS);
+    state._sheet!.pending.settle(true);
+    await done;
+    expect(api.calls[0]).toEqual(['updateSettings', [{ key: 'qris_statis', value: QRIS }]]);
+  });
+
+  it('says why the camera did not start, and never scans for another setting', async () => {
+    const { state } = await setup();
+    void state._editSetting(readSetting({ key: 'shop_name', editable: true }));
+    state._scanQris();
+    expect(state._scan).toBe(null);
+    state._sheet!.pending.settle(null);
+    const failing = new _SettingsNativePageState({ api: new FakeApi() }, new RecordingScreenUi(), () => Object.assign(new FakeScanner(), { start: () => Promise.reject(new CameraUnavailableError(NO_CAMERA)) }));
+    void failing._editSetting(readSetting({ key: 'qris_statis', editable: true }));
+    failing._scanQris();
+    await failing._startScan(failing._scan!, {} as HTMLVideoElement);
+    expect(failing._scan!.errorText).toBe(NO_CAMERA);
+    failing.dispose();
+    expect(failing._scan).toBe(null);
   });
 });

@@ -3,6 +3,16 @@ import type { MobileApiClient } from '../../api/mobile_api_client';
 import { ListScreenState } from '../../ui/list_screen_state';
 import type { SheetRequest } from '../../ui/bottom_sheet';
 import { isValidQris, QRIS_INVALID } from '../../../../common/payments_qris';
+import { createBrowserCodeScanner, type CodeScanner, type CodeScannerFactory, type DetectedCode } from '../../platform/code_scanner';
+import { failureText } from '../../ui/failure_text';
+import type { ScreenUi } from '../../ui/screen_ui';
+
+/** The camera reading the merchant's printed QRIS code into the open edit. */
+export interface QrisScan {
+  edit: SettingEdit;
+  scanner: CodeScanner;
+  errorText: string;
+}
 
 /** The shop's static QRIS code: only a payload the checkout can turn into a payable code is kept. */
 export const QRIS_KEY = 'qris_statis';
@@ -33,6 +43,62 @@ export function settingLines(row: Setting): [string, string] {
 }
 
 export class _SettingsNativePageState extends ListScreenState<SettingDialog, MobileApiClient, Setting> {
+  _scan: QrisScan | null = null;
+
+  constructor(
+    session: { readonly api: MobileApiClient },
+    ui: ScreenUi,
+    private readonly createScanner: CodeScannerFactory = createBrowserCodeScanner,
+  ) {
+    super(session, ui);
+  }
+
+  /** "Scan QR Toko" in the QRIS edit: the camera sheet opens over the dialog. */
+  _scanQris(): void {
+    const edit = this._sheet?.values;
+    if (!edit || edit.key !== QRIS_KEY || this._scan) return;
+    this._scan = { edit, scanner: this.createScanner(), errorText: '' };
+    this.notify();
+  }
+
+  /** The view hands over its video element once the sheet shows. */
+  async _startScan(scan: QrisScan, view: HTMLVideoElement): Promise<void> {
+    try {
+      await scan.scanner.start(view, (codes) => this._onScanned(scan, codes));
+    } catch (error) {
+      if (this._scan !== scan) return;
+      scan.errorText = failureText(error);
+      this.notify();
+    }
+  }
+
+  /** A valid code fills the field and closes the camera; any other code says so and keeps looking. */
+  _onScanned(scan: QrisScan, codes: readonly DetectedCode[]): void {
+    if (this._scan !== scan || codes.length === 0) return;
+    const text = (codes[0].rawValue ?? '').trim();
+    if (text === '') return;
+    if (!isValidQris(text)) {
+      scan.errorText = QRIS_INVALID;
+      this.notify();
+      return;
+    }
+    scan.edit.text = text;
+    this._cancelScan(scan);
+  }
+
+  _cancelScan(scan: QrisScan): void {
+    if (this._scan !== scan) return;
+    this._scan = null;
+    scan.scanner.dispose();
+    this.notify();
+  }
+
+  override dispose(): void {
+    // Leaving the screen mid-scan must not leave the camera on.
+    this._scan?.scanner.dispose();
+    this._scan = null;
+    super.dispose();
+  }
   protected reload(): Promise<void> {
     return this._loadSettings();
   }
