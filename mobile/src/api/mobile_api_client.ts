@@ -4,6 +4,7 @@ import { withAuditEndpoints } from './audit_api';
 import { withBackupEndpoints } from './backup_api';
 import { withInventoryEndpoints } from './inventory_api';
 import { withLabelEndpoints } from './label_api';
+import { withStockCountEndpoints } from './stock_count_api';
 import { withPermissionEndpoints } from './permission_api';
 import { withProductionEndpoints } from './production_api';
 import { withReportEndpoints } from './reports_api';
@@ -19,6 +20,6 @@ export type { SettingChange } from './admin_api';
  * The one client the session owns: the request core with every area's endpoints on it, so a
  * screen calls `session.api.incomingGoods(...)` whichever area the endpoint belongs to.
  */
-export class MobileApiClient extends withReportEndpoints(withLabelEndpoints(withPermissionEndpoints(
+export class MobileApiClient extends withStockCountEndpoints(withReportEndpoints(withLabelEndpoints(withPermissionEndpoints(
   withAuditEndpoints(withBackupEndpoints(withAdminEndpoints(withProductionEndpoints(withInventoryEndpoints(withSalesEndpoints(withSessionEndpoints(ApiCore))))))),
-))) {}
+)))) {}

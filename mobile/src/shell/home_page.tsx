@@ -16,6 +16,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AppsIcon from '@mui/icons-material/Apps';
 import AdminPanelSettingsOutlinedIcon from '@mui/icons-material/AdminPanelSettingsOutlined';
+import FactCheckOutlinedIcon from '@mui/icons-material/FactCheckOutlined';
 import BackupOutlinedIcon from '@mui/icons-material/BackupOutlined';
 import HistoryIcon from '@mui/icons-material/History';
 import DashboardIcon from '@mui/icons-material/Dashboard';
@@ -28,8 +29,8 @@ import { useBackLayer } from '../ui/back_stack';
 import { NavigatorProvider, useNavigator } from '../ui/navigator';
 import { readableColumn } from '../ui/wide_screen';
 import { ModuleHubPage } from './module_hub_page';
-import { lazyScreen, openAuditLogsPage, openBackupsPage, openPrinterPage, openRolePermissionsPage } from './modules';
-import { _roleName, alpha, mayChangePermissions, roleLook, userDisplay, type RoleLook } from './role';
+import { lazyScreen, openAuditLogsPage, openBackupsPage, openPrinterPage, openRolePermissionsPage, openStockCountsPage } from './modules';
+import { _roleName, alpha, mayChangePermissions, mayCountStock, roleLook, userDisplay, type RoleLook } from './role';
 import type { SessionController } from './session_controller';
 
 const DashboardScreen = lazyScreen<{ session: SessionController }>(() => import('../features/dashboard/dashboard_native_page'), 'DashboardNativePage');
@@ -233,6 +234,7 @@ const UserDrawer = memo(function UserDrawer({
   onBackups,
   onAuditLogs,
   onPermissions,
+  onStockCounts,
   onLogout,
 }: {
   open: boolean;
@@ -246,6 +248,8 @@ const UserDrawer = memo(function UserDrawer({
   onAuditLogs: (() => void) | null;
   /** Only for those who may change the permissions. */
   onPermissions: (() => void) | null;
+  /** Only for those who may take stock counts. */
+  onStockCounts: (() => void) | null;
   onLogout: () => void;
 }) {
   const who = userDisplay(user);
@@ -277,6 +281,16 @@ const UserDrawer = memo(function UserDrawer({
               <ListItemText primary="Printer Struk" />
             </ListItemButton>
           </ListItem>
+          {onStockCounts && (
+            <ListItem disablePadding>
+              <ListItemButton onClick={onStockCounts}>
+                <ListItemIcon>
+                  <FactCheckOutlinedIcon />
+                </ListItemIcon>
+                <ListItemText primary="Stok Opname" />
+              </ListItemButton>
+            </ListItem>
+          )}
           {onBackups && (
             <ListItem disablePadding>
               <ListItemButton onClick={onBackups}>
@@ -365,6 +379,11 @@ export function HomePage({ session, baseUrl }: { session: SessionController; bas
     void openRolePermissionsPage(nav, session);
   }, [nav, session]);
 
+  const openStockCounts = useCallback(() => {
+    setDrawerOpen(false);
+    void openStockCountsPage(nav, session);
+  }, [nav, session]);
+
   const logout = useCallback(() => {
     setDrawerOpen(false);
     void session.logout();
@@ -391,6 +410,7 @@ export function HomePage({ session, baseUrl }: { session: SessionController; bas
         onBackups={roleName === 'admin' ? openBackups : null}
         onAuditLogs={roleName === 'admin' ? openAuditLogs : null}
         onPermissions={mayChangePermissions(session.user) ? openPermissions : null}
+        onStockCounts={mayCountStock(session.user) ? openStockCounts : null}
         onLogout={logout}
       />
     </Box>

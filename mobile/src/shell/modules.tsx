@@ -90,3 +90,9 @@ const RolePermissionsScreen = lazyScreen<{ session: SessionController }>(
 export function openRolePermissionsPage(nav: Navigator, session: SessionController): Promise<void> {
   return nav.push(<RolePermissionsScreen session={session} />);
 }
+
+const StockCountsScreen = lazyScreen<{ session: SessionController }>(() => import('../features/stock_counts/stock_counts_native_page'), 'StockCountsNativePage');
+
+export function openStockCountsPage(nav: Navigator, session: SessionController): Promise<void> {
+  return nav.push(<StockCountsScreen session={session} />);
+}

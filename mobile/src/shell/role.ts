@@ -28,8 +28,18 @@ export function _roleName(user: JsonMap | null | undefined): string {
  * account, or, from a server that sends none, by being an admin.
  */
 export function mayChangePermissions(user: JsonMap | null | undefined): boolean {
+  return mayDo(user, 'permissions.manage');
+}
+
+/** Whether the user may take stock counts. */
+export function mayCountStock(user: JsonMap | null | undefined): boolean {
+  return mayDo(user, 'stock_counts.manage');
+}
+
+/** By the user's permissions; a server that sends none is taken as allowing admins only. */
+function mayDo(user: JsonMap | null | undefined, permission: string): boolean {
   const permissions = user?.permissions;
-  if (Array.isArray(permissions)) return permissions.includes('permissions.manage');
+  if (Array.isArray(permissions)) return permissions.includes(permission);
   return _roleName(user) === 'admin';
 }
 
