@@ -50,7 +50,8 @@ describe('sales', () => {
     // Nearly every product has an "a": still far more rows than the screen holds.
     await search.fill('a');
     await page.waitForFunction(() => document.querySelector('[aria-label="Daftar produk"]')?.getAttribute('data-search') === 'a');
-    expect(await scroller.evaluate((el) => [el.scrollTop, el.scrollHeight > el.clientHeight + 600])).toEqual([0, true]);
+    // The list is drawn for the search before the scroller is moved back, a frame later on a busy machine.
+    await expect.poll(() => scroller.evaluate((el) => [el.scrollTop, el.scrollHeight > el.clientHeight + 600])).toEqual([0, true]);
 
     // Search by a word of the variant, in another case.
     await search.fill(scarce.variant.split(' ')[0].toUpperCase());
