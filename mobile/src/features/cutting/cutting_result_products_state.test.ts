@@ -297,3 +297,31 @@ describe('delete', () => {
     expect(ui.messages).toEqual(messages);
   });
 });
+
+describe('Cetak Label of a finished product', () => {
+  it('offers one label per piece made, for the item the pieces went to', async () => {
+    const api = new FakeApi();
+    api.rows = [
+      { id: 5, product_item_id: 31, product_name: 'Gamis Aira', variant: 'Hitam, L', quantity: 12, price: 150000 },
+      { id: 6, product_name: 'Tunik', variant: 'Sage', quantity: 4 },
+    ];
+    const ui = new RecordingScreenUi();
+    const printer = {
+      getSavedLabelSize: async () => '80' as const,
+      setSavedLabelSize: async () => {},
+      getLabelBarcodeAsImage: async () => false,
+      setLabelBarcodeAsImage: async () => {},
+      printProductLabels: async () => 0,
+    };
+    const state = new _CuttingResultProductsNativePageState({ api }, ui, () => printer);
+    await state._loadRows();
+    const asked = state._printLabels(state._rows[0]);
+    for (let i = 0; i < 20 && !state.labels.choice; i++) await Promise.resolve();
+    expect([state.labels.choice?.title, state.labels.choice?.copiesText, state.labels.choice?.size]).toEqual(['Gamis Aira (Hitam, L)', '12', '80']);
+    state.labels.choice!.pending.settle(false);
+    await asked;
+    // A record that names no item cannot be labelled.
+    await state._printLabels(state._rows[1]);
+    expect(ui.messages).toEqual(['Produk jadi ini belum punya product item.']);
+  });
+});
