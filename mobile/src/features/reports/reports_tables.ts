@@ -15,6 +15,8 @@ export interface ReportTable {
 }
 
 const rp = (value: number): Cell => ({ rupiah: value });
+/** "2027-01-05" as people read a day: "05-01-2027". */
+const shownDay = (day: string): string => day.replace(/^(\d{4})-(\d{2})-(\d{2})$/, '$3-$2-$1');
 
 export const SECTION_LABELS: Record<ReportKind, string> = { sales: 'Penjualan', production: 'Produksi', payroll: 'Penggajian', stock: 'Stok' };
 export const BEST_SELLERS_SHOWN = 10;
@@ -44,7 +46,7 @@ function salesTables(r: ReportKinds['sales'], allProducts: boolean): ReportTable
       rows: [['Omset', rp(r.summary.omset)], ['Jumlah Order', r.summary.orders], ['Item Terjual', r.summary.items],
         ['Rata-rata per Order', rp(r.summary.average)], ['Total Diskon', rp(r.summary.discount)]],
     },
-    { title: 'Omset per Hari', columns: ['Tanggal', 'Order', 'Omset'], rows: r.perDay.map((d) => [d.date, d.orders, rp(d.omset)]) },
+    { title: 'Omset per Hari', columns: ['Tanggal', 'Order', 'Omset'], rows: r.perDay.map((d) => [shownDay(d.date), d.orders, rp(d.omset)]) },
     {
       title: allProducts ? 'Produk Terlaris (semua)' : `Produk Terlaris (${BEST_SELLERS_SHOWN} teratas)`,
       columns: ['Produk', 'Varian', 'Qty', 'Omset'], rows: products.map((p) => [p.name, p.variant, p.qty, rp(p.omset)]),
