@@ -260,11 +260,15 @@ export async function runScaleServerBench(): Promise<void> {
   const url = process.env.TEKORA_BENCH_DATABASE_URL || process.env.TEKORA_TEST_DATABASE_URL;
   const dayRows = dayRow ? [dayRow] : [];
   if (url) {
-    const pgRows = await scaleRowsOnPostgres(url, ORDER_SIZES[ORDER_SIZES.length - 1], FIRST_NAMES, LAST_NAMES);
-    searchRows.push(pgRows.search);
-    dayRows.push(pgRows.day);
-    dashboardRows.push(pgRows.dashboard);
-    reportRows.push(pgRows.reports);
+    // Every size on PostgreSQL too, for the report rows; the other routes keep their 1M row only.
+    for (const size of ORDER_SIZES) {
+      const pgRows = await scaleRowsOnPostgres(url, size, FIRST_NAMES, LAST_NAMES);
+      reportRows.push(pgRows.reports);
+      if (size !== ORDER_SIZES[ORDER_SIZES.length - 1]) continue;
+      searchRows.push(pgRows.search);
+      dayRows.push(pgRows.day);
+      dashboardRows.push(pgRows.dashboard);
+    }
   } else {
     console.log('  (set TEKORA_BENCH_DATABASE_URL=postgres://... to measure PostgreSQL as well)');
   }
