@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap } from '../core/json';
-import { _asMapList, _toDouble, _toInt, isTrue, textOrDash, textOrNull } from '../core/json_readers';
+import { _asMapList, _toDouble, _toInt, isTrue, textOrDash, textOrNull, intOrNull } from '../core/json_readers';
 import { readCalendarDate } from '../core/dates';
 
 // Texts are held as shown ("-" for missing) unless a screen also tells missing apart (then null);
@@ -63,7 +63,7 @@ export function readIncomingGood(map: JsonMap): IncomingGood {
 
 export function readIncomingRoll(map: JsonMap): IncomingRoll {
   return {
-    id: map.id === undefined || map.id === null ? null : _toInt(map.id),
+    id: intOrNull(map.id),
     color: textOrNull(map.color),
     quantity: _toDouble(map.quantity),
     rollCode: textOrNull(map.roll_code) ?? '',
@@ -112,7 +112,7 @@ export interface AvailableRoll {
 export function readAvailableRoll(map: JsonMap): AvailableRoll {
   const remaining = map.remaining_quantity;
   return {
-    id: map.id === undefined || map.id === null ? null : _toInt(map.id),
+    id: intOrNull(map.id),
     itemName: textOrNull(map.item_name),
     itemType: textOrNull(map.item_type),
     supplierName: textOrNull(map.supplier_name),
@@ -184,7 +184,7 @@ function outcomingLines(map: JsonMap): JsonMap[] {
 
 export function readOutcomingGood(map: JsonMap): OutcomingGood {
   return {
-    id: map.id === undefined || map.id === null ? null : _toInt(map.id),
+    id: intOrNull(map.id),
     hasCutting: isTrue(map.has_cutting),
     itemName: textOrDash(map.item_name),
     itemType: textOrDash(map.item_type),

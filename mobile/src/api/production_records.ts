@@ -1,5 +1,5 @@
 import type { JsonMap, JsonValue } from '../core/json';
-import { _asMapList, _toDouble, _toInt, isTrue, stringOrEmpty, textOrDash, textOrNull } from '../core/json_readers';
+import { _asMapList, _toDouble, _toInt, isTrue, stringOrEmpty, textOrDash, textOrNull, intOrNull } from '../core/json_readers';
 import { parseServerDate } from '../core/dates';
 
 // Texts are held as shown ("-" for missing) unless a screen also tells missing apart (then null);
@@ -131,7 +131,7 @@ export interface CuttingResultProduct {
 export function readCuttingResultProduct(map: JsonMap): CuttingResultProduct {
   return {
     id: _toInt(map.id),
-    productItemId: map.product_item_id === undefined || map.product_item_id === null ? null : _toInt(map.product_item_id),
+    productItemId: intOrNull(map.product_item_id),
     hasSales: isTrue(map.has_sales),
     productName: textOrDash(map.product_name),
     variant: textOrDash(map.variant),
@@ -188,7 +188,7 @@ export interface ProductItem {
 export function readProductItem(map: JsonMap): ProductItem {
   return {
     id: _toInt(map.id),
-    productId: map.product_id === undefined || map.product_id === null ? null : _toInt(map.product_id),
+    productId: intOrNull(map.product_id),
     productName: textOrDash(map.product_name),
     variant: textOrDash(map.variant),
     modelCode: textOrDash(map.model_code),

@@ -67,3 +67,8 @@ export function jsonTextOrNull(value: unknown): string | null {
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
 }
+
+/** A whole number as `_toInt` reads it; null when missing. */
+export function intOrNull(value: unknown): number | null {
+  return value === undefined || value === null ? null : _toInt(value);
+}
