@@ -9,7 +9,7 @@ import { failureText } from '../../ui/failure_text';
 import type { SheetRequest } from '../../ui/bottom_sheet';
 import type { ReceiptPrinter, ReceiptValues } from '../../ui/receipt_values';
 import { discountValue, saleTotals, type DiscountType, type SaleTotals } from '../../../../common/sale_totals';
-import { checkPayments, mergedPayments, NON_CASH_TOO_MUCH, type PaymentLine, type PaymentMethod } from '../../../../common/payments';
+import { checkPayments, mergedPayments, NON_CASH_TOO_MUCH, PAYMENT_LABELS, PAYMENT_METHODS, type PaymentLine, type PaymentMethod } from '../../../../common/payments';
 
 export const AUTO_PRINT_KEY = 'pos_auto_print_after_checkout';
 
@@ -25,9 +25,7 @@ export const DISCOUNT_TYPES: { value: DiscountType; label: string }[] = [
 export type CheckoutMethod = PaymentMethod | 'campuran';
 
 export const CHECKOUT_METHODS: { value: CheckoutMethod; label: string }[] = [
-  { value: 'tunai', label: 'Tunai' },
-  { value: 'transfer', label: 'Transfer' },
-  { value: 'qris', label: 'QRIS' },
+  ...PAYMENT_METHODS.map((value) => ({ value, label: PAYMENT_LABELS[value] })),
   { value: 'campuran', label: 'Campuran' },
 ];
 
