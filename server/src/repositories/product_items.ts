@@ -36,17 +36,6 @@ export interface ProductItemQuery {
   keyword: string | null;
 }
 
-/** A product item as the till sells it. */
-export interface SellableProduct {
-  id: number;
-  name: string;
-  variant: string;
-  code: string;
-  barcode: string;
-  stock: number;
-  price: number;
-}
-
 const SQLITE_SELLABLE = `SELECT (SELECT SUM(version) FROM catalogue_version) AS version,
     json_group_array(json_object(
       'id', pi.id, 'name', p.name, 'variant', pi.variant, 'code', COALESCE(NULLIF(pi.code, ''), p.model_code),
