@@ -46,11 +46,12 @@ describe('sales', () => {
     const scroller = page.getByTestId('list-scroller');
     await page.getByRole('article').first().waitFor();
     await scroller.evaluate((el) => el.scrollTo({ top: 600 }));
-    await page.waitForFunction(() => document.querySelector('[data-testid="list-scroller"]')!.scrollTop > 0);
+    // Typed once the list has taken the scroll in (its first rows no longer drawn), as a person's
+    // typing after scrolling is: the scroll event comes a frame after the scroller moved.
+    await page.waitForFunction(() => !document.querySelector('[aria-label="Daftar produk"] [data-index="0"]'));
     // Nearly every product has an "a": still far more rows than the screen holds.
     await search.fill('a');
     await page.waitForFunction(() => document.querySelector('[aria-label="Daftar produk"]')?.getAttribute('data-search') === 'a');
-    // The list is drawn for the search before the scroller is moved back, a frame later on a busy machine.
     await expect.poll(() => scroller.evaluate((el) => [el.scrollTop, el.scrollHeight > el.clientHeight + 600])).toEqual([0, true]);
 
     // Search by a word of the variant, in another case.
