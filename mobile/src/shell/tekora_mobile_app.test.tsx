@@ -38,7 +38,15 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 let container: HTMLElement;
+// The app draws into its own root, which the library's cleanup does not know: left mounted, its
+// transitions' timers would fire after the page is gone.
+let started: { unmount(): void } | null = null;
+async function start(): Promise<void> {
+  started = await startTekoraMobileApp(container, baseUrl);
+}
 afterEach(() => {
+  act(() => started?.unmount());
+  started = null;
   answerMe = null;
   logins.length = 0;
   document.body.innerHTML = '';
@@ -79,7 +87,7 @@ describe('start-up', () => {
   it('without a stored token draws the login first and only, and drops the static splash', async () => {
     const { seen } = page();
     const { hints } = device(null);
-    await act(() => startTekoraMobileApp(container, baseUrl));
+    await act(() => start());
     await waitFor(() => expect(container.hasAttribute(STATIC_LOGIN)).toBe(false));
     await screen.findByLabelText('Email');
     expect(seen.every((s) => s === 'login')).toBe(true);
@@ -91,7 +99,7 @@ describe('start-up', () => {
   it('with a stored token keeps the splash until the server decides, and shows the login only after a refusal', async () => {
     const { seen } = page();
     const { sealed } = device('lama');
-    await act(() => startTekoraMobileApp(container, baseUrl));
+    await act(() => start());
     await waitFor(() => expect(answerMe).not.toBeNull());
     // The page's login is gone from under the splash: the app draws what the server decides.
     expect(screen.queryByLabelText('Email')).toBeNull();
@@ -129,7 +137,7 @@ describe("the page's own login", () => {
       container.querySelector('form')!.dispatchEvent(sent);
       expect(sent.defaultPrevented).toBe(true);
 
-      await act(() => startTekoraMobileApp(container, baseUrl));
+      await act(() => start());
       await waitFor(() => expect(logins).toEqual([{ email: 'ani@tekora.local', password: 'rahasia' }]));
       await screen.findByText('Login gagal: Email atau password salah.');
       expect(container.hasAttribute(STATIC_LOGIN)).toBe(false);
@@ -170,7 +178,7 @@ describe("the page's own login", () => {
       expect([button.textContent, button.disabled, button.getAttribute('aria-busy')]).toEqual(['Memproses...', true, 'true']);
       expect(within(button).getByRole('progressbar', { name: 'Memproses' })).toBeTruthy();
 
-      await act(() => startTekoraMobileApp(container, baseUrl));
+      await act(() => start());
       await screen.findByText('Login gagal: Email atau password salah.');
       expect(logins).toEqual([{ email: 'ani@tekora.local', password: 'rahasia' }]);
       // Taken over as it stood (the same element, drawn the same), working until the server answered.
@@ -187,7 +195,7 @@ describe("the page's own login", () => {
   it('shows nothing working for a press with a field failing its check, and the app gives its message and sends nothing', async () => {
     const { button, labels } = pressBeforeApp('ani@tekora.local', '');
     expect([button.textContent, button.disabled]).toEqual(['Masuk', false]);
-    await act(() => startTekoraMobileApp(container, baseUrl));
+    await act(() => start());
     await screen.findByText('Password wajib diisi');
     expect(labels).not.toContain('Memproses...');
     expect(logins).toEqual([]);

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot, hydrateRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { MobileApiClient } from '../api/mobile_api_client';
 import { configuredBaseUrl } from '../core/config';
 import { addPageIcon } from '../platform/page_icon';
@@ -48,7 +48,7 @@ class _TekoraMobileAppState {
  * screen drawn is the login, at once and only once; with one the static splash stays while the
  * server checks it. The login the page carries from its build is taken over as it stands.
  */
-export async function startTekoraMobileApp(container: HTMLElement, baseUrl = configuredBaseUrl()): Promise<void> {
+export async function startTekoraMobileApp(container: HTMLElement, baseUrl = configuredBaseUrl()): Promise<{ unmount(): void }> {
   const state = new _TekoraMobileAppState(baseUrl);
   await state._session.storedTokenRead;
   const app = <TekoraMobileApp baseUrl={baseUrl} state={state} />;
@@ -57,16 +57,24 @@ export async function startTekoraMobileApp(container: HTMLElement, baseUrl = con
     // The same elements become the app's, with what was typed in them and the focus. Once the
     // thread is free: taking them over holds it for a while, and a key the user pressed while
     // the app's code ran shows first.
+    let hydrated: Root | null = null;
+    let stopped = false;
     whenIdle(() => {
-      hydrateRoot(container, app);
+      if (!stopped) hydrated = hydrateRoot(container, app);
     });
-    return;
+    return {
+      unmount: () => {
+        stopped = true;
+        hydrated?.unmount();
+      },
+    };
   }
   const root = createRoot(container);
   // Drawn in this task: a scheduled draw lets a frame of the splash, which has nothing new to
   // show, go first. The first draw clears out the page's login.
   flushSync(() => root.render(app));
   endStaticLogin(container);
+  return root;
 }
 
 export function TekoraMobileApp({ baseUrl = configuredBaseUrl(), state: given }: { baseUrl?: string; state?: _TekoraMobileAppState }) {
