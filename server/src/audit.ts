@@ -24,6 +24,8 @@ export const AUDIT_KINDS = [
   'session',
   'stock_count',
   'stock_adjustment',
+  'roll_count',
+  'roll_adjustment',
 ] as const;
 export type AuditKind = (typeof AUDIT_KINDS)[number];
 

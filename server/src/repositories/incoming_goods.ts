@@ -3,7 +3,7 @@ import type { Database } from '../db';
 import { HttpError } from '../http_error';
 import { containsPattern } from '../list_query';
 import { qrSvgBase64, rollQrCode } from '../qr';
-import { issuedMilliSql, quantityOf, rollMotifPath, type MotifUrl } from './rolls';
+import { ADJUSTED_MILLI_SQL, issuedMilliSql, quantityOf, rollMotifPath, type MotifUrl } from './rolls';
 
 export const INCOMING_MESSAGES = {
   notFound: 'Barang masuk tidak ditemukan.',
@@ -56,6 +56,7 @@ interface IncomingRollRow {
   note: string | null;
   qrcode: string | null;
   issued_milli: number;
+  adjusted_milli: number;
 }
 
 const GOOD_SELECT = `SELECT g.id, g.item_name, g.item_type, g.supplier_name, g.unit, g.unit_price, g.received_date,
@@ -92,7 +93,7 @@ export class IncomingGoodRepository {
     if (!row) return undefined;
     const rolls = await this.db.all<IncomingRollRow>(
       `SELECT d.id, d.incoming_good_id, d.color, d.quantity_milli, d.roll_code, d.note, d.qrcode,
-         ${issuedMilliSql('0')} AS issued_milli
+         ${issuedMilliSql('0')} AS issued_milli, ${ADJUSTED_MILLI_SQL} AS adjusted_milli
        FROM incoming_good_details d WHERE d.incoming_good_id = @id ORDER BY d.sort_order, d.id`,
       { id },
     );
@@ -103,7 +104,7 @@ export class IncomingGoodRepository {
         incoming_good_id: roll.incoming_good_id,
         color: roll.color,
         quantity: quantityOf(roll.quantity_milli),
-        remaining_quantity: quantityOf(roll.quantity_milli - roll.issued_milli),
+        remaining_quantity: quantityOf(roll.quantity_milli - roll.issued_milli + roll.adjusted_milli),
         roll_code: roll.roll_code,
         note: roll.note,
         qrcode: roll.qrcode,

@@ -2,7 +2,7 @@ import { AuditTrail } from '../audit';
 import type { Database } from '../db';
 import { HttpError } from '../http_error';
 import { containsPattern } from '../list_query';
-import { issuedMilliSql, quantityOf, RollRepository, rollMotifPath, twoDecimals, type MotifUrl } from './rolls';
+import { quantityOf, remainingMilliSql, RollRepository, rollMotifPath, twoDecimals, type MotifUrl } from './rolls';
 
 export const OUTCOMING_MESSAGES = {
   notFound: 'Barang keluar tidak ditemukan.',
@@ -48,8 +48,7 @@ interface LineRow {
   roll_code: string | null;
   qrcode: string | null;
   color: string;
-  roll_milli: number;
-  issued_milli: number;
+  remaining_milli: number;
   has_cutting: number;
 }
 
@@ -199,7 +198,7 @@ export class OutcomingGoodRepository {
     const rows = await this.db.all<LineRow>(
       `SELECT l.id, l.outcoming_good_id, l.incoming_good_detail_id, d.incoming_good_id, l.quantity_milli, l.note,
          g.item_name, g.item_type, g.supplier_name, g.unit, d.roll_code, d.qrcode, d.color,
-         d.quantity_milli AS roll_milli, ${issuedMilliSql('0')} AS issued_milli,
+         ${remainingMilliSql('0')} AS remaining_milli,
          ${this.lineUsedSql()} AS has_cutting
        FROM outcoming_good_details l
        JOIN incoming_good_details d ON d.id = l.incoming_good_detail_id
@@ -234,7 +233,7 @@ function lineJson(line: LineRow, motifUrl: MotifUrl) {
     incoming_good_id: line.incoming_good_id,
     quantity: quantityOf(line.quantity_milli),
     // What is left on the roll now, after every issue including this line.
-    remaining_quantity: quantityOf(line.roll_milli - line.issued_milli),
+    remaining_quantity: quantityOf(line.remaining_milli),
     note: line.note,
     item_name: line.item_name,
     item_type: line.item_type,

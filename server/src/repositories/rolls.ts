@@ -61,9 +61,17 @@ export function issuedMilliSql(except = '@except'): string {
   WHERE l.incoming_good_detail_id = d.id AND l.outcoming_good_id <> ${except}), 0)`;
 }
 
+/** SQL for the sum of the roll `d`'s adjustments (corrections of a count; signed). */
+export const ADJUSTED_MILLI_SQL = `COALESCE((SELECT SUM(a.change_milli) FROM roll_adjustments a WHERE a.roll_id = d.id), 0)`;
+
+/** SQL for what remains on the roll `d`: received, less what was issued (see `issuedMilliSql`), plus its adjustments. */
+export function remainingMilliSql(except = '@except'): string {
+  return `d.quantity_milli - ${issuedMilliSql(except)} + ${ADJUSTED_MILLI_SQL}`;
+}
+
 const ROLL_SELECT = `SELECT d.id, d.incoming_good_id, g.item_name, g.item_type, g.supplier_name, g.unit,
     d.color, d.roll_code, d.qrcode, g.received_date, d.sort_order, d.quantity_milli,
-    d.quantity_milli - ${issuedMilliSql()} AS remaining_milli
+    ${remainingMilliSql()} AS remaining_milli
   FROM incoming_good_details d JOIN incoming_goods g ON g.id = d.incoming_good_id`;
 
 export class RollRepository {

@@ -21,6 +21,7 @@ import rolePermissionRoutes from './role_permissions';
 import reportRoutes from './reports';
 import labelRoutes from './labels';
 import stockCountRoutes from './stock_counts';
+import rollCountRoutes from './roll_counts';
 
 export interface RouteContext {
   limiter: LoginLimiter;
@@ -48,5 +49,6 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
   app.register(reportRoutes, { prefix: API_PREFIX });
   app.register(labelRoutes, { prefix: API_PREFIX });
   app.register(stockCountRoutes, { prefix: API_PREFIX });
+  app.register(rollCountRoutes, { prefix: API_PREFIX });
   if (context.backups) app.register(backupRoutes, { prefix: API_PREFIX, backups: context.backups });
 }
