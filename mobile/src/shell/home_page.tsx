@@ -1,4 +1,4 @@
-import { Activity, memo, startTransition, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Activity, memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -18,6 +18,7 @@ import AppsIcon from '@mui/icons-material/Apps';
 import AdminPanelSettingsOutlinedIcon from '@mui/icons-material/AdminPanelSettingsOutlined';
 import FactCheckOutlinedIcon from '@mui/icons-material/FactCheckOutlined';
 import BackupOutlinedIcon from '@mui/icons-material/BackupOutlined';
+import ContactPhoneOutlinedIcon from '@mui/icons-material/ContactPhoneOutlined';
 import HistoryIcon from '@mui/icons-material/History';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import LogoutIcon from '@mui/icons-material/Logout';
@@ -29,8 +30,8 @@ import { useBackLayer } from '../ui/back_stack';
 import { NavigatorProvider, useNavigator } from '../ui/navigator';
 import { readableColumn } from '../ui/wide_screen';
 import { ModuleHubPage } from './module_hub_page';
-import { lazyScreen, openAuditLogsPage, openBackupsPage, openPrinterPage, openRolePermissionsPage, openStockCountsPage } from './modules';
-import { _roleName, alpha, mayChangePermissions, mayCountStock, roleLook, userDisplay, type RoleLook } from './role';
+import { lazyScreen, openAuditLogsPage, openBackupsPage, openCustomersPage, openPrinterPage, openRolePermissionsPage, openStockCountsPage } from './modules';
+import { _roleName, alpha, mayChangePermissions, mayCountStock, mayReadCustomers, roleLook, userDisplay, type RoleLook } from './role';
 import type { SessionController } from './session_controller';
 
 const DashboardScreen = lazyScreen<{ session: SessionController }>(() => import('../features/dashboard/dashboard_native_page'), 'DashboardNativePage');
@@ -235,6 +236,7 @@ const UserDrawer = memo(function UserDrawer({
   onAuditLogs,
   onPermissions,
   onStockCounts,
+  onCustomers,
   onLogout,
 }: {
   open: boolean;
@@ -250,6 +252,8 @@ const UserDrawer = memo(function UserDrawer({
   onPermissions: (() => void) | null;
   /** Only for those who may take stock counts. */
   onStockCounts: (() => void) | null;
+  /** Only for those who may see customers, on a backend that keeps them. */
+  onCustomers: (() => void) | null;
   onLogout: () => void;
 }) {
   const who = userDisplay(user);
@@ -281,6 +285,16 @@ const UserDrawer = memo(function UserDrawer({
               <ListItemText primary="Printer Struk" />
             </ListItemButton>
           </ListItem>
+          {onCustomers && (
+            <ListItem disablePadding>
+              <ListItemButton onClick={onCustomers}>
+                <ListItemIcon>
+                  <ContactPhoneOutlinedIcon />
+                </ListItemIcon>
+                <ListItemText primary="Pelanggan" />
+              </ListItemButton>
+            </ListItem>
+          )}
           {onStockCounts && (
             <ListItem disablePadding>
               <ListItemButton onClick={onStockCounts}>
@@ -384,6 +398,12 @@ export function HomePage({ session, baseUrl }: { session: SessionController; bas
     void openStockCountsPage(nav, session);
   }, [nav, session]);
 
+  const openCustomers = useCallback(() => {
+    setDrawerOpen(false);
+    void openCustomersPage(nav, session);
+  }, [nav, session]);
+  const customersShown = useCustomersEntry(session);
+
   const logout = useCallback(() => {
     setDrawerOpen(false);
     void session.logout();
@@ -411,8 +431,32 @@ export function HomePage({ session, baseUrl }: { session: SessionController; bas
         onAuditLogs={roleName === 'admin' ? openAuditLogs : null}
         onPermissions={mayChangePermissions(session.user) ? openPermissions : null}
         onStockCounts={mayCountStock(session.user) ? openStockCounts : null}
+        onCustomers={customersShown ? openCustomers : null}
         onLogout={logout}
       />
     </Box>
   );
+}
+
+/**
+ * Whether "Pelanggan" is in the drawer. A server that lists the user's permissions says so itself;
+ * one that sends none is asked once whether it keeps customers at all (an older one answers 404).
+ */
+function useCustomersEntry(session: SessionController): boolean {
+  const user = session.user;
+  const allowed = mayReadCustomers(user);
+  const listed = Array.isArray(user?.permissions);
+  const [found, setFound] = useState(false);
+  useEffect(() => {
+    if (!allowed || listed) return;
+    let live = true;
+    session.api.customersAvailable().then(
+      (yes) => live && setFound(yes),
+      () => live && setFound(false),
+    );
+    return () => {
+      live = false;
+    };
+  }, [session, allowed, listed]);
+  return allowed && (listed || found);
 }

@@ -2,6 +2,7 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { Navigator } from '../ui/navigator';
+import type { OrderOpener } from '../features/customers/customer_detail_native_page';
 import type { SessionController } from './session_controller';
 
 /** Module screens opened on top of the shell, by hub label. */
@@ -95,4 +96,12 @@ const StockCountsScreen = lazyScreen<{ session: SessionController }>(() => impor
 
 export function openStockCountsPage(nav: Navigator, session: SessionController): Promise<void> {
   return nav.push(<StockCountsScreen session={session} />);
+}
+
+const CustomersScreen = lazyScreen<{ session: SessionController; openOrder: OrderOpener }>(() => import('../features/customers/customers_native_page'), 'CustomersNativePage');
+const OrderDetailScreen = lazyScreen<{ session: SessionController; orderId: number }>(() => import('../features/orders/order_detail_native_page'), 'OrderDetailNativePage');
+
+export function openCustomersPage(nav: Navigator, session: SessionController): Promise<void> {
+  // A customer's orders open the order detail of the orders module.
+  return nav.push(<CustomersScreen session={session} openOrder={(_s, orderId) => nav.push(<OrderDetailScreen session={session} orderId={orderId} />)} />);
 }

@@ -36,6 +36,14 @@ export function mayCountStock(user: JsonMap | null | undefined): boolean {
   return mayDo(user, 'stock_counts.manage');
 }
 
+/**
+ * Whether the drawer offers "Pelanggan": by the user's permissions; a server that sends none may
+ * still have customers for its admins, which the shell then asks the server.
+ */
+export function mayReadCustomers(user: JsonMap | null | undefined): boolean {
+  return mayDo(user, 'customers.read');
+}
+
 /** By the user's permissions; a server that sends none is taken as allowing admins only. */
 function mayDo(user: JsonMap | null | undefined, permission: string): boolean {
   const permissions = user?.permissions;

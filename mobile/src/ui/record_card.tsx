@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
@@ -26,9 +27,12 @@ export function RecordCard({
   onEdit,
   onDelete,
   extra,
+  onOpen,
 }: {
   title: ReactNode;
   lines: ReactNode[];
+  /** A tap on the texts opens the record. */
+  onOpen?: () => void;
   onEdit?: RecordAction;
   onDelete?: RecordAction;
   /** An action before edit, with its own icon and label. */
@@ -46,14 +50,15 @@ export function RecordCard({
   return (
     <Card variant="outlined" component="article" sx={{ mx: 2, mb: 1.25, borderRadius: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 2, pr: 0.5, py: 1.25 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600, wordBreak: 'break-word' }}>{title}</Typography>
-          {lines.map((line, i) => (
-            <Typography key={i} variant="body2" color="textSecondary" sx={{ wordBreak: 'break-word' }}>
-              {line}
-            </Typography>
-          ))}
-        </Box>
+        {onOpen ? (
+          <ButtonBase onClick={onOpen} sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left', borderRadius: 1 }}>
+            <RecordTexts title={title} lines={lines} component="span" />
+          </ButtonBase>
+        ) : (
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <RecordTexts title={title} lines={lines} />
+          </Box>
+        )}
         {/* On a phone edit and delete keep a gap, and their touch areas stay apart. */}
         <Box sx={{ display: 'flex', flexShrink: 0, [TOUCH_POINTER]: { gap: 1 } }}>
           {extra && action(extra, extra.label, extra.icon)}
@@ -62,5 +67,21 @@ export function RecordCard({
         </Box>
       </Box>
     </Card>
+  );
+}
+
+/** The title and lines; as spans inside a button, which may hold no paragraph. */
+function RecordTexts({ title, lines, component = 'p' }: { title: ReactNode; lines: ReactNode[]; component?: 'p' | 'span' }) {
+  return (
+    <>
+      <Typography component={component} sx={{ display: 'block', fontWeight: 600, wordBreak: 'break-word' }}>
+        {title}
+      </Typography>
+      {lines.map((line, i) => (
+        <Typography key={i} component={component} variant="body2" color="textSecondary" sx={{ display: 'block', wordBreak: 'break-word' }}>
+          {line}
+        </Typography>
+      ))}
+    </>
   );
 }
