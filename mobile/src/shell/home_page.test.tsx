@@ -96,3 +96,28 @@ describe('tab change', () => {
     expect(life.mounted.filter((n) => n === 'dashboard')).toHaveLength(1);
   });
 });
+
+describe('the Pelanggan entry', () => {
+  const withUser = (user: object, customersAvailable = vi.fn(async () => true)) =>
+    ({ user, api: { customersAvailable }, logout: async () => {} }) as unknown as SessionController;
+
+  async function drawerEntries(shell: SessionController) {
+    render(<SignedInShell session={shell} baseUrl="http://127.0.0.1:1" />);
+    await screen.findByText('dashboard screen');
+    await act(async () => screen.getByRole('button', { name: 'Buka menu' }).click());
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    return screen.getAllByRole('button').map((b) => b.textContent);
+  }
+
+  it.each([
+    ['a user whose permissions include it', { role: 'kasir', permissions: ['customers.read'] }, true, true, false],
+    ['a user whose permissions leave it out', { role: 'admin', permissions: ['reports.read'] }, true, false, false],
+    ['an admin on a backend without customers (404)', { role: 'admin' }, false, false, true],
+    ['an admin on a backend that keeps customers but lists no permissions', { role: 'admin' }, true, true, true],
+  ])('for %s', async (_name, user, available, shown, asked) => {
+    const probe = vi.fn(async () => available);
+    const entries = await drawerEntries(withUser(user, probe));
+    expect(entries.includes('Pelanggan')).toBe(shown);
+    expect(probe).toHaveBeenCalledTimes(asked ? 1 : 0);
+  });
+});

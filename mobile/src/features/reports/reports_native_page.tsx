@@ -20,7 +20,7 @@ import { BrowserFileSaver } from '../../platform/file_share';
 import { PrinterService } from '../../printer/printer_service';
 import { BusyButton, DateButton, ModuleScreen, useScreenState, useScreenUi } from '../../ui';
 import { cellText, SECTION_LABELS, type ReportTable } from './reports_tables';
-import { PERIOD_LABELS, SECTIONS, _ReportsNativePageState, type PeriodChoice } from './reports_state';
+import { PERIOD_LABELS, _ReportsNativePageState, type PeriodChoice } from './reports_state';
 import type { ChartBar } from './reports_charts';
 
 const ReportBarChart = lazy(() => import('./reports_charts'));
@@ -78,7 +78,7 @@ export function ReportsNativePage({ session }: { session: Session }) {
           Periode: {state._periodText}
         </Typography>
         <Tabs value={state._section} onChange={(_e, section) => void state._chooseSection(section)} variant="fullWidth" aria-label="Bagian laporan" sx={{ minHeight: 40 }}>
-          {SECTIONS.map((section) => (
+          {state._sections.map((section) => (
             <Tab key={section} value={section} label={SECTION_LABELS[section]} sx={{ minWidth: 0, px: 0, minHeight: 40, fontSize: 12.5, whiteSpace: 'nowrap' }} />
           ))}
         </Tabs>

@@ -7,7 +7,8 @@ import type { FileSaver, OutgoingFile } from '../../platform/file_share';
 import { RecordingScreenUi } from '../../ui/screen_ui';
 import { csvText } from './reports_export';
 import { summaryLines } from './reports_summary';
-import { reportTables } from './reports_tables';
+import { cellText, reportTables } from './reports_tables';
+import { readDebtsReport, type DebtsReport } from '../../api/customer_records';
 import { LOAD_FAILURE, periodDays, _ReportsNativePageState, type ReportsApi, type SummaryPrinter } from './reports_state';
 
 const SALES = readSalesReport({
@@ -132,6 +133,46 @@ describe('the reports screen', () => {
     const strings = strFromU8(xlsx['xl/sharedStrings.xml'] ?? new Uint8Array());
     expect(sheet + strings).toContain('Per Metode Bayar');
     expect(sheet).toContain('<v>1250000</v>');
+  });
+});
+
+describe('the debts section', () => {
+  const DEBTS = readDebtsReport({
+    outstanding: 175000,
+    buckets: [{ label: '0-30', amount: 100000, customers: 2 }, { label: '>90', amount: 75000, customers: 1 }],
+    received: [{ method: 'tunai', amount: 50000 }, { method: 'qris', amount: 25000 }],
+    receivedTotal: 75000,
+    paymentsCount: 3,
+  });
+
+  class DebtsApi extends FakeApi {
+    debts: DebtsReport | null = DEBTS;
+    async debtsReport(from: Date, to: Date) {
+      this.calls.push(`debts ${from.toDateString()} - ${to.toDateString()}`);
+      return this.debts;
+    }
+  }
+
+  it('is offered only by a backend that answers for it, and shows what is owed by age and what was paid by method', async () => {
+    const old = new DebtsApi();
+    old.debts = null;
+    const without = screen(old);
+    without.state.init();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(without.state._sections).toEqual(['sales', 'production', 'payroll', 'stock']);
+
+    const { state, api } = screen(new DebtsApi());
+    state.init();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(state._sections.at(-1)).toBe('debts');
+    await state._choosePeriod('lastMonth');
+    await state._chooseSection('debts');
+    expect(api.calls.at(-1)).toBe(`debts ${day('2027-02-01').toDateString()} - ${day('2027-02-28').toDateString()}`);
+    expect(state._tables.map((t) => [t.title, t.rows.map((r) => r.map(cellText))])).toEqual([
+      ['Ringkasan Piutang', [['Total Piutang', 'Rp175.000'], ['Pembayaran Diterima', 'Rp75.000'], ['Jumlah Pembayaran', '3']]],
+      ['Umur Piutang', [['0-30 hari', '2', 'Rp100.000'], ['31-60 hari', '0', 'Rp0'], ['61-90 hari', '0', 'Rp0'], ['> 90 hari', '1', 'Rp75.000']]],
+      ['Pembayaran per Metode', [['Tunai', 'Rp50.000'], ['QRIS', 'Rp25.000']]],
+    ]);
   });
 });
 

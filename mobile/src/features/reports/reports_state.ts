@@ -1,16 +1,19 @@
 import { apiDate, displayDate } from '../../core/dates';
 import type { ReportKind, ReportKinds } from '../../api/reports_api';
+import type { DebtsReport } from '../../api/customer_records';
 import type { FileSaver } from '../../platform/file_share';
 import { failureText } from '../../ui/failure_text';
 import { LoadingScreenState } from '../../ui/screen_state';
 import type { ScreenUi } from '../../ui/screen_ui';
 import { exportFile, exportFileName, type ExportFormat } from './reports_export';
 import { summaryLines, SUMMARY_WIDTH } from './reports_summary';
-import { reportTables, SECTION_LABELS, type ReportTable } from './reports_tables';
+import { debtsTables, reportTables, SECTION_LABELS, type ReportTable, type Section } from './reports_tables';
 
 /** What the screen asks of the API: null when the backend has no such report. */
 export interface ReportsApi {
   report<K extends ReportKind>(kind: K, dateFrom: Date, dateTo: Date): Promise<ReportKinds[K] | null>;
+  /** Null from a backend that keeps no customers' debts. */
+  debtsReport?(dateFrom: Date, dateTo: Date): Promise<DebtsReport | null>;
 }
 
 /** What the printed summary needs of the printer service. */
@@ -42,7 +45,7 @@ export function periodDays(choice: Exclude<PeriodChoice, 'custom'>, today: Date)
   }
 }
 
-type Loaded = { [K in ReportKind]: { kind: K; report: ReportKinds[K] } }[ReportKind];
+type Loaded = { [K in ReportKind]: { kind: K; report: ReportKinds[K] } }[ReportKind] | { kind: 'debts'; report: DebtsReport };
 
 /**
  * The reports over a period: one section at a time, loaded for the period in force; only the
@@ -52,7 +55,9 @@ export class _ReportsNativePageState extends LoadingScreenState {
   _period: PeriodChoice = 'month';
   _dateFrom: Date;
   _dateTo: Date;
-  _section: ReportKind = 'sales';
+  _section: Section = 'sales';
+  /** "Piutang" is offered once the backend has shown it keeps debts. */
+  _debtsOffered = false;
   _loaded: Loaded | null = null;
   /** The backend has no reports (404). */
   _unsupported = false;
@@ -76,12 +81,30 @@ export class _ReportsNativePageState extends LoadingScreenState {
 
   override init(): void {
     void this._load();
+    void this.probeDebts();
+  }
+
+  get _sections(): Section[] {
+    return this._debtsOffered ? [...SECTIONS, 'debts'] : SECTIONS;
+  }
+
+  private async probeDebts(): Promise<void> {
+    try {
+      const report = await this.session.api.debtsReport?.(this._dateFrom, this._dateTo);
+      if (!this.mounted || !report) return;
+    } catch {
+      // Without an answer the section is simply not offered.
+      return;
+    }
+    this._debtsOffered = true;
+    this.notify();
   }
 
   /** The tables of the section shown; none before its report came. */
   get _tables(): ReportTable[] {
     const loaded = this._loaded;
-    return loaded === null ? [] : reportTables(loaded.kind, loaded.report, this._allProducts);
+    if (loaded === null) return [];
+    return loaded.kind === 'debts' ? debtsTables(loaded.report) : reportTables(loaded.kind, loaded.report, this._allProducts);
   }
 
   get _periodText(): string {
@@ -96,7 +119,10 @@ export class _ReportsNativePageState extends LoadingScreenState {
     return this.loadLatest(
       async (current) => {
         try {
-          return await this.session.api.report(kind, from, to);
+          if (kind !== 'debts') return await this.session.api.report(kind, from, to);
+          const debts = await this.session.api.debtsReport?.(from, to);
+          if (!debts) throw new Error('Laporan piutang tidak tersedia.');
+          return debts;
         } catch (error) {
           if (current()) this._failure = LOAD_FAILURE + failureText(error);
           throw error;
@@ -143,7 +169,7 @@ export class _ReportsNativePageState extends LoadingScreenState {
     return this._load();
   }
 
-  _chooseSection(section: ReportKind): Promise<void> {
+  _chooseSection(section: Section): Promise<void> {
     this._section = section;
     this._loaded = null;
     this._allProducts = false;

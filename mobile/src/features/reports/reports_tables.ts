@@ -1,6 +1,7 @@
 import { formatRupiah } from '../../../../common/money';
 import { paymentLabel } from '../../../../common/payments';
 import type { ReportKind, ReportKinds } from '../../api/reports_api';
+import type { DebtsReport } from '../../api/customer_records';
 
 // What each section shows as tables: the screen draws them and the exports write them, so a file
 // holds exactly what the screen shows.
@@ -18,7 +19,10 @@ const rp = (value: number): Cell => ({ rupiah: value });
 /** "2027-01-05" as people read a day: "05-01-2027". */
 const shownDay = (day: string): string => day.replace(/^(\d{4})-(\d{2})-(\d{2})$/, '$3-$2-$1');
 
-export const SECTION_LABELS: Record<ReportKind, string> = { sales: 'Penjualan', production: 'Produksi', payroll: 'Penggajian', stock: 'Stok' };
+/** The report sections: the four reports and, from a backend with customers, their debts. */
+export type Section = ReportKind | 'debts';
+
+export const SECTION_LABELS: Record<Section, string> = { sales: 'Penjualan', production: 'Produksi', payroll: 'Penggajian', stock: 'Stok', debts: 'Piutang' };
 export const BEST_SELLERS_SHOWN = 10;
 
 /** A number as Indonesians write it: 1.234,5 (no more than two decimals). */
@@ -110,4 +114,18 @@ export function reportTables<K extends ReportKind>(kind: K, report: ReportKinds[
     case 'payroll': return payrollTables(report as ReportKinds['payroll']);
     default: return stockTables(report as ReportKinds['stock']);
   }
+}
+
+const AGE_TITLES: Record<string, string> = { '0-30': '0-30 hari', '31-60': '31-60 hari', '61-90': '61-90 hari', '>90': '> 90 hari' };
+
+/** What customers owe now, by age, and what they paid in the period, by method. */
+export function debtsTables(r: DebtsReport): ReportTable[] {
+  return [
+    {
+      title: 'Ringkasan Piutang', columns: ['Keterangan', 'Nilai'],
+      rows: [['Total Piutang', rp(r.outstanding)], ['Pembayaran Diterima', rp(r.receivedTotal)], ['Jumlah Pembayaran', r.paymentsCount]],
+    },
+    { title: 'Umur Piutang', columns: ['Umur', 'Pelanggan', 'Jumlah'], rows: r.buckets.map((b) => [AGE_TITLES[b.label] ?? b.label, b.customers, rp(b.amount)]) },
+    { title: 'Pembayaran per Metode', columns: ['Metode', 'Jumlah'], rows: r.received.map((m) => [paymentLabel(m.method), rp(m.amount)]) },
+  ];
 }
