@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { discountLabel, lineTitle, lineTotal, paymentRows, receiptBody, type ReceiptOrder, type ReceiptOrderLine } from './receipt_lines';
+import { discountLabel, lineTitle, lineTotal, paymentRows, receiptBody, type ReceiptOrder, type ReceiptOrderLine, type ReceiptRow } from './receipt_lines';
 
 const line = (patch: Partial<ReceiptOrderLine>): ReceiptOrderLine => ({ name: 'Gamis', variant: null, qty: 1, price: 0, total: 0, ...patch });
 
@@ -65,6 +65,21 @@ describe('receipt lines', () => {
       { kind: 'amount', label: 'KEMBALI', amount: 'Rp50.000', strong: false },
     ]);
     expect(receiptBody({ ...order, lines: [] }, 'Tidak ada item.')[6]).toEqual({ kind: 'text', text: 'Tidak ada item.' });
+  });
+
+  it.each<[string, number | undefined, ReceiptRow[]]>([
+    ['paid in full', undefined, []],
+    ['a debt of 0', 0, []],
+    ['paid in part', 100000, [{ kind: 'amount', label: 'SISA UTANG', amount: 'Rp100.000', strong: true }]],
+  ])('after KEMBALI, %s', (_name, debt, rows) => {
+    const order: ReceiptOrder = {
+      orderNumber: 'POS-2', orderDate: '2026-03-05', customerName: 'Bu Rina', cashier: 'Kasir', customerPhone: '6281234567890',
+      discountType: 'fixed', discountAmount: 0, discountValue: 0, subtotal: 150000, grandTotal: 150000, paid: 50000, change: 0,
+      debt, lines: [],
+    };
+    const body = receiptBody(order, '-');
+    const after = body.slice(body.findIndex((row) => row.kind === 'amount' && row.label === 'KEMBALI') + 1);
+    expect(after).toEqual(rows);
   });
 
   it.each<[string, ReceiptOrder['payments'], [string, string][]]>([

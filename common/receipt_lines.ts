@@ -32,6 +32,8 @@ export interface ReceiptOrder {
   change: number;
   /** How it was paid; absent or one cash line for a sale paid in cash alone. */
   payments?: readonly { method: string; amount: number }[];
+  /** What the sale left the customer owing; absent or 0 for a sale paid in full. */
+  debt?: number;
   lines: ReceiptOrderLine[];
 }
 
@@ -73,7 +75,7 @@ export function discountLabel(type: string, amount: number): string {
   return 'Diskon';
 }
 
-/** The rows from "Order" to "KEMBALI"; `noLines` stands in for the lines of an order without any. */
+/** The rows from "Order" to "KEMBALI", and "SISA UTANG" for a sale paid in part; `noLines` stands in for the lines of an order without any. */
 export function receiptBody(order: ReceiptOrder, noLines: string): ReceiptRow[] {
   const amount = (label: string, value: number, strong = false): ReceiptRow => ({ kind: 'amount', label, amount: formatRupiah(value), strong });
   const rows: ReceiptRow[] = [
@@ -98,5 +100,6 @@ export function receiptBody(order: ReceiptOrder, noLines: string): ReceiptRow[] 
     ...paymentRows(order.payments),
     amount('KEMBALI', order.change),
   );
+  if ((order.debt ?? 0) > 0) rows.push(amount('SISA UTANG', order.debt ?? 0, true));
   return rows;
 }

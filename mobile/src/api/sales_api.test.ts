@@ -30,6 +30,12 @@ describe('posOrders query', () => {
     expect(seen.map(({ method, url, auth, body }) => ({ method, url, auth, body }))).toEqual([{ method: 'GET', url, auth: 'Bearer kasir-token', body: '' }]);
   });
 
+  it('names the customer after the method, only when one is chosen', async () => {
+    await client().posOrders(null, null, '', 'tunai', 12);
+    await client().posOrders(null, null, '', null, 12);
+    expect(seen.map(({ url }) => url)).toEqual(['/api/mobile/pos/orders?limit=50&payment_method=tunai&customer_id=12', '/api/mobile/pos/orders?limit=50&customer_id=12']);
+  });
+
   it('names the payment method last, only when one is chosen', async () => {
     await client().posOrders(march5, null, 'siti', 'qris');
     await client().posOrders(null, null, '', null);
@@ -134,5 +140,47 @@ describe('sales replies', () => {
     await expect(client().createPosOrder(NEW_ORDER)).resolves.toMatchObject({ id: 9, orderNumber: 'INV-1' });
     server.reply(200, '{"message":"ok","data":{}}');
     await expect(client().createPosOrder(NEW_ORDER)).resolves.toBeNull();
+  });
+});
+
+describe('customers at the checkout', () => {
+  it('asks for suggestions with the typed text and reads the customers that have an id', async () => {
+    server.reply(
+      200,
+      JSON.stringify({
+        data: {
+          customers: [
+            { id: 3, name: 'Bu Rina', phone: '6281234567890', creditLimit: 500000, balance: 120000, ordersCount: 4 },
+            { id: 4, name: 'Toko Sari', phone: null, creditLimit: null, balance: 0 },
+            { name: 'no id' },
+            7,
+          ],
+        },
+      }),
+    );
+    const customers = await client().customerSuggestions(' rina & co ');
+    expect(seen[0].url).toBe('/api/mobile/customers/suggest?q=rina+%26+co');
+    expect(customers).toEqual([
+      { id: 3, name: 'Bu Rina', phone: '6281234567890', creditLimit: 500000, balance: 120000 },
+      { id: 4, name: 'Toko Sari', phone: null, creditLimit: null, balance: 0 },
+    ]);
+  });
+
+  it('a backend without the route fails the request as any other refusal', async () => {
+    server.reply(404, '{"message":"Route GET:/api/mobile/customers/suggest not found"}');
+    await expect(client().customerSuggestions('ri')).rejects.toBeInstanceOf(ApiException);
+  });
+
+  it("reads an order's customer and debt, none from a server that does not say", async () => {
+    server.reply(200, '{"data":{"order":{"id":5,"customerId":3,"debtAmount":"100000","outstanding":40000}}}');
+    await expect(client().posOrderDetail(5)).resolves.toMatchObject({ customerId: 3, debtAmount: 100000, outstanding: 40000 });
+    server.reply(200, '{"data":{"order":{"id":5}}}');
+    await expect(client().posOrderDetail(5)).resolves.toMatchObject({ customerId: null, debtAmount: 0, outstanding: 0 });
+  });
+
+  it('fetches the receipt text at the width asked, in its character set', async () => {
+    server.reply(200, Buffer.from('Tekora Vivaze\nTOTAL   Rp1.500\n', 'utf8'), 'text/plain; charset=utf-8');
+    await expect(client().posReceiptText(12, 32)).resolves.toBe('Tekora Vivaze\nTOTAL   Rp1.500\n');
+    expect(seen.map((s) => `${s.method} ${s.url} ${s.auth}`)).toEqual(['GET /api/mobile/pos/orders/12/receipt-mobile?receipt_char_width=32 Bearer kasir-token']);
   });
 });

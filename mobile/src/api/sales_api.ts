@@ -5,7 +5,9 @@ import type { ListBatches } from './list_reader';
 import { ReplyShapeError } from './reply_shape';
 import type { ApiCoreClass } from './api_core';
 import { readPosProduct, type PosProduct } from './pos_product';
-import { readPosOrder, storedOrder, type NewPosOrder, type PosOrder, type PosOrderChange } from './sales_records';
+import { decodeReplyText } from './reply_shape';
+import { _asMapList } from '../core/json_readers';
+import { readPosOrder, readSuggestedCustomer, storedOrder, type NewPosOrder, type PosOrder, type PosOrderChange, type SuggestedCustomer } from './sales_records';
 import type { PaymentMethod } from '../../../common/payments';
 
 /** The point of sale: its catalogue and its orders. */
@@ -20,13 +22,20 @@ export function withSalesEndpoints<Base extends ApiCoreClass>(base: Base) {
     }
 
     /** Orders newest first as the server sends them; elements that are not objects are skipped. */
-    async posOrders(dateFrom: Date | null | undefined, dateTo: Date | null | undefined, keyword: string, method: PaymentMethod | null = null): Promise<PosOrder[]> {
+    async posOrders(
+      dateFrom: Date | null | undefined,
+      dateTo: Date | null | undefined,
+      keyword: string,
+      method: PaymentMethod | null = null,
+      customerId: number | null = null,
+    ): Promise<PosOrder[]> {
       const query = buildQuery([
         { name: 'limit', limit: 50 },
         { name: 'keyword', text: keyword },
         { name: 'date_from', date: dateFrom },
         { name: 'date_to', date: dateTo },
         { name: 'payment_method', raw: method },
+        { name: 'customer_id', raw: customerId === null ? null : Math.trunc(customerId) },
       ]);
       const reply = await this._object('GET', '/api/mobile/pos/orders' + query);
       const data = reply.data;
@@ -63,6 +72,18 @@ export function withSalesEndpoints<Base extends ApiCoreClass>(base: Base) {
       const data = (await this._object('GET', '/api/mobile/pos/payment-options')).data;
       const qris = isJsonMap(data) ? data.qris_statis : null;
       return { qrisStatic: typeof qris === 'string' && qris.trim() !== '' ? qris.trim() : null };
+    }
+
+    /** Customers whose name holds the text or whose phone holds its digits; at most a few. */
+    async customerSuggestions(text: string): Promise<SuggestedCustomer[]> {
+      const data = (await this._object('GET', '/api/mobile/customers/suggest' + buildQuery([{ name: 'q', text }]))).data;
+      return _asMapList(isJsonMap(data) ? data.customers : null).flatMap((map) => readSuggestedCustomer(map) ?? []);
+    }
+
+    /** The order's receipt as the printer gets it, laid out for `charWidth` columns. */
+    async posReceiptText(id: number, charWidth: number): Promise<string> {
+      const reply = await this._send('GET', `/api/mobile/pos/orders/${Math.trunc(id)}/receipt-mobile?receipt_char_width=${Math.trunc(charWidth)}`);
+      return decodeReplyText(reply.contentType, reply.body);
     }
 
     /** The printable receipt text of an order; the printer service adds the width and the token. */

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../core/json';
-import { _asMap, _asMapList, _toDouble, _toInt, textOrNull } from '../core/json_readers';
+import { _asMap, _asMapList, _toDouble, _toInt, intOrNull, textOrNull } from '../core/json_readers';
 import type { ReceiptOrder, ReceiptOrderLine } from '../../../common/receipt_lines';
 import type { PaymentLine } from '../../../common/payments';
 
@@ -33,6 +33,12 @@ export interface PosOrder {
   readonly lines: readonly PosOrderLine[];
   /** How it was paid, each method with its amount; none from a server that does not say. */
   readonly payments: readonly OrderPayment[];
+  /** The customer the sale belongs to; null for a name typed alone. */
+  readonly customerId: number | null;
+  /** What the sale left the customer owing; 0 when paid in full. */
+  readonly debtAmount: number;
+  /** What is still owed of that debt. */
+  readonly outstanding: number;
 }
 
 /** A payment line as stored; the method as the server names it. */
@@ -72,6 +78,40 @@ export function readPosOrder(map: JsonMap): PosOrder {
       const method = textOrNull(line.method);
       return method === null ? [] : [{ method, amount: _toDouble(line.amount) }];
     }),
+    customerId: positiveIdOrNull(map.customerId),
+    debtAmount: _toDouble(map.debtAmount),
+    outstanding: _toDouble(map.outstanding),
+  };
+}
+
+function positiveIdOrNull(value: unknown): number | null {
+  const id = intOrNull(value);
+  return id !== null && id > 0 ? id : null;
+}
+
+/** A customer as the checkout offers it while the cashier types. */
+export interface SuggestedCustomer {
+  readonly id: number;
+  readonly name: string;
+  /** "62..." digits; null when none is kept. */
+  readonly phone: string | null;
+  /** Null: no limit. */
+  readonly creditLimit: number | null;
+  /** Outstanding debt. */
+  readonly balance: number;
+}
+
+/** A customer of a reply; null without a usable id. */
+export function readSuggestedCustomer(map: JsonMap): SuggestedCustomer | null {
+  const id = positiveIdOrNull(map.id);
+  if (id === null) return null;
+  const limit = map.creditLimit;
+  return {
+    id,
+    name: textOrNull(map.name) ?? '',
+    phone: textOrNull(map.phone),
+    creditLimit: limit === undefined || limit === null ? null : _toDouble(limit),
+    balance: _toDouble(map.balance),
   };
 }
 
@@ -97,6 +137,7 @@ export function receiptOf(order: PosOrder, signedInName: unknown): ReceiptOrder 
     paid: order.paid,
     change: order.change,
     payments: order.payments,
+    ...(order.debtAmount > 0 ? { debt: order.debtAmount } : {}),
     lines: [...order.lines],
   };
 }
@@ -115,6 +156,10 @@ export interface NewPosOrder {
   changeAmount: number;
   /** How it is paid; left out for a sale paid in cash alone. */
   payments?: PaymentLine[];
+  /** The chosen customer, who may then owe what is not paid. */
+  customerId?: number;
+  /** An admin's word that the sale may take the customer over the credit limit. */
+  allowOverLimit?: true;
   items: { product_item_id: number; qty: number; price: number }[];
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterFirstPaint, sliceWhenIdle, TaskBudget, throttle, type IdleDeadline, type Later } from './scheduler';
+import { afterFirstPaint, debounce, sliceWhenIdle, TaskBudget, throttle, type IdleDeadline, type Later } from './scheduler';
 
 /** Timers a test runs by hand. */
 function manualTimers() {
@@ -17,6 +17,23 @@ function manualTimers() {
     },
   };
 }
+
+describe('debounce', () => {
+  it('runs once the calls stop, with the last arguments, and not at all after a cancel', () => {
+    const timers = manualTimers();
+    const runs: string[] = [];
+    const ask = debounce((text: string) => runs.push(text), 250, timers.later);
+    ask('Ri');
+    ask('Rin');
+    expect(timers.pending).toBe(1);
+    timers.runAll();
+    expect(runs).toEqual(['Rin']);
+    ask('Rina');
+    ask.cancel();
+    timers.runAll();
+    expect(runs).toEqual(['Rin']);
+  });
+});
 
 describe('throttle', () => {
   it('runs the first call at once, the calls of a window together at its end, and none after a cancel', () => {

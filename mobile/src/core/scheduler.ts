@@ -177,3 +177,31 @@ export function throttle(task: () => void, ms: number, timer: Later = later): Th
 
 /** Rows arriving in batches: the first drawn at once, the next together, a few times a second. */
 export const throttleArrivingRows = (draw: () => void, timer: Later = later): Throttled => throttle(draw, ARRIVING_ROWS_MS, timer);
+
+// Suggestions for a field wait for a pause in the typing this long: one request for a word, not one per key.
+const TYPING_PAUSE_MS = 250;
+
+/** A task run once calls stop for `ms`: each call puts it off again, with its own arguments. */
+export interface Debounced<A extends unknown[]> {
+  (...args: A): void;
+  cancel(): void;
+}
+
+export function debounce<A extends unknown[]>(task: (...args: A) => void, ms: number, timer: Later = later): Debounced<A> {
+  let pending: Cancel | null = null;
+  const debounced = (...args: A) => {
+    pending?.();
+    pending = timer(() => {
+      pending = null;
+      task(...args);
+    }, ms);
+  };
+  debounced.cancel = () => {
+    pending?.();
+    pending = null;
+  };
+  return debounced;
+}
+
+/** What is typed into a field that suggests, once the typing pauses. */
+export const afterTypingPause = <A extends unknown[]>(task: (...args: A) => void, timer: Later = later): Debounced<A> => debounce(task, TYPING_PAUSE_MS, timer);

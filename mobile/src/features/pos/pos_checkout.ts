@@ -3,13 +3,21 @@ import { _formatRupiah, _parseNominalInput } from '../../core/money';
 import type { PreferenceStore } from '../../platform/preference_store';
 import type { MobileApiClient } from '../../api/mobile_api_client';
 import type { PosProduct } from '../../api/pos_product';
-import { receiptOf, type NewPosOrder, type PosOrder } from '../../api/sales_records';
+import { receiptOf, type NewPosOrder, type PosOrder, type SuggestedCustomer } from '../../api/sales_records';
+import { ApiException } from '../../api/api_exception';
+import type { JsonMap } from '../../core/json';
+import { later as runLater, type Later } from '../../core/scheduler';
+import { rawTextLines } from '../../printer/printer_service';
 import { Pending } from '../../ui/screen_state';
+import { Suggestions } from '../../ui/suggestions';
+import { ReceiptSender, WA_RECEIPT_WIDTH } from '../../ui/whatsapp_receipt';
+import type { OpenChat } from '../../platform/chat_opener';
 import { failureText } from '../../ui/failure_text';
 import type { SheetRequest } from '../../ui/bottom_sheet';
 import type { ReceiptPrinter, ReceiptValues } from '../../ui/receipt_values';
 import { discountValue, saleTotals, type DiscountType, type SaleTotals } from '../../../../common/sale_totals';
 import { checkPayments, mergedPayments, NON_CASH_TOO_MUCH, PAYMENT_LABELS, PAYMENT_METHODS, type PaymentLine, type PaymentMethod } from '../../../../common/payments';
+import { displayPhone, normalizePhone } from '../../../../common/phone';
 
 export const AUTO_PRINT_KEY = 'pos_auto_print_after_checkout';
 
@@ -21,13 +29,17 @@ export const DISCOUNT_TYPES: { value: DiscountType; label: string }[] = [
   { value: 'item', label: 'Per Item' },
 ];
 
-/** "Metode Bayar": one method for the whole sale, or "campuran", several lines. */
-export type CheckoutMethod = PaymentMethod | 'campuran';
+/** "Metode Bayar": one method for the whole sale, "campuran", several lines, or "nanti", nothing paid now. */
+export type CheckoutMethod = PaymentMethod | 'campuran' | 'nanti';
 
 export const CHECKOUT_METHODS: { value: CheckoutMethod; label: string }[] = [
   ...PAYMENT_METHODS.map((value) => ({ value, label: PAYMENT_LABELS[value] })),
   { value: 'campuran', label: 'Campuran' },
+  { value: 'nanti', label: 'Bayar Nanti' },
 ];
+
+export const OVER_LIMIT = 'Melebihi batas kredit pelanggan.';
+export const PAY_LATER_NEEDS_CUSTOMER = 'Bayar Nanti hanya untuk pelanggan: pilih pelanggan atau isi No HP yang valid.';
 
 /** One line of a split payment, its amount as typed. */
 export interface SplitLine {
@@ -47,6 +59,16 @@ export interface CheckoutValues {
   method: CheckoutMethod;
   /** The lines of "Campuran". */
   splits: SplitLine[];
+  /** The customer chosen from the suggestions; typing over the name lets go of it. */
+  customer: SuggestedCustomer | null;
+}
+
+/**
+ * Whether what is not paid may become the customer's debt: a chosen customer, or a new name with a
+ * phone (the sale creates the customer, or finds the one with that phone).
+ */
+export function mayOwe(values: Pick<CheckoutValues, 'customer' | 'customerName' | 'phone'>): boolean {
+  return values.customer !== null || (values.customerName.trim() !== '' && normalizePhone(values.phone) !== null);
 }
 
 /** What a split starts with: the usual pair, part by QRIS and the rest in cash. */
@@ -58,6 +80,8 @@ export const FIRST_SPLITS: SplitLine[] = [
 export interface ResultSheetValues {
   orderId: number;
   receipt: ReceiptValues;
+  /** The order's phone as stored; null when it has none. */
+  phone: string | null;
   printing: boolean;
 }
 
@@ -73,6 +97,10 @@ export interface SheetTotals extends SaleTotals {
   /** How it is paid: cash of the typed amount, the whole total by one other method, or the split's lines. */
   payments: PaymentLine[];
   nonCashTooMuch: boolean;
+  /** What the customer will owe: the shortfall, when the sale may leave one. */
+  debt: number;
+  /** The chosen customer's balance with this debt goes over their limit. */
+  overLimit: boolean;
 }
 
 /** The totals the sheet shows for what is typed in it, worked out as the server does. */
@@ -87,9 +115,13 @@ export function sheetTotals(values: CheckoutValues): SheetTotals {
   let payments: PaymentLine[];
   if (values.method === 'tunai') payments = [{ method: 'tunai', amount: _parseNominalInput(values.paid) }];
   else if (values.method === 'campuran') payments = values.splits.map((line) => ({ method: line.method, amount: _parseNominalInput(line.amount) }));
+  else if (values.method === 'nanti') payments = [];
   else payments = [{ method: values.method, amount: totals.total }];
   const check = checkPayments(totals.total, payments);
-  return { ...totals, paid: check.paid, change: check.change, shortfall: check.shortfall, payments, nonCashTooMuch: check.nonCashTooMuch };
+  const debt = mayOwe(values) ? check.shortfall : 0;
+  const customer = values.customer;
+  const overLimit = debt > 0 && customer !== null && customer.creditLimit !== null && customer.balance + debt > customer.creditLimit;
+  return { ...totals, paid: check.paid, change: check.change, shortfall: check.shortfall, payments, nonCashTooMuch: check.nonCashTooMuch, debt, overLimit };
 }
 
 /** What the cart reads of the products the screen shows. */
@@ -112,11 +144,18 @@ export interface CheckoutScreen {
   show(text: string): void;
   /** Loads the products again, for their new stock after a sale. */
   reload(): Promise<void>;
-  /** The signed-in user's name, for a receipt that names no cashier. */
-  userName(): unknown;
+  /** The signed-in user, for a receipt that names no cashier and for what they may allow. */
+  user(): JsonMap | null;
 }
 
-type SalesApi = Pick<MobileApiClient, 'createPosOrder' | 'posOrderDetail' | 'posReceiptUrl' | 'posPaymentOptions'>;
+/** Whether the user may let a sale take a customer over the credit limit; from a server that sends no permissions, admins. */
+export function mayAllowOverLimit(user: JsonMap | null): boolean {
+  const permissions = user?.permissions;
+  if (Array.isArray(permissions)) return permissions.includes('debts.over_limit');
+  return typeof user?.role === 'string' && user.role.toLowerCase() === 'admin';
+}
+
+type SalesApi = Pick<MobileApiClient, 'createPosOrder' | 'posOrderDetail' | 'posReceiptUrl' | 'posPaymentOptions' | 'customerSuggestions' | 'posReceiptText'>;
 
 /** The shop's QRIS code as the checkout knows it: being read, read (null when none is set), or unreadable. */
 export type QrisCode = { state: 'loading' } | { state: 'ready'; payload: string | null } | { state: 'failed' };
@@ -139,6 +178,12 @@ export class PosCheckout {
   searchFocusRequest = 0;
   /** Read when QRIS is first chosen; read again after a failure. */
   qris: QrisCode | null = null;
+  /** Customers offered under "Nama Customer" or "No HP" as they are typed. */
+  readonly suggestions: Suggestions<SuggestedCustomer, 'name' | 'phone'>;
+  /** Asked of an admin when the server refuses a sale over the customer's limit. */
+  overLimitAsk: Pending<boolean> | null = null;
+  /** "Kirim WA" of the result sheet. */
+  readonly whatsApp: ReceiptSender;
 
   constructor(
     private readonly screen: CheckoutScreen,
@@ -147,7 +192,19 @@ export class PosCheckout {
     private readonly printer: ReceiptPrinter,
     private readonly preferences: PreferenceStore,
     private readonly today: () => Date,
-  ) {}
+    openChat: OpenChat,
+    later: Later = runLater,
+  ) {
+    const changed = () => {
+      if (screen.shown()) screen.notify();
+    };
+    this.suggestions = new Suggestions((text) => this.api().customerSuggestions(text), changed, later);
+    this.whatsApp = new ReceiptSender({ shown: () => screen.shown(), notify: changed, show: (text) => screen.show(text) }, openChat);
+  }
+
+  dispose(): void {
+    this.suggestions.clear();
+  }
 
   async loadAutoPrintPreference(): Promise<void> {
     let value: boolean | null = null;
@@ -232,12 +289,28 @@ export class PosCheckout {
     return lines;
   }
 
-  /** Edits the open checkout sheet. */
-  editCheckout(patch: Partial<Omit<CheckoutValues, 'subtotal' | 'itemCount'>>): void {
+  /** Edits the open checkout sheet; a name or phone typed asks for the customers it may mean. */
+  editCheckout(patch: Partial<Omit<CheckoutValues, 'subtotal' | 'itemCount' | 'customer'>>): void {
     const sheet = this.sheet;
     if (sheet?.kind !== 'checkout') return;
-    this.sheet = { ...sheet, values: { ...sheet.values, ...patch } };
+    let values = { ...sheet.values, ...patch };
+    if (values.customer && patch.customerName !== undefined && patch.customerName !== values.customer.name) values.customer = null;
+    // Nothing left for the debt to belong to: the sale is paid now again.
+    if (values.method === 'nanti' && !mayOwe(values)) values = { ...values, method: 'tunai' };
+    this.sheet = { ...sheet, values };
     if (patch.method === 'qris' && (this.qris === null || this.qris.state === 'failed')) void this.loadQris();
+    if (patch.customerName !== undefined) this.suggestions.typed('name', patch.customerName);
+    else if (patch.phone !== undefined) this.suggestions.typed('phone', patch.phone);
+    this.screen.notify();
+  }
+
+  /** A suggested customer chosen: both fields filled, the sale theirs. */
+  chooseCustomer(customer: SuggestedCustomer): void {
+    const sheet = this.sheet;
+    if (sheet?.kind !== 'checkout') return;
+    this.suggestions.clear();
+    const phone = customer.phone === null ? sheet.values.phone : displayPhone(customer.phone);
+    this.sheet = { ...sheet, values: { ...sheet.values, customerName: customer.name, phone, customer } };
     this.screen.notify();
   }
 
@@ -275,11 +348,13 @@ export class PosCheckout {
         itemCount: lines.reduce((sum, line) => sum + line.qty, 0),
         method: 'tunai',
         splits: FIRST_SPLITS,
+        customer: null,
       },
       pending,
     };
     screen.notify();
     const answer = await pending.promise;
+    this.suggestions.clear();
     this.closeSheet(pending);
     if (!screen.shown() || answer === null) return;
     const customerName = answer.customerName.trim();
@@ -293,7 +368,11 @@ export class PosCheckout {
       screen.show(NON_CASH_TOO_MUCH);
       return;
     }
-    if (totals.shortfall > 0) {
+    if (answer.method === 'nanti' && !mayOwe(answer)) {
+      screen.show(PAY_LATER_NEEDS_CUSTOMER);
+      return;
+    }
+    if (totals.shortfall > totals.debt) {
       screen.show(`Uang bayar kurang ${_formatRupiah(totals.shortfall)}.`);
       return;
     }
@@ -307,15 +386,16 @@ export class PosCheckout {
       total: totals.total,
       paidAmount: totals.paid,
       changeAmount: totals.change,
-      // Paid in cash alone, the order goes as it always has; the server records it as one cash line.
-      ...(answer.method === 'tunai' ? {} : { payments: mergedPayments(totals.payments) }),
+      // Paid in cash alone, or nothing now, the order goes as it always has; the server records it as one cash line.
+      ...(answer.method === 'tunai' || answer.method === 'nanti' ? {} : { payments: mergedPayments(totals.payments) }),
+      ...(answer.customer ? { customerId: answer.customer.id } : {}),
       items: this.orderLines(),
     };
     this.checkingOut = true;
     screen.notify();
     const api = this.api();
     try {
-      let stored = await api.createPosOrder(order);
+      let stored = await this.createOrder(api, order);
       const orderId = stored?.id ?? 0;
       if (orderId > 0) {
         try {
@@ -350,6 +430,23 @@ export class PosCheckout {
     }
   }
 
+  /** The order stored; over the customer's limit, stored anyway once an admin allows it. */
+  private async createOrder(api: SalesApi, order: NewPosOrder): Promise<PosOrder | null> {
+    try {
+      return await api.createPosOrder(order);
+    } catch (error) {
+      if (!(error instanceof ApiException) || error.message !== OVER_LIMIT || !mayAllowOverLimit(this.screen.user()) || !this.screen.shown()) throw error;
+      const ask = new Pending<boolean>();
+      this.overLimitAsk = ask;
+      this.screen.notify();
+      const allow = await ask.promise;
+      if (this.overLimitAsk === ask) this.overLimitAsk = null;
+      this.screen.notify();
+      if (!allow || !this.screen.shown()) throw error;
+      return api.createPosOrder({ ...order, allowOverLimit: true });
+    }
+  }
+
   private closeSheet(pending: object): void {
     if (this.sheet?.pending === pending) {
       this.sheet = null;
@@ -362,7 +459,7 @@ export class PosCheckout {
     const pending = new Pending<true | null>();
     this.sheet = {
       kind: 'result',
-      values: { orderId: order.id, receipt: receiptOf(order, this.screen.userName()), printing: false },
+      values: { orderId: order.id, receipt: receiptOf(order, this.screen.user()?.name), phone: order.customerPhone, printing: false },
       pending,
     };
     this.screen.notify();
@@ -419,5 +516,14 @@ export class PosCheckout {
         sheet.pending.settle(null);
       }
     }
+  }
+
+  /** "Kirim WA" on the result sheet: the receipt as printed, to the order's phone. */
+  sendReceiptByWhatsApp(): Promise<void> {
+    const sheet = this.sheet;
+    if (sheet?.kind !== 'result' || sheet.values.orderId < 1) return Promise.resolve();
+    const api = this.api();
+    const orderId = sheet.values.orderId;
+    return this.whatsApp.send(sheet.values.phone, async () => rawTextLines(await api.posReceiptText(orderId, WA_RECEIPT_WIDTH)));
   }
 }

@@ -17,7 +17,8 @@ import type { PosProduct } from '../../api/pos_product';
 import { deviceServices } from '../../platform/services';
 import { PrinterService } from '../../printer/printer_service';
 import type { Session } from '../../api/session';
-import { BusyButton, CameraSheet, ListScaffold, WIDE_SCREEN, touchArea, useBuildSteps, useKeyboardFirst, useMeasuredList, useMessageClearance, useScreenState, useScreenUi } from '../../ui';
+import { PhoneAskDialog } from '../../ui/phone_ask_dialog';
+import { BusyButton, CameraSheet, ConfirmDialog, ListScaffold, WIDE_SCREEN, touchArea, useBuildSteps, useKeyboardFirst, useMeasuredList, useMessageClearance, useScreenState, useScreenUi } from '../../ui';
 import { _formatRupiah } from '../../core/money';
 import { FRAME_TEXT_CHECKS } from '../../core/scheduler';
 import { CheckoutSheet, ResultSheet } from './pos_sheets';
@@ -423,6 +424,14 @@ export function PosNativePage({ session, warmUp = false }: { session: Session; w
         onCancel={(scan) => state.scan.closeCamera(scan)}
       />
       {sheet?.kind === 'result' && <ResultSheet state={state} sheet={sheet} keyboardFirst={keyboardFirst} />}
+      <PhoneAskDialog sender={state.checkout.whatsApp} />
+      <ConfirmDialog
+        open={state.checkout.overLimitAsk !== null}
+        title="Melebihi batas kredit pelanggan."
+        message="Utang pelanggan akan melebihi batas kreditnya. Simpan penjualan ini?"
+        confirmLabel="Izinkan melebihi batas"
+        onAnswer={(yes) => state.checkout.overLimitAsk?.settle(yes)}
+      />
     </Box>
   );
 }

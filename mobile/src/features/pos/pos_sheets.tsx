@@ -8,13 +8,18 @@ import IconButton from '@mui/material/IconButton';
 import PrintIcon from '@mui/icons-material/Print';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
+import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import { BottomSheet, BusyButton, MoneyField, type SheetRequest, SelectField, useKeyboardFirst } from '../../ui';
 import { _formatRupiah } from '../../core/money';
 import { ReceiptPreview } from '../../ui/receipt_preview';
+import { SuggestionList } from '../../ui/suggestion_list';
+import type { SuggestedCustomer } from '../../api/sales_records';
+import { displayPhone } from '../../../../common/phone';
 import { PAYMENT_METHODS, PAYMENT_LABELS, NON_CASH_TOO_MUCH, type PaymentMethod } from '../../../../common/payments';
 import { CHECKOUT_METHODS, type CheckoutMethod, type SplitLine } from './pos_checkout';
 import { QrisPanel } from './pos_qris_panel';
-import { DISCOUNT_TYPES, sheetTotals, type _PosNativePageState, type CheckoutValues, type DiscountType, type ResultSheetValues } from './pos_state';
+import { DISCOUNT_TYPES, mayOwe, sheetTotals, type _PosNativePageState, type CheckoutValues, type DiscountType, type ResultSheetValues } from './pos_state';
+import type { SheetTotals } from './pos_checkout';
 
 function SummaryRow({ label, value, bold, color, size }: { label: string; value: string; bold?: boolean; color?: string; size?: number }) {
   return (
@@ -61,12 +66,49 @@ function SplitLines({ state, splits }: { state: _PosNativePageState; splits: Spl
   );
 }
 
+/** The customers the name or phone being typed may mean. */
+function CustomerSuggestions({ state, field }: { state: _PosNativePageState; field: 'name' | 'phone' }) {
+  const suggestions = state.checkout.suggestions;
+  if (suggestions.field !== field) return null;
+  const secondary = (c: SuggestedCustomer) =>
+    [c.phone === null ? null : displayPhone(c.phone), c.balance > 0 ? `Utang ${_formatRupiah(c.balance)}` : null].filter((part) => part !== null).join(' · ') || undefined;
+  return (
+    <SuggestionList
+      label="Pelanggan yang cocok"
+      items={suggestions.items.map((c) => ({ key: c.id, primary: c.name, secondary: secondary(c), onPick: () => state._chooseCustomer(c) }))}
+    />
+  );
+}
+
+/** What the sale leaves owing, beside what the customer owes already and may owe at most. */
+function DebtRows({ values, totals, admin }: { values: CheckoutValues; totals: SheetTotals; admin: boolean }) {
+  const customer = values.customer;
+  return (
+    <Box data-testid="checkout-debt" sx={{ mt: 1, pt: 1, borderTop: 1, borderColor: 'divider' }}>
+      <SummaryRow label="Sisa jadi utang: " value={_formatRupiah(totals.debt)} bold color="warning.dark" />
+      {customer && (
+        <>
+          <SummaryRow label="Utang saat ini: " value={_formatRupiah(customer.balance)} />
+          <SummaryRow label="Batas kredit: " value={customer.creditLimit === null ? 'Tanpa batas' : _formatRupiah(customer.creditLimit)} />
+        </>
+      )}
+      {totals.overLimit && (
+        <Typography variant="body2" color="error">
+          Melebihi batas kredit pelanggan.{admin ? ' Admin dapat mengizinkan saat checkout.' : ''}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
 /** Customer, discount and payment, with the totals worked out as they are typed. */
 export function CheckoutSheet({ state, sheet }: { state: _PosNativePageState; sheet: SheetRequest<'checkout', CheckoutValues, CheckoutValues> }) {
   const values = sheet.values;
   const totals = sheetTotals(values);
-  const short = totals.shortfall > 0;
+  // Short of what becomes a debt: the sale cannot go on as it is.
+  const short = totals.shortfall > totals.debt;
   const cash = values.method === 'tunai';
+  const methods = mayOwe(values) ? CHECKOUT_METHODS : CHECKOUT_METHODS.filter((m) => m.value !== 'nanti');
   const keyboardFirst = useKeyboardFirst();
   // "Proses Checkout", and Enter in "Uang Bayar" at a counter PC, give the same answer; the checks
   // run after the sheet closes.
@@ -91,22 +133,30 @@ export function CheckoutSheet({ state, sheet }: { state: _PosNativePageState; sh
       }
     >
       <Stack spacing={2} sx={{ pt: 1 }}>
-        <TextField
-          label="Nama Customer"
-          autoFocus={keyboardFirst}
-          value={values.customerName}
-          onChange={(e) => state._editCheckout({ customerName: e.target.value })}
-          fullWidth
-          autoComplete="off"
-        />
-        <TextField
-          label="No HP (opsional)"
-          value={values.phone}
-          onChange={(e) => state._editCheckout({ phone: e.target.value })}
-          fullWidth
-          type="tel"
-          slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'off' } }}
-        />
+        <Box>
+          <TextField
+            label="Nama Customer"
+            autoFocus={keyboardFirst}
+            value={values.customerName}
+            onChange={(e) => state._editCheckout({ customerName: e.target.value })}
+            fullWidth
+            autoComplete="off"
+            helperText={values.customer ? 'Pelanggan terdaftar' : undefined}
+            slotProps={{ formHelperText: { sx: { color: 'primary.main', fontWeight: 600 } } }}
+          />
+          <CustomerSuggestions state={state} field="name" />
+        </Box>
+        <Box>
+          <TextField
+            label="No HP (opsional)"
+            value={values.phone}
+            onChange={(e) => state._editCheckout({ phone: e.target.value })}
+            fullWidth
+            type="tel"
+            slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'off' } }}
+          />
+          <CustomerSuggestions state={state} field="phone" />
+        </Box>
         <SelectField
           label="Tipe Diskon"
           value={values.discountType}
@@ -143,7 +193,7 @@ export function CheckoutSheet({ state, sheet }: { state: _PosNativePageState; sh
           onChange={(e) => state._editCheckout({ method: e.target.value as CheckoutMethod })}
           fullWidth
         >
-          {CHECKOUT_METHODS.map((m) => (
+          {methods.map((m) => (
             <MenuItem key={m.value} value={m.value}>
               {m.label}
             </MenuItem>
@@ -162,6 +212,7 @@ export function CheckoutSheet({ state, sheet }: { state: _PosNativePageState; sh
               Uang kurang {_formatRupiah(totals.shortfall)}
             </Typography>
           )}
+          {totals.debt > 0 && <DebtRows values={values} totals={totals} admin={state._mayAllowOverLimit} />}
           {totals.nonCashTooMuch && (
             <Typography variant="body2" color="error">
               {NON_CASH_TOO_MUCH}
@@ -185,6 +236,7 @@ export function ResultSheet({
   keyboardFirst: boolean;
 }) {
   const { printing, orderId, receipt } = sheet.values;
+  const sending = state.checkout.whatsApp.sending;
   return (
     <BottomSheet
       open
@@ -194,7 +246,18 @@ export function ResultSheet({
       onClose={() => state._closeResultSheet()}
       // Pinned under the receipt, so a small phone reaches them without scrolling the receipt.
       actions={
-        <Box sx={{ display: 'flex', gap: 1.5, maxWidth: 520, mx: 'auto' }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, maxWidth: 520, mx: 'auto' }}>
+          <BusyButton
+            variant="outlined"
+            color="success"
+            sx={{ flexBasis: '100%' }}
+            busy={sending}
+            disabled={orderId < 1}
+            icon={<WhatsAppIcon />}
+            onClick={() => void state.checkout.sendReceiptByWhatsApp()}
+          >
+            Kirim WA
+          </BusyButton>
           <Button
             variant="outlined"
             size="large"

@@ -47,6 +47,10 @@ class FakeApi extends RecordingApi {
     if (this.qris instanceof Error) throw this.qris;
     return { qrisStatic: this.qris };
   }
+  // Names typed in these tests suggest no one.
+  override async customerSuggestions() {
+    return [];
+  }
   override async posOrderDetail(id: number) {
     this.calls.push(['posOrderDetail', id]);
     if (this.detail instanceof Error) throw this.detail;
@@ -106,7 +110,7 @@ describe('discount and totals', () => {
     ['paid 1 short', [0, 'fixed', 150000, 1, 149999], { total: 150000, change: 0, shortfall: 1 }],
     ['paid more', [0, 'fixed', 150000, 1, 200000], { total: 150000, change: 50000, shortfall: 0 }],
   ])('%s', (_name, [discount, type, subtotal, count, paid], expected) => {
-    expect(sheetTotals({ customerName: '', phone: '', discount: String(discount), paid: String(paid), discountType: type as DiscountType, subtotal, itemCount: count, method: 'tunai', splits: [] })).toMatchObject(expected);
+    expect(sheetTotals({ customerName: '', phone: '', discount: String(discount), paid: String(paid), discountType: type as DiscountType, subtotal, itemCount: count, method: 'tunai', splits: [], customer: null })).toMatchObject(expected);
   });
 });
 

@@ -7,11 +7,13 @@ import { LoadingScreenState } from '../../ui/screen_state';
 import type { ScreenUi } from '../../ui/screen_ui';
 import type { ReceiptPrinter } from '../../ui/receipt_values';
 import { PosCatalogue } from './pos_catalogue';
-import { PosCheckout, type CheckoutValues, type PosSheet, type QrisCode } from './pos_checkout';
+import { mayAllowOverLimit, PosCheckout, type CheckoutValues, type PosSheet, type QrisCode } from './pos_checkout';
 import { PosScan } from './pos_scan';
 import type { CodeScannerFactory } from '../../platform/code_scanner';
+import { openChatWindow, type OpenChat } from '../../platform/chat_opener';
+import type { SuggestedCustomer } from '../../api/sales_records';
 
-export { _discountValue, AUTO_PRINT_KEY, DISCOUNT_TYPES, sheetTotals } from './pos_checkout';
+export { _discountValue, AUTO_PRINT_KEY, DISCOUNT_TYPES, mayOwe, sheetTotals } from './pos_checkout';
 export type { CheckoutValues, DiscountType, PosSheet, ResultSheetValues } from './pos_checkout';
 
 /**
@@ -32,6 +34,7 @@ export class _PosNativePageState extends LoadingScreenState {
     idle: IdleScheduler | null = whenIdle,
     later: Later = runLater,
     createScanner?: CodeScannerFactory,
+    openChat: OpenChat = openChatWindow,
   ) {
     super(ui);
     this.catalogue = new PosCatalogue(() => this.notify(), () => this.mounted, idle, later);
@@ -42,13 +45,15 @@ export class _PosNativePageState extends LoadingScreenState {
         notify: () => this.notify(),
         show: (text) => this.show(text),
         reload: () => this._loadProducts(),
-        userName: () => this.session.user?.name,
+        user: () => this.session.user,
       },
       this.catalogue,
       () => this.session.api,
       printer,
       preferences,
       today,
+      openChat,
+      later,
     );
     this.scan = new PosScan(
       {
@@ -72,6 +77,7 @@ export class _PosNativePageState extends LoadingScreenState {
   override dispose(): void {
     this.catalogue.dispose();
     this.scan.dispose();
+    this.checkout.dispose();
     super.dispose();
   }
 
@@ -160,8 +166,14 @@ export class _PosNativePageState extends LoadingScreenState {
   _subtotal(): number {
     return this.checkout.subtotal();
   }
-  _editCheckout(patch: Partial<Omit<CheckoutValues, 'subtotal' | 'itemCount'>>): void {
+  _editCheckout(patch: Partial<Omit<CheckoutValues, 'subtotal' | 'itemCount' | 'customer'>>): void {
     this.checkout.editCheckout(patch);
+  }
+  get _mayAllowOverLimit(): boolean {
+    return mayAllowOverLimit(this.session.user);
+  }
+  _chooseCustomer(customer: SuggestedCustomer): void {
+    this.checkout.chooseCustomer(customer);
   }
   _checkout(): Promise<void> {
     return this.checkout.checkout();
