@@ -143,34 +143,7 @@ describe('sales replies', () => {
   });
 });
 
-describe('customers at the checkout', () => {
-  it('asks for suggestions with the typed text and reads the customers that have an id', async () => {
-    server.reply(
-      200,
-      JSON.stringify({
-        data: {
-          customers: [
-            { id: 3, name: 'Bu Rina', phone: '6281234567890', creditLimit: 500000, balance: 120000, ordersCount: 4 },
-            { id: 4, name: 'Toko Sari', phone: null, creditLimit: null, balance: 0 },
-            { name: 'no id' },
-            7,
-          ],
-        },
-      }),
-    );
-    const customers = await client().customerSuggestions(' rina & co ');
-    expect(seen[0].url).toBe('/api/mobile/customers/suggest?q=rina+%26+co');
-    expect(customers).toEqual([
-      { id: 3, name: 'Bu Rina', phone: '6281234567890', creditLimit: 500000, balance: 120000 },
-      { id: 4, name: 'Toko Sari', phone: null, creditLimit: null, balance: 0 },
-    ]);
-  });
-
-  it('a backend without the route fails the request as any other refusal', async () => {
-    server.reply(404, '{"message":"Route GET:/api/mobile/customers/suggest not found"}');
-    await expect(client().customerSuggestions('ri')).rejects.toBeInstanceOf(ApiException);
-  });
-
+describe('orders of customers', () => {
   it("reads an order's customer and debt, none from a server that does not say", async () => {
     server.reply(200, '{"data":{"order":{"id":5,"customerId":3,"debtAmount":"100000","outstanding":40000}}}');
     await expect(client().posOrderDetail(5)).resolves.toMatchObject({ customerId: 3, debtAmount: 100000, outstanding: 40000 });

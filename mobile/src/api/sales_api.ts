@@ -6,8 +6,7 @@ import { ReplyShapeError } from './reply_shape';
 import type { ApiCoreClass } from './api_core';
 import { readPosProduct, type PosProduct } from './pos_product';
 import { decodeReplyText } from './reply_shape';
-import { _asMapList } from '../core/json_readers';
-import { readPosOrder, readSuggestedCustomer, storedOrder, type NewPosOrder, type PosOrder, type PosOrderChange, type SuggestedCustomer } from './sales_records';
+import { readPosOrder, storedOrder, type NewPosOrder, type PosOrder, type PosOrderChange } from './sales_records';
 import type { PaymentMethod } from '../../../common/payments';
 
 /** The point of sale: its catalogue and its orders. */
@@ -72,12 +71,6 @@ export function withSalesEndpoints<Base extends ApiCoreClass>(base: Base) {
       const data = (await this._object('GET', '/api/mobile/pos/payment-options')).data;
       const qris = isJsonMap(data) ? data.qris_statis : null;
       return { qrisStatic: typeof qris === 'string' && qris.trim() !== '' ? qris.trim() : null };
-    }
-
-    /** Customers whose name holds the text or whose phone holds its digits; at most a few. */
-    async customerSuggestions(text: string): Promise<SuggestedCustomer[]> {
-      const data = (await this._object('GET', '/api/mobile/customers/suggest' + buildQuery([{ name: 'q', text }]))).data;
-      return _asMapList(isJsonMap(data) ? data.customers : null).flatMap((map) => readSuggestedCustomer(map) ?? []);
     }
 
     /** The order's receipt as the printer gets it, laid out for `charWidth` columns. */

@@ -89,32 +89,6 @@ function positiveIdOrNull(value: unknown): number | null {
   return id !== null && id > 0 ? id : null;
 }
 
-/** A customer as the checkout offers it while the cashier types. */
-export interface SuggestedCustomer {
-  readonly id: number;
-  readonly name: string;
-  /** "62..." digits; null when none is kept. */
-  readonly phone: string | null;
-  /** Null: no limit. */
-  readonly creditLimit: number | null;
-  /** Outstanding debt. */
-  readonly balance: number;
-}
-
-/** A customer of a reply; null without a usable id. */
-export function readSuggestedCustomer(map: JsonMap): SuggestedCustomer | null {
-  const id = positiveIdOrNull(map.id);
-  if (id === null) return null;
-  const limit = map.creditLimit;
-  return {
-    id,
-    name: textOrNull(map.name) ?? '',
-    phone: textOrNull(map.phone),
-    creditLimit: limit === undefined || limit === null ? null : _toDouble(limit),
-    balance: _toDouble(map.balance),
-  };
-}
-
 /** The order inside a reply's `data`; null when there is no such object or it is empty. */
 export function storedOrder(reply: JsonMap): PosOrder | null {
   const order = _asMap(_asMap(reply.data).order);

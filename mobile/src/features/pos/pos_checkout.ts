@@ -3,7 +3,8 @@ import { _formatRupiah, _parseNominalInput } from '../../core/money';
 import type { PreferenceStore } from '../../platform/preference_store';
 import type { MobileApiClient } from '../../api/mobile_api_client';
 import type { PosProduct } from '../../api/pos_product';
-import { receiptOf, type NewPosOrder, type PosOrder, type SuggestedCustomer } from '../../api/sales_records';
+import { receiptOf, type NewPosOrder, type PosOrder } from '../../api/sales_records';
+import type { Customer } from '../../api/customer_records';
 import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
 import { later as runLater, type Later } from '../../core/scheduler';
@@ -60,7 +61,7 @@ export interface CheckoutValues {
   /** The lines of "Campuran". */
   splits: SplitLine[];
   /** The customer chosen from the suggestions; typing over the name lets go of it. */
-  customer: SuggestedCustomer | null;
+  customer: Customer | null;
 }
 
 /**
@@ -155,7 +156,7 @@ export function mayAllowOverLimit(user: JsonMap | null): boolean {
   return typeof user?.role === 'string' && user.role.toLowerCase() === 'admin';
 }
 
-type SalesApi = Pick<MobileApiClient, 'createPosOrder' | 'posOrderDetail' | 'posReceiptUrl' | 'posPaymentOptions' | 'customerSuggestions' | 'posReceiptText'>;
+type SalesApi = Pick<MobileApiClient, 'createPosOrder' | 'posOrderDetail' | 'posReceiptUrl' | 'posPaymentOptions' | 'suggestCustomers' | 'posReceiptText'>;
 
 /** The shop's QRIS code as the checkout knows it: being read, read (null when none is set), or unreadable. */
 export type QrisCode = { state: 'loading' } | { state: 'ready'; payload: string | null } | { state: 'failed' };
@@ -179,7 +180,7 @@ export class PosCheckout {
   /** Read when QRIS is first chosen; read again after a failure. */
   qris: QrisCode | null = null;
   /** Customers offered under "Nama Customer" or "No HP" as they are typed. */
-  readonly suggestions: Suggestions<SuggestedCustomer, 'name' | 'phone'>;
+  readonly suggestions: Suggestions<Customer, 'name' | 'phone'>;
   /** Asked of an admin when the server refuses a sale over the customer's limit. */
   overLimitAsk: Pending<boolean> | null = null;
   /** "Kirim WA" of the result sheet. */
@@ -198,7 +199,8 @@ export class PosCheckout {
     const changed = () => {
       if (screen.shown()) screen.notify();
     };
-    this.suggestions = new Suggestions((text) => this.api().customerSuggestions(text), changed, later);
+    // A customer without a usable id could not own the sale.
+    this.suggestions = new Suggestions(async (text) => (await this.api().suggestCustomers(text)).filter((c) => c.id > 0), changed, later);
     this.whatsApp = new ReceiptSender({ shown: () => screen.shown(), notify: changed, show: (text) => screen.show(text) }, openChat);
   }
 
@@ -305,7 +307,7 @@ export class PosCheckout {
   }
 
   /** A suggested customer chosen: both fields filled, the sale theirs. */
-  chooseCustomer(customer: SuggestedCustomer): void {
+  chooseCustomer(customer: Customer): void {
     const sheet = this.sheet;
     if (sheet?.kind !== 'checkout') return;
     this.suggestions.clear();

@@ -6,18 +6,20 @@ import { MemoryPreferenceStore } from '../../platform/preference_store';
 import { RecordingChatOpener } from '../../platform/chat_opener';
 import { RecordingScreenUi } from '../../ui/screen_ui';
 import { readPosProduct } from '../../api/pos_product';
-import { storedOrder, type NewPosOrder, type SuggestedCustomer } from '../../api/sales_records';
+import { storedOrder, type NewPosOrder } from '../../api/sales_records';
+import type { Customer } from '../../api/customer_records';
 import { receiptMessage } from '../../../../common/whatsapp';
 import { OVER_LIMIT, PAY_LATER_NEEDS_CUSTOMER } from './pos_checkout';
 import { _PosNativePageState, sheetTotals, type CheckoutValues } from './pos_state';
 
 const GAMIS = readPosProduct({ id: 1, name: 'Gamis Aira', variant: 'Hitam, L', code: 'GA-01', barcode: null, stock: 5, price: 150000 });
-const RINA: SuggestedCustomer = { id: 3, name: 'Bu Rina', phone: '6281234567890', creditLimit: 500000, balance: 120000 };
-const SARI: SuggestedCustomer = { id: 4, name: 'Toko Sari', phone: null, creditLimit: null, balance: 0 };
+const CUSTOMER = { address: null, note: null, ordersCount: 0, totalSpent: 0, lastOrderDate: null };
+const RINA: Customer = { ...CUSTOMER, id: 3, name: 'Bu Rina', phone: '6281234567890', creditLimit: 500000, balance: 120000 };
+const SARI: Customer = { ...CUSTOMER, id: 4, name: 'Toko Sari', phone: null, creditLimit: null, balance: 0 };
 const RECEIPT = 'Tekora Vivaze\n--------\nTOTAL      Rp150.000\nSISA UTANG Rp100.000\n';
 
 class FakeApi extends RecordingApi {
-  suggestions: SuggestedCustomer[] | Error = [RINA, SARI];
+  suggestions: Customer[] | Error = [RINA, SARI];
   /** Replies to the creates, in turn; the last one answers the rest. */
   created: (JsonMap | Error)[] = [{ data: { order: { id: 41, order_number: 'INV-41', customer_phone: '0812-3456-7890', debtAmount: 100000 } } }];
   constructor() {
@@ -26,8 +28,8 @@ class FakeApi extends RecordingApi {
   override async posProducts() {
     return [GAMIS];
   }
-  override async customerSuggestions(text: string) {
-    this.calls.push(['customerSuggestions', text]);
+  override async suggestCustomers(text: string) {
+    this.calls.push(['suggestCustomers', text]);
     if (this.suggestions instanceof Error) throw this.suggestions;
     return this.suggestions;
   }
@@ -95,7 +97,7 @@ async function finish(state: _PosNativePageState, checkout: Promise<void>) {
   await checkout;
 }
 
-const suggestCalls = (api: FakeApi) => api.calls.filter((call) => call[0] === 'customerSuggestions').map((call) => call[1]);
+const suggestCalls = (api: FakeApi) => api.calls.filter((call) => call[0] === 'suggestCustomers').map((call) => call[1]);
 const sent = (api: FakeApi) => api.calls.filter((call) => call[0] === 'createPosOrder').map((call) => call[1] as NewPosOrder);
 
 describe('customers suggested at the checkout', () => {

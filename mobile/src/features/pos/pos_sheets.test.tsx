@@ -74,7 +74,7 @@ describe('"Metode Bayar"', () => {
 });
 
 describe('a customer at the checkout', () => {
-  const RINA = { id: 3, name: 'Bu Rina', phone: '6281234567890', creditLimit: 200000, balance: 120000 };
+  const RINA = { id: 3, name: 'Bu Rina', phone: '6281234567890', address: null, note: null, creditLimit: 200000, balance: 120000, ordersCount: 0, totalSpent: 0, lastOrderDate: null };
   function sheetWith(values: CheckoutValues, field: 'name' | 'phone' | null = null) {
     pointer(false);
     const chosen: unknown[] = [];

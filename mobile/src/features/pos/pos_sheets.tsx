@@ -13,7 +13,7 @@ import { BottomSheet, BusyButton, MoneyField, type SheetRequest, SelectField, us
 import { _formatRupiah } from '../../core/money';
 import { ReceiptPreview } from '../../ui/receipt_preview';
 import { SuggestionList } from '../../ui/suggestion_list';
-import type { SuggestedCustomer } from '../../api/sales_records';
+import type { Customer } from '../../api/customer_records';
 import { displayPhone } from '../../../../common/phone';
 import { PAYMENT_METHODS, PAYMENT_LABELS, NON_CASH_TOO_MUCH, type PaymentMethod } from '../../../../common/payments';
 import { CHECKOUT_METHODS, type CheckoutMethod, type SplitLine } from './pos_checkout';
@@ -70,7 +70,7 @@ function SplitLines({ state, splits }: { state: _PosNativePageState; splits: Spl
 function CustomerSuggestions({ state, field }: { state: _PosNativePageState; field: 'name' | 'phone' }) {
   const suggestions = state.checkout.suggestions;
   if (suggestions.field !== field) return null;
-  const secondary = (c: SuggestedCustomer) =>
+  const secondary = (c: Customer) =>
     [c.phone === null ? null : displayPhone(c.phone), c.balance > 0 ? `Utang ${_formatRupiah(c.balance)}` : null].filter((part) => part !== null).join(' · ') || undefined;
   return (
     <SuggestionList

@@ -48,7 +48,7 @@ class FakeApi extends RecordingApi {
     return { qrisStatic: this.qris };
   }
   // Names typed in these tests suggest no one.
-  override async customerSuggestions() {
+  override async suggestCustomers() {
     return [];
   }
   override async posOrderDetail(id: number) {

@@ -11,7 +11,7 @@ import { mayAllowOverLimit, PosCheckout, type CheckoutValues, type PosSheet, typ
 import { PosScan } from './pos_scan';
 import type { CodeScannerFactory } from '../../platform/code_scanner';
 import { openChatWindow, type OpenChat } from '../../platform/chat_opener';
-import type { SuggestedCustomer } from '../../api/sales_records';
+import type { Customer } from '../../api/customer_records';
 
 export { _discountValue, AUTO_PRINT_KEY, DISCOUNT_TYPES, mayOwe, sheetTotals } from './pos_checkout';
 export type { CheckoutValues, DiscountType, PosSheet, ResultSheetValues } from './pos_checkout';
@@ -172,7 +172,7 @@ export class _PosNativePageState extends LoadingScreenState {
   get _mayAllowOverLimit(): boolean {
     return mayAllowOverLimit(this.session.user);
   }
-  _chooseCustomer(customer: SuggestedCustomer): void {
+  _chooseCustomer(customer: Customer): void {
     this.checkout.chooseCustomer(customer);
   }
   _checkout(): Promise<void> {
