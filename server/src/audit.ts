@@ -26,6 +26,8 @@ export const AUDIT_KINDS = [
   'stock_adjustment',
   'roll_count',
   'roll_adjustment',
+  'customer',
+  'debt_payment',
 ] as const;
 export type AuditKind = (typeof AUDIT_KINDS)[number];
 

@@ -101,6 +101,16 @@ const ROUTES: [method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, permissio
   ['GET', '/audit-logs/:id', 'audit_logs.read', ['admin']],
   ['GET', '/role-permissions', 'permissions.manage', ['admin']],
   ['PUT', '/role-permissions/:role', 'permissions.manage', ['admin']],
+  ['GET', '/customers', 'customers.read', ['admin', 'kasir']],
+  ['GET', '/customers/suggest', 'customers.read', ['admin', 'kasir']],
+  ['GET', '/customers/:id', 'customers.read', ['admin', 'kasir']],
+  ['POST', '/customers', 'customers.write', ['admin', 'kasir']],
+  ['PUT', '/customers/:id', 'customers.write', ['admin', 'kasir']],
+  ['DELETE', '/customers/:id', 'customers.delete', ['admin']],
+  ['POST', '/customers/:id/payments', 'debts.receive', ['admin', 'kasir']],
+  ['GET', '/customers/payments/:id/receipt', 'debts.receive', ['admin', 'kasir']],
+  ['GET', '/debts/aging', 'customers.read', ['admin', 'kasir']],
+  ['GET', '/reports/debts', 'reports.read', ['admin']],
 ];
 
 
@@ -309,7 +319,7 @@ describe('starting up', () => {
     await db.run("INSERT INTO roles (name) VALUES ('admin'), ('kasir'), ('gudang')");
     await migrate(db, all);
     const roles = await new PermissionStore(db).roles();
-    expect(roles.map((r) => [r.name, r.permissions.length])).toEqual([['admin', 25], ['kasir', 7], ['gudang', 0], ['produksi', 9]]);
+    expect(roles.map((r) => [r.name, r.permissions.length])).toEqual([['admin', 30], ['kasir', 10], ['gudang', 0], ['produksi', 9]]);
     await db.close();
   });
 });

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { API_PREFIX, currentUser, isApiPath, type AuthUser } from './auth';
+import type { Database } from './db';
 import { HttpError } from './http_error';
 import { PermissionStore } from './permissions_store';
 
@@ -34,6 +35,11 @@ export const PERMISSIONS = {
   'audit_logs.read': 'membaca log aktivitas',
   'permissions.manage': 'mengubah hak akses',
   'stock_counts.manage': 'melakukan stok opname',
+  'customers.read': 'melihat pelanggan',
+  'customers.write': 'mengubah data pelanggan',
+  'customers.delete': 'menghapus pelanggan',
+  'debts.receive': 'menerima pembayaran utang',
+  'debts.over_limit': 'mengizinkan utang melebihi batas kredit',
 } as const;
 
 export type Permission = keyof typeof PERMISSIONS;
@@ -82,6 +88,14 @@ const SIGNED_IN_ONLY = new Set([`${API_PREFIX}/logout`, `${API_PREFIX}/me`]);
 /** Whether a route is open to every signed-in user (or to anyone) and so names no permission. */
 export function needsNoPermission(url: string, config: { public?: boolean } | undefined): boolean {
   return config?.public === true || SIGNED_IN_ONLY.has(url);
+}
+
+/**
+ * Whether the user holds `permission`, for a rule that lets a holder go further (a sale over a
+ * credit limit) rather than refusing the route.
+ */
+export async function holds(db: Database, userId: number, permission: Permission): Promise<boolean> {
+  return (await new PermissionStore(db).ofUser(userId)).has(permission);
 }
 
 function refuse(action: string): never {

@@ -32,6 +32,9 @@ describe('receiptText', () => {
     created_at: '',
     updated_at: '',
     payments: [{ method: 'tunai', amount: 500000 }],
+    customerId: null,
+    debtAmount: 0,
+    outstanding: 0,
     items: [{ id: 1, product_item_id: 1, name: 'Khimar', variant: '', qty: 3, price: 150000, total: 450000 }],
   };
   const shop = { name: 'Toko', addressLines: ['Jl. Satu'], footer: '' };

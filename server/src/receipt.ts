@@ -1,5 +1,6 @@
 import type { OrderDetail } from './repositories/pos_orders';
 import type { ShopProfile } from './repositories/settings';
+import { formatRupiah } from '../../common/money';
 import { receiptBody, type ReceiptOrder, type ReceiptRow } from '../../common/receipt_lines';
 
 // Plain-text receipts for thermal printers: 32 columns on 58 mm paper, 48 on 80 mm. The device
@@ -8,6 +9,11 @@ import { receiptBody, type ReceiptOrder, type ReceiptRow } from '../../common/re
 export const DEFAULT_RECEIPT_WIDTH = 32;
 export const MIN_RECEIPT_WIDTH = 24;
 export const MAX_RECEIPT_WIDTH = 80;
+/** The asked width, held to what a receipt printer can take; 32 when not given. */
+export function receiptWidth(asked: number | null): number {
+  return asked === null ? DEFAULT_RECEIPT_WIDTH : Math.min(Math.max(asked, MIN_RECEIPT_WIDTH), MAX_RECEIPT_WIDTH);
+}
+
 // What the device's checkout preview says of an order without lines.
 const NO_LINES = 'Tidak ada item pada response.';
 
@@ -104,15 +110,53 @@ function rowLines(row: ReceiptRow, width: number): string[] {
   }
 }
 
-/** The shop's head, the body the device's preview shows too, then the shop's closing words. */
-export function receiptText(order: OrderDetail, shop: ShopProfile, width: number): string {
+/** The shop's name and address, the rows, then the shop's closing words. */
+function framed(shop: ShopProfile, rows: string[], width: number): string[] {
   const out: string[] = [];
   out.push(...center(shop.name, width));
   for (const line of shop.addressLines) out.push(...center(line, width));
   out.push('-'.repeat(width));
-  for (const row of receiptBody(receiptOrder(order), NO_LINES)) out.push(...rowLines(row, width));
+  out.push(...rows);
   out.push('='.repeat(width));
   const footer = shop.footer.split(/\r?\n/).filter((line) => line.trim() !== '');
   for (const line of footer.length ? footer : ['Terima kasih :)']) out.push(...center(line, width));
-  return out.join('\n');
+  return out;
+}
+
+/** The shop's head, the body the device's preview shows too, then the shop's closing words. */
+export function receiptText(order: OrderDetail, shop: ShopProfile, width: number): string {
+  return framed(shop, receiptBody(receiptOrder(order), NO_LINES).flatMap((row) => rowLines(row, width)), width).join('\n');
+}
+
+/** A payment against a customer's debts, as its receipt shows it. */
+export interface PaymentReceipt {
+  number: string;
+  /** As people read it, in the shop's time. */
+  paidAt: string;
+  customerName: string;
+  customerPhone: string;
+  byName: string;
+  allocations: { orderNumber: string; amount: number }[];
+  amount: number;
+  method: string;
+  balanceAfter: number;
+}
+
+/** The receipt of a debt payment, laid out like a sale's: each order paid, the total, how, and what is still owed. */
+export function paymentReceiptLines(payment: PaymentReceipt, shop: ShopProfile, width: number): string[] {
+  const amount = (label: string, value: number, strong = false): ReceiptRow => ({ kind: 'amount', label, amount: formatRupiah(value), strong });
+  const rows: ReceiptRow[] = [
+    { kind: 'field', label: 'No      : ', value: payment.number },
+    { kind: 'field', label: 'Tanggal : ', value: payment.paidAt },
+    { kind: 'field', label: 'Customer: ', value: clean(payment.customerName) || '-' },
+    { kind: 'field', label: 'Kasir   : ', value: clean(payment.byName) || '-' },
+    { kind: 'field', label: 'No HP   : ', value: payment.customerPhone || '-' },
+    { kind: 'rule', char: '=' },
+    ...payment.allocations.map((line) => amount(line.orderNumber, line.amount)),
+    { kind: 'rule', char: '-' },
+    amount('TOTAL BAYAR', payment.amount, true),
+    { kind: 'field', label: 'Metode  : ', value: payment.method },
+    amount('SISA UTANG', payment.balanceAfter),
+  ];
+  return framed(shop, [...center('PEMBAYARAN UTANG', width), ...rows.flatMap((row) => rowLines(row, width))], width);
 }

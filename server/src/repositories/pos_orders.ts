@@ -5,6 +5,7 @@ import { containsPattern } from '../list_query';
 import { formatRupiah } from '../money';
 import { saleTotals, DISCOUNT_TYPES, isDiscountType, type DiscountType } from '../../../common/sale_totals';
 import { checkPayments, mergedPayments, NON_CASH_TOO_MUCH, type PaymentLine, type PaymentMethod } from '../../../common/payments';
+import { CustomerRepository } from './customers';
 import { ProductItemRepository } from './product_items';
 
 export { DISCOUNT_TYPES, isDiscountType, type DiscountType };
@@ -26,6 +27,10 @@ export interface NewOrderInput {
   /** How it was paid; null for one cash line of `paidAmount`. */
   payments?: PaymentLine[] | null;
   items: OrderLineInput[];
+  /** The chosen customer; without one, a valid phone finds or makes the customer. */
+  customerId?: number | null;
+  /** A debt over the customer's credit limit is taken (asked for by one who may allow it). */
+  overLimitAllowed?: boolean;
 }
 
 export interface OrderChange {
@@ -58,6 +63,10 @@ export interface OrderRecord {
   created_at: string;
   updated_at: string;
   payments: PaymentLine[];
+  customerId: number | null;
+  /** What the sale left owing, and what of it is still owed. */
+  debtAmount: number;
+  outstanding: number;
 }
 
 export interface OrderLineRecord {
@@ -82,6 +91,7 @@ export interface OrderQuery {
   dateTo: string | null;
   /** Only orders with a payment line of this method. */
   method?: PaymentMethod | null;
+  customerId?: number | null;
 }
 
 export interface OrderTotals {
@@ -110,6 +120,7 @@ export function orderTotals(subTotal: number, units: number, type: DiscountType,
 const ORDER_COLUMNS = `o.id, o.order_number, o.customer_name, o.customer_phone, o.order_date, o.discount_type,
   o.discount_amount, o.discount_value, o.sub_total, o.grand_total, o.paid_amount, o.change_amount,
   o.cashier_name, o.created_by_name, o.created_at, o.updated_at,
+  o.customer_id AS "customerId", o.debt_amount AS "debtAmount", o.debt_outstanding AS outstanding,
   (SELECT COALESCE(SUM(l.qty), 0) FROM pos_order_items l WHERE l.pos_order_id = o.id) AS items_count`;
 
 /** An order as its columns hold it, before its payment lines are read. */
@@ -156,6 +167,10 @@ function dateRange(query: OrderQuery): SqlFilter {
   if (query.method != null) {
     sql.push('EXISTS (SELECT 1 FROM pos_order_payments p WHERE p.pos_order_id = o.id AND p.method = ?)');
     params.push(query.method);
+  }
+  if (query.customerId != null) {
+    sql.push('o.customer_id = ?');
+    params.push(query.customerId);
   }
   return { sql, params };
 }
@@ -225,6 +240,7 @@ function compactDay(date: string): string {
 
 export class PosOrderRepository {
   private readonly items: ProductItemRepository;
+  private readonly customers: CustomerRepository;
   private readonly audit: AuditTrail;
 
   private readonly newestWindow: number;
@@ -241,6 +257,7 @@ export class PosOrderRepository {
     options: { newestWindow?: number; fewCandidates?: number } = {},
   ) {
     this.items = new ProductItemRepository(db);
+    this.customers = new CustomerRepository(db);
     this.audit = new AuditTrail(db);
     this.newestWindow = options.newestWindow ?? NEWEST_WINDOW;
     this.fewCandidates = options.fewCandidates ?? FEW_CANDIDATES;
@@ -433,16 +450,20 @@ export class PosOrderRepository {
       const subTotal = lines.reduce((sum, line) => sum + line.total, 0);
       const units = lines.reduce((sum, line) => sum + line.qty, 0);
       const totals = orderTotals(subTotal, units, input.discountType, input.discount, input.paidAmount);
-      if (totals.shortfall > 0) throw new HttpError(422, `Uang bayar kurang ${formatRupiah(totals.shortfall)}.`);
+      const customerId = await this.customers.buyerOf({ customerId: input.customerId ?? null, name: input.customerName, phone: input.customerPhone }, now);
+      // What a customer's sale lacks is their debt; without a customer the sale must be paid.
+      if (totals.shortfall > 0 && customerId === null) throw new HttpError(422, `Uang bayar kurang ${formatRupiah(totals.shortfall)}.`);
       const payments = mergedPayments(input.payments ?? [{ method: 'tunai', amount: input.paidAmount }]);
       if (checkPayments(totals.grand_total, payments).nonCashTooMuch) throw new HttpError(422, NON_CASH_TOO_MUCH);
+      const debt = totals.shortfall;
+      if (debt > 0) await this.customers.checkCredit(customerId!, debt, input.overLimitAllowed === true);
 
       const orderNumber = await this.nextOrderNumber(input.invoiceDate);
       const orderId = await this.db.insert(
         `INSERT INTO pos_orders (order_number, customer_name, customer_phone, order_date, discount_type, discount_amount,
            discount_value, sub_total, grand_total, paid_amount, change_amount, cashier_name, created_by, created_by_name,
-           created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           created_at, updated_at, customer_id, debt_amount, debt_outstanding)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         [
           orderNumber,
           input.customerName,
@@ -460,6 +481,9 @@ export class PosOrderRepository {
           seller.name,
           now,
           now,
+          customerId,
+          debt,
+          debt,
         ],
       );
       const items: OrderLineRecord[] = [];
@@ -492,6 +516,9 @@ export class PosOrderRepository {
         created_by_name: seller.name,
         created_at: now,
         updated_at: now,
+        customerId,
+        debtAmount: debt,
+        outstanding: debt,
         items_count: units,
         payments,
         items,
@@ -519,6 +546,9 @@ export class PosOrderRepository {
   delete(id: number, now: string = new Date().toISOString()): Promise<boolean> {
     // The entry keeps the order with its lines, readable after it is gone.
     return this.audit.deleted('pos_order', id, () => this.find(id), () => this.db.transaction(async (): Promise<boolean> => {
+      // Locked before the check, so a payment into its debt at the same moment is seen.
+      if (!(await this.db.get('SELECT id FROM pos_orders WHERE id = ? FOR UPDATE', [id]))) return false;
+      await this.customers.refuseDeleteOfPaidDebt(id);
       // Deleting first locks the order, so a second delete at once finds nothing to give back.
       const lines = await this.db.all<{ product_item_id: number; qty: number }>(
         'SELECT product_item_id, qty FROM pos_order_items WHERE pos_order_id = ? ORDER BY product_item_id',

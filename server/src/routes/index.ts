@@ -22,6 +22,7 @@ import reportRoutes from './reports';
 import labelRoutes from './labels';
 import stockCountRoutes from './stock_counts';
 import rollCountRoutes from './roll_counts';
+import customerRoutes from './customers';
 
 export interface RouteContext {
   limiter: LoginLimiter;
@@ -50,5 +51,6 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
   app.register(labelRoutes, { prefix: API_PREFIX });
   app.register(stockCountRoutes, { prefix: API_PREFIX });
   app.register(rollCountRoutes, { prefix: API_PREFIX });
+  app.register(customerRoutes, { prefix: API_PREFIX });
   if (context.backups) app.register(backupRoutes, { prefix: API_PREFIX, backups: context.backups });
 }

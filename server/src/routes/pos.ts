@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { currentUser } from '../auth';
-import type { OwnRecordRule } from '../permissions';
+import { holds, type OwnRecordRule } from '../permissions';
 import { HttpError } from '../http_error';
 import {
   apiDate,
   decimal,
+  flag,
   id,
   ifGiven,
   listQuery,
@@ -23,7 +24,7 @@ import {
   withInput,
   type Rule,
 } from '../input';
-import { DEFAULT_RECEIPT_WIDTH, MAX_RECEIPT_WIDTH, MIN_RECEIPT_WIDTH, receiptText } from '../receipt';
+import { receiptText, receiptWidth } from '../receipt';
 import { ProductItemRepository } from '../repositories/product_items';
 import { DISCOUNT_TYPES, PosOrderRepository, type DiscountType, type NewOrderInput, type OrderChange } from '../repositories/pos_orders';
 import { SETTING_KEYS, SettingsRepository } from '../repositories/settings';
@@ -31,6 +32,7 @@ import { shopDay, shopTimeZone } from '../shop_time';
 import { chooseEncoding, SellableListCache } from '../sellable_list';
 import { listReply, messageReply, messageWithData, objectReply } from '../responses';
 import { PAYMENT_METHODS, type PaymentLine } from '../../../common/payments';
+import { normalizePhone } from '../../../common/phone';
 
 const NOT_FOUND = 'Order tidak ditemukan.';
 const DATE_FILTER = 'Tanggal filter tidak valid.';
@@ -69,9 +71,15 @@ const paymentLine = object(
   'Pembayaran tidak valid.',
 );
 
-/** How it was paid; together the lines are what was handed over. */
+/** Whether the sale has a customer who may owe: one chosen, or a phone that names one. */
+function forCustomer(fields: Readonly<Record<string, unknown>>): boolean {
+  return fields.customerId != null || (typeof fields.customerPhone === 'string' && normalizePhone(fields.customerPhone) !== null);
+}
+
+/** How it was paid; together the lines are what was handed over. Paid later, a customer's sale may have none. */
 const payments: Rule<PaymentLine[] | null> = ifGiven(
   (value, at) => {
+    if (Array.isArray(value) && value.length === 0 && at.fields.paidAmount === 0 && forCustomer(at.fields)) return null;
     const lines = list(paymentLine, { empty: 'Pembayaran tidak valid.', max: { lines: 20, message: 'Pembayaran terlalu banyak.' } })(value, at);
     const sum = lines.reduce((total, line) => total + line.amount, 0);
     return sum === at.fields.paidAmount ? lines : refuse('Jumlah pembayaran tidak sama dengan uang bayar.', at);
@@ -79,9 +87,11 @@ const payments: Rule<PaymentLine[] | null> = ifGiven(
   null,
 );
 
-const newOrderBody: Rule<NewOrderInput> = object(
+const newOrderBody: Rule<NewOrderInput & { allowOverLimit: boolean }> = object(
   {
     discountType: ifGiven(oneOf(DISCOUNT_TYPES, 'Tipe diskon tidak valid.'), 'fixed' as DiscountType),
+    customerId: ifGiven(id('Pelanggan tidak valid.'), null),
+    allowOverLimit: ifGiven(flag('Data order tidak valid.'), false),
     ...customer,
     discount,
     paidAmount: whole('Uang bayar tidak valid.', { max: MAX_AMOUNT }),
@@ -94,11 +104,6 @@ const newOrderBody: Rule<NewOrderInput> = object(
 const orderChangeBody: Rule<OrderChange> = object(customer, BAD_BODY);
 
 const byId = { id: recordId(NOT_FOUND) };
-
-/** The asked width, held to what a receipt printer can take; 32 when not given. */
-function receiptWidth(asked: number | null): number {
-  return asked === null ? DEFAULT_RECEIPT_WIDTH : Math.min(Math.max(asked, MIN_RECEIPT_WIDTH), MAX_RECEIPT_WIDTH);
-}
 
 const posRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const items = new ProductItemRepository(app.db);
@@ -135,15 +140,20 @@ const posRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   });
 
   const orderList = { query: { ...listQuery(50, 200), date_from: queryDate(DATE_FILTER), date_to: queryDate(DATE_FILTER),
-    payment_method: queryOneOf(PAYMENT_METHODS, 'Metode bayar filter tidak valid.') } };
+    payment_method: queryOneOf(PAYMENT_METHODS, 'Metode bayar filter tidak valid.'), customer_id: queryDigits('customer_id', 15) } };
   app.get('/pos/orders', { config: { permission: 'orders.read' } }, withInput(orderList, async ({ query }) => {
-    const rows = await orders.list({ limit: query.limit, keyword: query.keyword, dateFrom: query.date_from, dateTo: query.date_to, method: query.payment_method });
+    const rows = await orders.list({
+      limit: query.limit, keyword: query.keyword, dateFrom: query.date_from, dateTo: query.date_to, method: query.payment_method, customerId: query.customer_id,
+    });
     return listReply('orders', rows);
   }));
 
   app.post('/pos/orders', { config: { permission: 'orders.create' } }, withInput({ body: newOrderBody }, async ({ body }, request, reply) => {
     const user = currentUser(request);
-    const id = await orders.create(body, { id: user.id, name: user.name });
+    const { allowOverLimit, ...sale } = body;
+    // Asked for by one who may not allow it, the sale is refused as if it had not been asked.
+    const overLimitAllowed = allowOverLimit && (await holds(app.db, user.id, 'debts.over_limit'));
+    const id = await orders.create({ ...sale, overLimitAllowed }, { id: user.id, name: user.name });
     reply.code(201);
     return messageWithData('Order berhasil disimpan.', { order: await found(id) });
   }));

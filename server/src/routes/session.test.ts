@@ -47,7 +47,8 @@ describe('login', () => {
     expect(res.json().data.user).toMatchObject({ name: 'Kasir Tekora', role: 'kasir', roles: [{ name: 'kasir' }] });
     // What the app may leave out for a cashier: sales and reading, nothing of the admin's.
     expect(res.json().data.user.permissions).toEqual([
-      'dashboard.read', 'orders.create', 'orders.delete_own_today', 'orders.read', 'orders.update', 'products.read', 'stock.read',
+      'customers.read', 'customers.write', 'dashboard.read', 'debts.receive', 'orders.create', 'orders.delete_own_today', 'orders.read', 'orders.update',
+      'products.read', 'stock.read',
     ]);
   });
 
