@@ -8,6 +8,8 @@ import Tooltip from '@mui/material/Tooltip';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import PrintIcon from '@mui/icons-material/Print';
+import WhatsAppIcon from '@mui/icons-material/WhatsApp';
+import { PhoneAskDialog } from '../../ui/phone_ask_dialog';
 import { PrinterService } from '../../printer/printer_service';
 import type { Session } from '../../api/session';
 import { BottomSheet, BusyButton, ConfirmDialog, DateButton, ModuleScreen, useNavigator, useScreenState, useScreenUi } from '../../ui';
@@ -88,9 +90,22 @@ export function OrderDetailNativePage({ session, orderId }: { session: Session; 
           >
             Cetak Struk
           </BusyButton>
+          <BusyButton
+            variant="outlined"
+            color="success"
+            size="large"
+            fullWidth
+            sx={{ mt: 1.5 }}
+            busy={state._whatsApp.sending}
+            icon={<WhatsAppIcon />}
+            onClick={() => void state._sendWhatsApp()}
+          >
+            Kirim WA
+          </BusyButton>
         </Box>
       )}
       {state._sheet && <EditSheet state={state} sheet={state._sheet} />}
+      <PhoneAskDialog sender={state._whatsApp} />
       <ConfirmDialog
         open={state._confirm !== null}
         title="Hapus Pesanan"

@@ -7,6 +7,8 @@ import { _OrderDetailNativePageState, detailReceiptOf, orderDateOf } from './ord
 import { readPosOrder } from '../../api/sales_records';
 import type { JsonMap } from '../../core/json';
 import { FakeApi, TODAY, flush, ORDER, BASE } from './orders_fake_api';
+import { RecordingChatOpener } from '../../platform/chat_opener';
+import { receiptMessage } from '../../../../common/whatsapp';
 
 function detail(configure: (api: FakeApi) => void = () => {}) {
   const api = new FakeApi();
@@ -14,6 +16,7 @@ function detail(configure: (api: FakeApi) => void = () => {}) {
   const ui = new RecordingScreenUi();
   const printer = { urls: [] as string[], failure: null as Error | null };
   const closed: boolean[] = [];
+  const chat = new RecordingChatOpener();
   const session = { api, user: { name: 'Kasir Tekora' } };
   const state = new _OrderDetailNativePageState(
     session,
@@ -27,8 +30,9 @@ function detail(configure: (api: FakeApi) => void = () => {}) {
     41,
     (deleted) => closed.push(deleted),
     () => TODAY,
+    chat.open,
   );
-  return { api, ui, printer, closed, state };
+  return { api, ui, printer, closed, chat, state };
 }
 
 async function answerEdit(state: _OrderDetailNativePageState, change: ((v: { name: string; phone: string; date: Date }) => object) | null) {
@@ -150,5 +154,37 @@ describe('order detail', () => {
     expect(ui.messages).toEqual(messages);
     expect(closed).toEqual([]);
     expect(state._deleting).toBe(false);
+  });
+});
+
+describe('"Kirim WA" on the order detail', () => {
+  it("sends the printed lines to the order's phone", async () => {
+    const { api, chat, state } = detail((api) => (api.detail = { data: { order: { ...ORDER, customer_phone: '+62 812-3456-7890' } } }));
+    await state._loadDetail();
+    await state._sendWhatsApp();
+    expect(api.calls.filter((c) => c[0] === 'posReceiptText')).toEqual([['posReceiptText', 41, 32]]);
+    const lines = ['Tekora Vivaze', 'Order   : INV-20250305-0041', 'TOTAL         Rp135.000'];
+    expect(chat.urls).toEqual([`https://wa.me/6281234567890?text=${encodeURIComponent(receiptMessage(lines))}`]);
+    expect(state._whatsApp.sending).toBe(false);
+  });
+
+  it('asks for the phone an order lacks', async () => {
+    const { chat, state } = detail();
+    await state._loadDetail();
+    const sending = state._sendWhatsApp();
+    expect(state._whatsApp.ask).toMatchObject({ phone: '', error: null });
+    state._whatsApp.editPhone('0857 1111 2222');
+    state._whatsApp.confirmPhone();
+    await sending;
+    expect(chat.urls[0]).toMatch(/^https:\/\/wa\.me\/6285711112222\?text=/);
+  });
+
+  it('a receipt that cannot be fetched says why and opens nothing', async () => {
+    const { api, chat, ui, state } = detail((api) => (api.detail = { data: { order: { ...ORDER, customer_phone: '081234567890' } } }));
+    await state._loadDetail();
+    api.receiptText = new ApiException('Order tidak ditemukan.');
+    await state._sendWhatsApp();
+    expect(ui.messages).toEqual(['Gagal kirim WA: Order tidak ditemukan.']);
+    expect(chat.urls).toEqual([]);
   });
 });

@@ -7,6 +7,9 @@ import { failureText } from '../../ui/failure_text';
 import type { ScreenUi } from '../../ui/screen_ui';
 import type { SheetRequest } from '../../ui/bottom_sheet';
 import type { ReceiptPrinter, ReceiptValues } from '../../ui/receipt_values';
+import { ReceiptSender, WA_RECEIPT_WIDTH } from '../../ui/whatsapp_receipt';
+import { rawTextLines } from '../../printer/printer_service';
+import { openChatWindow, type OpenChat } from '../../platform/chat_opener';
 
 export interface OrderEdit {
   name: string;
@@ -52,6 +55,8 @@ export class _OrderDetailNativePageState extends LoadingScreenState {
   _order: PosOrder = NO_ORDER;
   _sheet: OrderEditSheet | null = null;
   _confirm: Pending<boolean> | null = null;
+  /** "Kirim WA". */
+  readonly _whatsApp: ReceiptSender;
 
   constructor(
     private readonly session: Session,
@@ -61,8 +66,10 @@ export class _OrderDetailNativePageState extends LoadingScreenState {
     /** Closes this screen, answering the screen that opened it. */
     private readonly close: (deleted: boolean) => void,
     private readonly now: () => Date = () => new Date(),
+    openChat: OpenChat = openChatWindow,
   ) {
     super(ui);
+    this._whatsApp = new ReceiptSender({ shown: () => this.mounted, notify: () => this.notify(), show: (text) => this.show(text) }, openChat);
   }
 
   private get api() {
@@ -102,6 +109,11 @@ export class _OrderDetailNativePageState extends LoadingScreenState {
         this.notify();
       }
     }
+  }
+
+  /** The receipt as printed, to the order's phone; like printing, it needs only the order's id. */
+  _sendWhatsApp(): Promise<void> {
+    return this._whatsApp.send(this._order.customerPhone, async () => rawTextLines(await this.api.posReceiptText(this.orderId, WA_RECEIPT_WIDTH)));
   }
 
   _editSheet(patch: Partial<OrderEdit>): void {

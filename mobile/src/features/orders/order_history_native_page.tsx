@@ -3,7 +3,11 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
+import TextField from '@mui/material/TextField';
 import TodayIcon from '@mui/icons-material/Today';
+import PersonIcon from '@mui/icons-material/Person';
+import { SuggestionList } from '../../ui/suggestion_list';
+import { displayPhone } from '../../../../common/phone';
 import type { Session } from '../../api/session';
 import type { PosOrder } from '../../api/sales_records';
 import { DateButton, ListScaffold, useNavigator, useScreenState, useScreenUi } from '../../ui';
@@ -13,6 +17,41 @@ import { _OrderHistoryNativePageState } from './order_history_state';
 import { PAYMENT_LABELS, PAYMENT_METHODS } from '../../../../common/payments';
 
 const METHOD_CHIPS = [{ value: null, label: 'Semua Metode' }, ...PAYMENT_METHODS.map((value) => ({ value, label: PAYMENT_LABELS[value] }))];
+
+/** The customer whose orders are listed, or a field to find one. */
+function CustomerFilter({ state }: { state: _OrderHistoryNativePageState }) {
+  const customer = state._customer;
+  if (customer) {
+    return (
+      <Box sx={{ width: '100%' }}>
+        <Chip icon={<PersonIcon />} label={`Pelanggan: ${customer.name}`} color="primary" onDelete={() => void state._pickCustomer(null)} />
+      </Box>
+    );
+  }
+  const suggestions = state._customerSuggestions;
+  return (
+    <Box sx={{ width: '100%' }}>
+      <TextField
+        label="Filter pelanggan"
+        placeholder="Nama atau No HP"
+        size="small"
+        fullWidth
+        autoComplete="off"
+        value={state._customerField}
+        onChange={(e) => state._setCustomerField(e.target.value)}
+      />
+      <SuggestionList
+        label="Pelanggan yang cocok"
+        items={suggestions.items.map((c) => ({
+          key: c.id,
+          primary: c.name,
+          secondary: c.phone === null ? undefined : displayPhone(c.phone),
+          onPick: () => void state._pickCustomer(c),
+        }))}
+      />
+    </Box>
+  );
+}
 
 function OrderCard({ order, onOpen }: { order: PosOrder; onOpen: () => void }) {
   return (
@@ -74,6 +113,7 @@ export function OrderHistoryNativePage({ session }: { session: Session }) {
               />
             ))}
           </Box>
+          {state._customersKept && <CustomerFilter state={state} />}
         </Box>
       }
     >

@@ -10,6 +10,7 @@ function history() {
   const api = new FakeApi();
   const ui = new RecordingScreenUi();
   const opened: number[] = [];
+  const timers: (() => void)[] = [];
   const state = new _OrderHistoryNativePageState(
     { api, user: null },
     ui,
@@ -17,8 +18,10 @@ function history() {
       opened.push(id);
     },
     () => TODAY,
+    (task) => (timers.push(task), () => timers.splice(timers.indexOf(task) >>> 0, 1)),
   );
-  return { api, ui, state, opened };
+  const typingPause = () => timers.splice(0).forEach((task) => task());
+  return { api, ui, state, opened, typingPause };
 }
 
 describe('order history', () => {
@@ -121,5 +124,42 @@ describe('order history', () => {
     expect(opened).toEqual([41]);
     expect(api.calls).toEqual([['posOrders', null, null, '']]);
     expect(ui.messages).toEqual(['ID order tidak valid untuk dibuka.', 'ID order tidak valid untuk dibuka.']);
+  });
+});
+
+describe('order history by customer', () => {
+  const RINA = { id: 3, name: 'Bu Rina', phone: '6281234567890', address: null, note: null, creditLimit: null, balance: 0, ordersCount: 2, totalSpent: 0, lastOrderDate: null };
+  const flushAll = () => new Promise((r) => setTimeout(r, 0));
+
+  it('offers the filter only from a backend that keeps customers', async () => {
+    for (const [answer, kept] of [[true, true], [false, false], [new ApiException('Anda tidak memiliki akses.'), false]] as const) {
+      const { api, ui, state } = history();
+      api.keepsCustomers = answer;
+      state.init();
+      await flushAll();
+      expect(state._customersKept).toBe(kept);
+      expect(ui.messages).toEqual([]);
+    }
+  });
+
+  it('a customer picked from the suggestions filters the list; clearing the filters lets it go', async () => {
+    const { api, state, typingPause } = history();
+    api.suggested = [RINA];
+    state._setCustomerField('ri');
+    typingPause();
+    await flushAll();
+    expect(state._customerSuggestions.items).toEqual([RINA]);
+    await state._pickCustomer(RINA);
+    expect(state._customerField).toBe('');
+    expect(state._customerSuggestions.items).toEqual([]);
+    expect(state._filtered).toBe(true);
+    await state._applyTodayFilter();
+    await state._clearFilters();
+    expect(state._customer).toBeNull();
+    expect(api.calls.filter((c) => c[0] === 'posOrders')).toEqual([
+      ['posOrders', null, null, '', { customerId: 3 }],
+      ['posOrders', '2025-03-05', '2025-03-05', '', { customerId: 3 }],
+      ['posOrders', null, null, ''],
+    ]);
   });
 });

@@ -4,6 +4,9 @@ import { LoadingScreenState } from '../../ui/screen_state';
 import type { ScreenUi } from '../../ui/screen_ui';
 import { displayDate } from '../../core/dates';
 import type { PaymentMethod } from '../../../../common/payments';
+import type { Customer } from '../../api/customer_records';
+import { later as runLater, type Later } from '../../core/scheduler';
+import { Suggestions } from '../../ui/suggestions';
 
 const startOfDay = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
 
@@ -22,23 +25,50 @@ export class _OrderHistoryNativePageState extends LoadingScreenState {
   _dateTo: Date | null = null;
   /** Only orders paid (in part) by this method. */
   _method: PaymentMethod | null = null;
+  /** Only the orders of this customer. */
+  _customer: Customer | null = null;
+  /** The text typed to find a customer for the filter. */
+  _customerField = '';
+  /** Whether the backend keeps customers: only then is there a customer filter. */
+  _customersKept = false;
+  readonly _customerSuggestions: Suggestions<Customer>;
 
   constructor(
     private readonly session: Session,
     ui: ScreenUi,
     private readonly openDetail: OpenOrderDetail,
     private readonly today: () => Date = () => new Date(),
+    later: Later = runLater,
   ) {
     super(ui);
+    this._customerSuggestions = new Suggestions(async (text) => (await session.api.suggestCustomers(text)).filter((c) => c.id > 0), () => this.notify(), later);
   }
 
   override init(): void {
     void this._loadOrders();
+    void this.askCustomersKept();
+  }
+
+  override dispose(): void {
+    this._customerSuggestions.clear();
+    super.dispose();
+  }
+
+  private async askCustomersKept(): Promise<void> {
+    let kept = false;
+    try {
+      kept = await this.session.api.customersAvailable();
+    } catch {
+      // Not allowed to see customers, or no answer: no filter by them.
+    }
+    if (!this.mounted) return;
+    this._customersKept = kept;
+    this.notify();
   }
 
   _loadOrders(): Promise<void> {
     return this.loadLatest(
-      () => this.session.api.posOrders(this._dateFrom, this._dateTo, this._keyword, this._method),
+      () => this.session.api.posOrders(this._dateFrom, this._dateTo, this._keyword, this._method, this._customer?.id ?? null),
       (orders) => (this._orders = orders),
       'Gagal memuat order: ',
     );
@@ -46,7 +76,7 @@ export class _OrderHistoryNativePageState extends LoadingScreenState {
 
   /** Whether a search or a date is in force (the empty text differs). */
   get _filtered(): boolean {
-    return this._keyword !== '' || this._dateFrom !== null || this._dateTo !== null || this._method !== null;
+    return this._keyword !== '' || this._dateFrom !== null || this._dateTo !== null || this._method !== null || this._customer !== null;
   }
 
   _setSearchField(text: string): void {
@@ -87,12 +117,29 @@ export class _OrderHistoryNativePageState extends LoadingScreenState {
     return this._loadOrders();
   }
 
+  _setCustomerField(text: string): void {
+    this._customerField = text;
+    this._customerSuggestions.typed('customer', text);
+    this.notify();
+  }
+
+  /** A suggested customer taken as the filter; null for every customer. */
+  _pickCustomer(customer: Customer | null): Promise<void> {
+    this._customer = customer;
+    this._customerField = '';
+    this._customerSuggestions.clear();
+    return this._loadOrders();
+  }
+
   _clearFilters(): Promise<void> {
     this._searchField = '';
     this._keyword = '';
     this._dateFrom = null;
     this._dateTo = null;
     this._method = null;
+    this._customer = null;
+    this._customerField = '';
+    this._customerSuggestions.clear();
     return this._loadOrders();
   }
 

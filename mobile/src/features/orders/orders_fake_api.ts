@@ -2,6 +2,7 @@ import type { JsonMap } from '../../core/json';
 import { RecordingApi } from '../../api/recording_api';
 import { apiDate } from '../../core/dates';
 import { readPosOrder, storedOrder, type PosOrderChange } from '../../api/sales_records';
+import type { Customer } from '../../api/customer_records';
 
 // The order screens' fake API and fixtures, shared by the history and detail state tests.
 
@@ -38,12 +39,23 @@ export class FakeApi extends RecordingApi {
   constructor() {
     super(BASE);
   }
-  override posOrders(from: Date | null | undefined, to: Date | null | undefined, keyword: string, method: string | null = null) {
-    this.calls.push(['posOrders', from ? apiDate(from) : null, to ? apiDate(to) : null, keyword, ...(method ? [method] : [])]);
+  override posOrders(from: Date | null | undefined, to: Date | null | undefined, keyword: string, method: string | null = null, customerId: number | null = null) {
+    this.calls.push(['posOrders', from ? apiDate(from) : null, to ? apiDate(to) : null, keyword, ...(method ? [method] : []), ...(customerId ? [{ customerId }] : [])]);
     if (this.autoOrders) return Promise.resolve(this.autoOrders.map(readPosOrder));
     const reply = deferred<JsonMap[]>();
     this.orderReplies.push(reply);
     return reply.promise.then((rows) => rows.map(readPosOrder));
+  }
+  suggested: Customer[] = [];
+  /** How the backend answers whether it keeps customers. */
+  keepsCustomers: boolean | Error = false;
+  override async suggestCustomers(text: string) {
+    this.calls.push(['suggestCustomers', text]);
+    return this.suggested;
+  }
+  override async customersAvailable() {
+    if (this.keepsCustomers instanceof Error) throw this.keepsCustomers;
+    return this.keepsCustomers;
   }
   override async posOrderDetail(id: number) {
     this.calls.push(['posOrderDetail', id]);
@@ -53,6 +65,12 @@ export class FakeApi extends RecordingApi {
   override async updatePosOrder(id: number, change: PosOrderChange) {
     this.calls.push(['updatePosOrder', id, change]);
     if (this.writeFailure) throw this.writeFailure;
+  }
+  receiptText: string | Error = '  Tekora Vivaze\nOrder   : INV-20250305-0041\nTOTAL         Rp135.000\n';
+  override async posReceiptText(id: number, width: number) {
+    this.calls.push(['posReceiptText', id, width]);
+    if (this.receiptText instanceof Error) throw this.receiptText;
+    return this.receiptText;
   }
   override async deletePosOrder(id: number) {
     this.calls.push(['deletePosOrder', id]);
