@@ -2,6 +2,9 @@ import type { OrderDetail } from './repositories/pos_orders';
 import type { ShopProfile } from './repositories/settings';
 import { formatRupiah } from '../../common/money';
 import { receiptBody, type ReceiptOrder, type ReceiptRow } from '../../common/receipt_lines';
+import { center, clean, labelled, leftRight, wrap } from '../../common/paper_text';
+
+export { wrap };
 
 // Plain-text receipts for thermal printers: 32 columns on 58 mm paper, 48 on 80 mm. The device
 // prints each line as it comes, so every line here must fit the width.
@@ -16,64 +19,6 @@ export function receiptWidth(asked: number | null): number {
 
 // What the device's checkout preview says of an order without lines.
 const NO_LINES = 'Tidak ada item pada response.';
-
-const length = (text: string) => [...text].length;
-
-/** Control characters and line breaks inside a stored name would break the layout. */
-function clean(text: string | null | undefined): string {
-  return (text ?? '').replace(/[\s\p{Cc}]+/gu, ' ').trim();
-}
-
-/** Word-wraps to the width; a word longer than the width is cut. */
-export function wrap(text: string, width: number): string[] {
-  const words = clean(text).split(' ').filter((w) => w !== '');
-  const lines: string[] = [];
-  let line = '';
-  for (let word of words) {
-    while (length(word) > width) {
-      if (line !== '') {
-        lines.push(line);
-        line = '';
-      }
-      const chars = [...word];
-      lines.push(chars.slice(0, width).join(''));
-      word = chars.slice(width).join('');
-    }
-    if (word === '') continue;
-    if (line === '') line = word;
-    else if (length(line) + 1 + length(word) <= width) line += ' ' + word;
-    else {
-      lines.push(line);
-      line = word;
-    }
-  }
-  if (line !== '') lines.push(line);
-  return lines;
-}
-
-function center(text: string, width: number): string[] {
-  return wrap(text, width).map((line) => ' '.repeat(Math.floor((width - length(line)) / 2)) + line);
-}
-
-/** Left text and right-aligned amount on one line, or the left text wrapped above the amount. */
-function leftRight(left: string, right: string, width: number): string[] {
-  const gap = width - length(left) - length(right);
-  if (gap >= 1) return [left + ' '.repeat(gap) + right];
-  const lines = wrap(left, width);
-  const last = lines[lines.length - 1] ?? '';
-  if (length(last) + 1 + length(right) <= width) {
-    lines[lines.length - 1] = last + ' '.repeat(width - length(last) - length(right)) + right;
-    return lines;
-  }
-  return [...lines, ...wrap(right, width).map((l) => ' '.repeat(width - length(l)) + l)];
-}
-
-/** "Customer: " and the value; continuation lines are indented under the value. */
-function labelled(label: string, value: string, width: number): string[] {
-  const indent = length(label);
-  const lines = wrap(value, width - indent);
-  return lines.map((line, i) => (i === 0 ? label : ' '.repeat(indent)) + line);
-}
 
 /** The order as its receipt shows it, in the words the device's preview uses. */
 function receiptOrder(order: OrderDetail): ReceiptOrder {
