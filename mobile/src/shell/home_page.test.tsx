@@ -121,3 +121,22 @@ describe('the Pelanggan entry', () => {
     expect(probe).toHaveBeenCalledTimes(asked ? 1 : 0);
   });
 });
+
+describe('drawer: Shift Kasir', () => {
+  it.each<[string, Record<string, unknown>, unknown, boolean, number]>([
+    ['a cashier whose permissions include it', { role: 'kasir', permissions: ['shifts.use'] }, { shift: null, report: null }, true, 0],
+    ['a cashier whose permissions leave it out', { role: 'kasir', permissions: ['orders.read'] }, { shift: null, report: null }, false, 0],
+    ['an admin on a backend without shifts (404)', { role: 'admin' }, null, false, 1],
+    ['an admin on a backend that keeps shifts but lists no permissions', { role: 'admin' }, { shift: null, report: null }, true, 1],
+  ])('%s', async (_name, user, current, shown, asked) => {
+    const currentShift = vi.fn(async () => current);
+    const withApi = { user: { name: 'Ani', ...user }, api: { currentShift }, logout: async () => {} } as unknown as SessionController;
+    render(<SignedInShell session={withApi} baseUrl="http://127.0.0.1:1" />);
+    await screen.findByText('dashboard screen');
+    await act(async () => screen.getByRole('button', { name: 'Buka menu' }).click());
+    await screen.findByText('Printer Struk');
+    await act(async () => {});
+    expect(screen.queryByText('Shift Kasir') !== null).toBe(shown);
+    expect(currentShift).toHaveBeenCalledTimes(asked);
+  });
+});

@@ -20,6 +20,7 @@ import FactCheckOutlinedIcon from '@mui/icons-material/FactCheckOutlined';
 import BackupOutlinedIcon from '@mui/icons-material/BackupOutlined';
 import ContactPhoneOutlinedIcon from '@mui/icons-material/ContactPhoneOutlined';
 import HistoryIcon from '@mui/icons-material/History';
+import LocalAtmOutlinedIcon from '@mui/icons-material/LocalAtmOutlined';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import LogoutIcon from '@mui/icons-material/Logout';
 import MenuIcon from '@mui/icons-material/Menu';
@@ -30,8 +31,8 @@ import { useBackLayer } from '../ui/back_stack';
 import { NavigatorProvider, useNavigator } from '../ui/navigator';
 import { readableColumn } from '../ui/wide_screen';
 import { ModuleHubPage } from './module_hub_page';
-import { lazyScreen, openAuditLogsPage, openBackupsPage, openCustomersPage, openPrinterPage, openRolePermissionsPage, openStockCountsPage } from './modules';
-import { _roleName, alpha, mayChangePermissions, mayCountStock, mayReadCustomers, roleLook, userDisplay, type RoleLook } from './role';
+import { lazyScreen, openAuditLogsPage, openBackupsPage, openCustomersPage, openPrinterPage, openRolePermissionsPage, openShiftsPage, openStockCountsPage } from './modules';
+import { _roleName, alpha, mayChangePermissions, mayCountStock, mayManageShifts, mayReadCustomers, mayUseShifts, roleLook, userDisplay, type RoleLook } from './role';
 import type { SessionController } from './session_controller';
 
 const DashboardScreen = lazyScreen<{ session: SessionController }>(() => import('../features/dashboard/dashboard_native_page'), 'DashboardNativePage');
@@ -232,6 +233,7 @@ const UserDrawer = memo(function UserDrawer({
   user,
   onClose,
   onPrinter,
+  onShifts,
   onBackups,
   onAuditLogs,
   onPermissions,
@@ -244,6 +246,8 @@ const UserDrawer = memo(function UserDrawer({
   user: SessionController['user'];
   onClose: () => void;
   onPrinter: () => void;
+  /** Only for those who may use shifts, on a backend that keeps them. */
+  onShifts: (() => void) | null;
   /** Only for admins: the entry is left out otherwise. */
   onBackups: (() => void) | null;
   /** Only for admins: the entry is left out otherwise. */
@@ -292,6 +296,16 @@ const UserDrawer = memo(function UserDrawer({
                   <ContactPhoneOutlinedIcon />
                 </ListItemIcon>
                 <ListItemText primary="Pelanggan" />
+              </ListItemButton>
+            </ListItem>
+          )}
+          {onShifts && (
+            <ListItem disablePadding>
+              <ListItemButton onClick={onShifts}>
+                <ListItemIcon>
+                  <LocalAtmOutlinedIcon />
+                </ListItemIcon>
+                <ListItemText primary="Shift Kasir" />
               </ListItemButton>
             </ListItem>
           )}
@@ -402,7 +416,14 @@ export function HomePage({ session, baseUrl }: { session: SessionController; bas
     setDrawerOpen(false);
     void openCustomersPage(nav, session);
   }, [nav, session]);
-  const customersShown = useCustomersEntry(session);
+  const customersShown = useModuleEntry(session, mayReadCustomers(session.user), keepsCustomers);
+
+  const shiftsOffered = useModuleEntry(session, mayUseShifts(session.user), keepsShifts);
+  const manageShifts = mayManageShifts(session.user);
+  const openShifts = useCallback(() => {
+    setDrawerOpen(false);
+    void openShiftsPage(nav, session, manageShifts);
+  }, [nav, session, manageShifts]);
 
   const logout = useCallback(() => {
     setDrawerOpen(false);
@@ -427,6 +448,7 @@ export function HomePage({ session, baseUrl }: { session: SessionController; bas
         user={session.user}
         onClose={closeDrawer}
         onPrinter={openPrinter}
+        onShifts={shiftsOffered ? openShifts : null}
         onBackups={roleName === 'admin' ? openBackups : null}
         onAuditLogs={roleName === 'admin' ? openAuditLogs : null}
         onPermissions={mayChangePermissions(session.user) ? openPermissions : null}
@@ -439,24 +461,26 @@ export function HomePage({ session, baseUrl }: { session: SessionController; bas
 }
 
 /**
- * Whether "Pelanggan" is in the drawer. A server that lists the user's permissions says so itself;
- * one that sends none is asked once whether it keeps customers at all (an older one answers 404).
+ * Whether the drawer offers a module that not every backend keeps (customers, shifts). A server
+ * that lists the user's permissions says so itself; one that sends none is asked once whether it
+ * keeps the module at all (an older one answers 404).
  */
-function useCustomersEntry(session: SessionController): boolean {
-  const user = session.user;
-  const allowed = mayReadCustomers(user);
-  const listed = Array.isArray(user?.permissions);
+function useModuleEntry(session: SessionController, allowed: boolean, keeps: (session: SessionController) => Promise<boolean>): boolean {
+  const listed = Array.isArray(session.user?.permissions);
   const [found, setFound] = useState(false);
   useEffect(() => {
     if (!allowed || listed) return;
     let live = true;
-    session.api.customersAvailable().then(
+    keeps(session).then(
       (yes) => live && setFound(yes),
       () => live && setFound(false),
     );
     return () => {
       live = false;
     };
-  }, [session, allowed, listed]);
+  }, [session, allowed, listed, keeps]);
   return allowed && (listed || found);
 }
+
+const keepsCustomers = async (session: SessionController) => session.api.customersAvailable();
+const keepsShifts = async (session: SessionController) => (await session.api.currentShift()) !== null;

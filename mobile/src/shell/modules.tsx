@@ -105,3 +105,9 @@ export function openCustomersPage(nav: Navigator, session: SessionController): P
   // A customer's orders open the order detail of the orders module.
   return nav.push(<CustomersScreen session={session} openOrder={(_s, orderId) => nav.push(<OrderDetailScreen session={session} orderId={orderId} />)} />);
 }
+
+const ShiftsScreen = lazyScreen<{ session: SessionController; manager: boolean }>(() => import('../features/shifts/shifts_native_page'), 'ShiftsNativePage');
+
+export function openShiftsPage(nav: Navigator, session: SessionController, manager: boolean): Promise<void> {
+  return nav.push(<ShiftsScreen session={session} manager={manager} />);
+}

@@ -44,6 +44,16 @@ export function mayReadCustomers(user: JsonMap | null | undefined): boolean {
   return mayDo(user, 'customers.read');
 }
 
+/** Whether the user may open and close a cashier's shift (own), or manage everyone's. */
+export function mayUseShifts(user: JsonMap | null | undefined): boolean {
+  return mayDo(user, 'shifts.use') || mayDo(user, 'shifts.manage');
+}
+
+/** Whether the user may see and close other cashiers' shifts. */
+export function mayManageShifts(user: JsonMap | null | undefined): boolean {
+  return mayDo(user, 'shifts.manage');
+}
+
 /** By the user's permissions; a server that sends none is taken as allowing admins only. */
 function mayDo(user: JsonMap | null | undefined, permission: string): boolean {
   const permissions = user?.permissions;

@@ -139,3 +139,28 @@ export abstract class LoadingScreenState extends ScreenState {
     }
   }
 }
+
+/** A loading screen whose actions run one at a time, their buttons locked meanwhile. */
+export abstract class ActionScreenState extends LoadingScreenState {
+  /** An action runs: its buttons are disabled. */
+  _busy = false;
+
+  /** Runs one action with the buttons locked; false when it failed (the failure shown after `prefix`). */
+  protected async run(prefix: string, action: () => Promise<void>): Promise<boolean> {
+    if (this._busy) return false;
+    this._busy = true;
+    this.notify();
+    try {
+      await action();
+      return true;
+    } catch (error) {
+      this.show(prefix + failureText(error));
+      return false;
+    } finally {
+      if (this.mounted) {
+        this._busy = false;
+        this.notify();
+      }
+    }
+  }
+}

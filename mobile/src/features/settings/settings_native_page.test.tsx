@@ -46,4 +46,16 @@ describe('SettingEditDialog', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Batal' }));
     await expect(other.pending.promise).resolves.toBeNull();
   });
+
+  it('a yes/no setting edits with a switch that says Ya or Tidak', async () => {
+    const req = request('boolean', '0');
+    render(<Host request={req} />);
+    const toggle = screen.getByRole('switch', { name: 'Nama Toko' });
+    expect(screen.getByText('Tidak')).toBeTruthy();
+    expect(screen.queryByRole('textbox')).toBeNull();
+    await userEvent.click(toggle);
+    expect([req.values.text, screen.getByText('Ya') !== null]).toEqual(['1', true]);
+    await userEvent.click(toggle);
+    expect(req.values.text).toBe('0');
+  });
 });

@@ -6,6 +6,8 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
@@ -15,7 +17,7 @@ import { HintIconButton, ListScaffold, ModuleScreen, useBackLayer, useLastShown,
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { CameraSheet } from '../../ui/camera_sheet';
 import type { CodeScannerFactory } from '../../platform/code_scanner';
-import { QRIS_KEY, type SettingDialog, settingTitle, settingLines, _SettingsNativePageState } from './settings_state';
+import { BOOLEAN_TYPE, isYes, QRIS_KEY, type SettingDialog, settingTitle, settingLines, _SettingsNativePageState } from './settings_state';
 
 export function SettingsNativePage({ session, createScanner }: { session: Session; createScanner?: CodeScannerFactory }) {
   const ui = useScreenUi();
@@ -94,17 +96,25 @@ export function SettingEditDialog({ request, onChange, onScan }: { request: Sett
       <Box component="form" onSubmit={submit} noValidate>
         <DialogTitle id="setting-edit-title" sx={{ whiteSpace: 'pre-wrap' }}>{`Edit ${label}`}</DialogTitle>
         <DialogContent>
-          <TextField
-            autoFocus
-            fullWidth
-            margin="dense"
-            label={label}
-            value={shown?.text ?? ''}
-            onChange={(e) => setText(e.target.value)}
-            multiline={type === 'longText'}
-            maxRows={type === 'longText' ? 6 : undefined}
-            slotProps={{ htmlInput: { inputMode: type === 'number' ? 'numeric' : 'text' } }}
-          />
+          {type === BOOLEAN_TYPE ? (
+            <FormControlLabel
+              sx={{ mt: 1 }}
+              control={<Switch autoFocus checked={isYes(shown?.text ?? null)} onChange={(e) => setText(e.target.checked ? '1' : '0')} slotProps={{ input: { 'aria-label': label } }} />}
+              label={isYes(shown?.text ?? null) ? 'Ya' : 'Tidak'}
+            />
+          ) : (
+            <TextField
+              autoFocus
+              fullWidth
+              margin="dense"
+              label={label}
+              value={shown?.text ?? ''}
+              onChange={(e) => setText(e.target.value)}
+              multiline={type === 'longText'}
+              maxRows={type === 'longText' ? 6 : undefined}
+              slotProps={{ htmlInput: { inputMode: type === 'number' ? 'numeric' : 'text' } }}
+            />
+          )}
           {shown?.key === QRIS_KEY && onScan && (
             <Button variant="outlined" fullWidth startIcon={<QrCodeScannerIcon />} onClick={onScan} sx={{ mt: 1 }}>
               Scan QR Toko

@@ -70,6 +70,8 @@ describe('setting cards', () => {
     ['blank description falls back to key', { key: 'k', description: '   ', value: 5 }, 'k', ['Key: k | Type: text', '5']],
     ['nothing', {}, '-', ['Key: - | Type: text', '-']],
     ['other type and a JSON value', { key: 'logo', type: 'file', value: { path: 'a.png' } }, 'logo', ['Key: logo | Type: file', '{"path":"a.png"}']],
+    ['a yes/no setting on', { key: 'wajib_shift', type: 'boolean', value: '1' }, 'wajib_shift', ['Key: wajib_shift | Type: boolean', 'Ya']],
+    ['a yes/no setting off', { key: 'wajib_shift', type: 'boolean', value: '0' }, 'wajib_shift', ['Key: wajib_shift | Type: boolean', 'Tidak']],
   ])('%s', (_name, row, title, lines) => {
     expect(settingTitle(readSetting(row))).toBe(title);
     expect(settingLines(readSetting(row))).toEqual(lines);
@@ -123,6 +125,20 @@ describe('editing a setting', () => {
       { key: 'receipt_footer', type: 'longText', value: 'a', editable: true },
       '  Terima kasih.\nSampai jumpa. \n',
       [['updateSettings', [{ key: 'receipt_footer', value: 'Terima kasih.\nSampai jumpa.' }]], ['settings']],
+      ['Setting berhasil diupdate.'],
+    ],
+    [
+      'a yes/no setting switched on sends "1"',
+      { key: 'wajib_shift', type: 'boolean', value: '0', editable: true },
+      '1',
+      [['updateSettings', [{ key: 'wajib_shift', value: '1' }]], ['settings']],
+      ['Setting berhasil diupdate.'],
+    ],
+    [
+      'a yes/no setting without a value saves as off',
+      { key: 'wajib_shift', type: 'boolean', editable: true },
+      '',
+      [['updateSettings', [{ key: 'wajib_shift', value: '0' }]], ['settings']],
       ['Setting berhasil diupdate.'],
     ],
     ['a QRIS code with a wrong CRC is refused', { key: 'qris_statis', type: 'longText', editable: true }, QRIS.slice(0, -1) + '0', [], ['Kode QRIS tidak valid.']],

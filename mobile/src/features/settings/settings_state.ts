@@ -38,8 +38,13 @@ export function settingType(row: Setting): string {
   return row.type ?? 'text';
 }
 
+/** A yes/no setting: the server keeps "1" or "0"; the screen says "Ya" or "Tidak" and edits it with a switch. */
+export const BOOLEAN_TYPE = 'boolean';
+export const isYes = (value: string | null) => (value ?? '').trim() === '1';
+
 export function settingLines(row: Setting): [string, string] {
-  return [`Key: ${row.key ?? '-'} | Type: ${settingType(row)}`, row.value ?? '-'];
+  const value = settingType(row) === BOOLEAN_TYPE ? (isYes(row.value) ? 'Ya' : 'Tidak') : (row.value ?? '-');
+  return [`Key: ${row.key ?? '-'} | Type: ${settingType(row)}`, value];
 }
 
 export class _SettingsNativePageState extends ListScreenState<SettingDialog, MobileApiClient, Setting> {
@@ -126,7 +131,7 @@ export class _SettingsNativePageState extends ListScreenState<SettingDialog, Mob
     const saved = await this.openSheet({ kind: 'edit', values });
     if (!saved || !this.mounted) return;
 
-    const value = values.text.trim();
+    const value = values.type === BOOLEAN_TYPE ? (isYes(values.text) ? '1' : '0') : values.text.trim();
     if (value === '') {
       this.show('Nilai setting wajib diisi.');
       return;

@@ -2,7 +2,7 @@ import type { MobileApiClient } from '../../api/mobile_api_client';
 import type { Product } from '../../api/production_records';
 import type { StockCount } from '../../api/stock_count_records';
 import { failureText } from '../../ui/failure_text';
-import { LoadingScreenState, Pending } from '../../ui/screen_state';
+import { ActionScreenState, Pending } from '../../ui/screen_state';
 import type { ScreenUi } from '../../ui/screen_ui';
 
 type StockCountApi = Pick<MobileApiClient, 'stockCounts' | 'createStockCount' | 'stockCount' | 'countStockLine' | 'applyStockCount' | 'products'>;
@@ -26,14 +26,13 @@ export const COUNT_INVALID = 'Jumlah hitung harus angka bulat 0 atau lebih.';
  * Stok opname: the counts, and one open count with its lines (each saved on the server as it is
  * entered), the variants not yet counted, and "Terapkan".
  */
-export class _StockCountsNativePageState extends LoadingScreenState {
+export class _StockCountsNativePageState extends ActionScreenState {
   _counts: StockCount[] = [];
   /** The count shown; null shows the list. */
   _open: StockCount | null = null;
   _codeText = '';
   _qtyText = '';
   _chosen: ChosenItem | null = null;
-  _busy = false;
   _start: StartRequest | null = null;
   _confirmApply: Pending<boolean> | null = null;
 
@@ -54,25 +53,6 @@ export class _StockCountsNativePageState extends LoadingScreenState {
 
   _loadCounts(): Promise<void> {
     return this.loadLatest(() => this.api.stockCounts(), (counts) => (this._counts = counts), 'Gagal memuat stok opname: ');
-  }
-
-  /** Runs one request with the buttons locked; false when it failed (the failure shown after `prefix`). */
-  private async run(prefix: string, request: () => Promise<void>): Promise<boolean> {
-    if (this._busy) return false;
-    this._busy = true;
-    this.notify();
-    try {
-      await request();
-      return true;
-    } catch (error) {
-      this.show(prefix + failureText(error));
-      return false;
-    } finally {
-      if (this.mounted) {
-        this._busy = false;
-        this.notify();
-      }
-    }
   }
 
   /** "Mulai Stok Opname": all variants, or the variants of one product. */
