@@ -36,6 +36,7 @@ function receiptOrder(order: OrderDetail): ReceiptOrder {
     paid: order.paid_amount,
     change: order.change_amount,
     payments: order.payments,
+    ...(order.debtAmount > 0 ? { debt: order.debtAmount } : {}),
     lines: order.items.map((line) => ({ name: clean(line.name) || null, variant: clean(line.variant) || null, qty: line.qty, price: line.price, total: line.total })),
   };
 }

@@ -146,6 +146,18 @@ describe('sales for a customer', () => {
     expect((await customer(id)).customer.balance).toBe(400000);
   });
 
+  it('prints what a sale on credit left owing under the change', async () => {
+    item = await freshShop();
+    const order = (await sell({ customerId: await newCustomer(), qty: 2, paid: 50000 })).json().data.order;
+    const receipt = (await t.authed('GET', `${API}/pos/orders/${order.id}/receipt-mobile?receipt_char_width=32`)).body.split('\n');
+    const at = receipt.findIndex((line) => line.startsWith('BAYAR'));
+    expect(receipt.slice(at, at + 3)).toEqual([
+      'BAYAR                   Rp50.000',
+      'KEMBALI                      Rp0',
+      'SISA UTANG             Rp150.000',
+    ]);
+  });
+
   it.each<[string, Sale, string]>([
     ['short without a customer, as always', { paid: 50000 }, 'Uang bayar kurang Rp50.000.'],
     ['an empty payment list without a customer', { paid: 0, payments: [] }, 'Pembayaran tidak valid.'],
