@@ -68,11 +68,11 @@ export function CustomerDetailNativePage({ session, customerId, openOrder }: { s
           {detail.customer.balance > 0 && (
             <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
               {rights.receive && (
-                <BusyButton variant="contained" disableElevation icon={<PaymentsOutlinedIcon />} busy={state._busy && sheet?.kind === 'payment'} disabled={state._busy} onClick={() => void state._receivePayment()} sx={{ flex: '1 1 150px' }}>
+                <BusyButton variant="contained" disableElevation icon={<PaymentsOutlinedIcon />} busy={state._busy && sheet?.kind === 'payment'} disabled={state._busy} onClick={() => void state._receivePayment()} sx={{ flex: '1 1 240px', whiteSpace: 'nowrap' }}>
                   Terima Pembayaran
                 </BusyButton>
               )}
-              <BusyButton variant="outlined" icon={<WhatsAppIcon />} busy={false} disabled={state._busy} onClick={() => void state._sendReminder()} sx={{ flex: '1 1 150px' }}>
+              <BusyButton variant="outlined" icon={<WhatsAppIcon />} busy={false} disabled={state._busy} onClick={() => void state._sendReminder()} sx={{ flex: '1 1 240px', whiteSpace: 'nowrap' }}>
                 Kirim Pengingat
               </BusyButton>
             </Box>
@@ -172,6 +172,9 @@ function Summary({ detail }: { detail: CustomerDetail }) {
   );
 }
 
+/** The card's edge closes the list: no rule under its last row. */
+export const LAST_WITHOUT_RULE = { '& > li:last-of-type': { borderBottom: 0 } } as const;
+
 function Section({ title, empty, children }: { title: string; empty: string; children: ReactNode[] }) {
   return (
     <Box component="section" aria-label={title}>
@@ -184,7 +187,9 @@ function Section({ title, empty, children }: { title: string; empty: string; chi
         </Typography>
       ) : (
         <Card variant="outlined" sx={{ borderRadius: 2 }}>
-          <List disablePadding>{children}</List>
+          <List disablePadding sx={LAST_WITHOUT_RULE}>
+            {children}
+          </List>
         </Card>
       )}
     </Box>

@@ -9,6 +9,7 @@ import { displayPhone } from '../../../../common/phone';
 import { formatRupiah } from '../../../../common/money';
 import type { Session } from '../../api/session';
 import { ModuleScreen, useScreenState, useScreenUi } from '../../ui';
+import { LAST_WITHOUT_RULE } from './customer_detail_native_page';
 import { BUCKET_TITLES, _DebtAgingNativePageState } from './debt_aging_state';
 
 /** "Daftar Utang": the debts grouped by age, then who owes, largest first. */
@@ -53,7 +54,7 @@ export function DebtAgingNativePage({ session, openCustomer }: { session: Sessio
             </Typography>
           ) : (
             <Card variant="outlined" sx={{ borderRadius: 2 }}>
-              <List disablePadding aria-label="Pelanggan berutang">
+              <List disablePadding aria-label="Pelanggan berutang" sx={LAST_WITHOUT_RULE}>
                 {aging.customers.map((c) => (
                   <ListItem key={c.id} disablePadding divider>
                     <ListItemButton onClick={() => void state._openCustomer(c.id)} sx={{ display: 'block' }}>

@@ -50,6 +50,7 @@ export function ReportsNativePage({ session }: { session: Session }) {
   const tables = state._tables;
   const ready = state._loaded !== null && state._loaded.kind === state._section;
   const sales = state._loaded?.kind === 'sales' ? state._loaded.report : null;
+  const many = state._sections.length > 4;
   const hiddenProducts = sales !== null && !state._allProducts && sales.products.length > 10;
 
   return (
@@ -77,9 +78,17 @@ export function ReportsNativePage({ session }: { session: Session }) {
         <Typography variant="body2" color="textSecondary">
           Periode: {state._periodText}
         </Typography>
-        <Tabs value={state._section} onChange={(_e, section) => void state._chooseSection(section)} variant="fullWidth" aria-label="Bagian laporan" sx={{ minHeight: 40 }}>
+        {/* Four sections share the row; a fifth makes it scroll, as the periods above do, rather than squeeze the labels. */}
+        <Tabs
+          value={state._section}
+          onChange={(_e, section) => void state._chooseSection(section)}
+          variant={many ? 'scrollable' : 'fullWidth'}
+          scrollButtons={false}
+          aria-label="Bagian laporan"
+          sx={{ minHeight: 40, ...(many ? { mx: -1.5 } : {}) }}
+        >
           {state._sections.map((section) => (
-            <Tab key={section} value={section} label={SECTION_LABELS[section]} sx={{ minWidth: 0, px: 0, minHeight: 40, fontSize: 12.5, whiteSpace: 'nowrap' }} />
+            <Tab key={section} value={section} label={SECTION_LABELS[section]} sx={{ minWidth: 0, px: many ? 1.5 : 0, minHeight: 40, fontSize: 12.5, whiteSpace: 'nowrap' }} />
           ))}
         </Tabs>
         <Box sx={{ display: 'flex', gap: 0.75 }}>
