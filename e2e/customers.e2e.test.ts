@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { decodeEscPos, paperLines } from './support/escpos_decode';
+import { clearPrintedBytes, fakeBluetoothScript, printedBytes } from './support/fake_bluetooth';
+import { ADMIN, KASIR, screenshot, signIn } from './support/harness';
+import { useJourney } from './support/journey';
+import { connectFakePrinter, localToday, noMessages, seeMessage, sellableProducts, settled } from './support/sales';
+
+const journey = useJourney();
+
+const rupiah = (n: number) => 'Rp' + Math.trunc(n).toString().replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+
+async function api(who: { email: string; password: string }, method: string, path: string, body?: unknown): Promise<Response> {
+  const base = journey.server.url;
+  const login = await fetch(`${base}/api/mobile/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: who.email, password: who.password }) });
+  const token = ((await login.json()) as { data: { token: string } }).data.token;
+  return fetch(`${base}/api/mobile${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+// WhatsApp is an address outside the app: the page keeps what it was asked to open instead.
+const KEEP_OPENED = `window.__opened = []; window.open = (url) => { window.__opened.push(String(url)); return null; };`;
+const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+
+async function openDrawerEntry(page: Page, label: string) {
+  await page.getByRole('button', { name: 'Buka menu' }).click();
+  await page.getByRole('navigation', { name: 'Menu pengguna' }).getByRole('button', { name: label }).click();
+}
+
+/** A screenshot at both phone sizes, once the screen is at rest. */
+async function both(page: Page, name: string) {
+  for (const [width, height] of [[360, 640], [412, 915]]) {
+    await page.setViewportSize({ width, height });
+    await settled(page);
+    await screenshot(page, `customers_${name}_${width}x${height}`);
+  }
+}
+
+describe('customers and their debts', () => {
+  it('a regular buys on credit, pays half four days later, the balance, the ages, the receipt and the reminder are right', { timeout: 240_000 }, async () => {
+    const { page } = await journey.phone({ initScripts: [fakeBluetoothScript({ hideSerial: true }), KEEP_OPENED] });
+    await signIn(page, KASIR);
+    await connectFakePrinter(page);
+
+    // The regular is added on the phone, typed as people write numbers.
+    await openDrawerEntry(page, 'Pelanggan');
+    await page.getByRole('heading', { name: 'Pelanggan' }).waitFor();
+    await page.getByRole('button', { name: 'Tambah pelanggan' }).click();
+    const form = page.getByRole('dialog', { name: 'Tambah Pelanggan' });
+    await form.getByLabel('Nama *').fill('Bu Rina Reseller');
+    await form.getByLabel('No HP').fill('0812 3456 7890');
+    await form.getByLabel('Alamat').fill('Jl. Cibaduyut 12, Bandung');
+    await both(page, 'form');
+    await form.getByRole('button', { name: 'Simpan' }).click();
+    await seeMessage(page, 'Pelanggan berhasil ditambahkan.');
+    const card = page.getByRole('article').filter({ hasText: 'Bu Rina Reseller' });
+    await expect.poll(() => card.textContent()).toContain('0812-3456-7890');
+
+    // Four days ago she took two pieces and paid nothing.
+    const customer = ((await (await api(KASIR, 'GET', '/customers?keyword=0812')).json()) as { data: { customers: { id: number; phone: string }[] } }).data.customers[0];
+    expect(customer.phone).toBe('6281234567890');
+    const product = (await sellableProducts(journey.server, KASIR)).find((p) => p.stock >= 2 && p.price >= 10_000)!;
+    const total = product.price * 2;
+    const sale = await api(KASIR, 'POST', '/pos/orders', {
+      customerId: customer.id, customerName: 'Bu Rina Reseller', customerPhone: '6281234567890', invoiceDate: localToday(-4).api,
+      discountType: 'fixed', discount: 0, subtotal: total, total, paidAmount: 0, changeAmount: 0, payments: [],
+      items: [{ product_item_id: product.id, qty: 2, price: product.price }],
+    });
+    expect(sale.status).toBeLessThan(300);
+    const order = ((await sale.json()) as { data: { order: { order_number: string } } }).data.order;
+
+    // Searched by the phone as typed; the list says what she owes.
+    await page.getByRole('textbox', { name: 'Cari nama / No HP' }).fill('0812-3456');
+    await page.getByRole('textbox', { name: 'Cari nama / No HP' }).press('Enter');
+    await expect.poll(() => card.textContent()).toContain(`Utang ${rupiah(total)}`);
+    await both(page, 'list');
+    await card.getByRole('button', { name: /Bu Rina Reseller/ }).click();
+    await expect.poll(() => page.getByTestId('customer-balance').textContent()).toBe(rupiah(total));
+    const debts = page.getByRole('region', { name: 'Utang' });
+    await expect.poll(() => debts.textContent()).toContain(`${order.order_number}${localToday(-4).shown} · 4 hari${rupiah(total)}`);
+    await both(page, 'detail');
+
+    // Half of it, in cash, against the oldest debt.
+    const half = Math.floor(total / 2);
+    await page.getByRole('button', { name: 'Terima Pembayaran' }).click();
+    const pay = page.getByRole('dialog', { name: 'Terima Pembayaran' });
+    expect(await pay.getByLabel('Jumlah Bayar').inputValue()).toBe(rupiah(total).slice(2));
+    await pay.getByLabel('Jumlah Bayar').fill(String(half));
+    await both(page, 'payment');
+    await pay.getByRole('button', { name: 'Simpan Pembayaran' }).click();
+    const received = page.getByRole('dialog', { name: 'Pembayaran Diterima' });
+    await received.waitFor();
+    await noMessages(page);
+    await both(page, 'received');
+    expect(await received.textContent()).toContain(`Sisa utang${rupiah(total - half)}`);
+
+    // Its receipt on the paper: what was paid, for which order, what is left.
+    await clearPrintedBytes(page);
+    await received.getByRole('button', { name: 'Cetak' }).click();
+    await seeMessage(page, 'Struk pembayaran dicetak.');
+    const paper = paperLines(decodeEscPos(await printedBytes(page))).map((l) => l.trim());
+    expect(paper).toContain('PEMBAYARAN UTANG');
+    expect(paper.join('\n')).toContain('Bu Rina Reseller');
+    expect(paper.some((l) => l.includes(order.order_number))).toBe(true);
+    expect(paper.some((l) => l.includes(rupiah(half)))).toBe(true);
+    expect(paper.some((l) => l.includes(rupiah(total - half)))).toBe(true);
+    await received.getByRole('button', { name: 'Tutup' }).click();
+    await received.waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('customer-balance').textContent()).toBe(rupiah(total - half));
+    await expect.poll(() => page.getByRole('region', { name: 'Pembayaran' }).textContent()).toContain(`${rupiah(half)}Tunai`);
+
+    // The reminder: WhatsApp to her number, with what she still owes and for which order.
+    await page.getByRole('button', { name: 'Kirim Pengingat' }).click();
+    await expect.poll(() => opened(page)).toHaveLength(1);
+    const address = new URL((await opened(page))[0]);
+    expect(address.origin + address.pathname).toBe('https://wa.me/6281234567890');
+    const text = address.searchParams.get('text')!;
+    expect(text).toContain('Halo Bu Rina Reseller,');
+    expect(text).toContain(`- ${order.order_number} (${localToday(-4).shown}): ${rupiah(total - half)}`);
+    expect(text).toContain(`Total tagihan: ${rupiah(total - half)}`);
+
+    // The debts by age: all of it in the youngest group.
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await page.getByRole('button', { name: 'Daftar Utang' }).click();
+    await expect.poll(() => page.getByTestId('aging-total').textContent()).toBe(rupiah(total - half));
+    const groups = page.getByRole('list', { name: 'Umur utang' });
+    expect(await groups.getByRole('listitem', { name: '0-30 hari' }).textContent()).toContain(rupiah(total - half));
+    expect(await groups.getByRole('listitem', { name: '> 90 hari' }).textContent()).toContain('Rp0');
+    await both(page, 'aging');
+    await page.getByRole('button', { name: 'Kembali' }).click();
+
+    // A customer who still owes cannot be deleted, and the admin is told why.
+    const admin = await journey.phone();
+    await signIn(admin.page, ADMIN);
+    await openDrawerEntry(admin.page, 'Pelanggan');
+    const row = admin.page.getByRole('article').filter({ hasText: 'Bu Rina Reseller' });
+    await row.getByRole('button', { name: 'Hapus' }).click();
+    await admin.page.getByRole('dialog').getByRole('button', { name: 'Hapus' }).click();
+    await seeMessage(admin.page, 'Gagal hapus pelanggan: Pelanggan masih punya utang.');
+
+    // The reports: the debts and the cash taken for them.
+    await admin.page.getByRole('button', { name: 'Kembali' }).click();
+    await admin.page.getByRole('navigation', { name: 'Tab utama' }).getByRole('button', { name: 'Menu', exact: true }).click();
+    await admin.page.getByRole('region', { name: 'Semua Modul' }).getByRole('button', { name: 'Laporan', exact: true }).click();
+    await admin.page.getByRole('tab', { name: 'Piutang' }).click();
+    const summary = admin.page.getByRole('table', { name: 'Ringkasan Piutang' });
+    await expect.poll(() => summary.textContent()).toContain(`Total Piutang${rupiah(total - half)}`);
+    expect(await summary.textContent()).toContain(`Pembayaran Diterima${rupiah(half)}`);
+    expect(await admin.page.getByRole('table', { name: 'Pembayaran per Metode' }).textContent()).toContain(`Tunai${rupiah(half)}`);
+    await both(admin.page, 'report');
+  });
+});
