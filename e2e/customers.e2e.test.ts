@@ -34,6 +34,7 @@ async function openDrawerEntry(page: Page, label: string) {
 async function both(page: Page, name: string) {
   for (const [width, height] of [[360, 640], [412, 915]]) {
     await page.setViewportSize({ width, height });
+    await noMessages(page);
     await settled(page);
     await screenshot(page, `customers_${name}_${width}x${height}`);
   }
@@ -73,8 +74,8 @@ describe('customers and their debts', () => {
     const order = ((await sale.json()) as { data: { order: { order_number: string } } }).data.order;
 
     // Searched by the phone as typed; the list says what she owes.
-    await page.getByRole('textbox', { name: 'Cari nama / No HP' }).fill('0812-3456');
-    await page.getByRole('textbox', { name: 'Cari nama / No HP' }).press('Enter');
+    await page.getByRole('searchbox', { name: 'Cari nama / No HP' }).fill('0812-3456');
+    await page.getByRole('searchbox', { name: 'Cari nama / No HP' }).press('Enter');
     await expect.poll(() => card.textContent()).toContain(`Utang ${rupiah(total)}`);
     await both(page, 'list');
     await card.getByRole('button', { name: /Bu Rina Reseller/ }).click();
@@ -88,6 +89,11 @@ describe('customers and their debts', () => {
     await page.getByRole('button', { name: 'Terima Pembayaran' }).click();
     const pay = page.getByRole('dialog', { name: 'Terima Pembayaran' });
     expect(await pay.getByLabel('Jumlah Bayar').inputValue()).toBe(rupiah(total).slice(2));
+    await pay.getByRole('button', { name: 'Pilih order' }).click();
+    await pay.getByRole('checkbox').check();
+    expect(await pay.getByLabel('Jumlah Bayar').inputValue()).toBe(rupiah(total).slice(2));
+    await both(page, 'payment_orders');
+    await pay.getByRole('button', { name: 'Utang terlama dulu' }).click();
     await pay.getByLabel('Jumlah Bayar').fill(String(half));
     await both(page, 'payment');
     await pay.getByRole('button', { name: 'Simpan Pembayaran' }).click();
@@ -122,12 +128,34 @@ describe('customers and their debts', () => {
     expect(text).toContain(`- ${order.order_number} (${localToday(-4).shown}): ${rupiah(total - half)}`);
     expect(text).toContain(`Total tagihan: ${rupiah(total - half)}`);
 
-    // The debts by age: all of it in the youngest group.
+    // A customer without a phone: the reminder asks for one and keeps it.
+    const budi = ((await (await api(KASIR, 'POST', '/customers', { name: 'Pak Budi' })).json()) as { data: { id: number } }).data;
+    const unpaid = await api(KASIR, 'POST', '/pos/orders', {
+      customerId: budi.id, customerName: 'Pak Budi', customerPhone: null, invoiceDate: localToday().api,
+      discountType: 'fixed', discount: 0, subtotal: product.price, total: product.price, paidAmount: 0, changeAmount: 0, payments: [],
+      items: [{ product_item_id: product.id, qty: 1, price: product.price }],
+    });
+    expect(unpaid.status).toBeLessThan(300);
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await page.getByRole('searchbox', { name: 'Cari nama / No HP' }).fill('budi');
+    await page.getByRole('searchbox', { name: 'Cari nama / No HP' }).press('Enter');
+    await page.getByRole('article').filter({ hasText: 'Pak Budi' }).getByRole('button', { name: /Pak Budi/ }).click();
+    await page.getByRole('button', { name: 'Kirim Pengingat' }).click();
+    const ask = page.getByRole('dialog', { name: 'No HP Pelanggan' });
+    await ask.getByLabel('No HP').fill('0813-1111-2222');
+    await both(page, 'phone');
+    await ask.getByRole('button', { name: 'Kirim Pengingat' }).click();
+    await expect.poll(() => opened(page)).toHaveLength(2);
+    expect((await opened(page))[1]).toMatch(/^https:\/\/wa\.me\/6281311112222\?text=Halo%20Pak%20Budi/);
+    await expect.poll(() => page.getByRole('main').last().textContent()).toContain('0813-1111-2222');
+
+    // The debts by age: all of it in the youngest group, largest first.
     await page.getByRole('button', { name: 'Kembali' }).click();
     await page.getByRole('button', { name: 'Daftar Utang' }).click();
-    await expect.poll(() => page.getByTestId('aging-total').textContent()).toBe(rupiah(total - half));
+    const owed = total - half + product.price;
+    await expect.poll(() => page.getByTestId('aging-total').textContent()).toBe(rupiah(owed));
     const groups = page.getByRole('list', { name: 'Umur utang' });
-    expect(await groups.getByRole('listitem', { name: '0-30 hari' }).textContent()).toContain(rupiah(total - half));
+    expect(await groups.getByRole('listitem', { name: '0-30 hari' }).textContent()).toContain(`${rupiah(owed)}2 pelanggan`);
     expect(await groups.getByRole('listitem', { name: '> 90 hari' }).textContent()).toContain('Rp0');
     await both(page, 'aging');
     await page.getByRole('button', { name: 'Kembali' }).click();
@@ -145,9 +173,11 @@ describe('customers and their debts', () => {
     await admin.page.getByRole('button', { name: 'Kembali' }).click();
     await admin.page.getByRole('navigation', { name: 'Tab utama' }).getByRole('button', { name: 'Menu', exact: true }).click();
     await admin.page.getByRole('region', { name: 'Semua Modul' }).getByRole('button', { name: 'Laporan', exact: true }).click();
+    // Tapped on the small phone, where the fifth section is scrolled to.
+    await admin.page.setViewportSize({ width: 360, height: 640 });
     await admin.page.getByRole('tab', { name: 'Piutang' }).click();
     const summary = admin.page.getByRole('table', { name: 'Ringkasan Piutang' });
-    await expect.poll(() => summary.textContent()).toContain(`Total Piutang${rupiah(total - half)}`);
+    await expect.poll(() => summary.textContent()).toContain(`Total Piutang${rupiah(owed)}`);
     expect(await summary.textContent()).toContain(`Pembayaran Diterima${rupiah(half)}`);
     expect(await admin.page.getByRole('table', { name: 'Pembayaran per Metode' }).textContent()).toContain(`Tunai${rupiah(half)}`);
     await both(admin.page, 'report');
