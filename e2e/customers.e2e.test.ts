@@ -165,6 +165,26 @@ describe('customers and their debts', () => {
     await signIn(admin.page, ADMIN);
     await openDrawerEntry(admin.page, 'Pelanggan');
     const row = admin.page.getByRole('article').filter({ hasText: 'Bu Rina Reseller' });
+    await row.waitFor();
+    await both(admin.page, 'list_admin');
+
+    // A limit set by the admin shows on her page; her order opens the order's own screen.
+    await row.getByRole('button', { name: 'Edit' }).click();
+    const edit = admin.page.getByRole('dialog', { name: 'Edit Pelanggan' });
+    expect(await edit.getByLabel('No HP').inputValue()).toBe('0812-3456-7890');
+    await edit.getByLabel('Tanpa batas kredit').uncheck();
+    await edit.getByRole('textbox', { name: 'Batas Kredit' }).fill('1000000');
+    await both(admin.page, 'form_limit');
+    await edit.getByRole('button', { name: 'Simpan' }).click();
+    await seeMessage(admin.page, 'Pelanggan berhasil diupdate.');
+    await row.getByRole('button', { name: /Bu Rina Reseller/ }).click();
+    await expect.poll(() => admin.page.getByRole('main').last().textContent()).toContain('Batas KreditRp1.000.000');
+    await admin.page.getByRole('button', { name: `Buka order ${order.order_number}` }).click();
+    await admin.page.getByRole('heading', { name: 'Detail Order' }).waitFor();
+    await admin.page.getByRole('button', { name: 'Kembali' }).click();
+    await admin.page.getByRole('heading', { name: 'Detail Order' }).waitFor({ state: 'detached' });
+    await admin.page.getByRole('button', { name: 'Kembali' }).click();
+
     await row.getByRole('button', { name: 'Hapus' }).click();
     await admin.page.getByRole('dialog').getByRole('button', { name: 'Hapus' }).click();
     await seeMessage(admin.page, 'Gagal hapus pelanggan: Pelanggan masih punya utang.');
