@@ -7,6 +7,7 @@ import { withInventoryEndpoints } from './inventory_api';
 import { withLabelEndpoints } from './label_api';
 import { withShiftEndpoints } from './shift_api';
 import { withStockCountEndpoints } from './stock_count_api';
+import { withRollCountEndpoints } from './roll_count_api';
 import { withPermissionEndpoints } from './permission_api';
 import { withProductionEndpoints } from './production_api';
 import { withReportEndpoints } from './reports_api';
@@ -22,6 +23,6 @@ export type { SettingChange } from './admin_api';
  * The one client the session owns: the request core with every area's endpoints on it, so a
  * screen calls `session.api.incomingGoods(...)` whichever area the endpoint belongs to.
  */
-export class MobileApiClient extends withShiftEndpoints(withCustomerEndpoints(withStockCountEndpoints(withReportEndpoints(withLabelEndpoints(withPermissionEndpoints(
+export class MobileApiClient extends withRollCountEndpoints(withShiftEndpoints(withCustomerEndpoints(withStockCountEndpoints(withReportEndpoints(withLabelEndpoints(withPermissionEndpoints(
   withAuditEndpoints(withBackupEndpoints(withAdminEndpoints(withProductionEndpoints(withInventoryEndpoints(withSalesEndpoints(withSessionEndpoints(ApiCore))))))),
-)))))) {}
+))))))) {}

@@ -8,10 +8,12 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import type { Session } from '../../api/session';
 import type { StockCount } from '../../api/stock_count_records';
-import { BottomSheet, BusyButton, ConfirmDialog, ListScaffold, ModuleScreen, SelectField, useLastShown, useScreenState, useScreenUi } from '../../ui';
+import { BottomSheet, BusyButton, ConfirmDialog, ListScaffold, ModuleScreen, SelectField, useLastShown, useNavigator, useScreenState, useScreenUi } from '../../ui';
+import { RollCountsNativePage } from './roll_counts_native_page';
 import { _StockCountsNativePageState, type StartRequest } from './stock_counts_state';
 
 const ALL = 'all';
@@ -55,9 +57,15 @@ function StartSheet({ request, onChange }: { request: StartRequest | null; onCha
 const countTitle = (count: StockCount) => `Stok Opname #${count.id}`;
 const scopeText = (count: StockCount) => count.productName ?? 'Semua varian';
 
-function CountList({ state }: { state: _StockCountsNativePageState }) {
+function CountList({ state, onRollCount }: { state: _StockCountsNativePageState; onRollCount: () => void }) {
   return (
     <ListScaffold
+      // Fabric rolls are counted by their labels, on a screen of their own.
+      filters={
+        <Button variant="outlined" fullWidth startIcon={<QrCodeScannerIcon />} onClick={onRollCount}>
+          Hitung Roll
+        </Button>
+      }
       loading={state._loading}
       empty={state._counts.length === 0}
       emptyText="Belum ada stok opname."
@@ -184,6 +192,7 @@ function CountDetail({ state, count }: { state: _StockCountsNativePageState; cou
 export function StockCountsNativePage({ session }: { session: Session }) {
   const ui = useScreenUi();
   const state = useScreenState(() => new _StockCountsNativePageState(session, ui));
+  const nav = useNavigator();
   const open = state._open;
   return (
     <ModuleScreen
@@ -196,7 +205,7 @@ export function StockCountsNativePage({ session }: { session: Session }) {
         )
       }
     >
-      {open ? <CountDetail state={state} count={open} /> : <CountList state={state} />}
+      {open ? <CountDetail state={state} count={open} /> : <CountList state={state} onRollCount={() => void nav.push(<RollCountsNativePage session={session} />)} />}
       <StartSheet request={state._start} onChange={() => state.notify()} />
       <ConfirmDialog
         open={state._confirmApply !== null}
