@@ -2,7 +2,7 @@ import type { MobileApiClient } from '../../api/mobile_api_client';
 import type { CountRoll, RollCorrection, RollCount, RollCountLine } from '../../api/roll_count_records';
 import { createBrowserCodeScanner, type CodeScanner, type CodeScannerFactory, type DetectedCode } from '../../platform/code_scanner';
 import { failureText } from '../../ui/failure_text';
-import { LoadingScreenState, Pending } from '../../ui/screen_state';
+import { ActionScreenState, Pending } from '../../ui/screen_state';
 import type { ScreenUi } from '../../ui/screen_ui';
 
 type RollCountApi = Pick<
@@ -62,7 +62,7 @@ const rollName = (roll: CountRoll) => `${roll.rollCode || roll.qrcode || `#${rol
  * Hitung roll: the counts, and one open count with its scanned rolls (each saved on the server as
  * it is read), the rolls not yet scanned, corrections with a reason, and "Terapkan".
  */
-export class _RollCountsNativePageState extends LoadingScreenState {
+export class _RollCountsNativePageState extends ActionScreenState {
   _counts: RollCount[] = [];
   /** The count shown; null shows the list. */
   _open: RollCount | null = null;
@@ -71,7 +71,6 @@ export class _RollCountsNativePageState extends LoadingScreenState {
   _selectRequest = 0;
   /** The roll read last, marked in the list. */
   _lastRollId: number | null = null;
-  _busy = false;
   _start: StartRequest | null = null;
   _correction: CorrectionSheet | null = null;
   _confirmApply: Pending<boolean> | null = null;
@@ -107,24 +106,6 @@ export class _RollCountsNativePageState extends LoadingScreenState {
     return this.loadLatest(() => this.api.rollCounts(), (counts) => (this._counts = counts), 'Gagal memuat hitung roll: ');
   }
 
-  /** Runs one request with the buttons locked; false when it failed (the failure shown after `prefix`). */
-  private async run(prefix: string, request: () => Promise<void>): Promise<boolean> {
-    if (this._busy) return false;
-    this._busy = true;
-    this.notify();
-    try {
-      await request();
-      return true;
-    } catch (error) {
-      this.show(prefix + failureText(error));
-      return false;
-    } finally {
-      if (this.mounted) {
-        this._busy = false;
-        this.notify();
-      }
-    }
-  }
 
   private showCount(count: RollCount): void {
     this._open = count;
