@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { decodeEscPos, paperLines } from './support/escpos_decode';
 import { clearPrintedBytes, fakeBluetoothScript, printedBytes } from './support/fake_bluetooth';
-import { ADMIN, KASIR, screenshot, signIn } from './support/harness';
+import { ADMIN, KASIR, screenshot, signIn, tab } from './support/harness';
 import { useJourney } from './support/journey';
-import { connectFakePrinter, localToday, noMessages, seeMessage, sellableProducts, settled } from './support/sales';
+import { connectFakePrinter, localToday, noMessages, pickDate, productCard, seeMessage, sellableProducts, settled } from './support/sales';
 
 const journey = useJourney();
 
@@ -57,21 +57,45 @@ describe('customers and their debts', () => {
     await both(page, 'form');
     await form.getByRole('button', { name: 'Simpan' }).click();
     await seeMessage(page, 'Pelanggan berhasil ditambahkan.');
-    const card = page.getByRole('article').filter({ hasText: 'Bu Rina Reseller' });
-    await expect.poll(() => card.textContent()).toContain('0812-3456-7890');
+    await expect.poll(() => page.getByRole('article').filter({ hasText: 'Bu Rina Reseller' }).textContent()).toContain('0812-3456-7890');
 
-    // Four days ago she took two pieces and paid nothing.
-    const customer = ((await (await api(KASIR, 'GET', '/customers?keyword=0812')).json()) as { data: { customers: { id: number; phone: string }[] } }).data.customers[0];
-    expect(customer.phone).toBe('6281234567890');
-    const product = (await sellableProducts(journey.server, KASIR)).find((p) => p.stock >= 2 && p.price >= 10_000)!;
+    // She takes two pieces at the counter and pays later: chosen as her name is typed.
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    const product = (await sellableProducts(journey.server, KASIR)).find((p) => p.stock >= 2 && p.price >= 10_000 && p.code)!;
     const total = product.price * 2;
-    const sale = await api(KASIR, 'POST', '/pos/orders', {
-      customerId: customer.id, customerName: 'Bu Rina Reseller', customerPhone: '6281234567890', invoiceDate: localToday(-4).api,
-      discountType: 'fixed', discount: 0, subtotal: total, total, paidAmount: 0, changeAmount: 0, payments: [],
-      items: [{ product_item_id: product.id, qty: 2, price: product.price }],
-    });
-    expect(sale.status).toBeLessThan(300);
-    const order = ((await sale.json()) as { data: { order: { order_number: string } } }).data.order;
+    await tab(page, 'POS').click();
+    await page.getByRole('textbox', { name: 'Cari produk' }).fill(product.code);
+    const productOnSale = productCard(page, product);
+    for (let i = 0; i < 2; i++) await productOnSale.getByRole('button', { name: 'Tambah' }).click();
+    await page.getByRole('button', { name: 'Checkout' }).click();
+    const checkout = page.getByRole('dialog', { name: 'Checkout' });
+    await checkout.getByLabel('Nama Customer').pressSequentially('Rina Res', { delay: 20 });
+    await checkout.getByRole('list', { name: 'Pelanggan yang cocok' }).getByRole('button', { name: /Bu Rina Reseller/ }).click();
+    expect(await checkout.getByLabel('No HP (opsional)').inputValue()).toMatch(/0812.?3456.?7890/);
+    await checkout.getByRole('combobox', { name: 'Metode Bayar' }).click();
+    await page.getByRole('option', { name: 'Bayar Nanti', exact: true }).click();
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    await checkout.getByRole('button', { name: 'Proses Checkout' }).click();
+    const preview = page.getByTestId('receipt-preview');
+    await preview.waitFor({ timeout: 30_000 });
+    const order = { order_number: /Order {3}: (\S+)/.exec(await preview.innerText())![1] };
+    await page.getByRole('button', { name: 'Tanpa Cetak' }).click();
+    await preview.waitFor({ state: 'detached' });
+
+    // It was four days ago: the order's date is put back from her page, through the order's own screen.
+    await openDrawerEntry(page, 'Pelanggan');
+    const card = page.getByRole('article').filter({ hasText: 'Bu Rina Reseller' });
+    await card.getByRole('button', { name: /Bu Rina Reseller/ }).click();
+    await page.getByRole('button', { name: `Buka order ${order.order_number}` }).click();
+    await page.getByRole('button', { name: 'Edit Pesanan' }).click();
+    const editOrder = page.getByRole('dialog', { name: 'Edit Order' });
+    await pickDate(page, /^Tanggal: /, localToday(-4).api);
+    await editOrder.getByRole('button', { name: `Tanggal: ${localToday(-4).shown}` }).waitFor();
+    await editOrder.getByRole('button', { name: 'Update' }).click();
+    await seeMessage(page, 'Order berhasil diupdate.');
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await page.getByRole('heading', { name: 'Detail Order' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Kembali' }).click();
 
     // Searched by the phone as typed; the list says what she owes.
     await page.getByRole('searchbox', { name: 'Cari nama / No HP' }).fill('0812-3456');
