@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Database } from './db';
 import { HttpError, MESSAGES } from './http_error';
 import { TokenRepository, type TokenLifetime } from './repositories/tokens';
-import { UserRepository } from './repositories/users';
 
 export const API_PREFIX = '/api/mobile';
 
@@ -14,6 +13,8 @@ export interface AuthUser {
   /** The first role's name, the one the client shows. */
   role: string | null;
   roles: string[];
+  /** What the user's roles may do, as read with the token on this request. */
+  permissions: ReadonlySet<string>;
 }
 
 declare module 'fastify' {
@@ -65,7 +66,6 @@ export function bearerToken(request: FastifyRequest): string | null {
  */
 export function installAuth(app: FastifyInstance, lifetime: TokenLifetime): void {
   const tokens = new TokenRepository(app.db, lifetime);
-  const users = new UserRepository(app.db);
   app.decorateRequest('user', null);
   app.decorateRequest('authToken', null);
 
@@ -75,8 +75,8 @@ export function installAuth(app: FastifyInstance, lifetime: TokenLifetime): void
     const token = bearerToken(request);
     const owner = token ? await tokens.resolve(token, app.clock()) : undefined;
     if (!token || !owner) throw new HttpError(401, MESSAGES.unauthenticated);
-    const roles = (await users.roles(owner.userId)).map((role) => role.name);
-    request.user = { id: owner.userId, name: owner.name, email: owner.email, role: roles[0] ?? null, roles };
+    const { roles } = owner;
+    request.user = { id: owner.userId, name: owner.name, email: owner.email, role: roles[0] ?? null, roles, permissions: new Set(owner.permissions) };
     request.authToken = token;
   });
 }

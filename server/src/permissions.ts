@@ -107,8 +107,6 @@ function refuse(action: string): never {
  * its handler (and before the exactly-once transaction that wraps it).
  */
 export function installPermissions(app: FastifyInstance): void {
-  const store = new PermissionStore(app.db);
-
   app.addHook('onRoute', (route) => {
     if (!isApiPath(route.url) || needsNoPermission(route.url, route.config)) return;
     const { permission, own, extra } = route.config ?? {};
@@ -125,7 +123,7 @@ export function installPermissions(app: FastifyInstance): void {
     const config = request.routeOptions.config;
     if (needsNoPermission(url, config)) return;
     const user = currentUser(request);
-    const held = await store.ofUser(user.id);
+    const held = user.permissions;
     // The narrower refusal first: a price change names the price.
     const extra = config.extra;
     if (extra && !held.has(extra.permission) && (await extra.applies(request))) refuse(PERMISSIONS[extra.permission]);

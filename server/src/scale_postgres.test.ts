@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callApi as call, createStockedItem, ServerProcesses, stockSeenAcross } from './test_processes';
+import { callApi as call, createStockedItem, ordersReadAcrossRevoke, ServerProcesses, stockSeenAcross } from './test_processes';
 import { createTestSchema, testDatabaseUrl } from './test_support';
 
 // Four real server processes on one PostgreSQL database, as branches behind a load balancer run.
@@ -193,6 +193,11 @@ describe.runIf(url !== null)('four server processes on one PostgreSQL database',
   it('show in the product list of one process the stock just sold on another', async () => {
     const itemId = await createStockedItem(bases, admins, 5);
     expect(await stockSeenAcross(bases, admins, itemId, 5)).toEqual([4, 3, 2, 1, 0]);
+  });
+
+  it('refuse on one process a permission just taken from a role on another, at the next request', async () => {
+    const cashier = (await call(bases[1], 'POST', '/login', null, { email: 'kasir@tekora.local', password: PASSWORD })).body.data.token as string;
+    expect(await ordersReadAcrossRevoke(bases, admins[0], cashier)).toEqual([200, 403, 200]);
   });
 
   it('count wrong passwords sent to all processes at once against one shared limit', async () => {

@@ -114,3 +114,23 @@ export async function stockSeenAcross(bases: string[], tokens: string[], itemId:
   }
   return seen;
 }
+
+/**
+ * The cashier's reads of the order list on the second server while the first takes the cashier
+ * role's right to read orders away and gives it back: the status of each read.
+ */
+export async function ordersReadAcrossRevoke(bases: string[], admin: string, cashier: string): Promise<number[]> {
+  const roles = (await callApi(bases[0], 'GET', '/role-permissions', admin)).body.data.roles as { name: string; permissions: string[] }[];
+  const granted = roles.find((role) => role.name === 'kasir')!.permissions;
+  const read = async () => (await callApi(bases[1], 'GET', '/pos/orders?limit=1', cashier)).status;
+  const put = async (permissions: string[]) => {
+    const res = await callApi(bases[0], 'PUT', '/role-permissions/kasir', admin, { permissions });
+    if (res.status !== 200) throw new Error(`permissions not saved: ${res.status} ${JSON.stringify(res.body)}`);
+  };
+  const seen = [await read()];
+  await put(granted.filter((name) => name !== 'orders.read'));
+  seen.push(await read());
+  await put(granted);
+  seen.push(await read());
+  return seen;
+}

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callApi as call, createStockedItem, ServerProcesses, stockSeenAcross } from './test_processes';
+import { callApi as call, createStockedItem, ordersReadAcrossRevoke, ServerProcesses, stockSeenAcross } from './test_processes';
 import { testDatabaseUrl } from './test_support';
 
 // Two real server processes on one database file, as several counters behind one address would run.
@@ -84,5 +84,12 @@ describe.skipIf(testDatabaseUrl() !== null)('two server processes on one databas
     );
     const itemId = await createStockedItem(bases, admins, 5);
     expect(await stockSeenAcross(bases, admins, itemId, 5)).toEqual([4, 3, 2, 1, 0]);
+  }, 60_000);
+
+  it('a permission taken from a role on one process is refused on the other at its next request', async () => {
+    const dbPath = join(dir, 'permissions.db');
+    const bases = [await startServer(dbPath), await startServer(dbPath)];
+    const signIn = async (email: string) => (await call(bases[1], 'POST', '/login', null, { email, password: PASSWORD })).body.data.token as string;
+    expect(await ordersReadAcrossRevoke(bases, await signIn('admin@tekora.local'), await signIn('kasir@tekora.local'))).toEqual([200, 403, 200]);
   }, 60_000);
 });

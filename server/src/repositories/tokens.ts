@@ -9,6 +9,16 @@ export interface TokenOwner {
   email: string;
   createdAt: string;
   lastUsedAt: string;
+  /** Role names, the first given first. */
+  roles: string[];
+  /** Every permission of those roles. */
+  permissions: string[];
+}
+
+/** A JSON list as either database hands it back: text from SQLite, parsed from PostgreSQL, null for none. */
+function jsonList(value: unknown): string[] {
+  if (value === null || value === undefined) return [];
+  return (typeof value === 'string' ? JSON.parse(value) : value) as string[];
 }
 
 // last_used_at is written at most this often per token, so reads do not each cost a write.
@@ -64,15 +74,22 @@ export class TokenRepository {
 
   /** The owner of a valid token, recording its use; an expired token is removed and refused. */
   async resolve(token: string, now: Date = new Date()): Promise<TokenOwner | undefined> {
-    // Tokens of a deactivated user stop working at once.
-    const owner = await this.db.get<TokenOwner>(
+    // Tokens of a deactivated user stop working at once. The roles and permissions come with the
+    // token, read again on every request, so a change on any process holds from the next one.
+    const list = this.db.dialect === 'sqlite' ? 'json_group_array' : 'json_agg';
+    const row = await this.db.get<Omit<TokenOwner, 'roles' | 'permissions'> & { roles: unknown; permissions: unknown }>(
       `SELECT api_tokens.id AS "tokenId", users.id AS "userId", users.name, users.email,
-              api_tokens.created_at AS "createdAt", api_tokens.last_used_at AS "lastUsedAt"
+              api_tokens.created_at AS "createdAt", api_tokens.last_used_at AS "lastUsedAt",
+              (SELECT ${list}(roles.name ORDER BY user_roles.id) FROM user_roles JOIN roles ON roles.id = user_roles.role_id
+               WHERE user_roles.user_id = users.id) AS roles,
+              (SELECT ${list}(role_permissions.permission) FROM user_roles JOIN role_permissions ON role_permissions.role_id = user_roles.role_id
+               WHERE user_roles.user_id = users.id) AS permissions
        FROM api_tokens JOIN users ON users.id = api_tokens.user_id
        WHERE api_tokens.token_hash = ? AND users.is_active = 1`,
       [tokenHash(token)],
     );
-    if (!owner) return undefined;
+    if (!row) return undefined;
+    const owner: TokenOwner = { ...row, roles: jsonList(row.roles), permissions: jsonList(row.permissions) };
     if (this.expired(owner, now.getTime())) {
       await this.revoke(token);
       return undefined;
