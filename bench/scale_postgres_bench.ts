@@ -36,11 +36,11 @@ export async function fillOrders(client: pg.Client, orders: number, firstNames: 
   );
   await client.query(
     `INSERT INTO pos_orders (order_number, customer_name, customer_phone, order_date, discount_type, discount_amount, discount_value,
-       sub_total, grand_total, paid_amount, change_amount, cashier_name, created_by, created_by_name, created_at, updated_at)
+       sub_total, grand_total, paid_amount, change_amount, cashier_name, created_by, created_by_name, created_at, updated_at, items_count)
      SELECT 'POS-' || to_char(day, 'YYYYMMDD') || '-' || lpad(((n % $2) + 1)::text, 4, '0'),
             ($3::text[])[1 + (n * 7) % cardinality($3::text[])] || ' ' || ($4::text[])[1 + (n * 13) % cardinality($4::text[])],
             CASE WHEN n % 10 = 3 THEN NULL ELSE '08' || lpad(((n::bigint * 7919 + 12345) % 10000000000)::text, 10, '0') END,
-            to_char(day, 'YYYY-MM-DD'), 'fixed', 0, 0, amount, amount, amount, 0, 'Kasir Tekora', NULL, 'Kasir Tekora', 'x', 'x'
+            to_char(day, 'YYYY-MM-DD'), 'fixed', 0, 0, amount, amount, amount, 0, 'Kasir Tekora', NULL, 'Kasir Tekora', 'x', 'x', 1
      FROM (SELECT n, DATE '2021-06-28' + (n / $2) AS day, 50000 + (n % 40) * 5000 AS amount FROM generate_series(0, $1 - 1) n) s`,
     [orders, perDay, firstNames, lastNames],
   );

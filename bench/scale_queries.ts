@@ -4,8 +4,7 @@ import { median } from './support';
 /** The columns of an order in the list, as the plain queries read them. */
 export const SCAN_COLUMNS = `o.id, o.order_number, o.customer_name, o.customer_phone, o.order_date, o.discount_type,
   o.discount_amount, o.discount_value, o.sub_total, o.grand_total, o.paid_amount, o.change_amount,
-  o.cashier_name, o.created_by_name, o.created_at, o.updated_at,
-  (SELECT COALESCE(SUM(l.qty), 0) FROM pos_order_items l WHERE l.pos_order_id = o.id) AS items_count`;
+  o.cashier_name, o.created_by_name, o.created_at, o.updated_at, o.items_count`;
 
 /** The dashboard's six totals counted afresh. */
 export const RECOUNT = `SELECT

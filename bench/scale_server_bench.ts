@@ -68,9 +68,9 @@ export async function orderDatabase(orders: number): Promise<string> {
                 50000 + (n % 40) * 5000 AS amount
          FROM seq)
        INSERT INTO pos_orders (order_number, customer_name, customer_phone, order_date, discount_type, discount_amount, discount_value,
-                               sub_total, grand_total, paid_amount, change_amount, cashier_name, created_by, created_by_name, created_at, updated_at)
+                               sub_total, grand_total, paid_amount, change_amount, cashier_name, created_by, created_by_name, created_at, updated_at, items_count)
        SELECT 'POS-' || replace(day, '-', '') || '-' || printf('%04d', k), customer, phone, day, 'fixed', 0, 0,
-              amount, amount, amount, 0, 'Kasir Tekora', NULL, 'Kasir Tekora', day || 'T10:00:00.000Z', day || 'T10:00:00.000Z'
+              amount, amount, amount, 0, 'Kasir Tekora', NULL, 'Kasir Tekora', day || 'T10:00:00.000Z', day || 'T10:00:00.000Z', 1
        FROM rows`,
     ).run({ orders, first: FIRST_DAY, perDay, firsts: JSON.stringify(FIRST_NAMES), nf: FIRST_NAMES.length, lasts: JSON.stringify(LAST_NAMES), nl: LAST_NAMES.length });
     db.exec(`INSERT INTO pos_order_items (pos_order_id, product_item_id, name, variant, qty, price, total)

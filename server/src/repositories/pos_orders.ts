@@ -120,8 +120,7 @@ export function orderTotals(subTotal: number, units: number, type: DiscountType,
 const ORDER_COLUMNS = `o.id, o.order_number, o.customer_name, o.customer_phone, o.order_date, o.discount_type,
   o.discount_amount, o.discount_value, o.sub_total, o.grand_total, o.paid_amount, o.change_amount,
   o.cashier_name, o.created_by_name, o.created_at, o.updated_at,
-  o.customer_id AS "customerId", o.debt_amount AS "debtAmount", o.debt_outstanding AS outstanding,
-  (SELECT COALESCE(SUM(l.qty), 0) FROM pos_order_items l WHERE l.pos_order_id = o.id) AS items_count`;
+  o.customer_id AS "customerId", o.debt_amount AS "debtAmount", o.debt_outstanding AS outstanding, o.items_count`;
 
 /** An order as its columns hold it, before its payment lines are read. */
 type OrderRow = Omit<OrderRecord, 'payments'>;
@@ -462,8 +461,8 @@ export class PosOrderRepository {
       const orderId = await this.db.insert(
         `INSERT INTO pos_orders (order_number, customer_name, customer_phone, order_date, discount_type, discount_amount,
            discount_value, sub_total, grand_total, paid_amount, change_amount, cashier_name, created_by, created_by_name,
-           created_at, updated_at, customer_id, debt_amount, debt_outstanding)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           created_at, updated_at, customer_id, debt_amount, debt_outstanding, items_count)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         [
           orderNumber,
           input.customerName,
@@ -484,6 +483,7 @@ export class PosOrderRepository {
           customerId,
           debt,
           debt,
+          units,
         ],
       );
       const items: OrderLineRecord[] = [];
