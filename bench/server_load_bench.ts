@@ -6,7 +6,8 @@
 //
 // TEKORA_BENCH_SERVERS="before=/path/to/checkout,after=." runs the server of each checkout (its
 // server/dist, built) on the same databases, one after another, for a side-by-side table.
-// TEKORA_BENCH_LOAD_SECONDS sets each measurement's length (default 10).
+// TEKORA_BENCH_LOAD_SECONDS sets each measurement's length (default 10), TEKORA_BENCH_LOAD_ORDERS
+// the order counts (default "10000,1000000").
 import { spawn, type ChildProcess } from 'node:child_process';
 import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,7 +22,7 @@ import { addCatalogue, FIRST_NAMES, LAST_NAMES, orderDatabase } from './scale_se
 import { round } from './support';
 
 const PASSWORD = 'bench-rahasia';
-const ORDER_SIZES = [10_000, 1_000_000];
+const ORDER_SIZES = (process.env.TEKORA_BENCH_LOAD_ORDERS || '10000,1000000').split(',').map(Number);
 const ITEMS = 10_000;
 const CONNECTIONS = 50;
 const WARM_UP_SECONDS = 2;
