@@ -137,6 +137,32 @@ describe('transactions', () => {
     await expect(lost).rejects.toEqual(new HttpError(409, BUSY_MESSAGE));
   });
 
+  it.runIf(testDatabaseUrl() !== null)('commits a statement run apart at once: no transaction waits for the open one that ran it, and its rollback keeps it', async () => {
+    const db = await testDb();
+    const next = async () =>
+      (await db.getApart<{ last_number: number }>(
+        `INSERT INTO pos_order_sequences (day, last_number) VALUES ('20260305', 1)
+         ON CONFLICT (day) DO UPDATE SET last_number = pos_order_sequences.last_number + 1 RETURNING last_number`,
+      ))!.last_number;
+    let taken!: () => void;
+    const tookOne = new Promise<void>((resolve) => (taken = resolve));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const open = db.transaction(async () => {
+      const number = await next();
+      taken();
+      // Still open while the other takes its number: a row held until here would make it wait out its timeout.
+      await held;
+      throw new Error(`rolled back with ${number}`);
+    });
+    const failed = expect(open).rejects.toThrow('rolled back with 1');
+    await tookOne;
+    expect(await db.transaction(next)).toBe(2);
+    release();
+    await failed;
+    expect(await scalar(db, "SELECT last_number FROM pos_order_sequences WHERE day = '20260305'")).toBe(2);
+  });
+
   it('reads whole numbers, sums and truth values as numbers on both databases', async () => {
     const db = await testDb();
     await db.run("INSERT INTO roles (name) VALUES ('a')");

@@ -28,6 +28,13 @@ export interface Database {
   run(sql: string, params?: SqlParams): Promise<RunResult>;
   /** Runs an INSERT of one row and gives the new row's id. */
   insert(sql: string, params?: SqlParams): Promise<number>;
+  /**
+   * One statement committed on its own at once, also when called inside a transaction: the row it
+   * writes is not held until that transaction ends, and stays written if it rolls back (a counter
+   * whose number may then go unused, never twice). SQLite's writers take turns anyway; there it
+   * runs in the caller's transaction.
+   */
+  getApart<T = Record<string, unknown>>(sql: string, params?: SqlParams): Promise<T | undefined>;
   /** Several statements without parameters (migrations). */
   exec(sql: string): Promise<void>;
   /**
@@ -249,6 +256,10 @@ class SqliteDatabase implements Database {
     return this.turn(() => Number(withParams(this.statement(sql), params, (s, p) => s.run(...p)).lastInsertRowid));
   }
 
+  getApart<T>(sql: string, params: SqlParams = []): Promise<T | undefined> {
+    return this.get<T>(sql, params);
+  }
+
   exec(sql: string): Promise<void> {
     return this.turn(() => void this.raw.exec(sql));
   }
@@ -290,6 +301,7 @@ class SqliteDatabase implements Database {
 
 // Enough for every statement the server writes; texts built per request (lists of ids) come and go.
 const PREPARED_LIMIT = 500;
+
 
 /** Runs a statement with positional or named parameters, leaving it unbound for the next use. */
 function withParams<R>(statement: BetterSqlite3.Statement, params: SqlParams, call: (s: BetterSqlite3.Statement, p: unknown[]) => R): R {
@@ -508,17 +520,25 @@ class PostgresDatabase implements Database {
 
   constructor(
     readonly pool: pg.Pool,
+    /** One connection of its own for getApart, so a transaction waiting on it never waits for the pool it holds a connection of. */
+    private readonly apart: pg.Pool,
     private readonly readTimeoutMs: number,
     log: (line: string) => void,
   ) {
     this.availability = new Availability(log);
-    // A connection the server drops must not take the process down: an idle one is dropped by the
-    // pool, a checked-out one fails its query, which the request answers.
-    pool.on('error', () => undefined);
-    pool.on('connect', (client) => {
-      client.on('error', () => undefined);
-      this.availability.connected(client);
-    });
+    for (const each of [pool, apart]) {
+      // A connection the server drops must not take the process down: an idle one is dropped by the
+      // pool, a checked-out one fails its query, which the request answers.
+      each.on('error', () => undefined);
+      each.on('connect', (client) => {
+        client.on('error', () => undefined);
+        this.availability.connected(client);
+      });
+    }
+    // Its commits need not wait for the disk: the transaction that uses what it wrote commits after
+    // it, and that commit's flush takes the earlier record along. A crash before then loses only a
+    // step whose result no committed row holds.
+    apart.on('connect', (client) => void client.query('SET synchronous_commit = off').catch(() => undefined));
   }
 
   /** The statement with the client-side limit, for a database that answers nothing at all. */
@@ -535,9 +555,9 @@ class PostgresDatabase implements Database {
     return translated;
   }
 
-  private async connect(): Promise<pg.PoolClient> {
+  private async connect(pool: pg.Pool = this.pool): Promise<pg.PoolClient> {
     try {
-      return await this.pool.connect();
+      return await pool.connect();
     } catch (error) {
       // Every connection of the pool was busy for that long: this process is overloaded, the database may be fine.
       if (error instanceof Error && error.message === POOL_WAIT_TIMEOUT) throw pgError(error);
@@ -556,11 +576,11 @@ class PostgresDatabase implements Database {
     }
   }
 
-  /** One statement: in the caller's transaction, or on a connection of its own. */
-  private async send<T extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<pg.QueryResult<T>> {
-    const inTransaction = this.context.getStore()?.client;
+  /** One statement: in the caller's transaction, or on a connection of its own (of `pool`). */
+  private async send<T extends pg.QueryResultRow>(text: string, values?: unknown[], pool?: pg.Pool): Promise<pg.QueryResult<T>> {
+    const inTransaction = pool ? undefined : this.context.getStore()?.client;
     if (inTransaction) return this.sendOn<T>(inTransaction, text, values);
-    const client = await this.connect();
+    const client = await this.connect(pool);
     let broken = false;
     try {
       return await this.sendOn<T>(client, text, values);
@@ -572,10 +592,14 @@ class PostgresDatabase implements Database {
     }
   }
 
-  private query<T>(sql: string, params: SqlParams): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
+  private query<T>(sql: string, params: SqlParams, pool?: pg.Pool): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
     const { sql: text, names } = pgSql(sql);
     const values = names ? names.map((name) => (params as Record<string, unknown>)[name]) : (params as unknown[]);
-    return this.send<T & pg.QueryResultRow>(text, values);
+    return this.send<T & pg.QueryResultRow>(text, values, pool);
+  }
+
+  async getApart<T>(sql: string, params: SqlParams = []): Promise<T | undefined> {
+    return (await this.query<T>(sql, params, this.apart)).rows[0];
   }
 
   async all<T>(sql: string, params: SqlParams = []): Promise<T[]> {
@@ -645,7 +669,7 @@ class PostgresDatabase implements Database {
   }
 
   async close(): Promise<void> {
-    if (!this.pool.ended) await this.pool.end();
+    for (const pool of [this.pool, this.apart]) if (!pool.ended) await pool.end();
   }
 }
 
@@ -664,9 +688,8 @@ export async function openPostgres(options: PostgresOptions): Promise<Database &
   if (options.schema !== undefined && !isValidSchemaName(options.schema)) throw new Error(`Invalid schema name: ${options.schema}`);
   const connectTimeoutMs = timeoutSetting(options.connectTimeoutMs, DEFAULT_CONNECT_TIMEOUT_MS, 'connectTimeoutMs');
   const statementTimeoutMs = timeoutSetting(options.statementTimeoutMs, DEFAULT_STATEMENT_TIMEOUT_MS, 'statementTimeoutMs');
-  const pool = new pg.Pool({
+  const config: pg.PoolConfig = {
     connectionString: options.connectionString,
-    max: options.maxConnections ?? 10,
     types: pgTypes,
     options: options.schema ? `-c search_path=${options.schema}` : undefined,
     connectionTimeoutMillis: connectTimeoutMs,
@@ -674,13 +697,14 @@ export async function openPostgres(options: PostgresOptions): Promise<Database &
     idleTimeoutMillis: IDLE_TIMEOUT_MS,
     keepAlive: true,
     keepAliveInitialDelayMillis: KEEP_ALIVE_DELAY_MS,
-  });
+  };
+  const pool = new pg.Pool({ ...config, max: options.maxConnections ?? 10 });
   const log = options.log ?? ((line: string) => console.error(line));
-  const db = new PostgresDatabase(pool, statementTimeoutMs > 0 ? statementTimeoutMs + READ_TIMEOUT_MARGIN_MS : 0, log);
+  const db = new PostgresDatabase(pool, new pg.Pool({ ...config, max: 1 }), statementTimeoutMs > 0 ? statementTimeoutMs + READ_TIMEOUT_MARGIN_MS : 0, log);
   try {
     await migrate(db);
   } catch (error) {
-    await pool.end();
+    await db.close();
     throw error;
   }
   return db;

@@ -564,8 +564,11 @@ export class PosOrderRepository {
   /** "POS-20261220-0001": a running number per invoice day, never reused. */
   private async nextOrderNumber(invoiceDate: string): Promise<string> {
     const day = compactDay(invoiceDate);
-    // One statement: two sales at once, also in two processes, get two numbers.
-    const row = await this.db.get<{ last_number: number }>(
+    // One statement: two sales at once, also in two processes, get two numbers. Committed apart
+    // from the sale, so the day's row is not held until the sale commits and the sales of a day do
+    // not wait for each other; a sale that fails after this leaves its number unused, as a
+    // deleted one does.
+    const row = await this.db.getApart<{ last_number: number }>(
       `INSERT INTO pos_order_sequences (day, last_number) VALUES (?, 1)
        ON CONFLICT (day) DO UPDATE SET last_number = pos_order_sequences.last_number + 1 RETURNING last_number`,
       [day],
