@@ -228,32 +228,41 @@ class SqliteDatabase implements Database {
   }
 
   // Prepared once per text: preparing costs about as much as running a small query.
-  private readonly prepared = new Map<string, BetterSqlite3.Statement>();
+  private readonly prepared = new Map<string, Prepared>();
 
-  private statement(sql: string): BetterSqlite3.Statement {
-    let statement = this.prepared.get(sql);
-    if (!statement) {
-      statement = this.raw.prepare(sqliteSql(sql));
+  private statement(sql: string): Prepared {
+    let prepared = this.prepared.get(sql);
+    if (!prepared) {
+      const statement = this.raw.prepare(sqliteSql(sql));
+      prepared = { statement, names: statement.reader ? columnNames(statement.raw(true)) : [] };
       if (this.prepared.size >= PREPARED_LIMIT) this.prepared.delete(this.prepared.keys().next().value!);
-      this.prepared.set(sql, statement);
+      this.prepared.set(sql, prepared);
     }
-    return statement;
+    return prepared;
   }
 
   all<T>(sql: string, params: SqlParams = []): Promise<T[]> {
-    return this.turn(() => withParams(this.statement(sql), params, (s, p) => s.all(...p)) as T[]);
+    return this.turn(() => {
+      const prepared = this.statement(sql);
+      const rows = withParams(prepared.statement, params, (s, p) => s.all(...p)) as unknown[][];
+      return rows.map((row) => record(prepared, row)) as T[];
+    });
   }
 
   get<T>(sql: string, params: SqlParams = []): Promise<T | undefined> {
-    return this.turn(() => withParams(this.statement(sql), params, (s, p) => s.get(...p)) as T | undefined);
+    return this.turn(() => {
+      const prepared = this.statement(sql);
+      const row = withParams(prepared.statement, params, (s, p) => s.get(...p)) as unknown[] | undefined;
+      return (row === undefined ? undefined : record(prepared, row)) as T | undefined;
+    });
   }
 
   run(sql: string, params: SqlParams = []): Promise<RunResult> {
-    return this.turn(() => ({ changes: withParams(this.statement(sql), params, (s, p) => s.run(...p)).changes }));
+    return this.turn(() => ({ changes: withParams(this.statement(sql).statement, params, (s, p) => s.run(...p)).changes }));
   }
 
   insert(sql: string, params: SqlParams = []): Promise<number> {
-    return this.turn(() => Number(withParams(this.statement(sql), params, (s, p) => s.run(...p)).lastInsertRowid));
+    return this.turn(() => Number(withParams(this.statement(sql).statement, params, (s, p) => s.run(...p)).lastInsertRowid));
   }
 
   getApart<T>(sql: string, params: SqlParams = []): Promise<T | undefined> {
@@ -261,6 +270,8 @@ class SqliteDatabase implements Database {
   }
 
   exec(sql: string): Promise<void> {
+    // A change of the schema may change what a kept `SELECT *` reads.
+    this.prepared.clear();
     return this.turn(() => void this.raw.exec(sql));
   }
 
@@ -302,6 +313,27 @@ class SqliteDatabase implements Database {
 // Enough for every statement the server writes; texts built per request (lists of ids) come and go.
 const PREPARED_LIMIT = 500;
 
+/**
+ * A statement kept with the names of its columns: its rows are read as lists and made into
+ * objects here, which costs half of what the driver's own objects do on a page of wide rows.
+ */
+interface Prepared {
+  statement: BetterSqlite3.Statement;
+  names: string[];
+}
+
+function columnNames(statement: BetterSqlite3.Statement): string[] {
+  return statement.columns().map((column) => column.name);
+}
+
+function record(prepared: Prepared, row: unknown[]): Record<string, unknown> {
+  // SQLite prepares a statement again after a change of the schema; `SELECT *` may then read more or fewer columns.
+  if (row.length !== prepared.names.length) prepared.names = columnNames(prepared.statement);
+  const { names } = prepared;
+  const out: Record<string, unknown> = {};
+  for (let i = 0; i < names.length; i++) out[names[i]] = row[i];
+  return out;
+}
 
 /** Runs a statement with positional or named parameters, leaving it unbound for the next use. */
 function withParams<R>(statement: BetterSqlite3.Statement, params: SqlParams, call: (s: BetterSqlite3.Statement, p: unknown[]) => R): R {
