@@ -133,6 +133,11 @@ describe('roll counts', () => {
     expect([left[f.a.id], left[f.c.id]]).toEqual([27, undefined]);
     const receipt = (await ok(await api('GET', `/incoming-goods/${f.c.incoming_good_id}`))).incoming_good;
     expect(receipt.details[2].remaining_quantity).toBe(0);
+
+    // A receipt removed later (the Wolfis one, never issued from) takes its rolls out of the count.
+    expect((await api('DELETE', `/incoming-goods/${f.w.incoming_good_id}`)).statusCode).toBe(200);
+    const lines = (await ok(await api('GET', `/roll-counts/${count.id}`))).roll_count.lines as Json[];
+    expect(lines.map((l) => l.roll_id)).toEqual([f.a.id, f.b.id, f.c.id]);
   });
 
   it('counts one fabric, keeps a correction when its label is read again, and takes back a roll scanned by mistake', async () => {
