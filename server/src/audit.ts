@@ -28,6 +28,8 @@ export const AUDIT_KINDS = [
   'roll_adjustment',
   'customer',
   'debt_payment',
+  'shift',
+  'shift_entry',
 ] as const;
 export type AuditKind = (typeof AUDIT_KINDS)[number];
 

@@ -60,6 +60,13 @@ const ROUTES: [method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, permissio
   ['PUT', '/roll-counts/:id/lines/:rollId', 'stock_counts.manage', ['admin']],
   ['DELETE', '/roll-counts/:id/lines/:rollId', 'stock_counts.manage', ['admin']],
   ['POST', '/roll-counts/:id/apply', 'stock_counts.manage', ['admin']],
+  ['GET', '/shifts/current', 'shifts.use', ['admin', 'kasir']],
+  ['POST', '/shifts', 'shifts.use', ['admin', 'kasir']],
+  ['POST', '/shifts/:id/movements', 'shifts.use', ['admin', 'kasir']],
+  ['GET', '/shifts/:id/report', 'shifts.manage', ['admin', 'kasir']],
+  ['POST', '/shifts/:id/close', 'shifts.manage', ['admin', 'kasir']],
+  ['GET', '/shifts', 'shifts.use', ['admin', 'kasir']],
+  ['GET', '/shifts/unassigned/report', 'shifts.manage', ['admin']],
   ['GET', '/incoming-goods', 'stock.read', ['admin', 'kasir', 'produksi']],
   ['GET', '/incoming-goods/:id', 'stock.read', ['admin', 'kasir', 'produksi']],
   ['POST', '/incoming-goods', 'incoming_goods.write', ['admin', 'produksi']],
@@ -319,7 +326,7 @@ describe('starting up', () => {
     await db.run("INSERT INTO roles (name) VALUES ('admin'), ('kasir'), ('gudang')");
     await migrate(db, all);
     const roles = await new PermissionStore(db).roles();
-    expect(roles.map((r) => [r.name, r.permissions.length])).toEqual([['admin', 30], ['kasir', 10], ['gudang', 0], ['produksi', 9]]);
+    expect(roles.map((r) => [r.name, r.permissions.length])).toEqual([['admin', 32], ['kasir', 11], ['gudang', 0], ['produksi', 9]]);
     await db.close();
   });
 });

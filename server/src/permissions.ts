@@ -40,6 +40,8 @@ export const PERMISSIONS = {
   'customers.delete': 'menghapus pelanggan',
   'debts.receive': 'menerima pembayaran utang',
   'debts.over_limit': 'mengizinkan utang melebihi batas kredit',
+  'shifts.use': 'membuka dan menutup shift kasir',
+  'shifts.manage': 'menutup shift kasir lain',
 } as const;
 
 export type Permission = keyof typeof PERMISSIONS;
@@ -71,6 +73,8 @@ export interface OwnRecordRule {
 export interface ExtraRule {
   permission: Permission;
   applies(request: FastifyRequest): Promise<boolean>;
+  /** The action its refusal names, when not the permission's own. */
+  action?: string;
 }
 
 declare module 'fastify' {
@@ -126,7 +130,7 @@ export function installPermissions(app: FastifyInstance): void {
     const held = user.permissions;
     // The narrower refusal first: a price change names the price.
     const extra = config.extra;
-    if (extra && !held.has(extra.permission) && (await extra.applies(request))) refuse(PERMISSIONS[extra.permission]);
+    if (extra && !held.has(extra.permission) && (await extra.applies(request))) refuse(extra.action ?? PERMISSIONS[extra.permission]);
     const permission = config.permission as Permission;
     if (held.has(permission)) return;
     const own = config.own;

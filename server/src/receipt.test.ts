@@ -31,6 +31,7 @@ describe('receiptText', () => {
     items_count: 3,
     created_at: '',
     updated_at: '',
+    shiftId: null,
     payments: [{ method: 'tunai', amount: 500000 }],
     customerId: null,
     debtAmount: 0,

@@ -7,6 +7,7 @@ import { saleTotals, DISCOUNT_TYPES, isDiscountType, type DiscountType } from '.
 import { checkPayments, mergedPayments, NON_CASH_TOO_MUCH, type PaymentLine, type PaymentMethod } from '../../../common/payments';
 import { CustomerRepository } from './customers';
 import { ProductItemRepository } from './product_items';
+import { ShiftRepository } from './shifts';
 
 export { DISCOUNT_TYPES, isDiscountType, type DiscountType };
 
@@ -62,6 +63,8 @@ export interface OrderRecord {
   items_count: number;
   created_at: string;
   updated_at: string;
+  /** The cash shift it was sold in; null when its cashier had none open. */
+  shiftId: number | null;
   payments: PaymentLine[];
   customerId: number | null;
   /** What the sale left owing, and what of it is still owed. */
@@ -120,7 +123,7 @@ export function orderTotals(subTotal: number, units: number, type: DiscountType,
 const ORDER_COLUMNS = `o.id, o.order_number, o.customer_name, o.customer_phone, o.order_date, o.discount_type,
   o.discount_amount, o.discount_value, o.sub_total, o.grand_total, o.paid_amount, o.change_amount,
   o.cashier_name, o.created_by_name, o.created_at, o.updated_at,
-  o.customer_id AS "customerId", o.debt_amount AS "debtAmount", o.debt_outstanding AS outstanding, o.items_count`;
+  o.customer_id AS "customerId", o.debt_amount AS "debtAmount", o.debt_outstanding AS outstanding, o.shift_id AS "shiftId", o.items_count`;
 
 /** An order as its columns hold it, before its payment lines are read. */
 type OrderRow = Omit<OrderRecord, 'payments'>;
@@ -233,6 +236,8 @@ function newestFirst(a: Keyed, b: Keyed): number {
   return b.id - a.id;
 }
 
+const nullableId = (value: number | null) => (value === null ? null : Number(value));
+
 function compactDay(date: string): string {
   return date.replace(/-/g, '');
 }
@@ -241,6 +246,7 @@ export class PosOrderRepository {
   private readonly items: ProductItemRepository;
   private readonly customers: CustomerRepository;
   private readonly audit: AuditTrail;
+  private readonly shifts: ShiftRepository;
 
   private readonly newestWindow: number;
   private readonly fewCandidates: number;
@@ -258,6 +264,7 @@ export class PosOrderRepository {
     this.items = new ProductItemRepository(db);
     this.customers = new CustomerRepository(db);
     this.audit = new AuditTrail(db);
+    this.shifts = new ShiftRepository(db);
     this.newestWindow = options.newestWindow ?? NEWEST_WINDOW;
     this.fewCandidates = options.fewCandidates ?? FEW_CANDIDATES;
   }
@@ -429,6 +436,8 @@ export class PosOrderRepository {
   create(input: NewOrderInput, seller: OrderSeller, now: string = new Date().toISOString()): Promise<number> {
     return this.db.transaction(async (): Promise<number> => {
       if (input.items.length === 0) throw new HttpError(422, 'Item order wajib diisi.');
+      // The shift first: a shop that requires one says so before anything else, and a close waits for this sale.
+      const shiftId = await this.shifts.shiftForSale(seller);
       // One line per item, so the stock check sees the whole quantity asked for.
       const merged = new Map<number, number>();
       for (const line of input.items) merged.set(line.productItemId, (merged.get(line.productItemId) ?? 0) + line.qty);
@@ -461,8 +470,8 @@ export class PosOrderRepository {
       const orderId = await this.db.insert(
         `INSERT INTO pos_orders (order_number, customer_name, customer_phone, order_date, discount_type, discount_amount,
            discount_value, sub_total, grand_total, paid_amount, change_amount, cashier_name, created_by, created_by_name,
-           created_at, updated_at, customer_id, debt_amount, debt_outstanding, items_count)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           created_at, updated_at, customer_id, debt_amount, debt_outstanding, items_count, shift_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         [
           orderNumber,
           input.customerName,
@@ -484,6 +493,7 @@ export class PosOrderRepository {
           debt,
           debt,
           units,
+          shiftId,
         ],
       );
       const items: OrderLineRecord[] = [];
@@ -497,6 +507,7 @@ export class PosOrderRepository {
       for (const payment of payments) {
         await this.db.run('INSERT INTO pos_order_payments (pos_order_id, method, amount) VALUES (?, ?, ?)', [orderId, payment.method, payment.amount]);
       }
+      await this.shifts.recordSale(shiftId, seller, { id: orderId, number: orderNumber, payments, change: totals.change_amount }, now);
       // The sale as find() reads it, built from what was just written: the stock rows stay locked
       // for one insert more, not for reading it back.
       const sold: OrderDetail = {
@@ -519,6 +530,7 @@ export class PosOrderRepository {
         customerId,
         debtAmount: debt,
         outstanding: debt,
+        shiftId,
         items_count: units,
         payments,
         items,
@@ -528,9 +540,11 @@ export class PosOrderRepository {
     });
   }
 
-  /** Changes who bought and when; amounts and lines stay as sold. */
-  update(id: number, change: OrderChange, now: string = new Date().toISOString()): Promise<boolean> {
-    return this.audit.changed('pos_order', id, () => this.find(id), async () => {
+  /** Changes who bought and when; amounts and lines stay as sold. `by` is who changes it, for the shift ledger. */
+  update(id: number, change: OrderChange, now: string = new Date().toISOString(), by: OrderSeller | null = null): Promise<boolean> {
+    return this.audit.changed('pos_order', id, () => this.find(id), () => this.db.transaction(async () => {
+      const order = await this.db.get<{ order_number: string; shift_id: number | null }>('SELECT order_number, shift_id FROM pos_orders WHERE id = ?', [id]);
+      const place = order && (await this.shifts.placeForOrder(nullableId(order.shift_id), by));
       const result = await this.db.run('UPDATE pos_orders SET customer_name = ?, customer_phone = ?, order_date = ?, updated_at = ? WHERE id = ?', [
         change.customerName,
         change.customerPhone,
@@ -538,17 +552,26 @@ export class PosOrderRepository {
         now,
         id,
       ]);
-      return result.changes > 0;
-    });
+      if (result.changes === 0 || !order || !place) return false;
+      await this.shifts.recordChange(place, { id, number: order.order_number, shiftId: nullableId(order.shift_id) }, by, now);
+      return true;
+    }));
   }
 
-  /** Deletes an order and gives its units back to the stock, all or nothing; false when it is missing. */
-  delete(id: number, now: string = new Date().toISOString()): Promise<boolean> {
+  /** Deletes an order and gives its units back to the stock, all or nothing; false when it is missing. `by` is who deletes it. */
+  delete(id: number, now: string = new Date().toISOString(), by: OrderSeller | null = null): Promise<boolean> {
     // The entry keeps the order with its lines, readable after it is gone.
     return this.audit.deleted('pos_order', id, () => this.find(id), () => this.db.transaction(async (): Promise<boolean> => {
       // Locked before the check, so a payment into its debt at the same moment is seen.
-      if (!(await this.db.get('SELECT id FROM pos_orders WHERE id = ? FOR UPDATE', [id]))) return false;
+      const order = await this.db.get<{ order_number: string; change_amount: number; shift_id: number | null }>(
+        'SELECT order_number, change_amount, shift_id FROM pos_orders WHERE id = ? FOR UPDATE',
+        [id],
+      );
+      if (!order) return false;
       await this.customers.refuseDeleteOfPaidDebt(id);
+      // The shift before the stock, as a sale takes them, so neither waits for the other in turn.
+      const place = await this.shifts.placeForOrder(nullableId(order.shift_id), by);
+      const [paid] = await this.withPayments([{ id } as OrderRow]);
       // Deleting first locks the order, so a second delete at once finds nothing to give back.
       const lines = await this.db.all<{ product_item_id: number; qty: number }>(
         'SELECT product_item_id, qty FROM pos_order_items WHERE pos_order_id = ? ORDER BY product_item_id',
@@ -557,6 +580,7 @@ export class PosOrderRepository {
       const deleted = (await this.db.run('DELETE FROM pos_orders WHERE id = ?', [id])).changes > 0;
       if (!deleted) return false;
       for (const line of lines) await this.items.returnStock(line.product_item_id, line.qty, now);
+      await this.shifts.recordDeletion(place, { id, number: order.order_number, payments: paid.payments, change: Number(order.change_amount) }, by, now);
       return true;
     }));
   }

@@ -23,6 +23,7 @@ import labelRoutes from './labels';
 import stockCountRoutes from './stock_counts';
 import rollCountRoutes from './roll_counts';
 import customerRoutes from './customers';
+import shiftRoutes from './shifts';
 
 export interface RouteContext {
   limiter: LoginLimiter;
@@ -52,5 +53,6 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
   app.register(stockCountRoutes, { prefix: API_PREFIX });
   app.register(rollCountRoutes, { prefix: API_PREFIX });
   app.register(customerRoutes, { prefix: API_PREFIX });
+  app.register(shiftRoutes, { prefix: API_PREFIX });
   if (context.backups) app.register(backupRoutes, { prefix: API_PREFIX, backups: context.backups });
 }

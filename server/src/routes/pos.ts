@@ -153,7 +153,7 @@ const posRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     const { allowOverLimit, ...sale } = body;
     // Asked for by one who may not allow it, the sale is refused as if it had not been asked.
     const overLimitAllowed = allowOverLimit && (await holds(app.db, user.id, 'debts.over_limit'));
-    const id = await orders.create({ ...sale, overLimitAllowed }, { id: user.id, name: user.name });
+    const id = await orders.create({ ...sale, overLimitAllowed }, { id: user.id, name: user.name }, app.clock().toISOString());
     reply.code(201);
     return messageWithData('Order berhasil disimpan.', { order: await found(id) });
   }));
@@ -163,12 +163,14 @@ const posRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   app.put('/pos/orders/:id', { config: { permission: 'orders.update' } }, withInput({ params: byId }, async ({ params: { id } }, request) => {
     // An order that is not there is told before what was sent for it.
     await found(id);
-    if (!(await orders.update(id, read(orderChangeBody, request.body)))) fail404();
+    const user = currentUser(request);
+    if (!(await orders.update(id, read(orderChangeBody, request.body), app.clock().toISOString(), { id: user.id, name: user.name }))) fail404();
     return messageWithData('Order berhasil diupdate.', { order: await found(id) });
   }));
 
-  app.delete('/pos/orders/:id', { config: { permission: 'orders.delete', own: ownOrderOfToday } }, withInput({ params: byId }, async ({ params }) => {
-    if (!(await orders.delete(params.id))) fail404();
+  app.delete('/pos/orders/:id', { config: { permission: 'orders.delete', own: ownOrderOfToday } }, withInput({ params: byId }, async ({ params }, request) => {
+    const user = currentUser(request);
+    if (!(await orders.delete(params.id, app.clock().toISOString(), { id: user.id, name: user.name }))) fail404();
     return messageReply('Order berhasil dihapus.');
   }));
 

@@ -48,7 +48,7 @@ describe('login', () => {
     // What the app may leave out for a cashier: sales and reading, nothing of the admin's.
     expect(res.json().data.user.permissions).toEqual([
       'customers.read', 'customers.write', 'dashboard.read', 'debts.receive', 'orders.create', 'orders.delete_own_today', 'orders.read', 'orders.update',
-      'products.read', 'stock.read',
+      'products.read', 'shifts.use', 'stock.read',
     ]);
   });
 

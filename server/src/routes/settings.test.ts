@@ -22,7 +22,7 @@ describe('settings', () => {
     expect(res.statusCode).toBe(200);
     const rows = res.json().data.settings;
     expect(rows.map((row: { key: string }) => row.key)).toEqual([
-      'shop_name', 'shop_address_line1', 'shop_address_line2', 'shop_address_line3', 'receipt_footer', 'piece_rate', 'shop_logo', 'stok_minimum', 'zona_waktu', 'qris_statis',
+      'shop_name', 'shop_address_line1', 'shop_address_line2', 'shop_address_line3', 'receipt_footer', 'piece_rate', 'shop_logo', 'stok_minimum', 'zona_waktu', 'qris_statis', 'wajib_shift',
     ]);
     expect(rows[5]).toEqual({ key: 'piece_rate', description: 'Upah Potong per Potong (Rp)', type: 'number', value: 2500, editable: true });
     expect(rows[6]).toMatchObject({ key: 'shop_logo', type: 'file', editable: false });

@@ -36,6 +36,8 @@ function checkedValue(row: SettingRow, value: unknown): string {
   const stored = read(text({ label: `Nilai ${labelOf(row)}`, required: 'Nilai setting wajib diisi.', max: MAX_VALUE, lines: true }), sent);
   // Number settings hold whole Rupiah amounts.
   if (row.type === 'number' && !/^\d{1,12}$/.test(stored)) throw new HttpError(422, `Nilai ${labelOf(row)} harus berupa angka bulat.`);
+  // Yes or no, as the switch sends it.
+  if (row.type === 'boolean' && stored !== '1' && stored !== '0') throw new HttpError(422, `Nilai ${labelOf(row)} harus 1 (Ya) atau 0 (Tidak).`);
   // A code the checkout could not turn into a payable one is refused before any sale shows it.
   if (row.key === SETTING_KEYS.qrisStatic && !isValidQris(stored)) throw new HttpError(422, QRIS_INVALID);
   if (row.key === TIME_ZONE_SETTING && !isShopTimeZone(stored)) throw new HttpError(422, `Nilai ${labelOf(row)} harus salah satu dari ${SHOP_TIME_ZONES.join(', ')}.`);
