@@ -276,7 +276,7 @@ describe('seed', () => {
     expect([...postgresTables].sort()).toEqual([...tables].sort());
     expect(tables.length).toBeGreaterThan(10);
     // Hashes have their own salt and timestamps differ by the moment; everything else is equal.
-    const volatile = new Set(['password_hash', 'created_at', 'updated_at', 'last_used_at', 'applied_at']);
+    const volatile = new Set(['password_hash', 'created_at', 'updated_at', 'last_used_at', 'applied_at', 'at']);
     const rows = async (db: Database, table: string) =>
       (await db.all<Record<string, unknown>>(`SELECT * FROM ${table} ORDER BY 1`)).map((row) =>
         Object.fromEntries(Object.entries(row).filter(([key]) => !volatile.has(key))),

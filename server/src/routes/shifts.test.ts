@@ -264,6 +264,19 @@ describe('a shift', () => {
     expect(current.report).toMatchObject({ kind: 'X', openingCash: 150000, cashOut: 20000, expectedCash: 130000, countedCash: null, variance: null });
   });
 
+  it('opens once and closes once when two phones send at the same moment', async () => {
+    await freshShop();
+    const phones = [await t.loginAs('kasir'), await t.loginAs('kasir')];
+    const send = (token: string, url: string, payload: object) =>
+      t.app.inject({ method: 'POST', url: `/api/mobile${url}`, payload, headers: { authorization: `Bearer ${token}` } });
+    const opened = await Promise.all(phones.map((token) => send(token, '/shifts', { openingCash: 0 })));
+    expect(opened.map((res) => res.statusCode).sort()).toEqual([201, 422]);
+    const shiftId = opened.find((res) => res.statusCode === 201)!.json().data.id;
+    const closed = await Promise.all(phones.map((token) => send(token, `/shifts/${shiftId}/close`, { countedCash: 0 })));
+    expect(closed.map((res) => res.statusCode).sort()).toEqual([200, 422]);
+    expect(await scalar(t.db, 'SELECT last_number FROM shift_z_sequence')).toBe(1);
+  });
+
   it.each<[string, string, unknown, number, string]>([
     ['a negative opening cash', '/shifts', { openingCash: -1 }, 422, 'Modal awal harus angka bulat 0 atau lebih.'],
     ['an opening cash in cents', '/shifts', { openingCash: 1000.5 }, 422, 'Modal awal harus angka bulat 0 atau lebih.'],
