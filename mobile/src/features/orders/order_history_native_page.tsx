@@ -62,6 +62,11 @@ function OrderCard({ order, onOpen }: { order: PosOrder; onOpen: () => void }) {
           <Typography variant="body2" color="textSecondary" sx={{ wordBreak: 'break-word' }}>
             {order.customerName ?? '-'} | {order.itemsCount} item
           </Typography>
+          {order.outstanding > 0 && (
+            <Typography variant="body2" sx={{ color: '#9A4A00', fontWeight: 600 }}>
+              Sisa utang {_formatRupiah(order.outstanding)}
+            </Typography>
+          )}
         </Box>
         <Typography sx={{ fontWeight: 700, flexShrink: 0 }}>{_formatRupiah(order.grandTotal)}</Typography>
       </CardActionArea>

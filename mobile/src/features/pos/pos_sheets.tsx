@@ -66,6 +66,9 @@ function SplitLines({ state, splits }: { state: _PosNativePageState; splits: Spl
   );
 }
 
+// A debt reads apart from an error, and at 4.5:1 on the summary's grey.
+const DEBT_COLOR = '#9A4A00';
+
 /** The customers the name or phone being typed may mean. */
 function CustomerSuggestions({ state, field }: { state: _PosNativePageState; field: 'name' | 'phone' }) {
   const suggestions = state.checkout.suggestions;
@@ -85,7 +88,7 @@ function DebtRows({ values, totals, admin }: { values: CheckoutValues; totals: S
   const customer = values.customer;
   return (
     <Box data-testid="checkout-debt" sx={{ mt: 1, pt: 1, borderTop: 1, borderColor: 'divider' }}>
-      <SummaryRow label="Sisa jadi utang: " value={_formatRupiah(totals.debt)} bold color="warning.dark" />
+      <SummaryRow label="Sisa jadi utang: " value={_formatRupiah(totals.debt)} bold color={DEBT_COLOR} />
       {customer && (
         <>
           <SummaryRow label="Utang saat ini: " value={_formatRupiah(customer.balance)} />
@@ -123,7 +126,11 @@ export function CheckoutSheet({ state, sheet }: { state: _PosNativePageState; sh
         <Stack spacing={1}>
           <Box data-testid="checkout-totals-line" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
             <SummaryRow label="Total " value={_formatRupiah(totals.total)} bold size={15} />
-            <SummaryRow label="Kembalian " value={_formatRupiah(totals.change)} bold size={15} color={short ? 'error.main' : 'primary.main'} />
+            {totals.debt > 0 ? (
+              <SummaryRow label="Jadi utang " value={_formatRupiah(totals.debt)} bold size={15} color={DEBT_COLOR} />
+            ) : (
+              <SummaryRow label="Kembalian " value={_formatRupiah(totals.change)} bold size={15} color={short ? 'error.main' : 'primary.main'} />
+            )}
           </Box>
           <Button variant="contained" size="large" fullWidth disableElevation onClick={proceed}>
             {/* With QRIS the cashier confirms the customer has paid the code shown. */}
