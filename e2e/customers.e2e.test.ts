@@ -209,6 +209,20 @@ describe('customers and their debts', () => {
     await admin.page.getByRole('heading', { name: 'Detail Order' }).waitFor({ state: 'detached' });
     await admin.page.getByRole('button', { name: 'Kembali' }).click();
 
+    // One who owes nothing: no payment to take, no reminder; a search that finds nobody says so.
+    await admin.page.getByRole('article').filter({ hasText: 'Dewi Lestari' }).getByRole('button', { name: /Dewi Lestari/ }).click();
+    await expect.poll(() => admin.page.getByTestId('customer-balance').textContent()).toBe('Lunas');
+    expect(await admin.page.getByRole('button', { name: 'Terima Pembayaran' }).count()).toBe(0);
+    expect(await admin.page.getByRole('button', { name: 'Kirim Pengingat' }).count()).toBe(0);
+    await both(admin.page, 'paid');
+    await admin.page.getByRole('button', { name: 'Kembali' }).click();
+    await admin.page.getByRole('searchbox', { name: 'Cari nama / No HP' }).fill('tidak ada');
+    await admin.page.getByRole('searchbox', { name: 'Cari nama / No HP' }).press('Enter');
+    await admin.page.getByText('Tidak ada pelanggan yang cocok.').waitFor();
+    await both(admin.page, 'empty');
+    await admin.page.getByRole('searchbox', { name: 'Cari nama / No HP' }).fill('');
+    await admin.page.getByRole('searchbox', { name: 'Cari nama / No HP' }).press('Enter');
+
     await row.getByRole('button', { name: 'Hapus' }).click();
     await admin.page.getByRole('dialog').getByRole('button', { name: 'Hapus' }).click();
     await seeMessage(admin.page, 'Gagal hapus pelanggan: Pelanggan masih punya utang.');

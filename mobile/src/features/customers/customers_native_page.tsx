@@ -40,7 +40,7 @@ export function CustomersNativePage({ session, openOrder = null }: { session: Se
           Daftar Utang
         </Button>
       }
-      emptyText="Belum ada data pelanggan."
+      emptyText={state._keyword === '' ? 'Belum ada data pelanggan.' : 'Tidak ada pelanggan yang cocok.'}
       confirmTitle="Hapus Pelanggan"
       overlays={<CustomerFormSheet request={sheet && { kind: sheet.kind, form: sheet.values.form, pending: sheet.pending }} onChange={() => state._sheetChanged()} />}
     >
