@@ -4,6 +4,7 @@ import { HttpError } from '../http_error';
 import { containsPattern } from '../list_query';
 import { normalizePhone, phoneSearchDigits } from '../../../common/phone';
 import { PAYMENT_METHODS, type PaymentMethod } from '../../../common/payments';
+import { recordShiftEntry } from './shifts';
 
 export const CUSTOMER_NOT_FOUND = 'Pelanggan tidak ditemukan.';
 export const PHONE_TAKEN = 'No HP sudah dipakai pelanggan lain.';
@@ -176,7 +177,8 @@ export class CustomerRepository {
     const rows = await this.db.all(
       `SELECT ${CUSTOMER_COLUMNS} FROM customers c ${filter.sql}
        ORDER BY CASE WHEN c.name LIKE ? ESCAPE '\\' THEN 0 ELSE 1 END, lower(c.name), c.id LIMIT ?`,
-      [...filter.params, `${containsPattern(text).slice(1)}`, limit],
+      // The contains pattern without its leading %: names that start with the text.
+      [...filter.params, containsPattern(text).slice(1), limit],
     );
     return rows.map(customerOf);
   }
@@ -342,11 +344,14 @@ export class CustomerRepository {
 
   /**
    * Records a payment against the customer's debts: the chosen orders in the given order, or the
-   * oldest first. The customer and their open orders are locked first, so two payments at once
-   * see each other's outcome and never pay one debt twice.
+   * oldest first, entered in the receiver's open shift. The customer and their open orders are
+   * locked first, so two payments at once see each other's outcome and never pay one debt twice.
    */
   receive(customerId: number, input: PaymentInput, receiver: Receiver, now: string = new Date().toISOString()): Promise<number> {
     return this.db.transaction(async () => {
+      // Into the receiver's open shift (cash counts in its drawer), taken before the customer as a
+      // sale takes its shift first, so the two never wait for each other in turn.
+      await recordShiftEntry(this.db, receiver, 'debt_payment', { [input.method]: input.amount }, { at: now });
       const customer = await this.db.get<{ id: number; name: string }>('SELECT id, name FROM customers WHERE id = ? FOR UPDATE', [customerId]);
       if (!customer) throw new HttpError(404, CUSTOMER_NOT_FOUND);
       const open = (

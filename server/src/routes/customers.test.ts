@@ -328,6 +328,25 @@ describe('debts', () => {
   });
 });
 
+describe('payments in the cash shift', () => {
+  it("counts a payment in the receiver's open shift: cash in the drawer, every method in its total; without a shift it is unassigned", async () => {
+    item = await freshShop();
+    const id = await newCustomer();
+    expect((await t.authed('POST', `${API}/shifts`, { openingCash: 100000 }, 'kasir')).statusCode).toBe(201);
+    await sell({ customerId: id, qty: 3, paid: 100000, date: '2026-03-02' }, 'kasir');
+    await pay(id, { amount: 50000 }, 'kasir');
+    await pay(id, { amount: 30000, method: 'qris' }, 'kasir');
+    await pay(id, { amount: 20000, method: 'transfer' }, 'admin');
+    const { report } = (await t.authed('GET', `${API}/shifts/current`, undefined, 'kasir')).json().data;
+    expect(report).toMatchObject({
+      cashSales: 100000, debtPaymentsCash: 50000, expectedCash: 250000,
+      methods: [{ method: 'tunai', amount: 150000 }, { method: 'transfer', amount: 0 }, { method: 'qris', amount: 30000 }],
+    });
+    const unassigned = (await t.authed('GET', `${API}/shifts/unassigned/report?from=2026-03-02&to=2026-03-02`)).json().data;
+    expect(unassigned).toMatchObject({ debtPaymentsCash: 0, methods: [{ method: 'tunai', amount: 0 }, { method: 'transfer', amount: 20000 }, { method: 'qris', amount: 0 }] });
+  });
+});
+
 describe('debts by age and the debt report', () => {
   it('ages each debt from its invoice day to the shop day and sums them per bucket and customer', async () => {
     item = await freshShop();
