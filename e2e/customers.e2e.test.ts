@@ -141,6 +141,7 @@ describe('customers and their debts', () => {
     await received.waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('customer-balance').textContent()).toBe(rupiah(total - half));
     await expect.poll(() => page.getByRole('region', { name: 'Pembayaran' }).textContent()).toContain(`${rupiah(half)}Tunai`);
+    await both(page, 'detail_paid');
 
     // The reminder: WhatsApp to her number, with what she still owes and for which order.
     await page.getByRole('button', { name: 'Kirim Pengingat' }).click();

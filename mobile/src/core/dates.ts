@@ -14,6 +14,15 @@ export function displayDate(date: Date): string {
   return `${d}-${m}-${y}`;
 }
 
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A moment the server wrote (ISO 8601) as dd-MM-yyyy HH:mm on this device's clock; "-" when unreadable. */
+export function momentText(value: string | null): string {
+  const date = value === null ? null : new Date(value);
+  if (!date || Number.isNaN(date.getTime())) return '-';
+  return `${displayDate(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
 /** A date input's value (yyyy-MM-dd) as a local calendar date; null when empty or not a real date. */
 export function parseDateInput(text: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);

@@ -3,8 +3,7 @@ import type { BackupEntry, BackupFailure } from '../../api/backup_records';
 import { failureText } from '../../ui/failure_text';
 import { LoadingScreenState } from '../../ui/screen_state';
 import type { ScreenUi } from '../../ui/screen_ui';
-
-const pad = (n: number) => String(n).padStart(2, '0');
+import { momentText } from '../../core/dates';
 
 /** A backup's size: whole KB below a megabyte, else MB with one decimal (comma, as Indonesian writes it). */
 export function backupSizeText(bytes: number): string {
@@ -13,12 +12,8 @@ export function backupSizeText(bytes: number): string {
   return `${(bytes / (1024 * 1024)).toFixed(1).replace('.', ',')} MB`;
 }
 
-/** A moment the server wrote (ISO 8601) as dd-MM-yyyy HH:mm on this device's clock; "-" when unreadable. */
-export function backupTimeText(value: string | null): string {
-  const date = value === null ? null : new Date(value);
-  if (!date || Number.isNaN(date.getTime())) return '-';
-  return `${pad(date.getDate())}-${pad(date.getMonth() + 1)}-${date.getFullYear()} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
-}
+/** When a backup was made, on this device's clock. */
+export const backupTimeText = momentText;
 
 export class _BackupsNativePageState extends LoadingScreenState {
   /** Newest first, as the server lists them. */

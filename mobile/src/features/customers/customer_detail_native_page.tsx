@@ -17,6 +17,7 @@ import { displayPhone } from '../../../../common/phone';
 import { formatRupiah } from '../../../../common/money';
 import { paymentLabel } from '../../../../common/payments';
 import type { CustomerDetail, DebtPayment } from '../../api/customer_records';
+import { momentText } from '../../core/dates';
 import type { Session } from '../../api/session';
 import { PrinterService } from '../../printer/printer_service';
 import { BusyButton, ModuleScreen, useScreenState, useScreenUi } from '../../ui';
@@ -221,7 +222,7 @@ function PaymentRow({ payment, printing, mayPrint, onPrint }: { payment: DebtPay
   const orders = payment.allocations.map((a) => a.orderNumber).join(', ');
   return (
     <ListItem divider sx={{ pr: mayPrint ? 0.5 : 2 }}>
-      <Row main={formatRupiah(payment.amount)} sub={`${paymentLabel(payment.method)} · ${payment.paidAt.slice(0, 16).replace('T', ' ')}${payment.byName ? ` · ${payment.byName}` : ''}`} value="" note={orders} />
+      <Row main={formatRupiah(payment.amount)} sub={`${paymentLabel(payment.method)} · ${momentText(payment.paidAt)}${payment.byName ? ` · ${payment.byName}` : ''}`} value="" note={orders} />
       {mayPrint && (
         <Tooltip title="Cetak struk pembayaran">
           <span>
