@@ -1,7 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openHubEntry, screenshot, signIn } from './support/harness';
-import { InventoryApi, type ReceiptRoll } from './support/inventory';
+import { launchBrowser, newPhone, openHubEntry, screenshot, signIn } from './support/harness';
+import { fakeCameraArgs, InventoryApi, writeQrVideo, type ReceiptRoll } from './support/inventory';
 import { useJourney } from './support/journey';
 import { seeMessage, settled } from './support/sales';
 
@@ -17,45 +20,53 @@ async function scanLabel(page: Page, roll: ReceiptRoll): Promise<void> {
   await expect.poll(() => field.inputValue()).toBe('');
 }
 
+async function receive(api: InventoryApi, itemName: string, rolls: [code: string, color: string, quantity: number][]): Promise<ReceiptRoll[]> {
+  await api.call('POST', '/api/mobile/incoming-goods', {
+    item_name: itemName,
+    item_type: 'Katun',
+    unit: 'yard',
+    received_date: '2026-12-20',
+    supplier_name: 'CV Uji',
+    unit_price: 20000,
+    note: null,
+    details: rolls.map(([roll_code, color, quantity]) => ({ color, quantity, roll_code, note: null })),
+  });
+  return api.rolls(await api.receiptId(itemName));
+}
+
+/** From the drawer to a new count of one fabric's rolls. */
+async function startCount(page: Page, itemName: string): Promise<void> {
+  await page.getByRole('button', { name: 'Buka menu' }).click();
+  await page.getByText('Stok Opname', { exact: true }).click();
+  await page.getByRole('heading', { name: 'Stok Opname' }).waitFor();
+  await page.getByRole('button', { name: 'Hitung Roll' }).click();
+  await page.getByRole('heading', { name: 'Hitung Roll' }).waitFor();
+  await page.getByRole('button', { name: 'Mulai Hitung Roll' }).click();
+  const start = page.getByRole('dialog', { name: 'Mulai Hitung Roll' });
+  await start.getByLabel('Yang dihitung').click();
+  await page.getByRole('option', { name: itemName }).click();
+  await start.getByRole('button', { name: 'Mulai' }).click();
+  await seeMessage(page, 'Hitung roll dimulai.');
+}
+
 const listed = (page: Page, list: string, roll: ReceiptRoll) => page.getByRole('list', { name: list }).getByRole('listitem', { name: new RegExp(`^${roll.roll_code} `) });
 
 describe('hitung roll', () => {
   it('counts the rolls of a fabric by their labels, corrects one, leaves one not found, and applies once', { timeout: 180_000 }, async () => {
     const api = await InventoryApi.signIn(journey.server);
-    await api.call('POST', '/api/mobile/incoming-goods', {
-      item_name: FABRIC,
-      item_type: 'Katun',
-      unit: 'yard',
-      received_date: '2026-12-20',
-      supplier_name: 'CV Uji',
-      unit_price: 20000,
-      note: null,
-      details: [
-        { color: 'Merah', quantity: 15, roll_code: 'HR-1', note: null },
-        { color: 'Biru', quantity: 20, roll_code: 'HR-2', note: null },
-        { color: 'Hijau', quantity: 8, roll_code: 'HR-3', note: null },
-      ],
-    });
-    const [first, second, third] = await api.rolls(await api.receiptId(FABRIC));
+    const [first, second, third] = await receive(api, FABRIC, [['HR-1', 'Merah', 15], ['HR-2', 'Biru', 20], ['HR-3', 'Hijau', 8]]);
 
     const { page, context } = await journey.phone();
     await signIn(page);
-    await page.getByRole('button', { name: 'Buka menu' }).click();
-    await page.getByText('Stok Opname', { exact: true }).click();
     await page.setViewportSize({ width: 360, height: 640 });
-    await page.getByRole('heading', { name: 'Stok Opname' }).waitFor();
+    await startCount(page, FABRIC);
+    await page.getByRole('button', { name: 'Kembali', exact: true }).click();
+    await page.getByRole('button', { name: 'Hitung Roll' }).waitFor();
     await settled(page);
     await screenshot(page, 'stock_counts_roll_entry_360x640');
     await page.setViewportSize({ width: 412, height: 915 });
     await page.getByRole('button', { name: 'Hitung Roll' }).click();
-    await page.getByRole('heading', { name: 'Hitung Roll' }).waitFor();
-    await page.getByText('Belum ada hitung roll.').waitFor();
-    await page.getByRole('button', { name: 'Mulai Hitung Roll' }).click();
-    const start = page.getByRole('dialog', { name: 'Mulai Hitung Roll' });
-    await start.getByLabel('Yang dihitung').click();
-    await page.getByRole('option', { name: FABRIC }).click();
-    await start.getByRole('button', { name: 'Mulai' }).click();
-    await seeMessage(page, 'Hitung roll dimulai.');
+    await page.getByRole('list', { name: 'Daftar hitung roll' }).getByRole('button', { name: /Hitung Roll #\d+/ }).first().click();
     await listed(page, 'Belum discan', third).waitFor();
 
     await scanLabel(page, first);
@@ -114,5 +125,55 @@ describe('hitung roll', () => {
       await editor.getByText(new RegExp(`Roll: ${roll.roll_code}\\s*Sisa: ${left.replace('.', '\\.')}`)).waitFor();
     }
     await context.close();
+  });
+
+  it('reads label after label with the camera until the sheet is closed', { timeout: 180_000 }, async () => {
+    const api = await InventoryApi.signIn(journey.server);
+    const [a, b] = await receive(api, 'Kain Kamera', [['KM-1', 'Putih', 12], ['KM-2', 'Hitam', 9]]);
+    const dir = mkdtempSync(join(tmpdir(), 'tekora-roll-camera-'));
+    const video = join(dir, 'rolls.y4m');
+    // A label of another system first, then the two rolls' labels one after the other.
+    writeQrVideo(video, [
+      { text: 'LABEL-LAIN-42', frames: 30 },
+      { text: a.qrcode, frames: 30 },
+      { text: null, frames: 20 },
+      { text: b.qrcode, frames: 200 },
+    ]);
+    const camera = await launchBrowser(fakeCameraArgs(video));
+    try {
+      const { context, page } = await newPhone(camera, journey.server);
+      await context.grantPermissions(['camera'], { origin: journey.server.url });
+      await page.setViewportSize({ width: 360, height: 640 });
+      await signIn(page);
+      await startCount(page, 'Kain Kamera');
+      await page.getByRole('button', { name: 'Scan QR' }).click();
+      const scan = page.getByRole('dialog', { name: 'Scan QR Roll' });
+      await scan.getByText('Gagal scan LABEL-LAIN-42: Kode roll/QR tidak ditemukan.').waitFor({ timeout: 20_000 });
+      await scan.getByText('Tersimpan: KM-2 Kain Kamera · Hitam (9.00 yard). Arahkan ke label berikutnya.').waitFor({ timeout: 30_000 });
+      await settled(page);
+      await screenshot(page, 'roll_count_camera_360x640');
+      await scan.getByRole('button', { name: 'Selesai Scan' }).click();
+      await scan.waitFor({ state: 'detached' });
+      for (const roll of [a, b]) await listed(page, 'Sudah discan', roll).waitFor();
+      expect(await page.getByRole('list', { name: 'Belum discan' }).getByRole('listitem').count()).toBe(0);
+      // The camera was released when the sheet closed.
+      expect(await page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => v.srcObject !== null).length)).toBe(0);
+
+      // The first roll was read, but it is not on the shelf after all: written off, with a reason.
+      await listed(page, 'Sudah discan', a).click();
+      const sheet = page.getByRole('dialog', { name: 'KM-1 · Kain Kamera · Putih' });
+      await sheet.getByLabel('Tidak ditemukan (nolkan sisa)').check();
+      await sheet.getByLabel(/^Alasan/).fill('Label tertinggal, roll tidak ada');
+      await settled(page);
+      await screenshot(page, 'roll_count_write_off_360x640');
+      await sheet.getByRole('button', { name: 'Simpan' }).click();
+      await sheet.waitFor({ state: 'detached' });
+      expect(await listed(page, 'Tidak ditemukan', a).textContent()).toContain('Dinolkan dari 12.00 yard');
+      await settled(page);
+      await screenshot(page, 'roll_count_open_360x640');
+    } finally {
+      await camera.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -141,7 +141,7 @@ describe('hitung roll screen', () => {
   });
 
   it('keeps the camera on label after label, saving them one at a time, until it is closed', async () => {
-    const { api, state, scanners } = await setup();
+    const { api, ui, state, scanners } = await setup();
     state._openCamera();
     const scan = state._camera!;
     await state._startCamera(scan, {} as HTMLVideoElement);
@@ -156,6 +156,8 @@ describe('hitung roll screen', () => {
     state._closeCamera(scan);
     expect(api.calls).toEqual([['scanRollCode', 3, 'HALO'], ['scanRollCode', 3, 'TKR-RL-000001'], ['scanRollCode', 3, 'TKR-RL-000002']]);
     expect(scanners[0].log).toEqual(['start', 'dispose']);
+    // The camera's sheet tells the outcome; no message covers the picture.
+    expect(ui.messages).toEqual([]);
   });
 
   it('applies only after a yes', async () => {

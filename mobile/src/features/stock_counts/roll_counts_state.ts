@@ -172,8 +172,11 @@ export class _RollCountsNativePageState extends ActionScreenState {
     this.notify();
   }
 
-  /** Saves one read label; gives what the user is told, or null when it failed (already shown). */
-  private async scan(code: string): Promise<string | null> {
+  /**
+   * Saves one read label; gives what the user is told, or null when it failed. Told by a message,
+   * or for the camera in its sheet.
+   */
+  private async scan(code: string, camera: RollCameraScan | null = null): Promise<string | null> {
     const open = this._open;
     if (!open || open.applied) return null;
     try {
@@ -184,12 +187,12 @@ export class _RollCountsNativePageState extends ActionScreenState {
       const line = scanned.count.lines.find((l) => l.rollId === scanned.rollId);
       const name = line ? rollName(line) : code;
       const text = scanned.added ? `Tersimpan: ${name} (${quantityText(line?.counted ?? 0)} ${line?.unit ?? ''})`.trim() : `Sudah dihitung: ${name}`;
-      this.show(text);
+      if (!camera) this.show(text);
       return text;
     } catch (error) {
       const text = `Gagal scan ${code}: ${failureText(error)}`;
-      this.show(text);
-      if (this._camera) this._camera.errorText = text;
+      if (camera) camera.errorText = text;
+      else this.show(text);
       return null;
     }
   }
@@ -218,7 +221,7 @@ export class _RollCountsNativePageState extends ActionScreenState {
     this.cameraQueue = this.cameraQueue.then(async () => {
       if (this._camera !== scan) return;
       scan.errorText = '';
-      const result = await this.scan(text);
+      const result = await this.scan(text, scan);
       if (this._camera !== scan) return;
       if (result !== null) scan.hint = `${result}. Arahkan ke label berikutnya.`;
       this.notify();
