@@ -135,6 +135,23 @@ describe('sales for a customer', () => {
     expect(listed.map((o: { id: number }) => o.id)).toEqual([second.id, first.id]);
   });
 
+  it('makes one customer of many sales at once to the same new phone', async () => {
+    item = await freshShop();
+    // Each sale its own item, so the sales meet only at the new customer.
+    const productId = await new ProductRepository(t.db).create({ name: 'Khimar', model_code: 'KHM', category: 'Khimar' });
+    const items = await Promise.all(Array.from({ length: 6 }, (_, i) =>
+      new ProductItemRepository(t.db).create({ product_id: productId, variant: `Warna ${i}`, quantity: 5, price: 100000, production_cost: 0, note: null })));
+    await t.authed('GET', `${API}/customers`, undefined, 'kasir');
+    const replies = await Promise.all(items.map((id, i) => {
+      item = id;
+      return sell({ name: `Bu Wati ${i}`, phone: '0857-7777-8888', paid: 0 }, i % 2 ? 'kasir' : 'admin');
+    }));
+    expect(replies.map((r) => r.statusCode)).toEqual(items.map(() => 201));
+    expect(new Set(replies.map((r) => r.json().data.order.customerId)).size).toBe(1);
+    expect(await scalar(t.db, 'SELECT COUNT(*) FROM customers')).toBe(1);
+    expect((await customer(replies[0].json().data.order.customerId)).customer).toMatchObject({ phone: '6285777778888', balance: 600000, ordersCount: 6 });
+  });
+
   it('takes "Bayar Nanti" with no payment lines as a debt of the whole total', async () => {
     item = await freshShop();
     const id = await newCustomer();
