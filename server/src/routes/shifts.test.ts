@@ -57,6 +57,7 @@ type Step =
   | ['sell', string, [Method, number][], number?]
   | ['in' | 'out', number, string]
   | ['delete', string, string?]
+  | ['change', string]
   | ['close', number | null, string?]
   | ['clock', string];
 
@@ -98,6 +99,11 @@ async function run(steps: Step[]) {
       case 'delete':
         expect((await api('DELETE', `/pos/orders/${orders.get(step[1])!.id}`, undefined, step[2])).statusCode).toBe(200);
         break;
+      case 'change': {
+        const res = await api('PUT', `/pos/orders/${orders.get(step[1])!.id}`, { customerName: 'Bu Rina', customerPhone: null, invoiceDate: '2027-01-03' });
+        expect(res.statusCode, res.body).toBe(200);
+        break;
+      }
       case 'close':
         await close(shiftId, step[1], step[2]);
         closed.push(shiftId);
@@ -165,6 +171,17 @@ const Z_CASES: [string, Step[], Figures[]][] = [
       {
         openingCash: 50000, cashSales: 0, cashIn: 0, cashOut: 0, expectedCash: 50000, countedCash: 50000, variance: 0, methods: [0, 0, 0], ordersCount: 1, deletedOrdersCount: 1,
         corrections: [{ orderNumber: 'POS-20270104-0001', kind: 'deleted', cash: -100000, byName: 'Kasir Tekora' }],
+      },
+    ],
+  ],
+  [
+    'orders changed: nothing noted for one of the open shift, a correction of no money for one of a closed shift',
+    [['open', 0], ['sell', 'a', [['tunai', 100000]]], ['close', 100000], ['open', 0], ['sell', 'b', [['qris', 100000]]], ['change', 'b'], ['change', 'a'], ['close', 0]],
+    [
+      { openingCash: 0, cashSales: 100000, cashIn: 0, cashOut: 0, expectedCash: 100000, countedCash: 100000, variance: 0, methods: [100000, 0, 0], ordersCount: 1, deletedOrdersCount: 0, corrections: [] },
+      {
+        openingCash: 0, cashSales: 0, cashIn: 0, cashOut: 0, expectedCash: 0, countedCash: 0, variance: 0, methods: [0, 0, 100000], ordersCount: 1, deletedOrdersCount: 0,
+        corrections: [{ orderNumber: 'POS-20270104-0001', kind: 'changed', cash: 0, byName: 'Kasir Tekora' }],
       },
     ],
   ],
