@@ -23,23 +23,28 @@ function get(port: number, path: string, fresh = false): Promise<{ status: numbe
   });
 }
 
-async function slowApp(delayMs: number): Promise<{ app: TestApp['app']; port: number }> {
+// `entered` settles once the slow request is inside its handler: the stop must begin only then, and a
+// fixed wait for it is too short on a loaded machine.
+async function slowApp(delayMs: number): Promise<{ app: TestApp['app']; port: number; entered: Promise<void> }> {
+  let enter = () => {};
+  const entered = new Promise<void>((resolve) => (enter = resolve));
   t = await createTestApp({
     setup: (app) =>
       app.get('/slow', { config: { public: true } }, async () => {
+        enter();
         await new Promise((r) => setTimeout(r, delayMs));
         return { done: true };
       }),
   });
   await t.app.listen({ port: 0, host: '127.0.0.1' });
-  return { app: t.app, port: (t.app.server.address() as { port: number }).port };
+  return { app: t.app, port: (t.app.server.address() as { port: number }).port, entered };
 }
 
 describe('stopping the server', () => {
   it('lets a running request finish, then takes no new ones', async () => {
-    const { app, port } = await slowApp(300);
+    const { app, port, entered } = await slowApp(300);
     const running = get(port, '/slow');
-    await new Promise((r) => setTimeout(r, 50));
+    await entered;
     const inTime = await closeGracefully([app], 5_000);
     expect(inTime).toBe(true);
     expect(await running).toEqual({ status: 200, body: '{"done":true}' });
@@ -47,9 +52,9 @@ describe('stopping the server', () => {
   });
 
   it('cuts off what still runs after the grace time', async () => {
-    const { app, port } = await slowApp(60_000);
+    const { app, port, entered } = await slowApp(60_000);
     const running = get(port, '/slow').catch((error: Error) => error);
-    await new Promise((r) => setTimeout(r, 50));
+    await entered;
     const started = Date.now();
     expect(await closeGracefully([app], 200)).toBe(false);
     expect(Date.now() - started).toBeLessThan(5_000);
@@ -57,13 +62,13 @@ describe('stopping the server', () => {
   });
 
   it('answers a request that arrives while it stops in the one Indonesian reply form', async () => {
-    const { app, port } = await slowApp(300);
+    const { app, port, entered } = await slowApp(300);
     const socket = connect(port, '127.0.0.1');
     let received = '';
     socket.on('data', (chunk) => (received += chunk));
     const ended = new Promise((r) => socket.on('close', r));
     socket.write('GET /slow HTTP/1.1\r\nHost: x\r\n\r\n');
-    await new Promise((r) => setTimeout(r, 50));
+    await entered;
     const closing = closeGracefully([app], 5_000);
     // A second request on the same kept-alive socket, sent after the stop began.
     socket.write('GET /api/mobile/me HTTP/1.1\r\nHost: x\r\n\r\n');
