@@ -77,7 +77,8 @@ describe.skipIf(testDatabaseUrl() !== null)('a backup of the live SQLite file', 
       }
     };
     const writers = [writer(1), writer(2), writer(3)];
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The copy is taken while sales are being written, once some have been acknowledged.
+    while (acknowledged.length < 3) await new Promise((resolve) => setTimeout(resolve, 20));
     const before = [...acknowledged];
     const backupDir = join(dir, 'backups');
     const backup = await createBackup(target, backupDir);

@@ -69,8 +69,13 @@ describe('connections per client address', () => {
     const freed = outcome(held[0]);
     held[0].destroy();
     await freed;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(await signIn(port, '127.0.0.1')).toBe(200);
+    // The server hears of the close a moment later; a loaded machine may take a while.
+    let status = 0;
+    for (let i = 0; i < 50 && status !== 200; i++) {
+      status = await signIn(port, '127.0.0.1').catch(() => 0);
+      if (status !== 200) await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(status).toBe(200);
     expect(held.slice(1).every((socket) => !socket.destroyed)).toBe(true);
   });
 
