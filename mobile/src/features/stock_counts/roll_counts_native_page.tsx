@@ -17,7 +17,7 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import type { CountRoll, RollCount, RollCountLine } from '../../api/roll_count_records';
 import type { Session } from '../../api/session';
-import { BottomSheet, BusyButton, CameraSheet, ConfirmDialog, ListScaffold, ModuleScreen, SelectField, useLastShown, useScreenState, useScreenUi } from '../../ui';
+import { BottomSheet, BusyButton, CameraSheet, ConfirmDialog, ListScaffold, ModuleScreen, SelectField, useKeyboardFirst, useLastShown, useScreenState, useScreenUi } from '../../ui';
 import { _RollCountsNativePageState, quantityText, rollGroups, signedQuantity, type CorrectionSheet, type StartRequest } from './roll_counts_state';
 
 const ALL = 'all';
@@ -172,6 +172,8 @@ function Section({ title, label, children }: { title: string; label: string; chi
 
 function ScanField({ state }: { state: _RollCountsNativePageState }) {
   const input = useRef<HTMLInputElement>(null);
+  // At a counter PC the scanner types into this field, so it takes the focus by itself; never on a phone.
+  const keyboardFirst = useKeyboardFirst();
   const select = state._selectRequest;
   // A code that was refused stays selected, so the scanner's next code replaces it.
   useEffect(() => {
@@ -183,6 +185,7 @@ function ScanField({ state }: { state: _RollCountsNativePageState }) {
       size="small"
       value={state._codeText}
       inputRef={input}
+      autoFocus={keyboardFirst}
       onChange={(e) => state._setCodeText(e.target.value)}
       onKeyDown={(e) => {
         if (e.key === 'Enter') {

@@ -122,7 +122,7 @@ describe('hitung roll screen', () => {
   it('sends a correction with its reason, an unchanged figure without one, and takes back a scan', async () => {
     const { api, state } = await setup();
     const first = state._correct(OPEN.notScanned[0]);
-    expect(state._correction).toMatchObject({ system: 20, countedText: '20.00', reason: '', line: null });
+    expect(state._correction).toMatchObject({ system: 20, countedText: '20', reason: '', line: null });
     state._editCorrection({ countedText: ' 18,5 ', reason: ' Diukur ulang ' });
     await state._saveCorrection();
     await first;
@@ -138,6 +138,15 @@ describe('hitung roll screen', () => {
       ['correctRollLine', 3, 1, { counted: 25, notFound: false, reason: null }],
       ['removeRollLine', 3, 1],
     ]);
+  });
+
+  it('offers a roll with three decimals unchanged as it is, so saving it needs no reason', async () => {
+    const { api, state } = await setup();
+    const [odd] = readRollCount({ not_scanned: [roll(5, 'K-5', 12.125)] }).notScanned;
+    void state._correct(odd);
+    expect(state._correction?.countedText).toBe('12.125');
+    await state._saveCorrection();
+    expect(api.calls).toEqual([['correctRollLine', 3, 5, { counted: 12.125, notFound: false, reason: null }]]);
   });
 
   it('keeps the camera on label after label, saving them one at a time, until it is closed', async () => {

@@ -247,7 +247,8 @@ export class _RollCountsNativePageState extends ActionScreenState {
       roll,
       line,
       system,
-      countedText: quantityText(line?.counted ?? system),
+      // Every decimal the roll carries, so an unchanged figure reads back as the same number.
+      countedText: String(line?.counted ?? system),
       reason: line?.reason ?? '',
       notFound: line?.status === 'written_off',
       closed: new Pending(),
