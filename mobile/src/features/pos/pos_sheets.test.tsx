@@ -103,7 +103,7 @@ describe('a customer at the checkout', () => {
     expect(debt).toContain('Utang saat ini: Rp120.000');
     expect(debt).toContain('Batas kredit: Rp200.000');
     expect(debt).toContain('Melebihi batas kredit pelanggan.');
-    expect(screen.queryByText(/Uang kurang/)).toBeNull();
+    expect(screen.getByTestId('checkout-summary').textContent).toContain('Uang kurang Rp90.000');
   });
 
   it('"Bayar Nanti" is offered only when the sale has a customer', () => {

@@ -214,8 +214,9 @@ export function CheckoutSheet({ state, sheet }: { state: _PosNativePageState; sh
           <SummaryRow label="Total: " value={_formatRupiah(totals.total)} bold />
           <SummaryRow label="Bayar: " value={_formatRupiah(totals.paid)} />
           <SummaryRow label="Kembalian: " value={_formatRupiah(totals.change)} bold color={short ? 'error.main' : 'primary.main'} />
-          {short && (
-            <Typography variant="body2" color="error">
+          {/* Short is still said as always; for a customer it is what they will owe. */}
+          {totals.shortfall > 0 && (
+            <Typography variant="body2" sx={{ color: short ? 'error.main' : DEBT_COLOR }}>
               Uang kurang {_formatRupiah(totals.shortfall)}
             </Typography>
           )}
