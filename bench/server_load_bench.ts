@@ -220,6 +220,8 @@ async function onPostgres(url: string, orders: number, table: Table, column: (se
        FROM products p CROSS JOIN (VALUES (1, 'Hitam / M'), (2, 'Hitam / L'), (3, 'Navy / L'), (4, 'Maroon / XL')) v(k, variant)
        WHERE p.name LIKE 'Gamis Model %'`,
     );
+    // Every item, the demo catalogue's too, with stock enough for every checkout, as on SQLite.
+    await client.query('UPDATE product_items SET quantity = 1000000');
     await client.query('ANALYZE');
     const { last } = (await client.query('SELECT MAX(id) AS last FROM pos_orders')).rows[0];
     for (const [name, root] of list) {
