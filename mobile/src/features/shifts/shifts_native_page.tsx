@@ -181,8 +181,7 @@ function ShownReportView({ state }: { state: _ShiftsNativePageState }) {
   useBackLayer(true, () => state._closeReport());
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      {shown.justClosed && <Alert severity="success">{`Shift ditutup. Nomor laporan ${shown.report.shift?.zNumber ?? '-'}.`}</Alert>}
-      <ShiftReportCard report={shown.report} />
+      {shown.justClosed && <Alert severity="success">Shift sudah ditutup. Cetak laporan Z untuk disimpan bersama uang laci.</Alert>}
       <Box sx={{ display: 'flex', gap: 1, '& > *': { flex: 1 } }}>
         <Button variant="outlined" size="large" onClick={() => state._closeReport()}>
           Kembali
@@ -191,6 +190,7 @@ function ShownReportView({ state }: { state: _ShiftsNativePageState }) {
           Cetak
         </BusyButton>
       </Box>
+      <ShiftReportCard report={shown.report} />
     </Box>
   );
 }
