@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import jsQR from 'jsqr';
-import type { Page } from 'playwright-core';
 import { decodeEscPos, paperLines } from './support/escpos_decode';
 import { clearPrintedBytes, fakeBluetoothScript, printedBytes } from './support/fake_bluetooth';
 import { ADMIN, KASIR, screenshot, signIn, tab } from './support/harness';
 import { useJourney } from './support/journey';
-import { connectFakePrinter, orderNumbersShown, productCard, seeMessage, sellableProducts, type SellableProduct } from './support/sales';
+import { chooseMethod, openCheckout, qrOnScreen } from './support/checkout';
+import { connectFakePrinter, orderNumbersShown, seeMessage, sellableProducts } from './support/sales';
 import { crc16, qrisAmount } from '../common/payments_qris';
 
 const journey = useJourney();
@@ -19,38 +18,6 @@ async function asAdmin(path: string, method: string, body: unknown): Promise<Res
   const login = await fetch(`${base}/api/mobile/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: ADMIN.email, password: ADMIN.password }) });
   const token = ((await login.json()) as { data: { token: string } }).data.token;
   return fetch(`${base}/api/mobile${path}`, { method, headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: JSON.stringify(body) });
-}
-
-/** The QR on the screen, drawn into a canvas as the phone shows it and read with a QR decoder. */
-async function qrOnScreen(page: Page): Promise<string | null> {
-  const { data, size } = await page.getByTestId('qris-code').evaluate(async (svg) => {
-    const size = 400;
-    const image = new Image();
-    image.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(new XMLSerializer().serializeToString(svg));
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = canvas.height = size;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0, size, size);
-    return { data: Array.from(context.getImageData(0, 0, size, size).data), size };
-  });
-  return jsQR(Uint8ClampedArray.from(data), size, size)?.data ?? null;
-}
-
-async function openCheckout(page: Page, product: SellableProduct, qty: number) {
-  await page.getByRole('textbox', { name: 'Cari produk' }).fill(product.code);
-  const card = productCard(page, product);
-  for (let i = 0; i < qty; i++) await card.getByRole('button', { name: 'Tambah' }).click();
-  await page.getByRole('button', { name: 'Checkout' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Checkout' });
-  await sheet.getByLabel('Nama Customer').fill('Ibu Rahma');
-  return sheet;
-}
-
-async function chooseMethod(page: Page, label: string) {
-  await page.getByRole('dialog', { name: 'Checkout' }).getByRole('combobox', { name: 'Metode Bayar' }).click();
-  await page.getByRole('option', { name: label, exact: true }).click();
-  await page.getByRole('listbox').waitFor({ state: 'detached' });
 }
 
 describe('payments at the counter', () => {
