@@ -176,7 +176,8 @@ describe('cash shifts', () => {
     let paper = paperLines(decodeEscPos(await printedBytes(page)));
     expect(paper.map((l) => l.trim()).slice(0, 3)).toEqual(['TEKORA VIVAZE', 'LAPORAN Z', 'Z-000001']);
     for (const [label, value] of zFigures) expect([label, printed(paper, label)]).toEqual([label, value]);
-    expect(paper.find((l) => l.includes('Beli plastik kresek'))).toMatch(/-Rp25\.000$/);
+    const movements = paper.slice(paper.indexOf('KAS MASUK / KELUAR') + 1, paper.lastIndexOf('='.repeat(32)));
+    expect(movements.join(' ')).toMatch(/^\d\d:\d\d Beli plastik kresek +-Rp25\.000$/);
     expect(Math.max(...paper.map((l) => l.length))).toBe(32);
 
     // On 80 mm, from the list of closed shifts.
