@@ -264,7 +264,7 @@ function CloseSheet({ state, sheet }: { state: _ShiftsNativePageState; sheet: Ex
             draft.countedText = text;
             state._sheetChanged();
           }}
-          helperText="Hitung semua uang tunai di laci."
+          helperText={uncounted ? 'Shift ditutup tanpa menghitung uang laci.' : 'Hitung semua uang tunai di laci.'}
           fullWidth
         />
         {draft.mayLeaveUncounted && (
