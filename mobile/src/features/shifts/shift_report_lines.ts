@@ -1,7 +1,7 @@
 import { formatRupiah } from '../../../../common/money';
 import { center, labelled, leftRight, wrap } from '../../../../common/paper_text';
 import { paymentLabel } from '../../../../common/payments';
-import { displayDate } from '../../core/dates';
+import { momentText } from '../../core/dates';
 import type { ShiftReport } from '../../api/shift_records';
 
 // The X and Z report as one list of rows: the screen draws them and the printer gets them laid out
@@ -19,15 +19,6 @@ export type ShiftReportRow =
 
 /** Characters on a line of 58 mm and 80 mm paper. */
 export const REPORT_WIDTH: Record<58 | 80, number> = { 58: 32, 80: 48 };
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A moment the server wrote (ISO 8601) as dd-MM-yyyy HH:mm on this device's clock; "-" when unreadable. */
-export function momentText(value: string | Date | null): string {
-  const date = value === null ? null : new Date(value);
-  if (!date || Number.isNaN(date.getTime())) return '-';
-  return `${displayDate(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
-}
 
 const clockText = (value: string) => momentText(value).slice(-5);
 
@@ -51,7 +42,7 @@ export function shiftReportRows(report: ShiftReport, now: Date): ShiftReportRow[
     // Closed by someone else: an admin closed a forgotten shift.
     if (shift.closedByName && shift.closedByName !== shift.userName) rows.push({ kind: 'field', label: 'Oleh    : ', value: shift.closedByName });
   }
-  if (report.kind === 'X') rows.push({ kind: 'field', label: 'Per     : ', value: momentText(now) });
+  if (report.kind === 'X') rows.push({ kind: 'field', label: 'Per     : ', value: momentText(now.toISOString()) });
   rows.push({ kind: 'rule', char: '-' }, amount('Modal Awal', report.openingCash), amount('Penjualan Tunai', report.cashSales));
   if (report.debtPaymentsCash !== 0) rows.push(amount('Pelunasan Piutang', report.debtPaymentsCash));
   rows.push(

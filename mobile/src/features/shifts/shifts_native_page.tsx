@@ -22,7 +22,8 @@ import type { Shift, ShiftReport } from '../../api/shift_records';
 import { _formatRupiah } from '../../core/money';
 import { PrinterService } from '../../printer/printer_service';
 import { BottomSheet, BusyButton, ModuleScreen, MoneyField, useBackLayer, useLastShown, useScreenState, useScreenUi } from '../../ui';
-import { momentText, shiftReportRows, type ShiftReportRow } from './shift_report_lines';
+import { momentText } from '../../core/dates';
+import { shiftReportRows, type ShiftReportRow } from './shift_report_lines';
 import { _ShiftsNativePageState, MOVEMENT_LABELS, REASON_MAX, type CloseDraft, type MovementDraft, type ShiftSheet } from './shifts_state';
 
 const fieldLabel = (label: string) => label.replace(/[\s:]+$/, '');
