@@ -21,7 +21,9 @@ export function DebtAgingNativePage({ session, openCustomer }: { session: Sessio
   return (
     <ModuleScreen title="Daftar Utang">
       {aging === null ? (
-        <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>{state._loading && <CircularProgress aria-label="Memuat daftar utang" />}</Box>
+        <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 3 }}>
+          {state._loading ? <CircularProgress aria-label="Memuat daftar utang" /> : <Typography color="textSecondary">Daftar utang tidak dapat dimuat.</Typography>}
+        </Box>
       ) : (
         <Box sx={{ p: 1.5, pb: 4, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 640, mx: 'auto' }}>
           <Card variant="outlined" sx={{ borderRadius: 2, p: 2 }}>
