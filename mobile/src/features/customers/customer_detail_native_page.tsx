@@ -69,7 +69,7 @@ export function CustomerDetailNativePage({ session, customerId, openOrder }: { s
           {detail.customer.balance > 0 && (
             <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
               {rights.receive && (
-                <BusyButton variant="contained" disableElevation icon={<PaymentsOutlinedIcon />} busy={state._busy && sheet?.kind === 'payment'} disabled={state._busy} onClick={() => void state._receivePayment()} sx={{ flex: '1 1 240px', whiteSpace: 'nowrap' }}>
+                <BusyButton variant="contained" disableElevation icon={<PaymentsOutlinedIcon />} busy={state._paying} busyLabel="Memproses..." disabled={state._busy} onClick={() => void state._receivePayment()} sx={{ flex: '1 1 240px', whiteSpace: 'nowrap' }}>
                   Terima Pembayaran
                 </BusyButton>
               )}

@@ -65,6 +65,8 @@ export class _CustomerDetailNativePageState extends LoadingScreenState {
   /** The payment just received, for its receipt. */
   _received: DebtPayment | null = null;
   _busy = false;
+  /** A payment is being saved. */
+  _paying = false;
   /** The payment whose receipt prints. */
   _printing: number | null = null;
   private shopName: string | null = null;
@@ -174,11 +176,15 @@ export class _CustomerDetailNativePageState extends LoadingScreenState {
         this.show(error);
       }
       let payment: DebtPayment;
+      this._paying = true;
+      this.notify();
       try {
         payment = await this.api.receiveDebtPayment(detail.customer.id, _parseNominalInput(draft.amountText), draft.method, draft.byOrders ? draft.orderIds : null);
       } catch (err) {
         this.show(PAYMENT_FAILURE + failureText(err));
         return;
+      } finally {
+        this._paying = false;
       }
       if (!this.mounted) return;
       this._received = payment;
