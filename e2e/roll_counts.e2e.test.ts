@@ -66,7 +66,12 @@ describe('hitung roll', () => {
     await screenshot(page, 'stock_counts_roll_entry_360x640');
     await page.setViewportSize({ width: 412, height: 915 });
     await page.getByRole('button', { name: 'Hitung Roll' }).click();
-    await page.getByRole('list', { name: 'Daftar hitung roll' }).getByRole('button', { name: /Hitung Roll #\d+/ }).first().click();
+    // The count left open is listed, and opens with what was saved.
+    const counts = page.getByRole('list', { name: 'Daftar hitung roll' });
+    await counts.getByRole('button', { name: /Hitung Roll #\d+/ }).first().waitFor();
+    await settled(page);
+    await screenshot(page, 'roll_count_list_412x915');
+    await counts.getByRole('button', { name: /Hitung Roll #\d+/ }).first().click();
     await listed(page, 'Belum discan', third).waitFor();
 
     await scanLabel(page, first);
