@@ -139,7 +139,9 @@ describe('an entry read field by field', () => {
   it.each([
     [entry(12), 'Order #12 · Ubah'],
     [entry(1, { kind: 'session', action: 'login_failed', recordId: null }), 'Login · Login gagal'],
-    [entry(1, { kind: 'stock_count', action: 'close', recordId: '4' }), 'stock_count #4 · close'],
+    [entry(4, { kind: 'shift', action: 'create' }), 'Shift Kasir #4 · Tambah'],
+    // A kind or action this app does not know yet shows as the server names it.
+    [entry(1, { kind: 'gift_card', action: 'close', recordId: '4' }), 'gift_card #4 · close'],
   ])('titles %o as %s', (value, title) => {
     expect(entryTitle(value)).toBe(title);
   });

@@ -29,6 +29,14 @@ const KIND_LABELS: Record<string, string> = {
   setting: 'Setting',
   role_permissions: 'Hak Akses',
   session: 'Login',
+  stock_count: 'Stok Opname',
+  stock_adjustment: 'Penyesuaian Stok',
+  roll_count: 'Hitung Roll',
+  roll_adjustment: 'Penyesuaian Roll',
+  customer: 'Pelanggan',
+  debt_payment: 'Pembayaran Utang',
+  shift: 'Shift Kasir',
+  shift_entry: 'Catatan Shift',
 };
 
 const ACTION_LABELS: Record<string, string> = {
