@@ -134,6 +134,8 @@ const SAMPLE_ORDERS = 2000;
 // The bands of ids searched newest first grow fourfold, five of them: 2,000 ids to 512,000.
 const BAND_GROWTH = 4;
 const MAX_BANDS = 5;
+// Days after a page's last that are looked up one by one before the dates are walked instead.
+const LATER_DAYS = 200;
 
 interface SqlFilter {
   sql: string[];
@@ -250,16 +252,18 @@ export class PosOrderRepository {
 
   private readonly newestWindow: number;
   private readonly fewCandidates: number;
+  private readonly laterDays: number;
   private sample: { at: number; counts: TrigramCounts } | null = null;
 
   /**
    * `newestWindow`: among how many of the newest ids a page is looked for first (then ever more),
    * and among how many of the newest days' orders before walking them all; `fewCandidates`: up to
-   * how many older index candidates are read by id (0: the dates are always walked).
+   * how many older index candidates are read by id (0: the dates are always walked); `laterDays`:
+   * how many days after a page's last are looked up one by one for an older match.
    */
   constructor(
     private readonly db: Database,
-    options: { newestWindow?: number; fewCandidates?: number } = {},
+    options: { newestWindow?: number; fewCandidates?: number; laterDays?: number } = {},
   ) {
     this.items = new ProductItemRepository(db);
     this.customers = new CustomerRepository(db);
@@ -267,6 +271,7 @@ export class PosOrderRepository {
     this.shifts = new ShiftRepository(db);
     this.newestWindow = options.newestWindow ?? NEWEST_WINDOW;
     this.fewCandidates = options.fewCandidates ?? FEW_CANDIDATES;
+    this.laterDays = options.laterDays ?? LATER_DAYS;
   }
 
   /** Newest first; the keyword matches order number, customer name or phone. */
@@ -311,11 +316,20 @@ export class PosOrderRepository {
       )));
       if (found.length === limit) {
         // Every match at or above the smallest id is here. An order below it belongs on the page
-        // only with a later day than the page's last, which the date index tells at once.
+        // only with a later day than the page's last, which the date index tells at once: each
+        // later day is looked up in turn, and of each only the orders below that id are read. Past
+        // `laterDays` days the dates are walked instead.
         const page = [...found].sort(newestFirst);
         const later = await this.db.get(
-          `SELECT 1 FROM pos_orders o WHERE o.order_date > ? AND +o.id < ? AND ${conditions} LIMIT 1`,
-          [page[page.length - 1].order_date, found[found.length - 1].id, ...filter.params],
+          `WITH RECURSIVE days(day, n) AS (
+             SELECT (SELECT order_date FROM pos_orders WHERE order_date > ? ORDER BY order_date LIMIT 1), 1
+             UNION ALL
+             SELECT (SELECT d.order_date FROM pos_orders d WHERE d.order_date > days.day ORDER BY d.order_date LIMIT 1), n + 1 FROM days
+             WHERE days.day IS NOT NULL AND n < ?)
+           SELECT 1 FROM days WHERE (n = ? AND day IS NOT NULL)
+             OR EXISTS (SELECT 1 FROM pos_orders o WHERE o.order_date = days.day AND o.id < ? AND ${conditions})
+           LIMIT 1`,
+          [page[page.length - 1].order_date, this.laterDays, this.laterDays, found[found.length - 1].id, ...filter.params],
         );
         return later ? null : page.map((row) => row.id);
       }

@@ -87,6 +87,7 @@ const REPOSITORIES = [
   ['the trigram index, candidates read by id or by walking the dates', { newestWindow: 3 }],
   ['the trigram index, always walking the dates', { newestWindow: 3, fewCandidates: 0 }],
   ['the newest window', { newestWindow: 2000 }],
+  ['the newest window, the dates walked after one later day', { newestWindow: 2000, laterDays: 1 }],
   ['a window of the newest, then walking the dates', { newestWindow: 40, fewCandidates: 0 }],
 ] as const;
 
@@ -169,7 +170,8 @@ describe.runIf(testDatabaseUrl() === null)('order query plans', () => {
     const walk = planOf(statements, /ORDER BY s\.rowid DESC/);
     expect(walk).toMatch(/^SCAN s VIRTUAL TABLE INDEX .*SEARCH o USING INTEGER PRIMARY KEY/);
     expect(walk).not.toMatch(/TEMP B-TREE/);
-    expect(planOf(statements, /\+o\.id </)).toMatch(/SEARCH o USING INDEX pos_orders_order_date \(order_date>\?/);
+    // The later days one by one, each read only below the page's smallest id.
+    expect(planOf(statements, /WITH RECURSIVE days/)).toMatch(/SEARCH o USING INDEX pos_orders_order_date \(order_date=\? AND id<\?\)/);
   });
 
   it('walks a range of days from the date index, reading keywords from the trigram index', async () => {
