@@ -169,6 +169,10 @@ describe('pay later', () => {
 
     // The order detail sends the same receipt the printer would print.
     await page.locator('article').first().click();
+    await page.getByRole('button', { name: 'Kirim WA' }).waitFor();
+    expect(await page.getByTestId('order-outstanding').innerText()).toBe(`Sisa utang saat ini: ${rupiah(Math.min(product.price, owed - half))}`);
+    await shots(page, 'pay_later_order_detail');
+    await page.setViewportSize({ width: 412, height: 915 });
     await page.getByRole('button', { name: 'Kirim WA' }).click();
     await expect.poll(() => chats.length).toBe(3);
     expect(chats[2]).toMatch(/^https:\/\/wa\.me\/6281234567890\?text=/);

@@ -4,6 +4,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { _formatRupiah } from '../../core/money';
 import Tooltip from '@mui/material/Tooltip';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
@@ -77,6 +79,12 @@ export function OrderDetailNativePage({ session, orderId }: { session: Session; 
       ) : (
         <Box sx={{ p: 2, maxWidth: 520, mx: 'auto' }}>
           <ReceiptPreview values={state._values} ruleWidth={36} emptyLinesText="Tidak ada item pada order ini." />
+          {/* The receipt keeps what the sale left owing; payments since then lower what is owed now. */}
+          {state._order.debtAmount > 0 && (
+            <Typography data-testid="order-outstanding" sx={{ mt: 1.5, fontWeight: 700, color: state._order.outstanding > 0 ? '#9A4A00' : 'success.dark' }}>
+              {state._order.outstanding > 0 ? `Sisa utang saat ini: ${_formatRupiah(state._order.outstanding)}` : 'Utang order ini sudah lunas.'}
+            </Typography>
+          )}
           <BusyButton
             variant="contained"
             size="large"
