@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { formatRupiah } from '../common/money';
 import { crc16, qrisAmount } from '../common/payments_qris';
-import { apiCall, apiToken } from './support/admin';
+import { apiCall, apiToken, sellOne } from './support/admin';
 import { chooseMethod, openCheckout, qrOnScreen } from './support/checkout';
 import { decodeEscPos, paperLines } from './support/escpos_decode';
 import { clearPrintedBytes, fakeBluetoothScript, printedBytes } from './support/fake_bluetooth';
@@ -197,9 +197,14 @@ describe('cash shifts', () => {
     await context.close();
   });
 
-  it('with "wajib shift" on, a sale needs a shift; an admin closes a forgotten shift uncounted', { timeout: 240_000 }, async () => {
+  it('a sale with no shift is reported as such; with "wajib shift" on a sale needs one; an admin closes a forgotten shift uncounted', { timeout: 240_000 }, async () => {
     const server = journey.server;
     const product = (await sellableProducts(server, KASIR)).find((p) => p.stock >= 3 && p.code)!;
+    // While the setting is off, a sale with no shift open goes through (the demo's own sales of today have none either).
+    const admin = await apiToken(server, ADMIN);
+    type Figures = { data: { ordersCount: number; cashSales: number } };
+    const before = (await apiCall<Figures>(server, admin, 'GET', '/api/mobile/shifts/unassigned/report')).data;
+    const unassigned = await sellOne(server, await apiToken(server, KASIR), 'Tanpa Shift');
 
     // The admin switches the setting on in Aplikasi.
     const adminPhone = await journey.phone();
@@ -235,6 +240,8 @@ describe('cash shifts', () => {
     await adminPage.getByRole('button', { name: 'Kembali' }).click();
     await openShifts(adminPage);
     const forgotten = adminPage.getByLabel(`Shift ${KASIR.name}`);
+    await forgotten.waitFor();
+    await bothPhones(adminPage, 'admin_list');
     await forgotten.getByRole('button', { name: 'Tutup' }).click();
     const close = adminPage.getByRole('dialog', { name: 'Tutup Shift' });
     await close.getByRole('switch', { name: 'Tidak dihitung' }).click();
@@ -245,6 +252,16 @@ describe('cash shifts', () => {
     expect(await shown(z, 'Uang Dihitung')).toBe('Tidak dihitung');
     expect(await shown(z, 'Selisih')).toBe('-');
     expect(await z.innerText()).toContain(ADMIN.name);
+
+    // The sale made with no shift, in the admin's report of the day.
+    await adminPage.getByRole('button', { name: 'Kembali', exact: true }).last().click();
+    const day = adminPage.getByRole('region', { name: 'Penjualan Tanpa Shift' });
+    await day.getByRole('button', { name: 'Lihat' }).click();
+    const sales = adminPage.getByTestId('shift-report');
+    await sales.getByText('PENJUALAN TANPA SHIFT').waitFor();
+    expect(await shown(sales, 'Jumlah Order')).toBe(String(before.ordersCount + 1));
+    expect(await shown(sales, 'Penjualan Tunai')).toBe(formatRupiah(before.cashSales + unassigned.grand_total));
+    await bothPhones(adminPage, 'unassigned');
 
     // The cashier's phone sees the shift gone on reload.
     await page.getByRole('button', { name: 'Muat ulang' }).click();

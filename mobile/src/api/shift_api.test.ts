@@ -26,6 +26,9 @@ describe('shift requests', () => {
     await api.closeShift(7, 330000);
     server.reply(200, JSON.stringify({ data: { shifts: [SHIFT] } }));
     await api.shifts('closed', 20, 40);
+    server.reply(200, JSON.stringify({ data: { ...REPORT, shift: null } }));
+    expect((await api.unassignedShiftReport(new Date(2027, 0, 2))).shift).toBeNull();
+    await api.unassignedShiftReport(null);
     expect(server.seen.map((s) => `${s.method} ${s.url} ${s.auth} ${s.body}`)).toEqual([
       'POST /api/mobile/shifts Bearer ksr-token {"openingCash":200000}',
       'POST /api/mobile/shifts/7/movements Bearer ksr-token {"kind":"out","amount":25000,"reason":"Beli plastik"}',
@@ -33,6 +36,8 @@ describe('shift requests', () => {
       'POST /api/mobile/shifts/7/close Bearer ksr-token {"countedCash":null}',
       'POST /api/mobile/shifts/7/close Bearer ksr-token {"countedCash":330000}',
       'GET /api/mobile/shifts?status=closed&limit=20&offset=40 Bearer ksr-token ',
+      'GET /api/mobile/shifts/unassigned/report?from=2027-01-02&to=2027-01-02 Bearer ksr-token ',
+      'GET /api/mobile/shifts/unassigned/report Bearer ksr-token ',
     ]);
     // Every create goes exactly once: each carries its own key.
     const keys = server.seen.filter((s) => s.method === 'POST').map((s) => s.headers['idempotency-key']);

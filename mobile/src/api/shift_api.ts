@@ -35,6 +35,12 @@ export function withShiftEndpoints<Base extends ApiCoreClass>(base: Base) {
       return readShiftReportReply(await this._object('POST', `/api/mobile/shifts/${Math.trunc(shiftId)}/close`, { countedCash }));
     }
 
+    /** Sales and corrections made with no shift open on one of the shop's days, null for its today (managers). */
+    async unassignedShiftReport(day: Date | null): Promise<ShiftReport> {
+      const query = buildQuery([{ name: 'from', date: day }, { name: 'to', date: day }]);
+      return readShiftReportReply(await this._object('GET', `/api/mobile/shifts/unassigned/report${query}`));
+    }
+
     /** Newest first: the caller's own, or everyone's for a manager. */
     async shifts(status: 'open' | 'closed', limit = 50, offset = 0): Promise<Shift[]> {
       const query = buildQuery([

@@ -98,6 +98,13 @@ describe('shift report lines', () => {
     for (const line of printedShiftReport(Z_SHORT, new Date(), 32, 'Tekora Vivaze')) expect([...line].length).toBeLessThanOrEqual(32);
   });
 
+  it('the sales made with no shift open name their day and count no drawer', () => {
+    const lines = printedShiftReport(report({ shift: null, corrections: [{ orderNumber: 'ORD-7', kind: 'changed', cash: 0, at: at(2, 11) }] }), new Date(), 32, 'Tekora Vivaze', '02-01-2027');
+    expect(lines.slice(1, 5)).toEqual(['     PENJUALAN TANPA SHIFT', 'Tanggal : 02-01-2027', '-'.repeat(32), 'Penjualan Tunai        Rp150.000']);
+    expect(lines.filter((l) => /^(Modal Awal|Kas |Uang Dihitung|Selisih)/.test(l))).toEqual([]);
+    expect(lines).toContain('ORD-7 diubah                 Rp0');
+  });
+
   it.each([[-5000, '-Rp5.000'], [2000, '+Rp2.000'], [0, 'Rp0'], [-1_250_000, '-Rp1.250.000']])('signs %d as %s', (value, text) => {
     expect(signedRupiah(value)).toBe(text);
   });

@@ -30,18 +30,29 @@ export function signedRupiah(value: number): string {
 
 const toneOf = (value: number): 'short' | 'over' | undefined => (value < 0 ? 'short' : value > 0 ? 'over' : undefined);
 
-/** The report's rows, top to bottom; `now` dates a live (X) report. */
-export function shiftReportRows(report: ShiftReport, now: Date): ShiftReportRow[] {
+/**
+ * The report's rows, top to bottom; `now` dates a live (X) report. A report of no shift (the sales
+ * made with none open) names its `day` and has no drawer to count.
+ */
+export function shiftReportRows(report: ShiftReport, now: Date, day?: string): ShiftReportRow[] {
   const shift = report.shift;
   const amount = (label: string, value: number, strong = false): ShiftReportRow => ({ kind: 'amount', label, amount: formatRupiah(value), strong });
-  const rows: ShiftReportRow[] = [{ kind: 'title', text: report.kind === 'Z' ? 'LAPORAN Z' : 'LAPORAN X' }];
-  if (report.kind === 'Z' && shift?.zNumber) rows.push({ kind: 'title', text: shift.zNumber });
-  if (shift) {
-    rows.push({ kind: 'field', label: 'Kasir   : ', value: shift.userName || '-' }, { kind: 'field', label: 'Buka    : ', value: momentText(shift.openedAt) });
-    if (shift.closedAt !== null) rows.push({ kind: 'field', label: 'Tutup   : ', value: momentText(shift.closedAt) });
-    // Closed by someone else: an admin closed a forgotten shift.
-    if (shift.closedByName && shift.closedByName !== shift.userName) rows.push({ kind: 'field', label: 'Oleh    : ', value: shift.closedByName });
+  if (shift === null) {
+    return [
+      { kind: 'title', text: 'PENJUALAN TANPA SHIFT' },
+      { kind: 'field', label: 'Tanggal : ', value: day ?? '-' },
+      { kind: 'rule', char: '-' },
+      amount('Penjualan Tunai', report.cashSales),
+      ...(report.debtPaymentsCash !== 0 ? [amount('Pelunasan Piutang', report.debtPaymentsCash)] : []),
+      ...salesRows(report),
+    ];
   }
+  const rows: ShiftReportRow[] = [{ kind: 'title', text: report.kind === 'Z' ? 'LAPORAN Z' : 'LAPORAN X' }];
+  if (report.kind === 'Z' && shift.zNumber) rows.push({ kind: 'title', text: shift.zNumber });
+  rows.push({ kind: 'field', label: 'Kasir   : ', value: shift.userName || '-' }, { kind: 'field', label: 'Buka    : ', value: momentText(shift.openedAt) });
+  if (shift.closedAt !== null) rows.push({ kind: 'field', label: 'Tutup   : ', value: momentText(shift.closedAt) });
+  // Closed by someone else: an admin closed a forgotten shift.
+  if (shift.closedByName && shift.closedByName !== shift.userName) rows.push({ kind: 'field', label: 'Oleh    : ', value: shift.closedByName });
   if (report.kind === 'X') rows.push({ kind: 'field', label: 'Per     : ', value: momentText(now.toISOString()) });
   rows.push({ kind: 'rule', char: '-' }, amount('Modal Awal', report.openingCash), amount('Penjualan Tunai', report.cashSales));
   if (report.debtPaymentsCash !== 0) rows.push(amount('Pelunasan Piutang', report.debtPaymentsCash));
@@ -57,8 +68,14 @@ export function shiftReportRows(report: ShiftReport, now: Date): ShiftReportRow[
     const variance = report.variance;
     rows.push(variance === null ? { kind: 'amount', label: 'Selisih', amount: '-' } : { kind: 'amount', label: 'Selisih', amount: signedRupiah(variance), strong: true, tone: toneOf(variance) });
   }
-  rows.push({ kind: 'rule', char: '-' }, { kind: 'heading', text: 'PER METODE BAYAR' });
-  for (const m of report.methods) rows.push(amount(paymentLabel(m.method), m.amount));
+  rows.push(...salesRows(report));
+  return rows;
+}
+
+/** The methods, the counts, the cash movements and the corrections, down to the closing rule. */
+function salesRows(report: ShiftReport): ShiftReportRow[] {
+  const rows: ShiftReportRow[] = [{ kind: 'rule', char: '-' }, { kind: 'heading', text: 'PER METODE BAYAR' }];
+  for (const m of report.methods) rows.push({ kind: 'amount', label: paymentLabel(m.method), amount: formatRupiah(m.amount) });
   rows.push({ kind: 'rule', char: '-' }, { kind: 'amount', label: 'Jumlah Order', amount: String(report.ordersCount) }, { kind: 'amount', label: 'Order Dihapus', amount: String(report.deletedOrdersCount) });
   if (report.movements.length > 0) {
     rows.push({ kind: 'rule', char: '-' }, { kind: 'heading', text: 'KAS MASUK / KELUAR' });
@@ -97,6 +114,6 @@ export function shiftReportText(rows: readonly ShiftReportRow[], width: number):
 }
 
 /** The printed slip: the shop's name over the report. */
-export function printedShiftReport(report: ShiftReport, now: Date, width: number, shopName: string): string[] {
-  return [...center(shopName.toUpperCase(), width), ...shiftReportText(shiftReportRows(report, now), width)];
+export function printedShiftReport(report: ShiftReport, now: Date, width: number, shopName: string, day?: string): string[] {
+  return [...center(shopName.toUpperCase(), width), ...shiftReportText(shiftReportRows(report, now, day), width)];
 }

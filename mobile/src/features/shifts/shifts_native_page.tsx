@@ -21,7 +21,7 @@ import type { Session } from '../../api/session';
 import type { Shift, ShiftReport } from '../../api/shift_records';
 import { _formatRupiah } from '../../core/money';
 import { PrinterService } from '../../printer/printer_service';
-import { BottomSheet, BusyButton, ModuleScreen, MoneyField, useBackLayer, useLastShown, useScreenState, useScreenUi } from '../../ui';
+import { BottomSheet, BusyButton, DateButton, ModuleScreen, MoneyField, useBackLayer, useLastShown, useScreenState, useScreenUi } from '../../ui';
 import { momentText } from '../../core/dates';
 import { shiftReportRows, type ShiftReportRow } from './shift_report_lines';
 import { _ShiftsNativePageState, MOVEMENT_LABELS, REASON_MAX, type CloseDraft, type MovementDraft, type ShiftSheet } from './shifts_state';
@@ -63,10 +63,10 @@ function ReportRow({ row }: { row: ShiftReportRow }) {
 }
 
 /** The X or Z report as its printed slip has it, row for row. */
-function ShiftReportCard({ report }: { report: ShiftReport }) {
+function ShiftReportCard({ report, day }: { report: ShiftReport; day?: string }) {
   return (
-    <Card variant="outlined" data-testid="shift-report" aria-label={`Laporan ${report.kind}`} sx={{ borderRadius: 2, px: 2, py: 1.5 }}>
-      {shiftReportRows(report, new Date()).map((row, i) => (
+    <Card variant="outlined" data-testid="shift-report" aria-label={report.shift ? `Laporan ${report.kind}` : 'Penjualan Tanpa Shift'} sx={{ borderRadius: 2, px: 2, py: 1.5 }}>
+      {shiftReportRows(report, new Date(), day).map((row, i) => (
         <ReportRow key={i} row={row} />
       ))}
     </Card>
@@ -159,6 +159,25 @@ function OthersOpen({ state }: { state: _ShiftsNativePageState }) {
   );
 }
 
+function Unassigned({ state }: { state: _ShiftsNativePageState }) {
+  return (
+    <Card variant="outlined" component="section" aria-label="Penjualan Tanpa Shift" sx={{ borderRadius: 2, p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Typography component="h2" sx={{ fontWeight: 700 }}>
+        Penjualan Tanpa Shift
+      </Typography>
+      <Typography variant="body2" color="textSecondary">
+        Penjualan dan koreksi yang dibuat tanpa shift terbuka.
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
+        <DateButton label="Hari Ini" prefix="Tanggal " value={state._unassignedDay} onChange={(day) => state._setUnassignedDay(day)} clearable />
+        <Button variant="outlined" disabled={state._busy} onClick={() => void state._viewUnassigned()}>
+          Lihat
+        </Button>
+      </Box>
+    </Card>
+  );
+}
+
 function ClosedShifts({ state }: { state: _ShiftsNativePageState }) {
   return (
     <ShiftList title="Shift Ditutup" shifts={state._closedShifts}>
@@ -187,11 +206,11 @@ function ShownReportView({ state }: { state: _ShiftsNativePageState }) {
         <Button variant="outlined" size="large" onClick={() => state._closeReport()}>
           Kembali
         </Button>
-        <BusyButton variant="contained" size="large" disableElevation startIcon={<PrintIcon />} busy={state._printing} busyLabel="Mencetak..." onClick={() => void state._print(shown.report)}>
+        <BusyButton variant="contained" size="large" disableElevation startIcon={<PrintIcon />} busy={state._printing} busyLabel="Mencetak..." onClick={() => void state._print(shown.report, shown.day)}>
           Cetak
         </BusyButton>
       </Box>
-      <ShiftReportCard report={shown.report} />
+      <ShiftReportCard report={shown.report} day={shown.day} />
     </Box>
   );
 }
@@ -313,6 +332,7 @@ export function ShiftsNativePage({ session, manager }: { session: Session; manag
       <>
         {shift ? <CurrentShiftView state={state} shift={shift} report={report} /> : <OpenShiftCard state={state} />}
         {manager && <OthersOpen state={state} />}
+        {manager && <Unassigned state={state} />}
         <ClosedShifts state={state} />
       </>
     );

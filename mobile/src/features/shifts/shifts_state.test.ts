@@ -30,6 +30,9 @@ class FakeApi extends RecordingApi {
   override closeShift(id: number, counted: number | null) {
     return this.answer('closeShift', [id, counted], report('Z', { countedCash: counted, variance: counted === null ? null : counted - 100000 }));
   }
+  override unassignedShiftReport(day: Date) {
+    return this.answer('unassignedShiftReport', [day.toDateString()], readShiftReport({ kind: 'X', shift: null, cashSales: 30000 }));
+  }
   override shiftReport(id: number) {
     return this.answer('shiftReport', [id], report('Z'));
   }
@@ -163,6 +166,16 @@ describe('shift screen', () => {
     state._cancelSheet();
     await done;
     expect([api.calls, state._sheet]).toEqual([[], null]);
+  });
+
+  it('a manager reads the sales of a chosen day made with no shift open, and prints them under that day', async () => {
+    const { state, api, printer } = await setup({ manager: true });
+    state._setUnassignedDay(new Date(2027, 0, 3));
+    await state._viewUnassigned();
+    expect(api.calls).toEqual([['unassignedShiftReport', new Date(2027, 0, 3).toDateString()]]);
+    expect(state._shown).toMatchObject({ day: '03-01-2027', report: { shift: null, cashSales: 30000 } });
+    await state._print(state._shown!.report, state._shown!.day);
+    expect(printer.printed[0].slice(1, 3)).toEqual(['     PENJUALAN TANPA SHIFT', 'Tanggal : 03-01-2027']);
   });
 
   it('prints the report at the saved paper width and says when the printer fails', async () => {

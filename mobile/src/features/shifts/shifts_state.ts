@@ -1,6 +1,7 @@
 import type { MobileApiClient } from '../../api/mobile_api_client';
 import type { CurrentShift, Shift, ShiftReport } from '../../api/shift_records';
 import { RECEIPT_HEAD } from '../../core/config';
+import { displayDate } from '../../core/dates';
 import { _parseNominalInput } from '../../core/money';
 import type { SheetRequest } from '../../ui/bottom_sheet';
 import { failureText } from '../../ui/failure_text';
@@ -8,7 +9,7 @@ import { ActionScreenState, Pending } from '../../ui/screen_state';
 import type { ScreenUi } from '../../ui/screen_ui';
 import { printedShiftReport, REPORT_WIDTH } from './shift_report_lines';
 
-type ShiftApi = Pick<MobileApiClient, 'currentShift' | 'openShift' | 'recordCashMovement' | 'shiftReport' | 'closeShift' | 'shifts'>;
+type ShiftApi = Pick<MobileApiClient, 'currentShift' | 'openShift' | 'recordCashMovement' | 'shiftReport' | 'closeShift' | 'shifts' | 'unassignedShiftReport'>;
 
 /** What printing a report needs of the printer service. */
 export interface ReportPrinter {
@@ -42,6 +43,8 @@ export interface ShownReport {
   report: ShiftReport;
   /** Just closed: the screen says so above the report. */
   justClosed: boolean;
+  /** The day of a report of the sales made with no shift open, as shown. */
+  day?: string;
 }
 
 /** Why a draft cannot be sent; null when it can. */
@@ -74,6 +77,8 @@ export class _ShiftsNativePageState extends ActionScreenState {
   _printing = false;
   _sheet: ShiftSheet | null = null;
   _shown: ShownReport | null = null;
+  /** The day whose sales without a shift a manager looks at; null for the shop's today. */
+  _unassignedDay: Date | null = null;
 
   constructor(
     private readonly session: { readonly api: ShiftApi },
@@ -201,19 +206,33 @@ export class _ShiftsNativePageState extends ActionScreenState {
     });
   }
 
+  _setUnassignedDay(day: Date | null): void {
+    this._unassignedDay = day;
+    this.notify();
+  }
+
+  /** "Penjualan Tanpa Shift": what was sold and corrected with no shift open on the chosen day. */
+  async _viewUnassigned(): Promise<void> {
+    const day = this._unassignedDay;
+    await this.run('Gagal memuat laporan: ', async () => {
+      const report = await this.api.unassignedShiftReport(day);
+      if (this.mounted) this._shown = { report, justClosed: false, day: displayDate(day ?? this.now()) };
+    });
+  }
+
   _closeReport(): void {
     this._shown = null;
     this.notify();
   }
 
   /** "Cetak": the report as shown, laid out for the saved paper width. */
-  async _print(report: ShiftReport): Promise<void> {
+  async _print(report: ShiftReport, day?: string): Promise<void> {
     if (this._printing) return;
     this._printing = true;
     this.notify();
     try {
       const width = REPORT_WIDTH[await this.printer.getSavedPaperWidthMm()];
-      await this.printer.printLines(printedShiftReport(report, this.now(), width, RECEIPT_HEAD));
+      await this.printer.printLines(printedShiftReport(report, this.now(), width, RECEIPT_HEAD, day));
       this.show('Laporan dicetak.');
     } catch (error) {
       this.show('Gagal mencetak laporan: ' + failureText(error));
