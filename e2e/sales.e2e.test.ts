@@ -83,6 +83,7 @@ describe('sales', () => {
     await page.getByRole('button', { name: 'Checkout' }).click();
     const sheet = page.getByRole('dialog', { name: 'Checkout' });
     await sheet.getByLabel('Nama Customer').fill('Ibu Halimah');
+    await sheet.getByLabel('No HP (opsional)').fill('081299990000');
     await sheet.getByRole('combobox', { name: 'Tipe Diskon' }).click();
     await page.getByRole('option', { name: 'Persentase (%)' }).click();
     await sheet.getByLabel('Nilai Diskon').fill('10');
@@ -91,8 +92,6 @@ describe('sales', () => {
     await sheet.getByLabel('Uang Bayar').fill(String(total - 1));
     const summary = sheet.getByTestId('checkout-summary');
     expect(await summary.textContent()).toContain(`Uang kurang Rp1`);
-    // With a phone the buyer becomes a customer, whose short payment would be a debt instead.
-    await sheet.getByLabel('No HP (opsional)').fill('081299990000');
     await sheet.getByLabel('Uang Bayar').fill(String(paid));
     expect((await summary.innerText()).split('\n').filter((l) => l.trim() !== '')).toEqual(
       [

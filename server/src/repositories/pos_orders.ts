@@ -25,7 +25,7 @@ export interface NewOrderInput {
   /** As entered: Rupiah (fixed), percent (percentage) or Rupiah per unit (item). */
   discount: number;
   paidAmount: number;
-  /** How it was paid; null for one cash line of `paidAmount`. */
+  /** How it was paid; null for one cash line of `paidAmount`, empty for a customer's sale paid later. */
   payments?: PaymentLine[] | null;
   items: OrderLineInput[];
   /** The chosen customer; without one, a valid phone finds or makes the customer. */
@@ -473,8 +473,10 @@ export class PosOrderRepository {
       const units = lines.reduce((sum, line) => sum + line.qty, 0);
       const totals = orderTotals(subTotal, units, input.discountType, input.discount, input.paidAmount);
       const customerId = await this.customers.buyerOf({ customerId: input.customerId ?? null, name: input.customerName, phone: input.customerPhone }, now);
-      // What a customer's sale lacks is their debt; without a customer the sale must be paid.
-      if (totals.shortfall > 0 && customerId === null) throw new HttpError(422, `Uang bayar kurang ${formatRupiah(totals.shortfall)}.`);
+      // What a customer's sale lacks is their debt: a chosen customer's, or one asked to pay later
+      // (no payment lines). A phone typed with a short cash payment is refused as it always was.
+      const mayOwe = input.customerId != null || input.payments?.length === 0;
+      if (totals.shortfall > 0 && (customerId === null || !mayOwe)) throw new HttpError(422, `Uang bayar kurang ${formatRupiah(totals.shortfall)}.`);
       const payments = mergedPayments(input.payments ?? [{ method: 'tunai', amount: input.paidAmount }]);
       if (checkPayments(totals.grand_total, payments).nonCashTooMuch) throw new HttpError(422, NON_CASH_TOO_MUCH);
       const debt = totals.shortfall;

@@ -123,11 +123,14 @@ describe('sales for a customer', () => {
   it('links a new name with a phone to a customer made for it, and the next sale with that phone to the same one', async () => {
     item = await freshShop();
     const first = (await sell({ name: 'Pak Budi', phone: '0813 2222 3333', paid: 100000 })).json().data.order;
-    const second = (await sell({ name: 'Budi', phone: '+6281322223333', qty: 2, paid: 150000, date: '2026-03-02' })).json().data.order;
+    // A phone with a short cash payment is no debt asked for: refused as a sale without a customer is.
+    const short = await sell({ name: 'Budi', phone: '+6281322223333', qty: 2, paid: 150000, date: '2026-03-02' });
+    expect([short.statusCode, short.json().message]).toEqual([422, 'Uang bayar kurang Rp50.000.']);
+    const second = (await sell({ name: 'Budi', phone: '+6281322223333', qty: 2, paid: 0, payments: [], date: '2026-03-02' })).json().data.order;
     expect(first.customerId).toBeGreaterThan(0);
-    expect(second).toMatchObject({ customerId: first.customerId, customer_name: 'Budi', customer_phone: '+6281322223333', debtAmount: 50000, outstanding: 50000, change_amount: 0 });
+    expect(second).toMatchObject({ customerId: first.customerId, customer_name: 'Budi', customer_phone: '+6281322223333', debtAmount: 200000, outstanding: 200000, change_amount: 0 });
     expect((await customer(first.customerId)).customer).toMatchObject({
-      name: 'Pak Budi', phone: '6281322223333', balance: 50000, ordersCount: 2, totalSpent: 300000, lastOrderDate: '2026-03-02',
+      name: 'Pak Budi', phone: '6281322223333', balance: 200000, ordersCount: 2, totalSpent: 300000, lastOrderDate: '2026-03-02',
     });
     // No phone, or one that is not a phone: a sale as before, with no customer.
     expect((await sell({ name: 'Umum', phone: '0812 3456', paid: 100000 })).json().data.order.customerId).toBeNull();
@@ -144,7 +147,7 @@ describe('sales for a customer', () => {
     await t.authed('GET', `${API}/customers`, undefined, 'kasir');
     const replies = await Promise.all(items.map((id, i) => {
       item = id;
-      return sell({ name: `Bu Wati ${i}`, phone: '0857-7777-8888', paid: 0 }, i % 2 ? 'kasir' : 'admin');
+      return sell({ name: `Bu Wati ${i}`, phone: '0857-7777-8888', paid: 0, payments: [] }, i % 2 ? 'kasir' : 'admin');
     }));
     expect(replies.map((r) => r.statusCode)).toEqual(items.map(() => 201));
     expect(new Set(replies.map((r) => r.json().data.order.customerId)).size).toBe(1);

@@ -76,10 +76,13 @@ function forCustomer(fields: Readonly<Record<string, unknown>>): boolean {
   return fields.customerId != null || (typeof fields.customerPhone === 'string' && normalizePhone(fields.customerPhone) !== null);
 }
 
-/** How it was paid; together the lines are what was handed over. Paid later, a customer's sale may have none. */
+/**
+ * How it was paid; together the lines are what was handed over. An empty list is a customer's sale
+ * paid later, the one way a sale without a chosen customer may leave a debt.
+ */
 const payments: Rule<PaymentLine[] | null> = ifGiven(
   (value, at) => {
-    if (Array.isArray(value) && value.length === 0 && at.fields.paidAmount === 0 && forCustomer(at.fields)) return null;
+    if (Array.isArray(value) && value.length === 0 && at.fields.paidAmount === 0 && forCustomer(at.fields)) return [];
     const lines = list(paymentLine, { empty: 'Pembayaran tidak valid.', max: { lines: 20, message: 'Pembayaran terlalu banyak.' } })(value, at);
     const sum = lines.reduce((total, line) => total + line.amount, 0);
     return sum === at.fields.paidAmount ? lines : refuse('Jumlah pembayaran tidak sama dengan uang bayar.', at);

@@ -65,11 +65,19 @@ export interface CheckoutValues {
 }
 
 /**
- * Whether what is not paid may become the customer's debt: a chosen customer, or a new name with a
- * phone (the sale creates the customer, or finds the one with that phone).
+ * Whether the sale may be paid later: a chosen customer, or a new name with a phone (the sale
+ * creates the customer, or finds the one with that phone).
  */
 export function mayOwe(values: Pick<CheckoutValues, 'customer' | 'customerName' | 'phone'>): boolean {
   return values.customer !== null || (values.customerName.trim() !== '' && normalizePhone(values.phone) !== null);
+}
+
+/**
+ * Whether what is not paid becomes debt: short with a chosen customer, or "Bayar Nanti" asked for.
+ * A phone typed alone does not make a short cash payment a debt; that sale is refused as ever.
+ */
+function leavesDebt(values: Pick<CheckoutValues, 'customer' | 'customerName' | 'phone' | 'method'>): boolean {
+  return values.customer !== null || (values.method === 'nanti' && mayOwe(values));
 }
 
 /** What a split starts with: the usual pair, part by QRIS and the rest in cash. */
@@ -119,7 +127,7 @@ export function sheetTotals(values: CheckoutValues): SheetTotals {
   else if (values.method === 'nanti') payments = [];
   else payments = [{ method: values.method, amount: totals.total }];
   const check = checkPayments(totals.total, payments);
-  const debt = mayOwe(values) ? check.shortfall : 0;
+  const debt = leavesDebt(values) ? check.shortfall : 0;
   const customer = values.customer;
   const overLimit = debt > 0 && customer !== null && customer.creditLimit !== null && customer.balance + debt > customer.creditLimit;
   return { ...totals, paid: check.paid, change: check.change, shortfall: check.shortfall, payments, nonCashTooMuch: check.nonCashTooMuch, debt, overLimit };
@@ -388,8 +396,9 @@ export class PosCheckout {
       total: totals.total,
       paidAmount: totals.paid,
       changeAmount: totals.change,
-      // Paid in cash alone, or nothing now, the order goes as it always has; the server records it as one cash line.
-      ...(answer.method === 'tunai' || answer.method === 'nanti' ? {} : { payments: mergedPayments(totals.payments) }),
+      // Paid in cash alone the order goes as it always has; the server records it as one cash line.
+      // Paid later it names no payment at all, which is how the server knows the debt is meant.
+      ...(answer.method === 'tunai' ? {} : answer.method === 'nanti' ? { payments: [] } : { payments: mergedPayments(totals.payments) }),
       ...(answer.customer ? { customerId: answer.customer.id } : {}),
       items: this.orderLines(),
     };

@@ -157,7 +157,8 @@ describe('pay later', () => {
   it.each<[string, Partial<CheckoutValues>, { paid: number; shortfall: number; debt: number; overLimit: boolean }]>([
     ['no customer: a short payment is only short', { customerName: 'Ani', phone: '', method: 'tunai', paid: '50.000', customer: null }, { paid: 50000, shortfall: 100000, debt: 0, overLimit: false }],
     ['an invalid phone is no customer', { customerName: 'Ani', phone: '0812', method: 'tunai', paid: '50.000', customer: null }, { paid: 50000, shortfall: 100000, debt: 0, overLimit: false }],
-    ['a new name with a phone owes the rest', { customerName: 'Ani', phone: '0812 3456 7890', method: 'tunai', paid: '50.000', customer: null }, { paid: 50000, shortfall: 100000, debt: 100000, overLimit: false }],
+    ['a new name with a phone paid short in cash owes nothing: the sale is refused as ever', { customerName: 'Ani', phone: '0812 3456 7890', method: 'tunai', paid: '50.000', customer: null }, { paid: 50000, shortfall: 100000, debt: 0, overLimit: false }],
+    ['a new name with a phone, "Bayar Nanti"', { customerName: 'Ani', phone: '0812 3456 7890', method: 'nanti', paid: '', customer: null }, { paid: 0, shortfall: 150000, debt: 150000, overLimit: false }],
     ['a chosen customer, paid in part, within the limit', { customerName: 'Bu Rina', phone: '', method: 'tunai', paid: '50.000', customer: RINA }, { paid: 50000, shortfall: 100000, debt: 100000, overLimit: false }],
     ['"Bayar Nanti" owes everything', { customerName: 'Bu Rina', phone: '', method: 'nanti', paid: '999.000', customer: RINA }, { paid: 0, shortfall: 150000, debt: 150000, overLimit: false }],
     ['over the limit by Rp1', { customerName: 'Bu Rina', phone: '', method: 'tunai', paid: '', customer: { ...RINA, balance: 350001 } }, { paid: 0, shortfall: 150000, debt: 150000, overLimit: true }],
@@ -174,7 +175,7 @@ describe('pay later', () => {
     proceed(state);
     for (let i = 0; i < 10 && state._sheet?.kind !== 'result'; i++) await flush();
     expect(sent(api)[0]).toMatchObject({ customerId: 3, paidAmount: 0, changeAmount: 0, total: 150000 });
-    expect(sent(api)[0]).not.toHaveProperty('payments');
+    expect(sent(api)[0]).toMatchObject({ payments: [] });
     const sheet = state._sheet;
     expect(sheet?.kind === 'result' && sheet.values.receipt.debt).toBe(100000);
     if (sheet?.kind === 'result') sheet.pending.settle(null);
