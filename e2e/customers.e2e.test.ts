@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { accessibilityViolations } from './support/axe';
 import { decodeEscPos, paperLines } from './support/escpos_decode';
 import { clearPrintedBytes, fakeBluetoothScript, printedBytes } from './support/fake_bluetooth';
 import { ADMIN, KASIR, screenshot, signIn, tab } from './support/harness';
 import { useJourney } from './support/journey';
+import { touchProblems } from './support/touch_targets';
 import { connectFakePrinter, localToday, noMessages, pickDate, productCard, seeMessage, sellableProducts, settled } from './support/sales';
 
 const journey = useJourney();
@@ -30,14 +32,21 @@ async function openDrawerEntry(page: Page, label: string) {
   await page.getByRole('navigation', { name: 'Menu pengguna' }).getByRole('button', { name: label }).click();
 }
 
-/** A screenshot at both phone sizes, once the screen is at rest. */
-async function both(page: Page, name: string) {
+/**
+ * A screenshot at both phone sizes, once the screen is at rest; what it shows must pass axe's checks
+ * and give every control a touch area of its own. A list's floating add button lies over its rows
+ * by design (the rows scroll clear of it), so a list with rows under it says `rowsUnderFab`.
+ */
+async function both(page: Page, name: string, { rowsUnderFab = false } = {}) {
   for (const [width, height] of [[360, 640], [412, 915]]) {
     await page.setViewportSize({ width, height });
     await noMessages(page);
     await settled(page);
     await screenshot(page, `customers_${name}_${width}x${height}`);
   }
+  expect(await accessibilityViolations(page), name).toBe('');
+  const problems = (await touchProblems(page)).problems.filter((p) => !(rowsUnderFab && p.problem.includes('overlaps button "Tambah"')));
+  expect(problems, name).toEqual([]);
 }
 
 describe('customers and their debts', () => {
@@ -113,11 +122,11 @@ describe('customers and their debts', () => {
     await page.getByRole('button', { name: 'Terima Pembayaran' }).click();
     const pay = page.getByRole('dialog', { name: 'Terima Pembayaran' });
     expect(await pay.getByLabel('Jumlah Bayar').inputValue()).toBe(rupiah(total).slice(2));
-    await pay.getByRole('button', { name: 'Pilih order' }).click();
+    await pay.getByRole('radio', { name: 'Pilih order' }).click();
     await pay.getByRole('checkbox').check();
     expect(await pay.getByLabel('Jumlah Bayar').inputValue()).toBe(rupiah(total).slice(2));
     await both(page, 'payment_orders');
-    await pay.getByRole('button', { name: 'Utang terlama dulu' }).click();
+    await pay.getByRole('radio', { name: 'Utang terlama dulu' }).click();
     await pay.getByLabel('Jumlah Bayar').fill(String(half));
     await both(page, 'payment');
     await pay.getByRole('button', { name: 'Simpan Pembayaran' }).click();
@@ -191,7 +200,7 @@ describe('customers and their debts', () => {
     await openDrawerEntry(admin.page, 'Pelanggan');
     const row = admin.page.getByRole('article').filter({ hasText: 'Bu Rina Reseller' });
     await row.waitFor();
-    await both(admin.page, 'list_admin');
+    await both(admin.page, 'list_admin', { rowsUnderFab: true });
 
     // A limit set by the admin shows on her page; her order opens the order's own screen.
     await row.getByRole('button', { name: 'Edit' }).click();

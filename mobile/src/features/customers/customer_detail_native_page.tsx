@@ -20,7 +20,7 @@ import type { CustomerDetail, DebtPayment } from '../../api/customer_records';
 import { momentText } from '../../core/dates';
 import type { Session } from '../../api/session';
 import { PrinterService } from '../../printer/printer_service';
-import { BusyButton, ModuleScreen, useScreenState, useScreenUi } from '../../ui';
+import { BusyButton, MIN_TOUCH_PX, ModuleScreen, useScreenState, useScreenUi } from '../../ui';
 import { customerRights, limitText, shownDate } from './customer_form';
 import { _CustomerDetailNativePageState } from './customer_detail_state';
 import { CustomerFormSheet, PaymentSheet, PhoneSheet, ReceivedSheet } from './customer_sheets';
@@ -69,11 +69,11 @@ export function CustomerDetailNativePage({ session, customerId, openOrder }: { s
           {detail.customer.balance > 0 && (
             <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
               {rights.receive && (
-                <BusyButton variant="contained" disableElevation icon={<PaymentsOutlinedIcon />} busy={state._paying} busyLabel="Memproses..." disabled={state._busy} onClick={() => void state._receivePayment()} sx={{ flex: '1 1 240px', whiteSpace: 'nowrap' }}>
+                <BusyButton variant="contained" disableElevation icon={<PaymentsOutlinedIcon />} busy={state._paying} busyLabel="Memproses..." disabled={state._busy} onClick={() => void state._receivePayment()} sx={{ flex: '1 1 240px', whiteSpace: 'nowrap', minHeight: MIN_TOUCH_PX }}>
                   Terima Pembayaran
                 </BusyButton>
               )}
-              <BusyButton variant="outlined" icon={<WhatsAppIcon />} busy={false} disabled={state._busy} onClick={() => void state._sendReminder()} sx={{ flex: '1 1 240px', whiteSpace: 'nowrap' }}>
+              <BusyButton variant="outlined" icon={<WhatsAppIcon />} busy={false} disabled={state._busy} onClick={() => void state._sendReminder()} sx={{ flex: '1 1 240px', whiteSpace: 'nowrap', minHeight: MIN_TOUCH_PX }}>
                 Kirim Pengingat
               </BusyButton>
             </Box>
@@ -221,7 +221,7 @@ function Row({ main, sub, value, note, danger = false }: { main: string; sub: st
 function PaymentRow({ payment, printing, mayPrint, onPrint }: { payment: DebtPayment; printing: boolean; mayPrint: boolean; onPrint: () => void }) {
   const orders = payment.allocations.map((a) => a.orderNumber).join(', ');
   return (
-    <ListItem divider sx={{ pr: mayPrint ? 0.5 : 2 }}>
+    <ListItem divider sx={{ pr: mayPrint ? 1 : 2 }}>
       <Row main={formatRupiah(payment.amount)} sub={`${paymentLabel(payment.method)} · ${momentText(payment.paidAt)}${payment.byName ? ` · ${payment.byName}` : ''}`} value="" note={orders} />
       {mayPrint && (
         <Tooltip title="Cetak struk pembayaran">

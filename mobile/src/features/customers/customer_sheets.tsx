@@ -6,8 +6,6 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import PrintIcon from '@mui/icons-material/Print';
 import { formatRupiah } from '../../../../common/money';
@@ -47,7 +45,7 @@ export function CustomerFormSheet({ request, onChange }: { request: { kind: stri
       <TextField label="Catatan" value={form.note} onChange={(e) => set({ note: e.target.value })} multiline minRows={1} maxRows={3} fullWidth />
       <Box>
         <FormControlLabel control={<Switch checked={form.noLimit} onChange={(e) => set({ noLimit: e.target.checked })} />} label="Tanpa batas kredit" />
-        {!form.noLimit && <MoneyField label="Batas Kredit" value={form.limitText} onChange={(text) => set({ limitText: text })} fullWidth sx={{ mt: 1 }} />}
+        {!form.noLimit && <MoneyField label="Batas Kredit" value={form.limitText} onChange={(text) => set({ limitText: text })} fullWidth sx={{ mt: 2 }} />}
       </Box>
     </FormSheet>
   );
@@ -86,27 +84,21 @@ export function PaymentSheet({
         }}
         fullWidth
       />
-      <Box role="radiogroup" aria-label="Metode bayar" sx={{ display: 'flex', gap: 1 }}>
-        {PAYMENT_METHODS.map((method) => (
-          <Chip
-            key={method}
-            role="radio"
-            aria-checked={draft.method === method}
-            label={PAYMENT_LABELS[method]}
-            color={draft.method === method ? 'primary' : 'default'}
-            variant={draft.method === method ? 'filled' : 'outlined'}
-            onClick={() => {
-              draft.method = method;
-              onChange();
-            }}
-            sx={{ flex: 1 }}
-          />
-        ))}
-      </Box>
-      <ToggleButtonGroup exclusive fullWidth size="small" value={draft.byOrders ? 'orders' : 'oldest'} onChange={(_e, value) => value && onByOrders(draft, value === 'orders')} aria-label="Bayar untuk">
-        <ToggleButton value="oldest">Utang terlama dulu</ToggleButton>
-        <ToggleButton value="orders">Pilih order</ToggleButton>
-      </ToggleButtonGroup>
+      <ChoiceChips
+        label="Metode bayar"
+        choices={PAYMENT_METHODS.map((method) => ({ value: method, label: PAYMENT_LABELS[method] }))}
+        value={draft.method}
+        onChoose={(method) => {
+          draft.method = method;
+          onChange();
+        }}
+      />
+      <ChoiceChips
+        label="Bayar untuk"
+        choices={[{ value: 'oldest', label: 'Utang terlama dulu' }, { value: 'orders', label: 'Pilih order' }]}
+        value={draft.byOrders ? 'orders' : 'oldest'}
+        onChoose={(value) => onByOrders(draft, value === 'orders')}
+      />
       {draft.byOrders && (
         <Stack spacing={0} role="group" aria-label="Order yang dibayar">
           {debts.map((debt) => (
@@ -128,6 +120,26 @@ export function PaymentSheet({
         </Stack>
       )}
     </FormSheet>
+  );
+}
+
+/** One of a few choices side by side, as chips that read as radio buttons. */
+function ChoiceChips<V extends string>({ label, choices, value, onChoose }: { label: string; choices: { value: V; label: string }[]; value: V; onChoose: (value: V) => void }) {
+  return (
+    <Box role="radiogroup" aria-label={label} sx={{ display: 'flex', gap: 1 }}>
+      {choices.map((choice) => (
+        <Chip
+          key={choice.value}
+          role="radio"
+          aria-checked={value === choice.value}
+          label={choice.label}
+          color={value === choice.value ? 'primary' : 'default'}
+          variant={value === choice.value ? 'filled' : 'outlined'}
+          onClick={() => onChoose(choice.value)}
+          sx={{ flex: 1 }}
+        />
+      ))}
+    </Box>
   );
 }
 

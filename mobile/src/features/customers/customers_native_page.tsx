@@ -5,7 +5,7 @@ import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
 import { displayPhone } from '../../../../common/phone';
 import { formatRupiah } from '../../../../common/money';
 import type { Session } from '../../api/session';
-import { ListModuleScreen, RecordCard, useNavigator, useScreenState, useScreenUi } from '../../ui';
+import { ListModuleScreen, RecordCard, touchArea, touchRoom, useNavigator, useScreenState, useScreenUi } from '../../ui';
 import { customerRights } from './customer_form';
 import { CustomerDetailNativePage, type OrderOpener } from './customer_detail_native_page';
 import { CustomerFormSheet } from './customer_sheets';
@@ -36,7 +36,7 @@ export function CustomersNativePage({ session, openOrder = null }: { session: Se
       addIcon={<PersonAddAlt1Icon />}
       searchPlaceholder="Cari nama / No HP"
       filters={
-        <Button variant="outlined" size="small" startIcon={<HourglassBottomOutlinedIcon />} onClick={() => void state._openAging()} sx={{ alignSelf: 'flex-start' }}>
+        <Button variant="outlined" size="small" startIcon={<HourglassBottomOutlinedIcon />} onClick={() => void state._openAging()} sx={{ alignSelf: 'flex-start', ...touchArea, ...touchRoom(31) }}>
           Daftar Utang
         </Button>
       }
