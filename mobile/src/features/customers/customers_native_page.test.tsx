@@ -72,7 +72,7 @@ describe('Pelanggan screens', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Terima Pembayaran' }));
     const sheet = await screen.findByRole('dialog', { name: 'Terima Pembayaran' });
     expect(within(sheet).getByLabelText('Jumlah Bayar')).toHaveProperty('value', '150.000');
-    expect(within(sheet).getAllByRole('radio').map((r) => r.textContent)).toEqual(['Tunai', 'Transfer', 'QRIS']);
+    expect(within(within(sheet).getByRole('radiogroup', { name: 'Metode bayar' })).getAllByRole('radio').map((r) => r.textContent)).toEqual(['Tunai', 'Transfer', 'QRIS']);
     await userEvent.click(within(sheet).getByRole('radio', { name: 'Transfer' }));
     await userEvent.clear(within(sheet).getByLabelText('Jumlah Bayar'));
     await userEvent.type(within(sheet).getByLabelText('Jumlah Bayar'), '50000');
