@@ -63,10 +63,10 @@ function ReportRow({ row }: { row: ShiftReportRow }) {
 }
 
 /** The X or Z report as its printed slip has it, row for row. */
-function ShiftReportCard({ report, day }: { report: ShiftReport; day?: string }) {
+function ShiftReportCard({ report, day, at = new Date() }: { report: ShiftReport; day?: string; at?: Date }) {
   return (
     <Card variant="outlined" data-testid="shift-report" aria-label={report.shift ? `Laporan ${report.kind}` : 'Penjualan Tanpa Shift'} sx={{ borderRadius: 2, px: 2, py: 1.5 }}>
-      {shiftReportRows(report, new Date(), day).map((row, i) => (
+      {shiftReportRows(report, at, day).map((row, i) => (
         <ReportRow key={i} row={row} />
       ))}
     </Card>
@@ -117,7 +117,7 @@ function CurrentShiftView({ state, shift, report }: { state: _ShiftsNativePageSt
           Tutup Shift
         </Button>
       </Box>
-      {report && <ShiftReportCard report={report} />}
+      {report && <ShiftReportCard report={report} at={state._reportAt} />}
     </Box>
   );
 }

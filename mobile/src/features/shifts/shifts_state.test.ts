@@ -160,6 +160,23 @@ describe('shift screen', () => {
     expect(api.calls.filter((c) => c[0] === 'closeShift').at(-1)).toEqual(['closeShift', 7, 100000]);
   });
 
+  it('a refused cash movement or opening shows the shift as it now is', async () => {
+    const { state, api, ui } = await setup();
+    api.failures.set('recordCashMovement', new ApiException('Shift sudah ditutup.'));
+    api.current = { shift: null, report: null };
+    const done = state._recordMovement('in');
+    Object.assign(state._sheet!.values, { amountText: '5.000', reason: 'Uang kecil' });
+    state._confirmSheet();
+    await done;
+    expect([ui.messages, state._current.shift]).toEqual([['Gagal mencatat kas: Shift sudah ditutup.'], null]);
+
+    api.failures.set('openShift', new ApiException('Shift Anda masih terbuka.'));
+    api.current = { shift: OWN, report: report('X') };
+    state._setOpeningText('100.000');
+    await state._openShift();
+    expect([ui.messages.at(-1), state._current.shift?.id]).toEqual(['Gagal membuka shift: Shift Anda masih terbuka.', 7]);
+  });
+
   it('a sheet closed without confirming sends nothing', async () => {
     const { state, api } = await setup();
     const done = state._recordMovement('in');

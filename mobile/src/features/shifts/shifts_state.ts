@@ -70,6 +70,8 @@ export class _ShiftsNativePageState extends ActionScreenState {
   /** The backend has no shifts (404). */
   _unsupported = false;
   _current: CurrentShift = { shift: null, report: null };
+  /** When the live report's figures came. */
+  _reportAt: Date = new Date(0);
   /** Other cashiers' open shifts (a manager's view). */
   _openShifts: Shift[] = [];
   _closedShifts: Shift[] = [];
@@ -111,6 +113,7 @@ export class _ShiftsNativePageState extends ActionScreenState {
         this._unsupported = loaded === null;
         if (loaded === null) return;
         this._current = loaded.current;
+        this._reportAt = this.now();
         const own = loaded.current.shift?.id;
         this._openShifts = loaded.open.filter((s) => s.id !== own);
         this._closedShifts = loaded.closed;
@@ -131,7 +134,9 @@ export class _ShiftsNativePageState extends ActionScreenState {
     const opened = await this.run('Gagal membuka shift: ', async () => {
       await this.api.openShift(openingCash);
     });
-    if (!opened || !this.mounted) return;
+    if (!this.mounted) return;
+    // Refused, perhaps because another phone of the cashier opened one: show what is there now.
+    if (!opened) return this._load();
     this._openingText = '';
     this.show('Shift dibuka.');
     await this._load();
@@ -173,12 +178,17 @@ export class _ShiftsNativePageState extends ActionScreenState {
     if (!shift || this._busy || this._sheet) return;
     const draft: MovementDraft = { kind, amountText: '', reason: '' };
     if (!(await this.ask('movement', draft))) return;
-    await this.run('Gagal mencatat kas: ', async () => {
+    const recorded = await this.run('Gagal mencatat kas: ', async () => {
       const report = await this.api.recordCashMovement(shift.id, kind, _parseNominalInput(draft.amountText), draft.reason.trim());
       if (!this.mounted) return;
-      if (this._current.shift?.id === shift.id) this._current = { shift: this._current.shift, report };
+      if (this._current.shift?.id === shift.id) {
+        this._current = { shift: this._current.shift, report };
+        this._reportAt = this.now();
+      }
       this.show(`${MOVEMENT_LABELS[kind]} dicatat.`);
     });
+    // Refused, perhaps because an admin closed the shift meanwhile: show what is there now.
+    if (!recorded && this.mounted) await this._load();
   }
 
   /** "Tutup Shift" of the own shift, or "Tutup" of another cashier's (a manager). */
