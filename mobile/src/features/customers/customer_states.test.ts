@@ -32,8 +32,11 @@ class FakeApi {
     if (refusal) throw refusal;
     return value;
   }
-  customers(keyword: string) {
-    return this.answer('customers', [keyword], [this.customer]);
+  /** All the customers the list may page through; by default only Bu Rina. */
+  everyone: Customer[] | null = null;
+  customers(keyword: string, limit: number, offset: number) {
+    const all = this.everyone ?? [this.customer];
+    return this.answer('customers', [keyword, limit, offset], all.slice(offset, offset + limit));
   }
   createCustomer(input: CustomerInput) {
     return this.answer('createCustomer', [input], { ...RINA, ...input });
@@ -76,7 +79,21 @@ describe('customers list', () => {
     await state._search('  0812 ');
     await state._openCustomer(RINA);
     expect(opened).toEqual(['customer 4']);
-    expect(api.calls).toEqual([['customers', '0812'], ['customers', '0812']]);
+    expect(api.calls).toEqual([['customers', '0812', 50, 0], ['customers', '0812', 50, 0]]);
+  });
+
+  it('reads the next page while a full one came, the same customer never twice', async () => {
+    const { api, state } = setup();
+    api.everyone = Array.from({ length: 120 }, (_, i) => ({ ...RINA, id: i + 1, name: `Pelanggan ${i + 1}` }));
+    await state._search('');
+    expect([state._rows.length, state._more]).toEqual([50, true]);
+    // One added before the first page moves the next page back by one.
+    api.everyone.unshift({ ...RINA, id: 500, name: 'Baru' });
+    await state._loadMore();
+    await state._loadMore();
+    expect(state._rows.map((c) => c.id)).toEqual(Array.from({ length: 120 }, (_, i) => i + 1));
+    expect(state._more).toBe(false);
+    expect(api.calls.map((c) => c[3])).toEqual([0, 50, 99]);
   });
 
   it('opens the form again with what was typed when a check refuses it, and saves the phone as 62...', async () => {

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import HourglassBottomOutlinedIcon from '@mui/icons-material/HourglassBottomOutlined';
@@ -5,7 +6,7 @@ import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
 import { displayPhone } from '../../../../common/phone';
 import { formatRupiah } from '../../../../common/money';
 import type { Session } from '../../api/session';
-import { ListModuleScreen, RecordCard, touchArea, touchRoom, useNavigator, useScreenState, useScreenUi } from '../../ui';
+import { BusyButton, ListModuleScreen, RecordCard, touchArea, touchRoom, useNavigator, useScreenState, useScreenUi } from '../../ui';
 import { customerRights } from './customer_form';
 import { CustomerDetailNativePage, type OrderOpener } from './customer_detail_native_page';
 import { CustomerFormSheet } from './customer_sheets';
@@ -64,6 +65,13 @@ export function CustomersNativePage({ session, openOrder = null }: { session: Se
           onDelete={rights.delete ? { onClick: () => void state._deleteCustomer(row), disabled: state._busy } : undefined}
         />
       ))}
+      {state._more && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+          <BusyButton variant="outlined" busy={state._loadingMore} busyLabel="Memuat..." onClick={() => void state._loadMore()}>
+            Muat lagi
+          </BusyButton>
+        </Box>
+      )}
     </ListModuleScreen>
   );
 }

@@ -1,12 +1,13 @@
 import type { Customer, CustomerInput } from '../../api/customer_records';
 import type { SheetRequest } from '../../ui/bottom_sheet';
+import { failureText } from '../../ui/failure_text';
 import { ListScreenState } from '../../ui/list_screen_state';
 import type { ScreenUi } from '../../ui/screen_ui';
 import { customerForm, customerInput, type CustomerForm, type CustomerRights } from './customer_form';
 
 /** What the customers list asks of the API. */
 export interface CustomersApi {
-  customers(keyword: string): Promise<Customer[]>;
+  customers(keyword: string, limit: number, offset: number): Promise<Customer[]>;
   createCustomer(input: CustomerInput): Promise<Customer>;
   updateCustomer(id: number, input: CustomerInput): Promise<Customer>;
   deleteCustomer(id: number): Promise<void>;
@@ -21,6 +22,8 @@ export interface CustomerScreens {
 }
 
 export const LOAD_FAILURE = 'Gagal memuat pelanggan: ';
+/** Customers read at a time; a full page may have more behind it. */
+export const PAGE_SIZE = 50;
 export const SAVE_FAILURE = 'Gagal simpan pelanggan: ';
 export const DELETE_FAILURE = 'Gagal hapus pelanggan: ';
 
@@ -52,8 +55,40 @@ export class _CustomersNativePageState extends ListScreenState<CustomerSheet, Cu
     return this._loadCustomers();
   }
 
+  /** A full page came last: "Muat lagi" reads the next. */
+  _more = false;
+  _loadingMore = false;
+
   _loadCustomers(): Promise<void> {
-    return this.loadList(() => this.api.customers(this._keyword), LOAD_FAILURE);
+    return this.loadLatest(
+      () => this.api.customers(this._keyword, PAGE_SIZE, 0),
+      (rows) => {
+        this._rows = rows;
+        this._more = rows.length === PAGE_SIZE;
+      },
+      LOAD_FAILURE,
+    );
+  }
+
+  /** The next page after the rows shown, for the same search; dropped if the list was read again meanwhile. */
+  async _loadMore(): Promise<void> {
+    if (this._loadingMore || !this._more) return;
+    const [keyword, shown] = [this._keyword, this._rows];
+    this._loadingMore = true;
+    this.notify();
+    try {
+      const next = await this.api.customers(keyword, PAGE_SIZE, shown.length);
+      if (!this.mounted || this._rows !== shown) return;
+      // A customer added meanwhile moves the pages by one: it is not shown twice.
+      const ids = new Set(shown.map((c) => c.id));
+      this._rows = [...shown, ...next.filter((c) => !ids.has(c.id))];
+      this._more = next.length === PAGE_SIZE;
+    } catch (error) {
+      this.show(LOAD_FAILURE + failureText(error));
+    } finally {
+      this._loadingMore = false;
+      this.notify();
+    }
   }
 
   _showCustomerForm(row?: Customer): Promise<void> {
