@@ -6,6 +6,7 @@ import { RecordingScreenUi } from '../../ui/screen_ui';
 import { customerRights } from './customer_form';
 import { _CustomerDetailNativePageState, NO_ORDER_CHOSEN, OVER_DEBT, type PaymentDraft } from './customer_detail_state';
 import { _CustomersNativePageState } from './customers_state';
+import { _DebtAgingNativePageState } from './debt_aging_state';
 
 const RINA: Customer = {
   id: 4, name: 'Bu Rina', phone: null, address: null, note: null, creditLimit: null, balance: 150000, ordersCount: 2, totalSpent: 350000, lastOrderDate: '2027-01-02',
@@ -241,5 +242,34 @@ describe('customer page', () => {
     await state._openOrder(9);
     expect(orders).toEqual([9]);
     expect(api.calls).toEqual([['customerDetail', 4]]);
+  });
+});
+
+describe('debts by age', () => {
+  const AGING = {
+    buckets: [{ label: '0-30', amount: 100000, customers: 1 }, { label: '31-60', amount: 0, customers: 0 }, { label: '61-90', amount: 0, customers: 0 }, { label: '>90', amount: 50000, customers: 1 }],
+    customers: [{ id: 4, name: 'Bu Rina', phone: null, balance: 150000, byBucket: [100000, 0, 0, 50000] }],
+  };
+
+  it('totals the groups, says why it could not read them, and reads them again after a customer page', async () => {
+    const ui = new RecordingScreenUi();
+    let reply: typeof AGING | Error = new ApiException('Anda tidak punya akses.');
+    const opened: number[] = [];
+    const api = {
+      debtAging: async () => {
+        if (reply instanceof Error) throw reply;
+        return reply;
+      },
+    };
+    const state = new _DebtAgingNativePageState({ api }, ui, async (id) => void opened.push(id));
+    await state._load();
+    expect([state._aging, ui.messages]).toEqual([null, ['Gagal memuat daftar utang: Anda tidak punya akses.']]);
+    reply = AGING;
+    await state._load();
+    expect(state._total).toBe(150000);
+    reply = { ...AGING, buckets: AGING.buckets.map((b) => ({ ...b, amount: 0 })) };
+    await state._openCustomer(4);
+    expect(opened).toEqual([4]);
+    expect(state._total).toBe(0);
   });
 });
