@@ -228,7 +228,9 @@ async function onPostgres(url: string, orders: number, table: Table, column: (se
       // Each server on the same orders: the sales of the one before are taken away again.
       await client.query('DELETE FROM pos_order_items WHERE pos_order_id > $1', [last]);
       await client.query('DELETE FROM pos_orders WHERE id > $1', [last]);
-      await client.query('VACUUM ANALYZE pos_orders, pos_order_items');
+      // The stock and the catalogue's version rows the sales before updated, too: their dead rows
+      // would slow the next server's reads.
+      await client.query('VACUUM ANALYZE pos_orders, pos_order_items, product_items, catalogue_version');
       const server = await startServer(root, { TEKORA_DATABASE_URL: address.toString() });
       try {
         keep(table, column(name), await measure(server.base));
