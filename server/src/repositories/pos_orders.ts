@@ -125,6 +125,19 @@ const ORDER_COLUMNS = `o.id, o.order_number, o.customer_name, o.customer_phone, 
   o.cashier_name, o.created_by_name, o.created_at, o.updated_at,
   o.customer_id AS "customerId", o.debt_amount AS "debtAmount", o.debt_outstanding AS outstanding, o.shift_id AS "shiftId", o.items_count`;
 
+/**
+ * An order as SQLite's json_object, keys and values as ORDER_COLUMNS reads them and its payment
+ * lines last, so the text parses to what list() gives.
+ */
+const ORDER_JSON = `json_object(${ORDER_COLUMNS.split(',')
+  .map((column) => {
+    const match = /^\s*o\.(\w+)(?:\s+AS\s+"?(\w+)"?)?\s*$/.exec(column);
+    if (!match) throw new Error(`order column not written as JSON: ${column}`);
+    return `'${match[2] ?? match[1]}', o.${match[1]}`;
+  })
+  .join(', ')}, 'payments', json((SELECT json_group_array(json_object('method', p.method, 'amount', p.amount) ORDER BY p.id)
+    FROM pos_order_payments p WHERE p.pos_order_id = o.id)))`;
+
 /** An order as its columns hold it, before its payment lines are read. */
 type OrderRow = Omit<OrderRecord, 'payments'>;
 
@@ -276,17 +289,38 @@ export class PosOrderRepository {
 
   /** Newest first; the keyword matches order number, customer name or phone. */
   async list(query: OrderQuery): Promise<OrderRecord[]> {
+    const found = await this.searched(query);
+    return Array.isArray(found) ? this.byIds(found) : found.rows;
+  }
+
+  /**
+   * The same list as JSON text. A page the trigram index found is written by SQLite itself: making
+   * its rows into objects and those into text costs several times what the search does.
+   */
+  async listJson(query: OrderQuery): Promise<string> {
+    const found = await this.searched(query);
+    if (!Array.isArray(found)) return JSON.stringify(found.rows);
+    if (found.length === 0) return '[]';
+    const row = await this.db.get<{ page: string | null }>(
+      `SELECT json_group_array(${ORDER_JSON} ORDER BY o.order_date DESC, o.id DESC) AS page
+       FROM pos_orders o WHERE o.id IN (${found.map(() => '?').join(', ')})`,
+      found,
+    );
+    return row?.page ?? '[]';
+  }
+
+  /** The ids of the page when the trigram index found it (in the list's order), else its orders. */
+  private async searched(query: OrderQuery): Promise<number[] | { rows: OrderRecord[] }> {
     const dates = dateRange(query);
-    if (query.keyword === null) return this.listWhere(dates, query.limit);
+    if (query.keyword === null) return { rows: await this.listWhere(dates, query.limit) };
     const like = keywordCondition(query.keyword);
     const filter = { sql: [...dates.sql, like.sql], params: [...dates.params, ...like.params] };
     // SQLite's trigram index cannot find fewer than three characters: those keep the plain scan.
     // On PostgreSQL the planner serves this same condition from its trigram (pg_trgm) index or the
     // date index, whichever is cheaper.
-    if ([...query.keyword].length < 3 || this.db.dialect !== 'sqlite') return this.listWhere(filter, query.limit);
+    if ([...query.keyword].length < 3 || this.db.dialect !== 'sqlite') return { rows: await this.listWhere(filter, query.limit) };
     const match = trigramQuery(query.keyword, await this.trigramSample());
-    const ids = (await this.fromIndex(match, filter, query.limit)) ?? (await this.walkingDates(match, dates, filter, query.limit));
-    return this.byIds(ids);
+    return (await this.fromIndex(match, filter, query.limit)) ?? (await this.walkingDates(match, dates, filter, query.limit));
   }
 
   /**

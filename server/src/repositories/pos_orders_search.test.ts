@@ -30,6 +30,13 @@ function insertOrders(count: number, first = 0, inOrder = false): Promise<void> 
          VALUES (?, ?, ?, ?, 1000, 1000, 1000, 0, 'Kasir', 'Kasir', '2026-01-01', '2026-01-01')`,
         [`POS-${day.replace(/-/g, '')}-${String(i + 1).padStart(4, '0')}`, NAMES[i % NAMES.length], PHONES[i % PHONES.length], date],
       );
+      // Some paid two ways; their lines read back in the order they were written.
+      if (i % 5 === 0) {
+        const id = (await db.get<{ id: number }>('SELECT MAX(id) AS id FROM pos_orders'))!.id;
+        for (const [method, amount] of [['qris', 600], ['tunai', 400]] as const) {
+          await db.run('INSERT INTO pos_order_payments (pos_order_id, method, amount) VALUES (?, ?, ?)', [id, method, amount]);
+        }
+      }
     }
   });
 }
@@ -98,7 +105,10 @@ describe.each(REPOSITORIES)('order search through %s', (_path, options) => {
     for (const [, dateFrom, dateTo] of RANGES) {
       for (const limit of [2, 50]) {
         const query = { limit, keyword, dateFrom, dateTo };
-        expect((await orders.list(query)).map((o) => o.id), JSON.stringify(query)).toEqual(await scan(query));
+        const listed = await orders.list(query);
+        expect(listed.map((o) => o.id), JSON.stringify(query)).toEqual(await scan(query));
+        // The page as text, written by the database when the index found it, reads back the same.
+        expect(JSON.parse(await orders.listJson(query)), JSON.stringify(query)).toEqual(listed);
       }
     }
   });

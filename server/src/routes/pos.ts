@@ -30,7 +30,7 @@ import { DISCOUNT_TYPES, PosOrderRepository, type DiscountType, type NewOrderInp
 import { SETTING_KEYS, SettingsRepository } from '../repositories/settings';
 import { shopDay, shopTimeZone } from '../shop_time';
 import { chooseEncoding, SellableListCache } from '../sellable_list';
-import { listReply, messageReply, messageWithData, objectReply } from '../responses';
+import { messageReply, messageWithData, objectReply } from '../responses';
 import { PAYMENT_METHODS, type PaymentLine } from '../../../common/payments';
 import { normalizePhone } from '../../../common/phone';
 
@@ -144,11 +144,11 @@ const posRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
 
   const orderList = { query: { ...listQuery(50, 200), date_from: queryDate(DATE_FILTER), date_to: queryDate(DATE_FILTER),
     payment_method: queryOneOf(PAYMENT_METHODS, 'Metode bayar filter tidak valid.'), customer_id: queryDigits('customer_id', 15) } };
-  app.get('/pos/orders', { config: { permission: 'orders.read' } }, withInput(orderList, async ({ query }) => {
-    const rows = await orders.list({
+  app.get('/pos/orders', { config: { permission: 'orders.read' } }, withInput(orderList, async ({ query }, _request, reply) => {
+    const page = await orders.listJson({
       limit: query.limit, keyword: query.keyword, dateFrom: query.date_from, dateTo: query.date_to, method: query.payment_method, customerId: query.customer_id,
     });
-    return listReply('orders', rows);
+    return reply.type('application/json; charset=utf-8').send(`{"data":{"orders":${page}}}`);
   }));
 
   app.post('/pos/orders', { config: { permission: 'orders.create' } }, withInput({ body: newOrderBody }, async ({ body }, request, reply) => {
