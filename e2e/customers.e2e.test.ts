@@ -56,6 +56,11 @@ describe('customers and their debts', () => {
     await connectFakePrinter(page);
 
     // The regular is added on the phone, typed as people write numbers.
+    await page.getByRole('button', { name: 'Buka menu' }).click();
+    await page.getByRole('navigation', { name: 'Menu pengguna' }).getByRole('button', { name: 'Pelanggan' }).waitFor();
+    await both(page, 'drawer');
+    await page.keyboard.press('Escape');
+    await page.getByRole('navigation', { name: 'Menu pengguna' }).waitFor({ state: 'detached' });
     await openDrawerEntry(page, 'Pelanggan');
     await page.getByRole('heading', { name: 'Pelanggan' }).waitFor();
     await page.getByRole('button', { name: 'Tambah pelanggan' }).click();
