@@ -1,39 +1,19 @@
-import { isJsonMap, type JsonMap } from '../core/json';
+import type { JsonMap } from '../core/json';
+import { _roleName, textOf, userMay } from '../core/user_rights';
 
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
-/** The user's role in lower case, from `role` or the first of `roles`; "-" when none. */
-export function _roleName(user: JsonMap | null | undefined): string {
-  const role = user?.role;
-  if (role !== undefined && role !== null) {
-    const text = textOf(role);
-    if (text.trim() !== '') return text.toLowerCase();
-  }
-  const roles = user?.roles;
-  if (!Array.isArray(roles) || roles.length === 0) return '-';
-  const first = roles[0];
-  if (typeof first === 'string' && first.trim() !== '') return first.toLowerCase();
-  if (isJsonMap(first)) {
-    const name = textOf(first.name);
-    if (name.trim() !== '') return name.toLowerCase();
-  }
-  return '-';
-}
+export { _roleName };
 
 /**
  * Whether the user may change what each role may do: by the permissions the server sent with the
  * account, or, from a server that sends none, by being an admin.
  */
 export function mayChangePermissions(user: JsonMap | null | undefined): boolean {
-  return mayDo(user, 'permissions.manage');
+  return userMay(user, 'permissions.manage');
 }
 
 /** Whether the user may take stock counts. */
 export function mayCountStock(user: JsonMap | null | undefined): boolean {
-  return mayDo(user, 'stock_counts.manage');
+  return userMay(user, 'stock_counts.manage');
 }
 
 /**
@@ -41,24 +21,17 @@ export function mayCountStock(user: JsonMap | null | undefined): boolean {
  * still have customers for its admins, which the shell then asks the server.
  */
 export function mayReadCustomers(user: JsonMap | null | undefined): boolean {
-  return mayDo(user, 'customers.read');
+  return userMay(user, 'customers.read');
 }
 
 /** Whether the user may open and close a cashier's shift (own), or manage everyone's. */
 export function mayUseShifts(user: JsonMap | null | undefined): boolean {
-  return mayDo(user, 'shifts.use') || mayDo(user, 'shifts.manage');
+  return userMay(user, 'shifts.use') || userMay(user, 'shifts.manage');
 }
 
 /** Whether the user may see and close other cashiers' shifts. */
 export function mayManageShifts(user: JsonMap | null | undefined): boolean {
-  return mayDo(user, 'shifts.manage');
-}
-
-/** By the user's permissions; a server that sends none is taken as allowing admins only. */
-function mayDo(user: JsonMap | null | undefined, permission: string): boolean {
-  const permissions = user?.permissions;
-  if (Array.isArray(permissions)) return permissions.includes(permission);
-  return _roleName(user) === 'admin';
+  return userMay(user, 'shifts.manage');
 }
 
 export interface RoleLook {

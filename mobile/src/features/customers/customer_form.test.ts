@@ -34,9 +34,10 @@ describe('customer form', () => {
     expect(customerForm(c)).toEqual({ name: 'Bu Rina', phone: '0812-3456-7890', address: '', note: '', limitText: '500.000', noLimit: false });
   });
 
-  it('reads the rights from the permissions the server sent, none without a list', () => {
+  it('reads the rights from the permissions the server sent; without a list, as every screen does, an admin may', () => {
     expect(customerRights({ permissions: ['customers.read', 'customers.write', 'debts.receive'] })).toEqual({ write: true, delete: false, receive: true, settings: false });
-    expect(customerRights({ role: 'admin' })).toEqual({ write: false, delete: false, receive: false, settings: false });
+    expect(customerRights({ role: 'admin' })).toEqual({ write: true, delete: true, receive: true, settings: true });
+    expect(customerRights({ role: 'kasir' })).toEqual({ write: false, delete: false, receive: false, settings: false });
   });
 });
 

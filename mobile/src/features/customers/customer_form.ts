@@ -4,6 +4,7 @@ import { readCalendarDate, displayDate } from '../../core/dates';
 import { _formatNominalInput, _parseNominalInput } from '../../core/money';
 import type { Customer, CustomerInput } from '../../api/customer_records';
 import type { JsonMap } from '../../core/json';
+import { userMay } from '../../core/user_rights';
 
 /** The add/edit form as typed; the sheet edits it in place. */
 export interface CustomerForm {
@@ -74,7 +75,6 @@ export interface CustomerRights {
 }
 
 export function customerRights(user: JsonMap | null | undefined): CustomerRights {
-  const permissions = Array.isArray(user?.permissions) ? user.permissions : [];
-  const may = (name: string) => permissions.includes(name);
+  const may = (name: string) => userMay(user, name);
   return { write: may('customers.write'), delete: may('customers.delete'), receive: may('debts.receive'), settings: may('settings.manage') };
 }

@@ -7,6 +7,7 @@ import { receiptOf, type NewPosOrder, type PosOrder } from '../../api/sales_reco
 import type { Customer } from '../../api/customer_records';
 import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
+import { userMay } from '../../core/user_rights';
 import { later as runLater, type Later } from '../../core/scheduler';
 import { rawTextLines } from '../../printer/printer_service';
 import { Pending } from '../../ui/screen_state';
@@ -159,9 +160,7 @@ export interface CheckoutScreen {
 
 /** Whether the user may let a sale take a customer over the credit limit; from a server that sends no permissions, admins. */
 export function mayAllowOverLimit(user: JsonMap | null): boolean {
-  const permissions = user?.permissions;
-  if (Array.isArray(permissions)) return permissions.includes('debts.over_limit');
-  return typeof user?.role === 'string' && user.role.toLowerCase() === 'admin';
+  return userMay(user, 'debts.over_limit');
 }
 
 type SalesApi = Pick<MobileApiClient, 'createPosOrder' | 'posOrderDetail' | 'posReceiptUrl' | 'posPaymentOptions' | 'suggestCustomers' | 'posReceiptText'>;
