@@ -21,6 +21,10 @@ class FakeApi extends RecordingApi {
   constructor(private readonly answerFor: (kind: ReportKind) => unknown) {
     super();
   }
+  // A backend without customers' debts: no Piutang section.
+  override async debtsReport() {
+    return null;
+  }
   override async report<K extends ReportKind>(kind: K): Promise<ReportKinds[K] | null> {
     const value = this.answerFor(kind);
     if (value instanceof Error) throw value;
