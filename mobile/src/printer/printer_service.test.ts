@@ -259,6 +259,47 @@ describe('printRollQrCodeOnly', () => {
   });
 });
 
+describe('printQrisSlip', () => {
+  const payload = '00020101021226200016ID.CO.TEKORA.WWW5204565153033605802ID5406185000' + '5911TOKO TEKORA6007BANDUNG63041A2B';
+
+  it.each([
+    { width: 58, qr: 340 },
+    { width: 80, qr: 520 },
+  ])('on $width mm: shop, QRIS, the code $qr wide, the amount and the hint centred, then cut', async ({ width, qr }) => {
+    const { driver, service } = setup();
+    await service.setSavedPaperWidthMm(width);
+    await service.printQrisSlip({ shopName: ' Tekora Vivaze ', payload: ` ${payload} `, amount: 185000 });
+    expect(driver.calls).toEqual([
+      ...connectedPrologue,
+      ['text', 'Tekora Vivaze', 0, 1],
+      ['text', 'QRIS', 1, 1],
+      ['qr', payload, qr, qr, 1],
+      ['sleep', 80],
+      ['text', 'Rp185.000', 1, 1],
+      ['text', 'Scan untuk membayar', 0, 1],
+      ['feed'],
+      ['feed'],
+      ['cut'],
+    ]);
+  });
+
+  it('without a shop name the slip starts at "QRIS"', async () => {
+    const { driver, service } = setup();
+    await service.printQrisSlip({ shopName: '  ', payload, amount: 1 });
+    expect(driver.printed()[0]).toEqual(['text', 'QRIS', 1, 1]);
+  });
+
+  it.each([
+    ['a blank code, before the printer is touched', '  ', true, 'Exception: Kode QR tidak boleh kosong.', []],
+    ['no printer coming back', payload, false, `Exception: ${NOT_CONNECTED}`, [['isConnected'], ['isConnected']]],
+  ])('fails on %s', async (_name, code, connected, text, calls) => {
+    const { driver, service } = setup({ connected });
+    const failure = await service.printQrisSlip({ shopName: 'Toko', payload: code, amount: 185000 }).catch((e) => e);
+    expect(failureText(failure)).toBe(text);
+    expect(driver.calls).toEqual(calls);
+  });
+});
+
 describe('printDemoReceipt', () => {
   it('prints the nine lines left-aligned at size 0 with the closing feed and no cut', async () => {
     const { driver, service } = setup();

@@ -41,6 +41,14 @@ export interface LabelJob {
   cancelled?: () => boolean;
 }
 
+/** One QRIS slip: the sale's code for a customer who scans it from paper. */
+export interface QrisSlip {
+  /** Printed over the code; blank prints nothing there. */
+  shopName: string;
+  payload: string;
+  amount: number;
+}
+
 const NOT_CONNECTED = 'Printer belum terhubung. Pilih printer terlebih dahulu.';
 
 // Waits of the printer protocol.
@@ -259,17 +267,39 @@ export class PrinterService {
   }
 
   printRollQrCodeOnly(code: string): Promise<void> {
+    return this.qrJob(code, async (content, wide) => {
+      const qrSize = wide ? 320 : 220;
+      await this.driver.printQrCode(content, qrSize, qrSize, 1);
+      await this.sleep(WAIT_AFTER_QR_MS);
+      await this.driver.feedLine();
+      await this.driver.printTextLine(content, wide ? 1 : 0, 1);
+    });
+  }
+
+  /** The sale's QRIS code on one slip: shop, "QRIS", the code, the amount and what to do with it. */
+  printQrisSlip(slip: QrisSlip): Promise<void> {
+    return this.qrJob(slip.payload, async (content, wide) => {
+      const shop = slip.shopName.trim();
+      if (shop !== '') await this.driver.printTextLine(shop, 0, 1);
+      await this.driver.printTextLine('QRIS', 1, 1);
+      // Scanned by the customer's phone at arm's length: as wide as the paper comfortably takes.
+      const qrSize = wide ? 520 : 340;
+      await this.driver.printQrCode(content, qrSize, qrSize, 1);
+      await this.sleep(WAIT_AFTER_QR_MS);
+      await this.driver.printTextLine(_formatRupiah(slip.amount), 1, 1);
+      await this.driver.printTextLine('Scan untuk membayar', 0, 1);
+    });
+  }
+
+  /** A job around one QR code: refused blank before the printer is touched; ends fed and cut. */
+  private qrJob(code: string, body: (content: string, wide: boolean) => Promise<void>): Promise<void> {
     return this.enqueue(async () => {
       const content = code.trim();
       if (content === '') throw new PrinterException('Kode QR tidak boleh kosong.');
       await this.ensureConnected();
       const wide = (await this.getSavedPaperWidthMm()) === 80;
       await this.sleep(WAIT_BEFORE_JOB_MS);
-      const qrSize = wide ? 320 : 220;
-      await this.driver.printQrCode(content, qrSize, qrSize, 1);
-      await this.sleep(WAIT_AFTER_QR_MS);
-      await this.driver.feedLine();
-      await this.driver.printTextLine(content, wide ? 1 : 0, 1);
+      await body(content, wide);
       await this.driver.feedLine();
       await this.driver.feedLine();
       await this.driver.cutPaper();
