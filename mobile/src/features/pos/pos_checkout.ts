@@ -9,7 +9,8 @@ import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
 import { userMay } from '../../core/user_rights';
 import { later as runLater, type Later } from '../../core/scheduler';
-import { rawTextLines } from '../../printer/printer_service';
+import { rawTextLines, type QrisSlip } from '../../printer/printer_service';
+import { RECEIPT_HEAD } from '../../core/config';
 import { Pending } from '../../ui/screen_state';
 import { Suggestions } from '../../ui/suggestions';
 import { ReceiptSender, WA_RECEIPT_WIDTH } from '../../ui/whatsapp_receipt';
@@ -20,6 +21,7 @@ import type { ReceiptPrinter, ReceiptValues } from '../../ui/receipt_values';
 import { discountValue, saleTotals, type DiscountType, type SaleTotals } from '../../../../common/sale_totals';
 import { checkPayments, mergedPayments, NON_CASH_TOO_MUCH, PAYMENT_LABELS, PAYMENT_METHODS, type PaymentLine, type PaymentMethod } from '../../../../common/payments';
 import { displayPhone, normalizePhone } from '../../../../common/phone';
+import { dynamicQris, QRIS_INVALID } from '../../../../common/payments_qris';
 
 export const AUTO_PRINT_KEY = 'pos_auto_print_after_checkout';
 
@@ -168,6 +170,21 @@ type SalesApi = Pick<MobileApiClient, 'createPosOrder' | 'posOrderDetail' | 'pos
 /** The shop's QRIS code as the checkout knows it: being read, read (null when none is set), or unreadable. */
 export type QrisCode = { state: 'loading' } | { state: 'ready'; payload: string | null } | { state: 'failed' };
 
+/** What the QRIS panel shows for a total: the code of that amount, or why there is none. */
+export function qrisShown(qris: QrisCode | null, total: number): { payload: string | null; note: string | null } {
+  if (qris === null || qris.state === 'loading') return { payload: null, note: 'Memuat kode QRIS...' };
+  if (qris.state === 'failed') return { payload: null, note: 'Kode QRIS gagal dimuat. Pilih QRIS lagi untuk mencoba.' };
+  if (qris.payload === null) return { payload: null, note: 'Kode QRIS toko belum diatur di Pengaturan Aplikasi.' };
+  if (total < 1) return { payload: null, note: null };
+  const payload = dynamicQris(qris.payload, total);
+  return payload === null ? { payload: null, note: QRIS_INVALID } : { payload, note: null };
+}
+
+/** The sales screens' printer, with the QRIS slip of the checkout. */
+export interface PosPrinter extends ReceiptPrinter {
+  printQrisSlip(slip: QrisSlip): Promise<void>;
+}
+
 /**
  * The cart and what follows from it: its subtotal, the checkout that sends the order, prints it
  * when the cashier chose so, and shows its receipt; and that choice, kept on the device.
@@ -186,6 +203,8 @@ export class PosCheckout {
   searchFocusRequest = 0;
   /** Read when QRIS is first chosen; read again after a failure. */
   qris: QrisCode | null = null;
+  /** "Cetak QRIS" runs. */
+  qrisPrinting = false;
   /** Customers offered under "Nama Customer" or "No HP" as they are typed. */
   readonly suggestions: Suggestions<Customer, 'name' | 'phone'>;
   /** Asked of an admin when the server refuses a sale over the customer's limit. */
@@ -197,7 +216,7 @@ export class PosCheckout {
     private readonly screen: CheckoutScreen,
     private readonly catalogue: ShownProducts,
     private readonly api: () => SalesApi,
-    private readonly printer: ReceiptPrinter,
+    private readonly printer: PosPrinter,
     private readonly preferences: PreferenceStore,
     private readonly today: () => Date,
     openChat: OpenChat,
@@ -332,6 +351,26 @@ export class PosCheckout {
       this.qris = { state: 'failed' };
     }
     if (this.screen.shown()) this.screen.notify();
+  }
+
+  /** "Cetak QRIS": the code shown in the checkout sheet, on a slip for the customer to scan. */
+  async printQris(): Promise<void> {
+    const sheet = this.sheet;
+    if (this.qrisPrinting || sheet?.kind !== 'checkout' || sheet.values.method !== 'qris') return;
+    const amount = sheetTotals(sheet.values).total;
+    const { payload } = qrisShown(this.qris, amount);
+    if (payload === null) return;
+    this.qrisPrinting = true;
+    this.screen.notify();
+    try {
+      await this.printer.printQrisSlip({ shopName: RECEIPT_HEAD, payload, amount });
+      this.screen.show('Cetak QRIS berhasil.');
+    } catch (error) {
+      this.screen.show(`Cetak QRIS gagal: ${failureText(error)}`);
+    } finally {
+      this.qrisPrinting = false;
+      if (this.screen.shown()) this.screen.notify();
+    }
   }
 
   async checkout(): Promise<void> {

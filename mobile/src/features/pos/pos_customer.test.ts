@@ -67,7 +67,7 @@ async function setup(user: JsonMap = { name: 'Kasir', role: 'kasir', permissions
   const ui = new RecordingScreenUi();
   const timers = manualTimers();
   const chat = new RecordingChatOpener();
-  const printer = { printFromUrl: async () => {} };
+  const printer = { printFromUrl: async () => {}, printQrisSlip: async () => {} };
   const state = new _PosNativePageState({ api, user }, ui, printer, new MemoryPreferenceStore(), () => new Date(2025, 2, 5), null, timers.later, undefined, chat.open);
   await state._loadProducts();
   state._increment(GAMIS);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { decodeQrPixels } from '../../platform/code_scanner';
 import { crc16, qrisAmount } from '../../../../common/payments_qris';
 import { QrisPanel } from './pos_qris_panel';
@@ -41,9 +41,19 @@ describe('the QRIS panel of the checkout', () => {
     ['when it could not be read', { state: 'failed' }, 'Kode QRIS gagal dimuat. Pilih QRIS lagi untuk mencoba.'],
     ['when the shop has none', { state: 'ready', payload: null }, 'Kode QRIS toko belum diatur di Pengaturan Aplikasi.'],
     ['when the stored code is broken', { state: 'ready', payload: STATIC.slice(0, -1) + 'X' }, 'Kode QRIS tidak valid.'],
-  ])('says so %s, with no code', (_name, qris, text) => {
-    render(<QrisPanel qris={qris} total={185000} />);
+  ])('says so %s, with no code and nothing to print', (_name, qris, text) => {
+    render(<QrisPanel qris={qris} total={185000} onPrint={() => {}} />);
     expect(screen.getByTestId('qris-panel').textContent).toBe(text);
     expect(screen.queryByRole('img')).toBe(null);
+    expect(screen.queryByRole('button')).toBe(null);
+  });
+
+  it('"Cetak QRIS" under the code prints it, and waits while it prints', () => {
+    const onPrint = vi.fn();
+    const { rerender } = render(<QrisPanel qris={{ state: 'ready', payload: STATIC }} total={185000} onPrint={onPrint} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Cetak QRIS' }));
+    expect(onPrint).toHaveBeenCalledTimes(1);
+    rerender(<QrisPanel qris={{ state: 'ready', payload: STATIC }} total={185000} printing onPrint={onPrint} />);
+    expect(screen.getByRole('button', { name: /Mencetak\.\.\./ })).toHaveProperty('disabled', true);
   });
 });

@@ -1,10 +1,11 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import PrintIcon from '@mui/icons-material/Print';
 import QRCode from 'qrcode';
 import { useEffect, useMemo, useRef } from 'react';
 import { _formatRupiah } from '../../core/money';
-import { dynamicQris, QRIS_INVALID } from '../../../../common/payments_qris';
-import type { QrisCode } from './pos_checkout';
+import { BusyButton } from '../../ui/busy_button';
+import { qrisShown, type QrisCode } from './pos_checkout';
 
 // Modules of light border around the code, as scanners need.
 const QUIET = 4;
@@ -35,17 +36,12 @@ function QrSvg({ text, label }: { text: string; label: string }) {
   );
 }
 
-/** The QR of the sale's amount, for the customer to scan from the phone, with the amount beneath. */
-export function QrisPanel({ qris, total }: { qris: QrisCode | null; total: number }) {
-  let note: string | null = null;
-  let payload: string | null = null;
-  if (qris === null || qris.state === 'loading') note = 'Memuat kode QRIS...';
-  else if (qris.state === 'failed') note = 'Kode QRIS gagal dimuat. Pilih QRIS lagi untuk mencoba.';
-  else if (qris.payload === null) note = 'Kode QRIS toko belum diatur di Pengaturan Aplikasi.';
-  else if (total >= 1) {
-    payload = dynamicQris(qris.payload, total);
-    if (payload === null) note = QRIS_INVALID;
-  }
+/**
+ * The QR of the sale's amount, for the customer to scan from the phone, with the amount beneath;
+ * with `onPrint`, "Cetak QRIS" puts the same code on a slip.
+ */
+export function QrisPanel({ qris, total, printing = false, onPrint }: { qris: QrisCode | null; total: number; printing?: boolean; onPrint?: () => void }) {
+  const { payload, note } = qrisShown(qris, total);
   // On a small phone the code opens below the fields: brought into view for the customer to scan.
   const panel = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
@@ -58,6 +54,11 @@ export function QrisPanel({ qris, total }: { qris: QrisCode | null; total: numbe
         <Typography sx={{ fontWeight: 700, fontSize: 22, mt: 1 }} data-testid="qris-amount">
           {_formatRupiah(total)}
         </Typography>
+      )}
+      {payload !== null && onPrint && (
+        <BusyButton variant="outlined" sx={{ mt: 1 }} busy={printing} busyLabel="Mencetak..." icon={<PrintIcon />} onClick={onPrint}>
+          Cetak QRIS
+        </BusyButton>
       )}
       {note !== null && (
         <Typography variant="body2" color={qris?.state === 'loading' ? 'textSecondary' : 'error'}>

@@ -47,7 +47,7 @@ class FakeScanner implements CodeScanner {
 async function setup() {
   const ui = new RecordingScreenUi();
   const scanners: FakeScanner[] = [];
-  const printer = { printFromUrl: async () => {} };
+  const printer = { printFromUrl: async () => {}, printQrisSlip: async () => {} };
   const state = new _PosNativePageState({ api: new FakeApi(), user: { name: 'Kasir' } }, ui, printer, new MemoryPreferenceStore(), undefined, null, (run) => (run(), () => {}), () => {
     const scanner = new FakeScanner();
     scanners.push(scanner);

@@ -207,7 +207,7 @@ export function CheckoutSheet({ state, sheet }: { state: _PosNativePageState; sh
           ))}
         </SelectField>
         {values.method === 'campuran' && <SplitLines state={state} splits={values.splits} />}
-        {values.method === 'qris' && <QrisPanel qris={state._qris} total={totals.total} />}
+        {values.method === 'qris' && <QrisPanel qris={state._qris} total={totals.total} printing={state._qrisPrinting} onPrint={() => void state._printQris()} />}
         <Box data-testid="checkout-summary" sx={{ bgcolor: 'action.hover', borderRadius: 2, p: 1.5 }}>
           <SummaryRow label="Subtotal: " value={_formatRupiah(values.subtotal)} />
           <SummaryRow label="Diskon: -" value={_formatRupiah(totals.discountValue)} />

@@ -4,7 +4,8 @@ import type { JsonMap } from '../../core/json';
 import { ListFeed, RecordingApi } from '../../api/recording_api';
 import type { ListBatches } from '../../api/mobile_api_client';
 import { MemoryPreferenceStore } from '../../platform/preference_store';
-import { PrinterException } from '../../printer/printer_service';
+import { PrinterException, type QrisSlip } from '../../printer/printer_service';
+import { crc16, qrisAmount } from '../../../../common/payments_qris';
 import { RecordingScreenUi } from '../../ui/screen_ui';
 import { readPosProduct, type PosProduct } from '../../api/pos_product';
 import { storedOrder, type NewPosOrder } from '../../api/sales_records';
@@ -63,6 +64,14 @@ class FakePrinter {
   failure: Error | null = null;
   async printFromUrl(url: string) {
     this.urls.push(url);
+    if (this.failure) throw this.failure;
+  }
+  slips: QrisSlip[] = [];
+  /** Holds the next slip until it settles. */
+  slipGate: Promise<void> | null = null;
+  async printQrisSlip(slip: QrisSlip) {
+    this.slips.push(slip);
+    if (this.slipGate) await this.slipGate;
     if (this.failure) throw this.failure;
   }
 }
@@ -732,6 +741,64 @@ describe('payment methods at checkout', () => {
     state._editCheckout({ method: 'qris' });
     expect(state._qris).toEqual({ state: 'ready', payload: '000201' });
     expect(api.calls.filter((c) => c[0] === 'posPaymentOptions')).toHaveLength(2);
+  });
+
+  describe('Cetak QRIS', () => {
+    const body = '00020101021126200016ID.CO.TEKORA.WWW5204565153033605802ID5911TOKO TEKORA6007BANDUNG6304';
+    const STATIC = body + crc16(body);
+
+    async function qrisSheet() {
+      const ctx = await setup((api) => {
+        api.qris = STATIC;
+      });
+      ctx.state._increment(GAMIS);
+      ctx.state._increment(GAMIS);
+      void ctx.state._checkout();
+      ctx.state._editCheckout({ customerName: 'Siti', discount: '20.000', method: 'qris' });
+      await until(() => ctx.state._qris?.state === 'ready');
+      return ctx;
+    }
+
+    it('prints the code of the amount shown, busy meanwhile, and leaves the sheet and the cart as they were', async () => {
+      const { printer, ui, state } = await qrisSheet();
+      const sheetBefore = state._sheet;
+      let open!: () => void;
+      printer.slipGate = new Promise((resolve) => (open = resolve));
+      const printing = state._printQris();
+      expect(state._qrisPrinting).toBe(true);
+      await state._printQris();
+      expect(printer.slips).toHaveLength(1);
+      open();
+      await printing;
+      expect(state._qrisPrinting).toBe(false);
+      expect(ui.messages).toEqual(['Cetak QRIS berhasil.']);
+      const [slip] = printer.slips;
+      expect(slip).toMatchObject({ shopName: 'Tekora Vivaze', amount: 280000 });
+      expect(qrisAmount(slip.payload)).toBe(280000);
+      expect(slip.payload.slice(-4)).toBe(crc16(slip.payload.slice(0, -4)));
+      expect(state._sheet).toBe(sheetBefore);
+      expect(state._cart.get(GAMIS.id)).toBe(2);
+    });
+
+    it('says why a slip failed and can print again', async () => {
+      const { printer, ui, state } = await qrisSheet();
+      printer.failure = new PrinterException('Printer belum terhubung. Pilih printer terlebih dahulu.');
+      await state._printQris();
+      printer.failure = null;
+      await state._printQris();
+      expect(ui.messages).toEqual(['Cetak QRIS gagal: Exception: Printer belum terhubung. Pilih printer terlebih dahulu.', 'Cetak QRIS berhasil.']);
+    });
+
+    it('prints nothing while no code is shown', async () => {
+      const { printer, ui, state, api } = await qrisSheet();
+      state._editCheckout({ discount: '300.000' });
+      await state._printQris();
+      state._editCheckout({ discount: '0', method: 'tunai' });
+      await state._printQris();
+      api.qris = null;
+      expect(printer.slips).toEqual([]);
+      expect(ui.messages).toEqual([]);
+    });
   });
 
   it('opens with cash and the usual split ready', async () => {

@@ -5,9 +5,8 @@ import type { PosProduct } from '../../api/pos_product';
 import { later as runLater, whenIdle, type IdleScheduler, type Later } from '../../core/scheduler';
 import { LoadingScreenState } from '../../ui/screen_state';
 import type { ScreenUi } from '../../ui/screen_ui';
-import type { ReceiptPrinter } from '../../ui/receipt_values';
 import { PosCatalogue } from './pos_catalogue';
-import { mayAllowOverLimit, PosCheckout, type CheckoutValues, type PosSheet, type QrisCode } from './pos_checkout';
+import { mayAllowOverLimit, PosCheckout, type CheckoutValues, type PosPrinter, type PosSheet, type QrisCode } from './pos_checkout';
 import { PosScan } from './pos_scan';
 import type { CodeScannerFactory } from '../../platform/code_scanner';
 import { openChatWindow, type OpenChat } from '../../platform/chat_opener';
@@ -28,7 +27,7 @@ export class _PosNativePageState extends LoadingScreenState {
   constructor(
     private readonly session: Session,
     ui: ScreenUi,
-    printer: ReceiptPrinter,
+    printer: PosPrinter,
     preferences: PreferenceStore,
     today: () => Date = () => new Date(),
     idle: IdleScheduler | null = whenIdle,
@@ -145,6 +144,12 @@ export class _PosNativePageState extends LoadingScreenState {
   }
   get _qris(): QrisCode | null {
     return this.checkout.qris;
+  }
+  get _qrisPrinting(): boolean {
+    return this.checkout.qrisPrinting;
+  }
+  _printQris(): Promise<void> {
+    return this.checkout.printQris();
   }
   get _searchFocusRequest(): number {
     return this.checkout.searchFocusRequest;
