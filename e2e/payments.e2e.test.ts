@@ -46,6 +46,27 @@ describe('payments at the counter', () => {
       await screenshot(page, `payments_sheet_qris_${width}x${height}`);
     }
     await page.setViewportSize({ width: 412, height: 915 });
+
+    // Cetak QRIS: the code on the screen, the same payload, on a slip from the receipt printer.
+    await clearPrintedBytes(page);
+    const printQris = sheet.getByRole('button', { name: 'Cetak QRIS' });
+    await printQris.click();
+    await seeMessage(page, 'Cetak QRIS berhasil.');
+    const slip = decodeEscPos(await printedBytes(page));
+    const printedQr = slip.flatMap((e) => (e.kind === 'qr' ? [e.data] : []));
+    expect(printedQr).toEqual([read]);
+    expect(printedQr[0].slice(-4)).toBe(crc16(printedQr[0].slice(0, -4)));
+    expect(qrisAmount(printedQr[0])).toBe(product.price);
+    expect(slip.flatMap((e) => (e.kind === 'text' ? [e.text.trim()] : []))).toEqual(['Tekora Vivaze', 'QRIS', rupiah(product.price), 'Scan untuk membayar']);
+    expect(slip.at(-1)).toEqual({ kind: 'cut' });
+    // The button fades back from busy: pictured once it has.
+    await printQris.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    for (const [width, height] of [[360, 640], [412, 915]]) {
+      await page.setViewportSize({ width, height });
+      await printQris.scrollIntoViewIfNeeded();
+      await screenshot(page, `payments_sheet_qris_print_${width}x${height}`);
+    }
+    await page.setViewportSize({ width: 412, height: 915 });
     await clearPrintedBytes(page);
     await sheet.getByRole('button', { name: 'Sudah Dibayar' }).click();
     const preview = page.getByTestId('receipt-preview');
