@@ -17,8 +17,8 @@ export type AnyListScreenState = ListScreenState<SheetRequest<string, unknown, t
 export interface ListModuleScreenProps {
   state: AnyListScreenState;
   title: string;
-  /** The floating "Tambah" button's action, and the title-bar button's when there is one. */
-  onAdd: () => void;
+  /** The floating "Tambah" button's action, and the title-bar button's when there is one; without it, neither shows. */
+  onAdd?: () => void;
   /** Tooltip and aria-label of the title-bar add button; without it only the floating button adds. */
   addLabel?: string;
   addIcon?: ReactNode;
@@ -65,7 +65,7 @@ export function ListModuleScreen({
   const confirm = state._confirm;
   const validation = state instanceof ValidatedListScreenState ? state._validation : undefined;
   const addButton =
-    addLabel === undefined ? null : addDisabledWhileBusy ? (
+    addLabel === undefined || onAdd === undefined ? null : addDisabledWhileBusy ? (
       <ActionTooltip title={addLabel}>
         {/* A disabled button takes no pointer events; the span keeps its tooltip and hears the click. */}
         <span>
@@ -93,7 +93,7 @@ export function ListModuleScreen({
           </>
         ) : undefined
       }
-      fab={<AddFab busy={fabBusy} onClick={onAdd} />}
+      fab={onAdd && <AddFab busy={fabBusy} onClick={onAdd} />}
     >
       <ListScaffold
         search={{

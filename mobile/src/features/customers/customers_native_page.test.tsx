@@ -58,6 +58,14 @@ describe('Pelanggan screens', () => {
     ]);
     expect(screen.queryByRole('button', { name: 'Hapus' })).toBeNull();
     expect(screen.getAllByRole('button', { name: 'Edit' })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: /Tambah/ }).length).toBeGreaterThan(0);
+  });
+
+  it('offers no adding and no editing to one who may only read customers', async () => {
+    show(new FakeApi(), ['customers.read']);
+    await screen.findAllByRole('article');
+    expect(screen.queryByRole('button', { name: /Tambah/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Edit' })).toBeNull();
   });
 
   it("opens a customer's debts oldest first with their age, and takes a payment of the balance by default", async () => {

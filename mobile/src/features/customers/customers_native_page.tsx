@@ -32,7 +32,8 @@ export function CustomersNativePage({ session, openOrder = null }: { session: Se
     <ListModuleScreen
       state={state}
       title="Pelanggan"
-      onAdd={() => void state._showCustomerForm()}
+      // Only those who may save a customer are offered to add one.
+      onAdd={rights.write ? () => void state._showCustomerForm() : undefined}
       addLabel="Tambah pelanggan"
       addIcon={<PersonAddAlt1Icon />}
       searchPlaceholder="Cari nama / No HP"
