@@ -7,6 +7,9 @@ export const theme = createTheme({
   palette: {
     mode: 'light',
     primary: { main: BRAND_COLOR },
+    // The buttons that close or apply something (Tutup Shift, Terapkan) carry white text: the default
+    // orange gives it 3:1, this one 5:1, as text needs.
+    warning: { main: '#B45309' },
     background: { default: PAGE_BACKGROUND, paper: '#FFFFFF' },
     text: { primary: '#1E293B' },
   },
