@@ -1,8 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { API_PREFIX, currentUser, isApiPath, type AuthUser } from './auth';
-import type { Database } from './db';
 import { HttpError } from './http_error';
-import { PermissionStore } from './permissions_store';
 
 // Who may do what: every API route names the permission it needs in its options
 // (`config: { permission }`), each role holds a set of permissions in the database, and one hook
@@ -98,8 +96,9 @@ export function needsNoPermission(url: string, config: { public?: boolean } | un
  * Whether the user holds `permission`, for a rule that lets a holder go further (a sale over a
  * credit limit) rather than refusing the route.
  */
-export async function holds(db: Database, userId: number, permission: Permission): Promise<boolean> {
-  return (await new PermissionStore(db).ofUser(userId)).has(permission);
+export function holds(user: AuthUser, permission: Permission): boolean {
+  // Read with the token, in the same lookup as the route's own permission.
+  return user.permissions.has(permission);
 }
 
 function refuse(action: string): never {

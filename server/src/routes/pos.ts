@@ -155,7 +155,7 @@ const posRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     const user = currentUser(request);
     const { allowOverLimit, ...sale } = body;
     // Asked for by one who may not allow it, the sale is refused as if it had not been asked.
-    const overLimitAllowed = allowOverLimit && (await holds(app.db, user.id, 'debts.over_limit'));
+    const overLimitAllowed = allowOverLimit && holds(user, 'debts.over_limit');
     const id = await orders.create({ ...sale, overLimitAllowed }, { id: user.id, name: user.name }, app.clock().toISOString());
     reply.code(201);
     return messageWithData('Order berhasil disimpan.', { order: await found(id) });

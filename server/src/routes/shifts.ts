@@ -94,7 +94,7 @@ const shiftRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   // A cashier sees their own shifts; whoever may close others' sees everyone's.
   app.get('/shifts', { config: { permission: 'shifts.use' } }, withInput(listInput, async ({ query }, request) => {
     const user = currentUser(request);
-    const everyone = await holds(app.db, user.id, 'shifts.manage');
+    const everyone = holds(user, 'shifts.manage');
     const list = await shifts.list({ userId: everyone ? null : user.id, status: query.status, limit: query.limit, offset: query.offset ?? 0 });
     return objectReply({ shifts: list });
   }));
