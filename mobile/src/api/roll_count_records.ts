@@ -1,5 +1,6 @@
 import type { JsonMap } from '../core/json';
 import { _asMap, _asMapList, _toDouble, _toInt, isTrue, stringOrEmpty } from '../core/json_readers';
+import { readCountHeader, type CountHeader } from './count_records';
 
 /** A roll as a count lists it. */
 export interface CountRoll {
@@ -32,14 +33,9 @@ export interface RollAdjustment {
   readonly reason: string;
 }
 
-export interface RollCount {
-  readonly id: number;
+export interface RollCount extends CountHeader {
   /** Null: every roll. */
   readonly itemName: string | null;
-  readonly applied: boolean;
-  readonly createdBy: string;
-  readonly appliedBy: string;
-  readonly lineCount: number;
   readonly lines: readonly RollCountLine[];
   readonly notScanned: readonly CountRoll[];
   readonly adjustments: readonly RollAdjustment[];
@@ -75,12 +71,8 @@ function readLine(map: JsonMap): RollCountLine {
 
 export function readRollCount(map: JsonMap): RollCount {
   return {
-    id: _toInt(map.id),
+    ...readCountHeader(map),
     itemName: typeof map.item_name === 'string' ? map.item_name : null,
-    applied: map.status === 'applied',
-    createdBy: stringOrEmpty(map.created_by_name),
-    appliedBy: stringOrEmpty(map.applied_by_name),
-    lineCount: _toInt(map.line_count),
     lines: _asMapList(map.lines).map(readLine),
     notScanned: _asMapList(map.not_scanned).map(readRoll),
     adjustments: _asMapList(map.adjustments).map((a) => ({ rollId: _toInt(a.roll_id), change: _toDouble(a.change), reason: stringOrEmpty(a.reason) })),

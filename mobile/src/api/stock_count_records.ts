@@ -1,5 +1,6 @@
 import type { JsonMap } from '../core/json';
 import { _asMap, _asMapList, _toInt, stringOrEmpty } from '../core/json_readers';
+import { readCountHeader, type CountHeader } from './count_records';
 
 export interface StockCountLine {
   readonly productItemId: number;
@@ -19,14 +20,9 @@ export interface UncountedItem {
   readonly stock: number;
 }
 
-export interface StockCount {
-  readonly id: number;
+export interface StockCount extends CountHeader {
   readonly productName: string | null;
-  readonly applied: boolean;
-  readonly createdBy: string;
   readonly createdAt: string;
-  readonly appliedBy: string;
-  readonly lineCount: number;
   readonly lines: readonly StockCountLine[];
   readonly notCounted: readonly UncountedItem[];
 }
@@ -35,13 +31,9 @@ const title = (map: JsonMap) => `${stringOrEmpty(map.product_name) || '-'} (${st
 
 export function readStockCount(map: JsonMap): StockCount {
   return {
-    id: _toInt(map.id),
+    ...readCountHeader(map),
     productName: map.product_name === null || map.product_name === undefined ? null : stringOrEmpty(map.product_name),
-    applied: map.status === 'applied',
-    createdBy: stringOrEmpty(map.created_by_name),
     createdAt: stringOrEmpty(map.created_at),
-    appliedBy: stringOrEmpty(map.applied_by_name),
-    lineCount: _toInt(map.line_count),
     lines: _asMapList(map.lines).map((l) => ({
       productItemId: _toInt(l.product_item_id),
       title: title(l),

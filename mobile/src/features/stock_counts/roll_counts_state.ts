@@ -2,8 +2,9 @@ import type { MobileApiClient } from '../../api/mobile_api_client';
 import type { CountRoll, RollCorrection, RollCount, RollCountLine } from '../../api/roll_count_records';
 import { createBrowserCodeScanner, type CodeScanner, type CodeScannerFactory, type DetectedCode } from '../../platform/code_scanner';
 import { failureText } from '../../ui/failure_text';
-import { ActionScreenState, Pending } from '../../ui/screen_state';
+import { Pending } from '../../ui/screen_state';
 import type { ScreenUi } from '../../ui/screen_ui';
+import { CountScreenState, type CountStartRequest } from './count_screen_state';
 
 type RollCountApi = Pick<
   MobileApiClient,
@@ -16,10 +17,9 @@ export const WRITE_OFF_REASON_REQUIRED = 'Alasan wajib diisi untuk roll yang tid
 export const CAMERA_HINT = 'Arahkan kamera ke QR label roll. Kamera tetap menyala untuk roll berikutnya.';
 
 /** The sheet that starts a count: every roll (null) or one fabric's. */
-export interface StartRequest {
+export interface StartRequest extends CountStartRequest {
   fabrics: string[];
   itemName: string | null;
-  pending: Pending<boolean>;
 }
 
 /** The sheet that corrects one roll: what was found of it, or that it was not found. */
@@ -62,18 +62,12 @@ const rollName = (roll: CountRoll) => `${roll.rollCode || roll.qrcode || `#${rol
  * Hitung roll: the counts, and one open count with its scanned rolls (each saved on the server as
  * it is read), the rolls not yet scanned, corrections with a reason, and "Terapkan".
  */
-export class _RollCountsNativePageState extends ActionScreenState {
-  _counts: RollCount[] = [];
-  /** The count shown; null shows the list. */
-  _open: RollCount | null = null;
-  _codeText = '';
+export class _RollCountsNativePageState extends CountScreenState<RollCount, StartRequest> {
   /** Changes with every code taken from the field: the view selects its text, so the next scan replaces it. */
   _selectRequest = 0;
   /** The roll read last, marked in the list. */
   _lastRollId: number | null = null;
-  _start: StartRequest | null = null;
   _correction: CorrectionSheet | null = null;
-  _confirmApply: Pending<boolean> | null = null;
   _camera: RollCameraScan | null = null;
   // Labels the camera reads while one is being saved wait their turn, so none is lost.
   private cameraQueue: Promise<void> = Promise.resolve();
@@ -83,15 +77,18 @@ export class _RollCountsNativePageState extends ActionScreenState {
     ui: ScreenUi,
     private readonly createScanner: CodeScannerFactory = createBrowserCodeScanner,
   ) {
-    super(ui);
+    super(ui, {
+      loadFailed: 'Gagal memuat hitung roll: ',
+      choicesFailed: 'Gagal memuat daftar kain: ',
+      startFailed: 'Gagal memulai hitung roll: ',
+      started: 'Hitung roll dimulai.',
+      applyFailed: 'Gagal menerapkan hitung roll: ',
+      applied: 'Hitung roll diterapkan.',
+    });
   }
 
   private get api(): RollCountApi {
     return this.session.api;
-  }
-
-  override init(): void {
-    void this._loadCounts();
   }
 
   override dispose(): void {
@@ -102,65 +99,29 @@ export class _RollCountsNativePageState extends ActionScreenState {
     super.dispose();
   }
 
-  _loadCounts(): Promise<void> {
-    return this.loadLatest(() => this.api.rollCounts(), (counts) => (this._counts = counts), 'Gagal memuat hitung roll: ');
+  protected fetchCounts(): Promise<RollCount[]> {
+    return this.api.rollCounts();
   }
 
-
-  private showCount(count: RollCount): void {
-    this._open = count;
-    this.notify();
+  protected fetchCount(id: number): Promise<RollCount> {
+    return this.api.rollCount(id);
   }
 
   /** "Mulai Hitung Roll": every roll, or one fabric's. */
-  async _startCount(): Promise<void> {
-    if (this._busy || this._start) return;
-    let fabrics: string[];
-    try {
-      fabrics = await this.api.rollCountFabrics();
-    } catch (error) {
-      return this.show(`Gagal memuat daftar kain: ${failureText(error)}`);
-    }
-    if (!this.mounted) return;
-    const request: StartRequest = { fabrics, itemName: null, pending: new Pending() };
-    this._start = request;
-    this.notify();
-    const go = await request.pending.promise;
-    this._start = null;
-    this.notify();
-    if (!go || !this.mounted) return;
-    await this.run('Gagal memulai hitung roll: ', async () => {
-      const count = await this.api.createRollCount(request.itemName);
-      if (!this.mounted) return;
-      this.showCount(count);
-      this.show('Hitung roll dimulai.');
-    });
+  protected async startRequest(): Promise<StartRequest> {
+    return { fabrics: await this.api.rollCountFabrics(), itemName: null, pending: new Pending() };
   }
 
-  async _openCount(id: number): Promise<void> {
-    await this.run('Gagal memuat hitung roll: ', async () => {
-      const count = await this.api.rollCount(id);
-      if (this.mounted) this.showCount(count);
-    });
+  protected createCount(request: StartRequest): Promise<RollCount> {
+    return this.api.createRollCount(request.itemName);
   }
 
-  /** What other phones scanned meanwhile. */
-  async _reloadOpen(): Promise<void> {
-    const open = this._open;
-    if (open) await this._openCount(open.id);
+  protected applyCount(id: number): Promise<RollCount> {
+    return this.api.applyRollCount(id);
   }
 
-  _closeCount(): void {
-    this._open = null;
-    this._codeText = '';
+  protected clearOpen(): void {
     this._lastRollId = null;
-    this.notify();
-    void this._loadCounts();
-  }
-
-  _setCodeText(text: string): void {
-    this._codeText = text;
-    this.notify();
   }
 
   /** A code from the counter scanner (its Enter) or typed: the roll is saved at once. */
@@ -309,25 +270,6 @@ export class _RollCountsNativePageState extends ActionScreenState {
       this.showCount(count);
       sheet.closed.settle();
       this.show(`Scan dibatalkan: ${rollName(sheet.roll)}`);
-    });
-  }
-
-  /** "Terapkan": after a yes, each difference becomes a roll adjustment; once only. */
-  async _apply(): Promise<void> {
-    const open = this._open;
-    if (!open || this._busy || this._confirmApply) return;
-    const pending = new Pending<boolean>();
-    this._confirmApply = pending;
-    this.notify();
-    const yes = await pending.promise;
-    this._confirmApply = null;
-    this.notify();
-    if (!yes || !this.mounted) return;
-    await this.run('Gagal menerapkan hitung roll: ', async () => {
-      const count = await this.api.applyRollCount(open.id);
-      if (!this.mounted) return;
-      this.showCount(count);
-      this.show('Hitung roll diterapkan.');
     });
   }
 }
