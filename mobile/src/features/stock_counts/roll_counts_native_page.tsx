@@ -1,89 +1,23 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
-import Chip from '@mui/material/Chip';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import AddIcon from '@mui/icons-material/Add';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import type { CountRoll, RollCount, RollCountLine } from '../../api/roll_count_records';
 import type { Session } from '../../api/session';
-import { BottomSheet, BusyButton, CameraSheet, ConfirmDialog, ListScaffold, ModuleScreen, SelectField, useKeyboardFirst, useLastShown, useScreenState, useScreenUi } from '../../ui';
-import { _RollCountsNativePageState, quantityText, rollGroups, signedQuantity, type CorrectionSheet, type StartRequest } from './roll_counts_state';
-
-const ALL = 'all';
-
-function StartSheet({ request, onChange }: { request: StartRequest | null; onChange: () => void }) {
-  const shown = useLastShown(request);
-  if (!shown) return null;
-  return (
-    <BottomSheet
-      open={request !== null}
-      title="Mulai Hitung Roll"
-      onClose={() => shown.pending.settle(false)}
-      actions={
-        <Button variant="contained" size="large" disableElevation fullWidth onClick={() => shown.pending.settle(true)}>
-          Mulai
-        </Button>
-      }
-    >
-      <Box sx={{ pt: 1 }}>
-        <SelectField
-          label="Yang dihitung"
-          value={shown.itemName ?? ALL}
-          onChange={(e) => {
-            shown.itemName = e.target.value === ALL ? null : String(e.target.value);
-            onChange();
-          }}
-          fullWidth
-        >
-          <MenuItem value={ALL}>Semua roll</MenuItem>
-          {shown.fabrics.map((name) => (
-            <MenuItem key={name} value={name}>
-              {name}
-            </MenuItem>
-          ))}
-        </SelectField>
-      </Box>
-    </BottomSheet>
-  );
-}
+import { BottomSheet, BusyButton, CameraSheet, useKeyboardFirst, useLastShown, useScreenState, useScreenUi } from '../../ui';
+import { CodeField, CountFooter, CountHeading, CountList, CountScreen, CountSection, CountStartSheet, differenceTone, type DifferenceTone } from './count_views';
+import { _RollCountsNativePageState, quantityText, rollGroups, signedQuantity, type CorrectionSheet } from './roll_counts_state';
 
 const countTitle = (count: RollCount) => `Hitung Roll #${count.id}`;
 const scopeText = (count: RollCount) => count.itemName ?? 'Semua roll';
-const statusChip = (count: RollCount) => <Chip size="small" label={count.applied ? 'Diterapkan' : 'Terbuka'} color={count.applied ? 'success' : 'warning'} />;
-
-function CountList({ state }: { state: _RollCountsNativePageState }) {
-  return (
-    <ListScaffold loading={state._loading} empty={state._counts.length === 0} emptyText="Belum ada hitung roll." emptyOffset={96} onRefresh={() => state._loadCounts()}>
-      <Box component="ul" aria-label="Daftar hitung roll" sx={{ listStyle: 'none', m: 0, p: 0, pt: 1 }}>
-        {state._counts.map((count) => (
-          <Box component="li" key={count.id} sx={{ mx: 2, mb: 1.25 }}>
-            <Card variant="outlined" sx={{ borderRadius: 2 }}>
-              <CardActionArea onClick={() => void state._openCount(count.id)} disabled={state._busy} sx={{ px: 2, py: 1.25 }}>
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                  <Typography sx={{ fontWeight: 600, flex: 1 }}>{countTitle(count)}</Typography>
-                  {statusChip(count)}
-                </Box>
-                <Typography variant="body2" color="textSecondary">{`${scopeText(count)} | ${count.lineCount} roll dicatat`}</Typography>
-                <Typography variant="body2" color="textSecondary">{`Oleh: ${count.createdBy || '-'}`}</Typography>
-              </CardActionArea>
-            </Card>
-          </Box>
-        ))}
-      </Box>
-    </ListScaffold>
-  );
-}
 
 const withUnit = (n: number, unit: string) => `${quantityText(n)} ${unit}`.trim();
 const codeOf = (roll: CountRoll) => roll.rollCode || roll.qrcode || '-';
@@ -113,7 +47,7 @@ function RollRow({
   secondary: string;
   reason?: string;
   now?: string;
-  tone: 'textSecondary' | 'error' | 'success';
+  tone: DifferenceTone;
   marked: boolean;
   onTap: (() => void) | null;
 }) {
@@ -155,21 +89,6 @@ function RollRow({
   );
 }
 
-const toneOf = (difference: number | null) => (difference === null || difference === 0 ? 'textSecondary' : difference < 0 ? 'error' : 'success');
-
-function Section({ title, label, children }: { title: string; label: string; children: ReactNode }) {
-  return (
-    <>
-      <Typography component="h2" sx={{ fontWeight: 700, mt: 2, mb: 0.5 }}>
-        {title}
-      </Typography>
-      <Box component="ul" aria-label={label} sx={{ listStyle: 'none', m: 0, p: 0 }}>
-        {children}
-      </Box>
-    </>
-  );
-}
-
 function ScanField({ state }: { state: _RollCountsNativePageState }) {
   const input = useRef<HTMLInputElement>(null);
   // At a counter PC the scanner types into this field, so it takes the focus by itself; never on a phone.
@@ -180,32 +99,21 @@ function ScanField({ state }: { state: _RollCountsNativePageState }) {
     if (select > 0) input.current?.select();
   }, [select]);
   return (
-    <TextField
+    <CodeField
+      state={state}
       label="Scan / ketik kode roll"
-      size="small"
-      value={state._codeText}
+      onEnter={() => void state._submitCode()}
+      capitalize="characters"
+      enterKeyHint="done"
       inputRef={input}
       autoFocus={keyboardFirst}
-      onChange={(e) => state._setCodeText(e.target.value)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') {
-          e.preventDefault();
-          void state._submitCode();
-        }
-      }}
-      slotProps={{
-        htmlInput: { autoComplete: 'off', autoCapitalize: 'characters', spellCheck: false, enterKeyHint: 'done' },
-        input: {
-          endAdornment: (
-            <InputAdornment position="end">
-              <IconButton aria-label="Scan QR" edge="end" color="primary" onClick={() => state._openCamera()}>
-                <QrCodeScannerIcon />
-              </IconButton>
-            </InputAdornment>
-          ),
-        },
-      }}
-      fullWidth
+      endAdornment={
+        <InputAdornment position="end">
+          <IconButton aria-label="Scan QR" edge="end" color="primary" onClick={() => state._openCamera()}>
+            <QrCodeScannerIcon />
+          </IconButton>
+        </InputAdornment>
+      }
     />
   );
 }
@@ -215,15 +123,21 @@ function CountDetail({ state, count }: { state: _RollCountsNativePageState; coun
   const groups = rollGroups(count);
   const open = !count.applied;
   const tap = (roll: CountRoll) => (open && !busy ? () => void state._correct(roll) : null);
+  const lineRow = (line: RollCountLine, tone: DifferenceTone) => (
+    <RollRow
+      key={line.rollId}
+      roll={line}
+      secondary={lineText(line)}
+      reason={line.reason}
+      now={nowText(line, count.applied)}
+      tone={tone}
+      marked={line.rollId === state._lastRollId}
+      onTap={tap(line)}
+    />
+  );
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1.5, pb: 4 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-        <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>{`${countTitle(count)} · ${scopeText(count)}`}</Typography>
-        {statusChip(count)}
-        <IconButton aria-label="Muat ulang" onClick={() => void state._reloadOpen()} disabled={busy}>
-          <RefreshIcon />
-        </IconButton>
-      </Box>
+      <CountHeading state={state} count={count} title={`${countTitle(count)} · ${scopeText(count)}`} />
       {open && (
         <Card variant="outlined" sx={{ p: 1.5, borderRadius: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
           <ScanField state={state} />
@@ -235,55 +149,22 @@ function CountDetail({ state, count }: { state: _RollCountsNativePageState; coun
       <Typography variant="body2" data-testid="roll-count-summary" sx={{ mt: 1.5 }}>
         {`Discan ${groups.scanned.length} (dikoreksi ${groups.corrected}) · Tidak ditemukan ${groups.missing.length}${open ? ` · Belum discan ${groups.notScanned.length}` : ''}`}
       </Typography>
-      <Section title={`Sudah discan (${groups.scanned.length})`} label="Sudah discan">
-        {groups.scanned.map((line) => (
-          <RollRow
-            key={line.rollId}
-            roll={line}
-            secondary={lineText(line)}
-            reason={line.reason}
-            now={nowText(line, count.applied)}
-            tone={toneOf(line.difference)}
-            marked={line.rollId === state._lastRollId}
-            onTap={tap(line)}
-          />
-        ))}
-      </Section>
+      <CountSection title={`Sudah discan (${groups.scanned.length})`} label="Sudah discan">
+        {groups.scanned.map((line) => lineRow(line, differenceTone(line.difference)))}
+      </CountSection>
       {(groups.missing.length > 0 || count.applied) && (
-        <Section title={`Tidak ditemukan (${groups.missing.length})`} label="Tidak ditemukan">
-          {groups.missing.map((line) => (
-            <RollRow
-              key={line.rollId}
-              roll={line}
-              secondary={lineText(line)}
-              reason={line.reason}
-              now={nowText(line, count.applied)}
-              tone={line.status === 'written_off' ? 'error' : 'textSecondary'}
-              marked={line.rollId === state._lastRollId}
-              onTap={tap(line)}
-            />
-          ))}
-        </Section>
+        <CountSection title={`Tidak ditemukan (${groups.missing.length})`} label="Tidak ditemukan">
+          {groups.missing.map((line) => lineRow(line, line.status === 'written_off' ? 'error' : 'textSecondary'))}
+        </CountSection>
       )}
       {open && (
-        <Section title={`Belum discan (${groups.notScanned.length})`} label="Belum discan">
+        <CountSection title={`Belum discan (${groups.notScanned.length})`} label="Belum discan">
           {groups.notScanned.map((roll) => (
             <RollRow key={roll.rollId} roll={roll} secondary={`Sisa sistem ${withUnit(roll.remaining, roll.unit)}`} tone="textSecondary" marked={false} onTap={tap(roll)} />
           ))}
-        </Section>
+        </CountSection>
       )}
-      <Box sx={{ mt: 2 }}>
-        {open ? (
-          <BusyButton variant="contained" color="warning" disableElevation fullWidth busy={busy} busyLabel="Memproses..." disabled={count.lines.length === 0} onClick={() => void state._apply()}>
-            Terapkan
-          </BusyButton>
-        ) : (
-          <Typography variant="body2" color="textSecondary">{`Diterapkan oleh ${count.appliedBy || '-'}.`}</Typography>
-        )}
-        <Button sx={{ mt: 1 }} fullWidth onClick={() => state._closeCount()}>
-          Kembali ke daftar
-        </Button>
-      </Box>
+      <CountFooter state={state} count={count} canApply={count.lines.length > 0} />
     </Box>
   );
 }
@@ -350,36 +231,39 @@ function applyMessage(count: RollCount | null): string {
 export function RollCountsNativePage({ session }: { session: Session }) {
   const ui = useScreenUi();
   const state = useScreenState(() => new _RollCountsNativePageState(session, ui));
-  const open = state._open;
   return (
-    <ModuleScreen
+    <CountScreen
+      state={state}
       title="Hitung Roll"
-      actions={
-        !open && (
-          <IconButton aria-label="Mulai Hitung Roll" edge="end" disabled={state._busy} onClick={() => void state._startCount()}>
-            <AddIcon />
-          </IconButton>
-        )
+      startLabel="Mulai Hitung Roll"
+      applyTitle="Terapkan Hitung Roll"
+      applyMessage={applyMessage(state._open)}
+      list={<CountList state={state} label="Daftar hitung roll" emptyText="Belum ada hitung roll." title={countTitle} summary={(count) => `${scopeText(count)} | ${count.lineCount} roll dicatat`} />}
+      detail={(count) => <CountDetail state={state} count={count} />}
+      sheets={
+        <>
+          <CountStartSheet
+            request={state._start}
+            title="Mulai Hitung Roll"
+            allLabel="Semua roll"
+            choices={(shown) => shown.fabrics.map((name) => ({ value: name, label: name }))}
+            chosen={(shown) => shown.itemName}
+            onChoose={(shown, value) => {
+              shown.itemName = value;
+              state.notify();
+            }}
+          />
+          <CorrectionSheetView state={state} sheet={state._correction} />
+          <CameraSheet
+            scan={state._camera}
+            title="Scan QR Roll"
+            hint={state._camera?.hint ?? ''}
+            cancelLabel="Selesai Scan"
+            onStart={(scan, view) => void state._startCamera(scan, view)}
+            onCancel={(scan) => state._closeCamera(scan)}
+          />
+        </>
       }
-    >
-      {open ? <CountDetail state={state} count={open} /> : <CountList state={state} />}
-      <StartSheet request={state._start} onChange={() => state.notify()} />
-      <CorrectionSheetView state={state} sheet={state._correction} />
-      <CameraSheet
-        scan={state._camera}
-        title="Scan QR Roll"
-        hint={state._camera?.hint ?? ''}
-        cancelLabel="Selesai Scan"
-        onStart={(scan, view) => void state._startCamera(scan, view)}
-        onCancel={(scan) => state._closeCamera(scan)}
-      />
-      <ConfirmDialog
-        open={state._confirmApply !== null}
-        title="Terapkan Hitung Roll"
-        message={applyMessage(open)}
-        confirmLabel="Terapkan"
-        onAnswer={(yes) => state._confirmApply?.settle(yes)}
-      />
-    </ModuleScreen>
+    />
   );
 }
