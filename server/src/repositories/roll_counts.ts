@@ -1,6 +1,7 @@
 import { AuditTrail } from '../audit';
 import type { Database } from '../db';
 import { HttpError } from '../http_error';
+import { CountTable } from './counts';
 import { quantityOf, remainingMilliSql, RollRepository } from './rolls';
 
 export const ROLL_COUNT_NOT_FOUND = 'Hitung roll tidak ditemukan.';
@@ -98,19 +99,27 @@ interface LineRow extends RollColumns {
 export class RollCountRepository {
   private readonly audit: AuditTrail;
   private readonly rolls: RollRepository;
+  private readonly counts: CountTable<RollCount>;
 
   constructor(private readonly db: Database) {
     this.audit = new AuditTrail(db);
     this.rolls = new RollRepository(db);
+    this.counts = new CountTable(db, this.audit, {
+      table: 'roll_counts',
+      kind: 'roll_count',
+      select: COUNT_SELECT,
+      read: readCount,
+      notFound: ROLL_COUNT_NOT_FOUND,
+      applied: ROLL_COUNT_APPLIED,
+    });
   }
 
-  async list(limit: number): Promise<RollCount[]> {
-    return (await this.db.all<RollCount>(`${COUNT_SELECT} ORDER BY c.id DESC LIMIT ?`, [limit])).map(readCount);
+  list(limit: number): Promise<RollCount[]> {
+    return this.counts.list(limit);
   }
 
-  async find(id: number): Promise<RollCount | undefined> {
-    const row = await this.db.get<RollCount>(`${COUNT_SELECT} WHERE c.id = ?`, [id]);
-    return row && readCount(row);
+  find(id: number): Promise<RollCount | undefined> {
+    return this.counts.find(id);
   }
 
   /** The fabrics with rolls that have something left, as a count may be started for one of them. */
@@ -158,14 +167,6 @@ export class RollCountRepository {
     });
   }
 
-  /** The open count, held until the transaction ends; refused when missing or applied. */
-  private async lockOpen(id: number): Promise<RollCount> {
-    if (!(await this.db.get('SELECT id FROM roll_counts WHERE id = ? FOR UPDATE', [id]))) throw new HttpError(404, ROLL_COUNT_NOT_FOUND);
-    const count = (await this.find(id))!;
-    if (count.status !== 'open') throw new HttpError(409, ROLL_COUNT_APPLIED);
-    return count;
-  }
-
   /** The roll a scanned or typed code names: its QR text, else its roll code within the count. */
   private async rollByCode(count: RollCount, code: string): Promise<number> {
     const wanted = code.trim().toLowerCase();
@@ -187,7 +188,7 @@ export class RollCountRepository {
    */
   scan(id: number, code: string, by: string, now = new Date().toISOString()): Promise<{ rollId: number; added: boolean }> {
     return this.db.transaction(async () => {
-      const count = await this.lockOpen(id);
+      const count = await this.counts.lockOpen(id);
       const rollId = await this.rollByCode(count, code);
       if (await this.line(id, rollId)) return { rollId, added: false };
       await this.saveLine(count, rollId, { countedMilli: null, notFound: false, reason: null }, by, now);
@@ -198,7 +199,7 @@ export class RollCountRepository {
   /** What was found of a roll (or that it was not found), with what it has now; replaces its line. */
   countLine(id: number, rollId: number, counted: CountedRoll, by: string, now = new Date().toISOString()): Promise<void> {
     return this.db.transaction(async () => {
-      const count = await this.lockOpen(id);
+      const count = await this.counts.lockOpen(id);
       await this.saveLine(count, rollId, counted, by, now);
     });
   }
@@ -236,7 +237,7 @@ export class RollCountRepository {
   /** Takes a roll's line out of the count (scanned by mistake): it is waiting to be scanned again. */
   removeLine(id: number, rollId: number): Promise<void> {
     return this.db.transaction(async () => {
-      await this.lockOpen(id);
+      await this.counts.lockOpen(id);
       await this.audit.changed('roll_count', id, async () => (await this.line(id, rollId)) ?? null, async () => {
         const removed = await this.db.run('DELETE FROM roll_count_lines WHERE roll_count_id = ? AND roll_id = ?', [id, rollId]);
         if (removed.changes === 0) throw new HttpError(404, 'Roll ini belum dihitung.');
@@ -252,7 +253,7 @@ export class RollCountRepository {
    */
   apply(id: number, by: string, now = new Date().toISOString()): Promise<void> {
     return this.db.transaction(async () => {
-      const count = await this.lockOpen(id);
+      const count = await this.counts.lockOpen(id);
       const lines = await this.db.all<{ roll_id: number; counted_milli: number; system_milli: number; written_off: number; reason: string | null }>(
         'SELECT roll_id, counted_milli, system_milli, written_off, reason FROM roll_count_lines WHERE roll_count_id = ? ORDER BY roll_id',
         [id],
@@ -282,9 +283,7 @@ export class RollCountRepository {
           [id, roll.roll_id, roll.remaining_milli, by, now],
         );
       }
-      await this.audit.changed('roll_count', id, () => this.find(id), async () =>
-        (await this.db.run("UPDATE roll_counts SET status = 'applied', applied_by_name = ?, applied_at = ? WHERE id = ?", [by, now, id])).changes > 0,
-      );
+      await this.counts.markApplied(id, by, now);
     });
   }
 

@@ -1,6 +1,7 @@
 import { AuditTrail } from '../audit';
 import type { Database } from '../db';
 import { HttpError } from '../http_error';
+import { CountTable } from './counts';
 import { ProductItemRepository } from './product_items';
 
 export const COUNT_NOT_FOUND = 'Stok opname tidak ditemukan.';
@@ -59,19 +60,27 @@ function readCount(row: StockCount): StockCount {
 export class StockCountRepository {
   private readonly audit: AuditTrail;
   private readonly items: ProductItemRepository;
+  private readonly counts: CountTable<StockCount>;
 
   constructor(private readonly db: Database) {
     this.audit = new AuditTrail(db);
     this.items = new ProductItemRepository(db);
+    this.counts = new CountTable(db, this.audit, {
+      table: 'stock_counts',
+      kind: 'stock_count',
+      select: COUNT_SELECT,
+      read: readCount,
+      notFound: COUNT_NOT_FOUND,
+      applied: COUNT_APPLIED,
+    });
   }
 
-  async list(limit: number): Promise<StockCount[]> {
-    return (await this.db.all<StockCount>(`${COUNT_SELECT} ORDER BY c.id DESC LIMIT ?`, [limit])).map(readCount);
+  list(limit: number): Promise<StockCount[]> {
+    return this.counts.list(limit);
   }
 
-  async find(id: number): Promise<StockCount | undefined> {
-    const row = await this.db.get<StockCount>(`${COUNT_SELECT} WHERE c.id = ?`, [id]);
-    return row && readCount(row);
+  find(id: number): Promise<StockCount | undefined> {
+    return this.counts.find(id);
   }
 
   async detail(id: number): Promise<StockCountDetail | undefined> {
@@ -110,21 +119,13 @@ export class StockCountRepository {
     });
   }
 
-  /** The open count, held until the transaction ends; refused when missing or applied. */
-  private async lockOpen(id: number): Promise<StockCount> {
-    if (!(await this.db.get('SELECT id FROM stock_counts WHERE id = ? FOR UPDATE', [id]))) throw new HttpError(404, COUNT_NOT_FOUND);
-    const count = (await this.find(id))!;
-    if (count.status !== 'open') throw new HttpError(409, COUNT_APPLIED);
-    return count;
-  }
-
   /**
    * Saves what was counted of a variant, with its stock at this moment; counting it again
    * replaces the line (and takes the stock again).
    */
   countLine(id: number, itemId: number, counted: number, by: string, now = new Date().toISOString()): Promise<void> {
     return this.db.transaction(async () => {
-      const count = await this.lockOpen(id);
+      const count = await this.counts.lockOpen(id);
       // The item's row is held, so no sale changes its stock between reading it and saving the line.
       if (!(await this.items.lock(itemId))) throw new HttpError(422, 'Product item tidak ditemukan.');
       const item = (await this.items.find(itemId))!;
@@ -152,7 +153,7 @@ export class StockCountRepository {
    */
   apply(id: number, by: string, now = new Date().toISOString()): Promise<void> {
     return this.db.transaction(async () => {
-      await this.lockOpen(id);
+      await this.counts.lockOpen(id);
       const lines = await this.db.all<{ product_item_id: number; counted: number; system_stock: number }>(
         'SELECT product_item_id, counted, system_stock FROM stock_count_lines WHERE stock_count_id = ? ORDER BY product_item_id',
         [id],
@@ -176,9 +177,7 @@ export class StockCountRepository {
           ),
         );
       }
-      await this.audit.changed('stock_count', id, () => this.find(id), async () =>
-        (await this.db.run("UPDATE stock_counts SET status = 'applied', applied_by_name = ?, applied_at = ? WHERE id = ?", [by, now, id])).changes > 0,
-      );
+      await this.counts.markApplied(id, by, now);
     });
   }
 

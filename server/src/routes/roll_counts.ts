@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { currentUser } from '../auth';
-import { HttpError } from '../http_error';
 import { converted, flag, ifGiven, ifSent, listQuery, note, object, recordId, text, TEXT_LIMITS, withInput } from '../input';
 import { ROLL_COUNT_NOT_FOUND, RollCountRepository } from '../repositories/roll_counts';
 import { milliOf } from '../repositories/rolls';
+import { countWithAdjustments } from '../repositories/counts';
 import { listReply, messageWithData, objectReply } from '../responses';
 
 const ROLL_NOT_FOUND = 'Roll tidak ditemukan.';
@@ -34,11 +34,7 @@ const PERMISSION = { config: { permission: 'stock_counts.manage' } } as const;
 
 const rollCountRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const counts = new RollCountRepository(app.db);
-  const detail = async (countId: number) => {
-    const found = await counts.detail(countId);
-    if (!found) throw new HttpError(404, ROLL_COUNT_NOT_FOUND);
-    return { ...found, adjustments: await counts.adjustments(countId) };
-  };
+  const detail = (countId: number) => countWithAdjustments(counts, countId, ROLL_COUNT_NOT_FOUND);
 
   app.get('/roll-counts', PERMISSION, withInput({ query: listQuery(50) }, async ({ query }) => listReply('roll_counts', await counts.list(query.limit))));
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { currentUser } from '../auth';
-import { HttpError } from '../http_error';
 import { id, ifGiven, listQuery, note, object, recordId, whole, withInput } from '../input';
 import { COUNT_NOT_FOUND, StockCountRepository } from '../repositories/stock_counts';
+import { countWithAdjustments } from '../repositories/counts';
 import { listReply, messageWithData, objectReply } from '../responses';
 
 const ITEM_NOT_FOUND = 'Product item tidak ditemukan.';
@@ -17,11 +17,7 @@ const PERMISSION = { config: { permission: 'stock_counts.manage' } } as const;
 
 const stockCountRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const counts = new StockCountRepository(app.db);
-  const detail = async (countId: number) => {
-    const found = await counts.detail(countId);
-    if (!found) throw new HttpError(404, COUNT_NOT_FOUND);
-    return { ...found, adjustments: await counts.adjustments(countId) };
-  };
+  const detail = (countId: number) => countWithAdjustments(counts, countId, COUNT_NOT_FOUND);
 
   app.get('/stock-counts', PERMISSION, withInput({ query: listQuery(50) }, async ({ query }) => listReply('stock_counts', await counts.list(query.limit))));
 
