@@ -1,4 +1,4 @@
-import type { AuditKind, AuditTrail } from '../audit';
+import { AuditTrail, type AuditKind } from '../audit';
 import type { Database } from '../db';
 import { HttpError } from '../http_error';
 
@@ -20,12 +20,15 @@ export interface CountTableShape<C extends CountRow> {
 }
 
 /** The rows of one kind of count: listed, found, held while open, and marked applied. */
-export class CountTable<C extends CountRow> {
-  constructor(
-    private readonly db: Database,
-    private readonly audit: AuditTrail,
+export abstract class CountRepository<C extends CountRow> {
+  protected readonly audit: AuditTrail;
+
+  protected constructor(
+    protected readonly db: Database,
     private readonly shape: CountTableShape<C>,
-  ) {}
+  ) {
+    this.audit = new AuditTrail(db);
+  }
 
   async list(limit: number): Promise<C[]> {
     return (await this.db.all<C>(`${this.shape.select} ORDER BY c.id DESC LIMIT ?`, [limit])).map(this.shape.read);
@@ -37,7 +40,7 @@ export class CountTable<C extends CountRow> {
   }
 
   /** The open count, held until the transaction ends; refused when missing or applied. */
-  async lockOpen(id: number): Promise<C> {
+  protected async lockOpen(id: number): Promise<C> {
     if (!(await this.db.get(`SELECT id FROM ${this.shape.table} WHERE id = ? FOR UPDATE`, [id]))) throw new HttpError(404, this.shape.notFound);
     const count = (await this.find(id))!;
     if (count.status !== 'open') throw new HttpError(409, this.shape.applied);
@@ -45,7 +48,7 @@ export class CountTable<C extends CountRow> {
   }
 
   /** The last step of applying: the count is closed, by whom and when. */
-  async markApplied(id: number, by: string, now: string): Promise<void> {
+  protected async markApplied(id: number, by: string, now: string): Promise<void> {
     await this.audit.changed(this.shape.kind, id, () => this.find(id), async () =>
       (await this.db.run(`UPDATE ${this.shape.table} SET status = 'applied', applied_by_name = ?, applied_at = ? WHERE id = ?`, [by, now, id])).changes > 0,
     );

@@ -1,7 +1,6 @@
-import { AuditTrail } from '../audit';
 import type { Database } from '../db';
 import { HttpError } from '../http_error';
-import { CountTable } from './counts';
+import { CountRepository } from './counts';
 import { quantityOf, remainingMilliSql, RollRepository } from './rolls';
 
 export const ROLL_COUNT_NOT_FOUND = 'Hitung roll tidak ditemukan.';
@@ -96,30 +95,12 @@ interface LineRow extends RollColumns {
   counted_at: string;
 }
 
-export class RollCountRepository {
-  private readonly audit: AuditTrail;
+export class RollCountRepository extends CountRepository<RollCount> {
   private readonly rolls: RollRepository;
-  private readonly counts: CountTable<RollCount>;
 
-  constructor(private readonly db: Database) {
-    this.audit = new AuditTrail(db);
+  constructor(db: Database) {
+    super(db, { table: 'roll_counts', kind: 'roll_count', select: COUNT_SELECT, read: readCount, notFound: ROLL_COUNT_NOT_FOUND, applied: ROLL_COUNT_APPLIED });
     this.rolls = new RollRepository(db);
-    this.counts = new CountTable(db, this.audit, {
-      table: 'roll_counts',
-      kind: 'roll_count',
-      select: COUNT_SELECT,
-      read: readCount,
-      notFound: ROLL_COUNT_NOT_FOUND,
-      applied: ROLL_COUNT_APPLIED,
-    });
-  }
-
-  list(limit: number): Promise<RollCount[]> {
-    return this.counts.list(limit);
-  }
-
-  find(id: number): Promise<RollCount | undefined> {
-    return this.counts.find(id);
   }
 
   /** The fabrics with rolls that have something left, as a count may be started for one of them. */
@@ -188,7 +169,7 @@ export class RollCountRepository {
    */
   scan(id: number, code: string, by: string, now = new Date().toISOString()): Promise<{ rollId: number; added: boolean }> {
     return this.db.transaction(async () => {
-      const count = await this.counts.lockOpen(id);
+      const count = await this.lockOpen(id);
       const rollId = await this.rollByCode(count, code);
       if (await this.line(id, rollId)) return { rollId, added: false };
       await this.saveLine(count, rollId, { countedMilli: null, notFound: false, reason: null }, by, now);
@@ -199,7 +180,7 @@ export class RollCountRepository {
   /** What was found of a roll (or that it was not found), with what it has now; replaces its line. */
   countLine(id: number, rollId: number, counted: CountedRoll, by: string, now = new Date().toISOString()): Promise<void> {
     return this.db.transaction(async () => {
-      const count = await this.counts.lockOpen(id);
+      const count = await this.lockOpen(id);
       await this.saveLine(count, rollId, counted, by, now);
     });
   }
@@ -237,7 +218,7 @@ export class RollCountRepository {
   /** Takes a roll's line out of the count (scanned by mistake): it is waiting to be scanned again. */
   removeLine(id: number, rollId: number): Promise<void> {
     return this.db.transaction(async () => {
-      await this.counts.lockOpen(id);
+      await this.lockOpen(id);
       await this.audit.changed('roll_count', id, async () => (await this.line(id, rollId)) ?? null, async () => {
         const removed = await this.db.run('DELETE FROM roll_count_lines WHERE roll_count_id = ? AND roll_id = ?', [id, rollId]);
         if (removed.changes === 0) throw new HttpError(404, 'Roll ini belum dihitung.');
@@ -253,7 +234,7 @@ export class RollCountRepository {
    */
   apply(id: number, by: string, now = new Date().toISOString()): Promise<void> {
     return this.db.transaction(async () => {
-      const count = await this.counts.lockOpen(id);
+      const count = await this.lockOpen(id);
       const lines = await this.db.all<{ roll_id: number; counted_milli: number; system_milli: number; written_off: number; reason: string | null }>(
         'SELECT roll_id, counted_milli, system_milli, written_off, reason FROM roll_count_lines WHERE roll_count_id = ? ORDER BY roll_id',
         [id],
@@ -283,7 +264,7 @@ export class RollCountRepository {
           [id, roll.roll_id, roll.remaining_milli, by, now],
         );
       }
-      await this.counts.markApplied(id, by, now);
+      await this.markApplied(id, by, now);
     });
   }
 

@@ -1,7 +1,6 @@
-import { AuditTrail } from '../audit';
 import type { Database } from '../db';
 import { HttpError } from '../http_error';
-import { CountTable } from './counts';
+import { CountRepository } from './counts';
 import { ProductItemRepository } from './product_items';
 
 export const COUNT_NOT_FOUND = 'Stok opname tidak ditemukan.';
@@ -57,30 +56,12 @@ function readCount(row: StockCount): StockCount {
   return { ...row, id: Number(row.id), product_id: row.product_id === null ? null : Number(row.product_id), line_count: Number(row.line_count) };
 }
 
-export class StockCountRepository {
-  private readonly audit: AuditTrail;
+export class StockCountRepository extends CountRepository<StockCount> {
   private readonly items: ProductItemRepository;
-  private readonly counts: CountTable<StockCount>;
 
-  constructor(private readonly db: Database) {
-    this.audit = new AuditTrail(db);
+  constructor(db: Database) {
+    super(db, { table: 'stock_counts', kind: 'stock_count', select: COUNT_SELECT, read: readCount, notFound: COUNT_NOT_FOUND, applied: COUNT_APPLIED });
     this.items = new ProductItemRepository(db);
-    this.counts = new CountTable(db, this.audit, {
-      table: 'stock_counts',
-      kind: 'stock_count',
-      select: COUNT_SELECT,
-      read: readCount,
-      notFound: COUNT_NOT_FOUND,
-      applied: COUNT_APPLIED,
-    });
-  }
-
-  list(limit: number): Promise<StockCount[]> {
-    return this.counts.list(limit);
-  }
-
-  find(id: number): Promise<StockCount | undefined> {
-    return this.counts.find(id);
   }
 
   async detail(id: number): Promise<StockCountDetail | undefined> {
@@ -125,7 +106,7 @@ export class StockCountRepository {
    */
   countLine(id: number, itemId: number, counted: number, by: string, now = new Date().toISOString()): Promise<void> {
     return this.db.transaction(async () => {
-      const count = await this.counts.lockOpen(id);
+      const count = await this.lockOpen(id);
       // The item's row is held, so no sale changes its stock between reading it and saving the line.
       if (!(await this.items.lock(itemId))) throw new HttpError(422, 'Product item tidak ditemukan.');
       const item = (await this.items.find(itemId))!;
@@ -153,7 +134,7 @@ export class StockCountRepository {
    */
   apply(id: number, by: string, now = new Date().toISOString()): Promise<void> {
     return this.db.transaction(async () => {
-      await this.counts.lockOpen(id);
+      await this.lockOpen(id);
       const lines = await this.db.all<{ product_item_id: number; counted: number; system_stock: number }>(
         'SELECT product_item_id, counted, system_stock FROM stock_count_lines WHERE stock_count_id = ? ORDER BY product_item_id',
         [id],
@@ -177,7 +158,7 @@ export class StockCountRepository {
           ),
         );
       }
-      await this.counts.markApplied(id, by, now);
+      await this.markApplied(id, by, now);
     });
   }
 
