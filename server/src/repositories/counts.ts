@@ -2,10 +2,16 @@ import { AuditTrail, type AuditKind } from '../audit';
 import type { Database } from '../db';
 import { HttpError } from '../http_error';
 
-/** What every kind of count has: its status, open until it is applied once. */
+/** What every kind of count has: open until it is applied once, who started and who applied it. */
 export interface CountRow {
   id: number;
   status: 'open' | 'applied';
+  note: string | null;
+  created_by_name: string | null;
+  created_at: string;
+  applied_by_name: string | null;
+  applied_at: string | null;
+  line_count: number;
 }
 
 /** How one kind of count is kept: the names here are the code's own, never a request's. */

@@ -1,6 +1,6 @@
 import type { Database } from '../db';
 import { HttpError } from '../http_error';
-import { CountRepository } from './counts';
+import { CountRepository, type CountRow } from './counts';
 import { quantityOf, remainingMilliSql, RollRepository } from './rolls';
 
 export const ROLL_COUNT_NOT_FOUND = 'Hitung roll tidak ditemukan.';
@@ -11,17 +11,9 @@ export const WRITE_OFF_REASON_REQUIRED = 'Alasan wajib diisi untuk roll yang tid
 
 export type RollLineStatus = 'counted' | 'written_off' | 'not_found';
 
-export interface RollCount {
-  id: number;
+export interface RollCount extends CountRow {
   /** Null: every roll; else the rolls of this fabric. */
   item_name: string | null;
-  status: 'open' | 'applied';
-  note: string | null;
-  created_by_name: string | null;
-  created_at: string;
-  applied_by_name: string | null;
-  applied_at: string | null;
-  line_count: number;
 }
 
 interface RollColumns {

@@ -1,22 +1,14 @@
 import type { Database } from '../db';
 import { HttpError } from '../http_error';
-import { CountRepository } from './counts';
+import { CountRepository, type CountRow } from './counts';
 import { ProductItemRepository } from './product_items';
 
 export const COUNT_NOT_FOUND = 'Stok opname tidak ditemukan.';
 export const COUNT_APPLIED = 'Stok opname ini sudah diterapkan.';
 
-export interface StockCount {
-  id: number;
+export interface StockCount extends CountRow {
   product_id: number | null;
   product_name: string | null;
-  status: 'open' | 'applied';
-  note: string | null;
-  created_by_name: string | null;
-  created_at: string;
-  applied_by_name: string | null;
-  applied_at: string | null;
-  line_count: number;
 }
 
 export interface StockCountLine {

@@ -4,6 +4,7 @@ import { RecordingApi } from '../../api/recording_api';
 import { readRollCount, type RollCorrection, type RollCount } from '../../api/roll_count_records';
 import type { CodeScanner, DetectionListener } from '../../platform/code_scanner';
 import { RecordingScreenUi } from '../../ui/screen_ui';
+import { applyAnswering, openedOn } from './count_test_support';
 import { _RollCountsNativePageState, COUNTED_INVALID, parseCounted, REASON_REQUIRED, WRITE_OFF_REASON_REQUIRED } from './roll_counts_state';
 
 const roll = (id: number, code: string, remaining: number) => ({ roll_id: id, item_name: 'Katun', color: 'Merah', unit: 'yard', roll_code: code, qrcode: `TKR-RL-00000${id}`, remaining_quantity: remaining });
@@ -64,14 +65,12 @@ async function setup() {
   const api = new FakeApi();
   const ui = new RecordingScreenUi();
   const scanners: FakeScanner[] = [];
-  const state = new _RollCountsNativePageState({ api }, ui, () => {
+  const created = new _RollCountsNativePageState({ api }, ui, () => {
     const scanner = new FakeScanner();
     scanners.push(scanner);
     return scanner;
   });
-  await state._loadCounts();
-  await state._openCount(3);
-  api.calls = [];
+  const state = await openedOn(created, api, 3);
   return { api, ui, state, scanners };
 }
 
@@ -171,13 +170,9 @@ describe('hitung roll screen', () => {
 
   it('applies only after a yes', async () => {
     const { api, ui, state } = await setup();
-    const no = state._apply();
-    state._confirmApply!.settle(false);
-    await no;
+    await applyAnswering(state, false);
     expect(api.calls).toEqual([]);
-    const yes = state._apply();
-    state._confirmApply!.settle(true);
-    await yes;
+    await applyAnswering(state, true);
     expect(state._open?.applied).toBe(true);
     expect(ui.messages).toEqual(['Hitung roll diterapkan.']);
   });

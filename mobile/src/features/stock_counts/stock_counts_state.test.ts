@@ -3,6 +3,7 @@ import { RecordingApi } from '../../api/recording_api';
 import { readProduct } from '../../api/production_records';
 import { readStockCount, type StockCount } from '../../api/stock_count_records';
 import { RecordingScreenUi } from '../../ui/screen_ui';
+import { applyAnswering, openedOn } from './count_test_support';
 import { _StockCountsNativePageState, COUNT_INVALID } from './stock_counts_state';
 
 const OPEN = readStockCount({
@@ -38,10 +39,7 @@ class FakeApi extends RecordingApi {
 async function setup() {
   const api = new FakeApi();
   const ui = new RecordingScreenUi();
-  const state = new _StockCountsNativePageState({ api }, ui);
-  await state._loadCounts();
-  await state._openCount(4);
-  api.calls = [];
+  const state = await openedOn(new _StockCountsNativePageState({ api }, ui), api, 4);
   return { api, ui, state };
 }
 
@@ -82,18 +80,12 @@ describe('stok opname screen', () => {
 
   it('applies only after a yes, and shows a refusal', async () => {
     const { api, ui, state } = await setup();
-    const no = state._apply();
-    state._confirmApply!.settle(false);
-    await no;
+    await applyAnswering(state, false);
     expect(api.calls).toEqual([]);
-    const yes = state._apply();
-    state._confirmApply!.settle(true);
-    await yes;
+    await applyAnswering(state, true);
     expect(state._open?.applied).toBe(true);
     api.failures.set('applyStockCount', new Error('Stok opname ini sudah diterapkan.'));
-    const again = state._apply();
-    state._confirmApply!.settle(true);
-    await again;
+    await applyAnswering(state, true);
     expect(ui.messages).toEqual(['Stok opname diterapkan.', 'Gagal menerapkan stok opname: Stok opname ini sudah diterapkan.']);
   });
 });
