@@ -27,6 +27,7 @@ export const touchArea = {
  * of its neighbours' without its own look changing.
  */
 export function touchRoom(height: number) {
-  const room = Math.max(0, (MIN_TOUCH_PX - height) / 2);
+  // In pixels: as a bare number an `sx` margin would be taken as theme spacing, eight times as much.
+  const room = `${Math.max(0, (MIN_TOUCH_PX - height) / 2)}px`;
   return { [TOUCH_POINTER]: { marginTop: room, marginBottom: room } } as const;
 }
