@@ -23,6 +23,14 @@ export function paymentLabel(method: string): string {
   return isPaymentMethod(method) ? PAYMENT_LABELS[method] : method;
 }
 
+/** The sales report's row of what sales on credit left owing, beside the methods' rows. */
+export const OWED_ROW = 'utang';
+
+/** A row of the sales report's methods: a method, or what was left owing. */
+export function salesMethodLabel(method: string): string {
+  return method === OWED_ROW ? 'Utang' : paymentLabel(method);
+}
+
 /**
  * One line per method in the order first given, zero amounts left out. A sale paid nothing (a
  * free order) keeps one cash line of 0, so every order names how it was paid.

@@ -1,5 +1,6 @@
 import type { Database } from '../db';
 import { nextDay } from './pos_orders';
+import { OWED_ROW } from '../../../common/payments';
 
 /** The days of a report, both included, YYYY-MM-DD. */
 export interface ReportPeriod {
@@ -13,7 +14,10 @@ export interface SalesReport {
   /** Every variant sold, best first; omset is the sum of its lines (before the order's discount). */
   products: { product_item_id: number; name: string; variant: string; qty: number; omset: number }[];
   cashiers: { cashier_name: string; jumlah_order: number; omset: number }[];
-  /** What each method brought in: cash net of the change given back, so the methods add up to the omset. */
+  /**
+   * What each method brought in: cash net of the change given back; and what sales on credit left
+   * owing as the row `OWED_ROW`, so the rows add up to the omset.
+   */
   methods: { method: string; jumlah_order: number; amount: number }[];
 }
 
@@ -87,10 +91,16 @@ export class ReportRepository {
       days.params,
     );
     const methods = await this.db.all<Record<string, unknown>>(
-      `SELECT p.method, COUNT(*) AS orders, SUM(p.amount - CASE WHEN p.method = 'tunai' THEN o.change_amount ELSE 0 END) AS amount
-       FROM pos_orders o JOIN pos_order_payments p ON p.pos_order_id = o.id
-       WHERE ${days.sql} GROUP BY p.method ORDER BY 3 DESC, p.method`,
-      days.params,
+      // A sale paid later keeps a cash line of 0, which is no cash sale.
+      `SELECT method, orders, amount FROM (
+         SELECT p.method, COUNT(*) AS orders, SUM(p.amount - CASE WHEN p.method = 'tunai' THEN o.change_amount ELSE 0 END) AS amount
+         FROM pos_orders o JOIN pos_order_payments p ON p.pos_order_id = o.id
+         WHERE ${days.sql} AND NOT (p.amount = 0 AND o.debt_amount > 0) GROUP BY p.method
+         UNION ALL
+         SELECT '${OWED_ROW}' AS method, COUNT(*) AS orders, SUM(o.debt_amount) AS amount
+         FROM pos_orders o WHERE ${days.sql} AND o.debt_amount > 0
+       ) AS m WHERE orders > 0 ORDER BY amount DESC, method`,
+      [...days.params, ...days.params],
     );
     const orders = num(totals?.orders);
     const omset = num(totals?.omset);

@@ -403,6 +403,24 @@ describe('debts by age and the debt report', () => {
   });
 });
 
+describe('sales on credit in the sales report', () => {
+  it('show what they left owing as its own row, so the methods still add up to the omset', async () => {
+    item = await freshShop();
+    const rina = await newCustomer();
+    for (const sale of [{ customerId: rina, qty: 2, paid: 50000 }, { customerId: rina, paid: 0, payments: [] }, { name: 'Umum', paid: 120000 }]) {
+      expect((await sell(sale)).statusCode).toBe(201);
+    }
+    const report = (await t.authed('GET', `${API}/reports/sales?date_from=2026-03-01&date_to=2026-03-01`)).json().data;
+    expect(report.summary.omset).toBe(400000);
+    // Cash: 50,000 of the first sale and 100,000 of the third (120,000 less 20,000 change); the
+    // second's cash line of 0 is no cash sale.
+    expect(report.methods).toEqual([
+      { method: 'utang', jumlah_order: 2, amount: 250000 },
+      { method: 'tunai', jumlah_order: 2, amount: 150000 },
+    ]);
+  });
+});
+
 describe('deleting a customer', () => {
   it('is refused while they owe; afterwards their orders and payments keep the name', async () => {
     item = await freshShop();

@@ -201,6 +201,12 @@ describe('the printed summary', () => {
     expect(ui.messages.at(-1)).toBe('Gagal mencetak ringkasan: Printer belum terhubung.');
   });
 
+  it('names what sales on credit left owing beside the methods, on screen and on paper', () => {
+    const owed = { ...SALES, methods: [...SALES.methods, { method: 'utang', orders: 1, amount: 300_000 }] };
+    expect(reportTables('sales', owed).find((t) => t.title === 'Per Metode Bayar')!.rows.map((r) => r[0])).toEqual(['Tunai', 'QRIS', 'Utang']);
+    expect(summaryLines(owed, '01-03-2027', 32).join('\n')).toMatch(/^Utang \(1\) +Rp300\.000$/m);
+  });
+
   it('leaves out the methods when there are none', () => {
     const lines = summaryLines({ ...SALES, methods: [], products: [] }, '01-03-2027', 32);
     expect(lines).not.toContain('PER METODE BAYAR');

@@ -1,5 +1,5 @@
 import { formatRupiah } from '../../../../common/money';
-import { paymentLabel } from '../../../../common/payments';
+import { salesMethodLabel } from '../../../../common/payments';
 import type { SalesReport } from '../../api/reports_records';
 
 /** Characters on a line of 58 mm and 80 mm paper. */
@@ -45,7 +45,7 @@ export function summaryLines(report: SalesReport, periodText: string, width: num
   });
   if (report.methods.length > 0) {
     lines.push(rule, 'PER METODE BAYAR');
-    for (const m of report.methods) lines.push(spread(`${paymentLabel(m.method)} (${m.orders})`, formatRupiah(m.amount), width));
+    for (const m of report.methods) lines.push(spread(`${salesMethodLabel(m.method)} (${m.orders})`, formatRupiah(m.amount), width));
   }
   lines.push(rule);
   return lines;

@@ -1,5 +1,5 @@
 import { formatRupiah } from '../../../../common/money';
-import { paymentLabel } from '../../../../common/payments';
+import { paymentLabel, salesMethodLabel } from '../../../../common/payments';
 import type { ReportKind, ReportKinds } from '../../api/reports_api';
 import type { DebtsReport } from '../../api/customer_records';
 
@@ -58,7 +58,7 @@ function salesTables(r: ReportKinds['sales'], allProducts: boolean): ReportTable
     { title: 'Per Kasir', columns: ['Kasir', 'Order', 'Omset'], rows: r.cashiers.map((c) => [c.name, c.orders, rp(c.omset)]) },
   ];
   if (r.methods.length > 0) {
-    tables.push({ title: 'Per Metode Bayar', columns: ['Metode', 'Order', 'Jumlah'], rows: r.methods.map((m) => [paymentLabel(m.method), m.orders, rp(m.amount)]) });
+    tables.push({ title: 'Per Metode Bayar', columns: ['Metode', 'Order', 'Jumlah'], rows: r.methods.map((m) => [salesMethodLabel(m.method), m.orders, rp(m.amount)]) });
   }
   return tables;
 }
