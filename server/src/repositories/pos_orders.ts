@@ -182,7 +182,8 @@ function dateRange(query: OrderQuery): SqlFilter {
     params.push(until);
   }
   if (query.method != null) {
-    sql.push('EXISTS (SELECT 1 FROM pos_order_payments p WHERE p.pos_order_id = o.id AND p.method = ?)');
+    // A sale paid later keeps a cash line of 0: it was not paid in cash.
+    sql.push('EXISTS (SELECT 1 FROM pos_order_payments p WHERE p.pos_order_id = o.id AND p.method = ? AND NOT (p.amount = 0 AND o.debt_amount > 0))');
     params.push(query.method);
   }
   if (query.customerId != null) {

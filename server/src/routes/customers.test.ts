@@ -418,6 +418,9 @@ describe('sales on credit in the sales report', () => {
       { method: 'utang', jumlah_order: 2, amount: 250000 },
       { method: 'tunai', jumlah_order: 2, amount: 150000 },
     ]);
+    // The history's cash filter agrees: the sale paid later is not among the cash sales.
+    const cash = (await t.authed('GET', `${API}/pos/orders?payment_method=tunai`)).json().data.orders;
+    expect(cash.map((o: { paid_amount: number }) => o.paid_amount).sort()).toEqual([120000, 50000].sort());
   });
 });
 
