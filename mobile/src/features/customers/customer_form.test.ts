@@ -32,6 +32,10 @@ describe('customer form', () => {
   it('shows a kept customer as typed: the phone in the local form, the limit grouped', () => {
     const c = { id: 1, name: 'Bu Rina', phone: '6281234567890', address: null, note: null, creditLimit: 500000 } as Customer;
     expect(customerForm(c)).toEqual({ name: 'Bu Rina', phone: '0812-3456-7890', address: '', note: '', limitText: '500.000', noLimit: false });
+    // A limit of 0 (no credit at all) is a limit: saved again unchanged, not refused as blank.
+    const none = customerForm({ ...c, creditLimit: 0 });
+    expect([none.limitText, none.noLimit]).toEqual(['0', false]);
+    expect(customerInput(none)).toMatchObject({ input: { creditLimit: 0 } });
   });
 
   it('reads the rights from the permissions the server sent; without a list, as every screen does, an admin may', () => {

@@ -27,7 +27,7 @@ export function customerForm(customer?: Customer): CustomerForm {
     phone: customer?.phone ? displayPhone(customer.phone) : '',
     address: customer?.address ?? '',
     note: customer?.note ?? '',
-    limitText: customer?.creditLimit ? _formatNominalInput(customer.creditLimit) : '',
+    limitText: customer?.creditLimit != null ? _formatNominalInput(customer.creditLimit) : '',
     noLimit: customer ? customer.creditLimit === null : true,
   };
 }
