@@ -32,3 +32,9 @@ export function userMay(user: JsonMap | null | undefined, permission: string): b
   if (Array.isArray(permissions)) return permissions.includes(permission);
   return _roleName(user) === 'admin';
 }
+
+/** Held by the permission list the server sent; a server that sends none has no such feature. */
+export function listedPermission(user: JsonMap | null | undefined, permission: string): boolean {
+  const permissions = user?.permissions;
+  return Array.isArray(permissions) && permissions.includes(permission);
+}

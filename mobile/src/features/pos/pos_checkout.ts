@@ -7,7 +7,7 @@ import { receiptOf, type NewPosOrder, type PosOrder } from '../../api/sales_reco
 import type { Customer } from '../../api/customer_records';
 import { ApiException } from '../../api/api_exception';
 import type { JsonMap } from '../../core/json';
-import { userMay } from '../../core/user_rights';
+import { listedPermission, userMay } from '../../core/user_rights';
 import { later as runLater, type Later } from '../../core/scheduler';
 import { rawTextLines, type QrisSlip } from '../../printer/printer_service';
 import { RECEIPT_HEAD } from '../../core/config';
@@ -234,6 +234,14 @@ export class PosCheckout {
     this.suggestions.clear();
   }
 
+  /**
+   * "Bayar Nanti" for a chosen customer, or for a new name with a phone where the backend keeps
+   * customers: one that lists the permission to read them with the user.
+   */
+  payLaterOffered(values: Pick<CheckoutValues, 'customer' | 'customerName' | 'phone'>): boolean {
+    return values.customer !== null || (listedPermission(this.screen.user(), 'customers.read') && mayOwe(values));
+  }
+
   async loadAutoPrintPreference(): Promise<void> {
     let value: boolean | null = null;
     try {
@@ -324,7 +332,7 @@ export class PosCheckout {
     let values = { ...sheet.values, ...patch };
     if (values.customer && patch.customerName !== undefined && patch.customerName !== values.customer.name) values.customer = null;
     // Nothing left for the debt to belong to: the sale is paid now again.
-    if (values.method === 'nanti' && !mayOwe(values)) values = { ...values, method: 'tunai' };
+    if (values.method === 'nanti' && !this.payLaterOffered(values)) values = { ...values, method: 'tunai' };
     this.sheet = { ...sheet, values };
     if (patch.method === 'qris' && (this.qris === null || this.qris.state === 'failed')) void this.loadQris();
     if (patch.customerName !== undefined) this.suggestions.typed('name', patch.customerName);
@@ -416,7 +424,7 @@ export class PosCheckout {
       screen.show(NON_CASH_TOO_MUCH);
       return;
     }
-    if (answer.method === 'nanti' && !mayOwe(answer)) {
+    if (answer.method === 'nanti' && !this.payLaterOffered(answer)) {
       screen.show(PAY_LATER_NEEDS_CUSTOMER);
       return;
     }

@@ -154,6 +154,20 @@ describe('customers suggested at the checkout', () => {
 
 describe('pay later', () => {
   const base = { subtotal: 150000, itemCount: 1, discount: '0', discountType: 'fixed' as const, splits: [] };
+  it.each<[string, JsonMap, boolean]>([
+    ['a backend that keeps customers', { role: 'kasir', permissions: ['customers.read'] }, true],
+    ['a role that may not read them', { role: 'kasir', permissions: ['orders.create'] }, false],
+    ['a backend that sends no permissions, which keeps no customers', { role: 'admin' }, false],
+  ])('offers "Bayar Nanti" to a new name with a phone only with %s; a chosen customer always', async (_name, user, offered) => {
+    const { state, checkout } = await setup(user);
+    const sheet = state._sheet;
+    if (sheet?.kind !== 'checkout') throw new Error('no checkout sheet');
+    expect(state._payLaterOffered({ ...sheet.values, customerName: 'Ani', phone: '0812 3456 7890' })).toBe(offered);
+    expect(state._payLaterOffered({ ...sheet.values, customer: RINA })).toBe(true);
+    sheet.pending.settle(null);
+    await checkout;
+  });
+
   it.each<[string, Partial<CheckoutValues>, { paid: number; shortfall: number; debt: number; overLimit: boolean }]>([
     ['no customer: a short payment is only short', { customerName: 'Ani', phone: '', method: 'tunai', paid: '50.000', customer: null }, { paid: 50000, shortfall: 100000, debt: 0, overLimit: false }],
     ['an invalid phone is no customer', { customerName: 'Ani', phone: '0812', method: 'tunai', paid: '50.000', customer: null }, { paid: 50000, shortfall: 100000, debt: 0, overLimit: false }],

@@ -5,6 +5,7 @@ import { Pending } from '../../ui/screen_state';
 import { KEYBOARD_FIRST_QUERY } from '../../ui/keyboard_first_query';
 import { CheckoutSheet } from './pos_sheets';
 import type { _PosNativePageState, CheckoutValues } from './pos_state';
+import { mayOwe } from './pos_checkout';
 
 const VALUES: CheckoutValues = { customerName: 'Ani', phone: '', discount: '0', paid: '90.000', discountType: 'fixed', subtotal: 90000, itemCount: 1, method: 'tunai', splits: [], customer: null };
 
@@ -22,7 +23,7 @@ function openSheet() {
   const pending = new Pending<CheckoutValues | null>();
   const answers: (CheckoutValues | null)[] = [];
   void pending.promise.then((answer) => answers.push(answer));
-  const state = { _editCheckout: () => {}, checkout: { suggestions: { field: null, items: [] } }, _mayAllowOverLimit: false } as unknown as _PosNativePageState;
+  const state = { _editCheckout: () => {}, checkout: { suggestions: { field: null, items: [] } }, _mayAllowOverLimit: false, _payLaterOffered: mayOwe } as unknown as _PosNativePageState;
   render(<CheckoutSheet state={state} sheet={{ kind: 'checkout', values: VALUES, pending }} />);
   const paid = screen.getByLabelText('Uang Bayar');
   paid.focus();
@@ -60,6 +61,8 @@ describe('"Metode Bayar"', () => {
       _editCheckout: (patch: Partial<CheckoutValues>) => edits.push(patch),
       checkout: { suggestions: { field: null, items: [] } },
       _mayAllowOverLimit: false,
+      // A backend that keeps customers.
+      _payLaterOffered: mayOwe,
     } as unknown as _PosNativePageState;
     const values: CheckoutValues = { ...VALUES, method: 'campuran', splits: [{ method: 'transfer', amount: '100.000' }, { method: 'tunai', amount: '10.000' }] };
     render(<CheckoutSheet state={state} sheet={{ kind: 'checkout', values, pending: new Pending() }} />);
@@ -83,6 +86,8 @@ describe('a customer at the checkout', () => {
       _chooseCustomer: (c: unknown) => chosen.push(c),
       checkout: { suggestions: { field, items: field ? [RINA] : [] } },
       _mayAllowOverLimit: false,
+      // A backend that keeps customers.
+      _payLaterOffered: mayOwe,
     } as unknown as _PosNativePageState;
     render(<CheckoutSheet state={state} sheet={{ kind: 'checkout', values, pending: new Pending() }} />);
     return chosen;

@@ -18,7 +18,7 @@ import { displayPhone } from '../../../../common/phone';
 import { PAYMENT_METHODS, PAYMENT_LABELS, NON_CASH_TOO_MUCH, type PaymentMethod } from '../../../../common/payments';
 import { CHECKOUT_METHODS, type CheckoutMethod, type SplitLine } from './pos_checkout';
 import { QrisPanel } from './pos_qris_panel';
-import { DISCOUNT_TYPES, mayOwe, sheetTotals, type _PosNativePageState, type CheckoutValues, type DiscountType, type ResultSheetValues } from './pos_state';
+import { DISCOUNT_TYPES, sheetTotals, type _PosNativePageState, type CheckoutValues, type DiscountType, type ResultSheetValues } from './pos_state';
 import type { SheetTotals } from './pos_checkout';
 
 function SummaryRow({ label, value, bold, color, size }: { label: string; value: string; bold?: boolean; color?: string; size?: number }) {
@@ -111,7 +111,7 @@ export function CheckoutSheet({ state, sheet }: { state: _PosNativePageState; sh
   // Short of what becomes a debt: the sale cannot go on as it is.
   const short = totals.shortfall > totals.debt;
   const cash = values.method === 'tunai';
-  const methods = mayOwe(values) ? CHECKOUT_METHODS : CHECKOUT_METHODS.filter((m) => m.value !== 'nanti');
+  const methods = state._payLaterOffered(values) ? CHECKOUT_METHODS : CHECKOUT_METHODS.filter((m) => m.value !== 'nanti');
   const keyboardFirst = useKeyboardFirst();
   // "Proses Checkout", and Enter in "Uang Bayar" at a counter PC, give the same answer; the checks
   // run after the sheet closes.

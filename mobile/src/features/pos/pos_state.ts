@@ -174,6 +174,9 @@ export class _PosNativePageState extends LoadingScreenState {
   _editCheckout(patch: Partial<Omit<CheckoutValues, 'subtotal' | 'itemCount' | 'customer'>>): void {
     this.checkout.editCheckout(patch);
   }
+  _payLaterOffered(values: CheckoutValues): boolean {
+    return this.checkout.payLaterOffered(values);
+  }
   get _mayAllowOverLimit(): boolean {
     return mayAllowOverLimit(this.session.user);
   }
