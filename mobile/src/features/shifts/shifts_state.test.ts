@@ -13,6 +13,10 @@ const CLOSED = shift(5, 'Kasir Tekora', { zNumber: 'Z-000004', status: 'closed',
 const report = (kind: 'X' | 'Z', extra: Record<string, unknown> = {}): ShiftReport =>
   readShiftReport({ kind, shift: { id: 7, userName: 'Kasir Tekora', status: kind === 'Z' ? 'closed' : 'open', zNumber: kind === 'Z' ? 'Z-000005' : null }, openingCash: 100000, expectedCash: 100000, ...extra });
 
+const tick = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
 class FakeApi extends RecordingApi {
   current: CurrentShift | null = { shift: OWN, report: report('X') };
   override currentShift() {
@@ -175,6 +179,44 @@ describe('shift screen', () => {
     state._setOpeningText('100.000');
     await state._openShift();
     expect([ui.messages.at(-1), state._current.shift?.id]).toEqual(['Gagal membuka shift: Shift Anda masih terbuka.', 7]);
+  });
+
+  it('a refusal other than a closed shift opens the sheet again with what was typed', async () => {
+    const { state, api, ui } = await setup();
+    api.failures.set('recordCashMovement', new ApiException('Alasan terlalu panjang.'));
+    const movement = state._recordMovement('out');
+    Object.assign(state._sheet!.values, { amountText: '5.000', reason: 'Uang kecil' });
+    state._confirmSheet();
+    await tick();
+    expect(ui.messages).toEqual(['Gagal mencatat kas: Alasan terlalu panjang.']);
+    expect(state._sheet?.values).toMatchObject({ kind: 'out', amountText: '5.000', reason: 'Uang kecil' });
+    api.failures.delete('recordCashMovement');
+    state._confirmSheet();
+    await movement;
+    expect(api.calls.map((c) => c[0])).toEqual(['recordCashMovement', 'recordCashMovement']);
+    expect([state._sheet, ui.messages.at(-1)]).toEqual([null, 'Kas Keluar dicatat.']);
+
+    api.calls = [];
+    api.failures.set('closeShift', new ApiException('Uang dihitung tidak valid.'));
+    const close = state._closeShift(OWN);
+    (state._sheet!.values as { countedText: string }).countedText = '95.000';
+    state._confirmSheet();
+    await tick();
+    expect(ui.messages.at(-1)).toBe('Gagal menutup shift: Uang dihitung tidak valid.');
+    expect([state._sheet?.kind, state._sheet?.values]).toMatchObject(['close', { countedText: '95.000' }]);
+    state._cancelSheet();
+    await close;
+    expect(api.calls.map((c) => c[0])).toEqual(['closeShift', 'currentShift', 'shifts']);
+  });
+
+  it('a movement that never reached the server is not offered again', async () => {
+    const { state, api, ui } = await setup();
+    api.failures.set('recordCashMovement', new TypeError('Failed to fetch'));
+    const done = state._recordMovement('in');
+    Object.assign(state._sheet!.values, { amountText: '5.000', reason: 'Uang kecil' });
+    state._confirmSheet();
+    await done;
+    expect([state._sheet, ui.messages, api.calls.map((c) => c[0])]).toEqual([null, ['Gagal mencatat kas: Failed to fetch'], ['recordCashMovement', 'currentShift', 'shifts']]);
   });
 
   it('a sheet closed without confirming sends nothing', async () => {

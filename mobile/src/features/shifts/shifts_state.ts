@@ -1,3 +1,4 @@
+import { ApiException } from '../../api/api_exception';
 import type { MobileApiClient } from '../../api/mobile_api_client';
 import type { CurrentShift, Shift, ShiftReport } from '../../api/shift_records';
 import { RECEIPT_HEAD } from '../../core/config';
@@ -19,6 +20,7 @@ export interface ReportPrinter {
 
 export const MOVEMENT_LABELS = { in: 'Kas Masuk', out: 'Kas Keluar' } as const;
 export const REASON_MAX = 200;
+export const SHIFT_CLOSED = 'Shift sudah ditutup.';
 /** Closed shifts shown in the history. */
 export const HISTORY_SIZE = 30;
 
@@ -54,6 +56,14 @@ export function movementProblem(draft: MovementDraft): string | null {
   if (reason === '') return 'Alasan wajib diisi.';
   if ([...reason].length > REASON_MAX) return `Alasan maksimal ${REASON_MAX} karakter.`;
   return null;
+}
+
+/**
+ * A refusal the user may answer by changing the draft; a closed shift is not one, nor a failure
+ * that is no answer of the server.
+ */
+function mayRetry(failure: unknown): boolean {
+  return failure instanceof ApiException && failure.message !== SHIFT_CLOSED;
 }
 
 export function closeProblem(draft: CloseDraft): string | null {
@@ -177,18 +187,24 @@ export class _ShiftsNativePageState extends ActionScreenState {
     const shift = this._current.shift;
     if (!shift || this._busy || this._sheet) return;
     const draft: MovementDraft = { kind, amountText: '', reason: '' };
-    if (!(await this.ask('movement', draft))) return;
-    const recorded = await this.run('Gagal mencatat kas: ', async () => {
-      const report = await this.api.recordCashMovement(shift.id, kind, _parseNominalInput(draft.amountText), draft.reason.trim());
-      if (!this.mounted) return;
-      if (this._current.shift?.id === shift.id) {
-        this._current = { shift: this._current.shift, report };
-        this._reportAt = this.now();
+    for (;;) {
+      if (!(await this.ask('movement', draft))) return;
+      const failure = await this.send('Gagal mencatat kas: ', async () => {
+        const report = await this.api.recordCashMovement(shift.id, kind, _parseNominalInput(draft.amountText), draft.reason.trim());
+        if (!this.mounted) return;
+        if (this._current.shift?.id === shift.id) {
+          this._current = { shift: this._current.shift, report };
+          this._reportAt = this.now();
+        }
+        this.show(`${MOVEMENT_LABELS[kind]} dicatat.`);
+      });
+      if (failure === null || !this.mounted) return;
+      if (!mayRetry(failure)) {
+        // Perhaps an admin closed the shift meanwhile: show what is there now.
+        await this._load();
+        return;
       }
-      this.show(`${MOVEMENT_LABELS[kind]} dicatat.`);
-    });
-    // Refused, perhaps because an admin closed the shift meanwhile: show what is there now.
-    if (!recorded && this.mounted) await this._load();
+    }
   }
 
   /** "Tutup Shift" of the own shift, or "Tutup" of another cashier's (a manager). */
@@ -196,16 +212,33 @@ export class _ShiftsNativePageState extends ActionScreenState {
     if (this._busy || this._sheet) return;
     const own = shift.id === this._current.shift?.id;
     const draft: CloseDraft = { shift, countedText: '', notCounted: false, mayLeaveUncounted: this.manager && !own };
-    if (!(await this.ask('close', draft))) return;
-    const counted = draft.notCounted && draft.mayLeaveUncounted ? null : _parseNominalInput(draft.countedText);
-    await this.run('Gagal menutup shift: ', async () => {
-      const report = await this.api.closeShift(shift.id, counted);
-      if (!this.mounted) return;
-      this._shown = { report, justClosed: true };
-      this.show(`Shift ditutup: ${report.shift?.zNumber ?? '-'}.`);
+    for (;;) {
+      if (!(await this.ask('close', draft))) return;
+      const counted = draft.notCounted && draft.mayLeaveUncounted ? null : _parseNominalInput(draft.countedText);
+      const failure = await this.send('Gagal menutup shift: ', async () => {
+        const report = await this.api.closeShift(shift.id, counted);
+        if (!this.mounted) return;
+        this._shown = { report, justClosed: true };
+        this.show(`Shift ditutup: ${report.shift?.zNumber ?? '-'}.`);
+      });
+      // The lists follow either way: a refusal may mean another phone closed it meanwhile.
+      if (this.mounted) await this._load();
+      if (failure === null || !this.mounted || !mayRetry(failure)) return;
+    }
+  }
+
+  /** Runs one send as `run` does; what failed, or null when it went through. */
+  private async send(prefix: string, action: () => Promise<void>): Promise<unknown> {
+    let failure: unknown = null;
+    const done = await this.run(prefix, async () => {
+      try {
+        await action();
+      } catch (error) {
+        failure = error;
+        throw error;
+      }
     });
-    // The lists follow either way: a refusal may mean another phone closed it meanwhile.
-    if (this.mounted) await this._load();
+    return done ? null : failure;
   }
 
   /** A closed shift of the history: its Z report as stored at close. */
