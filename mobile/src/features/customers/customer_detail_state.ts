@@ -1,6 +1,7 @@
 import { normalizePhone } from '../../../../common/phone';
 import { PAYMENT_METHODS, type PaymentMethod } from '../../../../common/payments';
 import { waUrl } from '../../../../common/whatsapp';
+import { ApiException } from '../../api/api_exception';
 import type { Customer, CustomerDetail, CustomerInput, DebtPayment } from '../../api/customer_records';
 import type { Setting } from '../../api/admin_records';
 import { _formatNominalInput, _parseNominalInput } from '../../core/money';
@@ -8,7 +9,7 @@ import { failureText } from '../../ui/failure_text';
 import { LoadingScreenState, Pending } from '../../ui/screen_state';
 import type { ScreenUi } from '../../ui/screen_ui';
 import { customerForm, PHONE_INVALID, withPhone, type CustomerForm, type CustomerRights } from './customer_form';
-import { askCustomer, SAVE_FAILURE } from './customers_state';
+import { saveCustomer } from './customers_state';
 import { reminderText } from './debt_reminder';
 
 export interface CustomerDetailApi {
@@ -150,47 +151,62 @@ export class _CustomerDetailNativePageState extends LoadingScreenState {
     return this.exclusive(async () => {
       const customer = this._detail?.customer;
       if (!customer) return;
-      const input = await askCustomer((form) => this.ask({ kind: 'edit', values: form }), (text) => this.show(text), customerForm(customer));
-      if (input === null || !this.mounted) return;
-      try {
-        await this.api.updateCustomer(customer.id, input);
-      } catch (error) {
-        this.show(SAVE_FAILURE + failureText(error));
-        return;
-      }
+      const saved = await saveCustomer(
+        async (form) => this.mounted && (await this.ask({ kind: 'edit', values: form })),
+        (text) => this.show(text),
+        customerForm(customer),
+        (input) => this.api.updateCustomer(customer.id, input),
+      );
+      if (!saved || !this.mounted) return;
       this.show('Pelanggan berhasil diupdate.');
       await this._load();
     });
   }
 
-  /** "Terima Pembayaran": the amount (the whole balance unless changed), the method, which debts. */
+  /**
+   * "Terima Pembayaran": the amount (the whole balance unless changed), the method, which debts.
+   * A payment the server turns down, say because another phone took one meanwhile, shows the
+   * customer as they now are and opens the sheet again with what was chosen.
+   */
   _receivePayment(): Promise<void> {
     return this.exclusive(async () => {
       const detail = this._detail;
       if (!detail || detail.customer.balance <= 0) return;
       const draft: PaymentDraft = { amountText: _formatNominalInput(detail.customer.balance), method: PAYMENT_METHODS[0], byOrders: false, orderIds: [] };
       for (;;) {
-        if (!(await this.ask({ kind: 'payment', values: draft }))) return;
-        const error = this.paymentError(draft);
-        if (error === null) break;
-        this.show(error);
-      }
-      let payment: DebtPayment;
-      this._paying = true;
-      this.notify();
-      try {
-        payment = await this.api.receiveDebtPayment(detail.customer.id, _parseNominalInput(draft.amountText), draft.method, draft.byOrders ? draft.orderIds : null);
-      } catch (err) {
-        this.show(PAYMENT_FAILURE + failureText(err));
+        if (!(await this.askPayment(draft))) return;
+        this._paying = true;
+        this.notify();
+        let payment: DebtPayment;
+        try {
+          payment = await this.api.receiveDebtPayment(detail.customer.id, _parseNominalInput(draft.amountText), draft.method, draft.byOrders ? draft.orderIds : null);
+        } catch (err) {
+          this.show(PAYMENT_FAILURE + failureText(err));
+          if (!(err instanceof ApiException) || !this.mounted) return;
+          await this._load();
+          // Paid off meanwhile: nothing is left to take.
+          if ((this._detail?.customer.balance ?? 0) <= 0) return;
+          continue;
+        } finally {
+          this._paying = false;
+        }
+        if (!this.mounted) return;
+        this._received = payment;
+        this.show('Pembayaran diterima.');
+        await this._load();
         return;
-      } finally {
-        this._paying = false;
       }
-      if (!this.mounted) return;
-      this._received = payment;
-      this.show('Pembayaran diterima.');
-      await this._load();
     });
+  }
+
+  /** The payment sheet until its draft may be sent; false when it was closed without. */
+  private async askPayment(draft: PaymentDraft): Promise<boolean> {
+    for (;;) {
+      if (!this.mounted || !(await this.ask({ kind: 'payment', values: draft }))) return false;
+      const error = this.paymentError(draft);
+      if (error === null) return true;
+      this.show(error);
+    }
   }
 
   /** What a payment may settle: the whole balance, or the ticked orders' outstanding. */

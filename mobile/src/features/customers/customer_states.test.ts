@@ -113,6 +113,25 @@ describe('customers list', () => {
     expect(ui.messages.at(-1)).toBe('Pelanggan berhasil ditambahkan.');
   });
 
+  it('a form the server turns down opens again with what was typed; one that never reached it closes', async () => {
+    const { api, ui, state } = setup();
+    api.refuse.set('createCustomer', new ApiException('No HP sudah dipakai pelanggan lain.'));
+    const done = state._showCustomerForm();
+    await tick();
+    Object.assign(state._sheet!.values.form, { name: 'Pak Budi', phone: '0812 3456 7890', address: 'Jl. Melati 3' });
+    state._sheet!.pending.settle(true);
+    await tick();
+    expect(ui.messages).toEqual(['Gagal simpan pelanggan: No HP sudah dipakai pelanggan lain.']);
+    expect(state._sheet).toMatchObject({ kind: 'create', values: { form: { name: 'Pak Budi', phone: '0812 3456 7890', address: 'Jl. Melati 3' } } });
+
+    api.refuse.set('createCustomer', new TypeError('Failed to fetch'));
+    state._sheet!.pending.settle(true);
+    await done;
+    expect(state._sheet).toBeNull();
+    expect(ui.messages.at(-1)).toBe('Gagal simpan pelanggan: Failed to fetch');
+    expect(api.calls.map((c) => c[0])).toEqual(['createCustomer', 'createCustomer']);
+  });
+
   it("shows the server's refusal of a delete and keeps the list", async () => {
     const { api, ui, state } = setup();
     api.refuse.set('deleteCustomer', new ApiException('Pelanggan masih punya utang.'));
@@ -198,6 +217,54 @@ describe('customer page', () => {
     fill(typed as PaymentDraft);
     expect(again.values).toEqual(typed);
     expect(api.calls).toEqual([]);
+  });
+
+  it('a payment the server turns down shows the balance as it now is and opens the sheet again as it was', async () => {
+    const { api, ui, state } = await setup();
+    api.refuse.set('receiveDebtPayment', new ApiException('Pembayaran melebihi utang.'));
+    // Another phone took 50.000 against INV-12 meanwhile.
+    api.customer = { ...RINA, balance: 100000 };
+    api.debts = [DEBTS[0]];
+    const { done } = await confirmPayment(state, (draft) => {
+      state._payByOrders(draft, true);
+      state._toggleOrder(draft, 9);
+      state._toggleOrder(draft, 12);
+      draft.method = 'transfer';
+    });
+    expect(ui.messages).toEqual(['Gagal menyimpan pembayaran: Pembayaran melebihi utang.']);
+    expect(state._detail?.customer.balance).toBe(100000);
+    expect(state._sheet).toMatchObject({ kind: 'payment', values: { amountText: '150.000', method: 'transfer', byOrders: true, orderIds: [9, 12] } });
+
+    // Paid off meanwhile as well: the sheet does not come back.
+    api.customer = { ...RINA, balance: 0 };
+    api.debts = [];
+    state._toggleOrder(state._sheet!.values as PaymentDraft, 12);
+    state._sheet!.pending.settle(true);
+    await done;
+    expect(state._sheet).toBeNull();
+    expect(api.calls).toEqual([
+      ['receiveDebtPayment', 4, 150000, 'transfer', [9, 12]],
+      ['customerDetail', 4],
+      ['receiveDebtPayment', 4, 100000, 'transfer', [9]],
+      ['customerDetail', 4],
+    ]);
+  });
+
+  it('an edit the server turns down opens again with what was typed', async () => {
+    const { api, ui, state } = await setup();
+    api.refuse.set('updateCustomer', new ApiException('No HP sudah dipakai pelanggan lain.'));
+    const done = state._editCustomer();
+    await tick();
+    Object.assign(state._sheet!.values as object, { name: 'Bu Rina Sari', phone: '0812 3456 7890' });
+    state._sheet!.pending.settle(true);
+    await tick();
+    expect(ui.messages).toEqual(['Gagal simpan pelanggan: No HP sudah dipakai pelanggan lain.']);
+    expect(state._sheet).toMatchObject({ kind: 'edit', values: { name: 'Bu Rina Sari', phone: '0812 3456 7890' } });
+    api.refuse.clear();
+    state._sheet!.pending.settle(true);
+    await done;
+    expect(ui.messages.at(-1)).toBe('Pelanggan berhasil diupdate.');
+    expect(api.calls.map((c) => c[0])).toEqual(['updateCustomer', 'updateCustomer', 'customerDetail']);
   });
 
   it("prints the payment's receipt at the paper's width, and says why when it cannot", async () => {

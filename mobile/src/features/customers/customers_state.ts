@@ -1,3 +1,4 @@
+import { ApiException } from '../../api/api_exception';
 import type { Customer, CustomerInput } from '../../api/customer_records';
 import type { SheetRequest } from '../../ui/bottom_sheet';
 import { failureText } from '../../ui/failure_text';
@@ -28,16 +29,31 @@ export const SAVE_FAILURE = 'Gagal simpan pelanggan: ';
 export const DELETE_FAILURE = 'Gagal hapus pelanggan: ';
 
 /**
- * Shows the form and checks it after it closed; a refused form keeps what was typed, so the sheet
- * opens again with it. Null when the form was closed without saving.
+ * Shows the form, checks it after it closed and sends it. A form refused, by the check or by the
+ * server, keeps what was typed, so the sheet opens again with it. True once saved; false when the
+ * form was closed without saving or the save failed with no answer from the server.
  */
-export async function askCustomer(open: (form: CustomerForm) => Promise<boolean>, show: (text: string) => void, start: CustomerForm): Promise<CustomerInput | null> {
+export async function saveCustomer(
+  open: (form: CustomerForm) => Promise<boolean>,
+  show: (text: string) => void,
+  start: CustomerForm,
+  send: (input: CustomerInput) => Promise<unknown>,
+): Promise<boolean> {
   const form = { ...start };
   for (;;) {
-    if (!(await open(form))) return null;
+    if (!(await open(form))) return false;
     const checked = customerInput(form);
-    if ('input' in checked) return checked.input;
-    show(checked.error);
+    if (!('input' in checked)) {
+      show(checked.error);
+      continue;
+    }
+    try {
+      await send(checked.input);
+      return true;
+    } catch (error) {
+      show(SAVE_FAILURE + failureText(error));
+      if (!(error instanceof ApiException)) return false;
+    }
   }
 }
 
@@ -93,17 +109,15 @@ export class _CustomersNativePageState extends ListScreenState<CustomerSheet, Cu
 
   _showCustomerForm(row?: Customer): Promise<void> {
     return this.exclusive(async () => {
-      const input = await askCustomer(
-        (form) => this.openSheet({ kind: row ? 'edit' : 'create', values: { form } }),
+      const saved = await saveCustomer(
+        async (form) => this.mounted && (await this.openSheet({ kind: row ? 'edit' : 'create', values: { form } })) && this.mounted,
         (text) => this.show(text),
         customerForm(row),
+        (input) => (row ? this.api.updateCustomer(row.id, input) : this.api.createCustomer(input)),
       );
-      if (input === null || !this.mounted) return;
-      await this.saveAndReload(
-        () => (row ? this.api.updateCustomer(row.id, input) : this.api.createCustomer(input)),
-        SAVE_FAILURE,
-        row ? 'Pelanggan berhasil diupdate.' : 'Pelanggan berhasil ditambahkan.',
-      );
+      if (!saved || !this.mounted) return;
+      this.show(row ? 'Pelanggan berhasil diupdate.' : 'Pelanggan berhasil ditambahkan.');
+      await this.reload();
     });
   }
 
