@@ -43,6 +43,9 @@ export const CHECKOUT_METHODS: { value: CheckoutMethod; label: string }[] = [
 ];
 
 export const OVER_LIMIT = 'Melebihi batas kredit pelanggan.';
+export const SHIFT_REQUIRED = 'Buka shift terlebih dahulu.';
+/** Refusals of a sale that open the checkout sheet again with what was entered. */
+const REOPENING = new Set([OVER_LIMIT, SHIFT_REQUIRED]);
 export const PAY_LATER_NEEDS_CUSTOMER = 'Bayar Nanti hanya untuk pelanggan: pilih pelanggan atau isi No HP yang valid.';
 
 /** One line of a split payment, its amount as typed. */
@@ -390,47 +393,50 @@ export class PosCheckout {
       return;
     }
     const lines = this.orderLines();
-    const pending = new Pending<CheckoutValues | null>();
-    this.sheet = {
-      kind: 'checkout',
-      values: {
-        customerName: '',
-        phone: '',
-        discount: '0',
-        paid: '',
-        discountType: 'fixed',
-        subtotal: this.subtotal(),
-        // Units of listed products only: the same units the order lines carry.
-        itemCount: lines.reduce((sum, line) => sum + line.qty, 0),
-        method: 'tunai',
-        splits: FIRST_SPLITS,
-        customer: null,
-      },
-      pending,
+    let start: CheckoutValues | null = {
+      customerName: '',
+      phone: '',
+      discount: '0',
+      paid: '',
+      discountType: 'fixed',
+      subtotal: this.subtotal(),
+      // Units of listed products only: the same units the order lines carry.
+      itemCount: lines.reduce((sum, line) => sum + line.qty, 0),
+      method: 'tunai',
+      splits: FIRST_SPLITS,
+      customer: null,
     };
+    while (start !== null) start = await this.checkoutFrom(start);
+  }
+
+  /** The checkout sheet opened with `start`, and its sale sent; what to open it again with, else null. */
+  private async checkoutFrom(start: CheckoutValues): Promise<CheckoutValues | null> {
+    const screen = this.screen;
+    const pending = new Pending<CheckoutValues | null>();
+    this.sheet = { kind: 'checkout', values: start, pending };
     screen.notify();
     const answer = await pending.promise;
     this.suggestions.clear();
     this.closeSheet(pending);
-    if (!screen.shown() || answer === null) return;
+    if (!screen.shown() || answer === null) return null;
     const customerName = answer.customerName.trim();
     const phone = answer.phone.trim();
     if (customerName === '') {
       screen.show('Nama customer wajib diisi.');
-      return;
+      return null;
     }
     const totals = sheetTotals(answer);
     if (totals.nonCashTooMuch) {
       screen.show(NON_CASH_TOO_MUCH);
-      return;
+      return null;
     }
     if (answer.method === 'nanti' && !this.payLaterOffered(answer)) {
       screen.show(PAY_LATER_NEEDS_CUSTOMER);
-      return;
+      return null;
     }
     if (totals.shortfall > totals.debt) {
       screen.show(`Uang bayar kurang ${_formatRupiah(totals.shortfall)}.`);
-      return;
+      return null;
     }
     const order: NewPosOrder = {
       customerName,
@@ -451,6 +457,7 @@ export class PosCheckout {
     this.checkingOut = true;
     screen.notify();
     const api = this.api();
+    let again: CheckoutValues | null = null;
     try {
       let stored = await this.createOrder(api, order);
       const orderId = stored?.id ?? 0;
@@ -461,7 +468,7 @@ export class PosCheckout {
           // The order is stored; its create reply is enough for the preview.
         }
       }
-      if (!screen.shown()) return;
+      if (!screen.shown()) return null;
       this.cart.clear();
       this.cartChanged();
       screen.show('Order berhasil disimpan.');
@@ -472,19 +479,23 @@ export class PosCheckout {
         } catch (error) {
           screen.show(`Auto cetak gagal: ${failureText(error)}`);
         }
-        if (!screen.shown()) return;
+        if (!screen.shown()) return null;
       }
       if (stored) await this.showResultSheet(stored);
-      if (!screen.shown()) return;
+      if (!screen.shown()) return null;
       await screen.reload();
     } catch (error) {
       screen.show(`Checkout gagal: ${failureText(error)}`);
+      // Refusals the cashier can answer here (another customer or method, or a shift opened
+      // elsewhere): the sheet comes back as it was sent.
+      if (error instanceof ApiException && REOPENING.has(error.message) && screen.shown()) again = answer;
     } finally {
       if (screen.shown()) {
         this.checkingOut = false;
         screen.notify();
       }
     }
+    return again;
   }
 
   /** The order stored; over the customer's limit, stored anyway once an admin allows it. */

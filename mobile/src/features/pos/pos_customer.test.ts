@@ -9,7 +9,7 @@ import { readPosProduct } from '../../api/pos_product';
 import { storedOrder, type NewPosOrder } from '../../api/sales_records';
 import type { Customer } from '../../api/customer_records';
 import { receiptMessage } from '../../../../common/whatsapp';
-import { OVER_LIMIT, PAY_LATER_NEEDS_CUSTOMER } from './pos_checkout';
+import { OVER_LIMIT, PAY_LATER_NEEDS_CUSTOMER, SHIFT_REQUIRED } from './pos_checkout';
 import { _PosNativePageState, sheetTotals, type CheckoutValues } from './pos_state';
 
 const GAMIS = readPosProduct({ id: 1, name: 'Gamis Aira', variant: 'Hitam, L', code: 'GA-01', barcode: null, stock: 5, price: 150000 });
@@ -218,22 +218,36 @@ describe('pay later', () => {
 });
 
 describe('over the credit limit', () => {
-  it('a cashier sees the refusal and the cart stays', async () => {
+  it.each([OVER_LIMIT, SHIFT_REQUIRED])('a cashier refused with "%s" gets the sheet back as it was sent, the cart kept', async (refusal) => {
     const { api, ui, state, checkout } = await setup();
-    api.created = [new ApiException(OVER_LIMIT)];
+    api.created = [new ApiException(refusal), { data: { order: { id: 42, order_number: 'INV-42' } } }];
     state._chooseCustomer(RINA);
-    state._editCheckout({ method: 'nanti' });
+    state._editCheckout({ method: 'nanti', discount: '10.000' });
+    const entered = values(state);
+    proceed(state);
+    for (let i = 0; i < 10 && ui.messages.length === 0; i++) await flush();
+    expect(ui.messages).toEqual([`Checkout gagal: ${refusal}`]);
+    expect(values(state)).toEqual(entered);
+    expect([state._cart.size, state.checkout.overLimitAsk]).toEqual([1, null]);
+    state._editCheckout({ method: 'tunai', paid: '140.000' });
+    proceed(state);
+    await finish(state, checkout);
+    expect(sent(api).map((o) => [o.customerId, o.paidAmount])).toEqual([[3, 0], [3, 140000]]);
+    expect(ui.messages.at(-1)).toBe('Order berhasil disimpan.');
+  });
+
+  it('any other refusal closes the sheet as before', async () => {
+    const { api, ui, state, checkout } = await setup();
+    api.created = [new ApiException('Stok Gamis Aira (Hitam, L) tidak cukup.')];
+    state._chooseCustomer(RINA);
     proceed(state);
     await checkout;
-    expect(ui.messages).toEqual([`Checkout gagal: ${OVER_LIMIT}`]);
-    expect(sent(api)).toHaveLength(1);
-    expect(state._cart.size).toBe(1);
-    expect(state.checkout.overLimitAsk).toBeNull();
+    expect([state._sheet, ui.messages]).toEqual([null, ['Checkout gagal: Stok Gamis Aira (Hitam, L) tidak cukup.']]);
   });
 
   it.each<[string, boolean, number, string[]]>([
     ['allowed by an admin: sent again with allowOverLimit', true, 2, ['Order berhasil disimpan.']],
-    ['not allowed: nothing more is sent', false, 1, [`Checkout gagal: ${OVER_LIMIT}`]],
+    ['not allowed: nothing more is sent, the sheet comes back', false, 1, [`Checkout gagal: ${OVER_LIMIT}`]],
   ])('%s', async (_name, allow, sends, messages) => {
     const { api, ui, state, checkout } = await setup({ name: 'Admin', role: 'admin', permissions: ['debts.over_limit'] });
     api.created = [new ApiException(OVER_LIMIT), { data: { order: { id: 42, order_number: 'INV-42' } } }];
@@ -243,6 +257,12 @@ describe('over the credit limit', () => {
     for (let i = 0; i < 10 && !state.checkout.overLimitAsk; i++) await flush();
     expect(state._checkingOut).toBe(true);
     state.checkout.overLimitAsk?.settle(allow);
+    if (!allow) {
+      for (let i = 0; i < 10 && state._sheet?.kind !== 'checkout'; i++) await flush();
+      expect(values(state)).toMatchObject({ customer: RINA, method: 'nanti' });
+      const sheet = state._sheet!;
+      if (sheet.kind === 'checkout') sheet.pending.settle(null);
+    }
     await finish(state, checkout);
     expect(sent(api)).toHaveLength(sends);
     if (allow) expect(sent(api)[1]).toEqual({ ...sent(api)[0], allowOverLimit: true });
