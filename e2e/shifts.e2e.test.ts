@@ -221,7 +221,7 @@ describe('cash shifts', () => {
     await seeMessage(adminPage, 'Setting berhasil diupdate.');
     await expect.poll(() => card.innerText()).toContain('Ya');
 
-    // The cashier without a shift is told to open one; the cart stays.
+    // The cashier without a shift is told to open one; the checkout comes back as entered.
     const { context, page } = await journey.phone();
     await signIn(page, KASIR);
     await tab(page, 'POS').click();
@@ -229,7 +229,10 @@ describe('cash shifts', () => {
     await sheet.getByLabel('Uang Bayar').fill(String(product.price));
     await sheet.getByRole('button', { name: 'Proses Checkout' }).click();
     await seeMessage(page, 'Checkout gagal: Buka shift terlebih dahulu.');
+    await expect.poll(() => sheet.getByLabel('Nama Customer').inputValue()).toBe('Ibu Rahma');
     await bothPhones(page, 'sale_refused');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
 
     // The cashier opens a shift and forgets it; the admin closes it without counting.
     await openShifts(page);
