@@ -1,7 +1,7 @@
 import type { JsonMap } from '../core/json';
 import type { SheetRequest } from './bottom_sheet';
 import { failureText } from './failure_text';
-import { LoadingScreenState, Pending } from './screen_state';
+import { ActionScreenState, Pending } from './screen_state';
 import type { ScreenUi } from './screen_ui';
 
 /** A delete (or other yes/no) question the view shows; only "Hapus" answers true. */
@@ -15,12 +15,10 @@ export interface ConfirmRequest {
  * The shared part of a maintenance list screen: the rows in the server's order, the keyword of the
  * last search, the search field, one action at a time, and only the latest load's reply applied.
  */
-export abstract class ListScreenState<Sheet extends SheetRequest<string, unknown, true> = never, Api = unknown, Row = JsonMap> extends LoadingScreenState {
+export abstract class ListScreenState<Sheet extends SheetRequest<string, unknown, true> = never, Api = unknown, Row = JsonMap> extends ActionScreenState {
   _rows: Row[] = [];
   _keyword = '';
   _searchText = '';
-  /** A create, edit or delete runs: its buttons are disabled. */
-  _busy = false;
   _confirm: ConfirmRequest | null = null;
   /** The create or edit sheet while it is open. */
   _sheet: Sheet | null = null;
@@ -99,19 +97,6 @@ export abstract class ListScreenState<Sheet extends SheetRequest<string, unknown
   protected async confirmAndDelete(title: string, message: string, send: () => Promise<unknown>, failurePrefix: string, doneText: string): Promise<void> {
     if (!(await this.confirm(title, message)) || !this.mounted) return;
     await this.saveAndReload(send, failurePrefix, doneText);
-  }
-
-  /** Runs one action with its buttons disabled; a second tap meanwhile does nothing. */
-  protected async exclusive(action: () => Promise<void>): Promise<void> {
-    if (this._busy) return;
-    this._busy = true;
-    this.notify();
-    try {
-      await action();
-    } finally {
-      this._busy = false;
-      this.notify();
-    }
   }
 
   /** Asks the delete question; true only for "Hapus". */

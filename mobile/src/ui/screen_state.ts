@@ -145,22 +145,30 @@ export abstract class ActionScreenState extends LoadingScreenState {
   /** An action runs: its buttons are disabled. */
   _busy = false;
 
-  /** Runs one action with the buttons locked; false when it failed (the failure shown after `prefix`). */
-  protected async run(prefix: string, action: () => Promise<void>): Promise<boolean> {
-    if (this._busy) return false;
+  /** Runs one action with its buttons disabled; a second tap meanwhile does nothing. */
+  protected async exclusive(action: () => Promise<void>): Promise<void> {
+    if (this._busy) return;
     this._busy = true;
     this.notify();
     try {
       await action();
-      return true;
-    } catch (error) {
-      this.show(prefix + failureText(error));
-      return false;
     } finally {
-      if (this.mounted) {
-        this._busy = false;
-        this.notify();
-      }
+      this._busy = false;
+      this.notify();
     }
+  }
+
+  /** Runs one action with the buttons locked; false when it failed (the failure shown after `prefix`). */
+  protected async run(prefix: string, action: () => Promise<void>): Promise<boolean> {
+    let done = false;
+    await this.exclusive(async () => {
+      try {
+        await action();
+        done = true;
+      } catch (error) {
+        this.show(prefix + failureText(error));
+      }
+    });
+    return done;
   }
 }

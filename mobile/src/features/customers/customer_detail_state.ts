@@ -6,7 +6,7 @@ import type { Customer, CustomerDetail, CustomerInput, DebtPayment } from '../..
 import type { Setting } from '../../api/admin_records';
 import { _formatNominalInput, _parseNominalInput } from '../../core/money';
 import { failureText } from '../../ui/failure_text';
-import { LoadingScreenState, Pending } from '../../ui/screen_state';
+import { ActionScreenState, Pending } from '../../ui/screen_state';
 import type { ScreenUi } from '../../ui/screen_ui';
 import { customerForm, PHONE_INVALID, withPhone, type CustomerForm, type CustomerRights } from './customer_form';
 import { saveCustomer } from './customers_state';
@@ -59,13 +59,12 @@ const RECEIPT_WIDTH = { 58: 32, 80: 48 } as const;
  * One customer: totals, debts oldest first, orders and payments. Takes a payment against the
  * debts, prints its receipt and sends a reminder by WhatsApp.
  */
-export class _CustomerDetailNativePageState extends LoadingScreenState {
+export class _CustomerDetailNativePageState extends ActionScreenState {
   _detail: CustomerDetail | null = null;
   _failure: string | null = null;
   _sheet: DetailSheet | null = null;
   /** The payment just received, for its receipt. */
   _received: DebtPayment | null = null;
-  _busy = false;
   /** A payment is being saved. */
   _paying = false;
   /** The payment whose receipt prints. */
@@ -133,18 +132,6 @@ export class _CustomerDetailNativePageState extends LoadingScreenState {
 
   _sheetChanged(): void {
     this.notify();
-  }
-
-  private async exclusive(action: () => Promise<void>): Promise<void> {
-    if (this._busy) return;
-    this._busy = true;
-    this.notify();
-    try {
-      await action();
-    } finally {
-      this._busy = false;
-      this.notify();
-    }
   }
 
   _editCustomer(): Promise<void> {
