@@ -20,6 +20,7 @@ import {
   type ChangeLine,
   _AuditLogsNativePageState,
 } from './audit_logs_state';
+import { FactList } from '../../ui/fact_list';
 
 const ALL_USERS = '';
 
@@ -127,12 +128,16 @@ function EntrySheet({ detail, onClose }: { detail: AuditDetail | null; onClose: 
     >
       {entry && (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 0.5 }}>
-          <Box component="dl" sx={{ m: 0, display: 'grid', gridTemplateColumns: 'auto 1fr', columnGap: 1.5, rowGap: 0.25 }}>
-            <Meta label="Waktu" value={auditTimeText(entry.at)} />
-            <Meta label="Pengguna" value={entry.userName ?? '-'} />
-            <Meta label="Alamat" value={entry.address ?? '-'} />
-            <Meta label="Data" value={entry.recordId === null ? kindLabel(entry.kind) : `${kindLabel(entry.kind)} #${entry.recordId}`} />
-          </Box>
+          <FactList
+            columnGap={1.5}
+            rowGap={0.25}
+            facts={[
+              ['Waktu', auditTimeText(entry.at)],
+              ['Pengguna', entry.userName ?? '-'],
+              ['Alamat', entry.address ?? '-'],
+              ['Data', entry.recordId === null ? kindLabel(entry.kind) : `${kindLabel(entry.kind)} #${entry.recordId}`],
+            ]}
+          />
           <Typography variant="body2" color="textSecondary">
             {both ? `${lines.filter((l) => l.changed).length} field diubah (ditandai).` : entry.after != null ? 'Data sesudah:' : 'Data sebelum:'}
           </Typography>
@@ -148,19 +153,6 @@ function EntrySheet({ detail, onClose }: { detail: AuditDetail | null; onClose: 
         </Box>
       )}
     </BottomSheet>
-  );
-}
-
-function Meta({ label, value }: { label: string; value: string }) {
-  return (
-    <>
-      <Typography component="dt" variant="body2" color="textSecondary">
-        {label}
-      </Typography>
-      <Typography component="dd" variant="body2" sx={{ m: 0, wordBreak: 'break-word' }}>
-        {value}
-      </Typography>
-    </>
   );
 }
 

@@ -24,6 +24,7 @@ import { BusyButton, MIN_TOUCH_PX, ModuleScreen, useScreenState, useScreenUi } f
 import { customerRights, limitText, shownDate } from './customer_form';
 import { _CustomerDetailNativePageState } from './customer_detail_state';
 import { CustomerFormSheet, PaymentSheet, PhoneSheet, ReceivedSheet } from './customer_sheets';
+import { FactList } from '../../ui/fact_list';
 
 /** The order detail of the orders module, handed in by the shell (a feature does not reach another). */
 export type OrderOpener = ((session: Session, orderId: number) => Promise<void>) | null;
@@ -157,18 +158,7 @@ function Summary({ detail }: { detail: CustomerDetail }) {
       <Typography data-testid="customer-balance" sx={{ fontSize: 26, fontWeight: 800, color: owes ? 'error.main' : 'success.main' }}>
         {owes ? formatRupiah(c.balance) : 'Lunas'}
       </Typography>
-      <Box component="dl" sx={{ m: 0, mt: 1, display: 'grid', gridTemplateColumns: 'auto 1fr', columnGap: 2, rowGap: 0.5 }}>
-        {facts.map(([label, value]) => (
-          <Box key={label} sx={{ display: 'contents' }}>
-            <Typography component="dt" variant="body2" color="textSecondary">
-              {label}
-            </Typography>
-            <Typography component="dd" variant="body2" sx={{ m: 0, wordBreak: 'break-word' }}>
-              {value}
-            </Typography>
-          </Box>
-        ))}
-      </Box>
+      <FactList facts={facts} columnGap={2} rowGap={0.5} sx={{ mt: 1 }} />
     </Card>
   );
 }
